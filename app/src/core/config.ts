@@ -1,0 +1,26 @@
+/**
+ * Build-time settings. This is the only module that reads import.meta.env.
+ * Addresses are relative to the page's own origin unless a full address is set.
+ */
+const env = import.meta.env;
+
+function withSlash(address: string): string {
+  return address.endsWith('/') ? address : `${address}/`;
+}
+
+export const config = {
+  /** Web service base address; endpoint names follow it directly. */
+  serviceURL: withSlash(env.VITE_SERVICE_URL || '/api/webservice/'),
+  /** Multipart photo upload address. */
+  uploadURL: env.VITE_UPLOAD_URL || '/Home/UploadThumb',
+  /** Profile photo base address; the uploaded file name follows it. */
+  profileImageURL: withSlash(env.VITE_PROFILE_IMAGE_URL || '/img.profile/'),
+  /** The product's web page, quoted in shared texts. */
+  productPageURL: env.VITE_PRODUCT_PAGE_URL || 'https://rendezra.app',
+  analyticsTrackingId: env.VITE_ANALYTICS_ID || '',
+  pushSenderId: env.VITE_PUSH_SENDER_ID || '',
+  /** The diagnostic log; off by default in production builds. */
+  debugLog: env.VITE_DEBUG_LOG ? env.VITE_DEBUG_LOG === 'true' : env.DEV,
+  /** "sim" forces the simulated platform (desktop demonstrations); otherwise the page address decides. */
+  platform: env.VITE_PLATFORM || '',
+} as const;

@@ -1,0 +1,56 @@
+import type { FriendRecord, ConversationRecord, MeetupContactRecord, MeetupRecord, Id } from '@rendezra/protocol';
+import { config } from './config.ts';
+
+/** Computed fields the radar adds to a meetup contact. */
+export interface RadarFields {
+  DISPLAY_NAME?: string;
+  POINT_COLOR?: string;
+  DISTANCE?: string;
+  LATITUDE?: string | number;
+  LONGITUDE?: string | number;
+  OFF_LINE?: boolean;
+  TIME?: string;
+  INFO_TEXT?: string;
+}
+
+/** A point on the radar: a meetup contact with its radar fields. */
+export type RadarPoint = MeetupContactRecord & RadarFields;
+
+/**
+ * Process-wide values shared by the radar, the meetups and location tracking.
+ * Held in one object so every module sees assignments made by any other.
+ */
+export const globals = {
+  /** Web service base address, for the few requests that bypass the client operations. */
+  URL: config.serviceURL,
+  MaxSpots: 5,
+  MaxFriends: 5,
+  MEETUP_NOW_HOURS: 6,
+  RadarList: [] as RadarPoint[],
+  MeetupSpots: [] as MeetupRecord[],
+  MyFriends: [] as FriendRecord[],
+  MyMessages: [] as ConversationRecord[],
+  MeetupSpotID: undefined as Id | undefined,
+  GlobalCoords: { LATITUDE: '' as string | number, LONGITUDE: '' as string | number },
+  /** True while the application is in the foreground. */
+  IsRunnung: true,
+  debug: config.debugLog,
+};
+
+/** Puts the globals back to their launch values (tests). */
+export function resetGlobals(): void {
+  Object.assign(globals, {
+    URL: config.serviceURL,
+    MaxSpots: 5,
+    MaxFriends: 5,
+    MEETUP_NOW_HOURS: 6,
+    RadarList: [],
+    MeetupSpots: [],
+    MyFriends: [],
+    MyMessages: [],
+    MeetupSpotID: undefined,
+    GlobalCoords: { LATITUDE: '', LONGITUDE: '' },
+    IsRunnung: true,
+    debug: config.debugLog,
+  });
+}

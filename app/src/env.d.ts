@@ -1,0 +1,16 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VITE_SERVICE_URL?: string;
+  readonly VITE_UPLOAD_URL?: string;
+  readonly VITE_PROFILE_IMAGE_URL?: string;
+  readonly VITE_PRODUCT_PAGE_URL?: string;
+  readonly VITE_ANALYTICS_ID?: string;
+  readonly VITE_PUSH_SENDER_ID?: string;
+  readonly VITE_DEBUG_LOG?: string;
+  readonly VITE_PLATFORM?: string;
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv;
+}

@@ -1,0 +1,83 @@
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+import { Device } from '@capacitor/device';
+import { Keyboard } from '@capacitor/keyboard';
+import { Network } from '@capacitor/network';
+import type { AnalyticsPlatform, DeviceInfo, DevicePlatform, KeyboardPlatform, LifecycleEvent } from '../device.ts';
+
+export class CapacitorDevice implements DevicePlatform {
+  private cached: DeviceInfo = {
+    platform: Capacitor.getPlatform() as DeviceInfo['platform'],
+    osVersion: '',
+    model: '',
+    isNative: Capacitor.isNativePlatform(),
+  };
+
+  constructor() {
+    void Device.getInfo().then((info) => {
+      this.cached = { ...this.cached, osVersion: info.osVersion, model: info.model };
+    });
+  }
+
+  info(): DeviceInfo {
+    return this.cached;
+  }
+
+  async appVersion(): Promise<string | undefined> {
+    if (!Capacitor.isNativePlatform()) return undefined;
+    return (await App.getInfo()).version;
+  }
+
+  on(event: LifecycleEvent, handler: (detail?: string) => void): () => void {
+    switch (event) {
+      case 'deviceready':
+      case 'platformready':
+        // The web view is ready by the time the app module runs.
+        queueMicrotask(() => handler());
+        return () => {};
+      case 'pause': {
+        const listener = App.addListener('pause', () => handler());
+        return () => void listener.then((l) => l.remove());
+      }
+      case 'resume': {
+        const listener = App.addListener('resume', () => handler());
+        return () => void listener.then((l) => l.remove());
+      }
+      case 'backbutton': {
+        const listener = App.addListener('backButton', () => handler());
+        return () => void listener.then((l) => l.remove());
+      }
+      case 'offline':
+      case 'online': {
+        const listener = Network.addListener('networkStatusChange', (status) => {
+          if (status.connected === (event === 'online')) handler(status.connectionType);
+        });
+        return () => void listener.then((l) => l.remove());
+      }
+    }
+  }
+
+  async connection(): Promise<{ connected: boolean; type: string }> {
+    const status = await Network.getStatus();
+    return { connected: status.connected, type: status.connectionType };
+  }
+}
+
+export class CapacitorKeyboard implements KeyboardPlatform {
+  async applyAppSettings(): Promise<void> {
+    if (!Capacitor.isNativePlatform()) return;
+    await Keyboard.setAccessoryBarVisible({ isVisible: false });
+    await Keyboard.setScroll({ isDisabled: true });
+  }
+}
+
+/** Screen views go to the diagnostic console until an analytics backend is configured. */
+export class CapacitorAnalytics implements AnalyticsPlatform {
+  private trackingId = '';
+  start(trackingId: string): void {
+    this.trackingId = trackingId;
+  }
+  trackView(name: string): void {
+    if (this.trackingId) console.debug(`[analytics ${this.trackingId}] view`, name);
+  }
+}

@@ -1,0 +1,28 @@
+import { Dialog } from '@capacitor/dialog';
+import { LocalNotifications } from '@capacitor/local-notifications';
+import { Toast } from '@capacitor/toast';
+import type { DialogsPlatform, LocalNotificationsPlatform } from '../dialogs.ts';
+
+export class CapacitorDialogs implements DialogsPlatform {
+  async alert(message: string, title: string, button: string): Promise<void> {
+    await Dialog.alert({ title, message, buttonTitle: button });
+  }
+  async confirm(message: string, title: string, buttons: [string, string]): Promise<number> {
+    const { value } = await Dialog.confirm({ title, message, cancelButtonTitle: buttons[0], okButtonTitle: buttons[1] });
+    return value ? 2 : 1;
+  }
+  async toast(message: string, duration: 'short' | 'long'): Promise<void> {
+    await Toast.show({ text: message, duration });
+  }
+}
+
+export class CapacitorLocalNotifications implements LocalNotificationsPlatform {
+  async notify(notice: { id: number; title: string; body: string }): Promise<void> {
+    const permission = await LocalNotifications.checkPermissions();
+    if (permission.display !== 'granted') {
+      const asked = await LocalNotifications.requestPermissions();
+      if (asked.display !== 'granted') return;
+    }
+    await LocalNotifications.schedule({ notifications: [notice] });
+  }
+}

@@ -1,0 +1,26 @@
+import type { Platform } from '../index.ts';
+import { CapacitorBackgroundTracker } from './backgroundTracker.ts';
+import { CapacitorCompass } from './compass.ts';
+import { CapacitorContacts } from './contacts.ts';
+import { CapacitorAnalytics, CapacitorDevice, CapacitorKeyboard } from './device.ts';
+import { CapacitorDialogs, CapacitorLocalNotifications } from './dialogs.ts';
+import { CapacitorPosition } from './position.ts';
+import { PreferencesStore, WebSecureStore } from './storage.ts';
+
+/** The real services: Capacitor plugins, which fall back to the browser's own APIs on the web. */
+export function createCapacitorPlatform(): Platform {
+  return {
+    kind: 'capacitor',
+    store: new PreferencesStore(),
+    secureStore: new WebSecureStore(),
+    device: new CapacitorDevice(),
+    keyboard: new CapacitorKeyboard(),
+    analytics: new CapacitorAnalytics(),
+    dialogs: new CapacitorDialogs(),
+    localNotifications: new CapacitorLocalNotifications(),
+    compass: new CapacitorCompass(),
+    position: new CapacitorPosition(),
+    backgroundTracker: new CapacitorBackgroundTracker(),
+    contacts: new CapacitorContacts(),
+  };
+}

@@ -1,0 +1,11 @@
+/** Native alerts, confirmations and toasts. */
+export interface DialogsPlatform {
+  alert(message: string, title: string, button: string): Promise<void>;
+  /** Resolves with the pressed button's number counted from 1. */
+  confirm(message: string, title: string, buttons: [string, string]): Promise<number>;
+  toast(message: string, duration: 'short' | 'long'): Promise<void>;
+}
+
+export interface LocalNotificationsPlatform {
+  notify(notice: { id: number; title: string; body: string }): Promise<void>;
+}

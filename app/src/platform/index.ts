@@ -1,0 +1,41 @@
+import type { ContactsPlatform } from './contacts.ts';
+import type { AnalyticsPlatform, DevicePlatform, KeyboardPlatform } from './device.ts';
+import type { DialogsPlatform, LocalNotificationsPlatform } from './dialogs.ts';
+import type { BackgroundTrackerPlatform, CompassPlatform, PositionPlatform } from './sensors.ts';
+import type { KeyValueStore, SecureStore } from './storage.ts';
+
+export type * from './contacts.ts';
+export type * from './device.ts';
+export type * from './dialogs.ts';
+export type * from './sensors.ts';
+export type * from './storage.ts';
+
+/** Every native service the app uses, one interface per kind. */
+export interface Platform {
+  /** "capacitor" for the real device or browser services, "sim" for tests and desktop demonstrations. */
+  kind: 'capacitor' | 'sim';
+  store: KeyValueStore;
+  secureStore: SecureStore;
+  device: DevicePlatform;
+  keyboard: KeyboardPlatform;
+  analytics: AnalyticsPlatform;
+  dialogs: DialogsPlatform;
+  localNotifications: LocalNotificationsPlatform;
+  compass: CompassPlatform;
+  position: PositionPlatform;
+  backgroundTracker: BackgroundTrackerPlatform;
+  contacts: ContactsPlatform;
+}
+
+let current: Platform | undefined;
+
+/** Installs the platform chosen at start-up (or by a test). */
+export function setPlatform(platform: Platform): void {
+  current = platform;
+}
+
+/** The installed platform. */
+export function platform(): Platform {
+  if (!current) throw new Error('No platform installed: call setPlatform() at start-up');
+  return current;
+}

@@ -1,0 +1,46 @@
+export interface Heading {
+  /** Degrees clockwise from magnetic north. */
+  magneticHeading: number;
+  timestamp: number;
+}
+
+export interface CompassPlatform {
+  /** Calls onHeading at about every `frequencyMs`; returns a watch id for clearWatch. */
+  watchHeading(onHeading: (heading: Heading) => void, onError: (error: Error) => void, frequencyMs: number): string;
+  clearWatch(id: string): void;
+}
+
+export interface PositionFix {
+  latitude: number;
+  longitude: number;
+  accuracy: number;
+  altitude: number | null;
+  altitudeAccuracy: number | null;
+  timestamp: number;
+}
+
+export interface PositionError {
+  /** 1 permission denied, 2 position unavailable, 3 timeout. */
+  code: number;
+  message: string;
+}
+
+export interface PositionOptions {
+  enableHighAccuracy: boolean;
+  timeout?: number;
+  maximumAge?: number;
+}
+
+export interface PositionPlatform {
+  watchPosition(onFix: (fix: PositionFix) => void, onError: (error: PositionError) => void, options: PositionOptions): string;
+  clearWatch(id: string): void;
+  getCurrentPosition(options: PositionOptions): Promise<PositionFix>;
+}
+
+export interface BackgroundTrackerPlatform {
+  /** False where no background tracker exists (the web). */
+  readonly available: boolean;
+  configure(options: { onLocation: (fix: PositionFix) => void; onError: (message: string) => void }): Promise<void>;
+  start(): Promise<void>;
+  stop(): Promise<void>;
+}

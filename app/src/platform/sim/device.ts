@@ -1,0 +1,48 @@
+import type { AnalyticsPlatform, DeviceInfo, DevicePlatform, KeyboardPlatform, LifecycleEvent } from '../device.ts';
+
+/** Lifecycle notices fired by hand (tests, demo controls). */
+export class SimDevice implements DevicePlatform {
+  private readonly handlers = new Map<LifecycleEvent, Set<(detail?: string) => void>>();
+  connected = true;
+  connectionType = 'wifi';
+  version: string | undefined = '1.0.0';
+  deviceInfo: DeviceInfo = { platform: 'web', osVersion: '1.0', model: 'Simulator', isNative: false };
+
+  info(): DeviceInfo {
+    return this.deviceInfo;
+  }
+  async appVersion(): Promise<string | undefined> {
+    return this.version;
+  }
+  on(event: LifecycleEvent, handler: (detail?: string) => void): () => void {
+    const set = this.handlers.get(event) ?? new Set();
+    set.add(handler);
+    this.handlers.set(event, set);
+    return () => set.delete(handler);
+  }
+  async connection(): Promise<{ connected: boolean; type: string }> {
+    return { connected: this.connected, type: this.connected ? this.connectionType : 'none' };
+  }
+  /** Fires a lifecycle notice as the platform would. */
+  fire(event: LifecycleEvent, detail?: string): void {
+    for (const handler of [...(this.handlers.get(event) ?? [])]) handler(detail);
+  }
+}
+
+export class SimKeyboard implements KeyboardPlatform {
+  applied = 0;
+  async applyAppSettings(): Promise<void> {
+    this.applied++;
+  }
+}
+
+export class SimAnalytics implements AnalyticsPlatform {
+  trackingId: string | undefined;
+  readonly views: string[] = [];
+  start(trackingId: string): void {
+    this.trackingId = trackingId;
+  }
+  trackView(name: string): void {
+    this.views.push(name);
+  }
+}

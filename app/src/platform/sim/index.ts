@@ -1,0 +1,52 @@
+import type { Platform } from '../index.ts';
+import { SimContacts } from './contacts.ts';
+import { SimAnalytics, SimDevice, SimKeyboard } from './device.ts';
+import { SimDialogs, SimLocalNotifications } from './dialogs.ts';
+import { SimBackgroundTracker, SimCompass, SimPosition } from './sensors.ts';
+import { SimSecureStore, SimStore } from './storage.ts';
+
+/** The simulated platform with its concrete types, so tests and the demo can drive it. */
+export interface SimPlatform extends Platform {
+  kind: 'sim';
+  store: SimStore;
+  secureStore: SimSecureStore;
+  device: SimDevice;
+  keyboard: SimKeyboard;
+  analytics: SimAnalytics;
+  dialogs: SimDialogs;
+  localNotifications: SimLocalNotifications;
+  compass: SimCompass;
+  position: SimPosition;
+  backgroundTracker: SimBackgroundTracker;
+  contacts: SimContacts;
+}
+
+export interface SimOptions {
+  /** Initial store contents. */
+  store?: Record<string, string>;
+  /** Mirror the store to localStorage under this prefix (desktop demo keeps state across reloads). */
+  persistPrefix?: string;
+  /** Show browser dialogs as well as recording them (desktop demo). */
+  browserDialogs?: boolean;
+}
+
+export function createSimPlatform(options: SimOptions = {}): SimPlatform {
+  const mirror =
+    options.persistPrefix !== undefined && typeof localStorage !== 'undefined'
+      ? { storage: localStorage, prefix: options.persistPrefix }
+      : undefined;
+  return {
+    kind: 'sim',
+    store: new SimStore(options.store, mirror),
+    secureStore: new SimSecureStore(),
+    device: new SimDevice(),
+    keyboard: new SimKeyboard(),
+    analytics: new SimAnalytics(),
+    dialogs: new SimDialogs(options.browserDialogs),
+    localNotifications: new SimLocalNotifications(),
+    compass: new SimCompass(),
+    position: new SimPosition(),
+    backgroundTracker: new SimBackgroundTracker(),
+    contacts: new SimContacts(),
+  };
+}

@@ -1,0 +1,40 @@
+import { encodeForm, type FormRecord } from '@rendezra/protocol';
+import { requestHeaders } from './credentials.ts';
+
+export type Method = 'GET' | 'POST';
+
+/** A request that got no usable reply: network failure, HTTP error or a body that is not JSON. */
+export class RequestFailure extends Error {
+  constructor(
+    readonly kind: 'network' | 'http' | 'parse',
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** Sends one request with the bracket encoding and decodes its JSON reply. */
+export async function sendRequest(baseURL: string, name: string, record: FormRecord, method: Method): Promise<unknown> {
+  const encoded = encodeForm(record);
+  const init: RequestInit = { method, headers: requestHeaders(), credentials: 'same-origin' };
+  let address = baseURL + name;
+  if (method === 'GET') {
+    if (encoded) address += `?${encoded}`;
+  } else {
+    init.headers = { ...init.headers, 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' };
+    init.body = encoded;
+  }
+  let response: Response;
+  try {
+    response = await fetch(address, init);
+  } catch (error) {
+    throw new RequestFailure('network', String(error));
+  }
+  const text = await response.text().catch(() => '');
+  if (!response.ok) throw new RequestFailure('http', `${response.status} ${response.statusText}`);
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new RequestFailure('parse', 'reply is not JSON');
+  }
+}

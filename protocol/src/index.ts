@@ -1,0 +1,3 @@
+export * from './encoding.ts';
+export type * from './records.ts';
+export * from './session.ts';

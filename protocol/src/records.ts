@@ -1,0 +1,154 @@
+/**
+ * Records exchanged between the app and its web service. Ids may arrive as numbers or texts and are
+ * compared by value; date-times are UTC ISO texts; absent fields may be missing or null.
+ */
+export type Id = string | number;
+
+export interface LatLng {
+  LATITUDE: string | number;
+  LONGITUDE: string | number;
+}
+
+export interface FriendRecord {
+  RZ_FRIEND_ID: Id;
+  USER_ID?: Id | null;
+  FRIEND_ID?: Id | null;
+  CONTACT_NAME: string;
+  CONTACT_NUMBER: string;
+  USER_NAME?: string | null;
+  THUMB?: string | null;
+  LOGGED_OUT?: boolean;
+  /** Computed on the device. */
+  DISPLAY_NAME?: string;
+}
+
+export type MembershipStatus = 'PENDING' | 'APPROVED' | 'LEFT';
+
+export interface CreatorRecord {
+  USER_ID: Id;
+  USER_NAME: string;
+  PHONE_NUMBER: string;
+  THUMB: string;
+}
+
+export interface MeetupContactRecord {
+  USER_ID: Id;
+  USER_NAME: string;
+  CONTACT_NAME?: string | null;
+  PHONE_NUMBER: string;
+  THUMB: string;
+  JOIN_EVENT_STATUS: MembershipStatus;
+  ADDED_BY?: Id | null;
+  COORDS?: LatLng | null;
+  DATE_UPDATED?: string | null;
+  LOGGED_OUT?: boolean;
+  IS_REACHED?: boolean;
+  LOCATION_SERVICES_STATUS?: 'ON' | 'OFF' | string | null;
+}
+
+export interface MeetupRequestRecord {
+  REQUEST_ID: Id;
+  CONTACT_NAME: string;
+  PHONE_NUMBER: string;
+  CONTACT_NUMBER: string;
+  ADDED_BY?: Id | null;
+  USER_ID?: Id | null;
+  USER_NAME?: string | null;
+}
+
+export interface MeetupRecord {
+  EVENT_ID: Id;
+  EVENT_NAME: string;
+  EVENT_TIME: string;
+  EVENT_TYPE: 'INSTANT' | 'SCHEDULED' | string;
+  /** A value and a unit word separated by a blank, e.g. "6 HOUR". */
+  EVENT_DURATION: string;
+  CONTACT_STATUS: MembershipStatus;
+  USER_ID: Id;
+  CREATOR: CreatorRecord;
+  EVENT_CONTACTS: MeetupContactRecord[];
+  EVENT_REQUESTS: MeetupRequestRecord[];
+  DATE_CREATED: string;
+  /** Computed on the device. */
+  TOTAL_FRIENDS?: number;
+  CONFIRMED_FRIENDS?: number;
+}
+
+export interface MessageRecord {
+  MSG_ID: number;
+  USER_ID: Id;
+  MSG: string;
+  TIME: string;
+  MSG_DATE: string;
+  IS_READ: boolean;
+}
+
+export interface DayGroup {
+  Key: string;
+  Value: MessageRecord[];
+}
+
+export interface ConversationRecord {
+  CONVERSATION_ID: Id;
+  USER_ID: Id;
+  FRIEND_ID?: Id | null;
+  USER_NAME: string;
+  THUMB: string;
+  MESSAGES: DayGroup[];
+  /** Computed on the device. */
+  LAST_MSG?: string;
+  TIME?: string;
+  LAST_MSG_DATE?: string;
+  UN_READ_MSGS?: number;
+}
+
+export interface NotificationRecord {
+  NOTIFICATION_ID: Id;
+  TYPE: 'SPOT' | 'ADMIN_NOTIFICATION' | 'ALERT' | string;
+  KEY_ID?: Id | null;
+  USER_NAME: string;
+  CONTACT_NAME: string;
+  MESSAGE: string;
+  THUMB: string;
+  DATE_ADDED: string;
+  VIEWED: boolean;
+  CHECKED: boolean;
+  /** Computed on the device. */
+  DISPLAY_NAME?: string;
+}
+
+export interface SettingRecord {
+  MAX_SPOTS: number | string;
+  MAX_FRIENDS: number | string;
+  MEETUP_NOW_HOURS: number | string;
+}
+
+export interface GetDataReply {
+  STATUS: string;
+  EVENTS: MeetupRecord[];
+  CONVERSATIONS: ConversationRecord[];
+  FRIENDS: FriendRecord[];
+  NOTIFICATIONS: NotificationRecord[];
+  SETTING: SettingRecord;
+}
+
+export interface AuthenticateReply {
+  STATUS: string;
+  AUTHENTICATED: boolean;
+  /** Why a session was refused: "NO_SESSION" (verify the number again) or "BLOCKED". */
+  REASON?: 'NO_SESSION' | 'BLOCKED' | string;
+}
+
+export interface AddUserReply {
+  STATUS: 'SUCCESS' | 'INVALID_CODE' | 'EXPIRED' | 'RATE_LIMITED' | string;
+  USER_ID?: Id;
+  /** Only for native clients; the web build receives an HttpOnly cookie instead. */
+  TOKEN?: string;
+}
+
+export interface GetSpotUsersReply {
+  STATUS: string;
+  USERS: MeetupContactRecord[];
+  IsEventExpired: boolean;
+  REQUESTS: MeetupRequestRecord[];
+}

@@ -1,0 +1,1 @@
+console.log("Rendezra web service: not built yet");
