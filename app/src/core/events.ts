@@ -1,0 +1,23 @@
+/** App-wide named notifications ("application_paused", "application_resumed", "network.changed", ...). */
+export type AppEventName =
+  | 'application_paused'
+  | 'application_resumed'
+  | 'network.changed'
+  | 'rendezra.location'
+  | 'rendezra.location.cancel';
+
+type Handler = (detail?: unknown) => void;
+const handlers = new Map<string, Set<Handler>>();
+
+/** Subscribes to an app-wide event; returns the unsubscribe function (call it when the screen ends). */
+export function onAppEvent(name: AppEventName, handler: Handler): () => void {
+  const set = handlers.get(name) ?? new Set<Handler>();
+  set.add(handler);
+  handlers.set(name, set);
+  return () => set.delete(handler);
+}
+
+/** Broadcasts an app-wide event to every subscriber. */
+export function broadcast(name: AppEventName, detail?: unknown): void {
+  for (const handler of [...(handlers.get(name) ?? [])]) handler(detail);
+}

@@ -1,0 +1,18 @@
+import { platform } from '@/platform';
+
+const TITLE = 'Rendezra';
+
+/** A native alert titled "Rendezra" with one "OK" button. */
+export function alert(message: string): Promise<void> {
+  return platform().dialogs.alert(message, TITLE, 'OK');
+}
+
+/** A native confirmation with "Cancel" and "Continue"; the handler gets the button number from 1 (2 = Continue). */
+export function confirm(message: string, handler: (button: number) => void): Promise<void> {
+  return platform().dialogs.confirm(message, TITLE, ['Cancel', 'Continue']).then(handler);
+}
+
+/** A toast for the long duration. */
+export function showToast(message: string): Promise<void> {
+  return platform().dialogs.toast(message, 'long');
+}

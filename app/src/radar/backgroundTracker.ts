@@ -1,0 +1,2 @@
+// Contract stub: background tracking replaces this file.
+export function backgroundTrackerInit(_action: 'start' | 'stop'): void {}
