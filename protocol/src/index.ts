@@ -1,3 +1,4 @@
 export * from './encoding.ts';
 export type * from './records.ts';
 export * from './session.ts';
+export * from './endpoints.ts';

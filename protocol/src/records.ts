@@ -152,3 +152,46 @@ export interface GetSpotUsersReply {
   IsEventExpired: boolean;
   REQUESTS: MeetupRequestRecord[];
 }
+
+/** A reply that carries only its outcome (or that the app ignores). */
+export interface StatusReply {
+  STATUS?: string;
+}
+
+export interface AddEventFriendsReply {
+  STATUS: string;
+  CONTACTS: MeetupContactRecord[];
+  REQUESTS: MeetupRequestRecord[];
+}
+
+export interface AddNotificationReply {
+  STATUS?: string;
+  NOTIFICATION: NotificationRecord;
+}
+
+export interface GetMessagesReply {
+  STATUS?: string;
+  CONVERSATIONS: ConversationRecord[];
+}
+
+export interface GetConversationReply {
+  STATUS?: string;
+  MESSAGES: DayGroup[];
+}
+
+export interface GetPreviousMessagesReply {
+  STATUS: string;
+  /** The first element is one day group of older messages; an empty list means there are none. */
+  CONVERSATIONS: DayGroup[];
+}
+
+export interface AddMessageReply {
+  STATUS: string;
+  /** The stored message; the chat adopts its CONVERSATION_ID. */
+  MSG: Partial<MessageRecord> & { CONVERSATION_ID: Id; MSG_ID: number };
+}
+
+export interface GetNotificationsReply {
+  STATUS?: string;
+  NOTIFICATIONS: NotificationRecord[];
+}
