@@ -8,3 +8,32 @@ export function format(text: string, ...args: unknown[]): string {
     return n < args.length ? String(args[n]) : placeholder;
   });
 }
+
+/**
+ * Upper-cases the first character of every word (a non-space after the start or after whitespace);
+ * with `lower` the whole text is lower-cased first. capitalize('new YORK city', true) === 'New York City'
+ */
+export function capitalize(text: string, lower = false): string {
+  const base = lower ? text.toLowerCase() : text;
+  return base.replace(/(^|\s)(\S)/g, (_match, space: string, first: string) => space + first.toUpperCase());
+}
+
+/** True when `part` occurs in `text`. */
+export function contains(text: string, part: string): boolean {
+  return text.includes(part);
+}
+
+/** Case-insensitive containment of the second value's text in the first's (contact searches). */
+export function compareStr(a: unknown, b: unknown): boolean {
+  return String(a ?? '').toLowerCase().includes(String(b ?? '').toLowerCase());
+}
+
+/** Text made safe to place inside rich-text (HTML) markup. */
+export function escapeHTML(text: unknown): string {
+  return String(text ?? '').replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+/** format for rich-text messages: the arguments (names, numbers from others) are escaped first. */
+export function formatRich(text: string, ...args: unknown[]): string {
+  return format(text, ...args.map(escapeHTML));
+}

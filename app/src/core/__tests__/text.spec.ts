@@ -1,0 +1,63 @@
+import { describe, expect, it } from 'vitest';
+import { messages } from '../messages.ts';
+import { phonebook_compare, radar_compare } from '../order.ts';
+import { capitalize, compareStr, contains, format, formatRich } from '../text.ts';
+
+describe('format', () => {
+  it.each([
+    ['fills by position', 'Do you want to {0} the {1} Meetup?', ['leave', 'Lunch'], 'Do you want to leave the Lunch Meetup?'],
+    ['keeps a placeholder without its argument', 'Do you want to {0} the {1} Meetup?', ['leave'], 'Do you want to leave the {1} Meetup?'],
+    ['repeats and reorders', '{1}-{0}-{1}', ['a', 'b'], 'b-a-b'],
+    ['reads multi-digit indexes', '{10}', [...'abcdefghijk'], 'k'],
+    ['passes a text without placeholders through', 'Please provide spot name.', ['x'], 'Please provide spot name.'],
+    ['ignores brace forms that are not placeholders', '{a} {} {-1}', ['x'], '{a} {} {-1}'],
+    ['writes numbers and does not re-expand arguments', '{0} {1}', [5, '{0}'], '5 {0}'],
+  ])('%s', (_name, text, args, expected) => {
+    expect(format(text, ...args)).toBe(expected);
+  });
+
+  it('escapes the arguments of rich texts but not the markup', () => {
+    expect(formatRich(messages.MSG_FIND_EACH_OTHER_NOW, '<b>Eve</b>', '+15551234567')).toBe(
+      '<p>&#60;b&#62;Eve&#60;/b&#62;</p><p>(Phone #: +15551234567)</p><p>invites you to Find Each Other Now</p>',
+    );
+  });
+});
+
+describe('capitalize', () => {
+  it.each([
+    ['new YORK city', true, 'New York City'],
+    ['new YORK city', false, 'New YORK City'],
+    ['  two\tspaces\nand lines', false, '  Two\tSpaces\nAnd Lines'],
+    ["o'neil-smith jr.", true, "O'neil-smith Jr."],
+    ['', true, ''],
+  ])('capitalize(%j, %s) is %j', (text, lower, expected) => {
+    expect(capitalize(text, lower)).toBe(expected);
+  });
+});
+
+describe('contains and compareStr', () => {
+  it('tests containment; compareStr ignores case and turns values into text', () => {
+    expect(contains('Lunch Meetup', 'Meet')).toBe(true);
+    expect(contains('Lunch Meetup', 'meet')).toBe(false);
+    expect(compareStr('Alice Smith', 'SMI')).toBe(true);
+    expect(compareStr(15551234, 512)).toBe(true);
+    expect(compareStr('Alice', 'bob')).toBe(false);
+    expect(compareStr(undefined, '')).toBe(true);
+  });
+});
+
+describe('orderings', () => {
+  it('radar_compare sorts by character code: upper case before lower case', () => {
+    const names = ['adam', 'Zoe', 'Bob', 'bob', 'Zoe'].map((USER_NAME) => ({ USER_NAME }));
+    expect(names.sort(radar_compare).map((n) => n.USER_NAME)).toEqual(['Bob', 'Zoe', 'Zoe', 'adam', 'bob']);
+    expect(radar_compare({ USER_NAME: 'a' }, { USER_NAME: 'a' })).toBe(0);
+  });
+
+  it('phonebook_compare orders by formatted name and treats a nameless entry as equal to all', () => {
+    expect(phonebook_compare({ name: { formatted: 'Zed' } }, { name: { formatted: 'amy' } })).toBe(-1);
+    expect(phonebook_compare({ name: 'amy' }, { name: 'Zed' })).toBe(1);
+    expect(phonebook_compare({ CONTACT_NAME: 'Amy' }, { CONTACT_NAME: 'Amy' })).toBe(0);
+    expect(phonebook_compare({ name: {} }, { name: { formatted: 'Amy' } })).toBe(0);
+    expect(phonebook_compare({ name: { formatted: 'Amy' } }, {})).toBe(0);
+  });
+});

@@ -1,0 +1,58 @@
+import { isSupportedCountry, parsePhoneNumberFromString, type CountryCode } from 'libphonenumber-js';
+import { LocalStore } from './LocalStore.ts';
+
+/** The stored country (`country_iso`, lower case) as the library's upper-case code, when it knows it. */
+function storedCountry(): CountryCode | undefined {
+  const iso = LocalStore.get('country_iso')?.trim().toUpperCase();
+  return iso && isSupportedCountry(iso) ? iso : undefined;
+}
+
+/** Digits only, keeping a "+" that stands first. */
+function clean(number: string): string {
+  const text = String(number ?? '').trim();
+  return (text.startsWith('+') ? '+' : '') + text.replace(/\D/g, '');
+}
+
+function toE164(number: string, country: CountryCode | undefined): string {
+  const cleaned = clean(number);
+  const parsed = cleaned ? parsePhoneNumberFromString(cleaned, country) : undefined;
+  const result = parsed ? parsed.format('E.164') : cleaned;
+  return result.startsWith('+') ? result : `+${result}`;
+}
+
+/**
+ * A number in E.164 form for the stored country, always with a leading "+"; one the library cannot
+ * read comes back as its digits behind a "+". Without a stored country only "+..." numbers parse.
+ */
+export function formatPhone(number: string): string {
+  return toE164(number, storedCountry());
+}
+
+/** As formatPhone, but nothing (undefined) when no `country_iso` is stored (address-book numbers). */
+export function formatNumber(number: string): string | undefined {
+  if (!LocalStore.get('country_iso')) return undefined;
+  return toE164(number, storedCountry());
+}
+
+/** The library's validity test of the number for the stored country. */
+export function isValidNumber(number: string): boolean {
+  const cleaned = clean(number);
+  if (!cleaned) return false;
+  return parsePhoneNumberFromString(cleaned, storedCountry())?.isValid() ?? false;
+}
+
+/** The stored position as "latitude, longitude". */
+export function getCoords(): string {
+  return `${LocalStore.get('latitude') ?? ''}, ${LocalStore.get('longitude') ?? ''}`;
+}
+
+/**
+ * On an iPhone, iPod or iPad the system version as [major, minor, patch] (patch 0 when absent), read
+ * from the user agent's "OS 17_4_1" part; on other devices undefined.
+ */
+export function iOSversion(userAgent: string = globalThis.navigator?.userAgent ?? ''): [number, number, number] | undefined {
+  if (!/iP(hone|od|ad)/.test(userAgent)) return undefined;
+  const match = /OS (\d+)_(\d+)(?:_(\d+))?/.exec(userAgent);
+  if (!match) return undefined;
+  return [Number(match[1]), Number(match[2]), Number(match[3] ?? 0)];
+}

@@ -1,0 +1,117 @@
+const MONTHS = [
+  'January', 'February', 'March', 'April', 'May', 'June',
+  'July', 'August', 'September', 'October', 'November', 'December',
+];
+
+/** Moves the date by whole hours; changes the date itself and returns it. */
+export function addHours(date: Date, hours: number): Date {
+  date.setHours(date.getHours() + hours);
+  return date;
+}
+
+/** Moves the date by calendar days in local time; changes the date itself and returns it. */
+export function addDays(date: Date, days: number): Date {
+  date.setDate(date.getDate() + days);
+  return date;
+}
+
+/** Moves the date by calendar years in local time; changes the date itself and returns it. */
+export function addYears(date: Date, years: number): Date {
+  date.setFullYear(date.getFullYear() + years);
+  return date;
+}
+
+/**
+ * Reads a web service date-time as UTC. The service writes ISO texts; one without a zone is UTC too.
+ * Returns NaN for text that is not a date.
+ */
+export function parseUTC(timestamp: string): number {
+  let text = timestamp.trim().replace(' ', 'T');
+  if (/T\d{2}:\d{2}(:\d{2}(\.\d+)?)?$/.test(text)) text += 'Z';
+  return Date.parse(text);
+}
+
+function ago(n: number, unit: string): string {
+  return `${n} ${unit}${n === 1 ? '' : 's'} ago`;
+}
+
+/** "January 05, 2024" from the date part (before the "T") of an ISO text, without any zone conversion. */
+function calendarDate(timestamp: string): string {
+  const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(timestamp.trim());
+  if (!match) return '';
+  const month = MONTHS[Number(match[2]) - 1];
+  return month ? `${month} ${match[3]}, ${match[1]}` : '';
+}
+
+/**
+ * How long ago a UTC timestamp was: "just now", "5 seconds ago", "1 minute ago", "3 hours ago",
+ * "Yesterday", "2 days ago", or from seven days on the date ("March 07, 2024"). Empty or unreadable
+ * timestamps give "". The radar's offline rule reads these words, so they must not change.
+ */
+export function elapsedTime(timestamp: string | null | undefined, now: number = Date.now()): string {
+  if (!timestamp) return '';
+  const time = parseUTC(timestamp);
+  if (Number.isNaN(time)) return '';
+  const age = Math.round((now - time) / 1000);
+  if (age <= 0) return 'just now';
+  if (age < 60) return ago(age, 'second');
+  if (age < 3600) return ago(Math.floor(age / 60), 'minute');
+  if (age < 86400) return ago(Math.floor(age / 3600), 'hour');
+  if (age < 604800) {
+    const days = Math.floor(age / 86400);
+    return days === 1 ? 'Yesterday' : ago(days, 'day');
+  }
+  return calendarDate(timestamp);
+}
+
+function twelveHour(hour: number): number {
+  return hour % 12 === 0 ? 12 : hour % 12;
+}
+
+/** The local clock time in 12-hour form: formatAMPM(09:05) === "9:05 AM", hour 0 is 12. */
+export function formatAMPM(date: Date): string {
+  const hour = date.getHours();
+  const minutes = String(date.getMinutes()).padStart(2, '0');
+  return `${twelveHour(hour)}:${minutes} ${hour < 12 ? 'AM' : 'PM'}`;
+}
+
+/**
+ * "HH:MM" or "HH:MM:SS" (24-hour, two-digit hours) in 12-hour form: "00:05" gives "12:05 AM",
+ * "13:30:15" gives "1:30:15 PM". Any other text, "7:05" included, comes back unchanged.
+ */
+export function H24ToH12(time: string): string {
+  const match = /^([01]\d|2[0-3]):([0-5]\d)(:[0-5]\d)?$/.exec(time ?? '');
+  if (!match) return time;
+  const hour = Number(match[1]);
+  return `${twelveHour(hour)}:${match[2]}${match[3] ?? ''} ${hour < 12 ? 'AM' : 'PM'}`;
+}
+
+const RELATIVE_UNITS: Array<[Intl.RelativeTimeFormatUnit, number]> = [
+  ['year', 365 * 86400],
+  ['month', 30 * 86400],
+  ['week', 7 * 86400],
+  ['day', 86400],
+  ['hour', 3600],
+  ['minute', 60],
+  ['second', 1],
+];
+
+const relative = new Intl.RelativeTimeFormat('en', { numeric: 'always' });
+
+/**
+ * The distance of a UTC timestamp from now as a relative English phrase ("3 hours ago", "in 2 days"),
+ * in the largest whole unit; empty or unreadable timestamps give "".
+ */
+export function formatDateWithZone(timestamp: string | null | undefined, now: number = Date.now()): string {
+  if (!timestamp) return '';
+  const time = parseUTC(timestamp);
+  if (Number.isNaN(time)) return '';
+  const seconds = Math.round((time - now) / 1000);
+  if (seconds === 0) return 'now';
+  for (const [unit, size] of RELATIVE_UNITS) {
+    if (Math.abs(seconds) >= size || unit === 'second') {
+      return relative.format(Math.trunc(seconds / size), unit);
+    }
+  }
+  return '';
+}
