@@ -1,9 +1,71 @@
-// Contract stub: the meetup rules replace this file.
+import type { EndpointName, MeetupRecord } from '@rendezra/protocol';
+import { AppState } from '@/core/AppState';
+import { debugError } from '@/core/log';
+import { callEndpoint, type ReplyOf, type RequestOf } from '@/service/api';
+import { setPendingInvitesCount } from '@/service/counters';
+import { replaceMeetupList } from '@/service/lists';
+import { prepareMeetups } from './display.ts';
+import { MeetupStatus } from './status.ts';
+
+export { getAddressBookName, getEventName, prepareMeetup, prepareMeetups } from './display.ts';
+export { DecreaseSpotCount, GetSpotCount, IsMaxSpotLimit, UpdateSpotCount } from './spotCount.ts';
+export { LeaveAction, MeetupStatus, sameId } from './status.ts';
+
 /** Meetups whose own status is "APPROVED". */
 export function AcceptedMeetupsCount(): number {
-  return 0;
+  return AppState.MEETUP_SPOTS.filter((meetup) => meetup.CONTACT_STATUS === MeetupStatus.APPROVED).length;
 }
+
 /** Meetups whose own status is "PENDING". */
 export function PendingMeetupsCount(): number {
-  return 0;
+  return AppState.MEETUP_SPOTS.filter((meetup) => meetup.CONTACT_STATUS === MeetupStatus.PENDING).length;
+}
+
+/** True when the user has joined at least one meetup (background tracking runs only then). */
+export function isAnyMeetupJoined(meetups: readonly MeetupRecord[]): boolean {
+  return meetups.some((meetup) => meetup.CONTACT_STATUS === MeetupStatus.APPROVED);
+}
+
+/**
+ * Refreshes the meetup list: prepares each meetup of the reply for display, replaces the list whole,
+ * recounts the pending invitations and hands the list to `done`. A reply that is not a list changes
+ * nothing and, like a failed request, does not call `done`.
+ */
+export function GetEvents(record: RequestOf<'GetEvents'>, done: (list: MeetupRecord[]) => void = () => {}): Promise<void> {
+  return callEndpoint('GetEvents', record, (reply) => {
+    if (!Array.isArray(reply)) {
+      debugError('GetEvents: reply is not a list');
+      return;
+    }
+    replaceMeetupList(prepareMeetups(reply, AppState.MY_FRIENDS));
+    setPendingInvitesCount();
+    done(AppState.MEETUP_SPOTS);
+  });
+}
+
+type Done<N extends EndpointName> = (reply: ReplyOf<N>) => void;
+
+/** Creates a meetup (form POST); the reply is the new meetup record. */
+export function AddEvent(record: RequestOf<'AddEvent'>, done?: Done<'AddEvent'>): Promise<void> {
+  return callEndpoint('AddEvent', record, done);
+}
+
+/** Saves a meetup's edit and the invitations added in it (form POST). */
+export function UpdateEvent(record: RequestOf<'UpdateEvent'>, done?: Done<'UpdateEvent'>): Promise<void> {
+  return callEndpoint('UpdateEvent', record, done);
+}
+
+/** Joins a meetup: the user's status there becomes "APPROVED". */
+export function JoinEvent(record: RequestOf<'JoinEvent'>, done?: Done<'JoinEvent'>): Promise<void> {
+  return callEndpoint('JoinEvent', record, done);
+}
+
+/** Leaves ("LEAVE") or declines / removes ("IGNORE") a meetup. */
+export function LeaveEvent(record: RequestOf<'LeaveEvent'>, done?: Done<'LeaveEvent'>): Promise<void> {
+  return callEndpoint('LeaveEvent', record, done);
+}
+
+/** Removes a member (its USER_ID, not the sender's) from a meetup. */
+export function DeleteEventContact(record: RequestOf<'DeleteEventContact'>, done?: Done<'DeleteEventContact'>): Promise<void> {
+  return callEndpoint('DeleteEventContact', record, done);
 }

@@ -32,9 +32,14 @@ export async function sendRequest(baseURL: string, name: string, record: FormRec
   }
   const text = await response.text().catch(() => '');
   if (!response.ok) throw new RequestFailure('http', `${response.status} ${response.statusText}`);
+  let reply: unknown;
   try {
-    return JSON.parse(text);
+    reply = JSON.parse(text);
   } catch {
     throw new RequestFailure('parse', 'reply is not JSON');
   }
+  // Every endpoint answers with an object (a few with a list); "null" or a bare value would only
+  // crash the completion that reads its fields.
+  if (reply === null || typeof reply !== 'object') throw new RequestFailure('parse', 'reply is not a JSON object');
+  return reply;
 }

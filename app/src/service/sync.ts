@@ -1,13 +1,103 @@
-// Contract stub: the full-state sync replaces this file.
-import type { User } from '@/core/records';
-import type { Completion } from './client.ts';
+import type { GetDataReply } from '@rendezra/protocol';
+import { LocalStore } from '@/core/LocalStore';
+import { User } from '@/core/records';
+import { prepareMeetups } from '@/meetups/display';
+import { callEndpoint, isSuccess, storedUserId, type ReplyOf, type RequestOf } from './api.ts';
+import { summarizeConversation } from './conversations.ts';
+import { setMsgsCount, setNotificationsCount, setPendingInvitesCount } from './counters.ts';
+import { friendDisplayName, notificationDisplayName } from './displayNames.ts';
+import { applyLimits } from './limits.ts';
+import { replaceConversationsList, replaceFriendsList, replaceMeetupList, replaceNotificationsList } from './lists.ts';
 
-/** Full-state synchronisation; the completion receives the reply whatever its STATUS. */
-export function GetData(_done: Completion = () => {}): void {}
-/** Reports the user active or inactive when a USER_ID is stored. */
-export function updateUserState(_state: boolean): void {}
-export function Login(): void {}
-export function Logout(): void {}
+export { setMsgsCount, setNotificationsCount, setPendingInvitesCount } from './counters.ts';
+
+/**
+ * Puts a successful full-state reply in place: every list is replaced whole, in the order received.
+ * A part the reply lacks leaves its list as it was.
+ */
+export function applyFullState(reply: Partial<GetDataReply>, userId: string = storedUserId()): void {
+  const friends = Array.isArray(reply.FRIENDS) ? reply.FRIENDS : undefined;
+  if (Array.isArray(reply.EVENTS)) {
+    replaceMeetupList(prepareMeetups(reply.EVENTS, friends ?? []));
+    setPendingInvitesCount();
+  }
+  if (Array.isArray(reply.CONVERSATIONS)) {
+    replaceConversationsList(reply.CONVERSATIONS.map((conversation) => summarizeConversation(conversation, userId)));
+    setMsgsCount();
+  }
+  if (friends) {
+    for (const friend of friends) friend.DISPLAY_NAME = friendDisplayName(friend);
+    replaceFriendsList(friends);
+  }
+  if (Array.isArray(reply.NOTIFICATIONS)) {
+    for (const notice of reply.NOTIFICATIONS) notice.DISPLAY_NAME = notificationDisplayName(notice);
+    replaceNotificationsList(reply.NOTIFICATIONS);
+    setNotificationsCount();
+  }
+  applyLimits(reply.SETTING);
+}
+
+/**
+ * Full-state synchronisation. On "SUCCESS" the meetups, conversations, friends and notifications are
+ * replaced and the limits taken over; the completion then receives the reply whatever its STATUS.
+ */
+export function GetData(done: (reply: ReplyOf<'GetData'>) => void = () => {}): Promise<void> {
+  return callEndpoint('GetData', { USER_ID: storedUserId(), PAGE: 0, LIMIT: 10 }, (reply) => {
+    if (isSuccess(reply)) applyFullState(reply);
+    done(reply);
+  });
+}
+
+/** Reports the user active (true) or inactive (false) when a USER_ID is stored; the reply is ignored. */
+export function updateUserState(state: boolean): void {
+  const userId = storedUserId();
+  if (!userId) return;
+  void callEndpoint('UpdateUserState', { USER_ID: userId, STATE: state });
+}
+
+/** Records that the user signed in; the reply is ignored. */
+export function Login(): void {
+  const userId = storedUserId();
+  if (userId) void callEndpoint('Login', { USER_ID: userId });
+}
+
+/** Records that the user signed out; the reply is ignored. */
+export function Logout(): void {
+  const userId = storedUserId();
+  if (userId) void callEndpoint('Logout', { USER_ID: userId });
+}
+
+/** A new user record filled from the store (for the diagnostic log after registration and sign-in). */
 export function GetUserObject(): User {
-  throw new Error('not built yet');
+  const read = (key: string): string => LocalStore.get(key) ?? '';
+  const user = User();
+  user.USER_ID = read('USER_ID');
+  user.GENDER = read('gender');
+  user.AGE = read('age');
+  user.USER_NAME = read('username');
+  user.THUMB = read('thumb');
+  user.LOOKING_FOR_GENDER = read('lookingForGender');
+  user.LOOKING_FOR_AGE = read('lookingForAgeGroup');
+  user.PHONE_NUMBER = read('phoneNumber');
+  user.COORDS = { USER_ID: read('USER_ID'), LATITUDE: read('latitude'), LONGITUDE: read('longitude') };
+  user.DEVICE_TOKEN = read('deviceToken');
+  return user;
+}
+
+/** Registers the user (form POST behind the loader); the service checks the typed verification code. */
+export function AddUser(record: RequestOf<'AddUser'>, done?: (reply: ReplyOf<'AddUser'>) => void): Promise<void> {
+  return callEndpoint('AddUser', record, done);
+}
+
+/** Asks the service to text a verification code to the number (E.164). */
+export function RequestVerificationCode(
+  record: RequestOf<'RequestVerificationCode'>,
+  done?: (reply: ReplyOf<'RequestVerificationCode'>) => void,
+): Promise<void> {
+  return callEndpoint('RequestVerificationCode', record, done);
+}
+
+/** Has the service text the meetup reminder to an open invitation's number. */
+export function SendSMS(record: RequestOf<'SendSMS'>, done?: (reply: ReplyOf<'SendSMS'>) => void): Promise<void> {
+  return callEndpoint('SendSMS', record, done);
 }

@@ -1,0 +1,69 @@
+import type { FriendRecord, MeetupContactRecord, MeetupRecord, MeetupRequestRecord } from '@rendezra/protocol';
+import { LocalStore } from '@/core/LocalStore';
+import { EventType } from '@/core/records';
+import { phoneBookName } from './phoneBook.ts';
+import { MeetupStatus, sameId } from './status.ts';
+
+const ME = 'Me';
+
+function signedInUserId(): string | undefined {
+  return LocalStore.get('USER_ID');
+}
+
+/**
+ * A member's name as the user knows it: the phone book's name for the member's number, else the
+ * member's own `USER_NAME`, else the name the inviter gave (`CONTACT_NAME`).
+ */
+export function getAddressBookName(
+  _meetup: MeetupRecord | undefined,
+  member: Pick<MeetupContactRecord | MeetupRequestRecord, 'PHONE_NUMBER' | 'USER_NAME' | 'CONTACT_NAME'>,
+): string {
+  return phoneBookName(member.PHONE_NUMBER) || member.USER_NAME || member.CONTACT_NAME || '';
+}
+
+/**
+ * The shown name of a meetup. A scheduled meetup keeps its title; an instant one is named after its
+ * members as the user knows them, "Me & Alice & Bob" (just "Me" when alone), recomputed every time.
+ */
+export function getEventName(meetup: MeetupRecord): string {
+  if (meetup.EVENT_TYPE !== EventType.INSTANT) return meetup.EVENT_NAME;
+  const userId = signedInUserId();
+  const names = [
+    ...(meetup.EVENT_CONTACTS ?? [])
+      .filter((member) => !sameId(member.USER_ID, userId))
+      .map((member) => getAddressBookName(meetup, member)),
+    ...(meetup.EVENT_REQUESTS ?? []).map((request) => getAddressBookName(meetup, request)),
+  ];
+  return names.length === 0 ? ME : `${ME} & ${names.join(' & ')}`;
+}
+
+/** The creator as shown: "Me" for the user, "Known name (Own name)" for a friend known by another name. */
+function creatorDisplayName(meetup: MeetupRecord, friends: readonly FriendRecord[]): string | undefined {
+  const creator = meetup.CREATOR;
+  if (!creator) return undefined;
+  if (sameId(creator.USER_ID, signedInUserId())) return ME;
+  const friend = friends.find((candidate) => sameId(candidate.USER_ID, creator.USER_ID));
+  if (friend && creator.USER_NAME !== friend.CONTACT_NAME) return `${friend.CONTACT_NAME} (${creator.USER_NAME})`;
+  return creator.USER_NAME;
+}
+
+/**
+ * Prepares a meetup from the web service for display, in place: guest counts without the creator,
+ * the creator's shown name and the shown meetup name.
+ */
+export function prepareMeetup(meetup: MeetupRecord, friends: readonly FriendRecord[]): MeetupRecord {
+  const creatorId = meetup.CREATOR?.USER_ID;
+  const guests = (meetup.EVENT_CONTACTS ?? []).filter((member) => !sameId(member.USER_ID, creatorId));
+  meetup.TOTAL_FRIENDS = guests.length + (meetup.EVENT_REQUESTS ?? []).length;
+  meetup.CONFIRMED_FRIENDS = guests.filter((member) => member.JOIN_EVENT_STATUS === MeetupStatus.APPROVED).length;
+  const creatorName = creatorDisplayName(meetup, friends);
+  if (meetup.CREATOR && creatorName !== undefined) meetup.CREATOR.USER_NAME = creatorName;
+  meetup.EVENT_NAME = getEventName(meetup);
+  return meetup;
+}
+
+/** Prepares every meetup of a reply in order. */
+export function prepareMeetups(meetups: MeetupRecord[], friends: readonly FriendRecord[]): MeetupRecord[] {
+  for (const meetup of meetups) prepareMeetup(meetup, friends);
+  return meetups;
+}

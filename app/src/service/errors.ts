@@ -1,0 +1,69 @@
+import { alert } from '@/core/feedback';
+import { LocalStore } from '@/core/LocalStore';
+import { debugError } from '@/core/log';
+import { postDirect } from './client.ts';
+
+/** What the runtime tells about an error that no code caught. */
+export interface UncaughtError {
+  message: string;
+  url?: string;
+  line?: number;
+  column?: number;
+  error?: unknown;
+}
+
+/** An Error's own fields (JSON.stringify of an Error gives "{}"). */
+function describe(error: unknown): unknown {
+  if (error instanceof Error) return { name: error.name, message: error.message, stack: error.stack };
+  return error ?? null;
+}
+
+let reporting = false;
+
+/**
+ * Logs an uncaught error, shows it, and reports it with `LogError` (its answer and failure ignored).
+ * An error raised while one is being reported is only logged, so a broken alert cannot loop.
+ */
+export function onError(report: UncaughtError): void {
+  const text = JSON.stringify({
+    channel: 'ANDROID',
+    errorMsg: report.message,
+    url: report.url ?? '',
+    lineNumber: report.line ?? 0,
+    column: report.column ?? 0,
+    errorObj: describe(report.error),
+  });
+  debugError(`onError: ${text}`);
+  if (reporting) return;
+  reporting = true;
+  try {
+    void alert(text).catch(() => {});
+    void postDirect('LogError', {
+      USER_ID: LocalStore.get('USER_ID') ?? '',
+      PHONE_NUMBER: LocalStore.get('phoneNumber') ?? '',
+      ERROR_MESSAGE: text,
+    }).catch(() => {});
+  } finally {
+    reporting = false;
+  }
+}
+
+function messageOf(reason: unknown): string {
+  if (reason instanceof Error) return reason.message;
+  return typeof reason === 'string' ? reason : String(reason);
+}
+
+/** Receives every uncaught error: window errors, unhandled promise rejections and Vue's render errors. */
+export function installErrorHandlers(app?: { config: { errorHandler?: (err: unknown, ...rest: never[]) => void } }): () => void {
+  const onWindowError = (event: ErrorEvent) =>
+    onError({ message: event.message, url: event.filename, line: event.lineno, column: event.colno, error: event.error });
+  const onRejection = (event: PromiseRejectionEvent) =>
+    onError({ message: messageOf(event.reason), error: event.reason });
+  window.addEventListener('error', onWindowError);
+  window.addEventListener('unhandledrejection', onRejection);
+  if (app) app.config.errorHandler = (err: unknown) => onError({ message: messageOf(err), error: err });
+  return () => {
+    window.removeEventListener('error', onWindowError);
+    window.removeEventListener('unhandledrejection', onRejection);
+  };
+}

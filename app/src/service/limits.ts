@@ -1,0 +1,17 @@
+import type { SettingRecord } from '@rendezra/protocol';
+import { globals } from '@/core/globals';
+
+/** A whole number from a number or its decimal text; undefined for anything else. */
+function wholeNumber(value: unknown): number | undefined {
+  if (typeof value !== 'number' && typeof value !== 'string') return undefined;
+  const number = Number.parseInt(String(value).trim(), 10);
+  return Number.isFinite(number) ? number : undefined;
+}
+
+/** Takes the limits from the service's settings; a value that is not a number keeps the limit it had. */
+export function applyLimits(setting: Partial<SettingRecord> | null | undefined): void {
+  if (!setting) return;
+  globals.MaxSpots = wholeNumber(setting.MAX_SPOTS) ?? globals.MaxSpots;
+  globals.MaxFriends = wholeNumber(setting.MAX_FRIENDS) ?? globals.MaxFriends;
+  globals.MEETUP_NOW_HOURS = wholeNumber(setting.MEETUP_NOW_HOURS) ?? globals.MEETUP_NOW_HOURS;
+}
