@@ -1,3 +1,4 @@
+import type { MeetupRecord } from '@rendezra/protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppState } from '@/core/AppState';
 import { globals } from '@/core/globals';
@@ -34,7 +35,7 @@ function storePhoneBook(...entries: Array<[string, string]>) {
 describe('meetup names', () => {
   beforeEach(() => freshDevice({ USER_ID: '7' }));
 
-  it.each([
+  const cases: Array<[string, MeetupRecord, Array<[string, string]>, string]> = [
     ['the user alone', meetup(ME, [ME]), [], 'Me'],
     ['created by Alice, not in the phone book', meetup(ALICE, [ALICE, ME]), [], 'Me & Alice'],
     ['created by Alice, in the phone book', meetup(ALICE, [ALICE, ME]), [['Ally', '+15550008']], 'Me & Ally'],
@@ -51,8 +52,9 @@ describe('meetup names', () => {
       [['Ally', '+15550008']],
       'Gate 4',
     ],
-  ] as const)('%s', (_case, record, book, name) => {
-    storePhoneBook(...(book as Array<[string, string]>));
+  ];
+  it.each(cases)('%s', (_case, record, book, name) => {
+    storePhoneBook(...book);
     expect(getEventName(structuredClone(record))).toBe(name);
   });
 
