@@ -2,3 +2,4 @@ export * from './encoding.ts';
 export type * from './records.ts';
 export * from './session.ts';
 export * from './endpoints.ts';
+export * from './status.ts';

@@ -1,0 +1,91 @@
+import type { Kysely } from 'kysely';
+import { findUserById, setBlocked } from '../accounts/repository.ts';
+import { isDialable } from '../accounts/phone.ts';
+import { signInVerified } from '../accounts/service.ts';
+import { isoNow, newId } from '../db/ids.ts';
+import type { Database } from '../db/schema.ts';
+import { insertNotification } from '../notifications/repository.ts';
+import type { Services } from '../services.ts';
+import { listOutbox } from '../sms/repository.ts';
+
+export class UsageError extends Error {}
+
+export const USAGE = `Usage: npm run admin -- <command>
+  create-user --name <first name> --phone <+E164>   make (or sign in) an account; prints {"USER_ID","TOKEN"}
+  block <USER_ID>                                   block an account (it keeps only Authenticate, one AddFeedBack, LogError, Logout)
+  unblock <USER_ID>
+  outbox [--number <+E164>] [--limit <n>]           texts held by the outbox provider, newest first, one JSON per line
+  notify <USER_ID> <text>                           store an administrator notification for a user`;
+
+type AdminServices = Pick<Services, 'db' | 'config' | 'now'>;
+
+function option(args: string[], name: string): string | undefined {
+  const index = args.indexOf(`--${name}`);
+  return index >= 0 ? args[index + 1] : undefined;
+}
+
+function userId(text: string | undefined): number {
+  if (!text || !/^[1-9][0-9]{0,15}$/.test(text)) throw new UsageError(`not a USER_ID: ${text ?? '(missing)'}`);
+  return Number(text);
+}
+
+async function requireUser(db: Kysely<Database>, id: number): Promise<void> {
+  if (!(await findUserById(db, id))) throw new UsageError(`no user ${id}`);
+}
+
+/** Runs one admin command; returns the lines to print (JSON, one object a line). */
+export async function runAdminCommand(services: AdminServices, argv: string[]): Promise<string[]> {
+  const [command, ...args] = argv;
+  const { db } = services;
+  switch (command) {
+    case 'create-user': {
+      const name = option(args, 'name');
+      const phone = option(args, 'phone');
+      if (!name || name.length > 60) throw new UsageError('--name <first name> is required (at most 60 characters)');
+      if (!phone || !isDialable(phone)) throw new UsageError('--phone needs a dialable number in E.164 form, e.g. +15550001111');
+      const empty = { thumb: '', email: '', gender: '', age: '', looking_for_gender: '', looking_for_age: '', latitude: null, longitude: null };
+      const device = { device_token: '', device_channel: 'ADMIN', device_model: '', os_version: '', app_version: '' };
+      const signed = await signInVerified(services, { phone, profile: { user_name: name, ...empty }, device });
+      return [JSON.stringify({ USER_ID: signed.userId, TOKEN: signed.token })];
+    }
+    case 'block':
+    case 'unblock': {
+      const id = userId(args[0]);
+      if (!(await setBlocked(db, id, command === 'block' ? isoNow(services.now()) : null))) throw new UsageError(`no user ${id}`);
+      return [JSON.stringify({ USER_ID: id, BLOCKED: command === 'block' })];
+    }
+    case 'outbox': {
+      const limitText = option(args, 'limit');
+      const limit = limitText ? Number(limitText) : 50;
+      if (!Number.isInteger(limit) || limit < 1) throw new UsageError('--limit needs a whole number');
+      const rows = await listOutbox(db, { phone: option(args, 'number'), limit });
+      return rows.map((row) => JSON.stringify({ NUMBER: row.phone, MESSAGE: row.text, DATE_ADDED: row.created_at }));
+    }
+    case 'notify': {
+      const id = userId(args[0]);
+      const text = args.slice(1).join(' ').trim();
+      if (!text || text.length > 1000) throw new UsageError('notify needs a text (at most 1000 characters)');
+      await requireUser(db, id);
+      const now = services.now();
+      const notificationId = newId(now.getTime());
+      await insertNotification(db, {
+        id: notificationId,
+        user_id: id,
+        type: 'ADMIN_NOTIFICATION',
+        key_id: null,
+        about_user_id: null,
+        message: text,
+        viewed: 0,
+        checked: 0,
+        created_at: isoNow(now),
+      });
+      return [JSON.stringify({ NOTIFICATION_ID: notificationId, USER_ID: id })];
+    }
+    case undefined:
+    case 'help':
+    case '--help':
+      return [USAGE];
+    default:
+      throw new UsageError(`unknown command: ${command}\n${USAGE}`);
+  }
+}

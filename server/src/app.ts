@@ -1,0 +1,73 @@
+import fastifyMultipart from '@fastify/multipart';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { DestinationStream } from 'pino';
+import type { Config } from './config.ts';
+import type { DatabaseHandle } from './db/connection.ts';
+import { apiScope } from './http/endpoint.ts';
+import { installErrorHandling } from './http/errors.ts';
+import { loggerOptions } from './http/logging.ts';
+import { installFormBodyParser, queryParser, type BracketLimits } from './http/qs.ts';
+import { appShellRoutes } from './routes/appShell.ts';
+import { devRoutes } from './routes/dev.ts';
+import { featureRoutes } from './routes/index.ts';
+import { photoServingRoutes } from './routes/photos.ts';
+import type { Secrets } from './secrets.ts';
+import type { Services } from './services.ts';
+import { createSmsProvider, type SmsProvider } from './sms/provider.ts';
+
+export interface AppOptions {
+  config: Config;
+  /** An open, migrated database; closed with the app unless keepDatabaseOpen. */
+  database: DatabaseHandle;
+  secrets: Secrets;
+  sms?: SmsProvider;
+  now?: () => Date;
+  /** false (default) for no log; true logs to stdout; a stream receives the JSON log lines (tests). */
+  log?: boolean | DestinationStream;
+  keepDatabaseOpen?: boolean;
+}
+
+/** Builds the web service without listening, so tests drive it with app.inject. */
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const { config, database } = options;
+  const now = options.now ?? (() => new Date());
+  const services: Services = {
+    config,
+    db: database.db,
+    dialect: database.dialect,
+    secrets: options.secrets,
+    sms: options.sms ?? createSmsProvider(config, database.db, now),
+    now,
+  };
+  const limits: BracketLimits = { depth: config.requests.qsDepth, arrayLength: config.requests.qsArrayLength, pairs: config.requests.qsPairs };
+  const log = options.log ?? false;
+
+  const app = Fastify({
+    logger: log === false ? false : log === true ? loggerOptions(config.logLevel) : { ...loggerOptions(config.logLevel), stream: log },
+    trustProxy: config.trustProxy,
+    bodyLimit: config.requests.bodyBytes,
+    routerOptions: { querystringParser: queryParser(limits) },
+  }).withTypeProvider<TypeBoxTypeProvider>();
+
+  // 1. Framework: errors as JSON, the bracket form body (instead of JSON and plain text bodies), multipart uploads.
+  installErrorHandling(app);
+  app.removeContentTypeParser(['application/json', 'text/plain']);
+  installFormBodyParser(app, limits, config.requests.bodyBytes);
+  await app.register(fastifyMultipart, {
+    limits: { fileSize: config.requests.uploadBytes, files: 1, fields: 10, parts: 12, fieldSize: 1000 },
+  });
+
+  // 2. The API scope: client header, session and rate limits, then every feature's endpoints.
+  await apiScope(app, services, async (api) => {
+    for (const register of featureRoutes) await register(api);
+  });
+
+  // 3. Public files: stored photos, development pages, the built app with its history fallback.
+  photoServingRoutes(app, services);
+  if (config.devPages) await app.register(async (scope) => devRoutes(scope, services));
+  await appShellRoutes(app, config.appDist);
+
+  if (!options.keepDatabaseOpen) app.addHook('onClose', async () => database.db.destroy());
+  return app;
+}

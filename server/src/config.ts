@@ -1,0 +1,152 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The server package folder; default paths are relative to it so the service runs from any working folder. */
+export const SERVER_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export type SmsProviderName = 'outbox' | 'http';
+
+/** Every setting of the service, read and checked once at start. Keys are listed in server/.env.example. */
+export interface Config {
+  port: number;
+  host: string;
+  /** Trust X-Forwarded-* from a reverse proxy (client address, https). Only behind a proxy you run. */
+  trustProxy: boolean;
+  /** Address printed at start; defaults to http://HOST:PORT/. */
+  publicUrl: string;
+  logLevel: string;
+  dataDir: string;
+  databaseUrl: string;
+  /** Folder of uploaded profile and chat photos. */
+  uploadDir: string;
+  /** Built app served at "/"; empty turns app serving off. */
+  appDist: string;
+  /** Local-only development pages such as /dev/outbox. */
+  devPages: boolean;
+  /** Secrets; generated into the data folder when left empty (see secrets.ts). */
+  codeHashKey: string;
+  pushVapidPublicKey: string;
+  pushVapidPrivateKey: string;
+  sms: {
+    provider: SmsProviderName;
+    httpUrl: string;
+    httpToken: string;
+    httpFrom: string;
+  };
+  limits: {
+    maxSpots: number;
+    maxFriends: number;
+    meetupNowHours: number;
+  };
+  requests: {
+    bodyBytes: number;
+    uploadBytes: number;
+    qsDepth: number;
+    qsArrayLength: number;
+    qsPairs: number;
+  };
+  rate: {
+    perAddressPerMinute: number;
+    perUserPerMinute: number;
+    codesPerNumberPerHour: number;
+    codesPerNumberPerDay: number;
+    codesPerAddressPerHour: number;
+    smsPerNumberPerHour: number;
+  };
+  sessionDays: number;
+  codeMinutes: number;
+  codeMaxTries: number;
+}
+
+export class ConfigError extends Error {}
+
+type Env = Record<string, string | undefined>;
+
+/** Reads the settings from an environment (process.env by default); throws one ConfigError naming every bad key. */
+export function loadConfig(env: Env = process.env): Config {
+  const problems: string[] = [];
+  const text = (key: string, fallback: string): string => {
+    const value = env[key];
+    return value === undefined || value.trim() === '' ? fallback : value.trim();
+  };
+  const int = (key: string, fallback: number, min: number, max: number): number => {
+    const raw = text(key, String(fallback));
+    const value = Number(raw);
+    if (!/^-?\d+$/.test(raw) || value < min || value > max) {
+      problems.push(`${key} must be a whole number from ${min} to ${max} (got "${raw}")`);
+      return fallback;
+    }
+    return value;
+  };
+  const bool = (key: string, fallback: boolean): boolean => {
+    const raw = text(key, String(fallback)).toLowerCase();
+    if (raw === 'true' || raw === '1') return true;
+    if (raw === 'false' || raw === '0') return false;
+    problems.push(`${key} must be true or false (got "${raw}")`);
+    return fallback;
+  };
+  const folder = (key: string, fallback: string): string => path.resolve(SERVER_ROOT, text(key, fallback));
+
+  const port = int('PORT', 8080, 0, 65535);
+  const host = text('HOST', '127.0.0.1');
+  const dataDir = folder('DATA_DIR', 'data');
+  let databaseUrl = text('DATABASE_URL', `sqlite:${path.join(dataDir, 'rendezra.db')}`);
+  // A relative SQLite file is taken from the server folder, so the service and the admin command agree.
+  if (databaseUrl.startsWith('sqlite:') && databaseUrl !== 'sqlite::memory:') databaseUrl = `sqlite:${path.resolve(SERVER_ROOT, databaseUrl.slice(7))}`;
+  if (!/^(sqlite:|postgres:\/\/|postgresql:\/\/)/.test(databaseUrl)) {
+    problems.push('DATABASE_URL must start with sqlite: or postgres://');
+  }
+  const provider = text('SMS_PROVIDER', 'outbox');
+  if (provider !== 'outbox' && provider !== 'http') problems.push('SMS_PROVIDER must be outbox or http');
+  const httpUrl = text('SMS_HTTP_URL', '');
+  if (provider === 'http' && !/^https?:\/\//.test(httpUrl)) problems.push('SMS_HTTP_URL must be an http(s) address when SMS_PROVIDER is http');
+  const publicUrl = text('PUBLIC_URL', `http://${host.includes(':') ? `[${host}]` : host}:${port}/`);
+  if (!/^https?:\/\//.test(publicUrl)) problems.push('PUBLIC_URL must be an http(s) address');
+
+  const config: Config = {
+    port,
+    host,
+    trustProxy: bool('TRUST_PROXY', false),
+    publicUrl,
+    logLevel: text('LOG_LEVEL', 'info'),
+    dataDir,
+    databaseUrl,
+    uploadDir: folder('UPLOAD_DIR', path.join(dataDir, 'img.profile')),
+    appDist: env.APP_DIST === '' ? '' : folder('APP_DIST', '../app/dist'),
+    devPages: bool('DEV_PAGES', false),
+    codeHashKey: text('CODE_HASH_KEY', ''),
+    pushVapidPublicKey: text('PUSH_VAPID_PUBLIC_KEY', ''),
+    pushVapidPrivateKey: text('PUSH_VAPID_PRIVATE_KEY', ''),
+    sms: {
+      provider: provider === 'http' ? 'http' : 'outbox',
+      httpUrl,
+      httpToken: text('SMS_HTTP_TOKEN', ''),
+      httpFrom: text('SMS_HTTP_FROM', 'Rendezra'),
+    },
+    limits: {
+      maxSpots: int('MAX_SPOTS', 5, 1, 100),
+      maxFriends: int('MAX_FRIENDS', 5, 1, 100),
+      meetupNowHours: int('MEETUP_NOW_HOURS', 6, 1, 168),
+    },
+    requests: {
+      bodyBytes: int('BODY_LIMIT_BYTES', 1_048_576, 1024, 50_000_000),
+      uploadBytes: int('UPLOAD_LIMIT_BYTES', 5 * 1_048_576, 1024, 50_000_000),
+      qsDepth: int('QS_MAX_DEPTH', 3, 1, 10),
+      qsArrayLength: int('QS_MAX_ARRAY_LENGTH', 5000, 1, 100_000),
+      qsPairs: int('QS_MAX_PAIRS', 20_000, 10, 1_000_000),
+    },
+    rate: {
+      perAddressPerMinute: int('RATE_PER_ADDRESS_PER_MINUTE', 600, 1, 1_000_000),
+      perUserPerMinute: int('RATE_PER_USER_PER_MINUTE', 300, 1, 1_000_000),
+      codesPerNumberPerHour: int('CODES_PER_NUMBER_PER_HOUR', 3, 1, 1000),
+      codesPerNumberPerDay: int('CODES_PER_NUMBER_PER_DAY', 10, 1, 10_000),
+      codesPerAddressPerHour: int('CODES_PER_ADDRESS_PER_HOUR', 10, 1, 10_000),
+      smsPerNumberPerHour: int('SMS_PER_NUMBER_PER_HOUR', 3, 1, 1000),
+    },
+    sessionDays: int('SESSION_DAYS', 365, 1, 3650),
+    codeMinutes: int('CODE_MINUTES', 10, 1, 60),
+    codeMaxTries: int('CODE_MAX_TRIES', 5, 1, 20),
+  };
+  if (problems.length > 0) throw new ConfigError(`Invalid settings:\n  ${problems.join('\n  ')}`);
+  return config;
+}

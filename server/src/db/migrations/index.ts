@@ -1,0 +1,10 @@
+import type { Migration } from 'kysely';
+import * as accounts from './20261223_0300_accounts.ts';
+
+/**
+ * Every migration, by name. Names start with a UTC timestamp (YYYYMMDD_HHMM) and run in name order;
+ * add a new file with `up` and `down` and list it here.
+ */
+export const migrations: Record<string, Migration> = {
+  '20261223_0300_accounts': accounts,
+};

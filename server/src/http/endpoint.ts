@@ -1,0 +1,123 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Static, TObject } from 'typebox';
+import { CLIENT_HEADER, CLIENT_HEADER_VALUE, REASON, SERVICE_PATH, STATUS } from '@rendezra/protocol';
+import type { Services } from '../services.ts';
+import { ApiError, forbidden, rateLimited } from './errors.ts';
+import { dropEmptyValues, rejectHostileQuery } from './qs.ts';
+import { MINUTE, withinLimit } from './rateLimit.ts';
+import { resolveSession, type SessionUser } from './session.ts';
+
+/**
+ * Who may call an endpoint:
+ * - "public": anyone (the session, if any, is still read);
+ * - "user": a signed-in user who is not blocked;
+ * - "blocked": a signed-in user, blocked or not (Logout, AddFeedBack).
+ */
+export type Access = 'public' | 'user' | 'blocked';
+
+export interface EndpointOptions<S extends TObject, A extends Access> {
+  access: A;
+  fields: S;
+  /**
+   * Fields that name the acting user; each must equal the session's user, else 403 FORBIDDEN.
+   * Defaults to ["USER_ID"] when the schema has USER_ID; pass [] where USER_ID names someone else.
+   */
+  actingUser?: readonly (keyof Static<S> & string)[];
+}
+
+/** One call of an endpoint: its validated fields and its caller. */
+export interface Call<F, U> {
+  fields: F;
+  user: U;
+  request: FastifyRequest;
+  reply: FastifyReply;
+}
+
+type UserFor<A extends Access> = A extends 'public' ? SessionUser | null : SessionUser;
+export type Handler<S extends TObject, A extends Access> = (call: Call<Static<S>, UserFor<A>>) => Promise<object>;
+
+/** The API scope handed to each feature's routes. */
+export interface Api {
+  /** The encapsulated Fastify scope; its hooks (client header, session, limits) cover every route in it. */
+  readonly app: FastifyInstance;
+  readonly services: Services;
+  /** Registers "/api/webservice/<name>" for GET (bracket query) and POST (bracket form body). */
+  endpoint<S extends TObject, A extends Access>(name: string, options: EndpointOptions<S, A>, handler: Handler<S, A>): void;
+  /** Refuses the request unless its caller may act at this access level; returns the caller. */
+  requireUser(request: FastifyRequest, access: Exclude<Access, 'public'>): SessionUser;
+}
+
+function requireUser(request: FastifyRequest, access: Exclude<Access, 'public'>): SessionUser {
+  const user = request.sessionUser;
+  if (!user) throw new ApiError(401, STATUS.UNAUTHORIZED, 'no session', { REASON: REASON.NO_SESSION });
+  if (user.blocked && access !== 'blocked') throw forbidden('the account is blocked', { REASON: REASON.BLOCKED });
+  return user;
+}
+
+/**
+ * Hooks of the API scope, in this order: the client header (a page on another site cannot add it, so
+ * no cross-site request gets through), the per-address limit, the session, the per-user limit.
+ */
+function installApiHooks(app: FastifyInstance, services: Services): void {
+  app.decorateRequest('sessionUser', null);
+  app.addHook('onRequest', async (request) => {
+    if (request.headers[CLIENT_HEADER.toLowerCase()] !== CLIENT_HEADER_VALUE) {
+      throw forbidden(`the ${CLIENT_HEADER} header is required`);
+    }
+    const { rate } = services.config;
+    if (!(await withinLimit(services.db, `address:${request.ip}`, rate.perAddressPerMinute, MINUTE, services.now()))) throw rateLimited();
+    request.sessionUser = await resolveSession(services, request);
+    if (request.sessionUser && !(await withinLimit(services.db, `user:${request.sessionUser.userId}`, rate.perUserPerMinute, MINUTE, services.now()))) {
+      throw rateLimited();
+    }
+  });
+}
+
+/** Creates the API scope inside `app` and lets `register` add routes to it. */
+export async function apiScope(app: FastifyInstance, services: Services, register: (api: Api) => void | Promise<void>): Promise<void> {
+  await app.register(async (scope) => {
+    installApiHooks(scope, services);
+    const api: Api = {
+      app: scope,
+      services,
+      requireUser,
+      endpoint(name, options, handler) {
+        const actingUser = options.actingUser ?? ('USER_ID' in options.fields.properties ? ['USER_ID'] : []);
+        const checkAccess = async (request: FastifyRequest) => {
+          if (options.access !== 'public') requireUser(request, options.access);
+        };
+        const run = async (request: FastifyRequest, reply: FastifyReply) => {
+          const fields = (request.method === 'GET' ? request.query : request.body) as Record<string, unknown>;
+          const user = request.sessionUser;
+          for (const key of actingUser) {
+            if (fields[key] !== undefined && (!user || fields[key] !== user.userId)) throw forbidden(`${key} is not the signed-in user`);
+          }
+          return handler({ fields, user, request, reply } as Call<Static<typeof options.fields>, never>);
+        };
+        const url = `${SERVICE_PATH}${name}`;
+        scope.route({
+          method: 'GET',
+          url,
+          schema: { querystring: options.fields },
+          preValidation: async (request) => {
+            await checkAccess(request);
+            rejectHostileQuery(request.query);
+            request.query = dropEmptyValues(request.query);
+          },
+          handler: run,
+        });
+        scope.route({
+          method: 'POST',
+          url,
+          schema: { body: options.fields },
+          preValidation: async (request) => {
+            await checkAccess(request);
+            request.body = dropEmptyValues(request.body ?? {});
+          },
+          handler: run,
+        });
+      },
+    };
+    await register(api);
+  });
+}

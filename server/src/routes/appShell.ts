@@ -1,0 +1,40 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import { STATUS } from '@rendezra/protocol';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+/** Paths that belong to the service: never answered with the app's page. */
+const SERVICE_PREFIXES = ['/api/', '/Home/', '/img.profile/', '/dev/'];
+
+const NOT_BUILT = 'The app is not built yet: run "npm run build" (or "npm start", which builds it when needed).';
+
+/**
+ * Serves the built app at "/" and answers every other unknown GET that asks for a page with index.html,
+ * so the app's own routes survive a reload. Service paths get a JSON 404 instead.
+ */
+export async function appShellRoutes(app: FastifyInstance, appDist: string): Promise<void> {
+  const indexFile = appDist ? path.join(appDist, 'index.html') : '';
+  if (appDist && fs.existsSync(indexFile)) {
+    await app.register(fastifyStatic, {
+      root: appDist,
+      wildcard: false,
+      index: ['index.html'],
+      setHeaders(reply, file) {
+        // Built assets carry a content hash in their names; the page itself must always be fresh.
+        reply.header('Cache-Control', file.includes(`${path.sep}assets${path.sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
+  }
+
+  app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
+    const url = request.url.split('?')[0];
+    const isService = SERVICE_PREFIXES.some((prefix) => url.startsWith(prefix));
+    const wantsPage = (request.method === 'GET' || request.method === 'HEAD') && !path.extname(url);
+    if (isService || !wantsPage) {
+      return reply.status(404).send({ STATUS: STATUS.NOT_FOUND, MESSAGE: `no such address: ${request.method} ${url}` });
+    }
+    if (!indexFile || !fs.existsSync(indexFile)) return reply.status(503).type('text/plain; charset=utf-8').send(NOT_BUILT);
+    return reply.header('Cache-Control', 'no-cache').sendFile('index.html', appDist);
+  });
+}

@@ -1,0 +1,9 @@
+import type { Api } from '../http/endpoint.ts';
+import { accountsRoutes } from './accounts.ts';
+import { photoUploadRoutes } from './photos.ts';
+import { smsRoutes } from './sms.ts';
+import { supportRoutes } from './support.ts';
+import { syncRoutes } from './sync.ts';
+
+/** Every feature's API routes, registered in this order inside the API scope (client header, session, limits). */
+export const featureRoutes: ((api: Api) => void | Promise<void>)[] = [accountsRoutes, supportRoutes, smsRoutes, syncRoutes, photoUploadRoutes];

@@ -1,0 +1,50 @@
+import fs from 'node:fs';
+import { PROFILE_IMAGE_PATH, STATUS, UPLOAD_PATH } from '@rendezra/protocol';
+import type { FastifyInstance } from 'fastify';
+import type { Api } from '../http/endpoint.ts';
+import { ApiError, invalidRequest } from '../http/errors.ts';
+import { photoPath, storePhoto } from '../photos/service.ts';
+import type { Services } from '../services.ts';
+
+/** The upload at /Home/UploadThumb: one "file" part; the reply body is the stored name as plain text. */
+export function photoUploadRoutes(api: Api): void {
+  const { services } = api;
+  api.app.post(UPLOAD_PATH, async (request, reply) => {
+    const user = api.requireUser(request, 'user');
+    if (!request.isMultipart()) throw invalidRequest('expected a multipart upload with a "file" part');
+    let upload: Buffer | undefined;
+    try {
+      for await (const part of request.parts()) {
+        if (part.type === 'file') {
+          const bytes = await part.toBuffer();
+          if (part.fieldname === 'file' && !upload) upload = bytes;
+        }
+      }
+    } catch (error) {
+      if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
+        throw new ApiError(413, STATUS.INVALID_REQUEST, `file is larger than ${Math.round(services.config.requests.uploadBytes / 1_048_576)} MB`);
+      }
+      throw invalidRequest('the upload could not be read');
+    }
+    if (!upload) throw invalidRequest('file is required');
+    const name = await storePhoto(services, user.userId, upload);
+    return reply.type('text/plain; charset=utf-8').send(name);
+  });
+}
+
+/** Stored photos under /img.profile/<name>: public by their unguessable names, served as what they are. */
+export function photoServingRoutes(app: FastifyInstance, services: Services): void {
+  app.get<{ Params: { name: string } }>(`${PROFILE_IMAGE_PATH}:name`, async (request, reply) => {
+    const file = photoPath(services, request.params.name);
+    const stat = file ? await fs.promises.stat(file).catch(() => null) : null;
+    if (!file || !stat?.isFile()) {
+      return reply.status(404).type('text/plain; charset=utf-8').send('not found');
+    }
+    return reply
+      .type('image/jpeg')
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Content-Length', stat.size)
+      .header('Cache-Control', 'public, max-age=31536000, immutable')
+      .send(fs.createReadStream(file));
+  });
+}
