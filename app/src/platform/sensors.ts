@@ -37,10 +37,25 @@ export interface PositionPlatform {
   getCurrentPosition(options: PositionOptions): Promise<PositionFix>;
 }
 
+export interface BackgroundTrackerOptions {
+  onLocation: (fix: PositionFix) => void;
+  onError: (message: string) => void;
+  /** Metres; a tracker that cannot choose its accuracy ignores it. */
+  desiredAccuracy?: number;
+  /** Metres of movement before a stationary device reports again. */
+  stationaryRadius?: number;
+  /** Metres of movement between two fixes. */
+  distanceFilter?: number;
+  /** Stop tracking when the application is terminated. */
+  stopOnTerminate?: boolean;
+}
+
 export interface BackgroundTrackerPlatform {
   /** False where no background tracker exists (the web). */
   readonly available: boolean;
-  configure(options: { onLocation: (fix: PositionFix) => void; onError: (message: string) => void }): Promise<void>;
+  configure(options: BackgroundTrackerOptions): Promise<void>;
   start(): Promise<void>;
   stop(): Promise<void>;
+  /** Tells the tracker that the last fix was handled (trackers that batch fixes wait for it). */
+  finish(): void;
 }

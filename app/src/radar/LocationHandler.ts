@@ -1,6 +1,118 @@
-// Contract stub: location tracking replaces this file.
-export const LocationHandler = {
-  watchLocation(): void {},
-  stopLocationWatch(): void {},
-  getCurrentPosition(): void {},
-};
+import { AppState } from '@/core/AppState';
+import { alert } from '@/core/feedback';
+import { globals } from '@/core/globals';
+import { LocalStore } from '@/core/LocalStore';
+import { debugError } from '@/core/log';
+import { messages } from '@/core/messages';
+import { platform, type PositionError, type PositionFix, type PositionOptions } from '@/platform';
+import { accuracyText, gpsQuality, isModernAndroid } from './locationQuality.ts';
+import { UpdateLocationServicesStatus, uploadLastLocation } from './locationReports.ts';
+import { rangeFlag } from './rangeFlag.ts';
+import { shouldUpload } from './uploadThrottle.ts';
+
+export { UpdateLocationServicesStatus } from './locationReports.ts';
+
+/**
+ * Foreground location tracking, once per run: keeps `GlobalCoords` and the stored position current,
+ * shows the quality of the fix, uploads the position under a 30 s throttle (every fix while a member
+ * is near), and reports whether location services work.
+ */
+export class LocationTracker {
+  latitude: number | '' = '';
+  longitude: number | '' = '';
+  watchId: string | undefined;
+  /** "ON" after a fix, "OFF" after the first error of the run: the last status reported. */
+  locationStatus: 'ON' | 'OFF' = 'OFF';
+  /** The location warning is shown at most once per run. */
+  errorShown = false;
+  private timeout: number | undefined;
+
+  /** 6 s on Android 4.4 and later, 20 s elsewhere; read from the platform on first use. */
+  get positionTimeout(): number {
+    this.timeout ??= isModernAndroid(platform().device.info()) ? 6000 : 20000;
+    return this.timeout;
+  }
+
+  private options(): PositionOptions {
+    return { enableHighAccuracy: true, timeout: this.positionTimeout };
+  }
+
+  /** Replaces any running watch with a new high-accuracy watch. */
+  watchLocation(): void {
+    this.stopLocationWatch();
+    this.watchId = platform().position.watchPosition(
+      (fix) => this.onFix(fix),
+      (error) => this.onError(error),
+      this.options(),
+    );
+  }
+
+  /** Clears the running watch, if any. */
+  stopLocationWatch(): void {
+    if (this.watchId === undefined) return;
+    platform().position.clearWatch(this.watchId);
+    this.watchId = undefined;
+  }
+
+  /** One fix, handled like a watched one. */
+  getCurrentPosition(): Promise<void> {
+    return platform()
+      .position.getCurrentPosition(this.options())
+      .then(
+        (fix) => this.onFix(fix),
+        (error: PositionError) => this.onError(error),
+      );
+  }
+
+  /** Uploads the current position now (empty before the first fix). */
+  UpdateLastLocation(): void {
+    uploadLastLocation(this.latitude, this.longitude);
+  }
+
+  /** True once a fix arrived in this run and no first error followed. */
+  isGPSEnabled(): boolean {
+    return this.locationStatus === 'ON';
+  }
+
+  /** Every foreground fix: quality display, stored position, status report, own position, throttled upload. */
+  onFix(fix: PositionFix): void {
+    const accuracy = Number(fix.accuracy);
+    AppState.gps_accuracy = gpsQuality(accuracy);
+    AppState.popup_latitude = fix.latitude;
+    AppState.popup_longitude = fix.longitude;
+    AppState.popup_horizontal_accuracy = accuracyText(accuracy);
+    LocalStore.set('latitude', fix.latitude);
+    LocalStore.set('longitude', fix.longitude);
+    LocalStore.set('accuracy', fix.accuracy);
+    if (this.locationStatus === 'OFF') {
+      UpdateLocationServicesStatus('ON');
+      this.locationStatus = 'ON';
+    }
+    this.latitude = fix.latitude;
+    this.longitude = fix.longitude;
+    Object.assign(globals.GlobalCoords, { LATITUDE: fix.latitude, LONGITUDE: fix.longitude });
+    if (shouldUpload(new Date(), rangeFlag.isInRangeForLocUpdate)) this.UpdateLastLocation();
+  }
+
+  /** The first failure of the run warns the user and reports location services off; later ones change nothing. */
+  onError(error: PositionError | unknown): void {
+    const code = (error as PositionError | undefined)?.code;
+    debugError('Position error', code, (error as PositionError | undefined)?.message);
+    if (code !== 1 && code !== 2 && code !== 3) return;
+    if (this.errorShown) return;
+    this.errorShown = true;
+    void alert(isModernAndroid(platform().device.info()) ? messages.ANDROID_WARNING : messages.LOCATION_WARNING);
+    UpdateLocationServicesStatus('OFF');
+    this.locationStatus = 'OFF';
+  }
+}
+
+/** The one location tracker of the run. */
+export let LocationHandler = new LocationTracker();
+
+/** Starts a new run's tracker (tests): stops the old watch and forgets the status and the warning. */
+export function resetLocationHandler(): LocationTracker {
+  LocationHandler.stopLocationWatch();
+  LocationHandler = new LocationTracker();
+  return LocationHandler;
+}

@@ -1,2 +1,44 @@
-// Contract stub: background tracking replaces this file.
-export function backgroundTrackerInit(_action: 'start' | 'stop'): void {}
+import { globals } from '@/core/globals';
+import { LocalStore } from '@/core/LocalStore';
+import { debugError } from '@/core/log';
+import { isAnyMeetupJoined } from '@/meetups/MeetupHandler';
+import { platform, type PositionFix } from '@/platform';
+
+/** A background fix keeps the own position current; it is not uploaded and leaves the quality display alone. */
+export function callbackFn(fix: PositionFix): void {
+  Object.assign(globals.GlobalCoords, { LATITUDE: fix.latitude, LONGITUDE: fix.longitude });
+  LocalStore.set('latitude', fix.latitude);
+  LocalStore.set('longitude', fix.longitude);
+  platform().backgroundTracker.finish();
+}
+
+/** A background tracker error is only logged. */
+export function failureFn(error: unknown): void {
+  debugError('Background tracking failed', error);
+}
+
+/**
+ * Sets up the background tracker (at every call) and starts or stops it. It runs only while a meetup
+ * is joined: without one it is stopped whatever the action.
+ */
+export async function backgroundTrackerInit(action: 'start' | 'stop'): Promise<void> {
+  const tracker = platform().backgroundTracker;
+  if (!tracker.available) {
+    debugError(`Background tracking is not available here (${action})`);
+    return;
+  }
+  try {
+    await tracker.configure({
+      desiredAccuracy: 10,
+      stationaryRadius: 5,
+      distanceFilter: 5,
+      stopOnTerminate: true,
+      onLocation: callbackFn,
+      onError: failureFn,
+    });
+    if (action === 'start' && isAnyMeetupJoined(globals.MeetupSpots)) await tracker.start();
+    else await tracker.stop();
+  } catch (error) {
+    failureFn(error);
+  }
+}

@@ -1,9 +1,11 @@
 import type {
+  BackgroundTrackerOptions,
   BackgroundTrackerPlatform,
   CompassPlatform,
   Heading,
   PositionError,
   PositionFix,
+  PositionOptions,
   PositionPlatform,
 } from '../sensors.ts';
 
@@ -27,15 +29,61 @@ export class SimCompass implements CompassPlatform {
   }
 }
 
-/** Positions pushed by hand or from a scripted path; every watcher gets every fix. */
+/** One fix of a scripted path; `afterMs` is the wait after the previous fix when played. */
+export interface ScriptedFix {
+  latitude: number;
+  longitude: number;
+  accuracy?: number;
+  afterMs?: number;
+}
+
+const EARTH_RADIUS_M = 6371e3;
+
+/**
+ * A straight walk of `steps` fixes from a start point along a compass bearing, `metresPerStep` apart
+ * (small distances, so a flat-earth step is exact enough for a demonstration).
+ */
+export function walkPath(
+  start: { latitude: number; longitude: number },
+  bearingDegrees: number,
+  metresPerStep: number,
+  steps: number,
+  afterMs = 1000,
+): ScriptedFix[] {
+  const bearing = (bearingDegrees * Math.PI) / 180;
+  const path: ScriptedFix[] = [];
+  for (let i = 1; i <= steps; i++) {
+    const north = Math.cos(bearing) * metresPerStep * i;
+    const east = Math.sin(bearing) * metresPerStep * i;
+    path.push({
+      latitude: start.latitude + (north / EARTH_RADIUS_M) * (180 / Math.PI),
+      longitude:
+        start.longitude + (east / (EARTH_RADIUS_M * Math.cos((start.latitude * Math.PI) / 180))) * (180 / Math.PI),
+      accuracy: 5,
+      afterMs,
+    });
+  }
+  return path;
+}
+
+/**
+ * Positions pushed by hand or from a scripted path; every watcher gets every fix.
+ * `script()` queues fixes that `step()` delivers one at a time (tests); `play()` delivers them on timers
+ * (the desktop demonstration).
+ */
 export class SimPosition implements PositionPlatform {
   current: PositionFix | undefined;
   failure: PositionError | undefined;
+  /** The options of the latest watch or one-shot request. */
+  lastOptions: PositionOptions | undefined;
   private nextId = 1;
+  private queue: ScriptedFix[] = [];
+  private timer: ReturnType<typeof setTimeout> | undefined;
   readonly watchers = new Map<string, { onFix: (fix: PositionFix) => void; onError: (e: PositionError) => void }>();
 
-  watchPosition(onFix: (fix: PositionFix) => void, onError: (error: PositionError) => void): string {
+  watchPosition(onFix: (fix: PositionFix) => void, onError: (error: PositionError) => void, options?: PositionOptions): string {
     const id = String(this.nextId++);
+    this.lastOptions = options;
     this.watchers.set(id, { onFix, onError });
     if (this.current) queueMicrotask(() => this.watchers.get(id)?.onFix(this.current!));
     return id;
@@ -43,7 +91,8 @@ export class SimPosition implements PositionPlatform {
   clearWatch(id: string): void {
     this.watchers.delete(id);
   }
-  async getCurrentPosition(): Promise<PositionFix> {
+  async getCurrentPosition(options?: PositionOptions): Promise<PositionFix> {
+    this.lastOptions = options;
     if (this.failure) throw this.failure;
     if (!this.current) throw { code: 2, message: 'No position yet' } satisfies PositionError;
     return this.current;
@@ -60,19 +109,70 @@ export class SimPosition implements PositionPlatform {
     this.failure = error;
     for (const watcher of [...this.watchers.values()]) watcher.onError(error);
   }
+  /** Queues a path of fixes after any already queued. */
+  script(path: ScriptedFix[]): void {
+    this.queue.push(...path);
+  }
+  /** Fixes still queued. */
+  get remaining(): number {
+    return this.queue.length;
+  }
+  /** Delivers the next queued fix; undefined when the path is done. */
+  step(): PositionFix | undefined {
+    const next = this.queue.shift();
+    return next && this.moveTo(next.latitude, next.longitude, next.accuracy);
+  }
+  /** Plays a path on timers, each fix `afterMs` (default 1000 ms) after the previous; `loop` starts over. */
+  play(path: ScriptedFix[], loop = false): void {
+    this.pause();
+    this.queue = [...path];
+    const next = () => {
+      if (this.queue.length === 0 && loop) this.queue = [...path];
+      if (this.queue.length === 0) return;
+      const wait = this.queue[0].afterMs ?? 1000;
+      this.timer = setTimeout(() => {
+        this.step();
+        next();
+      }, wait);
+    };
+    next();
+  }
+  /** Stops a playing path; queued fixes stay for `step()`. */
+  pause(): void {
+    clearTimeout(this.timer);
+    this.timer = undefined;
+  }
 }
 
+/** A background tracker that records its set-up and delivers fixes pushed by hand. */
 export class SimBackgroundTracker implements BackgroundTrackerPlatform {
   readonly available = true;
   running = false;
   configured = 0;
-  async configure(): Promise<void> {
+  options: BackgroundTrackerOptions | undefined;
+  /** How many fixes were marked as handled. */
+  finished = 0;
+  async configure(options: BackgroundTrackerOptions): Promise<void> {
     this.configured++;
+    this.options = options;
   }
   async start(): Promise<void> {
     this.running = true;
   }
   async stop(): Promise<void> {
     this.running = false;
+  }
+  finish(): void {
+    this.finished++;
+  }
+  /** Delivers a background fix to the configured handler while the tracker runs; false when it does not. */
+  deliver(latitude: number, longitude: number, accuracy = 10): boolean {
+    if (!this.running || !this.options) return false;
+    this.options.onLocation({ latitude, longitude, accuracy, altitude: null, altitudeAccuracy: null, timestamp: Date.now() });
+    return true;
+  }
+  /** Reports a tracker error to the configured handler. */
+  failWith(message: string): void {
+    this.options?.onError(message);
   }
 }

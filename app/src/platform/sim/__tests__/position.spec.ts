@@ -1,0 +1,35 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { SimPosition, walkPath } from '../sensors.ts';
+
+describe('SimPosition scripted path', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('walkPath steps the given distance along the bearing', () => {
+    const [first, second] = walkPath({ latitude: 51.5, longitude: -0.12 }, 90, 100, 2);
+    // 100 m east: latitude stays, longitude grows by 100 m at 51.5°N.
+    expect(first.latitude).toBeCloseTo(51.5, 9);
+    expect((second.longitude - -0.12) * 111_195 * Math.cos((51.5 * Math.PI) / 180)).toBeCloseTo(200, 0);
+  });
+
+  it('step() delivers queued fixes in order to every watcher; play() delivers them on their timers', () => {
+    vi.useFakeTimers();
+    const position = new SimPosition();
+    const seen: number[] = [];
+    position.watchPosition((fix) => seen.push(fix.latitude), () => {}, { enableHighAccuracy: true });
+    position.script([{ latitude: 1, longitude: 0 }, { latitude: 2, longitude: 0 }]);
+    position.step();
+    expect([seen, position.remaining]).toEqual([[1], 1]);
+
+    position.play([
+      { latitude: 3, longitude: 0, afterMs: 500 },
+      { latitude: 4, longitude: 0, afterMs: 2000 },
+    ]);
+    vi.advanceTimersByTime(500);
+    expect(seen).toEqual([1, 3]);
+    vi.advanceTimersByTime(1999);
+    expect(seen).toEqual([1, 3]);
+    vi.advanceTimersByTime(1);
+    expect(seen).toEqual([1, 3, 4]);
+    expect(position.current?.latitude).toBe(4);
+  });
+});

@@ -1,0 +1,216 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppState } from '@/core/AppState';
+import { globals } from '@/core/globals';
+import { LocalStore } from '@/core/LocalStore';
+import { messages } from '@/core/messages';
+import type { SimPlatform } from '@/platform/sim';
+import { installFakeService, settle } from '@/service/__tests__/fakeService';
+import { freshDevice } from '@/service/__tests__/setup';
+import { LocationHandler, resetLocationHandler } from '../LocationHandler.ts';
+import { showGPSAlert } from '../gpsStatus.ts';
+import { rangeFlag } from '../rangeFlag.ts';
+
+const START = new Date('2026-03-07T12:00:00Z');
+let sim: SimPlatform;
+let service: ReturnType<typeof installFakeService>;
+
+async function setUp(store: Record<string, string> = { USER_ID: '7' }) {
+  sim = await freshDevice(store);
+  service = installFakeService();
+  rangeFlag.isInRangeForLocUpdate = false;
+  resetLocationHandler();
+}
+
+/** Delivers a watched fix `seconds` after START. */
+async function fixAt(seconds: number, latitude = 51.5, accuracy = 5) {
+  vi.setSystemTime(START.getTime() + seconds * 1000);
+  sim.position.moveTo(latitude, -0.12, accuracy);
+  await settle();
+}
+
+const uploads = () => service.to('UpdateLastLocation');
+const statusReports = () => service.to('UpdateLocationServicesStatus').map((r) => Object.fromEntries(r.pairs).STATUS);
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(START);
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+describe('fix handling', () => {
+  beforeEach(() => setUp());
+
+  it.each([
+    [10, 'excellent', '10m'],
+    [10.5, 'good', '11m'],
+    [50, 'good', '50m'],
+    [50.5, 'poor', '51m'],
+    [Number.NaN, 'good', ''],
+  ])('accuracy %s m shows %s', async (accuracy, quality, text) => {
+    LocationHandler.watchLocation();
+    await fixAt(0, 51.5, accuracy);
+    expect([AppState.gps_accuracy, AppState.popup_horizontal_accuracy]).toEqual([quality, text]);
+  });
+
+  it('keeps the own position in GlobalCoords, the store and the GPS status', async () => {
+    LocationHandler.watchLocation();
+    await fixAt(0, 48.85, 12);
+    expect(globals.GlobalCoords).toEqual({ LATITUDE: 48.85, LONGITUDE: -0.12 });
+    expect([LocalStore.get('latitude'), LocalStore.get('longitude'), LocalStore.get('accuracy')]).toEqual(['48.85', '-0.12', '12']);
+    await showGPSAlert();
+    expect(sim.dialogs.shown.at(-1)).toEqual({
+      kind: 'alert',
+      title: 'GPS Status',
+      message: 'Latitude: 48.85\nLongitude: -0.12\nHorizontal Accuracy: 12m',
+    });
+  });
+
+  it('the first fix of every run reports "ON" once, even when the last run ended "ON"', async () => {
+    expect(LocationHandler.isGPSEnabled()).toBe(false);
+    LocationHandler.watchLocation();
+    await fixAt(0);
+    await fixAt(1);
+    expect(statusReports()).toEqual(['ON']);
+    expect(LocationHandler.isGPSEnabled()).toBe(true);
+    resetLocationHandler().watchLocation();
+    await fixAt(2);
+    expect(statusReports()).toEqual(['ON', 'ON']);
+  });
+
+  it('watches with high accuracy and the platform timeout, never more than one watch at a time', async () => {
+    LocationHandler.watchLocation();
+    LocationHandler.watchLocation();
+    expect(sim.position.watchers.size).toBe(1);
+    expect(sim.position.lastOptions).toEqual({ enableHighAccuracy: true, timeout: 20000 });
+    LocationHandler.stopLocationWatch();
+    expect(sim.position.watchers.size).toBe(0);
+
+    sim.device.deviceInfo = { platform: 'android', osVersion: '4.4.2', model: 'X', isNative: true };
+    resetLocationHandler().watchLocation();
+    expect(sim.position.lastOptions?.timeout).toBe(6000);
+    sim.device.deviceInfo = { platform: 'android', osVersion: '4.3', model: 'X', isNative: true };
+    resetLocationHandler().watchLocation();
+    expect(sim.position.lastOptions?.timeout).toBe(20000);
+  });
+
+  it('a one-shot position is handled like a watched fix', async () => {
+    sim.position.current = { latitude: 1, longitude: 2, accuracy: 60, altitude: null, altitudeAccuracy: null, timestamp: 0 };
+    await LocationHandler.getCurrentPosition();
+    expect([AppState.gps_accuracy, AppState.popup_latitude, LocationHandler.isGPSEnabled()]).toEqual(['poor', 1, true]);
+  });
+});
+
+describe('upload throttle', () => {
+  it('with no preTime the first fix only stores the time; then 0, 20 and 31 s later upload at 31 s only', async () => {
+    await setUp();
+    LocationHandler.watchLocation();
+    await fixAt(0);
+    expect(uploads()).toHaveLength(0);
+    expect(Date.parse(LocalStore.get('preTime')!)).toBe(START.getTime());
+    await fixAt(0);
+    await fixAt(20);
+    expect(uploads()).toHaveLength(0);
+    await fixAt(31);
+    expect(uploads()).toHaveLength(1);
+    expect(service.last('UpdateLastLocation')).toEqual({
+      USER_ID: '7',
+      LATITUDE: '51.5',
+      LONGITUDE: '-0.12',
+      OFF_SET: String(new Date().getTimezoneOffset()),
+    });
+    // The 30 s start again from the upload.
+    await fixAt(60);
+    await fixAt(61);
+    expect(uploads()).toHaveLength(2);
+  });
+
+  it('while a member is near, every fix is uploaded, even one second apart', async () => {
+    await setUp({ USER_ID: '7', preTime: START.toString() });
+    rangeFlag.isInRangeForLocUpdate = true;
+    LocationHandler.watchLocation();
+    await fixAt(1);
+    await fixAt(2);
+    expect(uploads()).toHaveLength(2);
+  });
+
+  it('a preTime from the earlier run counts, and one in the future does not stop uploads', async () => {
+    await setUp({ USER_ID: '7', preTime: new Date(START.getTime() - 40_000).toString() });
+    LocationHandler.watchLocation();
+    await fixAt(0);
+    expect(uploads()).toHaveLength(1);
+    LocalStore.set('preTime', new Date(START.getTime() + 3_600_000).toString());
+    await fixAt(1);
+    expect(uploads()).toHaveLength(2);
+  });
+
+  it('while signed out nothing is uploaded, but preTime still moves on', async () => {
+    await setUp({ USER_ID: '7', LOGOUT: 'true', preTime: START.toString() });
+    LocationHandler.watchLocation();
+    await fixAt(31);
+    expect(uploads()).toHaveLength(0);
+    expect(Date.parse(LocalStore.get('preTime')!)).toBe(START.getTime() + 31_000);
+  });
+
+  it('without a USER_ID neither uploads nor status reports are sent', async () => {
+    await setUp({ preTime: START.toString() });
+    LocationHandler.watchLocation();
+    await fixAt(31);
+    LocationHandler.UpdateLastLocation();
+    sim.position.fail({ code: 1, message: 'denied' });
+    await settle();
+    expect(service.seen).toEqual([]);
+  });
+
+  it('an upload asked for before any fix sends empty LATITUDE and LONGITUDE', async () => {
+    await setUp();
+    LocationHandler.UpdateLastLocation();
+    await settle();
+    expect(service.last('UpdateLastLocation')).toMatchObject({ USER_ID: '7', LATITUDE: '', LONGITUDE: '' });
+  });
+});
+
+describe('position errors', () => {
+  const alerts = () => sim.dialogs.shown.filter((d) => d.kind === 'alert');
+
+  it('a refusal warns once per run and reports "OFF"; a second refusal shows nothing', async () => {
+    await setUp();
+    LocationHandler.watchLocation();
+    sim.position.fail({ code: 1, message: 'denied' });
+    sim.position.fail({ code: 1, message: 'denied' });
+    await settle();
+    expect(alerts()).toEqual([{ kind: 'alert', title: 'Rendezra', message: messages.LOCATION_WARNING }]);
+    expect(statusReports()).toEqual(['OFF']);
+    expect(LocationHandler.isGPSEnabled()).toBe(false);
+  });
+
+  it('after a recovery a second failure in the same run leaves the status "ON"', async () => {
+    await setUp();
+    LocationHandler.watchLocation();
+    sim.position.fail({ code: 3, message: 'timeout' });
+    await fixAt(0);
+    sim.position.fail({ code: 2, message: 'unavailable' });
+    await settle();
+    expect(statusReports()).toEqual(['OFF', 'ON']);
+    expect(LocationHandler.isGPSEnabled()).toBe(true);
+  });
+
+  it('Android 4.4 and later names the mode setting; unknown error codes change nothing', async () => {
+    await setUp();
+    sim.device.deviceInfo = { platform: 'android', osVersion: '9', model: 'X', isNative: true };
+    LocationHandler.watchLocation();
+    sim.position.fail({ code: 4, message: '?' });
+    expect(alerts()).toEqual([]);
+    sim.position.fail({ code: 2, message: 'unavailable' });
+    await settle();
+    expect(alerts().map((a) => a.message)).toEqual([messages.ANDROID_WARNING]);
+  });
+
+  it('a failed one-shot request is handled like a watch error', async () => {
+    await setUp();
+    await LocationHandler.getCurrentPosition();
+    expect(alerts()).toHaveLength(1);
+  });
+});
