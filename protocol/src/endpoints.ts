@@ -77,8 +77,11 @@ export type EndpointRequests = {
     APP_VERSION: Text;
     DEVICE_MODEL: Text;
   };
-  /** A meetup reminder to an open invitation; the service composes the text itself. */
-  SendSMS: { NUMBER: Text; USER_ID: Id; EVENT_ID: Id };
+  /**
+   * The meetup reminder to an open invitation's number. The service composes and sends its own text,
+   * so MESSAGE (the text the app would have sent) is never passed on.
+   */
+  SendSMS: { NUMBER: Text; MESSAGE: Text };
   Login: { USER_ID: Id };
   Logout: { USER_ID: Id };
   UpdateUserState: { USER_ID: Id; STATE: Flag };
@@ -233,7 +236,7 @@ export const ENDPOINTS = {
       'DEVICE_MODEL',
     ],
   },
-  SendSMS: { form: 'GET', fields: ['NUMBER', 'USER_ID', 'EVENT_ID'] },
+  SendSMS: { form: 'GET', fields: ['NUMBER', 'MESSAGE'] },
   Login: { form: 'GET', fields: ['USER_ID'] },
   Logout: { form: 'GET', fields: ['USER_ID'] },
   UpdateUserState: { form: 'GET', fields: ['USER_ID', 'STATE'] },
