@@ -19,6 +19,8 @@ export default tseslint.config(
       'vue/html-self-closing': 'off',
       // Screens are named after their route states (Lumora, Debug), some of which are one word.
       'vue/multi-word-component-names': 'off',
+      // Ionic's web components take the native `slot` attribute, not Vue's deprecated slot syntax.
+      'vue/no-deprecated-slot-attribute': ['error', { ignore: ['/^ion-/', '/^Ion[A-Z]/'] }],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },

@@ -9,6 +9,7 @@ interface ImportMetaEnv {
   readonly VITE_PUSH_SENDER_ID?: string;
   readonly VITE_DEBUG_LOG?: string;
   readonly VITE_PLATFORM?: string;
+  readonly VITE_APP_VERSION?: string;
 }
 
 interface ImportMeta {

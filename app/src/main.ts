@@ -1,11 +1,13 @@
 import { IonicVue } from '@ionic/vue';
 import { createApp } from 'vue';
 import App from './App.vue';
+import { launch } from './core/launch.ts';
 import { LocalStore } from './core/LocalStore.ts';
-import { setPlatform } from './platform/index.ts';
+import { installRouterNavigator, router } from './core/router.ts';
 import { choosePlatform } from './platform/choose.ts';
-import { router } from './core/router.ts';
+import { setPlatform } from './platform/index.ts';
 import { loadSessionToken } from './service/credentials.ts';
+import { installErrorHandlers, vueErrorHandler } from './service/errors.ts';
 
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
@@ -14,14 +16,20 @@ import '@ionic/vue/css/typography.css';
 import '@ionic/vue/css/padding.css';
 import '@ionic/vue/css/flex-utils.css';
 import '@ionic/vue/css/display.css';
+import '@ionic/vue/css/text-alignment.css';
+import './shell/theme.css';
 
 async function start(): Promise<void> {
   const platform = choosePlatform(window.location);
   setPlatform(platform);
+  installErrorHandlers();
   // The store is read synchronously everywhere, so it is loaded before the first screen.
   await LocalStore.load(platform.store);
-  await loadSessionToken();
+  await loadSessionToken().catch(() => {});
+  launch();
   const app = createApp(App).use(IonicVue, { animated: false }).use(router);
+  app.config.errorHandler = vueErrorHandler;
+  installRouterNavigator(router);
   await router.isReady();
   app.mount('#app');
 }

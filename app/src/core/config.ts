@@ -23,4 +23,8 @@ export const config = {
   debugLog: env.VITE_DEBUG_LOG ? env.VITE_DEBUG_LOG === 'true' : env.DEV,
   /** "sim" forces the simulated platform (desktop demonstrations); otherwise the page address decides. */
   platform: env.VITE_PLATFORM || '',
+  /** The path the app is served under (the router's base). */
+  baseURL: env.BASE_URL || '/',
+  /** The build's version, reported where the platform has none of its own (the web). */
+  buildVersion: env.VITE_APP_VERSION || '',
 } as const;

@@ -1,9 +1,16 @@
 import { createRouter, createWebHistory } from '@ionic/vue-router';
-import type { RouteRecordRaw } from 'vue-router';
+import type { Router } from 'vue-router';
+import { config } from './config.ts';
+import { setNavigator } from './navigation.ts';
+import { routeRecords } from './routes.ts';
 
-const routes: RouteRecordRaw[] = [
-  { path: '/Lumora', name: 'Lumora', component: () => import('@/shell/Placeholder.vue'), props: { title: 'Rendezra' } },
-  { path: '/:pathMatch(.*)*', redirect: '/Lumora' },
-];
+export const router = createRouter({ history: createWebHistory(config.baseURL), routes: routeRecords() });
 
-export const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes });
+/** Lets controllers navigate through this router. */
+export function installRouterNavigator(target: Router = router): void {
+  setNavigator({
+    go: (path) => void target.push(path),
+    back: () => target.back(),
+    currentState: () => String(target.currentRoute.value.name ?? ''),
+  });
+}

@@ -10,7 +10,9 @@ import { createSimPlatform } from './sim/index.ts';
 export function choosePlatform(location: Location): Platform {
   const simName = new URLSearchParams(location.search).get('sim');
   if (simName !== null || config.platform === 'sim') {
-    return createSimPlatform({ persistPrefix: `rz-sim-${simName || 'default'}:`, browserDialogs: false });
+    const sim = createSimPlatform({ persistPrefix: `rz-sim-${simName || 'default'}:`, browserDialogs: false });
+    sim.device.markReady();
+    return sim;
   }
   return createCapacitorPlatform();
 }

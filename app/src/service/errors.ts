@@ -53,17 +53,21 @@ function messageOf(reason: unknown): string {
   return typeof reason === 'string' ? reason : String(reason);
 }
 
-/** Receives every uncaught error: window errors, unhandled promise rejections and Vue's render errors. */
-export function installErrorHandlers(app?: { config: { errorHandler?: (err: unknown, ...rest: never[]) => void } }): () => void {
+/** Vue's handler for errors thrown in components and their hooks (install as app.config.errorHandler). */
+export function vueErrorHandler(err: unknown): void {
+  onError({ message: messageOf(err), error: err });
+}
+
+/** Receives every error no code caught: window errors and unhandled promise rejections. */
+export function installErrorHandlers(target: Window = window): () => void {
   const onWindowError = (event: ErrorEvent) =>
     onError({ message: event.message, url: event.filename, line: event.lineno, column: event.colno, error: event.error });
   const onRejection = (event: PromiseRejectionEvent) =>
     onError({ message: messageOf(event.reason), error: event.reason });
-  window.addEventListener('error', onWindowError);
-  window.addEventListener('unhandledrejection', onRejection);
-  if (app) app.config.errorHandler = (err: unknown) => onError({ message: messageOf(err), error: err });
+  target.addEventListener('error', onWindowError);
+  target.addEventListener('unhandledrejection', onRejection);
   return () => {
-    window.removeEventListener('error', onWindowError);
-    window.removeEventListener('unhandledrejection', onRejection);
+    target.removeEventListener('error', onWindowError);
+    target.removeEventListener('unhandledrejection', onRejection);
   };
 }

@@ -3,6 +3,7 @@ import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { Keyboard } from '@capacitor/keyboard';
 import { Network } from '@capacitor/network';
+import { config } from '@/core/config';
 import type { AnalyticsPlatform, DeviceInfo, DevicePlatform, KeyboardPlatform, LifecycleEvent } from '../device.ts';
 
 export class CapacitorDevice implements DevicePlatform {
@@ -23,9 +24,10 @@ export class CapacitorDevice implements DevicePlatform {
     return this.cached;
   }
 
+  /** The installed app's version on devices; on the web, the version the build was made from (if set). */
   async appVersion(): Promise<string | undefined> {
-    if (!Capacitor.isNativePlatform()) return undefined;
-    return (await App.getInfo()).version;
+    if (!Capacitor.isNativePlatform()) return config.buildVersion || undefined;
+    return (await App.getInfo()).version || undefined;
   }
 
   on(event: LifecycleEvent, handler: (detail?: string) => void): () => void {

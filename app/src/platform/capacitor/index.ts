@@ -5,14 +5,14 @@ import { CapacitorContacts } from './contacts.ts';
 import { CapacitorAnalytics, CapacitorDevice, CapacitorKeyboard } from './device.ts';
 import { CapacitorDialogs, CapacitorLocalNotifications } from './dialogs.ts';
 import { CapacitorPosition } from './position.ts';
-import { PreferencesStore, WebSecureStore } from './storage.ts';
+import { createSecureStore, PreferencesStore } from './storage.ts';
 
 /** The real services: Capacitor plugins, which fall back to the browser's own APIs on the web. */
 export function createCapacitorPlatform(): Platform {
   return {
     kind: 'capacitor',
     store: new PreferencesStore(),
-    secureStore: new WebSecureStore(),
+    secureStore: createSecureStore(),
     device: new CapacitorDevice(),
     keyboard: new CapacitorKeyboard(),
     analytics: new CapacitorAnalytics(),

@@ -1,7 +1,9 @@
+import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
+import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
 import type { KeyValueStore, SecureStore } from '../storage.ts';
 
-/** Capacitor Preferences: native storage on devices, localStorage on the web. */
+/** Capacitor Preferences: native storage on devices, localStorage (prefix "CapacitorStorage.") on the web. */
 export class PreferencesStore implements KeyValueStore {
   async loadAll(): Promise<Record<string, string>> {
     const { keys } = await Preferences.keys();
@@ -15,13 +17,33 @@ export class PreferencesStore implements KeyValueStore {
   }
 }
 
+/** The session token in the operating system's keystore (Android Keystore, iOS Keychain). */
+export class NativeSecureStore implements SecureStore {
+  async get(key: string): Promise<string | undefined> {
+    try {
+      return (await SecureStoragePlugin.get({ key })).value || undefined;
+    } catch {
+      // The plugin rejects a key it does not hold.
+      return undefined;
+    }
+  }
+  async set(key: string, value: string): Promise<void> {
+    await SecureStoragePlugin.set({ key, value });
+  }
+}
+
 /**
- * The session token on devices. The web build never holds the token (the service's HttpOnly cookie does),
- * so on the web this store keeps nothing.
+ * The web build never holds the token (the service's HttpOnly cookie does), so on the web this
+ * store keeps nothing; the plugin's own web fallback would put it in localStorage.
  */
 export class WebSecureStore implements SecureStore {
   async get(): Promise<string | undefined> {
     return undefined;
   }
   async set(): Promise<void> {}
+}
+
+/** The secure store for where the app runs. */
+export function createSecureStore(): SecureStore {
+  return Capacitor.isNativePlatform() ? new NativeSecureStore() : new WebSecureStore();
 }

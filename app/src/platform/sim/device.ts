@@ -14,10 +14,20 @@ export class SimDevice implements DevicePlatform {
   async appVersion(): Promise<string | undefined> {
     return this.version;
   }
+  /** The ready notices come once; like the platform's, a handler added after they came runs at once. */
+  private readonly readyFired = new Set<LifecycleEvent>();
+
+  /** Marks device ready and platform ready as already reported (the desktop demo has no native shell). */
+  markReady(): void {
+    this.readyFired.add('deviceready');
+    this.readyFired.add('platformready');
+  }
+
   on(event: LifecycleEvent, handler: (detail?: string) => void): () => void {
     const set = this.handlers.get(event) ?? new Set();
     set.add(handler);
     this.handlers.set(event, set);
+    if (this.readyFired.has(event)) queueMicrotask(() => handler());
     return () => set.delete(handler);
   }
   async connection(): Promise<{ connected: boolean; type: string }> {
@@ -25,6 +35,7 @@ export class SimDevice implements DevicePlatform {
   }
   /** Fires a lifecycle notice as the platform would. */
   fire(event: LifecycleEvent, detail?: string): void {
+    if (event === 'deviceready' || event === 'platformready') this.readyFired.add(event);
     for (const handler of [...(this.handlers.get(event) ?? [])]) handler(detail);
   }
 }

@@ -1,0 +1,36 @@
+import { describe, expect, it } from 'vitest';
+import { BACK_KEY_PRIORITY, installBackKeyRule } from '../backKey.ts';
+import { setNavigator } from '../navigation.ts';
+import { ROUTE_TABLE } from '../routes.ts';
+
+/** Presses the back key on a screen, through the screen layer's priority chain; returns what happened. */
+function pressBackOn(state: string): string[] {
+  const happened: string[] = [];
+  setNavigator({ go: (path) => happened.push(path), back: () => happened.push('<back>'), currentState: () => state });
+  const target = new EventTarget();
+  const uninstall = installBackKeyRule(target);
+  const handlers: Array<{ priority: number; handler: () => void }> = [];
+  const event = Object.assign(new Event('ionBackButton'), {
+    detail: { register: (priority: number, handler: () => void) => handlers.push({ priority, handler }) },
+  });
+  target.dispatchEvent(event);
+  uninstall();
+  expect(handlers).toHaveLength(1);
+  handlers[0].handler();
+  return happened;
+}
+
+describe('the hardware back key', () => {
+  const inert = ['Dashboard', 'DashboardParams', 'Logout', 'Lumora', 'Step-1', 'Step-3', 'VerifyNumber', 'VerifyCode', 'SignIn', 'NoNetwork', 'Blocked'];
+
+  it.each(ROUTE_TABLE.map((row) => row.state))('on %s', (state) => {
+    const expected = inert.includes(state) ? [] : state.startsWith('Events') ? ['/Dashboard'] : ['<back>'];
+    expect(pressBackOn(state)).toEqual(expected);
+  });
+
+  it('yields to open dialogs and the side menu, and overrides the outlet step back', () => {
+    // Ionic: overlays 100, menu 99, router outlet 0.
+    expect(BACK_KEY_PRIORITY).toBeGreaterThan(0);
+    expect(BACK_KEY_PRIORITY).toBeLessThan(99);
+  });
+});

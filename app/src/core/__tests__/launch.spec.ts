@@ -1,0 +1,71 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppState } from '../AppState.ts';
+import { config } from '../config.ts';
+import { globals } from '../globals.ts';
+import { launch } from '../launch.ts';
+import { LocalStore } from '../LocalStore.ts';
+import { freshApp } from './appSetup.ts';
+
+vi.mock('@/service/sync', () => ({ GetData: vi.fn(), updateUserState: vi.fn() }));
+vi.mock('@/meetups/MeetupHandler', () => ({ AcceptedMeetupsCount: () => 0, PendingMeetupsCount: () => 0 }));
+vi.mock('@/radar/LocationHandler', () => ({ LocationHandler: { watchLocation: vi.fn(), getCurrentPosition: vi.fn() } }));
+vi.mock('@/radar/backgroundTracker', () => ({ backgroundTrackerInit: vi.fn() }));
+vi.mock('@/social/phonebook', () => ({ hardLoadContacts: vi.fn() }));
+vi.mock('@/account/push', () => ({ registerPush: vi.fn() }));
+
+const { LocationHandler } = await import('@/radar/LocationHandler');
+const { hardLoadContacts } = await import('@/social/phonebook');
+const { registerPush } = await import('@/account/push');
+
+beforeEach(() => vi.clearAllMocks());
+
+describe('the launch sequence', () => {
+  it.each([
+    [{}, 'M'],
+    [{ DEFAULT_DISTANCE_UNIT: 'F' }, 'F'],
+  ])('stores the distance unit "M" only when none is stored (%j)', async (store, expected) => {
+    await freshApp(store);
+    launch();
+    expect(LocalStore.get('DEFAULT_DISTANCE_UNIT')).toBe(expected);
+  });
+
+  it('device ready: address book only with a known country, push, analytics', async () => {
+    const { sim } = await freshApp({});
+    launch();
+    sim.device.fire('deviceready');
+    expect(hardLoadContacts).not.toHaveBeenCalled();
+    expect(registerPush).toHaveBeenCalledOnce();
+    expect(sim.analytics.trackingId).toBe(config.analyticsTrackingId);
+
+    const withCountry = await freshApp({ country_iso: 'us' });
+    launch();
+    withCountry.sim.device.fire('deviceready');
+    expect(hardLoadContacts).toHaveBeenCalledOnce();
+  });
+
+  it('platform ready: version, one position fix unless signed out, lifecycle notices, keyboard on devices', async () => {
+    const { sim } = await freshApp({ LOGOUT: 'false' });
+    sim.device.version = '2.4.0';
+    launch();
+    sim.device.fire('platformready');
+    await vi.waitFor(() => expect(AppState.app_version).toBe('2.4.0'));
+    expect(LocationHandler.getCurrentPosition).toHaveBeenCalledOnce();
+    expect(sim.keyboard.applied).toBe(0);
+
+    sim.device.fire('pause');
+    expect(globals.IsRunnung).toBe(false);
+    sim.device.fire('offline');
+    expect(AppState.isConnected).toBe(false);
+    sim.device.fire('online', 'wifi');
+    expect(AppState.isConnected).toBe(true);
+
+    const signedOut = await freshApp({ LOGOUT: 'true' });
+    signedOut.sim.device.version = undefined;
+    signedOut.sim.device.deviceInfo = { ...signedOut.sim.device.deviceInfo, isNative: true };
+    launch();
+    signedOut.sim.device.fire('platformready');
+    await vi.waitFor(() => expect(signedOut.sim.keyboard.applied).toBe(1));
+    expect(LocationHandler.getCurrentPosition).toHaveBeenCalledOnce();
+    expect(AppState.app_version).toBeUndefined();
+  });
+});

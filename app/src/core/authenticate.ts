@@ -1,0 +1,39 @@
+import type { AuthenticateReply } from '@rendezra/protocol';
+import { postDirect } from '@/service/client';
+import { LocalStore } from './LocalStore.ts';
+
+/**
+ * What an `Authenticate` of the stored account led to:
+ * - "authenticated": STATUS "SUCCESS" and AUTHENTICATED the boolean true (the text "true" is not enough);
+ * - "no_session": the service no longer knows this device's session; the number must be verified again;
+ * - "refused": any other reply (blocked, or anything unexpected);
+ * - "failed": no usable reply (no connection, HTTP error, a body that is not JSON).
+ */
+export type AuthOutcome = 'authenticated' | 'no_session' | 'refused' | 'failed';
+
+/** The outcome a reply stands for. */
+export function authOutcome(reply: unknown): Exclude<AuthOutcome, 'failed'> {
+  const answer = (reply ?? {}) as Partial<AuthenticateReply>;
+  if (answer.STATUS === 'SUCCESS' && answer.AUTHENTICATED === true) return 'authenticated';
+  if (answer.AUTHENTICATED === false && answer.REASON === 'NO_SESSION') return 'no_session';
+  return 'refused';
+}
+
+/** Sends `Authenticate` with the stored user, no contacts and the stored push token (straight, no loader). */
+export async function authenticateStoredUser(): Promise<AuthOutcome> {
+  try {
+    const reply = await postDirect('Authenticate', {
+      USER_ID: LocalStore.get('USER_ID') ?? '',
+      CONTACTS: [],
+      DEVICE_TOKEN: LocalStore.get('deviceToken') ?? '',
+    });
+    return authOutcome(reply);
+  } catch {
+    return 'failed';
+  }
+}
+
+/** Where a refused or session-less account goes (after the screens' 1000 ms pause). */
+export function refusedRoute(outcome: 'no_session' | 'refused'): string {
+  return outcome === 'no_session' ? '/VerifyNumber' : '/Blocked';
+}

@@ -1,0 +1,49 @@
+import { registerPush } from '@/account/push';
+import { platform } from '@/platform';
+import { LocationHandler } from '@/radar/LocationHandler';
+import { hardLoadContacts } from '@/social/phonebook';
+import { AppState } from './AppState.ts';
+import { installBackKeyRule } from './backKey.ts';
+import { config } from './config.ts';
+import { onOffline, onOnline, onPause, onResume } from './lifecycle.ts';
+import { LocalStore } from './LocalStore.ts';
+
+/** Device ready: the address book (when a country is known), push registration, analytics. */
+export function onDeviceReady(): void {
+  if (LocalStore.has('country_iso')) hardLoadContacts();
+  registerPush();
+  platform().analytics.start(config.analyticsTrackingId);
+}
+
+/** Platform ready: the app version, one position fix, the lifecycle notices, the keyboard settings. */
+export function onPlatformReady(): void {
+  const { device, keyboard } = platform();
+  void device
+    .appVersion()
+    .then((version) => {
+      if (version) AppState.app_version = version;
+    })
+    .catch(() => {});
+  if (LocalStore.get('LOGOUT') !== 'true') LocationHandler.getCurrentPosition();
+  device.on('pause', onPause);
+  device.on('resume', onResume);
+  device.on('offline', onOffline);
+  device.on('online', onOnline);
+  if (device.info().isNative) void keyboard.applyAppSettings().catch(() => {});
+}
+
+/**
+ * The application's run step, after the store is loaded and before the first screen: the distance
+ * unit's default, the back-key rule, and the device-ready and platform-ready steps (which run in the
+ * order the platform reports them, neither waiting for the other).
+ */
+export function launch(): void {
+  if (!LocalStore.has('DEFAULT_DISTANCE_UNIT')) LocalStore.set('DEFAULT_DISTANCE_UNIT', 'M');
+  const { device } = platform();
+  installBackKeyRule();
+  // A listener on the platform's back key keeps Android from closing the app on its own; the key then
+  // reaches the screen layer's chain, where the rule above sits.
+  device.on('backbutton', () => {});
+  device.on('deviceready', onDeviceReady);
+  device.on('platformready', onPlatformReady);
+}

@@ -1,0 +1,50 @@
+import { AcceptedMeetupsCount } from '@/meetups/MeetupHandler';
+import { backgroundTrackerInit } from '@/radar/backgroundTracker';
+import { LocationHandler } from '@/radar/LocationHandler';
+import { GetData, updateUserState } from '@/service/sync';
+import { AppState } from './AppState.ts';
+import { broadcast } from './events.ts';
+import { globals } from './globals.ts';
+import { LocalStore } from './LocalStore.ts';
+import { go } from './navigation.ts';
+
+function signedOut(): boolean {
+  return LocalStore.get('LOGOUT') === 'true';
+}
+
+/** The application went to the background. */
+export function onPause(): void {
+  broadcast('application_paused');
+  globals.IsRunnung = false;
+  // Only a signed-in member of an accepted meetup keeps reporting its position from the background.
+  if (!signedOut() && AcceptedMeetupsCount() > 0) backgroundTrackerInit('start');
+  updateUserState(false);
+}
+
+/** The application came back to the foreground. */
+export function onResume(): void {
+  broadcast('application_resumed');
+  LocalStore.set('gpsInitialized', 'true');
+  globals.IsRunnung = true;
+  if (LocalStore.has('USER_ID') && !signedOut()) {
+    // The count is taken over the meetups held before the refresh below replaces them.
+    const accepted = AcceptedMeetupsCount();
+    GetData(() => {
+      // Arrives whatever screen is in front by then; a pending invitation still opens the list.
+      if (AppState.MEETUP_SPOTS.some((meetup) => meetup.CONTACT_STATUS === 'PENDING')) go('/Events/VIEW_PENDING');
+    });
+    backgroundTrackerInit('stop');
+    if (accepted > 0) LocationHandler.watchLocation();
+  }
+  updateUserState(true);
+}
+
+/** The platform's offline notice. */
+export function onOffline(): void {
+  AppState.isConnected = false;
+}
+
+/** The platform's online notice. */
+export function onOnline(): void {
+  AppState.isConnected = true;
+}

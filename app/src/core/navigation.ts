@@ -1,0 +1,31 @@
+/**
+ * Navigation as plain functions, so controllers stay free of the screen layer. The app installs the
+ * router-backed navigator at start; tests install a recording one.
+ */
+export interface Navigator {
+  /** Replaces the screen in front by the screen of a route ("/Events/VIEW_PENDING"). */
+  go(path: string): void;
+  /** One entry back in the web history. */
+  back(): void;
+  /** The route state now in front ("Dashboard", "EventsNew", ...), or "" before the first screen. */
+  currentState(): string;
+}
+
+let navigator: Navigator = { go() {}, back() {}, currentState: () => '' };
+
+export function setNavigator(next: Navigator): void {
+  navigator = next;
+}
+
+/** Goes to a route by its text. */
+export function go(path: string): void {
+  navigator.go(path);
+}
+
+export function goBack(): void {
+  navigator.back();
+}
+
+export function currentState(): string {
+  return navigator.currentState();
+}

@@ -1,0 +1,70 @@
+import type { RouteComponent, RouteRecordRaw } from 'vue-router';
+
+type Screen = () => Promise<RouteComponent>;
+
+/** One route state: its route, the screen that shows it, and whether the screen layer keeps it. */
+export interface RouteRow {
+  state: string;
+  path: string;
+  screen: Screen;
+  /** Kept screens are set up once; fresh ones on every entry (see core/screen.ts). */
+  kept: boolean;
+}
+
+const Step1 = () => import('@/account/Step1.vue');
+const Step3 = () => import('@/account/Step3.vue');
+const VerifyNumber = () => import('@/account/VerifyNumber.vue');
+const VerifyCode = () => import('@/account/VerifyCode.vue');
+const SignIn = () => import('@/account/SignIn.vue');
+const Lumora = () => import('@/core/Lumora.vue');
+const Welcome = () => import('@/account/Welcome.vue');
+const RadarView = () => import('@/radarscreen/RadarView.vue');
+const Settings = () => import('@/shell/Settings.vue');
+const Logout = () => import('@/core/Logout.vue');
+const Events = () => import('@/meetups/Events.vue');
+const MyFriends = () => import('@/social/MyFriends.vue');
+const MyMessages = () => import('@/social/MyMessages.vue');
+const MyNotificationsCenter = () => import('@/social/MyNotificationsCenter.vue');
+const Debug = () => import('@/core/Debug.vue');
+const Blocked = () => import('@/account/Blocked.vue');
+const Dashboard = () => import('@/shell/Dashboard.vue');
+const NoNetwork = () => import('@/account/NoNetwork.vue');
+const SavedLocations = () => import('@/spots/SavedLocations.vue');
+
+/** Every route state, in declaration order. */
+export const ROUTE_TABLE: readonly RouteRow[] = [
+  { state: 'Step-1', path: '/Step-1', screen: Step1, kept: true },
+  { state: 'Step-3', path: '/Step-3', screen: Step3, kept: true },
+  { state: 'VerifyNumber', path: '/VerifyNumber', screen: VerifyNumber, kept: true },
+  { state: 'VerifyCode', path: '/VerifyCode', screen: VerifyCode, kept: true },
+  { state: 'SignIn', path: '/SignIn', screen: SignIn, kept: false },
+  { state: 'Lumora', path: '/Lumora', screen: Lumora, kept: false },
+  { state: 'Welcome', path: '/Welcome', screen: Welcome, kept: true },
+  { state: 'RadarView', path: '/RadarView', screen: RadarView, kept: true },
+  { state: 'RadarViewParam', path: '/RadarView/:param', screen: RadarView, kept: true },
+  { state: 'Settings', path: '/Settings', screen: Settings, kept: true },
+  { state: 'Logout', path: '/Logout', screen: Logout, kept: true },
+  { state: 'Events', path: '/Events', screen: Events, kept: true },
+  { state: 'EventsNew', path: '/Events/:qString', screen: Events, kept: true },
+  { state: 'MyFriends', path: '/MyFriends', screen: MyFriends, kept: true },
+  { state: 'MyMessages', path: '/MyMessages', screen: MyMessages, kept: true },
+  { state: 'MyNotificationsCenter', path: '/MyNotificationsCenter', screen: MyNotificationsCenter, kept: true },
+  { state: 'Debug', path: '/Debug', screen: Debug, kept: true },
+  { state: 'Blocked', path: '/Blocked', screen: Blocked, kept: true },
+  { state: 'Dashboard', path: '/Dashboard', screen: Dashboard, kept: false },
+  { state: 'DashboardParams', path: '/Dashboard/:qString', screen: Dashboard, kept: false },
+  { state: 'NoNetwork', path: '/NoNetwork', screen: NoNetwork, kept: true },
+  { state: 'SavedLocations', path: '/SavedLocations', screen: SavedLocations, kept: true },
+];
+
+/** Where every route that matches no row goes, the empty launch route included. */
+export const FALLBACK_ROUTE = '/Lumora';
+
+/** The router's records: one per row (its state as the name), then the fallback. */
+export function routeRecords(): RouteRecordRaw[] {
+  return [
+    // Routes are texts compared exactly: "/dashboard" matches no row.
+    ...ROUTE_TABLE.map((row) => ({ path: row.path, name: row.state, component: row.screen, sensitive: true, meta: { kept: row.kept } })),
+    { path: '/:pathMatch(.*)*', redirect: FALLBACK_ROUTE },
+  ];
+}
