@@ -31,6 +31,8 @@ export interface AppStateShape {
   currentView: string;
   debug_list: DebugEntry[];
   EVENT_NAME: string;
+  /** The creator of the meetup handed to the radar screen. */
+  EVENT_CREATOR_ID: string | number;
   /** The member chosen on the radar. */
   user: MeetupContactRecord | undefined;
   showChatBtn: boolean;
@@ -61,6 +63,7 @@ function initialAppState(): AppStateShape {
     currentView: '',
     debug_list: [],
     EVENT_NAME: '',
+    EVENT_CREATOR_ID: '',
     user: undefined,
     showChatBtn: false,
     gps_accuracy: '',

@@ -1,4 +1,4 @@
-import type { FriendRecord, ConversationRecord, MeetupContactRecord, MeetupRecord, Id } from '@rendezra/protocol';
+import type { FriendRecord, ConversationRecord, MeetupContactRecord, MeetupRecord, MeetupRequestRecord, Id } from '@rendezra/protocol';
 import { config } from './config.ts';
 
 /** Computed fields the radar adds to a meetup contact. */
@@ -27,6 +27,8 @@ export const globals = {
   MaxFriends: 5,
   MEETUP_NOW_HOURS: 6,
   RadarList: [] as RadarPoint[],
+  /** The invitations of the meetup handed to the radar screen. */
+  Requests: [] as MeetupRequestRecord[],
   MeetupSpots: [] as MeetupRecord[],
   MyFriends: [] as FriendRecord[],
   MyMessages: [] as ConversationRecord[],
@@ -45,6 +47,7 @@ export function resetGlobals(): void {
     MaxFriends: 5,
     MEETUP_NOW_HOURS: 6,
     RadarList: [],
+    Requests: [],
     MeetupSpots: [],
     MyFriends: [],
     MyMessages: [],
