@@ -1,0 +1,142 @@
+// @vitest-environment node
+import type { MeetupRecord } from '@rendezra/protocol';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { walkPath } from '@/platform/sim/sensors';
+import { startPhone, type Phone } from './phoneInstance.ts';
+import { startService, type ServiceProcess } from './serviceProcess.ts';
+
+let service: ServiceProcess;
+
+beforeAll(async () => {
+  service = await startService();
+}, 30_000);
+afterAll(async () => {
+  await service?.stop();
+});
+
+/** True when the service answers the endpoint (any reply but "no such address"). */
+async function serviceHas(name: string): Promise<boolean> {
+  const response = await fetch(`${service.base}api/webservice/${name}`, { headers: { 'X-Rendezra-Client': '1' } });
+  return response.status !== 404;
+}
+
+/** Signs a phone up the way the app does: code by text message, typed into AddUser, session kept. */
+async function signUp(phone: Phone, number: string, name: string): Promise<string> {
+  await phone.sync.RequestVerificationCode({ NUMBER: number });
+  const [text] = await service.outbox(number);
+  const code = /Rendezra: (\d{4})/.exec(text?.MESSAGE ?? '')?.[1];
+  expect(code, 'verification text').toBeDefined();
+  let userId = '';
+  await phone.sync.AddUser({ USER_NAME: name, PHONE_NUMBER: number, VERIFICATION_CODE: code, DEVICE_CHANNEL: 'ANDROID' }, async (reply) => {
+    expect(reply.STATUS).toBe('SUCCESS');
+    userId = String(reply.USER_ID);
+    await phone.credentials.saveSessionToken(reply.TOKEN);
+  });
+  await vi.waitFor(() => expect(phone.credentials.requestHeaders().Authorization).toBeDefined());
+  phone.LocalStore.set('USER_ID', userId);
+  phone.LocalStore.set('phoneNumber', number);
+  phone.LocalStore.set('username', name);
+  return userId;
+}
+
+async function spotUsers(phone: Phone, eventId: string | number) {
+  let users: Array<{ USER_ID: unknown; COORDS?: { LATITUDE: unknown; LONGITUDE: unknown } | null; JOIN_EVENT_STATUS: string }> = [];
+  await phone.api.callEndpoint('GetSpotUsers', { EVENT_ID: eventId, USER_ID: phone.LocalStore.get('USER_ID') }, (reply) => {
+    expect(reply.STATUS).toBe('SUCCESS');
+    users = reply.USERS;
+  });
+  return users;
+}
+
+describe('two phones meet over the real web service', () => {
+  let ann: Phone;
+  let bo: Phone;
+  let annId: string;
+  let boId: string;
+
+  it('each phone signs up with its own session and syncs its own state', async () => {
+    ann = await startPhone(service.base);
+    annId = await signUp(ann, '+12015550123', 'Ann');
+    bo = await startPhone(service.base);
+    boId = await signUp(bo, '+12015550124', 'Bo');
+    expect(annId).not.toBe(boId);
+    for (const phone of [ann, bo]) {
+      const done = vi.fn();
+      await phone.sync.GetData(done);
+      expect(done.mock.calls[0][0].STATUS).toBe('SUCCESS');
+      expect(phone.AppState.MEETUP_SPOTS).toEqual([]);
+    }
+  }, 20_000);
+
+  it('create a meetup, join it, upload positions and read each other on the radar', async (context) => {
+    const needed = ['AddEvent', 'GetEvents', 'JoinEvent', 'GetSpotUsers', 'UpdateLastLocation'];
+    const missing = [];
+    for (const name of needed) if (!(await serviceHas(name))) missing.push(name);
+    if (missing.length > 0) {
+      console.warn(`skipped: the service has no ${missing.join(', ')} yet`);
+      context.skip();
+    }
+    expect(boId, 'both phones signed up').toBeTruthy();
+
+    // Ann creates an instant meetup inviting Bo by number.
+    let created: MeetupRecord | undefined;
+    await ann.meetups.AddEvent(
+      {
+        EVENT_NAME: '',
+        EVENT_DURATION: 6,
+        DURATION_TYPE: 'HOUR',
+        EVENT_TIME: '10:00 AM',
+        EVENT_TYPE: 'INSTANT',
+        USER_ID: annId,
+        EVENT_REQUESTS: [{ CONTACT_NAME: 'Bo', PHONE_NUMBER: '+12015550124' }],
+        TIME_OFFSET: 0,
+        LOCATION_COORDS: '51.5, -0.12',
+      },
+      (reply) => {
+        created = reply;
+      },
+    );
+    expect(created?.EVENT_ID).toBeDefined();
+    const eventId = created!.EVENT_ID;
+
+    // Bo sees the invitation, named after Ann (no phone book on this phone), and joins.
+    await bo.meetups.GetEvents({ USER_ID: boId });
+    expect(bo.meetups.PendingMeetupsCount()).toBe(1);
+    expect(bo.AppState.MEETUP_SPOTS[0]).toMatchObject({ EVENT_NAME: 'Me & Ann', CONTACT_STATUS: 'PENDING' });
+    await bo.meetups.JoinEvent({ EVENT_ID: eventId, USER_ID: boId });
+    await bo.meetups.GetEvents({ USER_ID: boId });
+    expect(bo.meetups.AcceptedMeetupsCount()).toBe(1);
+
+    // Ann walks with a member near (every fix uploads); Bo's first fix comes 40 s after his last decision.
+    ann.rangeFlag.isInRangeForLocUpdate = true;
+    ann.LocalStore.set('preTime', new Date().toString());
+    ann.location.LocationHandler.watchLocation();
+    ann.sim.position.script(walkPath({ latitude: 51.5, longitude: -0.12 }, 90, 20, 3));
+    ann.sim.position.step();
+    ann.sim.position.step();
+    const annThere = ann.sim.position.step()!;
+
+    bo.LocalStore.set('preTime', new Date(Date.now() - 40_000).toString());
+    bo.location.LocationHandler.watchLocation();
+    bo.sim.position.moveTo(51.501, -0.121, 8);
+
+    await vi.waitFor(
+      async () => {
+        const seenByAnn = await spotUsers(ann, eventId);
+        const boRow = seenByAnn.find((user) => String(user.USER_ID) === boId);
+        expect(boRow?.JOIN_EVENT_STATUS).toBe('APPROVED');
+        expect(Number(boRow?.COORDS?.LATITUDE)).toBeCloseTo(51.501, 6);
+        expect(Number(boRow?.COORDS?.LONGITUDE)).toBeCloseTo(-0.121, 6);
+      },
+      { timeout: 5000, interval: 100 },
+    );
+    await vi.waitFor(
+      async () => {
+        const annRow = (await spotUsers(bo, eventId)).find((user) => String(user.USER_ID) === annId);
+        expect(Number(annRow?.COORDS?.LATITUDE)).toBeCloseTo(annThere.latitude, 6);
+        expect(Number(annRow?.COORDS?.LONGITUDE)).toBeCloseTo(annThere.longitude, 6);
+      },
+      { timeout: 5000, interval: 100 },
+    );
+  }, 30_000);
+});
