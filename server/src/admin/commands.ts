@@ -1,12 +1,13 @@
 import type { Kysely } from 'kysely';
 import { findUserById, setBlocked } from '../accounts/repository.ts';
-import { isDialable } from '../accounts/phone.ts';
 import { signInVerified } from '../accounts/service.ts';
 import { isoNow, newId } from '../db/ids.ts';
 import type { Database } from '../db/schema.ts';
 import { insertNotification } from '../notifications/repository.ts';
 import type { Services } from '../services.ts';
 import { listOutbox } from '../sms/repository.ts';
+
+const E164 = /^\+[1-9][0-9]{5,14}$/;
 
 export class UsageError extends Error {}
 
@@ -42,7 +43,8 @@ export async function runAdminCommand(services: AdminServices, argv: string[]): 
       const name = option(args, 'name');
       const phone = option(args, 'phone');
       if (!name || name.length > 60) throw new UsageError('--name <first name> is required (at most 60 characters)');
-      if (!phone || !isDialable(phone)) throw new UsageError('--phone needs a dialable number in E.164 form, e.g. +15550001111');
+      // Any E.164 form: administrators may create accounts on test numbers (+1555...) no SMS reaches.
+      if (!phone || !E164.test(phone)) throw new UsageError('--phone needs a number in E.164 form, e.g. +15550001111');
       const empty = { thumb: '', email: '', gender: '', age: '', looking_for_gender: '', looking_for_age: '', latitude: null, longitude: null };
       const device = { device_token: '', device_channel: 'ADMIN', device_model: '', os_version: '', app_version: '' };
       const signed = await signInVerified(services, { phone, profile: { user_name: name, ...empty }, device });

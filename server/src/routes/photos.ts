@@ -6,6 +6,11 @@ import { ApiError, invalidRequest } from '../http/errors.ts';
 import { photoPath, storePhoto } from '../photos/service.ts';
 import type { Services } from '../services.ts';
 
+/** "5 MB", "64 KB". */
+function sizeText(bytes: number): string {
+  return bytes >= 1_048_576 ? `${Math.floor(bytes / 1_048_576)} MB` : `${Math.floor(bytes / 1024)} KB`;
+}
+
 /** The upload at /Home/UploadThumb: one "file" part; the reply body is the stored name as plain text. */
 export function photoUploadRoutes(api: Api): void {
   const { services } = api;
@@ -22,7 +27,7 @@ export function photoUploadRoutes(api: Api): void {
       }
     } catch (error) {
       if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
-        throw new ApiError(413, STATUS.INVALID_REQUEST, `file is larger than ${Math.round(services.config.requests.uploadBytes / 1_048_576)} MB`);
+        throw new ApiError(413, STATUS.INVALID_REQUEST, `file is larger than ${sizeText(services.config.requests.uploadBytes)}`);
       }
       throw invalidRequest('the upload could not be read');
     }
@@ -38,7 +43,7 @@ export function photoServingRoutes(app: FastifyInstance, services: Services): vo
     const file = photoPath(services, request.params.name);
     const stat = file ? await fs.promises.stat(file).catch(() => null) : null;
     if (!file || !stat?.isFile()) {
-      return reply.status(404).type('text/plain; charset=utf-8').send('not found');
+      return reply.status(404).send({ STATUS: STATUS.NOT_FOUND, MESSAGE: 'no such photo' });
     }
     return reply
       .type('image/jpeg')

@@ -1,0 +1,109 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DIALECTS, testDatabase, type TestDatabase } from '../../../test/helpers/databases.ts';
+import { findSessionByHash, findUserById, findUserByPhone, insertSession, insertUser, refreshProfile, setBlocked, deleteIdleSessions } from '../../accounts/repository.ts';
+import { countCodesSince, findLiveCode, replaceCode, spendTry, voidCode } from '../../accounts/codeRepository.ts';
+import { countHit, pruneRateLimits } from '../../http/rateLimit.ts';
+import { insertOutbox, listOutbox } from '../../sms/repository.ts';
+import { countBlockedFeedbackSince, insertFeedback } from '../../support/repository.ts';
+import { insertNotification, listNotifications } from '../../notifications/repository.ts';
+import { migrateToEmpty, migrateToLatest } from '../migrate.ts';
+import { newId } from '../ids.ts';
+
+const AT = '2026-12-23T10:00:00.000Z';
+const profile = { user_name: 'Ann', thumb: '', email: '', gender: 'male', age: '', looking_for_gender: '', looking_for_age: '', latitude: 52.5, longitude: -13.25 };
+const device = { device_token: '', device_channel: 'ANDROID', device_model: 'Pixel', os_version: '14', app_version: '2.0.1' };
+const code = (id: number, phone: string, created: string) => ({ id, phone, code_hash: `hash-${id}`, tries: 0, created_at: created, expires_at: '2026-12-23T10:10:00.000Z', void_at: null });
+
+for (const dialect of DIALECTS) {
+  describe(`repositories on ${dialect}`, () => {
+    let t: TestDatabase;
+    beforeAll(async () => {
+      t = await testDatabase(dialect);
+    });
+    afterAll(async () => t.drop());
+
+    it('migrates down to nothing and up again', async () => {
+      await migrateToEmpty(t.db);
+      await expect(t.db.selectFrom('users').selectAll().execute()).rejects.toThrow();
+      await migrateToLatest(t.db);
+      expect(await t.db.selectFrom('users').selectAll().execute()).toEqual([]);
+    });
+
+    it('keeps users by phone, with exact large ids, and refreshes only the profile fields given', async () => {
+      const id = newId();
+      expect(id).toBeGreaterThan(2 ** 50);
+      await insertUser(t.db, id, '+14155552671', profile, AT);
+      await expect(insertUser(t.db, newId(), '+14155552671', profile, AT)).rejects.toThrow();
+      expect(await findUserByPhone(t.db, '+14155552671')).toMatchObject({ id, user_name: 'Ann', latitude: 52.5, longitude: -13.25, logged_out: 0, blocked_at: null });
+      await refreshProfile(t.db, id, { ...profile, user_name: 'Annie', gender: '', latitude: null }, '2026-12-24T00:00:00.000Z');
+      expect(await findUserById(t.db, id)).toMatchObject({ user_name: 'Annie', gender: 'male', latitude: 52.5, updated_at: '2026-12-24T00:00:00.000Z' });
+      expect(await setBlocked(t.db, id, AT)).toBe(true);
+      expect(await setBlocked(t.db, 42, AT)).toBe(false);
+    });
+
+    it('finds a session by token hash with its user block state, and forgets idle ones', async () => {
+      const userId = newId();
+      await insertUser(t.db, userId, '+12015550123', profile, AT);
+      const sessionId = newId();
+      await insertSession(t.db, { id: sessionId, user_id: userId, token_hash: 'h1', ...device, created_at: AT, last_seen_at: AT });
+      await expect(insertSession(t.db, { id: newId(), user_id: userId, token_hash: 'h1', ...device, created_at: AT, last_seen_at: AT })).rejects.toThrow();
+      await expect(insertSession(t.db, { id: newId(), user_id: 12345, token_hash: 'h2', ...device, created_at: AT, last_seen_at: AT })).rejects.toThrow();
+      expect(await findSessionByHash(t.db, 'h1')).toEqual({ session_id: sessionId, user_id: userId, last_seen_at: AT, blocked_at: null });
+      await setBlocked(t.db, userId, AT);
+      expect((await findSessionByHash(t.db, 'h1'))?.blocked_at).toBe(AT);
+      expect(await findSessionByHash(t.db, 'nope')).toBeUndefined();
+      await deleteIdleSessions(t.db, '2026-12-23T10:00:00.001Z');
+      expect(await findSessionByHash(t.db, 'h1')).toBeUndefined();
+    });
+
+    it('keeps one live code per number; tries are spent atomically up to the limit; a code voids once', async () => {
+      const phone = '+14155550100';
+      await replaceCode(t.db, code(1, phone, '2026-12-23T10:00:00.000Z'));
+      await replaceCode(t.db, code(2, phone, '2026-12-23T10:01:00.000Z'));
+      await replaceCode(t.db, code(3, '+14155550101', '2026-12-23T10:01:00.000Z'));
+      expect((await findLiveCode(t.db, phone))?.id).toBe(2);
+      expect(await countCodesSince(t.db, phone, '2026-12-23T09:00:00.000Z')).toBe(2);
+      expect(await countCodesSince(t.db, phone, '2026-12-23T10:00:30.000Z')).toBe(1);
+
+      const spent = await Promise.all(Array.from({ length: 8 }, () => spendTry(t.db, 2, 5)));
+      expect(spent.filter(Boolean)).toHaveLength(5);
+      expect((await findLiveCode(t.db, phone))?.tries).toBe(5);
+      expect(await voidCode(t.db, 2, AT)).toBe(true);
+      expect(await voidCode(t.db, 2, AT)).toBe(false);
+      expect(await findLiveCode(t.db, phone)).toBeUndefined();
+      expect(await spendTry(t.db, 3, 5)).toBe(true);
+    });
+
+    it('counts rate limit hits per bucket and window, also when they arrive together', async () => {
+      const now = new Date('2026-12-23T10:00:30.000Z');
+      const counts = await Promise.all(Array.from({ length: 5 }, () => countHit(t.db, 'address:1.2.3.4', 60_000, now)));
+      expect(counts.sort()).toEqual([1, 2, 3, 4, 5]);
+      expect(await countHit(t.db, 'address:5.6.7.8', 60_000, now)).toBe(1);
+      expect(await countHit(t.db, 'address:1.2.3.4', 60_000, new Date('2026-12-23T10:01:00.000Z'))).toBe(1);
+      await pruneRateLimits(t.db, new Date('2026-12-26T00:00:00.000Z'));
+      expect(await t.db.selectFrom('rate_limits').selectAll().execute()).toEqual([]);
+    });
+
+    it('lists the outbox newest first, per number', async () => {
+      await insertOutbox(t.db, { id: 10, phone: '+1', text: 'first', created_at: AT });
+      await insertOutbox(t.db, { id: 11, phone: '+2', text: 'other', created_at: AT });
+      await insertOutbox(t.db, { id: 12, phone: '+1', text: 'second', created_at: AT });
+      expect((await listOutbox(t.db, { phone: '+1' })).map((row) => row.text)).toEqual(['second', 'first']);
+      expect(await listOutbox(t.db, { limit: 1 })).toHaveLength(1);
+    });
+
+    it('counts feedback sent while blocked, and lists notifications newest first', async () => {
+      const userId = newId();
+      await insertUser(t.db, userId, '+14155550199', profile, AT);
+      await insertFeedback(t.db, { id: newId(), user_id: userId, text: 'before', while_blocked: 0, created_at: '2026-12-01T00:00:00.000Z' });
+      await insertFeedback(t.db, { id: newId(), user_id: userId, text: 'blocked', while_blocked: 1, created_at: '2026-12-20T00:00:00.000Z' });
+      expect(await countBlockedFeedbackSince(t.db, userId, '2026-12-10T00:00:00.000Z')).toBe(1);
+      expect(await countBlockedFeedbackSince(t.db, userId, '2026-12-21T00:00:00.000Z')).toBe(0);
+
+      const notice = (id: number, created: string) => ({ id, user_id: userId, type: 'ADMIN_NOTIFICATION', key_id: null, about_user_id: null, message: `n${id}`, viewed: 0, checked: 0, created_at: created });
+      await insertNotification(t.db, notice(1, '2026-12-01T00:00:00.000Z'));
+      await insertNotification(t.db, notice(2, '2026-12-02T00:00:00.000Z'));
+      expect((await listNotifications(t.db, userId)).map((row) => row.message)).toEqual(['n2', 'n1']);
+    });
+  });
+}

@@ -1,0 +1,47 @@
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
+import { openDatabase, type DatabaseHandle, type DialectName } from '../../src/db/connection.ts';
+import { migrateToLatest } from '../../src/db/migrate.ts';
+
+/** SQLite always; PostgreSQL too when TEST_DATABASE_URL names a server (.ci/run sets it). */
+export const DIALECTS: DialectName[] = ['sqlite', ...(process.env.TEST_DATABASE_URL ? (['postgres'] as const) : [])];
+
+export interface TestDatabase extends DatabaseHandle {
+  /** Closes the connection and, on PostgreSQL, drops the test's own schema. */
+  drop(): Promise<void>;
+}
+
+/**
+ * A fresh, migrated database: SQLite in memory, or a new PostgreSQL schema of its own, so test files
+ * running in parallel never see each other's rows.
+ */
+export async function testDatabase(dialect: DialectName, options: { migrate?: boolean } = {}): Promise<TestDatabase> {
+  let handle: DatabaseHandle;
+  let dropSchema = async () => {};
+  if (dialect === 'sqlite') {
+    handle = openDatabase('sqlite::memory:');
+  } else {
+    const url = process.env.TEST_DATABASE_URL;
+    if (!url) throw new Error('TEST_DATABASE_URL is not set');
+    const schema = `test_${randomBytes(6).toString('hex')}`;
+    const admin = new pg.Client({ connectionString: url });
+    await admin.connect();
+    await admin.query(`CREATE SCHEMA ${schema}`);
+    await admin.end();
+    handle = openDatabase(url, { searchPath: schema });
+    dropSchema = async () => {
+      const client = new pg.Client({ connectionString: url });
+      await client.connect();
+      await client.query(`DROP SCHEMA ${schema} CASCADE`);
+      await client.end();
+    };
+  }
+  if (options.migrate !== false) await migrateToLatest(handle.db);
+  return {
+    ...handle,
+    async drop() {
+      await handle.db.destroy();
+      await dropSchema();
+    },
+  };
+}
