@@ -176,3 +176,27 @@ export class SimBackgroundTracker implements BackgroundTrackerPlatform {
     this.options?.onError(message);
   }
 }
+
+/** A closed square walk of `sideMetres` per side around from `start`, one fix per second (demonstrations). */
+export function squareWalk(start: { latitude: number; longitude: number }, sideMetres = 40, fixesPerSide = 10): ScriptedFix[] {
+  const path: ScriptedFix[] = [];
+  let corner = start;
+  for (const bearing of [0, 90, 180, 270]) {
+    const leg = walkPath(corner, bearing, sideMetres / fixesPerSide, fixesPerSide);
+    path.push(...leg);
+    corner = leg[leg.length - 1];
+  }
+  return path;
+}
+
+/**
+ * Places the simulated phone from the page address: `at=<lat>,<lon>` puts it there, and `walk` with it
+ * loops a 40 m square around that point. Without `at` the phone has no position until one is pushed.
+ */
+export function placeFromQuery(position: SimPosition, search: string): void {
+  const query = new URLSearchParams(search);
+  const [latitude, longitude] = (query.get('at') ?? '').split(',').map(Number);
+  if (!Number.isFinite(latitude) || !Number.isFinite(longitude) || Math.abs(latitude) > 90 || Math.abs(longitude) > 180) return;
+  position.moveTo(latitude, longitude);
+  if (query.has('walk')) position.play(squareWalk({ latitude, longitude }), true);
+}

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { SimPosition, walkPath } from '../sensors.ts';
+import { placeFromQuery, SimPosition, squareWalk, walkPath } from '../sensors.ts';
 
 describe('SimPosition scripted path', () => {
   afterEach(() => vi.useRealTimers());
@@ -31,5 +31,24 @@ describe('SimPosition scripted path', () => {
     vi.advanceTimersByTime(1);
     expect(seen).toEqual([1, 3, 4]);
     expect(position.current?.latitude).toBe(4);
+  });
+
+  it('a square walk ends where it started; the page address places and walks the demo phone', () => {
+    const path = squareWalk({ latitude: 51.5, longitude: -0.12 });
+    expect(path).toHaveLength(40);
+    expect(path[39].latitude).toBeCloseTo(51.5, 6);
+    expect(path[39].longitude).toBeCloseTo(-0.12, 6);
+
+    vi.useFakeTimers();
+    const position = new SimPosition();
+    placeFromQuery(position, '?sim=ann&at=51.5,-0.12&walk');
+    expect(position.current).toMatchObject({ latitude: 51.5, longitude: -0.12 });
+    vi.advanceTimersByTime(1000);
+    expect(position.current!.latitude).toBeGreaterThan(51.5);
+    position.pause();
+
+    const still = new SimPosition();
+    for (const search of ['?sim=bo', '?at=north', '?at=91,0']) placeFromQuery(still, search);
+    expect(still.current).toBeUndefined();
   });
 });
