@@ -16,6 +16,8 @@ function chromiumPath(): string {
 
 export default defineConfig({
   testDir: 'e2e',
+  // The web service serves the built app; build it once before the browser tests.
+  globalSetup: './e2e/helpers/build.ts',
   outputDir: 'test-results',
   timeout: 90_000,
   fullyParallel: false,

@@ -1,0 +1,44 @@
+import { expect, test } from './helpers/fixtures.ts';
+
+test.describe('launch', () => {
+  test('a phone with no account shows the initializing screen, then the first sign-up screen', async ({ page }) => {
+    const started = Date.now();
+    await page.goto('/');
+    // The empty launch route becomes the initializing screen.
+    await expect(page).toHaveURL(/\/Lumora$/);
+    const screen = page.locator('.lumora-face');
+    await expect(screen.getByText('Please wait while we are initializing')).toBeVisible();
+    await expect(screen.getByRole('heading', { name: 'Rendezra' })).toBeVisible();
+    await expect(screen.getByText('Let the Radar Guide You™')).toBeVisible();
+    await expect(
+      screen.getByText('Soon you will be able to use the Self-Guiding Radar to easily find each other and to find your Marked Spots.'),
+    ).toBeVisible();
+    await expect(screen.getByText('Optimized for outdoor use.')).toBeVisible();
+    await expect(screen.locator('img[src="/images/needle-loader.svg"]')).toBeVisible();
+    await page.screenshot({ path: 'test-results/screens/lumora.png' });
+
+    await expect(page).toHaveURL(/\/Step-1$/, { timeout: 10_000 });
+    expect(Date.now() - started).toBeGreaterThanOrEqual(2000);
+    await expect(page.getByText('Internet is NOT working.')).toBeHidden();
+
+    // The distance unit got its default before any screen read it.
+    const unit = await page.evaluate(() => localStorage.getItem('CapacitorStorage.DEFAULT_DISTANCE_UNIT'));
+    expect(unit).toBe('M');
+  });
+
+  test('a route that matches no screen opens the initializing screen', async ({ page }) => {
+    await page.goto('/NoSuchScreen/at/all');
+    await expect(page).toHaveURL(/\/Lumora$/);
+    await expect(page.getByText('Please wait while we are initializing')).toBeVisible();
+  });
+
+  test('losing the network shows the banner until it comes back', async ({ page, context }) => {
+    await page.goto('/');
+    await expect(page.getByText('Please wait while we are initializing')).toBeVisible();
+    await context.setOffline(true);
+    await expect(page.getByText('Internet is NOT working.')).toBeVisible();
+    await page.screenshot({ path: 'test-results/screens/offline-banner.png' });
+    await context.setOffline(false);
+    await expect(page.getByText('Internet is NOT working.')).toBeHidden();
+  });
+});
