@@ -1,7 +1,7 @@
 import type { EndpointName, MeetupRecord } from '@rendezra/protocol';
 import { AppState } from '@/core/AppState';
 import { debugError } from '@/core/log';
-import { callEndpoint, type ReplyOf, type RequestOf } from '@/service/api';
+import { callEndpoint, recordsOf, type ReplyOf, type RequestOf } from '@/service/api';
 import { setPendingInvitesCount } from '@/service/counters';
 import { replaceMeetupList } from '@/service/lists';
 import { prepareMeetups } from './display.ts';
@@ -33,11 +33,12 @@ export function isAnyMeetupJoined(meetups: readonly MeetupRecord[]): boolean {
  */
 export function GetEvents(record: RequestOf<'GetEvents'>, done: (list: MeetupRecord[]) => void = () => {}): Promise<void> {
   return callEndpoint('GetEvents', record, (reply) => {
-    if (!Array.isArray(reply)) {
+    const meetups = recordsOf(reply);
+    if (!meetups) {
       debugError('GetEvents: reply is not a list');
       return;
     }
-    replaceMeetupList(prepareMeetups(reply, AppState.MY_FRIENDS));
+    replaceMeetupList(prepareMeetups(meetups, AppState.MY_FRIENDS));
     setPendingInvitesCount();
     done(AppState.MEETUP_SPOTS);
   });

@@ -6,6 +6,11 @@ import { MeetupStatus, sameId } from './status.ts';
 
 const ME = 'Me';
 
+/** The records of a member list; a missing list or a stray non-record counts as nothing. */
+function entries<T>(list: readonly T[] | null | undefined): T[] {
+  return Array.isArray(list) ? list.filter((entry) => entry !== null && typeof entry === 'object') : [];
+}
+
 function signedInUserId(): string | undefined {
   return LocalStore.get('USER_ID');
 }
@@ -29,10 +34,10 @@ export function getEventName(meetup: MeetupRecord): string {
   if (meetup.EVENT_TYPE !== EventType.INSTANT) return meetup.EVENT_NAME;
   const userId = signedInUserId();
   const names = [
-    ...(meetup.EVENT_CONTACTS ?? [])
+    ...entries(meetup.EVENT_CONTACTS)
       .filter((member) => !sameId(member.USER_ID, userId))
       .map((member) => getAddressBookName(meetup, member)),
-    ...(meetup.EVENT_REQUESTS ?? []).map((request) => getAddressBookName(meetup, request)),
+    ...entries(meetup.EVENT_REQUESTS).map((request) => getAddressBookName(meetup, request)),
   ];
   return names.length === 0 ? ME : `${ME} & ${names.join(' & ')}`;
 }
@@ -40,7 +45,7 @@ export function getEventName(meetup: MeetupRecord): string {
 /** The creator as shown: "Me" for the user, "Known name (Own name)" for a friend known by another name. */
 function creatorDisplayName(meetup: MeetupRecord, friends: readonly FriendRecord[]): string | undefined {
   const creator = meetup.CREATOR;
-  if (!creator) return undefined;
+  if (!creator || typeof creator !== 'object') return undefined;
   if (sameId(creator.USER_ID, signedInUserId())) return ME;
   const friend = friends.find((candidate) => sameId(candidate.USER_ID, creator.USER_ID));
   if (friend && creator.USER_NAME !== friend.CONTACT_NAME) return `${friend.CONTACT_NAME} (${creator.USER_NAME})`;
@@ -52,12 +57,12 @@ function creatorDisplayName(meetup: MeetupRecord, friends: readonly FriendRecord
  * the creator's shown name and the shown meetup name.
  */
 export function prepareMeetup(meetup: MeetupRecord, friends: readonly FriendRecord[]): MeetupRecord {
-  const creatorId = meetup.CREATOR?.USER_ID;
-  const guests = (meetup.EVENT_CONTACTS ?? []).filter((member) => !sameId(member.USER_ID, creatorId));
-  meetup.TOTAL_FRIENDS = guests.length + (meetup.EVENT_REQUESTS ?? []).length;
+  const creatorId = typeof meetup.CREATOR === 'object' ? meetup.CREATOR?.USER_ID : undefined;
+  const guests = entries(meetup.EVENT_CONTACTS).filter((member) => !sameId(member.USER_ID, creatorId));
+  meetup.TOTAL_FRIENDS = guests.length + entries(meetup.EVENT_REQUESTS).length;
   meetup.CONFIRMED_FRIENDS = guests.filter((member) => member.JOIN_EVENT_STATUS === MeetupStatus.APPROVED).length;
   const creatorName = creatorDisplayName(meetup, friends);
-  if (meetup.CREATOR && creatorName !== undefined) meetup.CREATOR.USER_NAME = creatorName;
+  if (creatorName !== undefined) meetup.CREATOR.USER_NAME = creatorName;
   meetup.EVENT_NAME = getEventName(meetup);
   return meetup;
 }

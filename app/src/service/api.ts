@@ -97,3 +97,9 @@ export function storedUserId(): string {
 export function isSuccess(reply: unknown): boolean {
   return reply !== null && typeof reply === 'object' && (reply as { STATUS?: unknown }).STATUS === 'SUCCESS';
 }
+
+/** The records of a reply list (elements that are not records are dropped); undefined when it is not a list. */
+export function recordsOf<T extends object>(list: readonly T[] | null | undefined): T[] | undefined {
+  if (!Array.isArray(list)) return undefined;
+  return list.filter((element) => element !== null && typeof element === 'object' && !Array.isArray(element));
+}

@@ -8,8 +8,9 @@ export const PHOTO_MESSAGE = 'Photo Message';
  * day group. Unread counts only that last day's messages from the other party.
  */
 export function summarizeConversation(conversation: ConversationRecord, userId: Id): ConversationRecord {
-  const days = conversation.MESSAGES ?? [];
-  const lastDay = days.length > 0 ? (days[days.length - 1].Value ?? []) : [];
+  const days = Array.isArray(conversation.MESSAGES) ? conversation.MESSAGES : [];
+  const lastValue = days.at(-1)?.Value;
+  const lastDay = Array.isArray(lastValue) ? lastValue.filter((message) => message && typeof message === 'object') : [];
   const newest = lastDay[0];
   if (!newest) {
     // The service always sends a message; an empty conversation just shows nothing.

@@ -1,8 +1,9 @@
 import type { GetDataReply } from '@rendezra/protocol';
 import { LocalStore } from '@/core/LocalStore';
 import { User } from '@/core/records';
+import { debugError } from '@/core/log';
 import { prepareMeetups } from '@/meetups/display';
-import { callEndpoint, isSuccess, storedUserId, type ReplyOf, type RequestOf } from './api.ts';
+import { callEndpoint, isSuccess, recordsOf, storedUserId, type ReplyOf, type RequestOf } from './api.ts';
 import { summarizeConversation } from './conversations.ts';
 import { setMsgsCount, setNotificationsCount, setPendingInvitesCount } from './counters.ts';
 import { friendDisplayName, notificationDisplayName } from './displayNames.ts';
@@ -16,22 +17,25 @@ export { setMsgsCount, setNotificationsCount, setPendingInvitesCount } from './c
  * A part the reply lacks leaves its list as it was.
  */
 export function applyFullState(reply: Partial<GetDataReply>, userId: string = storedUserId()): void {
-  const friends = Array.isArray(reply.FRIENDS) ? reply.FRIENDS : undefined;
-  if (Array.isArray(reply.EVENTS)) {
-    replaceMeetupList(prepareMeetups(reply.EVENTS, friends ?? []));
+  const events = recordsOf(reply.EVENTS);
+  const conversations = recordsOf(reply.CONVERSATIONS);
+  const friends = recordsOf(reply.FRIENDS);
+  const notifications = recordsOf(reply.NOTIFICATIONS);
+  if (events) {
+    replaceMeetupList(prepareMeetups(events, friends ?? []));
     setPendingInvitesCount();
   }
-  if (Array.isArray(reply.CONVERSATIONS)) {
-    replaceConversationsList(reply.CONVERSATIONS.map((conversation) => summarizeConversation(conversation, userId)));
+  if (conversations) {
+    replaceConversationsList(conversations.map((conversation) => summarizeConversation(conversation, userId)));
     setMsgsCount();
   }
   if (friends) {
     for (const friend of friends) friend.DISPLAY_NAME = friendDisplayName(friend);
     replaceFriendsList(friends);
   }
-  if (Array.isArray(reply.NOTIFICATIONS)) {
-    for (const notice of reply.NOTIFICATIONS) notice.DISPLAY_NAME = notificationDisplayName(notice);
-    replaceNotificationsList(reply.NOTIFICATIONS);
+  if (notifications) {
+    for (const notice of notifications) notice.DISPLAY_NAME = notificationDisplayName(notice);
+    replaceNotificationsList(notifications);
     setNotificationsCount();
   }
   applyLimits(reply.SETTING);
@@ -43,7 +47,14 @@ export function applyFullState(reply: Partial<GetDataReply>, userId: string = st
  */
 export function GetData(done: (reply: ReplyOf<'GetData'>) => void = () => {}): Promise<void> {
   return callEndpoint('GetData', { USER_ID: storedUserId(), PAGE: 0, LIMIT: 10 }, (reply) => {
-    if (isSuccess(reply)) applyFullState(reply);
+    if (isSuccess(reply)) {
+      try {
+        applyFullState(reply);
+      } catch (error) {
+        // A malformed record must not keep the caller (the initializing screen) from going on.
+        debugError('GetData: reply not applied', error);
+      }
+    }
     done(reply);
   });
 }

@@ -95,6 +95,19 @@ describe('GetData', () => {
     expect(AppState.MY_MESSAGES[0].MESSAGES[0].Value[0].MSG).toBe('kept');
     expect([globals.MaxSpots, globals.MaxFriends, globals.MEETUP_NOW_HOURS]).toEqual([5, 8, 6]);
   });
+
+  it('stray records in a successful reply are dropped, not fatal', async () => {
+    const broken = { ...meetup(ME, [ME, null as never]), CREATOR: null as never, EVENT_REQUESTS: undefined as never };
+    installFakeService({
+      GetData: () => fullState({ EVENTS: [null, broken, 'x'], CONVERSATIONS: [{ ...conversation(), MESSAGES: [null] }] }),
+    });
+    const done = vi.fn();
+    await GetData(done);
+    expect(done).toHaveBeenCalledOnce();
+    expect(AppState.MEETUP_SPOTS).toHaveLength(1);
+    expect(AppState.MEETUP_SPOTS[0]).toMatchObject({ EVENT_NAME: 'Me', TOTAL_FRIENDS: 1 });
+    expect(AppState.MY_MESSAGES[0]).toMatchObject({ LAST_MSG: '', UN_READ_MSGS: 0 });
+  });
 });
 
 describe('badge counters', () => {
