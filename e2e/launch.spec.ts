@@ -41,4 +41,24 @@ test.describe('launch', () => {
     await context.setOffline(false);
     await expect(page.getByText('Internet is NOT working.')).toBeHidden();
   });
+
+  test('entering the initializing screen again runs the whole decision again', async ({ page }) => {
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/Step-1$/, { timeout: 10_000 });
+    // Back in the web history to the initializing screen, which the screen layer still holds.
+    await page.goBack();
+    await expect(page).toHaveURL(/\/Lumora$/);
+    await expect(page.getByText('Please wait while we are initializing')).toBeVisible();
+    const reentered = Date.now();
+    await expect(page).toHaveURL(/\/Step-1$/, { timeout: 10_000 });
+    expect(Date.now() - reentered).toBeGreaterThanOrEqual(1500);
+  });
+
+  test('the debug report opens the side menu from its header', async ({ page }) => {
+    await page.goto('/Debug');
+    await expect(page.getByText('Debug Report')).toBeVisible();
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await expect(page.locator('ion-menu').getByText('My Friends')).toBeVisible();
+    await page.screenshot({ path: 'test-results/screens/side-menu.png' });
+  });
 });
