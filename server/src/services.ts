@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Config } from './config.ts';
 import type { DialectName } from './db/connection.ts';
 import type { Database } from './db/schema.ts';
+import type { PushProvider } from './push/provider.ts';
 import type { Secrets } from './secrets.ts';
 import type { SmsProvider } from './sms/provider.ts';
 
@@ -12,6 +13,8 @@ export interface Services {
   dialect: DialectName;
   secrets: Secrets;
   sms: SmsProvider;
+  /** Push notices; the push outbox table when not given (push/provider.ts). */
+  push?: PushProvider;
   /** The clock; tests move it to expire codes and windows. */
   now: () => Date;
 }

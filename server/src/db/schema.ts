@@ -101,6 +101,88 @@ export interface NotificationsTable {
   created_at: string;
 }
 
+export interface MeetupsTable {
+  id: number;
+  creator_id: number;
+  name: string;
+  /** "INSTANT" or "SCHEDULED". */
+  event_type: string;
+  /** Time of day as the creator's device wrote it (12-hour text). */
+  event_time: string;
+  duration_value: number;
+  /** "HOUR", "DAY" or "UC" (until the creator ends it). */
+  duration_type: string;
+  /** The creator's offset from UTC in minutes, positive west of UTC. */
+  time_offset: number | null;
+  latitude: number | null;
+  longitude: number | null;
+  created_at: string;
+  updated_at: string;
+  /** When the meetup stops being valid; null until the creator ends it. Ending sets it to that moment. */
+  expires_at: string | null;
+}
+
+export interface MeetupMembersTable {
+  meetup_id: number;
+  user_id: number;
+  /** "PENDING", "APPROVED" or "LEFT". */
+  status: string;
+  added_by: number | null;
+  is_reached: number;
+  reached_at: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+/** An invitation to a number that has no account yet; it becomes a membership when the number registers. */
+export interface MeetupRequestsTable {
+  id: number;
+  meetup_id: number;
+  phone: string;
+  contact_name: string;
+  added_by: number | null;
+  created_at: string;
+}
+
+/** Each user's last position only; it is overwritten, never kept as a history. */
+export interface PositionsTable {
+  user_id: number;
+  latitude: number | null;
+  longitude: number | null;
+  time_offset: number | null;
+  updated_at: string | null;
+  /** "ON" or "OFF", as the device last reported its position service. */
+  location_status: string | null;
+  status_at: string | null;
+}
+
+/** A friend link: a number the user knows under a name; the number may or may not have an account. */
+export interface FriendsTable {
+  id: number;
+  user_id: number;
+  contact_name: string;
+  contact_number: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface PushOutboxTable {
+  id: number;
+  user_id: number;
+  title: string;
+  body: string;
+  /** JSON text of the notice's data (TYPE, KEY_ID, NOTIFICATION_ID). */
+  data: string;
+  badge: number;
+  created_at: string;
+}
+
+/** The last time a reminder or notice of one kind went from one member to another (service-side limits). */
+export interface ReminderMarksTable {
+  mark: string;
+  sent_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -111,4 +193,11 @@ export interface Database {
   error_logs: ErrorLogsTable;
   photos: PhotosTable;
   notifications: NotificationsTable;
+  meetups: MeetupsTable;
+  meetup_members: MeetupMembersTable;
+  meetup_requests: MeetupRequestsTable;
+  positions: PositionsTable;
+  friends: FriendsTable;
+  push_outbox: PushOutboxTable;
+  reminder_marks: ReminderMarksTable;
 }

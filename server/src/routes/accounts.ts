@@ -4,7 +4,7 @@ import { checkCode, authenticate, recordLogin, recordLogout, recordState, reques
 import { isDialable } from '../accounts/phone.ts';
 import type { Api } from '../http/endpoint.ts';
 import { invalidRequest } from '../http/errors.ts';
-import { Coords, Fields, Flag, Id, List, Optional, Phone, Text } from '../http/schema.ts';
+import { Coords, Fields, Flag, Id, Optional, Phone, Text } from '../http/schema.ts';
 import { sessionCookie } from '../http/session.ts';
 import { PHOTO_ADDRESS_PATTERN } from '../photos/names.ts';
 
@@ -13,9 +13,8 @@ const PhotoAddress = () => Type.String({ maxLength: 400, pattern: PHOTO_ADDRESS_
 const DeviceText = () => Text(200);
 
 export const AuthenticateFields = Fields({
+  // CONTACTS (always an empty list, so no pair at all) is not read here; unknown fields are dropped.
   USER_ID: Optional(Id()),
-  // The app sends an empty list, so normally no pair at all; the service does not read contacts here.
-  CONTACTS: Optional(List(Text(200), { maxItems: 0 })),
   DEVICE_TOKEN: Optional(Text(4096)),
 });
 

@@ -7,6 +7,8 @@ import { migrateToLatest } from '../../src/db/migrate.ts';
 export const DIALECTS: DialectName[] = ['sqlite', ...(process.env.TEST_DATABASE_URL ? (['postgres'] as const) : [])];
 
 export interface TestDatabase extends DatabaseHandle {
+  /** The PostgreSQL schema of this database (undefined on SQLite). */
+  schema?: string;
   /** Closes the connection and, on PostgreSQL, drops the test's own schema. */
   drop(): Promise<void>;
 }
@@ -18,12 +20,13 @@ export interface TestDatabase extends DatabaseHandle {
 export async function testDatabase(dialect: DialectName, options: { migrate?: boolean } = {}): Promise<TestDatabase> {
   let handle: DatabaseHandle;
   let dropSchema = async () => {};
+  let schema: string | undefined;
   if (dialect === 'sqlite') {
     handle = openDatabase('sqlite::memory:');
   } else {
     const url = process.env.TEST_DATABASE_URL;
     if (!url) throw new Error('TEST_DATABASE_URL is not set');
-    const schema = `test_${randomBytes(6).toString('hex')}`;
+    schema = `test_${randomBytes(6).toString('hex')}`;
     const admin = new pg.Client({ connectionString: url });
     await admin.connect();
     await admin.query(`CREATE SCHEMA ${schema}`);
@@ -36,9 +39,10 @@ export async function testDatabase(dialect: DialectName, options: { migrate?: bo
       await client.end();
     };
   }
-  if (options.migrate !== false) await migrateToLatest(handle.db);
+  if (options.migrate !== false) await migrateToLatest(handle.db, schema);
   return {
     ...handle,
+    schema,
     async drop() {
       await handle.db.destroy();
       await dropSchema();

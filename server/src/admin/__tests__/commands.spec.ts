@@ -13,7 +13,7 @@ for (const dialect of DIALECTS) {
     beforeAll(async () => {
       t = await testDatabase(dialect);
     });
-    afterAll(async () => t.drop());
+    afterAll(async () => t?.drop());
 
     it('create-user prints USER_ID and a working token as one JSON line; the same number reuses the account', async () => {
       const [line] = await run('create-user', '--name', 'Ann', '--phone', '+15550001111');

@@ -20,12 +20,12 @@ for (const dialect of DIALECTS) {
     beforeAll(async () => {
       t = await testDatabase(dialect);
     });
-    afterAll(async () => t.drop());
+    afterAll(async () => t?.drop());
 
     it('migrates down to nothing and up again', async () => {
-      await migrateToEmpty(t.db);
+      await migrateToEmpty(t.db, t.schema);
       await expect(t.db.selectFrom('users').selectAll().execute()).rejects.toThrow();
-      await migrateToLatest(t.db);
+      await migrateToLatest(t.db, t.schema);
       expect(await t.db.selectFrom('users').selectAll().execute()).toEqual([]);
     });
 

@@ -1,5 +1,6 @@
 import type { Migration } from 'kysely';
 import * as accounts from './20261223_0300_accounts.ts';
+import * as meetups from './20261224_0900_meetups.ts';
 
 /**
  * Every migration, by name. Names start with a UTC timestamp (YYYYMMDD_HHMM) and run in name order;
@@ -7,4 +8,5 @@ import * as accounts from './20261223_0300_accounts.ts';
  */
 export const migrations: Record<string, Migration> = {
   '20261223_0300_accounts': accounts,
+  '20261224_0900_meetups': meetups,
 };

@@ -15,7 +15,6 @@ const long = (n: number) => 'x'.repeat(n);
 const cases = (id: number): [string, Record<string, unknown>, string][] => [
   ['Authenticate', { USER_ID: 'abc' }, 'USER_ID must be integer'],
   ['Authenticate', { USER_ID: id, DEVICE_TOKEN: long(4097) }, 'DEVICE_TOKEN must NOT have more than 4096 characters'],
-  ['Authenticate', { USER_ID: id, CONTACTS: ['+1'] }, 'CONTACTS must NOT have more than 0 items'],
   ['RequestVerificationCode', { NUMBER: { a: '1' } }, 'NUMBER must be string'],
   ['AddUser', { ...registration('+14155552671', '1234'), USER_NAME: '' }, 'USER_NAME is required'],
   ['AddUser', { ...registration('+14155552671', '1234'), USER_NAME: long(61) }, 'USER_NAME must NOT have more than 60 characters'],

@@ -1,0 +1,45 @@
+import type { Kysely } from 'kysely';
+import { isoNow, newId } from '../db/ids.ts';
+import type { Database } from '../db/schema.ts';
+import type { Services } from '../services.ts';
+import { insertPushOutbox } from './repository.ts';
+
+/** One push notice to one user's devices. */
+export interface PushNotice {
+  title: string;
+  body: string;
+  /** Small values the app may read when the notice is opened. */
+  data: Record<string, string | number>;
+  /** The number for the application icon. */
+  badge: number;
+}
+
+/** Delivers push notices. Callers decide who is told what; a provider only delivers. */
+export interface PushProvider {
+  readonly name: string;
+  send(userId: number, notice: PushNotice): Promise<void>;
+}
+
+/** The default: notices land in the push_outbox table (admin `push-outbox`), until a platform sender is set up. */
+export function pushOutboxProvider(db: Kysely<Database>, now: () => Date): PushProvider {
+  return {
+    name: 'outbox',
+    async send(userId, notice) {
+      const at = now();
+      await insertPushOutbox(db, {
+        id: newId(at.getTime()),
+        user_id: userId,
+        title: notice.title,
+        body: notice.body,
+        data: JSON.stringify(notice.data),
+        badge: notice.badge,
+        created_at: isoNow(at),
+      });
+    },
+  };
+}
+
+/** The service's push provider: the one it was given, else the outbox. */
+export function pushProvider(services: Pick<Services, 'db' | 'now' | 'push'>): PushProvider {
+  return services.push ?? pushOutboxProvider(services.db, services.now);
+}
