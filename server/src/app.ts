@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { DestinationStream } from 'pino';
 import type { Config } from './config.ts';
 import type { DatabaseHandle } from './db/connection.ts';
+import { installCors } from './http/cors.ts';
 import { apiScope } from './http/endpoint.ts';
 import { installErrorHandling } from './http/errors.ts';
 import { loggerOptions } from './http/logging.ts';
@@ -50,8 +51,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     routerOptions: { querystringParser: queryParser(limits) },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
-  // 1. Framework: errors as JSON, the bracket form body (instead of JSON and plain text bodies), multipart uploads.
+  // 1. Framework: errors as JSON, no type sniffing, CORS for the native builds, the bracket form body
+  //    (instead of JSON and plain text bodies), multipart uploads.
   installErrorHandling(app);
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+  });
+  installCors(app, config.corsOrigins);
   app.removeContentTypeParser(['application/json', 'text/plain']);
   installFormBodyParser(app, limits, config.requests.bodyBytes);
   await app.register(fastifyMultipart, {

@@ -21,6 +21,8 @@ export interface Config {
   uploadDir: string;
   /** Built app served at "/"; empty turns app serving off. */
   appDist: string;
+  /** Origins of the native builds' pages, allowed to call the API cross-origin (bearer token only). */
+  corsOrigins: string[];
   /** Local-only development pages such as /dev/outbox. */
   devPages: boolean;
   /** Secrets; generated into the data folder when left empty (see secrets.ts). */
@@ -113,6 +115,10 @@ export function loadConfig(env: Env = process.env): Config {
     databaseUrl,
     uploadDir: folder('UPLOAD_DIR', path.join(dataDir, 'img.profile')),
     appDist: env.APP_DIST === '' ? '' : folder('APP_DIST', '../app/dist'),
+    corsOrigins: text('CORS_ORIGINS', 'capacitor://localhost,https://localhost')
+      .split(',')
+      .map((origin) => origin.trim())
+      .filter(Boolean),
     devPages: bool('DEV_PAGES', false),
     codeHashKey: text('CODE_HASH_KEY', ''),
     pushVapidPublicKey: text('PUSH_VAPID_PUBLIC_KEY', ''),

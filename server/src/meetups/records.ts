@@ -1,0 +1,99 @@
+import type { CreatorRecord, MeetupContactRecord, MeetupRecord, MeetupRequestRecord, MembershipStatus } from '@rendezra/protocol';
+import { durationText, type DurationType } from './durations.ts';
+import { isActive, listCreators, listMemberRows, listRequestRows, type MeetupRow, type MemberRow, type RequestRow } from './repository.ts';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.ts';
+
+/**
+ * Whether the viewer may see a member's position: the viewer's own, or an approved member's when the
+ * viewer is approved too and the meetup is still valid. Pending, departed and expired membership share nothing.
+ */
+export function sharesPosition(viewerId: number, viewerStatus: string | null, member: Pick<MemberRow, 'user_id' | 'status'>, active: boolean): boolean {
+  if (Number(member.user_id) === viewerId) return true;
+  return active && viewerStatus === 'APPROVED' && member.status === 'APPROVED';
+}
+
+export function contactRecord(row: MemberRow, showPosition: boolean): MeetupContactRecord {
+  const hasPosition = showPosition && row.latitude !== null && row.longitude !== null;
+  return {
+    USER_ID: Number(row.user_id),
+    USER_NAME: row.user_name,
+    CONTACT_NAME: row.contact_name ?? '',
+    PHONE_NUMBER: row.phone,
+    THUMB: row.thumb,
+    JOIN_EVENT_STATUS: row.status as MembershipStatus,
+    ADDED_BY: row.added_by === null ? null : Number(row.added_by),
+    COORDS: hasPosition ? { LATITUDE: Number(row.latitude), LONGITUDE: Number(row.longitude) } : null,
+    DATE_UPDATED: hasPosition ? row.position_at : null,
+    LOGGED_OUT: Number(row.logged_out) === 1,
+    IS_REACHED: Number(row.is_reached) === 1,
+    LOCATION_SERVICES_STATUS: row.location_status,
+  };
+}
+
+export function requestRecord(row: RequestRow): MeetupRequestRecord {
+  return {
+    REQUEST_ID: Number(row.id),
+    CONTACT_NAME: row.contact_name,
+    PHONE_NUMBER: row.phone,
+    CONTACT_NUMBER: row.phone,
+    ADDED_BY: row.added_by === null ? null : Number(row.added_by),
+    USER_ID: null,
+    USER_NAME: '',
+  };
+}
+
+/** The members as the viewer sees them, with positions only where they are shared. */
+export function contactRecords(rows: readonly MemberRow[], viewerId: number, active: boolean): MeetupContactRecord[] {
+  const viewerStatus = rows.find((row) => Number(row.user_id) === viewerId)?.status ?? null;
+  return rows.map((row) => contactRecord(row, sharesPosition(viewerId, viewerStatus, row, active)));
+}
+
+type MeetupWithStatus = MeetupRow & { own_status: string | null };
+
+/** Meetup records of some meetups for one viewer, in the order given; three queries whatever the count. */
+export async function meetupRecords(db: Kysely<Database>, meetups: readonly MeetupWithStatus[], viewerId: number, nowIso: string): Promise<MeetupRecord[]> {
+  const ids = meetups.map((meetup) => Number(meetup.id));
+  const [members, requests, creators] = await Promise.all([
+    listMemberRows(db, ids, viewerId),
+    listRequestRows(db, ids),
+    listCreators(db, meetups.map((meetup) => Number(meetup.creator_id))),
+  ]);
+  const membersOf = groupBy(members, (row) => Number(row.meetup_id));
+  const requestsOf = groupBy(requests, (row) => Number(row.meetup_id));
+  const creatorById = new Map(creators.map((row) => [Number(row.id), row]));
+  return meetups.map((meetup) => {
+    const id = Number(meetup.id);
+    const creator = creatorById.get(Number(meetup.creator_id));
+    const creatorRecord: CreatorRecord = {
+      USER_ID: Number(meetup.creator_id),
+      USER_NAME: creator?.user_name ?? '',
+      PHONE_NUMBER: creator?.phone ?? '',
+      THUMB: creator?.thumb ?? '',
+    };
+    return {
+      EVENT_ID: id,
+      EVENT_NAME: meetup.name,
+      EVENT_TIME: meetup.event_time,
+      EVENT_TYPE: meetup.event_type,
+      EVENT_DURATION: durationText({ value: Number(meetup.duration_value), type: meetup.duration_type as DurationType }),
+      CONTACT_STATUS: (meetup.own_status ?? 'PENDING') as MembershipStatus,
+      USER_ID: Number(meetup.creator_id),
+      CREATOR: creatorRecord,
+      EVENT_CONTACTS: contactRecords(membersOf.get(id) ?? [], viewerId, isActive(meetup.expires_at, nowIso)),
+      EVENT_REQUESTS: (requestsOf.get(id) ?? []).map(requestRecord),
+      DATE_CREATED: meetup.created_at,
+    };
+  });
+}
+
+function groupBy<T>(rows: readonly T[], key: (row: T) => number): Map<number, T[]> {
+  const groups = new Map<number, T[]>();
+  for (const row of rows) {
+    const k = key(row);
+    const list = groups.get(k);
+    if (list) list.push(row);
+    else groups.set(k, [row]);
+  }
+  return groups;
+}
