@@ -13,6 +13,8 @@ test.describe('launch of a registered user', () => {
     await expect(page.getByText('Please wait while we are initializing')).toBeVisible();
     await expect(page).toHaveURL(/\/Dashboard$/, { timeout: 15_000 });
     await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
+    // The frame reports the user active once at launch.
+    expect(sent).toContain('UpdateUserState');
     expect(sent).toContain('Authenticate');
     expect(sent.indexOf('GetData')).toBeGreaterThan(sent.indexOf('Authenticate'));
     await page.screenshot({ path: 'test-results/screens/dashboard-placeholder.png' });
