@@ -28,7 +28,8 @@ export async function sendRequest(baseURL: string, name: string, record: FormRec
   try {
     response = await fetch(address, init);
   } catch (error) {
-    throw new RequestFailure('network', String(error));
+    // Some runtimes quote the whole address, query included, in the message; the log gets neither.
+    throw new RequestFailure('network', String(error).replace(/https?:\/\/\S+/g, '<address>'));
   }
   const text = await response.text().catch(() => '');
   if (!response.ok) throw new RequestFailure('http', `${response.status} ${response.statusText}`);

@@ -154,6 +154,13 @@ describe('the diagnostic log', () => {
     expect(text).not.toContain('tok-secret-123');
   });
 
+  it('a failure leaves the request address, and so its query, out of the log', async () => {
+    (config as { serviceURL: string }).serviceURL = 'http://127.0.0.1:1/api/webservice/';
+    await $getJSON('SendSMS', { NUMBER: '+12015550123', MESSAGE: 'secret text' });
+    expect(logged()).toContain('SendSMS() Request Failed: network');
+    expect(logged()).not.toContain('secret');
+  });
+
   it('writes failures of $getJSON and $post, but not of $ajax', async () => {
     answers.set('GetEvents', { status: 500, body: '' });
     await $ajax('GetEvents', {});
