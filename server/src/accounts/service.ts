@@ -6,7 +6,6 @@ import type { Services } from '../services.ts';
 import { hashCode, hashToken, newCode, newToken, sameHash } from './codes.ts';
 import { countCodesSince, findLiveCode, replaceCode, spendTry, voidCode } from './codeRepository.ts';
 import {
-  findUserById,
   findUserByPhone,
   insertSession,
   insertUser,
@@ -138,5 +137,3 @@ export async function recordState(services: Services, userId: number, active: bo
 export async function updateProfile(services: Services, userId: number, changes: { user_name: string; thumb?: string }): Promise<void> {
   await updateUser(services.db, userId, { ...changes, updated_at: isoNow(services.now()) });
 }
-
-export { findUserById };

@@ -6,6 +6,7 @@ import type { Database } from '../db/schema.ts';
 import { insertNotification } from '../notifications/repository.ts';
 import type { Services } from '../services.ts';
 import { listOutbox } from '../sms/repository.ts';
+import { listFeedback } from '../support/repository.ts';
 
 const E164 = /^\+[1-9][0-9]{5,14}$/;
 
@@ -16,13 +17,21 @@ export const USAGE = `Usage: npm run admin -- <command>
   block <USER_ID>                                   block an account (it keeps only Authenticate, one AddFeedBack, LogError, Logout)
   unblock <USER_ID>
   outbox [--number <+E164>] [--limit <n>]           texts held by the outbox provider, newest first, one JSON per line
-  notify <USER_ID> <text>                           store an administrator notification for a user`;
+  notify <USER_ID> <text>                           store an administrator notification for a user
+  feedback [--limit <n>]                            suggestions and blocked users' messages, newest first`;
 
 type AdminServices = Pick<Services, 'db' | 'config' | 'now'>;
 
 function option(args: string[], name: string): string | undefined {
   const index = args.indexOf(`--${name}`);
   return index >= 0 ? args[index + 1] : undefined;
+}
+
+function limitOption(args: string[]): number {
+  const text = option(args, 'limit');
+  const limit = text === undefined ? 50 : Number(text);
+  if (!Number.isInteger(limit) || limit < 1 || limit > 10_000) throw new UsageError('--limit needs a whole number from 1 to 10000');
+  return limit;
 }
 
 function userId(text: string | undefined): number {
@@ -57,10 +66,7 @@ export async function runAdminCommand(services: AdminServices, argv: string[]): 
       return [JSON.stringify({ USER_ID: id, BLOCKED: command === 'block' })];
     }
     case 'outbox': {
-      const limitText = option(args, 'limit');
-      const limit = limitText ? Number(limitText) : 50;
-      if (!Number.isInteger(limit) || limit < 1) throw new UsageError('--limit needs a whole number');
-      const rows = await listOutbox(db, { phone: option(args, 'number'), limit });
+      const rows = await listOutbox(db, { phone: option(args, 'number'), limit: limitOption(args) });
       return rows.map((row) => JSON.stringify({ NUMBER: row.phone, MESSAGE: row.text, DATE_ADDED: row.created_at }));
     }
     case 'notify': {
@@ -82,6 +88,10 @@ export async function runAdminCommand(services: AdminServices, argv: string[]): 
         created_at: isoNow(now),
       });
       return [JSON.stringify({ NOTIFICATION_ID: notificationId, USER_ID: id })];
+    }
+    case 'feedback': {
+      const rows = await listFeedback(db, limitOption(args));
+      return rows.map((row) => JSON.stringify({ USER_ID: row.user_id, TEXT: row.text, WHILE_BLOCKED: row.while_blocked === 1, DATE_ADDED: row.created_at }));
     }
     case undefined:
     case 'help':

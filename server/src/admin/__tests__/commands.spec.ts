@@ -45,7 +45,14 @@ for (const dialect of DIALECTS) {
       expect(row).toMatchObject({ type: 'ADMIN_NOTIFICATION', message: 'Maintenance tonight', viewed: 0, checked: 0 });
     });
 
+    it('feedback lists messages, marking those sent while blocked', async () => {
+      const { USER_ID } = JSON.parse((await run('create-user', '--name', 'Di', '--phone', '+15550004444'))[0]);
+      await t.db.insertInto('feedback').values({ id: 7, user_id: USER_ID, text: 'BLOCKED USER: help', while_blocked: 1, created_at: '2026-12-23T09:00:00.000Z' }).execute();
+      expect(JSON.parse((await run('feedback', '--limit', '1'))[0])).toEqual({ USER_ID, TEXT: 'BLOCKED USER: help', WHILE_BLOCKED: true, DATE_ADDED: '2026-12-23T09:00:00.000Z' });
+    });
+
     it.each([
+      [['outbox', '--limit', 'all'], /--limit/],
       [['create-user', '--name', 'Ann', '--phone', '5550001111'], /E\.164/],
       [['create-user', '--phone', '+15550001111'], /--name/],
       [['block', 'x1'], /not a USER_ID/],

@@ -1,0 +1,202 @@
+import { STATUS, type AddEventFriendsReply, type GetSpotUsersReply, type InvitationEntry, type MeetupRecord } from '@rendezra/protocol';
+import { findUserById } from '../accounts/repository.ts';
+import { isoNow, newId } from '../db/ids.ts';
+import { ApiError, forbidden, invalidRequest } from '../http/errors.ts';
+import type { Services } from '../services.ts';
+import { memberAccess, requireActive, requireApproved, requireCreator } from './access.ts';
+import { checkedDuration, expiryOf, parseEditedDuration, type DurationType } from './durations.ts';
+import { deliver, storeInvitations, type Delivery, type Inviter } from './invitations.ts';
+import { contactRecords, meetupRecords, requestRecord } from './records.ts';
+import {
+  countActiveCreated,
+  deleteMember,
+  deleteRequest,
+  findRequest,
+  insertMeetup,
+  insertMembers,
+  listMeetupsOf,
+  listMemberRows,
+  listRequestRows,
+  setMemberStatus,
+  setReached,
+  updateMeetup,
+  type MeetupRow,
+} from './repository.ts';
+
+/** Failures of sending texts and pushes after a change was stored; the route logs them. */
+export type Warn = (failures: unknown[]) => void;
+
+export interface NewMeetup {
+  name: string;
+  eventType: 'INSTANT' | 'SCHEDULED';
+  eventTime: string;
+  durationValue: number;
+  durationType: DurationType;
+  timeOffset?: number;
+  locationCoords?: string;
+  invitations: readonly InvitationEntry[];
+}
+
+/** "lat, lon" (or "lat,lon") in range, else null: a device without a fix sends no usable place. */
+export function parseLatLon(text: string | undefined): { latitude: number; longitude: number } | null {
+  const match = /^\s*(-?\d{1,3}(?:\.\d+)?)\s*,\s*(-?\d{1,3}(?:\.\d+)?)\s*$/.exec(text ?? '');
+  if (!match) return null;
+  const latitude = Number(match[1]);
+  const longitude = Number(match[2]);
+  return Math.abs(latitude) <= 90 && Math.abs(longitude) <= 180 ? { latitude, longitude } : null;
+}
+
+async function inviterOf(services: Services, userId: number): Promise<Inviter> {
+  const user = await findUserById(services.db, userId);
+  if (!user) throw forbidden('unknown user');
+  return { id: userId, phone: user.phone, name: user.user_name };
+}
+
+async function recordFor(services: Services, meetup: MeetupRow, status: string, viewerId: number): Promise<MeetupRecord> {
+  const [record] = await meetupRecords(services.db, [{ ...meetup, own_status: status }], viewerId, isoNow(services.now()));
+  return record;
+}
+
+/** The meetups a user belongs to that are still valid, newest first, each with the user's own status. */
+export async function listMeetups(services: Services, userId: number): Promise<MeetupRecord[]> {
+  const nowIso = isoNow(services.now());
+  return meetupRecords(services.db, await listMeetupsOf(services.db, userId, nowIso), userId, nowIso);
+}
+
+/** Creates a meetup with its creator as an approved member, and invites the guests. */
+export async function createMeetup(services: Services, creatorId: number, input: NewMeetup, warn: Warn): Promise<MeetupRecord> {
+  const now = services.now();
+  const at = isoNow(now);
+  const { maxSpots, maxFriends } = services.config.limits;
+  if ((await countActiveCreated(services.db, creatorId, at)) >= maxSpots) {
+    throw forbidden(`at most ${maxSpots} meetups at a time; remove an old one to create a new meetup`);
+  }
+  const duration = checkedDuration(input.durationValue, input.durationType);
+  if (typeof duration === 'string') throw invalidRequest(duration);
+  const inviter = await inviterOf(services, creatorId);
+  const place = parseLatLon(input.locationCoords);
+  const meetup: MeetupRow = {
+    id: newId(now.getTime()),
+    creator_id: creatorId,
+    name: input.name,
+    event_type: input.eventType,
+    event_time: input.eventTime,
+    duration_value: duration.value,
+    duration_type: duration.type,
+    time_offset: input.timeOffset ?? null,
+    latitude: place?.latitude ?? null,
+    longitude: place?.longitude ?? null,
+    created_at: at,
+    updated_at: at,
+    expires_at: expiryOf(now, duration),
+  };
+  const delivery = await services.db.transaction().execute(async (trx) => {
+    await insertMeetup(trx, meetup);
+    await insertMembers(trx, [{ meetup_id: meetup.id, user_id: creatorId, status: 'APPROVED', added_by: creatorId, is_reached: 0, reached_at: null, created_at: at, updated_at: at }]);
+    return storeInvitations(trx, { ...meetup, creator_id: creatorId }, inviter, input.invitations, maxFriends, now, services.config);
+  });
+  warn(await deliver(services, delivery));
+  return recordFor(services, meetup, 'APPROVED', creatorId);
+}
+
+export interface MeetupEdit {
+  name: string;
+  eventTime?: string;
+  eventDuration?: string;
+  durationType?: string;
+  invitations: readonly InvitationEntry[];
+}
+
+/** The creator's edit: title, time, validity (counted from the creation), and more invitations. */
+export async function editMeetup(services: Services, userId: number, meetupId: number, edit: MeetupEdit, warn: Warn): Promise<void> {
+  const now = services.now();
+  const at = isoNow(now);
+  const access = await memberAccess(services.db, meetupId, userId, at);
+  requireCreator(access);
+  requireActive(access);
+  const changes: Partial<MeetupRow> = { name: edit.name, updated_at: at };
+  if (edit.eventTime !== undefined) changes.event_time = edit.eventTime;
+  if (edit.eventDuration !== undefined || edit.durationType !== undefined) {
+    const duration = parseEditedDuration(edit.eventDuration ?? '', edit.durationType);
+    if (typeof duration === 'string') throw invalidRequest(duration);
+    Object.assign(changes, { duration_value: duration.value, duration_type: duration.type, expires_at: expiryOf(new Date(access.meetup.created_at), duration) });
+  }
+  const inviter = await inviterOf(services, userId);
+  const delivery = await services.db.transaction().execute(async (trx) => {
+    await updateMeetup(trx, meetupId, changes);
+    const meetup = { ...access.meetup, ...changes, id: meetupId, creator_id: Number(access.meetup.creator_id) };
+    return storeInvitations(trx, meetup, inviter, edit.invitations, services.config.limits.maxFriends, now, services.config);
+  });
+  warn(await deliver(services, delivery));
+}
+
+/** An invited member (or the creator who left) joins a valid meetup. */
+export async function joinMeetup(services: Services, userId: number, meetupId: number): Promise<void> {
+  const at = isoNow(services.now());
+  const access = await memberAccess(services.db, meetupId, userId, at);
+  requireActive(access);
+  if (access.status !== 'APPROVED') await setMemberStatus(services.db, meetupId, userId, 'APPROVED', at);
+}
+
+/**
+ * "LEAVE": the member becomes "LEFT" and may join again. "IGNORE": an invitee's membership goes; the
+ * creator's ends the meetup for everyone at once.
+ */
+export async function leaveMeetup(services: Services, userId: number, meetupId: number, action: 'LEAVE' | 'IGNORE'): Promise<void> {
+  const at = isoNow(services.now());
+  const access = await memberAccess(services.db, meetupId, userId, at);
+  if (action === 'LEAVE') {
+    if (access.status !== 'LEFT') await setMemberStatus(services.db, meetupId, userId, 'LEFT', at);
+  } else if (access.isCreator) {
+    if (access.active) await updateMeetup(services.db, meetupId, { expires_at: at, updated_at: at });
+  } else {
+    await deleteMember(services.db, meetupId, userId);
+  }
+}
+
+/** The creator removes a member (never the creator). */
+export async function removeMember(services: Services, userId: number, meetupId: number, memberId: number): Promise<void> {
+  const access = await memberAccess(services.db, meetupId, userId, isoNow(services.now()));
+  requireCreator(access);
+  if (memberId === userId) throw invalidRequest('the creator cannot be removed; remove the meetup instead');
+  if (!(await deleteMember(services.db, meetupId, memberId))) throw new ApiError(404, STATUS.NOT_FOUND, 'no such member in this meetup');
+}
+
+/** The creator of the invitation's meetup withdraws it. */
+export async function removeRequest(services: Services, userId: number, requestId: number): Promise<void> {
+  const request = await findRequest(services.db, requestId);
+  if (!request || Number(request.creator_id) !== userId) throw forbidden('only the creator of the meetup may withdraw its invitations');
+  await deleteRequest(services.db, requestId);
+}
+
+/** An approved member invites more guests; the reply lists the meetup's members and invitations. */
+export async function addGuests(services: Services, userId: number, meetupId: number, invitations: readonly InvitationEntry[], warn: Warn): Promise<AddEventFriendsReply> {
+  const now = services.now();
+  const at = isoNow(now);
+  const access = await memberAccess(services.db, meetupId, userId, at);
+  requireApproved(access);
+  const inviter = await inviterOf(services, userId);
+  const meetup = { ...access.meetup, id: meetupId, creator_id: Number(access.meetup.creator_id) };
+  const delivery: Delivery = await services.db.transaction().execute((trx) =>
+    storeInvitations(trx, meetup, inviter, invitations, services.config.limits.maxFriends, now, services.config),
+  );
+  warn(await deliver(services, delivery));
+  const [members, requests] = await Promise.all([listMemberRows(services.db, [meetupId], userId), listRequestRows(services.db, [meetupId])]);
+  return { STATUS: STATUS.SUCCESS, CONTACTS: contactRecords(members, userId, true), REQUESTS: requests.map(requestRecord) };
+}
+
+/** The radar's poll: the members (positions only where shared) and invitations, or the meetup's end. */
+export async function spotUsers(services: Services, userId: number, meetupId: number): Promise<GetSpotUsersReply> {
+  const access = await memberAccess(services.db, meetupId, userId, isoNow(services.now()));
+  if (!access.active) return { STATUS: STATUS.SUCCESS, USERS: [], IsEventExpired: true, REQUESTS: [] };
+  const [members, requests] = await Promise.all([listMemberRows(services.db, [meetupId], userId), listRequestRows(services.db, [meetupId])]);
+  return { STATUS: STATUS.SUCCESS, USERS: contactRecords(members, userId, true), IsEventExpired: false, REQUESTS: requests.map(requestRecord) };
+}
+
+/** The caller marks their own arrival in a meetup they joined. */
+export async function markReached(services: Services, userId: number, meetupId: number): Promise<void> {
+  const at = isoNow(services.now());
+  const access = await memberAccess(services.db, meetupId, userId, at);
+  requireApproved(access);
+  await setReached(services.db, meetupId, userId, at);
+}
