@@ -6,17 +6,10 @@ export type UserRow = Selectable<UsersTable>;
 export type SessionRow = Selectable<SessionsTable>;
 
 /** Profile fields sent at registration; every one is stored as a text (empty when not given). */
-export interface ProfileFields {
-  user_name: string;
-  thumb: string;
-  email: string;
-  gender: string;
-  age: string;
-  looking_for_gender: string;
-  looking_for_age: string;
-  latitude: number | null;
-  longitude: number | null;
-}
+export type ProfileFields = Pick<
+  UsersTable,
+  'user_name' | 'thumb' | 'email' | 'gender' | 'age' | 'looking_for_gender' | 'looking_for_age' | 'latitude' | 'longitude'
+>;
 
 export interface DeviceFields {
   device_token: string;
