@@ -1,0 +1,284 @@
+import type { GetSpotUsersReply, MeetupContactRecord, MeetupRequestRecord } from '@rendezra/protocol';
+import { nextTick, reactive } from 'vue';
+import { trackView } from '@/core/analytics';
+import { AppState } from '@/core/AppState';
+import { SetCurrentView } from '@/core/currentView';
+import { onAppEvent } from '@/core/events';
+import { alert } from '@/core/feedback';
+import { globals, type RadarPoint } from '@/core/globals';
+import { LocalStore } from '@/core/LocalStore';
+import { messages } from '@/core/messages';
+import { go } from '@/core/navigation';
+import { radar_compare } from '@/core/order';
+import { format } from '@/core/text';
+import { Timers } from '@/core/timers';
+import { GetEvents } from '@/meetups/MeetupHandler';
+import { MeetupStatus, sameId } from '@/meetups/status';
+import { LocationHandler } from '@/radar/LocationHandler';
+import { callEndpoint, isSuccess } from '@/service/api';
+import { closeSideMenu, forbidMenuDrag } from '@/shell/menu';
+import { InviteFriendsCtrl } from './InviteFriendsCtrl.ts';
+import { leaveEvent, onReached, removeContact, removeRequest } from './memberActions.ts';
+import { radarEngine } from './radarEngine.ts';
+import { isOwnUpdateStale, pollFields } from './radarFields.ts';
+import { initialRadarState, type RadarScreenState, type SingleView } from './radarState.ts';
+import { autoRemind, remind2Hours, remindMe, remindRequest } from './reminders.ts';
+import { showRadarTips } from './tips.ts';
+
+/** The first polls come this often; from the first refresh on, every REFRESHED_POLL_MS. */
+export const POLL_MS = 2000;
+export const REFRESHED_POLL_MS = 3000;
+/** The list fills the window below the header and the radar area. */
+const LIST_OFFSET_PX = 390;
+
+/** A swipe action of a member row, in the order the row shows them. */
+export type MemberAction = 'arrived' | 'chat' | 'leave' | 'remove' | 'remindInvite' | 'remindOffline';
+
+export const holderId = (index: number): string => `GolaHolder_${index}`;
+export const dotId = (index: number): string => `dvGola_${index}`;
+
+/**
+ * The radar screen `RadarView`: one meetup's members on the radar and in a list, polled every two
+ * seconds, with the single-member view and the guest, reminder, arrival and leave actions.
+ */
+export class RadarViewCtrl {
+  readonly state: RadarScreenState = reactive(initialRadarState());
+  readonly guests = new InviteFriendsCtrl(this.state);
+  /** Set by the screen: closes every open row's swipe actions. */
+  closeOptions: () => void = () => {};
+  private pollTimer: ReturnType<typeof setInterval> | undefined;
+  private readonly timers = new Timers();
+  private subscriptions: Array<() => void> = [];
+  private closed = false;
+
+  constructor(private readonly windowHeight: () => number = () => window.innerHeight) {}
+
+  /** Sets the screen up for the meetup handed over in `RadarList`, `Requests` and `MeetupSpotID`. */
+  open(): void {
+    closeSideMenu();
+    SetCurrentView('RadarView');
+    forbidMenuDrag();
+    LocationHandler.watchLocation();
+    this.state.golas = globals.RadarList;
+    void nextTick(() => this.placeHandedOver());
+    trackView('RadarView Screen');
+    LocalStore.set('SHOW_SINGLE', 'false');
+    this.state.USER_ID = LocalStore.get('USER_ID') ?? '';
+    this.state.listHeight = Math.max(0, this.windowHeight() - LIST_OFFSET_PX);
+    this.startPolling(POLL_MS);
+    radarEngine().startRadar();
+    this.state.users = globals.RadarList;
+    this.state.requests = globals.Requests;
+    const meetup = globals.MeetupSpots.find((candidate) => sameId(candidate.EVENT_ID, globals.MeetupSpotID));
+    this.state.CREATOR_ID = meetup?.CREATOR?.USER_ID ?? 0;
+    this.state.showRequests = true;
+    showRadarTips((ms, action) => this.timers.after(ms, action));
+    this.subscriptions = [
+      onAppEvent('application_resumed', () => void this.poll()),
+      onAppEvent('network.changed', () => this.timers.after(REFRESHED_POLL_MS, () => void this.poll())),
+    ];
+  }
+
+  /** Stops polling, the compass and the guest picker. */
+  close(): void {
+    this.closed = true;
+    this.guests.state.visible = false;
+    clearInterval(this.pollTimer);
+    this.pollTimer = undefined;
+    this.timers.clear();
+    for (const unsubscribe of this.subscriptions) unsubscribe();
+    this.subscriptions = [];
+    radarEngine().stopCompass();
+  }
+
+  /** True while the meetup's creator is the user: creator-only actions are offered. */
+  get isCreator(): boolean {
+    return sameId(this.state.CREATOR_ID, this.state.USER_ID);
+  }
+
+  isOwn(member: MeetupContactRecord): boolean {
+    return sameId(member.USER_ID, this.state.USER_ID);
+  }
+
+  /** The distance shows only for other members who are online. */
+  showsDistance(member: RadarPoint): boolean {
+    return !this.isOwn(member) && !member.OFF_LINE && member.JOIN_EVENT_STATUS !== MeetupStatus.PENDING;
+  }
+
+  /** The swipe actions of a member row. */
+  memberActions(member: RadarPoint): MemberAction[] {
+    if (this.isOwn(member)) return member.IS_REACHED ? ['leave'] : ['arrived', 'leave'];
+    const actions: MemberAction[] = ['chat'];
+    if (this.isCreator) actions.push('remove');
+    if (member.JOIN_EVENT_STATUS === MeetupStatus.PENDING) actions.push('remindInvite');
+    else if (member.LOGGED_OUT || member.LOCATION_SERVICES_STATUS === 'OFF' || member.OFF_LINE || member.JOIN_EVENT_STATUS === MeetupStatus.LEFT) {
+      actions.push('remindOffline');
+    }
+    return actions;
+  }
+
+  /** One request for the members' positions; its reply rebuilds the list and re-places the dots. */
+  poll(): Promise<void> {
+    const single = LocalStore.get('SHOW_SINGLE') !== 'false';
+    return callEndpoint('GetSpotUsers', { EVENT_ID: globals.MeetupSpotID, USER_ID: this.state.USER_ID }, (reply) => {
+      if (this.closed || !isSuccess(reply)) return;
+      this.applyPoll(reply, single);
+    });
+  }
+
+  private applyPoll(reply: GetSpotUsersReply, single: boolean): void {
+    const users = Array.isArray(reply.USERS) ? reply.USERS : [];
+    if (users.length === 0 || reply.IsEventExpired === true) go('/Events');
+    const chosen = single ? LocalStore.getJSON<SingleView | null>('SHOW_SINGLE', null) : null;
+    let list = users;
+    if (chosen) {
+      const pair = users.filter((member) => sameId(member.USER_ID, chosen.USER_ID) || sameId(member.USER_ID, chosen.FRIEND_ID));
+      // Without the chosen member in the reply, every member is listed.
+      if (pair.some((member) => sameId(member.USER_ID, chosen.FRIEND_ID))) list = pair;
+    }
+    list = [...list].sort(radar_compare);
+    const points = list.map((member, index) => pollFields(member, index, this.state.USER_ID, chosen?.FRIEND_COLOR));
+    if (!chosen) globals.RadarList = points;
+    let stale = false;
+    const context = { userId: this.state.USER_ID, meetupId: globals.MeetupSpotID };
+    for (const point of points) {
+      if (point.OFF_LINE) autoRemind(point, context);
+      if (this.isOwn(point) && isOwnUpdateStale(point.TIME ?? '')) stale = true;
+    }
+    if (stale) this.doRefresh();
+    this.state.users = points;
+    this.state.golas = points;
+    this.state.requests = Array.isArray(reply.REQUESTS) ? reply.REQUESTS : [];
+    // Holder i belongs to member i once the screen shows the new list.
+    void nextTick(() => this.placeApproved(points));
+  }
+
+  /** Places every approved member other than the user and shows its holder. */
+  private placeApproved(points: RadarPoint[]): void {
+    if (this.closed) return;
+    points.forEach((point, index) => {
+      if (point.JOIN_EVENT_STATUS !== MeetupStatus.APPROVED || this.isOwn(point)) return;
+      this.mark(point, 'approved', Boolean(point.COORDS));
+      this.place(point, index);
+    });
+  }
+
+  /** The first placement, from the hand-over: approved holders shown and placed, the others hidden. */
+  private placeHandedOver(): void {
+    if (this.closed) return;
+    this.state.golas.forEach((point, index) => {
+      if (point.JOIN_EVENT_STATUS === MeetupStatus.APPROVED) {
+        // The centre dot stands for the user: the own holder is never placed.
+        if (!this.isOwn(point)) this.place(point, index);
+        this.mark(point, 'approved', Boolean(point.COORDS));
+      } else {
+        this.mark(point, 'pending', false);
+      }
+    });
+  }
+
+  private place(point: RadarPoint, index: number): void {
+    if (!point.COORDS) return;
+    const name = point.DISPLAY_NAME ?? point.USER_NAME;
+    radarEngine().RotateGola(point.USER_ID, name, holderId(index), dotId(index), point.COORDS.LATITUDE, point.COORDS.LONGITUDE);
+  }
+
+  private mark(point: MeetupContactRecord, status: 'approved' | 'pending', visible: boolean): void {
+    this.state.holders[String(point.USER_ID)] = { status, visible };
+  }
+
+  /** Uploads the own position now and polls every three seconds from here on. */
+  doRefresh(): void {
+    LocationHandler.UpdateLastLocation();
+    this.state.refreshing = true;
+    this.startPolling(REFRESHED_POLL_MS);
+    this.timers.after(2000, () => (this.state.refreshing = false));
+  }
+
+  private startPolling(period: number): void {
+    clearInterval(this.pollTimer);
+    if (this.closed) return;
+    this.pollTimer = setInterval(() => void this.poll(), period);
+  }
+
+  /** Focuses on the member of row `index`: only that member's dot and row, with the user's own. */
+  ShowSingleUser(index: number): void {
+    const member = this.state.users[index];
+    if (!member || this.isOwn(member)) return;
+    if (member.JOIN_EVENT_STATUS !== MeetupStatus.APPROVED) {
+      void alert(format(messages.NOT_JOINED_MEETUP_SPOT, member.USER_NAME));
+      return;
+    }
+    for (const marks of Object.values(this.state.holders)) marks.visible = false;
+    this.state.myGolaVisible = true;
+    this.mark(member, this.state.holders[String(member.USER_ID)]?.status ?? 'approved', true);
+    const own = this.state.holders[this.state.USER_ID];
+    if (own) own.visible = false;
+    this.state.showRequests = false;
+    this.state.single = true;
+    const self = globals.RadarList.find((point) => this.isOwn(point));
+    this.state.users = [...(self ? [self] : []), member].sort(radar_compare);
+    this.state.scrollToTop++;
+    const record: SingleView = { USER_ID: this.state.USER_ID, FRIEND_ID: member.USER_ID, FRIEND_COLOR: member.POINT_COLOR ?? '' };
+    LocalStore.set('SHOW_SINGLE', record);
+  }
+
+  /** Back to every member: approved holders shown again, invitation rows back. */
+  ShowAllUsers(): void {
+    this.state.single = false;
+    for (const marks of Object.values(this.state.holders)) marks.visible = marks.status !== 'pending';
+    this.state.showRequests = true;
+    this.state.users = globals.RadarList;
+    this.state.scrollToTop++;
+    LocalStore.set('SHOW_SINGLE', 'false');
+  }
+
+  /** Back: from one member to all members, from all members off the screen. */
+  back(): void {
+    void GetEvents({ USER_ID: this.state.USER_ID });
+    if (this.state.single) {
+      this.ShowAllUsers();
+      return;
+    }
+    go(LocalStore.get('VIEWED_FROM_NOTIFICATION') === 'true' ? '/MyNotificationsCenter' : '/Events');
+  }
+
+  // Row actions.
+
+  remove(member: RadarPoint): Promise<void> {
+    return removeContact(this.state, member, this.closeOptions);
+  }
+
+  removeInvitation(invitation: MeetupRequestRecord): Promise<void> {
+    return removeRequest(this.state, invitation, this.closeOptions);
+  }
+
+  remindMe(member: RadarPoint): void {
+    if (remindMe(member, this.reminderContext())) this.closeOptions();
+  }
+
+  remind2Hours(member: RadarPoint): void {
+    if (remind2Hours(member, this.reminderContext())) this.closeOptions();
+  }
+
+  remindRequest(invitation: MeetupRequestRecord): void {
+    if (remindRequest(invitation, this.reminderContext())) this.closeOptions();
+  }
+
+  onReached(member: RadarPoint): void {
+    onReached(this.state, member, this.closeOptions);
+  }
+
+  leaveEvent(member: RadarPoint): Promise<void> {
+    return leaveEvent(this.state, member);
+  }
+
+  private reminderContext() {
+    return { userId: this.state.USER_ID, meetupId: globals.MeetupSpotID };
+  }
+
+  /** The screen title. */
+  get title(): string {
+    return AppState.EVENT_NAME;
+  }
+}

@@ -1,0 +1,78 @@
+import type { Id, MeetupRequestRecord } from '@rendezra/protocol';
+import { AppState } from '@/core/AppState';
+import { confirm } from '@/core/feedback';
+import { globals, type RadarPoint } from '@/core/globals';
+import { messages } from '@/core/messages';
+import { go } from '@/core/navigation';
+import { format } from '@/core/text';
+import { AcceptedMeetupsCount, DeleteEventContact, LeaveEvent } from '@/meetups/MeetupHandler';
+import { LeaveAction, MeetupStatus, sameId } from '@/meetups/status';
+import { LocationHandler } from '@/radar/LocationHandler';
+import { callEndpoint } from '@/service/api';
+import { GetData } from '@/service/sync';
+import type { RadarScreenState } from './radarState.ts';
+
+/** "Continue" is the second button of a confirmation. */
+const CONTINUE = 2;
+
+function removeFrom<T>(list: T[], item: T): void {
+  const index = list.indexOf(item);
+  if (index >= 0) list.splice(index, 1);
+}
+
+/** Takes a meetup out of the meetup list (AppState and the global name for it, should they differ). */
+function dropMeetup(eventId: Id | undefined): void {
+  for (const list of new Set([AppState.MEETUP_SPOTS, globals.MeetupSpots])) {
+    const index = list.findIndex((meetup) => sameId(meetup.EVENT_ID, eventId));
+    if (index >= 0) list.splice(index, 1);
+  }
+}
+
+/** Removes a guest after the user confirms (creator only); `closeOptions` closes the swipe actions. */
+export function removeContact(screen: RadarScreenState, member: RadarPoint, closeOptions: () => void): Promise<void> {
+  return confirm(format(messages.MSG_CONFIRM_DELETE_USER, member.DISPLAY_NAME ?? member.USER_NAME), (button) => {
+    if (button !== CONTINUE) return;
+    removeFrom(screen.users, member);
+    void DeleteEventContact({ USER_ID: member.USER_ID, EVENT_ID: globals.MeetupSpotID });
+    closeOptions();
+  });
+}
+
+/** Removes an invitation after the user confirms (creator only). */
+export function removeRequest(screen: RadarScreenState, invitation: MeetupRequestRecord, closeOptions: () => void): Promise<void> {
+  return confirm(format(messages.MSG_CONFIRM_DELETE_USER, invitation.CONTACT_NAME), (button) => {
+    if (button !== CONTINUE) return;
+    removeFrom(screen.requests, invitation);
+    void callEndpoint('DeleteEventRequest', { REQUEST_ID: invitation.REQUEST_ID });
+    closeOptions();
+  });
+}
+
+/** The user has arrived: the own row shows "Arrived" at once; the full state is fetched on the reply. */
+export function onReached(screen: RadarScreenState, member: RadarPoint, closeOptions: () => void): void {
+  member.IS_REACHED = true;
+  const { LATITUDE, LONGITUDE } = globals.GlobalCoords;
+  void callEndpoint('OnReached', { USER_ID: screen.USER_ID, EVENT_ID: globals.MeetupSpotID, COORDS: `${LATITUDE},${LONGITUDE}` }, () => {
+    void GetData();
+  });
+  closeOptions();
+}
+
+/**
+ * Leaves the meetup after the user confirms: the meetup leaves the list, position watching stops with
+ * the last accepted meetup, and the meetups screen opens. A meetup still pending for the user is declined.
+ */
+export function leaveEvent(screen: RadarScreenState, member: RadarPoint): Promise<void> {
+  const meetup = globals.MeetupSpots.find((candidate) => sameId(candidate.EVENT_ID, globals.MeetupSpotID));
+  const name = meetup?.EVENT_NAME ?? AppState.EVENT_NAME;
+  return confirm(format(messages.MSG_CONFIRM_LEAVE_SPOT, 'leave', name), (button) => {
+    if (button !== CONTINUE) return;
+    const eventId = globals.MeetupSpotID;
+    removeFrom(screen.users, member);
+    dropMeetup(eventId);
+    const action = meetup?.CONTACT_STATUS === MeetupStatus.PENDING ? LeaveAction.IGNORE : LeaveAction.LEAVE;
+    void LeaveEvent({ EVENT_ID: eventId, USER_ID: screen.USER_ID, ACTION: action });
+    if (AcceptedMeetupsCount() === 0) LocationHandler.stopLocationWatch();
+    go('/Events');
+  });
+}

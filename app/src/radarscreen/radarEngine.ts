@@ -1,0 +1,37 @@
+import type { Id } from '@rendezra/protocol';
+
+/**
+ * What the radar screen needs from the radar engine: distances and their texts, the placement of one
+ * member's dot, and the compass that turns the frame. The screen reaches the engine only through
+ * `radarEngine()`, so tests can put a recording engine in its place.
+ */
+export interface RadarEngine {
+  /** Whole metres from the own position to the point. */
+  getDistance(latitude: number | string, longitude: number | string): number;
+  /** The distance as shown in a list (rich text), in the user's unit. */
+  getDistanceWithUnit(metres: number): string;
+  /** Places one member's dot and runs the range checks (in-range notice, upload flag). */
+  RotateGola(userId: Id, displayName: string, holderId: string, dotId: string, latitude: number | string, longitude: number | string): void;
+  startRadar(): void;
+  stopCompass(): void;
+}
+
+/** Until an engine is installed distances are unknown and nothing is placed. */
+const idle: RadarEngine = {
+  getDistance: () => Number.NaN,
+  getDistanceWithUnit: () => '',
+  RotateGola: () => {},
+  startRadar: () => {},
+  stopCompass: () => {},
+};
+
+let engine: RadarEngine = idle;
+
+export function radarEngine(): RadarEngine {
+  return engine;
+}
+
+/** Installs the engine (the app at start, tests with a recording one). */
+export function setRadarEngine(next: RadarEngine): void {
+  engine = next;
+}

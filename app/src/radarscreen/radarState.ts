@@ -1,0 +1,56 @@
+import type { Id, MeetupRequestRecord } from '@rendezra/protocol';
+import type { RadarPoint } from '@/core/globals';
+
+/** The "SHOW_SINGLE" record of the single-member view. */
+export interface SingleView {
+  USER_ID: string;
+  FRIEND_ID: Id;
+  FRIEND_COLOR: string;
+}
+
+/** A dot holder's marks: "approved" holders are placed, "pending" ones wait hidden. */
+export interface HolderMarks {
+  status: 'approved' | 'pending';
+  visible: boolean;
+}
+
+/** The radar screen's state, shared by its controller, its actions and the guest picker. */
+export interface RadarScreenState {
+  /** The member rows shown: all members, or the user and one member. */
+  users: RadarPoint[];
+  /** The members that have dot holders, holder i for member i. */
+  golas: RadarPoint[];
+  /** The invitation rows. */
+  requests: MeetupRequestRecord[];
+  showRequests: boolean;
+  USER_ID: string;
+  CREATOR_ID: Id;
+  /** True for 2000 ms after a refresh: the refresh symbol spins. */
+  refreshing: boolean;
+  listHeight: number;
+  /** The single-member view is shown (the all-members button replaces the add-guests button). */
+  single: boolean;
+  /** Holder marks by the member's USER_ID. */
+  holders: Record<string, HolderMarks>;
+  /** The user's centre dot. */
+  myGolaVisible: boolean;
+  /** Bumped when the list should scroll back to its top. */
+  scrollToTop: number;
+}
+
+export function initialRadarState(): RadarScreenState {
+  return {
+    users: [],
+    golas: [],
+    requests: [],
+    showRequests: true,
+    USER_ID: '',
+    CREATOR_ID: 0,
+    refreshing: false,
+    listHeight: 0,
+    single: false,
+    holders: {},
+    myGolaVisible: true,
+    scrollToTop: 0,
+  };
+}
