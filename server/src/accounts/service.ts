@@ -16,6 +16,7 @@ import {
   type ProfileFields,
 } from './repository.ts';
 import { verificationText } from './texts.ts';
+import { announceInvitations, claimInvitations } from '../meetups/invitations.ts';
 
 export type CodeRequestResult = typeof STATUS.SUCCESS | typeof STATUS.RATE_LIMITED;
 
@@ -86,7 +87,7 @@ export interface SignedIn {
 export async function signInVerified(services: Pick<Services, 'db' | 'now'>, registration: Registration): Promise<SignedIn> {
   const now = services.now();
   const at = isoNow(now);
-  return services.db.transaction().execute(async (trx) => {
+  const signed = await services.db.transaction().execute(async (trx) => {
     const existing = await findUserByPhone(trx, registration.phone);
     let userId: number;
     if (existing) {
@@ -98,8 +99,12 @@ export async function signInVerified(services: Pick<Services, 'db' | 'now'>, reg
     }
     const token = newToken();
     await insertSession(trx, { id: newId(now.getTime()), user_id: userId, token_hash: hashToken(token), ...registration.device, created_at: at, last_seen_at: at });
-    return { userId, token };
+    // Open meetup invitations to this number become "PENDING" memberships of the account.
+    const invitations = await claimInvitations(trx, userId, registration.phone, now);
+    return { userId, token, invitations };
   });
+  await announceInvitations(services, signed.invitations);
+  return { userId: signed.userId, token: signed.token };
 }
 
 export interface AuthenticateResult {

@@ -1,4 +1,3 @@
-import type { InvitationEntry } from '@rendezra/protocol';
 import type { Kysely } from 'kysely';
 import { isoNow, newId } from '../db/ids.ts';
 import type { Database } from '../db/schema.ts';
@@ -8,6 +7,12 @@ import { pushNotices, storeNotice, type StoredNotice } from '../notifications/se
 import type { Services } from '../services.ts';
 import { deleteRequestsOfPhone, findUsersByPhones, insertMembers, insertRequests, meetupGuests, openRequestsForPhone } from './repository.ts';
 import { invitationNotice, meetupInvitationText } from './texts.ts';
+
+/** An invited number with the name the inviter knows it by (the name may be missing). */
+export interface Invitation {
+  CONTACT_NAME?: string;
+  PHONE_NUMBER: string;
+}
 
 /** Invitation texts one user may cause in a day, whatever the numbers. */
 export const INVITATION_TEXTS_PER_SENDER_PER_DAY = 30;
@@ -42,7 +47,7 @@ export async function storeInvitations(
   db: Kysely<Database>,
   meetup: MeetupSummary,
   inviter: Inviter,
-  invitations: readonly InvitationEntry[],
+  invitations: readonly Invitation[],
   maxGuests: number,
   now: Date,
   config: Services['config'],

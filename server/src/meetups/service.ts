@@ -1,11 +1,11 @@
-import { STATUS, type AddEventFriendsReply, type GetSpotUsersReply, type InvitationEntry, type MeetupRecord } from '@rendezra/protocol';
+import { STATUS, type AddEventFriendsReply, type GetSpotUsersReply, type MeetupRecord } from '@rendezra/protocol';
 import { findUserById } from '../accounts/repository.ts';
 import { isoNow, newId } from '../db/ids.ts';
 import { ApiError, forbidden, invalidRequest } from '../http/errors.ts';
 import type { Services } from '../services.ts';
 import { memberAccess, requireActive, requireApproved, requireCreator } from './access.ts';
 import { checkedDuration, expiryOf, parseEditedDuration, type DurationType } from './durations.ts';
-import { deliver, storeInvitations, type Delivery, type Inviter } from './invitations.ts';
+import { deliver, storeInvitations, type Delivery, type Invitation, type Inviter } from './invitations.ts';
 import { contactRecords, meetupRecords, requestRecord } from './records.ts';
 import {
   countActiveCreated,
@@ -34,7 +34,7 @@ export interface NewMeetup {
   durationType: DurationType;
   timeOffset?: number;
   locationCoords?: string;
-  invitations: readonly InvitationEntry[];
+  invitations: readonly Invitation[];
 }
 
 /** "lat, lon" (or "lat,lon") in range, else null: a device without a fix sends no usable place. */
@@ -104,7 +104,7 @@ export interface MeetupEdit {
   eventTime?: string;
   eventDuration?: string;
   durationType?: string;
-  invitations: readonly InvitationEntry[];
+  invitations: readonly Invitation[];
 }
 
 /** The creator's edit: title, time, validity (counted from the creation), and more invitations. */
@@ -170,7 +170,7 @@ export async function removeRequest(services: Services, userId: number, requestI
 }
 
 /** An approved member invites more guests; the reply lists the meetup's members and invitations. */
-export async function addGuests(services: Services, userId: number, meetupId: number, invitations: readonly InvitationEntry[], warn: Warn): Promise<AddEventFriendsReply> {
+export async function addGuests(services: Services, userId: number, meetupId: number, invitations: readonly Invitation[], warn: Warn): Promise<AddEventFriendsReply> {
   const now = services.now();
   const at = isoNow(now);
   const access = await memberAccess(services.db, meetupId, userId, at);

@@ -1,4 +1,7 @@
 import type { GetDataReply } from '@rendezra/protocol';
+import { friendsSyncPart } from '../friends/sync.ts';
+import { meetupsSyncPart } from '../meetups/sync.ts';
+import { notificationsSyncPart } from '../notifications/sync.ts';
 import type { Services } from '../services.ts';
 
 /** What a part of the full state is asked for. */
@@ -18,4 +21,4 @@ export type SyncPart = (services: Services, request: SyncRequest) => Promise<Par
  * The features that fill GetData, in order. A feature adds its part here, e.g.
  * `meetupsSyncPart` returning `{ EVENTS, FRIENDS }`.
  */
-export const syncParts: SyncPart[] = [];
+export const syncParts: SyncPart[] = [meetupsSyncPart, friendsSyncPart, notificationsSyncPart];
