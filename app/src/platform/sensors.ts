@@ -4,9 +4,16 @@ export interface Heading {
   timestamp: number;
 }
 
+/** A failed heading watch: code 20 compass not supported, 0 internal error. */
+export interface CompassError extends Error {
+  code?: number;
+}
+
 export interface CompassPlatform {
+  /** False where the device has no compass; absent means there is one. */
+  readonly available?: boolean;
   /** Calls onHeading at about every `frequencyMs`; returns a watch id for clearWatch. */
-  watchHeading(onHeading: (heading: Heading) => void, onError: (error: Error) => void, frequencyMs: number): string;
+  watchHeading(onHeading: (heading: Heading) => void, onError: (error: CompassError) => void, frequencyMs: number): string;
   clearWatch(id: string): void;
 }
 

@@ -1,6 +1,7 @@
 import type {
   BackgroundTrackerOptions,
   BackgroundTrackerPlatform,
+  CompassError,
   CompassPlatform,
   Heading,
   PositionError,
@@ -9,23 +10,34 @@ import type {
   PositionPlatform,
 } from '../sensors.ts';
 
-/** A compass whose heading is set by hand; every watch is called at its own interval. */
+/**
+ * A compass whose heading is set by hand (`heading = 90`); every watch is called at its own interval.
+ * `available = false` stands for a device without a compass; `fail(code)` makes every watch report an error.
+ */
 export class SimCompass implements CompassPlatform {
   heading = 0;
+  available = true;
   private nextId = 1;
   readonly watches = new Map<string, ReturnType<typeof setInterval>>();
+  private readonly errorHandlers = new Map<string, (error: CompassError) => void>();
 
-  watchHeading(onHeading: (heading: Heading) => void, _onError: (error: Error) => void, frequencyMs: number): string {
+  watchHeading(onHeading: (heading: Heading) => void, onError: (error: CompassError) => void, frequencyMs: number): string {
     const id = String(this.nextId++);
     this.watches.set(
       id,
       setInterval(() => onHeading({ magneticHeading: this.heading, timestamp: Date.now() }), frequencyMs),
     );
+    this.errorHandlers.set(id, onError);
     return id;
   }
   clearWatch(id: string): void {
     clearInterval(this.watches.get(id));
     this.watches.delete(id);
+    this.errorHandlers.delete(id);
+  }
+  /** Reports an error to every running watch (20: not supported, 0: internal error). */
+  fail(code: number): void {
+    for (const handler of [...this.errorHandlers.values()]) handler(Object.assign(new Error(`Compass error ${code}`), { code }));
   }
 }
 

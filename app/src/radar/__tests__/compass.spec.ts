@@ -1,0 +1,78 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setPlatform } from '@/platform';
+import { createSimPlatform, type SimPlatform } from '@/platform/sim';
+import { $app, registerCompassFrame, resetCompass } from '../compass.ts';
+
+let sim: SimPlatform;
+let frame: HTMLElement;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  sim = createSimPlatform();
+  setPlatform(sim);
+  resetCompass();
+  document.body.innerHTML = '<div id="compass"></div>';
+  frame = document.getElementById('compass')!;
+});
+afterEach(() => {
+  $app.stopCompass();
+  vi.useRealTimers();
+});
+
+describe('$app compass', () => {
+  it('turns the frame by 360 − heading at every reading (100 ms)', () => {
+    sim.compass.heading = 90;
+    $app.initCompass();
+    vi.advanceTimersByTime(100);
+    expect(frame.style.transform).toBe('rotate(270deg)');
+    sim.compass.heading = 10;
+    vi.advanceTimersByTime(100);
+    expect(frame.style.transform).toBe('rotate(350deg)');
+  });
+
+  it('keeps one watch when started twice, and stops it', () => {
+    $app.initCompass();
+    const first = $app.compassWatchID;
+    $app.startRadar();
+    expect(sim.compass.watches.size).toBe(1);
+    expect($app.compassWatchID).not.toBe(first);
+    $app.stopCompass();
+    expect(sim.compass.watches.size).toBe(0);
+    expect($app.compassWatchID).toBeUndefined();
+    $app.stopCompass(); // nothing running: nothing to do
+  });
+
+  it('does nothing on a device without a compass: north stays at the top', () => {
+    sim.compass.available = false;
+    $app.initCompass();
+    vi.advanceTimersByTime(500);
+    expect($app.compassWatchID).toBeUndefined();
+    expect(frame.style.transform).toBe('');
+  });
+
+  it('ignores errors of the watch', () => {
+    sim.compass.heading = 45;
+    $app.initCompass();
+    vi.advanceTimersByTime(100);
+    expect(() => sim.compass.fail(20)).not.toThrow();
+    sim.compass.fail(0);
+    expect(frame.style.transform).toBe('rotate(315deg)');
+  });
+
+  it('turns the registered frames of radar views, a new one starting at the last heading', () => {
+    const view = document.createElement('div');
+    const unregister = registerCompassFrame(view);
+    sim.compass.heading = 30;
+    $app.initCompass();
+    vi.advanceTimersByTime(100);
+    expect(view.style.transform).toBe('rotate(330deg)');
+    const later = document.createElement('div');
+    registerCompassFrame(later);
+    expect(later.style.transform).toBe('rotate(330deg)');
+    unregister();
+    sim.compass.heading = 0;
+    vi.advanceTimersByTime(100);
+    expect(view.style.transform).toBe('rotate(330deg)');
+    expect(later.style.transform).toBe('rotate(360deg)');
+  });
+});

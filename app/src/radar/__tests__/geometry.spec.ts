@@ -1,0 +1,65 @@
+import { describe, expect, it } from 'vitest';
+import { centredLeftPercent, dotPosition, frameRotation, outerEdgeRadius, ringOffset, scaleLabels, screenAngle } from '../geometry.ts';
+
+describe('ring mapping', () => {
+  it.each([
+    [0, 145, 10],
+    [15, 130, 25],
+    [30, 115, 40],
+    [31, 89, 66],
+    [50, 70, 85],
+    [51, 57, 98],
+    [80, 28, 127],
+    [81, 3, 152],
+    [5000, 3, 152],
+  ])('%i m puts the dot at offset %i, its outer edge %i px from the centre', (metres, offset, edge) => {
+    expect(ringOffset(metres)).toBe(offset);
+    expect(outerEdgeRadius(ringOffset(metres))).toBe(edge);
+  });
+
+  it('gives 0 for a distance that is not a number', () => {
+    expect(ringOffset(Number.NaN)).toBe(0);
+  });
+});
+
+describe('screen placement', () => {
+  const near = (actual: { x: number; y: number }, x: number, y: number) => {
+    expect(actual.x).toBeCloseTo(x, 9);
+    expect(actual.y).toBeCloseTo(y, 9);
+  };
+
+  it.each([
+    // heading, bearing, where the dot is (screen angle clockwise from the top)
+    ['facing east, member due east: at the top', 90, 90, 0],
+    ['facing north, member due south: at the bottom', 0, 180, 180],
+    ['facing north, member due east: on the right', 0, 90, 90],
+    ['facing south, member due north: at the bottom', 180, 0, 180],
+    ['a bearing below 0 turns like its positive twin', 0, -3, 357],
+    ['a bearing above 360 turns like its positive twin', 0, 363, 3],
+  ])('%s', (_name, heading, bearing, angle) => {
+    expect(screenAngle(bearing, heading)).toBeCloseTo(angle, 9);
+  });
+
+  it('puts the dot at the radius of its band along that angle', () => {
+    const offset = ringOffset(20); // outer edge 30 px, centre 21.5 px from C
+    near(dotPosition(90, 90, offset), 0, -21.5);
+    near(dotPosition(180, 0, offset), 0, 21.5);
+    near(dotPosition(270, 0, ringOffset(90)), -143.5, 0);
+    // The "N" marker sits at bearing 0 inside the frame: facing east it is on the left.
+    expect(screenAngle(0, 90)).toBe(270);
+    expect(frameRotation(90)).toBe(270);
+  });
+});
+
+describe('layout helpers', () => {
+  it('centres a layer by a left offset in percent of the area', () => {
+    expect(centredLeftPercent(310, 410)).toBeCloseTo((410 - 310) / 2 / 4.1, 9);
+    expect(centredLeftPercent(310, 310)).toBe(0);
+  });
+
+  it('labels the scale in metres unless the unit is feet', () => {
+    expect(scaleLabels('M')).toEqual(['30m', '50m', '75m']);
+    expect(scaleLabels(undefined)).toEqual(['30m', '50m', '75m']);
+    expect(scaleLabels('F')).toEqual(['100ft', '175ft', '250ft']);
+  });
+});

@@ -1,0 +1,151 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppState, resetAppState } from '@/core/AppState';
+import { LocalStore } from '@/core/LocalStore';
+import { globals, resetGlobals } from '@/core/globals';
+import { setPlatform } from '@/platform';
+import { createSimPlatform, type SimPlatform } from '@/platform/sim';
+import { EARTH_RADIUS_KM, getDistance } from '../distance.ts';
+import { radarPlacements, resetRadarPlacements } from '../placement.ts';
+import { rangeFlag } from '../rangeFlag.ts';
+import { RotateGola } from '../rotateGola.ts';
+
+const HOME = { LATITUDE: 40.7, LONGITUDE: -74.0 };
+let sim: SimPlatform;
+let posts: Array<Record<string, string>>;
+let reply: () => Promise<Response>;
+
+/** A point `metres` due north of home. */
+function north(metres: number): [number, number] {
+  return [HOME.LATITUDE + ((metres / (EARTH_RADIUS_KM * 1000)) * 180) / Math.PI, HOME.LONGITUDE];
+}
+
+/** Places member `id` at `metres` north in holder/dot i. */
+function place(id: string, metres: number, i = 0): void {
+  RotateGola(id, `Friend ${id}`, `GolaHolder_${i}`, `dvGola_${i}`, ...north(metres));
+}
+
+const notification = (id: string) => ({ NOTIFICATION_ID: id, TYPE: 'SPOT', USER_NAME: 'Friend 7', MESSAGE: 'is in your range' });
+
+beforeEach(async () => {
+  sim = createSimPlatform({ store: { USER_ID: '1' } });
+  setPlatform(sim);
+  await LocalStore.load(sim.store);
+  resetAppState();
+  resetGlobals();
+  resetRadarPlacements();
+  rangeFlag.isInRangeForLocUpdate = false;
+  globals.URL = 'http://rendezra.test/api/webservice/';
+  globals.GlobalCoords = { ...HOME };
+  globals.MeetupSpotID = 77;
+  posts = [];
+  reply = async () => new Response(JSON.stringify({ STATUS: 'SUCCESS', NOTIFICATION: notification('n1') }));
+  vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
+    posts.push({ url, ...Object.fromEntries(new URLSearchParams(String(init.body))) });
+    return reply();
+  });
+});
+afterEach(() => vi.unstubAllGlobals());
+
+describe('RotateGola placement', () => {
+  it('turns the holder by the bearing and moves the dot to the ring of the distance', () => {
+    expect(getDistance(...north(40))).toBe(40);
+    place('7', 40, 2);
+    // Due north, less the declination near New York (about 13° west).
+    expect(radarPlacements.rotations.GolaHolder_2).toBeGreaterThan(10);
+    expect(radarPlacements.rotations.GolaHolder_2).toBeLessThan(16);
+    expect(radarPlacements.offsets.dvGola_2).toBe(80);
+  });
+
+  it.each([
+    ['the user', '1'],
+    ['an entry without id', ''],
+  ])('places nothing for %s and leaves the range flag', (_name, id) => {
+    rangeFlag.isInRangeForLocUpdate = true;
+    place(id, 20);
+    expect(radarPlacements.rotations).toEqual({});
+    expect(rangeFlag.isInRangeForLocUpdate).toBe(true);
+    expect(sim.localNotifications.sent).toEqual([]);
+  });
+});
+
+describe('range flag', () => {
+  it.each([
+    ['150 m then 250 m', [150, 250], false, false],
+    ['250 m then 150 m', [250, 150], false, true],
+    ['180 m alone, flag off', [180], false, false],
+    ['180 m alone, flag on', [180], true, true],
+    ['152 m', [152], false, true],
+    ['201 m', [201], true, false],
+  ])('%s', (_name, distances, before, after) => {
+    rangeFlag.isInRangeForLocUpdate = before;
+    distances.forEach((metres, i) => place(String(10 + i), metres, i));
+    expect(rangeFlag.isInRangeForLocUpdate).toBe(after);
+  });
+});
+
+describe('in-range notice', () => {
+  it('at 100 m: notification, marker, AddNotification, the record first in the list, and an alert', async () => {
+    AppState.MY_NOTIFICATIONS = [notification('old') as never];
+    place('7', 100);
+    expect(sim.localNotifications.sent).toEqual([expect.objectContaining({ title: 'Rendezra', body: 'Friend 7 is in your range' })]);
+    expect(LocalStore.get('77_7_NOTIFIED')).toBe('true');
+    expect(rangeFlag.isInRangeForLocUpdate).toBe(true);
+    await vi.waitFor(() => expect(AppState.MY_NOTIFICATIONS).toHaveLength(2));
+    expect(posts).toEqual([
+      {
+        url: 'http://rendezra.test/api/webservice/AddNotification',
+        USER_ID: '1',
+        FRIEND_ID: '7',
+        KEY_ID: '77',
+        MESSAGE: 'is in your range',
+        TYPE: 'SPOT',
+      },
+    ]);
+    expect(AppState.MY_NOTIFICATIONS.map((n) => n.NOTIFICATION_ID)).toEqual(['n1', 'old']);
+    expect(sim.dialogs.shown).toEqual([{ kind: 'alert', message: 'Friend 7 is in your range', title: 'Rendezra' }]);
+  });
+
+  it('is given once per member and meetup, also after a restart', async () => {
+    place('7', 60);
+    place('7', 20);
+    place('8', 90, 1);
+    expect(sim.localNotifications.sent.map((n) => n.body)).toEqual(['Friend 7 is in your range', 'Friend 8 is in your range']);
+    // A restart: the store is read again from the device.
+    await new Promise((resolve) => setTimeout(resolve));
+    await LocalStore.load(sim.store);
+    place('7', 10);
+    expect(sim.localNotifications.sent).toHaveLength(2);
+    // Another meetup is another notice.
+    globals.MeetupSpotID = 78;
+    place('7', 10);
+    expect(sim.localNotifications.sent).toHaveLength(3);
+  });
+
+  it('is not given at 101 m', () => {
+    place('7', 101);
+    expect(sim.localNotifications.sent).toEqual([]);
+    expect(LocalStore.has('77_7_NOTIFIED')).toBe(false);
+    expect(posts).toEqual([]);
+  });
+
+  it('raises no alert while the app is in the background', () => {
+    globals.IsRunnung = false;
+    place('7', 50);
+    expect(sim.localNotifications.sent).toHaveLength(1);
+    expect(sim.dialogs.shown).toEqual([]);
+  });
+
+  it.each([
+    ['a failed request', () => Promise.reject(new TypeError('offline'))],
+    ['a refusal', async () => new Response(JSON.stringify({ STATUS: 'FAILED', NOTIFICATION: notification('x') }))],
+  ])('keeps the marker and adds no record after %s', async (_name, failing) => {
+    reply = failing;
+    place('7', 30);
+    await vi.waitFor(() => expect(posts).toHaveLength(1));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(AppState.MY_NOTIFICATIONS).toEqual([]);
+    expect(LocalStore.get('77_7_NOTIFIED')).toBe('true');
+    place('7', 30);
+    expect(sim.localNotifications.sent).toHaveLength(1);
+  });
+});

@@ -1,0 +1,76 @@
+/**
+ * The radar's geometry as plain numbers: layer sizes, the ring mapping from metres to the dot's offset,
+ * and the angles that put a dot on screen. No screen access here.
+ */
+
+/** Radar area height; its width is the screen's. */
+export const RADAR_AREA_HEIGHT = 320;
+/** Outer disc, own holder, compass frame and dot holders. */
+export const FRAME_SIZE = 310;
+/** Radar face background and the face widget. */
+export const FACE_SIZE = 270;
+export const NEEDLE_SIZE = 260;
+export const DOT_SIZE = 17;
+export const CENTRE_DOT_SIZE = 14;
+/** A dot's offset from the top of its holder before it is first placed. */
+export const RESTING_OFFSET = 100;
+/** Half the frame: the distance from the top of a holder to its centre C. */
+export const FRAME_RADIUS = FRAME_SIZE / 2;
+
+/**
+ * Ring mapping: the offset t (px) of a dot's top edge from the top of its holder for a distance in
+ * metres. One metre is one pixel inside a band; between bands the dot jumps outward. Beyond 80 m it
+ * sits on the rim of the outer disc. A distance that is not a number gives 0.
+ */
+export function ringOffset(metres: number): number {
+  if (typeof metres !== 'number' || Number.isNaN(metres)) return 0;
+  if (metres <= 30) return 145 - metres;
+  if (metres <= 50) return 120 - metres;
+  if (metres <= 80) return 108 - metres;
+  return 3;
+}
+
+/** Distance in px from the centre C to a dot's outer edge at offset t. */
+export function outerEdgeRadius(offset: number): number {
+  return FRAME_RADIUS - offset;
+}
+
+/** Left offset, in percent of the area width, that centres a layer of width `layer` in an area of width `area`. */
+export function centredLeftPercent(layer: number, area: number): number {
+  return (100 - (100 * layer) / area) / 2;
+}
+
+/** The compass frame's clockwise rotation for a magnetic heading: north turns to where it lies. */
+export function frameRotation(heading: number): number {
+  return 360 - heading;
+}
+
+/** Where a dot ends up, in degrees clockwise from the top of the screen, in [0, 360). */
+export function screenAngle(bearing: number, heading: number): number {
+  return (((frameRotation(heading) + bearing) % 360) + 360) % 360;
+}
+
+/**
+ * The centre of a dot on screen relative to C (x to the right, y downwards, px), for a holder turned
+ * by `bearing` inside a frame turned for `heading`, with the dot at offset t.
+ */
+export function dotPosition(bearing: number, heading: number, offset: number): { x: number; y: number } {
+  const radius = FRAME_RADIUS - offset - DOT_SIZE / 2;
+  const angle = (screenAngle(bearing, heading) * Math.PI) / 180;
+  return { x: radius * Math.sin(angle), y: -radius * Math.cos(angle) };
+}
+
+export type ScaleUnit = 'M' | 'F';
+
+/** The three scale labels, inner to outer: metres unless the stored unit is "F". */
+export function scaleLabels(unit: string | undefined): [string, string, string] {
+  return unit === 'F' ? ['100ft', '175ft', '250ft'] : ['30m', '50m', '75m'];
+}
+
+/** Where each scale label sits on the face: offsets from its top-left corner in px, inner to outer. */
+export const SCALE_LABEL_PLACES: ReadonlyArray<{ axis: 'left' | 'right' | 'up' | 'down'; places: Array<{ top: number; left: number }> }> = [
+  { axis: 'left', places: [82, 44, 7].map((left) => ({ top: 110, left })) },
+  { axis: 'right', places: [162, 198, 231].map((left) => ({ top: 110, left })) },
+  { axis: 'up', places: [80, 43, 6].map((top) => ({ top, left: 96 })) },
+  { axis: 'down', places: [160, 196, 233].map((top) => ({ top, left: 96 })) },
+];

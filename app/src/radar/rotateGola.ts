@@ -1,0 +1,91 @@
+import type { NotificationRecord } from '@rendezra/protocol';
+import { AppState } from '@/core/AppState';
+import { LocalStore } from '@/core/LocalStore';
+import { alert } from '@/core/feedback';
+import { globals } from '@/core/globals';
+import { debugError } from '@/core/log';
+import { platform } from '@/platform';
+import { postDirect } from '@/service/client';
+import { getBearing } from './bearing.ts';
+import { getDistance } from './distance.ts';
+import { transform, updateDistance } from './placement.ts';
+import { rangeFlag } from './rangeFlag.ts';
+
+const TITLE = 'Rendezra';
+const IN_RANGE_SUFFIX = ' is in your range';
+const IN_RANGE_MESSAGE = 'is in your range';
+/** Within this many metres every position fix is uploaded. */
+const NEAR_RANGE = 152;
+/** Beyond this many metres uploads go back to one per 30 s; in between the flag stays as it was. */
+const FAR_RANGE = 200;
+/** The one-time notice comes within this many metres. */
+const NOTICE_RANGE = 100;
+
+/** The store key that records the in-range notice for a member of a meetup. */
+export function inRangeMarkerKey(meetupId: unknown, userId: unknown): string {
+  return `${String(meetupId ?? '')}_${String(userId)}_NOTIFIED`;
+}
+
+/** A stable notification id (a 31-bit number) for a marker key, so a repeated notice replaces the first. */
+function noticeId(key: string): number {
+  let hash = 7;
+  for (let i = 0; i < key.length; i++) hash = (Math.imul(hash, 31) + key.charCodeAt(i)) | 0;
+  return (hash >>> 1) || 1;
+}
+
+/**
+ * Places one meetup member's dot (holder turned by the magnetic bearing, dot at the ring of its
+ * distance) and runs the range checks: the shared range flag, and the one-time in-range notice.
+ * The user's own entry and an entry without id place nothing.
+ */
+export function RotateGola(
+  userId: string | number | null | undefined,
+  displayName: string,
+  holderId: string,
+  dotId: string,
+  latitude: string | number,
+  longitude: string | number,
+): void {
+  if (userId === null || userId === undefined || String(userId) === '') return;
+  if (String(userId) === String(LocalStore.get('USER_ID') ?? '')) return;
+
+  const bearing = getBearing(latitude, longitude);
+  const distance = getDistance(latitude, longitude);
+  transform(holderId, bearing);
+  updateDistance(dotId, distance);
+
+  if (distance <= NEAR_RANGE) rangeFlag.isInRangeForLocUpdate = true;
+  const key = inRangeMarkerKey(globals.MeetupSpotID, userId);
+  if (distance <= NOTICE_RANGE && LocalStore.get(key) !== 'true') {
+    giveInRangeNotice(String(userId), displayName, key);
+  } else if (distance > FAR_RANGE) {
+    rangeFlag.isInRangeForLocUpdate = false;
+  }
+}
+
+/** The in-range notice: local notification, the marker (for good), the web service's record, an alert in front. */
+function giveInRangeNotice(userId: string, displayName: string, key: string): void {
+  const message = `${displayName}${IN_RANGE_SUFFIX}`;
+  platform()
+    .localNotifications.notify({ id: noticeId(key), title: TITLE, body: message })
+    .catch((error: unknown) => debugError('in-range notification failed', String(error)));
+  LocalStore.set(key, 'true');
+  void postDirect('AddNotification', {
+    USER_ID: LocalStore.get('USER_ID') ?? '',
+    FRIEND_ID: userId,
+    KEY_ID: String(globals.MeetupSpotID ?? ''),
+    MESSAGE: IN_RANGE_MESSAGE,
+    TYPE: 'SPOT',
+  }).then(
+    (reply: { STATUS?: string; NOTIFICATION?: NotificationRecord } | undefined) => {
+      if (reply?.STATUS !== undefined && reply.STATUS !== 'SUCCESS') return;
+      const record = reply?.NOTIFICATION;
+      if (record && typeof record === 'object') AppState.MY_NOTIFICATIONS.unshift(record);
+    },
+    () => {
+      // Not reported: the marker stays, so the notice is not given again.
+    },
+  );
+  rangeFlag.isInRangeForLocUpdate = true;
+  if (globals.IsRunnung) void alert(message);
+}
