@@ -1,4 +1,4 @@
-import type { Id, MeetupRequestRecord } from '@rendezra/protocol';
+import type { MeetupRequestRecord } from '@rendezra/protocol';
 import { AppState } from '@/core/AppState';
 import { confirm } from '@/core/feedback';
 import { globals, type RadarPoint } from '@/core/globals';
@@ -6,6 +6,7 @@ import { messages } from '@/core/messages';
 import { go } from '@/core/navigation';
 import { format } from '@/core/text';
 import { AcceptedMeetupsCount, DeleteEventContact, LeaveEvent } from '@/meetups/MeetupHandler';
+import { dropMeetup } from '@/meetups/meetupList';
 import { LeaveAction, MeetupStatus, sameId } from '@/meetups/status';
 import { LocationHandler } from '@/radar/LocationHandler';
 import { callEndpoint } from '@/service/api';
@@ -18,14 +19,6 @@ const CONTINUE = 2;
 function removeFrom<T>(list: T[], item: T): void {
   const index = list.indexOf(item);
   if (index >= 0) list.splice(index, 1);
-}
-
-/** Takes a meetup out of the meetup list (AppState and the global name for it, should they differ). */
-function dropMeetup(eventId: Id | undefined): void {
-  for (const list of new Set([AppState.MEETUP_SPOTS, globals.MeetupSpots])) {
-    const index = list.findIndex((meetup) => sameId(meetup.EVENT_ID, eventId));
-    if (index >= 0) list.splice(index, 1);
-  }
 }
 
 /** Removes a guest after the user confirms (creator only); `closeOptions` closes the swipe actions. */

@@ -1,4 +1,5 @@
 import type { Id } from '@rendezra/protocol';
+import { getDistance, getDistanceWithUnit } from '@/radar/distance';
 
 /**
  * What the radar screen needs from the radar engine: distances and their texts, the placement of one
@@ -16,10 +17,10 @@ export interface RadarEngine {
   stopCompass(): void;
 }
 
-/** Until an engine is installed distances are unknown and nothing is placed. */
+/** The engine's distances; placement and compass until the engine's own are installed. */
 const idle: RadarEngine = {
-  getDistance: () => Number.NaN,
-  getDistanceWithUnit: () => '',
+  getDistance,
+  getDistanceWithUnit,
   RotateGola: () => {},
   startRadar: () => {},
   stopCompass: () => {},

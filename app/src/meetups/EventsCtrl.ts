@@ -1,0 +1,233 @@
+import type { MeetupRecord } from '@rendezra/protocol';
+import { reactive } from 'vue';
+import { trackView } from '@/core/analytics';
+import { AppState } from '@/core/AppState';
+import { SetCurrentView } from '@/core/currentView';
+import { confirm } from '@/core/feedback';
+import { LocalStore } from '@/core/LocalStore';
+import { messages } from '@/core/messages';
+import { go } from '@/core/navigation';
+import { format } from '@/core/text';
+import { H24ToH12 } from '@/core/time';
+import { Timers } from '@/core/timers';
+import { LocationHandler } from '@/radar/LocationHandler';
+import { tipService } from '@/radarscreen/tips';
+import { storedUserId } from '@/service/api';
+import { Loader } from '@/service/Loader';
+import { GetData } from '@/service/sync';
+import { forbidMenuDrag } from '@/shell/menu';
+import { DialogsHandler, MeetupDialogs, MeetupFlow } from './comingSoon.ts';
+import { AcceptedMeetupsCount, DecreaseSpotCount, GetEvents, JoinEvent, LeaveEvent } from './MeetupHandler.ts';
+import { dropMeetup } from './meetupList.ts';
+import { showInvitePopup, viewOnRadar } from './PopupHandler.ts';
+import { LeaveAction, MeetupStatus, sameId } from './status.ts';
+
+const CONTINUE = 2;
+/** The anchor of the swipe tip: the first row. */
+export const EVENTS_TIP_ANCHOR = 'events-first-row';
+
+/** A row option, in the order the row shows them. */
+export type EventOption = 'Edit' | 'Remove' | 'Leave' | 'Join' | 'Details';
+
+export interface EventsState {
+  USER_ID: string;
+  CREATOR_ID: string;
+  /** The guests view shows its "Join" button. */
+  showJoinEvent: boolean;
+  /** The "New" dialog with the two key features. */
+  typeDialogOpen: boolean;
+  emptyHeight: number;
+}
+
+/** The meetups screen "View Meetups": the user's meetups, their options, and the invitations on arrival. */
+export class EventsCtrl {
+  readonly state = reactive<EventsState>({ USER_ID: '', CREATOR_ID: '', showJoinEvent: false, typeDialogOpen: false, emptyHeight: 0 });
+  /** Set by the screen: closes every open row's options. */
+  closeOptions: () => void = () => {};
+  private readonly timers = new Timers();
+
+  constructor(private readonly windowHeight: () => number = () => window.innerHeight) {}
+
+  /** The list shown: the meetup list in its stored order. */
+  get meetups(): MeetupRecord[] {
+    return AppState.MEETUP_SPOTS;
+  }
+
+  /** Sets the screen up; with "VIEW_PENDING" the first pending invitation is offered after a full refresh. */
+  open(param?: string): void {
+    trackView('Meetups Screen');
+    AppState.currentView = 'eventsList';
+    SetCurrentView('Events');
+    forbidMenuDrag();
+    this.state.USER_ID = storedUserId();
+    this.state.CREATOR_ID = this.state.USER_ID;
+    this.state.showJoinEvent = false;
+    this.state.emptyHeight = Math.max(0, this.windowHeight() - 40);
+    this.doRefresh();
+    if (param === 'VIEW_PENDING') void GetData(() => this.displayAcceptPopup());
+    if (this.meetups.length > 0 && LocalStore.get('showTips') === 'true') {
+      this.timers.after(500, () => tipService().show(EVENTS_TIP_ANCHOR, messages.tip_meetups_swipe_left, { position: 'top center', width: 200, view: 'Events' }));
+    }
+  }
+
+  /** Leaving the screen removes its dialogs. */
+  close(): void {
+    this.timers.clear();
+    this.state.typeDialogOpen = false;
+  }
+
+  /** Refreshes the list; `done` ends the pull-to-refresh indicator. Without an accepted meetup, watching stops. */
+  doRefresh(done: () => void = () => {}): void {
+    void GetEvents({ USER_ID: this.state.USER_ID }, () => {
+      done();
+      if (AcceptedMeetupsCount() === 0) LocationHandler.stopLocationWatch();
+    });
+  }
+
+  isCreator(meetup: MeetupRecord): boolean {
+    return sameId(meetup.USER_ID, this.state.USER_ID);
+  }
+
+  /** Pending and departed meetups are drawn apart from the accepted ones. */
+  isPendingStyle(meetup: MeetupRecord): boolean {
+    return meetup.CONTACT_STATUS === MeetupStatus.PENDING || meetup.CONTACT_STATUS === MeetupStatus.LEFT;
+  }
+
+  /** The row's time: a 24-hour time in 12-hour form, anything else as stored. */
+  timeText(meetup: MeetupRecord): string {
+    return meetup.EVENT_TIME ? H24ToH12(meetup.EVENT_TIME) : '';
+  }
+
+  friendsText(meetup: MeetupRecord): string {
+    const invited = meetup.TOTAL_FRIENDS ?? 0;
+    return `${invited} ${invited === 1 ? 'Friend' : 'Friends'} Invited, ${meetup.CONFIRMED_FRIENDS ?? 0} Confirmed`;
+  }
+
+  /** The swipe options of a row. */
+  options(meetup: MeetupRecord): EventOption[] {
+    const approved = meetup.CONTACT_STATUS === MeetupStatus.APPROVED;
+    if (this.isCreator(meetup)) {
+      const list: EventOption[] = [];
+      if (approved) list.push('Edit');
+      list.push('Remove');
+      if (approved) list.push('Leave');
+      if (meetup.CONTACT_STATUS === MeetupStatus.LEFT) list.push('Join');
+      return list;
+    }
+    return approved ? ['Details', 'Leave'] : ['Details', 'Remove', 'Join'];
+  }
+
+  /** Runs a row option by its label. */
+  runOption(option: EventOption, meetup: MeetupRecord): void {
+    const index = this.meetups.indexOf(meetup);
+    if (option === 'Edit') this.editEvent(index);
+    else if (option === 'Details') this.viewEventFriends(index);
+    else if (option === 'Join') this.joinEvent(meetup);
+    else if (option === 'Remove' && this.isCreator(meetup)) void this.deleteEvent(meetup);
+    else void this.leaveEvent(index);
+  }
+
+  /** A tap: an accepted meetup opens on the radar; any other offers its invitation. */
+  startEvent(index: number): void {
+    const meetup = this.meetups[index];
+    if (!meetup) return;
+    if (meetup.CONTACT_STATUS !== MeetupStatus.APPROVED) {
+      showInvitePopup(meetup, () => this.viewEventFriends(index, true));
+      return;
+    }
+    LocalStore.set('VIEWED_FROM_NOTIFICATION', 'false');
+    viewOnRadar(meetup);
+  }
+
+  /** The creator removes a meetup: it leaves the list at once; the daily count drops on the reply. */
+  deleteEvent(meetup: MeetupRecord): Promise<void> {
+    return confirm(format(messages.MSG_CONFIRM_DELETE_SPOT, meetup.EVENT_NAME), (button) => {
+      if (button !== CONTINUE) return;
+      dropMeetup(meetup.EVENT_ID);
+      void LeaveEvent({ EVENT_ID: meetup.EVENT_ID, USER_ID: this.state.USER_ID, ACTION: LeaveAction.IGNORE }, () => {
+        DecreaseSpotCount();
+        if (AcceptedMeetupsCount() === 0) LocationHandler.stopLocationWatch();
+      });
+    });
+  }
+
+  /** Leaves an accepted meetup (it shows as pending until the refresh) or declines any other. */
+  leaveEvent(index: number): Promise<void> {
+    this.closeOptions();
+    const meetup = this.meetups[index];
+    if (!meetup) return Promise.resolve();
+    const leaving = meetup.CONTACT_STATUS === MeetupStatus.APPROVED;
+    const action = leaving ? LeaveAction.LEAVE : LeaveAction.IGNORE;
+    return confirm(format(messages.MSG_CONFIRM_LEAVE_SPOT, leaving ? 'leave' : 'remove', meetup.EVENT_NAME), (button) => {
+      if (button !== CONTINUE) return;
+      if (leaving) meetup.CONTACT_STATUS = MeetupStatus.PENDING;
+      else dropMeetup(meetup.EVENT_ID);
+      void LeaveEvent({ EVENT_ID: meetup.EVENT_ID, USER_ID: this.state.USER_ID, ACTION: action }, () => this.doRefresh());
+    });
+  }
+
+  /** Joins a meetup and, once the service agrees, opens it on the radar. */
+  joinEvent(meetup: MeetupRecord): void {
+    this.state.showJoinEvent = false;
+    const index = this.meetups.indexOf(meetup);
+    Loader('show');
+    void JoinEvent({ EVENT_ID: meetup.EVENT_ID, USER_ID: this.state.USER_ID }, () => {
+      meetup.CONTACT_STATUS = MeetupStatus.APPROVED;
+      this.closeOptions();
+      this.doRefresh();
+      this.timers.after(500, () => {
+        Loader('hide');
+        this.timers.after(200, () => this.startEvent(index));
+      });
+    });
+    MeetupDialogs.hideEventFriends();
+  }
+
+  /** Offers the first pending invitation of the list; further ones wait. */
+  displayAcceptPopup(): void {
+    const pending = this.meetups.find((meetup) => meetup.CONTACT_STATUS === MeetupStatus.PENDING);
+    if (!pending) return;
+    showInvitePopup(pending, () => this.viewEventFriends(this.meetups.indexOf(pending), true));
+  }
+
+  editEvent(index: number): void {
+    const meetup = this.meetups[index];
+    if (meetup) MeetupDialogs.editEvent(meetup);
+  }
+
+  viewEventFriends(index: number, showJoin = false): void {
+    this.state.showJoinEvent = showJoin;
+    const meetup = this.meetups[index];
+    if (meetup) MeetupDialogs.viewEventFriends(meetup, showJoin);
+  }
+
+  openSelectMeetupType(): void {
+    this.state.typeDialogOpen = true;
+  }
+
+  closeSelectMeetupType(): void {
+    this.state.typeDialogOpen = false;
+  }
+
+  /** "Find Each Other": the new-meetup flow. */
+  letsMeetup(): void {
+    this.closeSelectMeetupType();
+    MeetupFlow.NewMeetup(
+      () => {},
+      () => {},
+    );
+  }
+
+  /** "Mark This Spot": its dialog opens over the type dialog, which stays open beneath. */
+  lockCurrentLocation(): void {
+    DialogsHandler.LockCurrentLocationModal.show();
+  }
+
+  back(): void {
+    go('/Dashboard');
+  }
+
+  viewSpots(): void {
+    go('/SavedLocations');
+  }
+}

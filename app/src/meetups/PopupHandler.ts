@@ -1,0 +1,154 @@
+import type { MeetupRecord } from '@rendezra/protocol';
+import { reactive } from 'vue';
+import { AppState } from '@/core/AppState';
+import { globals } from '@/core/globals';
+import { LocalStore } from '@/core/LocalStore';
+import { messages } from '@/core/messages';
+import { go } from '@/core/navigation';
+import { radar_compare } from '@/core/order';
+import { EventType } from '@/core/records';
+import { formatRich } from '@/core/text';
+import { handOverFields } from '@/radarscreen/radarFields';
+import { storedUserId } from '@/service/api';
+import { Loader } from '@/service/Loader';
+import { JoinEvent } from './MeetupHandler.ts';
+import { findMeetup } from './meetupList.ts';
+import { phoneBookName } from './phoneBook.ts';
+import { MeetupStatus } from './status.ts';
+
+/** The invitation popup `JoinMeetup` as its template shows it. */
+export interface InvitePopupState {
+  open: boolean;
+  /** The invitation text: rich text of paragraphs, names escaped. */
+  DISPLAY_TEXT: string;
+  /** Height of the text area in screen units. */
+  p_height: number;
+  /** The title symbol: a check mark for an instant meetup, an alarm clock for a scheduled one. */
+  instant: boolean;
+  /** Set by "Details...": the caller's guests view shows its "Join" button. */
+  showJoinEvent: boolean;
+}
+
+export const invitePopup = reactive<InvitePopupState>({ open: false, DISPLAY_TEXT: '', p_height: 150, instant: true, showJoinEvent: false });
+
+/** Shows and closes the popup on screen; the app installs the modal one, tests a recording one. */
+export interface PopupPresenter {
+  open(): void;
+  close(): void;
+}
+
+/** The app's popup is an Ionic modal, loaded with the first invitation. */
+const modalPresenter: PopupPresenter = {
+  open: () => void import('./invitePopupModal.ts').then((modal) => modal.presentInvitePopup()),
+  close: () => void import('./invitePopupModal.ts').then((modal) => modal.dismissInvitePopup()),
+};
+
+let presenter: PopupPresenter = modalPresenter;
+
+export function setPopupPresenter(next: PopupPresenter): void {
+  presenter = next;
+}
+
+/** The actions of the popup shown last. */
+let acceptAction: () => void = () => {};
+let detailsAction: () => void = () => {};
+
+/**
+ * The text area's height for a text of `length` characters, markup included. Lengths the steps skip
+ * (exactly 140 or 155, and 170 to 180) keep the smallest height.
+ */
+export function popupHeight(length: number): number {
+  if (length <= 90) return 150;
+  if (length < 140) return 175;
+  if (length > 140 && length < 155) return 190;
+  if (length > 155 && length < 170) return 205;
+  if (length > 180) return 220;
+  return 150;
+}
+
+/** The inviter as the user knows the number, else by the name the creator gave. */
+function inviterName(meetup: MeetupRecord): string {
+  return phoneBookName(meetup.CREATOR.PHONE_NUMBER) ?? meetup.CREATOR.USER_NAME;
+}
+
+/** The invitation text of a meetup. */
+export function invitationText(meetup: MeetupRecord): string {
+  const name = inviterName(meetup);
+  const number = meetup.CREATOR.PHONE_NUMBER;
+  return meetup.EVENT_TYPE === EventType.INSTANT
+    ? formatRich(messages.MSG_FIND_EACH_OTHER_NOW, name, number)
+    : formatRich(messages.MSG_FIND_EACH_OTHER_LATER, name, number, meetup.EVENT_NAME);
+}
+
+/**
+ * Offers a meetup the user was invited to. The user's own meetup (one the user left, say) opens the
+ * details at once instead; a meetup without an inviter's number offers nothing.
+ */
+export function showInvitePopup(meetup: MeetupRecord, details: () => void): void {
+  if (!meetup.CREATOR?.PHONE_NUMBER) return;
+  invitePopup.DISPLAY_TEXT = invitationText(meetup);
+  if (LocalStore.get('phoneNumber') === meetup.CREATOR.PHONE_NUMBER) {
+    details();
+    return;
+  }
+  invitePopup.p_height = popupHeight(invitePopup.DISPLAY_TEXT.length);
+  invitePopup.instant = meetup.EVENT_TYPE === EventType.INSTANT;
+  acceptAction = () => join(meetup);
+  detailsAction = details;
+  invitePopup.open = true;
+  presenter.open();
+}
+
+function closePopup(): void {
+  invitePopup.open = false;
+  presenter.close();
+}
+
+/** "Accept": the tour ends, the popup closes and the user joins the meetup. */
+export function acceptInvitation(): void {
+  LocalStore.set('showTips', 'false');
+  closePopup();
+  acceptAction();
+}
+
+/** "Ignore" only closes the popup. */
+export function ignoreInvitation(): void {
+  closePopup();
+}
+
+/** "Details...": the caller's guests view opens, with its "Join" button. */
+export function showInvitationDetails(): void {
+  invitePopup.showJoinEvent = true;
+  closePopup();
+  detailsAction();
+}
+
+/** Joins: the status changes on the device at once; the radar opens when the service answers. */
+function join(meetup: MeetupRecord): void {
+  Loader('show');
+  meetup.CONTACT_STATUS = MeetupStatus.APPROVED;
+  const listed = findMeetup(meetup.EVENT_ID);
+  if (listed) listed.CONTACT_STATUS = MeetupStatus.APPROVED;
+  void JoinEvent({ EVENT_ID: meetup.EVENT_ID, USER_ID: storedUserId() }, () => {
+    Loader('hide');
+    viewOnRadar(meetup);
+  });
+}
+
+/**
+ * Opens a meetup of the list on the radar: its members, sorted by name, become the radar points with
+ * their radar fields, and the meetup's id, title, creator and invitations are handed to the radar.
+ */
+export function viewOnRadar(meetup: Pick<MeetupRecord, 'EVENT_ID'>): void {
+  const listed = findMeetup(meetup.EVENT_ID);
+  if (!listed) return;
+  const userId = storedUserId();
+  const members = (listed.EVENT_CONTACTS ?? []).sort(radar_compare);
+  globals.RadarList = members.map((member, index) => handOverFields(member, index, userId));
+  globals.Requests = listed.EVENT_REQUESTS ?? [];
+  globals.MeetupSpotID = listed.EVENT_ID;
+  AppState.EVENT_NAME = listed.EVENT_NAME;
+  AppState.EVENT_CREATOR_ID = listed.CREATOR?.USER_ID ?? '';
+  go('/RadarView');
+}
+

@@ -1,0 +1,167 @@
+import type { MeetupRecord } from '@rendezra/protocol';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppState } from '@/core/AppState';
+import { globals } from '@/core/globals';
+import { LocalStore } from '@/core/LocalStore';
+import { setRadarEngine } from '@/radarscreen/radarEngine';
+import { replaceMeetupList } from '@/service/lists';
+import { installFakeService, settle } from '@/service/__tests__/fakeService';
+import { meetup, member, request } from '@/service/__tests__/fixtures';
+import { freshDevice } from '@/service/__tests__/setup';
+import { setNavigator } from '@/core/navigation';
+import type { SimPlatform } from '@/platform/sim';
+import {
+  acceptInvitation,
+  ignoreInvitation,
+  invitePopup,
+  popupHeight,
+  setPopupPresenter,
+  showInvitationDetails,
+  showInvitePopup,
+  viewOnRadar,
+} from '../PopupHandler.ts';
+
+const SAM = member(7, 'Sam', { PHONE_NUMBER: '+15550007' });
+const ALICE = member(8, 'Alicia', { PHONE_NUMBER: '+44123456789', COORDS: { LATITUDE: 1, LONGITUDE: 1 } });
+
+let sim: SimPlatform;
+let service: ReturnType<typeof installFakeService>;
+let visited: string[];
+let presented: string[];
+let details: number;
+const onDetails = () => void details++;
+
+function invitation(extra: Partial<MeetupRecord> = {}): MeetupRecord {
+  return meetup(ALICE, [structuredClone(ALICE), { ...structuredClone(SAM), JOIN_EVENT_STATUS: 'PENDING' }], {
+    EVENT_ID: 40,
+    CONTACT_STATUS: 'PENDING',
+    ...extra,
+  });
+}
+
+beforeEach(async () => {
+  sim = await freshDevice({ USER_ID: '7', phoneNumber: '+15550007' });
+  service = installFakeService();
+  visited = [];
+  presented = [];
+  details = 0;
+  setNavigator({ go: (path) => visited.push(path), back() {}, currentState: () => '' });
+  setPopupPresenter({ open: () => void presented.push('open'), close: () => void presented.push('close') });
+  setRadarEngine({ getDistance: () => 60, getDistanceWithUnit: (m) => `${m} m`, RotateGola() {}, startRadar() {}, stopCompass() {} });
+  LocalStore.set('phonebook', { contacts: [{ CONTACT_NAME: 'Alice', CONTACT_NUMBER: '+44123456789', E164: '+44123456789' }], count: 1 });
+});
+afterEach(() => vi.unstubAllGlobals());
+
+describe('the invitation text and its height', () => {
+  it('an instant invitation from Alice, in the phone book, with a 12-character number: height 150', () => {
+    showInvitePopup(invitation(), onDetails);
+    expect(invitePopup.DISPLAY_TEXT).toBe('<p>Alice</p><p>(Phone #: +44123456789)</p><p>invites you to Find Each Other Now</p>');
+    expect([invitePopup.p_height, invitePopup.instant, presented]).toEqual([150, true, ['open']]);
+  });
+
+  it('a scheduled invitation from a creator not in the phone book names the creator and the place', () => {
+    const record = invitation({ EVENT_TYPE: 'SCHEDULED', EVENT_NAME: 'Gate 4' });
+    record.CREATOR.PHONE_NUMBER = '+15550008';
+    showInvitePopup(record, onDetails);
+    expect(invitePopup.DISPLAY_TEXT).toBe("<p>Alicia</p><p>(Phone #: +15550008)</p><p>invites you to Find Each Other</p><p>at 'Gate 4'</p>");
+    expect(invitePopup.instant).toBe(false);
+  });
+
+  it.each([
+    [90, 150],
+    [91, 175],
+    [139, 175],
+    [140, 150],
+    [141, 190],
+    [155, 150],
+    [156, 205],
+    [169, 205],
+    [175, 150],
+    [181, 220],
+  ])('a text of %i characters gets the height %i', (length, height) => {
+    expect(popupHeight(length)).toBe(height);
+  });
+
+  it('names are escaped in the rich text', () => {
+    const record = invitation();
+    record.CREATOR.PHONE_NUMBER = '+15550009';
+    record.CREATOR.USER_NAME = '<img src=x onerror=alert(1)>';
+    showInvitePopup(record, onDetails);
+    expect(invitePopup.DISPLAY_TEXT).not.toContain('<img');
+  });
+});
+
+describe('the popup', () => {
+  it('offers nothing without an inviter number, and opens the details at once for the user\'s own meetup', () => {
+    const noNumber = invitation();
+    noNumber.CREATOR.PHONE_NUMBER = '';
+    showInvitePopup(noNumber, onDetails);
+    const own = meetup(SAM, [SAM], { CONTACT_STATUS: 'LEFT' });
+    showInvitePopup(own, onDetails);
+    expect([presented, details]).toEqual([[], 1]);
+  });
+
+  it('"Ignore" closes; "Details..." asks for the Join button and runs the handler', () => {
+    showInvitePopup(invitation(), onDetails);
+    ignoreInvitation();
+    showInvitePopup(invitation(), onDetails);
+    showInvitationDetails();
+    expect([presented, details, invitePopup.showJoinEvent, invitePopup.open]).toEqual([['open', 'close', 'open', 'close'], 1, true, false]);
+  });
+
+  it('"Accept" ends the tour, marks the meetup joined at once and opens the radar when the service answers', async () => {
+    LocalStore.set('showTips', 'true');
+    const listed = invitation();
+    replaceMeetupList([listed]);
+    const offered = structuredClone(listed);
+    showInvitePopup(offered, onDetails);
+    acceptInvitation();
+    expect([LocalStore.get('showTips'), offered.CONTACT_STATUS, AppState.MEETUP_SPOTS[0].CONTACT_STATUS, AppState.loaderVisible]).toEqual([
+      'false',
+      'APPROVED',
+      'APPROVED',
+      true,
+    ]);
+    await settle();
+    expect(service.last('JoinEvent')).toEqual({ EVENT_ID: '40', USER_ID: '7' });
+    expect([AppState.loaderVisible, visited]).toEqual([false, ['/RadarView']]);
+  });
+
+  it('a join without a reply keeps the meetup joined and opens nothing', async () => {
+    replaceMeetupList([invitation()]);
+    vi.stubGlobal('fetch', async () => {
+      throw new TypeError('offline');
+    });
+    showInvitePopup(AppState.MEETUP_SPOTS[0], onDetails);
+    acceptInvitation();
+    await settle();
+    expect([AppState.MEETUP_SPOTS[0].CONTACT_STATUS, AppState.loaderVisible, visited]).toEqual(['APPROVED', false, []]);
+  });
+});
+
+describe('view-on-radar', () => {
+  it('hands the sorted members with their radar fields, the invitations, the id, the title and the creator to the radar', () => {
+    const record = invitation({ EVENT_NAME: 'Me & Alice', EVENT_REQUESTS: [request('Dana', '+15550020')] });
+    record.EVENT_CONTACTS.push(member(9, 'Bob', { LOGGED_OUT: true, COORDS: { LATITUDE: 1, LONGITUDE: 1 } }));
+    replaceMeetupList([record]);
+    viewOnRadar({ EVENT_ID: '40' });
+    expect(globals.RadarList.map((p) => [p.DISPLAY_NAME, p.POINT_COLOR, p.DISTANCE, p.INFO_TEXT])).toEqual([
+      ['Alicia', '#eaff00', '60 m', 'Last Update: '],
+      ['Bob', '#1d42ff', '60 m', 'Offline'],
+      ['Me', '#fff', '', 'Last Update: '],
+    ]);
+    expect(AppState.MEETUP_SPOTS[0].EVENT_CONTACTS.map((m) => m.USER_NAME)).toEqual(['Alicia', 'Bob', 'Sam']);
+    expect([globals.Requests.map((r) => r.CONTACT_NAME), globals.MeetupSpotID, AppState.EVENT_NAME, AppState.EVENT_CREATOR_ID]).toEqual([
+      ['Dana'],
+      40,
+      'Me & Alice',
+      8,
+    ]);
+    expect(visited).toEqual(['/RadarView']);
+  });
+
+  it('does nothing for a meetup that is not in the list', () => {
+    viewOnRadar({ EVENT_ID: 99 });
+    expect([visited, sim.dialogs.shown]).toEqual([[], []]);
+  });
+});

@@ -1,0 +1,46 @@
+import type { MeetupContactRecord, MeetupRecord } from '@rendezra/protocol';
+import { showToast } from '@/core/feedback';
+
+/*
+ * Entry points of flows that later work brings: the new-meetup flow, the mark-this-spot dialog, the
+ * meetup edit and guests dialogs and the chat. The screens call them by their owners' names; until
+ * those flows exist each one says so in a toast.
+ */
+
+function comingSoon(feature: string): void {
+  void showToast(`${feature} is coming soon.`);
+}
+
+/** The new-meetup flow ("Find Each Other"). */
+export const MeetupFlow = {
+  NewMeetup(_done: () => void, _close: () => void): void {
+    comingSoon('Find Each Other');
+  },
+};
+
+/** The mark-this-spot dialog. */
+export const DialogsHandler = {
+  LockCurrentLocationModal: {
+    show(): void {
+      comingSoon('Mark This Spot');
+    },
+  },
+};
+
+/** The meetup edit dialog and the guests view of the meetups screen. */
+export const MeetupDialogs = {
+  editEvent(_meetup: MeetupRecord): void {
+    comingSoon('Editing a meetup');
+  },
+  /** The guests view; `showJoin` shows its "Join" button. */
+  viewEventFriends(_meetup: MeetupRecord, _showJoin: boolean): void {
+    comingSoon('The guests view');
+  },
+  /** Hides the guests view (after "Join"). */
+  hideEventFriends(): void {},
+};
+
+/** The chat dialog with a meetup member. */
+export function openChat(_member: MeetupContactRecord, _closed: () => void): void {
+  comingSoon('Chat');
+}
