@@ -18,3 +18,6 @@ export interface Services {
   /** The clock; tests move it to expire codes and windows. */
   now: () => Date;
 }
+
+/** What the meetup features need: storage, settings, the clock and the senders (the admin command builds it too). */
+export type FeatureServices = Pick<Services, 'db' | 'config' | 'now' | 'sms' | 'push'>;

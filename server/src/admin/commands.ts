@@ -6,6 +6,10 @@ import type { Database } from '../db/schema.ts';
 import { insertNotification } from '../notifications/repository.ts';
 import type { Services } from '../services.ts';
 import { listOutbox } from '../sms/repository.ts';
+import { ApiError } from '../http/errors.ts';
+import { createMeetup } from '../meetups/service.ts';
+import { listPushOutbox } from '../push/repository.ts';
+import { createSmsProvider } from '../sms/provider.ts';
 import { listFeedback } from '../support/repository.ts';
 
 const E164 = /^\+[1-9][0-9]{5,14}$/;
@@ -18,13 +22,22 @@ export const USAGE = `Usage: npm run admin -- <command>
   unblock <USER_ID>
   outbox [--number <+E164>] [--limit <n>]           texts held by the outbox provider, newest first, one JSON per line
   notify <USER_ID> <text>                           store an administrator notification for a user
-  feedback [--limit <n>]                            suggestions and blocked users' messages, newest first`;
+  feedback [--limit <n>]                            suggestions and blocked users' messages, newest first
+  create-meetup <USER_ID> --name <name> [--invite <+E164>]... [--duration <n> --type HOUR|DAY|UC] [--scheduled]
+                                                    a meetup of that creator (instant unless --scheduled, 6 hours unless given);
+                                                    numbers with accounts become pending members, others are texted; prints the meetup
+  push-outbox [--user <USER_ID>] [--limit <n>]      push notices held by the outbox, newest first, one JSON per line`;
 
 type AdminServices = Pick<Services, 'db' | 'config' | 'now'>;
 
 function option(args: string[], name: string): string | undefined {
   const index = args.indexOf(`--${name}`);
   return index >= 0 ? args[index + 1] : undefined;
+}
+
+/** Every value of a repeated option; each may also hold several values separated by commas. */
+function options(args: string[], name: string): string[] {
+  return args.flatMap((arg, index) => (arg === `--${name}` && args[index + 1] !== undefined ? args[index + 1].split(',') : [])).map((value) => value.trim()).filter(Boolean);
 }
 
 function limitOption(args: string[]): number {
@@ -92,6 +105,41 @@ export async function runAdminCommand(services: AdminServices, argv: string[]): 
     case 'feedback': {
       const rows = await listFeedback(db, limitOption(args));
       return rows.map((row) => JSON.stringify({ USER_ID: row.user_id, TEXT: row.text, WHILE_BLOCKED: row.while_blocked === 1, DATE_ADDED: row.created_at }));
+    }
+    case 'create-meetup': {
+      const creatorId = userId(args[0]);
+      await requireUser(db, creatorId);
+      const name = option(args, 'name');
+      if (!name || name.length > 200) throw new UsageError('--name <meetup name> is required (at most 200 characters)');
+      const invited = options(args, 'invite');
+      const bad = invited.find((phone) => !E164.test(phone));
+      if (bad) throw new UsageError(`--invite needs numbers in E.164 form, not ${bad}`);
+      const type = (option(args, 'type') ?? 'HOUR').toUpperCase();
+      if (type !== 'HOUR' && type !== 'DAY' && type !== 'UC') throw new UsageError('--type is HOUR, DAY or UC');
+      const value = Number(option(args, 'duration') ?? (type === 'HOUR' ? 6 : type === 'DAY' ? 1 : 5));
+      const failures: unknown[] = [];
+      const meetup = await createMeetup(
+        { ...services, sms: createSmsProvider(services.config, db, services.now) },
+        creatorId,
+        {
+          name,
+          eventType: args.includes('--scheduled') ? 'SCHEDULED' : 'INSTANT',
+          eventTime: '',
+          durationValue: value,
+          durationType: type,
+          invitations: invited.map((phone) => ({ PHONE_NUMBER: phone })),
+        },
+        (errors) => failures.push(...errors),
+      ).catch((error: unknown) => {
+        throw error instanceof ApiError ? new UsageError(error.message) : error;
+      });
+      if (failures.length > 0) console.error(`${failures.length} notice(s) could not be sent`);
+      return [JSON.stringify(meetup)];
+    }
+    case 'push-outbox': {
+      const user = option(args, 'user');
+      const rows = await listPushOutbox(db, { userId: user === undefined ? undefined : userId(user), limit: limitOption(args) });
+      return rows.map((row) => JSON.stringify({ USER_ID: row.user_id, TITLE: row.title, BODY: row.body, DATA: JSON.parse(row.data), BADGE: row.badge, DATE_ADDED: row.created_at }));
     }
     case undefined:
     case 'help':

@@ -4,7 +4,7 @@ import type { Database } from '../db/schema.ts';
 import { invalidRequest } from '../http/errors.ts';
 import { DAY, HOUR, withinLimit } from '../http/rateLimit.ts';
 import { pushNotices, storeNotice, type StoredNotice } from '../notifications/service.ts';
-import type { Services } from '../services.ts';
+import type { FeatureServices, Services } from '../services.ts';
 import { deleteRequestsOfPhone, findUsersByPhones, insertMembers, insertRequests, meetupGuests, openRequestsForPhone } from './repository.ts';
 import { invitationNotice, meetupInvitationText } from './texts.ts';
 
@@ -94,7 +94,7 @@ export async function storeInvitations(
  * the per-number limit shared with every user-caused text and a per-sender daily limit; a text that is
  * not sent leaves the invitation in place (the inviter can remind later). Returns the failures to log.
  */
-export async function deliver(services: Services, delivery: Delivery): Promise<unknown[]> {
+export async function deliver(services: FeatureServices, delivery: Delivery): Promise<unknown[]> {
   const failures: unknown[] = [];
   try {
     await pushNotices(services, delivery.notices);

@@ -5,7 +5,7 @@ import { ApiError, forbidden, invalidRequest, rateLimited } from '../http/errors
 import { HOUR, withinLimit } from '../http/rateLimit.ts';
 import { notificationRecord } from '../notifications/records.ts';
 import { notify, pushNotices, storeNotice } from '../notifications/service.ts';
-import type { Services } from '../services.ts';
+import type { FeatureServices } from '../services.ts';
 import { memberAccess, requireApproved } from './access.ts';
 import { takeMark } from './marks.ts';
 import { findMeetupFor, findRequestByPhone, meetupInvitingPhone } from './repository.ts';
@@ -25,12 +25,12 @@ export const REMINDER_COOLDOWN = {
   invitationText: 6 * HOUR - 5 * MINUTE,
 } as const;
 
-async function requireMark(services: Services, mark: string, cooldownMs: number): Promise<void> {
+async function requireMark(services: FeatureServices, mark: string, cooldownMs: number): Promise<void> {
   if (!(await takeMark(services.db, mark, cooldownMs, services.now()))) throw rateLimited('this member was reminded a short while ago');
 }
 
 /** The target must be a member of the meetup other than the sender; returns the target's status. */
-async function targetStatus(services: Services, meetupId: number, targetId: number, senderId: number): Promise<string> {
+async function targetStatus(services: FeatureServices, meetupId: number, targetId: number, senderId: number): Promise<string> {
   if (targetId === senderId) throw invalidRequest('a member cannot remind themselves');
   const target = await findMeetupFor(services.db, meetupId, targetId);
   if (!target?.own_status) throw forbidden('the reminded user is not a member of this meetup');
@@ -38,7 +38,7 @@ async function targetStatus(services: Services, meetupId: number, targetId: numb
 }
 
 /** A reminder to a member who went silent: "CHECK" from the member's Remind, "AUTO" from an open radar. */
-export async function remindOffline(services: Services, senderId: number, meetupId: number, targetId: number, kind: 'AUTO' | 'CHECK'): Promise<void> {
+export async function remindOffline(services: FeatureServices, senderId: number, meetupId: number, targetId: number, kind: 'AUTO' | 'CHECK'): Promise<void> {
   const access = await memberAccess(services.db, meetupId, senderId, isoNow(services.now()));
   requireApproved(access);
   await targetStatus(services, meetupId, targetId, senderId);
@@ -48,7 +48,7 @@ export async function remindOffline(services: Services, senderId: number, meetup
 }
 
 /** A reminder to a member who has not accepted the invitation yet. */
-export async function remindToJoin(services: Services, senderId: number, meetupId: number, targetId: number): Promise<void> {
+export async function remindToJoin(services: FeatureServices, senderId: number, meetupId: number, targetId: number): Promise<void> {
   const access = await memberAccess(services.db, meetupId, senderId, isoNow(services.now()));
   requireApproved(access);
   if ((await targetStatus(services, meetupId, targetId, senderId)) !== 'PENDING') throw invalidRequest('the reminded member has already answered the invitation');
@@ -60,7 +60,7 @@ export async function remindToJoin(services: Services, senderId: number, meetupI
  * The meetup reminder text to `phone`, when it is an open invitation of a valid meetup in which the
  * sender is an approved member (that meetup, or the latest such one); null otherwise.
  */
-export async function composeReminderText(services: Services, senderId: number, phone: string, meetupId?: number): Promise<{ meetupId: number; text: string } | null> {
+export async function composeReminderText(services: FeatureServices, senderId: number, phone: string, meetupId?: number): Promise<{ meetupId: number; text: string } | null> {
   const meetup = await meetupInvitingPhone(services.db, senderId, phone, isoNow(services.now()), meetupId);
   if (!meetup) return null;
   const sender = await findUserById(services.db, senderId);
@@ -69,7 +69,7 @@ export async function composeReminderText(services: Services, senderId: number, 
 }
 
 /** A reminder text to an invited number that has no account yet. */
-export async function remindInvitation(services: Services, senderId: number, meetupId: number, phone: string): Promise<void> {
+export async function remindInvitation(services: FeatureServices, senderId: number, meetupId: number, phone: string): Promise<void> {
   const access = await memberAccess(services.db, meetupId, senderId, isoNow(services.now()));
   requireApproved(access);
   if (!(await findRequestByPhone(services.db, meetupId, phone))) throw forbidden('the number is not invited to this meetup');
@@ -81,7 +81,7 @@ export async function remindInvitation(services: Services, senderId: number, mee
 }
 
 /** Stores (and optionally pushes) the in-range notice to `receiverId` about `aboutId` unless it was given before. */
-async function newRangeNotice(services: Services, meetupId: number, receiverId: number, aboutId: number, push: boolean, now: Date): Promise<number | undefined> {
+async function newRangeNotice(services: FeatureServices, meetupId: number, receiverId: number, aboutId: number, push: boolean, now: Date): Promise<number | undefined> {
   if (!(await takeMark(services.db, `range:${meetupId}:${receiverId}:${aboutId}`, Infinity, now))) return undefined;
   const stored = await storeNotice(services.db, { userId: receiverId, aboutUserId: aboutId, type: 'SPOT', keyId: meetupId, message: IN_RANGE_NOTICE }, now);
   if (push) await pushNotices(services, [stored]);
@@ -93,7 +93,7 @@ async function newRangeNotice(services: Services, meetupId: number, receiverId: 
  * that member gets one about the caller with a push. Each receiver is told once per member and meetup;
  * a repeated call answers the notification made the first time.
  */
-export async function inRangeNotice(services: Services, userId: number, meetupId: number, friendId: number): Promise<NotificationRecord> {
+export async function inRangeNotice(services: FeatureServices, userId: number, meetupId: number, friendId: number): Promise<NotificationRecord> {
   const now = services.now();
   const access = await memberAccess(services.db, meetupId, userId, isoNow(now));
   requireApproved(access);

@@ -2,7 +2,7 @@ import { STATUS, type AddEventFriendsReply, type GetSpotUsersReply, type MeetupR
 import { findUserById } from '../accounts/repository.ts';
 import { isoNow, newId } from '../db/ids.ts';
 import { ApiError, forbidden, invalidRequest } from '../http/errors.ts';
-import type { Services } from '../services.ts';
+import type { FeatureServices } from '../services.ts';
 import { memberAccess, requireActive, requireApproved, requireCreator } from './access.ts';
 import { checkedDuration, expiryOf, parseEditedDuration, type DurationType } from './durations.ts';
 import { deliver, storeInvitations, type Delivery, type Invitation, type Inviter } from './invitations.ts';
@@ -46,25 +46,25 @@ export function parseLatLon(text: string | undefined): { latitude: number; longi
   return Math.abs(latitude) <= 90 && Math.abs(longitude) <= 180 ? { latitude, longitude } : null;
 }
 
-async function inviterOf(services: Services, userId: number): Promise<Inviter> {
+async function inviterOf(services: FeatureServices, userId: number): Promise<Inviter> {
   const user = await findUserById(services.db, userId);
   if (!user) throw forbidden('unknown user');
   return { id: userId, phone: user.phone, name: user.user_name };
 }
 
-async function recordFor(services: Services, meetup: MeetupRow, status: string, viewerId: number): Promise<MeetupRecord> {
+async function recordFor(services: FeatureServices, meetup: MeetupRow, status: string, viewerId: number): Promise<MeetupRecord> {
   const [record] = await meetupRecords(services.db, [{ ...meetup, own_status: status }], viewerId, isoNow(services.now()));
   return record;
 }
 
 /** The meetups a user belongs to that are still valid, newest first, each with the user's own status. */
-export async function listMeetups(services: Services, userId: number): Promise<MeetupRecord[]> {
+export async function listMeetups(services: FeatureServices, userId: number): Promise<MeetupRecord[]> {
   const nowIso = isoNow(services.now());
   return meetupRecords(services.db, await listMeetupsOf(services.db, userId, nowIso), userId, nowIso);
 }
 
 /** Creates a meetup with its creator as an approved member, and invites the guests. */
-export async function createMeetup(services: Services, creatorId: number, input: NewMeetup, warn: Warn): Promise<MeetupRecord> {
+export async function createMeetup(services: FeatureServices, creatorId: number, input: NewMeetup, warn: Warn): Promise<MeetupRecord> {
   const now = services.now();
   const at = isoNow(now);
   const { maxSpots, maxFriends } = services.config.limits;
@@ -108,7 +108,7 @@ export interface MeetupEdit {
 }
 
 /** The creator's edit: title, time, validity (counted from the creation), and more invitations. */
-export async function editMeetup(services: Services, userId: number, meetupId: number, edit: MeetupEdit, warn: Warn): Promise<void> {
+export async function editMeetup(services: FeatureServices, userId: number, meetupId: number, edit: MeetupEdit, warn: Warn): Promise<void> {
   const now = services.now();
   const at = isoNow(now);
   const access = await memberAccess(services.db, meetupId, userId, at);
@@ -131,7 +131,7 @@ export async function editMeetup(services: Services, userId: number, meetupId: n
 }
 
 /** An invited member (or the creator who left) joins a valid meetup. */
-export async function joinMeetup(services: Services, userId: number, meetupId: number): Promise<void> {
+export async function joinMeetup(services: FeatureServices, userId: number, meetupId: number): Promise<void> {
   const at = isoNow(services.now());
   const access = await memberAccess(services.db, meetupId, userId, at);
   requireActive(access);
@@ -142,7 +142,7 @@ export async function joinMeetup(services: Services, userId: number, meetupId: n
  * "LEAVE": the member becomes "LEFT" and may join again. "IGNORE": an invitee's membership goes; the
  * creator's ends the meetup for everyone at once.
  */
-export async function leaveMeetup(services: Services, userId: number, meetupId: number, action: 'LEAVE' | 'IGNORE'): Promise<void> {
+export async function leaveMeetup(services: FeatureServices, userId: number, meetupId: number, action: 'LEAVE' | 'IGNORE'): Promise<void> {
   const at = isoNow(services.now());
   const access = await memberAccess(services.db, meetupId, userId, at);
   if (action === 'LEAVE') {
@@ -155,7 +155,7 @@ export async function leaveMeetup(services: Services, userId: number, meetupId: 
 }
 
 /** The creator removes a member (never the creator). */
-export async function removeMember(services: Services, userId: number, meetupId: number, memberId: number): Promise<void> {
+export async function removeMember(services: FeatureServices, userId: number, meetupId: number, memberId: number): Promise<void> {
   const access = await memberAccess(services.db, meetupId, userId, isoNow(services.now()));
   requireCreator(access);
   if (memberId === userId) throw invalidRequest('the creator cannot be removed; remove the meetup instead');
@@ -163,14 +163,14 @@ export async function removeMember(services: Services, userId: number, meetupId:
 }
 
 /** The creator of the invitation's meetup withdraws it. */
-export async function removeRequest(services: Services, userId: number, requestId: number): Promise<void> {
+export async function removeRequest(services: FeatureServices, userId: number, requestId: number): Promise<void> {
   const request = await findRequest(services.db, requestId);
   if (!request || Number(request.creator_id) !== userId) throw forbidden('only the creator of the meetup may withdraw its invitations');
   await deleteRequest(services.db, requestId);
 }
 
 /** An approved member invites more guests; the reply lists the meetup's members and invitations. */
-export async function addGuests(services: Services, userId: number, meetupId: number, invitations: readonly Invitation[], warn: Warn): Promise<AddEventFriendsReply> {
+export async function addGuests(services: FeatureServices, userId: number, meetupId: number, invitations: readonly Invitation[], warn: Warn): Promise<AddEventFriendsReply> {
   const now = services.now();
   const at = isoNow(now);
   const access = await memberAccess(services.db, meetupId, userId, at);
@@ -186,7 +186,7 @@ export async function addGuests(services: Services, userId: number, meetupId: nu
 }
 
 /** The radar's poll: the members (positions only where shared) and invitations, or the meetup's end. */
-export async function spotUsers(services: Services, userId: number, meetupId: number): Promise<GetSpotUsersReply> {
+export async function spotUsers(services: FeatureServices, userId: number, meetupId: number): Promise<GetSpotUsersReply> {
   const access = await memberAccess(services.db, meetupId, userId, isoNow(services.now()));
   if (!access.active) return { STATUS: STATUS.SUCCESS, USERS: [], IsEventExpired: true, REQUESTS: [] };
   const [members, requests] = await Promise.all([listMemberRows(services.db, [meetupId], userId), listRequestRows(services.db, [meetupId])]);
@@ -194,7 +194,7 @@ export async function spotUsers(services: Services, userId: number, meetupId: nu
 }
 
 /** The caller marks their own arrival in a meetup they joined. */
-export async function markReached(services: Services, userId: number, meetupId: number): Promise<void> {
+export async function markReached(services: FeatureServices, userId: number, meetupId: number): Promise<void> {
   const at = isoNow(services.now());
   const access = await memberAccess(services.db, meetupId, userId, at);
   requireApproved(access);

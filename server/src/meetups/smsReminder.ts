@@ -1,4 +1,4 @@
-import type { Services } from '../services.ts';
+import type { FeatureServices } from '../services.ts';
 import { composeReminderText } from './reminders.ts';
 
 /**
@@ -8,6 +8,6 @@ import { composeReminderText } from './reminders.ts';
  * meetup); the text (EVENT_REMIND) is composed here from the sender's and the meetup's names, never taken
  * from the request.
  */
-export async function composeMeetupReminder(services: Services, senderId: number, phone: string, eventId?: number): Promise<string | null> {
+export async function composeMeetupReminder(services: FeatureServices, senderId: number, phone: string, eventId?: number): Promise<string | null> {
   return (await composeReminderText(services, senderId, phone, eventId))?.text ?? null;
 }
