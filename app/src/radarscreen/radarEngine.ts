@@ -1,5 +1,7 @@
 import type { Id } from '@rendezra/protocol';
+import { $app } from '@/radar/compass';
 import { getDistance, getDistanceWithUnit } from '@/radar/distance';
+import { RotateGola } from '@/radar/rotateGola';
 
 /**
  * What the radar screen needs from the radar engine: distances and their texts, the placement of one
@@ -17,16 +19,16 @@ export interface RadarEngine {
   stopCompass(): void;
 }
 
-/** The engine's distances; placement and compass until the engine's own are installed. */
-const idle: RadarEngine = {
+/** The radar engine of the app. */
+const appEngine: RadarEngine = {
   getDistance,
   getDistanceWithUnit,
-  RotateGola: () => {},
-  startRadar: () => {},
-  stopCompass: () => {},
+  RotateGola,
+  startRadar: () => $app.startRadar(),
+  stopCompass: () => $app.stopCompass(),
 };
 
-let engine: RadarEngine = idle;
+let engine: RadarEngine = appEngine;
 
 export function radarEngine(): RadarEngine {
   return engine;
