@@ -1,0 +1,103 @@
+import path from 'node:path';
+import { createServer, type ViteDevServer } from 'vite';
+import { expect, test, type Page } from '@playwright/test';
+import { ROOT } from './helpers/service.ts';
+
+// The radar view alone, on the page the dev server serves for it (no web service needed).
+let vite: ViteDevServer;
+let base: string;
+
+test.beforeAll(async () => {
+  vite = await createServer({
+    root: path.join(ROOT, 'app'),
+    configFile: path.join(ROOT, 'app', 'vite.config.ts'),
+    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
+    logLevel: 'warn',
+  });
+  await vite.listen();
+  base = vite.resolvedUrls!.local[0];
+});
+
+test.afterAll(async () => {
+  await vite?.close();
+});
+
+/** The demo's friends: holder index, magnetic bearing, distance (as in radar-demo.ts). */
+const FRIENDS = [
+  { index: 1, bearing: 40, metres: 22, offset: 145 - 22 },
+  { index: 2, bearing: 165, metres: 46, offset: 120 - 46 },
+  { index: 3, bearing: 290, metres: 72, offset: 108 - 72 },
+];
+
+async function centreOf(page: Page, selector: string): Promise<{ x: number; y: number }> {
+  const box = await page.locator(selector).boundingBox();
+  if (!box) throw new Error(`${selector} is not on screen`);
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** Where a dot is, seen from the centre dot: degrees clockwise from the top, and px. */
+async function polar(page: Page, dot: string): Promise<{ angle: number; radius: number }> {
+  const c = await centreOf(page, '#myGola .rz-centre-dot');
+  const d = await centreOf(page, dot);
+  const angle = ((Math.atan2(d.x - c.x, c.y - d.y) * 180) / Math.PI + 360) % 360;
+  return { angle, radius: Math.hypot(d.x - c.x, d.y - c.y) };
+}
+
+const angleGap = (a: number, b: number) => Math.abs(((a - b + 540) % 360) - 180);
+
+async function open(page: Page, query: string): Promise<void> {
+  await page.goto(`${base}src/radar/demo/radar-demo.html?${query}`);
+  await expect(page.locator('#dvGola_3, #Location_Gola').first()).toBeVisible();
+  // Dots glide to their rings; let them arrive.
+  await page.waitForTimeout(900);
+}
+
+test.describe('radar view', () => {
+  test('places three friends at their bearings and rings, facing north', async ({ page }) => {
+    await open(page, 'heading=0');
+    await page.screenshot({ path: 'test-results/screens/radar-face.png' });
+
+    for (const friend of FRIENDS) {
+      const { angle, radius } = await polar(page, `#dvGola_${friend.index}`);
+      expect(angleGap(angle, friend.bearing)).toBeLessThan(1.5);
+      expect(radius).toBeCloseTo(155 - friend.offset - 8.5, 0);
+      await expect(page.locator(`#GolaHolder_${friend.index}`)).toHaveAttribute('status', 'approved');
+    }
+    // The user's own holder carries no dot; the centre dot stands for the user.
+    await expect(page.locator('#GolaHolder_0')).toHaveAttribute('user-id', '1');
+    await expect(page.locator('#dvGola_0')).toHaveCount(0);
+    await expect(page.locator('#rzRadNeedle')).toHaveClass(/radar-spin/);
+    for (const label of ['30m', '50m', '75m']) await expect(page.getByText(label, { exact: true })).toHaveCount(4);
+    await expect(page.getByText('m = meters')).toBeVisible();
+    await expect(page.getByText('ft = feet')).toBeVisible();
+  });
+
+  test("turns with the device's compass: facing east puts north on the left", async ({ page }) => {
+    await open(page, 'compass=device');
+    // alpha 270 of an absolute reading is a heading of 90 (east).
+    await page.evaluate(() =>
+      window.dispatchEvent(new DeviceOrientationEvent('deviceorientationabsolute', { alpha: 270, beta: 0, gamma: 0, absolute: true })),
+    );
+    await expect(page.locator('#compass')).toHaveAttribute('style', /rotate\(270deg\)/);
+    const centre = await centreOf(page, '#myGola .rz-centre-dot');
+    const north = await centreOf(page, '.rz-north');
+    expect(north.x).toBeLessThan(centre.x - 130);
+    expect(Math.abs(north.y - centre.y)).toBeLessThan(3);
+    const { angle } = await polar(page, '#dvGola_1');
+    expect(angleGap(angle, 40 - 90)).toBeLessThan(1.5);
+    await page.screenshot({ path: 'test-results/screens/radar-face-east.png' });
+  });
+
+  test('labels the scale in feet when that is the unit', async ({ page }) => {
+    await open(page, 'unit=F');
+    for (const label of ['100ft', '175ft', '250ft']) await expect(page.getByText(label, { exact: true })).toHaveCount(4);
+  });
+
+  test('the spot radar shows one dot and the blue centre', async ({ page }) => {
+    await open(page, 'spot&heading=30');
+    const { angle } = await polar(page, '#Location_Gola');
+    expect(angleGap(angle, 120 - 30)).toBeLessThan(1.5);
+    await expect(page.locator('#GolaHolder_Location')).toBeVisible();
+    await page.screenshot({ path: 'test-results/screens/radar-face-spot.png' });
+  });
+});
