@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { decimalYear } from '../bearing.ts';
 import { OUT_OF_SPAN, WorldMagneticModel, wmm2015, wmm2025 } from '../declination.ts';
 import { WMM2015 } from '../wmmData.ts';
 import wmm2015Table from './fixtures/wmm2015-test-values.csv?raw';
@@ -49,6 +50,15 @@ describe('WorldMagneticModel', () => {
     expect(at(wmm2025, 2030.0)).not.toBe(OUT_OF_SPAN);
     expect(at(wmm2025, 2024.99)).toBe(-999);
     expect(at(wmm2025, 2030.01)).toBe(-999);
+  });
+
+  it("covers every month of the app's decimal year from January 2015 to December 2019, and none after", () => {
+    const inSpan = (year: number, month: number) => wmm2015.declination(0, 10, 10, decimalYear(new Date(year, month - 1, 15))) !== OUT_OF_SPAN;
+    for (let year = 2015; year <= 2024; year++) {
+      for (let month = 1; month <= 12; month++) expect(inSpan(year, month), `${year}-${month}`).toBe(year <= 2019);
+    }
+    expect(decimalYear(new Date(2019, 11, 31))).toBe(2020);
+    expect(decimalYear(new Date(2016, 0, 1))).toBeCloseTo(2016.0833, 4);
   });
 
   it('gives a finite value at both poles that joins the values just beside them', () => {
