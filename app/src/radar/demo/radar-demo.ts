@@ -2,7 +2,8 @@
  * A page that shows the radar view alone, for looking at it on a phone-sized screen (dev server:
  * /src/radar/demo/radar-demo.html). Three friends stand at fixed magnetic bearings and distances.
  * Page address options: `heading=<degrees>` (simulated compass), `compass=device` (the orientation
- * events instead), `unit=F` (feet), `spot` (the spot radar's single dot).
+ * events instead), `unit=F` (feet), `spot` (the spot radar's single dot). With the simulated compass
+ * the arrow keys turn the phone by 5° (left and right) or 45° (up and down).
  */
 import { createApp, h } from 'vue';
 import { AppState } from '@/core/AppState';
@@ -72,6 +73,11 @@ async function start(): Promise<void> {
     });
   }
   $app.initCompass();
+  const turns: Record<string, number> = { ArrowLeft: -5, ArrowRight: 5, ArrowDown: -45, ArrowUp: 45 };
+  window.addEventListener('keydown', (event) => {
+    const turn = turns[event.key];
+    if (turn !== undefined) sim.compass.heading = (((sim.compass.heading + turn) % 360) + 360) % 360;
+  });
 }
 
 void start();
