@@ -44,7 +44,7 @@ export const dotId = (index: number): string => `dvGola_${index}`;
 export class RadarViewCtrl {
   readonly state: RadarScreenState = reactive(initialRadarState());
   readonly guests = new InviteFriendsCtrl(this.state);
-  /** Set by the screen: closes every open row's swipe actions. */
+  /** Closes every open row's swipe actions (the screen supplies how). */
   closeOptions: () => void = () => {};
   private pollTimer: ReturnType<typeof setInterval> | undefined;
   private readonly timers = new Timers();
@@ -59,6 +59,7 @@ export class RadarViewCtrl {
     SetCurrentView('RadarView');
     forbidMenuDrag();
     LocationHandler.watchLocation();
+    radarEngine().resetPlacements();
     this.state.golas = globals.RadarList;
     void nextTick(() => this.placeHandedOver());
     trackView('RadarView Screen');
@@ -89,6 +90,11 @@ export class RadarViewCtrl {
     for (const unsubscribe of this.subscriptions) unsubscribe();
     this.subscriptions = [];
     radarEngine().stopCompass();
+  }
+
+  /** The screen tells how to close the rows' swipe actions. */
+  onCloseOptions(close: () => void): void {
+    this.closeOptions = close;
   }
 
   /** True while the meetup's creator is the user: creator-only actions are offered. */

@@ -1,6 +1,7 @@
 import type { Id } from '@rendezra/protocol';
 import { $app } from '@/radar/compass';
 import { getDistance, getDistanceWithUnit } from '@/radar/distance';
+import { resetRadarPlacements } from '@/radar/placement';
 import { RotateGola } from '@/radar/rotateGola';
 
 /**
@@ -17,6 +18,8 @@ export interface RadarEngine {
   RotateGola(userId: Id, displayName: string, holderId: string, dotId: string, latitude: number | string, longitude: number | string): void;
   startRadar(): void;
   stopCompass(): void;
+  /** Forgets the dots placed for an earlier meetup. */
+  resetPlacements(): void;
 }
 
 /** The radar engine of the app. */
@@ -26,6 +29,7 @@ const appEngine: RadarEngine = {
   RotateGola,
   startRadar: () => $app.startRadar(),
   stopCompass: () => $app.stopCompass(),
+  resetPlacements: resetRadarPlacements,
 };
 
 let engine: RadarEngine = appEngine;

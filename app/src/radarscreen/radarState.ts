@@ -1,17 +1,14 @@
 import type { Id, MeetupRequestRecord } from '@rendezra/protocol';
 import type { RadarPoint } from '@/core/globals';
+import type { HolderMarks } from '@/radar/radarDots';
+
+export type { HolderMarks };
 
 /** The "SHOW_SINGLE" record of the single-member view. */
 export interface SingleView {
   USER_ID: string;
   FRIEND_ID: Id;
   FRIEND_COLOR: string;
-}
-
-/** A dot holder's marks: "approved" holders are placed, "pending" ones wait hidden. */
-export interface HolderMarks {
-  status: 'approved' | 'pending';
-  visible: boolean;
 }
 
 /** The radar screen's state, shared by its controller, its actions and the guest picker. */

@@ -29,6 +29,7 @@ export function recordingEngine() {
     RotateGola: (userId, name, holder, dot) => void placed.push({ userId, name, holder, dot }),
     startRadar: () => void calls.push('startRadar'),
     stopCompass: () => void calls.push('stopCompass'),
+    resetPlacements: () => {},
   };
   setRadarEngine(engine);
   return { placed, calls };

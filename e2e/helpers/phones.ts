@@ -1,0 +1,71 @@
+import { devices, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import { OUT_OF_SPAN, wmm2015, wmm2025 } from '../../app/src/radar/declination.ts';
+
+/** A point `metres` from `from` along a compass bearing (small distances: a flat step is exact enough). */
+export function offset(from: { latitude: number; longitude: number }, bearingDegrees: number, metres: number) {
+  const bearing = (bearingDegrees * Math.PI) / 180;
+  const north = Math.cos(bearing) * metres;
+  const east = Math.sin(bearing) * metres;
+  return {
+    latitude: from.latitude + (north / 6_371_000) * (180 / Math.PI),
+    longitude: from.longitude + (east / (6_371_000 * Math.cos((from.latitude * Math.PI) / 180))) * (180 / Math.PI),
+  };
+}
+
+/** A phone: its own browser context with a phone screen and the position permission granted. */
+export async function phoneContext(browser: Browser, position: { latitude: number; longitude: number }): Promise<BrowserContext> {
+  return browser.newContext({ ...devices['Pixel 7'], permissions: ['geolocation'], geolocation: { ...position, accuracy: 5 } });
+}
+
+/** Turns the page's compass to a heading, as the phone's absolute orientation sensor would. */
+export async function faceHeading(page: Page, heading: number): Promise<void> {
+  // alpha counts counter-clockwise from north; a heading of h degrees is alpha = 360 - h.
+  await page.evaluate((alpha) => {
+    window.dispatchEvent(new DeviceOrientationEvent('deviceorientationabsolute', { alpha, beta: 0, gamma: 0, absolute: true }));
+  }, (360 - heading) % 360);
+}
+
+/**
+ * Records the native dialogs a page shows (on the web the browser's alert and confirm), as
+ * "alert: text" or "confirm: text", and answers each with its accepting button ("OK", "Continue").
+ */
+export function countDialogs(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('dialog', (dialog) => {
+    seen.push(`${dialog.type()}: ${dialog.message()}`);
+    void dialog.accept();
+  });
+  return seen;
+}
+
+/**
+ * The magnetic bearing from one point to another, worked out here on its own: the initial great-circle
+ * bearing from true north less the World Magnetic Model's declination at the target point.
+ */
+export function expectedMagneticBearing(from: { latitude: number; longitude: number }, to: { latitude: number; longitude: number }): number {
+  const rad = Math.PI / 180;
+  const dLambda = (to.longitude - from.longitude) * rad;
+  const y = Math.cos(to.latitude * rad) * Math.sin(dLambda);
+  const x = Math.cos(from.latitude * rad) * Math.sin(to.latitude * rad) - Math.sin(from.latitude * rad) * Math.cos(to.latitude * rad) * Math.cos(dLambda);
+  const trueBearing = ((Math.atan2(y, x) / rad) + 360) % 360;
+  const now = new Date();
+  const year = now.getFullYear() + (now.getMonth() + 1) / 12;
+  const model = [wmm2015, wmm2025].map((m) => m.declination(0, to.latitude, to.longitude, year)).find((d) => d !== OUT_OF_SPAN);
+  return trueBearing - (model ?? 0);
+}
+
+/** Reveals the swipe actions of the user's own row on the radar, as a swipe to the left would. */
+export async function openOwnRowActions(page: Page, userId: string): Promise<Locator> {
+  const sliding = page.locator('ion-item-sliding', { has: page.locator(`.rz-member[data-user-id="${userId}"]`) });
+  await sliding.evaluate((element) => (element as unknown as { open(side: string): Promise<void> }).open('end'));
+  return sliding.locator('ion-item-options');
+}
+
+/** The rotation in degrees of an element's CSS transform (0 when it has none). */
+export async function rotationOf(page: Page, selector: string): Promise<number> {
+  return page.locator(selector).evaluate((element) => {
+    const matrix = new DOMMatrixReadOnly(getComputedStyle(element).transform === 'none' ? undefined : getComputedStyle(element).transform);
+    const degrees = (Math.atan2(matrix.b, matrix.a) * 180) / Math.PI;
+    return (degrees + 360) % 360;
+  });
+}
