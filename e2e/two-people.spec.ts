@@ -100,6 +100,10 @@ test.describe('two people find each other', () => {
     // Both arrive.
     for (const [page, user] of [[pageA, ann], [pageB, ben]] as const) {
       const actions = await openOwnRowActions(page, user.USER_ID);
+      if (page === pageB) {
+        await page.waitForTimeout(500);
+        await page.screenshot({ path: `${SCREENS}/radar-B-actions.png` });
+      }
       await actions.getByText('Arrived', { exact: true }).click();
       await expect(page.locator(`.rz-member[data-user-id="${user.USER_ID}"] .rz-arrived`)).toHaveText('Arrived');
     }
