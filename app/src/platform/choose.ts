@@ -2,6 +2,7 @@ import { config } from '@/core/config';
 import { createCapacitorPlatform } from './capacitor/index.ts';
 import type { Platform } from './index.ts';
 import { createSimPlatform } from './sim/index.ts';
+import { applyDemoAddress } from './sim/demo.ts';
 import { placeFromQuery } from './sim/sensors.ts';
 
 /**
@@ -14,6 +15,7 @@ export function choosePlatform(location: Location): Platform {
   if (simName !== null || config.platform === 'sim') {
     const sim = createSimPlatform({ persistPrefix: `rz-sim-${simName || 'default'}:`, browserDialogs: false });
     sim.device.markReady();
+    applyDemoAddress(sim, location, window.history);
     placeFromQuery(sim.position, location.search);
     return sim;
   }
