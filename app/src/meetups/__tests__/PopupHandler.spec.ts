@@ -47,7 +47,7 @@ beforeEach(async () => {
   details = 0;
   setNavigator({ go: (path) => visited.push(path), back() {}, currentState: () => '' });
   setPopupPresenter({ open: () => void presented.push('open'), close: () => void presented.push('close') });
-  setRadarEngine({ getDistance: () => 60, getDistanceWithUnit: (m) => `${m} m`, RotateGola() {}, startRadar() {}, stopCompass() {} });
+  setRadarEngine({ getDistance: () => 60, getDistanceWithUnit: (m) => `${m} m`, RotateGola() {}, startRadar() {}, stopCompass() {}, resetPlacements() {} });
   LocalStore.set('phonebook', { contacts: [{ CONTACT_NAME: 'Alice', CONTACT_NUMBER: '+44123456789', E164: '+44123456789' }], count: 1 });
 });
 afterEach(() => vi.unstubAllGlobals());
