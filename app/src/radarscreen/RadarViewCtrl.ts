@@ -159,11 +159,19 @@ export class RadarViewCtrl {
     void nextTick(() => this.placeApproved(points));
   }
 
-  /** Places every approved member other than the user and shows its holder. */
+  /**
+   * Places every approved member other than the user and shows its holder. A member who is no longer
+   * approved (left, say, while signed out, which keeps a holder) is hidden rather than left at its
+   * last place.
+   */
   private placeApproved(points: RadarPoint[]): void {
     if (this.closed) return;
     points.forEach((point, index) => {
-      if (point.JOIN_EVENT_STATUS !== MeetupStatus.APPROVED || this.isOwn(point)) return;
+      if (this.isOwn(point)) return;
+      if (point.JOIN_EVENT_STATUS !== MeetupStatus.APPROVED) {
+        this.mark(point, 'pending', false);
+        return;
+      }
       this.mark(point, 'approved', Boolean(point.COORDS));
       this.place(point, index);
     });

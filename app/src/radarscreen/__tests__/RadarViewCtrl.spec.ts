@@ -221,6 +221,18 @@ describe('single-member view', () => {
     expect(c.state.users.map((u) => u.USER_NAME)).toEqual(['Bob', 'Sam']);
   });
 
+  it('a member who left while signed out loses its dot', async () => {
+    const c = openWith([SAM, BOB]);
+    h.reply([SAM, BOB]);
+    await c.poll();
+    await flush();
+    expect(c.state.holders['8']).toEqual({ status: 'approved', visible: true });
+    h.reply([SAM, { ...BOB, JOIN_EVENT_STATUS: 'LEFT', LOGGED_OUT: true }]);
+    await c.poll();
+    await flush();
+    expect(c.state.holders['8']).toEqual({ status: 'pending', visible: false });
+  });
+
   it('a tap on a pending member only tells that the member has not joined; the own row does nothing', () => {
     const c = openWith([SAM, member(10, 'Zed', { JOIN_EVENT_STATUS: 'PENDING' })]);
     c.ShowSingleUser(1);
