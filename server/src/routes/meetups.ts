@@ -10,8 +10,9 @@ const MeetupName = () => Text(200);
 const EventTime = () => Text(20);
 
 export const GetEventsFields = Fields({ USER_ID: Id() });
+// An instant meetup has no title: its name is made on each phone from its members.
 export const AddEventFields = Fields({
-  EVENT_NAME: MeetupName(),
+  EVENT_NAME: Optional(MeetupName()),
   EVENT_DURATION: Whole(1, 999),
   DURATION_TYPE: OneOf(['HOUR', 'DAY', 'UC']),
   EVENT_TIME: Optional(EventTime()),
@@ -23,7 +24,7 @@ export const AddEventFields = Fields({
 });
 export const UpdateEventFields = Fields({
   EVENT_ID: Id(),
-  EVENT_NAME: MeetupName(),
+  EVENT_NAME: Optional(MeetupName()),
   EVENT_TIME: Optional(EventTime()),
   EVENT_DURATION: Optional(Text(40)),
   DURATION_TYPE: Optional(Text(20)),
@@ -56,7 +57,7 @@ export function meetupRoutes(api: Api): void {
       services,
       user.userId,
       {
-        name: fields.EVENT_NAME,
+        name: fields.EVENT_NAME ?? '',
         eventType: fields.EVENT_TYPE,
         eventTime: fields.EVENT_TIME ?? '',
         durationValue: fields.EVENT_DURATION,
@@ -74,7 +75,7 @@ export function meetupRoutes(api: Api): void {
       services,
       user.userId,
       fields.EVENT_ID,
-      { name: fields.EVENT_NAME, eventTime: fields.EVENT_TIME, eventDuration: fields.EVENT_DURATION, durationType: fields.DURATION_TYPE, invitations: fields.EVENT_REQUESTS ?? [] },
+      { name: fields.EVENT_NAME ?? '', eventTime: fields.EVENT_TIME, eventDuration: fields.EVENT_DURATION, durationType: fields.DURATION_TYPE, invitations: fields.EVENT_REQUESTS ?? [] },
       warnOf(request),
     );
     return success;
