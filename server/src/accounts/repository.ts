@@ -1,4 +1,5 @@
 import type { Kysely, Selectable, Transaction } from 'kysely';
+import { prepared } from '../db/prepared.ts';
 import type { Database, SessionsTable, UsersTable } from '../db/schema.ts';
 
 type Db = Kysely<Database> | Transaction<Database>;
@@ -56,14 +57,18 @@ export async function insertSession(db: Db, session: SessionRow): Promise<void> 
   await db.insertInto('sessions').values(session).execute();
 }
 
-/** The session with its user's block state, found by the token's hash. */
-export async function findSessionByHash(db: Db, tokenHash: string) {
-  return db
+// Every signed-in request looks its session up, so this is a prepared statement.
+const sessionByHash = prepared((db: Db, tokenHash: string) =>
+  db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
     .select(['sessions.id as session_id', 'sessions.user_id', 'sessions.last_seen_at', 'users.blocked_at'])
-    .where('sessions.token_hash', '=', tokenHash)
-    .executeTakeFirst();
+    .where('sessions.token_hash', '=', tokenHash),
+);
+
+/** The session with its user's block state, found by the token's hash. */
+export async function findSessionByHash(db: Db, tokenHash: string) {
+  return (await sessionByHash(db, tokenHash))[0];
 }
 
 export async function touchSession(db: Db, sessionId: number, at: string): Promise<void> {

@@ -1,5 +1,15 @@
 import type { Kysely } from 'kysely';
+import { prepared } from '../db/prepared.ts';
 import type { Database } from '../db/schema.ts';
+
+// Runs on every request (per address and per user), so it is a prepared statement.
+const upsertHit = prepared((db: Kysely<Database>, bucket: string, windowStart: number) =>
+  db
+    .insertInto('rate_limits')
+    .values({ bucket, window_start: windowStart, hits: 1 })
+    .onConflict((oc) => oc.columns(['bucket', 'window_start']).doUpdateSet((eb) => ({ hits: eb('rate_limits.hits', '+', 1) })))
+    .returning('hits'),
+);
 
 /**
  * Counts one hit in a fixed window and returns the count so far. Kept in the database so that every
@@ -7,12 +17,7 @@ import type { Database } from '../db/schema.ts';
  */
 export async function countHit(db: Kysely<Database>, bucket: string, windowMs: number, now: Date): Promise<number> {
   const windowStart = Math.floor(now.getTime() / windowMs) * windowMs;
-  const row = await db
-    .insertInto('rate_limits')
-    .values({ bucket, window_start: windowStart, hits: 1 })
-    .onConflict((oc) => oc.columns(['bucket', 'window_start']).doUpdateSet((eb) => ({ hits: eb('rate_limits.hits', '+', 1) })))
-    .returning('hits')
-    .executeTakeFirstOrThrow();
+  const [row] = await upsertHit(db, bucket, windowStart);
   return Number(row.hits);
 }
 

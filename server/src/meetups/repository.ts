@@ -1,5 +1,6 @@
 import type { Insertable, Kysely, Selectable } from 'kysely';
 import type { Database, MeetupMembersTable, MeetupRequestsTable, MeetupsTable } from '../db/schema.ts';
+import { prepared } from '../db/prepared.ts';
 
 type Db = Kysely<Database>;
 export type MeetupRow = Selectable<MeetupsTable>;
@@ -58,50 +59,59 @@ export async function listMeetupsOf(db: Db, userId: number, nowIso: string) {
     .execute();
 }
 
-/**
- * The members of some meetups with what a meetup record shows of them: account, last position, and the
- * name under which the viewer's friends list knows their number.
- */
-export async function listMemberRows(db: Db, meetupIds: readonly number[], viewerId: number) {
-  if (meetupIds.length === 0) return [];
+const MEMBER_COLUMNS = [
+  'm.meetup_id',
+  'm.user_id',
+  'm.status',
+  'm.added_by',
+  'm.is_reached',
+  'u.user_name',
+  'u.phone',
+  'u.thumb',
+  'u.logged_out',
+  'p.latitude',
+  'p.longitude',
+  'p.updated_at as position_at',
+  'p.location_status',
+  'f.contact_name',
+] as const;
+
+/** Members with their account, last position, and the name under which the viewer's friends list knows them. */
+function membersQuery(db: Db, viewerId: number) {
   return db
     .selectFrom('meetup_members as m')
     .innerJoin('users as u', 'u.id', 'm.user_id')
     .leftJoin('positions as p', 'p.user_id', 'm.user_id')
     .leftJoin('friends as f', (join) => join.onRef('f.contact_number', '=', 'u.phone').on('f.user_id', '=', viewerId))
-    .select([
-      'm.meetup_id',
-      'm.user_id',
-      'm.status',
-      'm.added_by',
-      'm.is_reached',
-      'u.user_name',
-      'u.phone',
-      'u.thumb',
-      'u.logged_out',
-      'p.latitude',
-      'p.longitude',
-      'p.updated_at as position_at',
-      'p.location_status',
-      'f.contact_name',
-    ])
-    .where(meetupIds.length === 1 ? (eb) => eb('m.meetup_id', '=', meetupIds[0]) : (eb) => eb('m.meetup_id', 'in', meetupIds))
+    .select(MEMBER_COLUMNS)
     .orderBy('m.created_at')
-    .orderBy('m.user_id')
-    .execute();
+    .orderBy('m.user_id');
+}
+
+/** The members of some meetups as a meetup record shows them to the viewer. */
+export async function listMemberRows(db: Db, meetupIds: readonly number[], viewerId: number) {
+  if (meetupIds.length === 0) return [];
+  return membersQuery(db, viewerId).where('m.meetup_id', 'in', meetupIds).execute();
 }
 export type MemberRow = Awaited<ReturnType<typeof listMemberRows>>[number];
 
+function requestsQuery(db: Db) {
+  return db.selectFrom('meetup_requests').select(['id', 'meetup_id', 'phone', 'contact_name', 'added_by']).orderBy('created_at').orderBy('id');
+}
+
 export async function listRequestRows(db: Db, meetupIds: readonly number[]) {
   if (meetupIds.length === 0) return [];
-  return db
-    .selectFrom('meetup_requests')
-    .select(['id', 'meetup_id', 'phone', 'contact_name', 'added_by'])
-    .where(meetupIds.length === 1 ? (eb) => eb('meetup_id', '=', meetupIds[0]) : (eb) => eb('meetup_id', 'in', meetupIds))
-    .orderBy('created_at')
-    .orderBy('id')
-    .execute();
+  return requestsQuery(db).where('meetup_id', 'in', meetupIds).execute();
 }
+
+/**
+ * The radar's poll, in two prepared queries: the meetup's members with its end of validity (no row for
+ * the viewer means no membership), then its invitations.
+ */
+export const pollMembers = prepared((db: Db, meetupId: number, viewerId: number) =>
+  membersQuery(db, viewerId).innerJoin('meetups as mt', 'mt.id', 'm.meetup_id').select('mt.expires_at').where('m.meetup_id', '=', meetupId),
+);
+export const pollRequests = prepared((db: Db, meetupId: number) => requestsQuery(db).where('meetup_id', '=', meetupId));
 export type RequestRow = Awaited<ReturnType<typeof listRequestRows>>[number];
 
 /** The creators of some meetups, as the CREATOR record shows them. */

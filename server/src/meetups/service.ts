@@ -14,9 +14,12 @@ import {
   findRequest,
   insertMeetup,
   insertMembers,
+  isActive,
   listMeetupsOf,
   listMemberRows,
   listRequestRows,
+  pollMembers,
+  pollRequests,
   setMemberStatus,
   setReached,
   updateMeetup,
@@ -187,9 +190,10 @@ export async function addGuests(services: FeatureServices, userId: number, meetu
 
 /** The radar's poll: the members (positions only where shared) and invitations, or the meetup's end. */
 export async function spotUsers(services: FeatureServices, userId: number, meetupId: number): Promise<GetSpotUsersReply> {
-  const access = await memberAccess(services.db, meetupId, userId, isoNow(services.now()));
-  if (!access.active) return { STATUS: STATUS.SUCCESS, USERS: [], IsEventExpired: true, REQUESTS: [] };
-  const [members, requests] = await Promise.all([listMemberRows(services.db, [meetupId], userId), listRequestRows(services.db, [meetupId])]);
+  const members = await pollMembers(services.db, meetupId, userId);
+  if (!members.some((member) => Number(member.user_id) === userId)) throw forbidden('not a member of this meetup');
+  if (!isActive(members[0].expires_at, isoNow(services.now()))) return { STATUS: STATUS.SUCCESS, USERS: [], IsEventExpired: true, REQUESTS: [] };
+  const requests = await pollRequests(services.db, meetupId);
   return { STATUS: STATUS.SUCCESS, USERS: contactRecords(members, userId, true), IsEventExpired: false, REQUESTS: requests.map(requestRecord) };
 }
 

@@ -25,6 +25,7 @@ export interface TestUser {
 export interface CallOptions {
   as?: TestUser;
   method?: 'GET' | 'POST';
+  headers?: Record<string, string>;
 }
 
 /** The service on a fresh database of one dialect, with users made directly (no code round trip). */
@@ -54,7 +55,7 @@ export async function harness(dialect: DialectName, env: Record<string, string> 
   const call: Harness['call'] = async (name, fields = {}, options = {}) => {
     const method = options.method ?? 'GET';
     const encoded = encodeForm(fields);
-    const headers: Record<string, string> = { [CLIENT_HEADER]: CLIENT_HEADER_VALUE };
+    const headers: Record<string, string> = { [CLIENT_HEADER]: CLIENT_HEADER_VALUE, ...options.headers };
     if (options.as) headers.authorization = `Bearer ${options.as.token}`;
     const url = `/api/webservice/${name}`;
     if (method === 'GET') return app.inject({ method, url: encoded ? `${url}?${encoded}` : url, headers });

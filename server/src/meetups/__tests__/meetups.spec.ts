@@ -1,4 +1,5 @@
 import type { GetSpotUsersReply, MeetupContactRecord, MeetupRecord } from '@rendezra/protocol';
+import { gunzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { codeIn, registration } from '../../../test/helpers/app.ts';
 import { DIALECTS, harness, newMeetup, type Harness, type TestUser } from './harness.ts';
@@ -251,6 +252,17 @@ describe.each(DIALECTS)('meetups on %s', (dialect) => {
     }
     const noSession = await h.call('GetEvents', { USER_ID: ann.id });
     expect(noSession.statusCode).toBe(401);
+  });
+
+  it('compresses replies of a kilobyte or more when the client accepts it', async () => {
+    await annsMeetup();
+    await annsMeetup();
+    const gzip = { 'accept-encoding': 'gzip, deflate, br' };
+    const list = await h.call('GetEvents', { USER_ID: ann.id }, { as: ann, headers: gzip });
+    expect(list.headers['content-encoding']).toBe('gzip');
+    expect(JSON.parse(gunzipSync(list.rawPayload).toString())).toEqual(await h.ok('GetEvents', { USER_ID: ann.id }, { as: ann }));
+    const small = await h.call('UpdateLastLocation', { USER_ID: ann.id, LATITUDE: 1, LONGITUDE: 2, OFF_SET: 0 }, { as: ann, headers: gzip });
+    expect([small.headers['content-encoding'], small.json()]).toEqual([undefined, { STATUS: 'SUCCESS' }]);
   });
 
   it('limits the number of valid meetups a user has created', async () => {

@@ -1,0 +1,37 @@
+import { CompiledQuery, type Compilable, type Kysely } from 'kysely';
+import type { Database } from './schema.ts';
+
+type Value = string | number | null;
+
+interface Plan {
+  sql: string;
+  /** For each parameter of the SQL: the index of the argument it takes, or a value fixed in the query. */
+  slots: ({ arg: number } | { value: unknown })[];
+}
+
+/**
+ * A query of the hot paths (every request's session and limits, the radar's poll, position uploads)
+ * built and compiled once per database: later calls only put their arguments into the compiled SQL's
+ * parameters, so they pay no query building. Every argument must reach the query as a parameter (a value
+ * compared or inserted, not a list or a limit).
+ */
+export function prepared<A extends Value[], O>(build: (db: Kysely<Database>, ...args: A) => Compilable<O>) {
+  const plans = new WeakMap<Kysely<Database>, Plan>();
+  const plan = (db: Kysely<Database>, count: number): Plan => {
+    const marks = Array.from({ length: count }, (_, index) => `\u0000arg${index}\u0000`);
+    const compiled = build(db, ...(marks as unknown as A)).compile();
+    const slots = compiled.parameters.map((parameter) => {
+      const arg = marks.indexOf(parameter as string);
+      return arg >= 0 ? { arg } : { value: parameter };
+    });
+    if (slots.filter((slot) => 'arg' in slot).length < count) throw new Error('an argument of a prepared query is not a parameter');
+    const made = { sql: compiled.sql, slots };
+    plans.set(db, made);
+    return made;
+  };
+  return async (db: Kysely<Database>, ...args: A): Promise<O[]> => {
+    const { sql, slots } = plans.get(db) ?? plan(db, args.length);
+    const parameters = slots.map((slot) => ('arg' in slot ? args[slot.arg] : slot.value));
+    return (await db.executeQuery<O>(CompiledQuery.raw(sql, parameters))).rows;
+  };
+}
