@@ -71,6 +71,11 @@ async function load(title: string, url: string, headers: Record<string, string>)
   return figures;
 }
 
+/** A short unmeasured load after each start, so every measured run meets a warmed-up process. */
+async function warmUp(url: string, headers: Record<string, string>): Promise<void> {
+  await autocannon({ url, connections: CONNECTIONS, duration: 2, headers });
+}
+
 const ratio = (a: Figures, b: Figures) => (a.rps / b.rps).toFixed(2);
 
 async function main(): Promise<void> {
@@ -92,6 +97,8 @@ async function main(): Promise<void> {
   fs.writeFileSync(replyFile, Buffer.from(await sample.arrayBuffer()));
   if (sample.status !== 200) throw new Error(`GetSpotUsers answered ${sample.status}: ${fs.readFileSync(replyFile, 'utf8')}`);
   const bare = await start('bare.ts', { ...process.env, REPLY_FILE: replyFile });
+  await warmUp(`http://127.0.0.1:${bare.port}${pollPath}`, {});
+  await warmUp(base + pollPath, headers);
 
   console.log(`GetSpotUsers reply: ${fs.statSync(replyFile).size} bytes, ${CONNECTIONS} connections, ${DURATION_S} s per run\n`);
   const bareFigures = await load('bare node:http, same bytes', `http://127.0.0.1:${bare.port}${pollPath}`, {});
@@ -106,6 +113,7 @@ async function main(): Promise<void> {
   await crowd.db.destroy();
   console.log(`\nseeded 100,000 users and 20,000 meetups in ${((Date.now() - seedStart) / 1000).toFixed(1)} s\n`);
   service = await start('serve.ts', serviceEnv);
+  await warmUp(`http://127.0.0.1:${service.port}${pollPath}`, headers);
   const big = await load('GetSpotUsers (100,000 users, 20,000 meetups)', `http://127.0.0.1:${service.port}${pollPath}`, headers);
   const bigUpload = await load('UpdateLastLocation (100,000 users)', `http://127.0.0.1:${service.port}${uploadPath}`, headers);
   await stop(service.child);
