@@ -103,7 +103,8 @@ export async function createMeetup(services: FeatureServices, creatorId: number,
 }
 
 export interface MeetupEdit {
-  name: string;
+  /** Absent keeps the stored name. */
+  name?: string;
   eventTime?: string;
   eventDuration?: string;
   durationType?: string;
@@ -117,7 +118,8 @@ export async function editMeetup(services: FeatureServices, userId: number, meet
   const access = await memberAccess(services.db, meetupId, userId, at);
   requireCreator(access);
   requireActive(access);
-  const changes: Partial<MeetupRow> = { name: edit.name, updated_at: at };
+  const changes: Partial<MeetupRow> = { updated_at: at };
+  if (edit.name !== undefined) changes.name = edit.name;
   if (edit.eventTime !== undefined) changes.event_time = edit.eventTime;
   if (edit.eventDuration !== undefined || edit.durationType !== undefined) {
     const duration = parseEditedDuration(edit.eventDuration ?? '', edit.durationType);

@@ -7,7 +7,8 @@ export function productPage(config: Pick<Config, 'publicUrl'>): string {
 
 /** EVENT_REMIND: the text message that invites a number to a meetup, and reminds it later. */
 export function meetupInvitationText(senderName: string, meetupName: string, config: Pick<Config, 'publicUrl'>): string {
-  return `You have been invited by ${senderName} for ${meetupName} meetup using Rendezra! ${productPage(config)}`;
+  // An instant meetup may have no name of its own.
+  return `You have been invited by ${senderName} for ${meetupName.trim() || 'a'} meetup using Rendezra! ${productPage(config)}`;
 }
 
 /** Notices shown after the sender's name ("Ann invites you to Find Each Other Now"). */

@@ -75,7 +75,7 @@ export function meetupRoutes(api: Api): void {
       services,
       user.userId,
       fields.EVENT_ID,
-      { name: fields.EVENT_NAME ?? '', eventTime: fields.EVENT_TIME, eventDuration: fields.EVENT_DURATION, durationType: fields.DURATION_TYPE, invitations: fields.EVENT_REQUESTS ?? [] },
+      { name: fields.EVENT_NAME, eventTime: fields.EVENT_TIME, eventDuration: fields.EVENT_DURATION, durationType: fields.DURATION_TYPE, invitations: fields.EVENT_REQUESTS ?? [] },
       warnOf(request),
     );
     return success;
