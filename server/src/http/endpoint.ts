@@ -4,7 +4,8 @@ import { CLIENT_HEADER, CLIENT_HEADER_VALUE, REASON, SERVICE_PATH, STATUS } from
 import type { Services } from '../services.ts';
 import { ApiError, forbidden, rateLimited } from './errors.ts';
 import { dropEmptyValues, rejectHostileQuery } from './qs.ts';
-import { MINUTE, withinLimit } from './rateLimit.ts';
+import { MINUTE } from './rateLimit.ts';
+import { RequestLimits } from './requestLimits.ts';
 import { resolveSession, type SessionUser } from './session.ts';
 
 /**
@@ -59,17 +60,18 @@ function requireUser(request: FastifyRequest, access: Exclude<Access, 'public'>)
  * no cross-site request gets through), the per-address limit, the session, the per-user limit.
  */
 function installApiHooks(app: FastifyInstance, services: Services): void {
+  const limits = new RequestLimits(services.db, MINUTE, services.now, (error) => app.log.error({ err: error }, 'writing rate limit counts failed'));
+  app.addHook('onClose', () => limits.close());
   app.decorateRequest('sessionUser', null);
+  const clientHeader = CLIENT_HEADER.toLowerCase();
   app.addHook('onRequest', async (request) => {
-    if (request.headers[CLIENT_HEADER.toLowerCase()] !== CLIENT_HEADER_VALUE) {
+    if (request.headers[clientHeader] !== CLIENT_HEADER_VALUE) {
       throw forbidden(`the ${CLIENT_HEADER} header is required`);
     }
     const { rate } = services.config;
-    if (!(await withinLimit(services.db, `address:${request.ip}`, rate.perAddressPerMinute, MINUTE, services.now()))) throw rateLimited();
+    if (!(await limits.hit(`address:${request.ip}`, rate.perAddressPerMinute))) throw rateLimited();
     request.sessionUser = await resolveSession(services, request);
-    if (request.sessionUser && !(await withinLimit(services.db, `user:${request.sessionUser.userId}`, rate.perUserPerMinute, MINUTE, services.now()))) {
-      throw rateLimited();
-    }
+    if (request.sessionUser && !(await limits.hit(`user:${request.sessionUser.userId}`, rate.perUserPerMinute))) throw rateLimited();
   });
 }
 

@@ -1,0 +1,93 @@
+import { sql } from 'kysely';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { TestClock } from '../../../test/helpers/app.ts';
+import { DIALECTS, testDatabase, type TestDatabase } from '../../../test/helpers/databases.ts';
+import { MINUTE } from '../rateLimit.ts';
+import { RequestLimits } from '../requestLimits.ts';
+
+for (const dialect of DIALECTS) {
+  describe(`per-request limits counted in memory, on ${dialect}`, () => {
+    let t: TestDatabase;
+    let clock: TestClock;
+    let errors: unknown[];
+    const made: RequestLimits[] = [];
+    /** One serving process's limits; two of them on one database stand for two processes. */
+    const process = () => {
+      const limits = new RequestLimits(t.db, MINUTE, clock.now, (error) => errors.push(error));
+      made.push(limits);
+      return limits;
+    };
+    const stored = async (bucket: string) =>
+      (await t.db.selectFrom('rate_limits').select(['window_start', 'hits']).where('bucket', '=', bucket).orderBy('window_start').execute()).map((row) => [Number(row.window_start), Number(row.hits)]);
+    const hits = async (limits: RequestLimits, bucket: string, limit: number, count: number) => {
+      const allowed = [];
+      for (let i = 0; i < count; i++) allowed.push(await limits.hit(bucket, limit));
+      return allowed;
+    };
+
+    beforeEach(async () => {
+      t = await testDatabase(dialect);
+      clock = new TestClock();
+      errors = [];
+    });
+    afterEach(async () => {
+      for (const limits of made.splice(0)) await limits.close();
+      await t.drop();
+    });
+
+    it('enforces the limit exactly in one process, writes every hit, and starts again in the next window', async () => {
+      const limits = process();
+      const window = Math.floor(clock.time / MINUTE) * MINUTE;
+      expect(await hits(limits, 'user:1', 3, 5)).toEqual([true, true, true, false, false]);
+      // The first hit of the window is written at once, the rest in the next batch.
+      expect(await stored('user:1')).toEqual([[window, 1]]);
+      await limits.flush();
+      expect(await stored('user:1')).toEqual([[window, 5]]);
+      expect(await hits(limits, 'user:2', 3, 1)).toEqual([true]);
+
+      clock.advance(MINUTE);
+      expect(await hits(limits, 'user:1', 3, 4)).toEqual([true, true, true, false]);
+      await limits.close();
+      expect(await stored('user:1')).toEqual([
+        [window, 5],
+        [window + MINUTE, 4],
+      ]);
+      expect(errors).toEqual([]);
+    });
+
+    it('counts hits that arrive together', async () => {
+      const limits = process();
+      const allowed = await Promise.all(Array.from({ length: 6 }, () => limits.hit('address:10.0.0.1', 4)));
+      expect(allowed.filter(Boolean)).toHaveLength(4);
+      await limits.flush();
+      expect((await stored('address:10.0.0.1'))[0][1]).toBe(6);
+    });
+
+    it('shares the counts of several processes through the table', async () => {
+      const first = process();
+      const second = process();
+      expect(await hits(first, 'address:10.0.0.2', 6, 5)).toEqual([true, true, true, true, true]);
+      await first.flush();
+      // The second process reads the shared count with its first hit of the window.
+      expect(await hits(second, 'address:10.0.0.2', 6, 2)).toEqual([true, false]);
+      await second.flush();
+      // The first learns of the second's hits when it writes its own next batch.
+      expect(await hits(first, 'address:10.0.0.2', 6, 1)).toEqual([true]);
+      await first.flush();
+      expect(await hits(first, 'address:10.0.0.2', 6, 1)).toEqual([false]);
+      await Promise.all([first.flush(), second.flush()]);
+      expect((await stored('address:10.0.0.2'))[0][1]).toBe(9);
+    });
+
+    it('keeps the hits of a batch the database refused for the next one', async () => {
+      const limits = process();
+      await hits(limits, 'user:7', 100, 3);
+      await sql`alter table rate_limits rename to rate_limits_away`.execute(t.db);
+      await limits.flush();
+      expect(errors).toHaveLength(1);
+      await sql`alter table rate_limits_away rename to rate_limits`.execute(t.db);
+      await limits.flush();
+      expect((await stored('user:7'))[0][1]).toBe(3);
+    });
+  });
+}

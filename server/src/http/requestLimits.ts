@@ -1,0 +1,126 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.ts';
+import { countHit } from './rateLimit.ts';
+
+/** How often the hits counted in memory are added to the shared table. */
+export const FLUSH_EVERY_MS = 1000;
+/** Rows per statement when flushing. */
+const FLUSH_CHUNK = 200;
+
+interface Entry {
+  bucket: string;
+  windowStart: number;
+  /** The shared count as the table last reported it (this process's written hits included). */
+  shared: number;
+  /** Hits being written right now. */
+  inFlight: number;
+  /** Hits counted here and not yet written. */
+  pending: number;
+}
+
+/**
+ * The per-minute limits every API request passes (per address, per user), counted in fixed windows in
+ * the shared rate_limits table like every other limit, but without a write per request:
+ * - the first hit of a bucket in a window is written at once, which also reads what other processes
+ *   serving the same database have counted so far;
+ * - later hits are counted in memory and added to the table in one batch every FLUSH_EVERY_MS;
+ * - a hit is allowed while the last shared count plus the hits counted here since stays within the limit.
+ * One process enforces its limits exactly; several processes together let through at most what the
+ * others counted within the last FLUSH_EVERY_MS beyond the limit. The tight limits (texts, codes) do not
+ * use this: they write every hit (withinLimit).
+ */
+export class RequestLimits {
+  private readonly entries = new Map<string, Entry>();
+  private readonly timer: NodeJS.Timeout;
+  private flushing: Promise<void> | null = null;
+
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly windowMs: number,
+    private readonly now: () => Date,
+    private readonly onError: (error: unknown) => void,
+  ) {
+    this.timer = setInterval(() => void this.flush(), FLUSH_EVERY_MS);
+    this.timer.unref();
+  }
+
+  /** Counts one hit of `bucket` and tells whether it stays within `limit` in the current window. */
+  async hit(bucket: string, limit: number): Promise<boolean> {
+    const now = this.now();
+    const windowStart = Math.floor(now.getTime() / this.windowMs) * this.windowMs;
+    const key = `${windowStart} ${bucket}`;
+    const entry = this.entries.get(key);
+    if (entry) {
+      entry.pending += 1;
+      return entry.shared + entry.inFlight + entry.pending <= limit;
+    }
+    const fresh: Entry = { bucket, windowStart, shared: 0, inFlight: 1, pending: 0 };
+    this.entries.set(key, fresh);
+    let counted: number;
+    try {
+      counted = await countHit(this.db, bucket, this.windowMs, now);
+      // A batch written meanwhile may have reported a later count: counts only grow within a window.
+      fresh.shared = Math.max(fresh.shared, counted);
+    } catch (error) {
+      // Keep the hit for the next batch; this request fails as any database failure does.
+      fresh.pending += 1;
+      throw error;
+    } finally {
+      fresh.inFlight -= 1;
+    }
+    // Hits that came while it was written are behind this one.
+    return counted <= limit;
+  }
+
+  /** Adds the hits counted in memory to the table and forgets windows that have ended. */
+  flush(): Promise<void> {
+    this.flushing ??= this.write().finally(() => {
+      this.flushing = null;
+    });
+    return this.flushing;
+  }
+
+  /** Stops the timer and writes what is left. */
+  async close(): Promise<void> {
+    clearInterval(this.timer);
+    await this.flushing;
+    await this.flush();
+  }
+
+  private async write(): Promise<void> {
+    const batch: { entry: Entry; hits: number }[] = [];
+    for (const entry of this.entries.values()) {
+      if (entry.pending === 0) continue;
+      batch.push({ entry, hits: entry.pending });
+      entry.inFlight += entry.pending;
+      entry.pending = 0;
+    }
+    for (let start = 0; start < batch.length; start += FLUSH_CHUNK) {
+      const part = batch.slice(start, start + FLUSH_CHUNK);
+      try {
+        const rows = await this.db
+          .insertInto('rate_limits')
+          .values(part.map(({ entry, hits }) => ({ bucket: entry.bucket, window_start: entry.windowStart, hits })))
+          .onConflict((oc) => oc.columns(['bucket', 'window_start']).doUpdateSet((eb) => ({ hits: eb('rate_limits.hits', '+', eb.ref('excluded.hits')) })))
+          .returning(['bucket', 'window_start', 'hits'])
+          .execute();
+        const totals = new Map(rows.map((row) => [`${Number(row.window_start)} ${row.bucket}`, Number(row.hits)]));
+        for (const { entry, hits } of part) {
+          entry.inFlight -= hits;
+          entry.shared = Math.max(entry.shared, totals.get(`${entry.windowStart} ${entry.bucket}`) ?? entry.shared + hits);
+        }
+      } catch (error) {
+        // Nothing was written: the hits wait for the next batch.
+        for (const { entry, hits } of part) {
+          entry.inFlight -= hits;
+          entry.pending += hits;
+        }
+        this.onError(error);
+      }
+    }
+    const current = this.now().getTime();
+    for (const [key, entry] of this.entries) {
+      if (entry.windowStart + this.windowMs <= current && entry.pending === 0 && entry.inFlight === 0) this.entries.delete(key);
+    }
+  }
+}
