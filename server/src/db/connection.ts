@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase, type SqliteStatement } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema.ts';
 
@@ -21,11 +21,42 @@ pg.types.setTypeParser(pg.types.builtins.NUMERIC, (value: string) => Number(valu
 const STATEMENT_CACHE_SIZE = 500;
 
 /**
+ * better-sqlite3 builds each row object property by property in native code, which costs more than the
+ * query itself for a few joined rows; reading rows as arrays and naming their values here is about twice
+ * as fast. Rows keep the same keys in the same order (a later column of the same name wins, as before).
+ */
+function withObjectRows(statement: SQLite.Statement): SqliteStatement {
+  if (!statement.reader) return statement;
+  const names = statement.columns().map((column) => column.name);
+  // A column of that name would set the prototype instead of a property.
+  if (names.includes('__proto__')) return statement;
+  const source = statement.raw(true) as SQLite.Statement<unknown[], unknown[]>;
+  const toObject = (values: unknown[]) => {
+    const row: Record<string, unknown> = {};
+    for (let index = 0; index < names.length; index++) row[names[index]] = values[index];
+    return row;
+  };
+  return {
+    reader: true,
+    all: (parameters) => {
+      const rows = source.all(parameters as unknown[]);
+      const out = new Array<Record<string, unknown>>(rows.length);
+      for (let index = 0; index < rows.length; index++) out[index] = toObject(rows[index]);
+      return out;
+    },
+    run: (parameters) => source.run(parameters as unknown[]),
+    *iterate(parameters) {
+      for (const values of source.iterate(parameters as unknown[])) yield toObject(values);
+    },
+  };
+}
+
+/**
  * Kysely asks better-sqlite3 to prepare every query afresh, which costs as much as running a small one;
  * the same texts recur on every request, so their prepared statements are kept and reused.
  */
 function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
-  const statements = new Map<string, SQLite.Statement>();
+  const statements = new Map<string, SqliteStatement>();
   return {
     close: () => sqlite.close(),
     get inTransaction() {
@@ -36,7 +67,7 @@ function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
       if (statement) {
         statements.delete(text);
       } else {
-        statement = sqlite.prepare(text);
+        statement = withObjectRows(sqlite.prepare(text));
         if (statements.size >= STATEMENT_CACHE_SIZE) statements.delete(statements.keys().next().value as string);
       }
       statements.set(text, statement);
