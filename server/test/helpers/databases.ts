@@ -39,13 +39,18 @@ export async function testDatabase(dialect: DialectName, options: { migrate?: bo
       await client.end();
     };
   }
-  if (options.migrate !== false) await migrateToLatest(handle.db, schema);
-  return {
-    ...handle,
-    schema,
-    async drop() {
-      await handle.db.destroy();
-      await dropSchema();
-    },
+  const drop = async () => {
+    await handle.db.destroy();
+    await dropSchema();
   };
+  if (options.migrate !== false) {
+    try {
+      await migrateToLatest(handle.db, schema);
+    } catch (error) {
+      // The caller never gets a handle to drop, so the pool and the schema would outlive the test.
+      await drop();
+      throw error;
+    }
+  }
+  return { ...handle, schema, drop };
 }
