@@ -11,6 +11,7 @@ import { createMeetup } from '../meetups/service.ts';
 import { listPushOutbox } from '../push/repository.ts';
 import { createSmsProvider } from '../sms/provider.ts';
 import { listFeedback } from '../support/repository.ts';
+import { CLOCK_TIME, clockTime } from './clockTime.ts';
 
 const E164 = /^\+[1-9][0-9]{5,14}$/;
 
@@ -23,9 +24,10 @@ export const USAGE = `Usage: npm run admin -- <command>
   outbox [--number <+E164>] [--limit <n>]           texts held by the outbox provider, newest first, one JSON per line
   notify <USER_ID> <text>                           store an administrator notification for a user
   feedback [--limit <n>]                            suggestions and blocked users' messages, newest first
-  create-meetup <USER_ID> --name <name> [--invite <+E164>]... [--duration <n> --type HOUR|DAY|UC] [--scheduled]
-                                                    a meetup of that creator (instant unless --scheduled, 6 hours unless given);
-                                                    numbers with accounts become pending members, others are texted; prints the meetup
+  create-meetup <USER_ID> --name <name> [--invite <+E164>]... [--duration <n> --type HOUR|DAY|UC] [--scheduled] [--time "h:mm AM"]
+                                                    a meetup of that creator (instant unless --scheduled, 6 hours unless given,
+                                                    at the current local time unless given); numbers with accounts become
+                                                    pending members, others are texted; prints the meetup
   push-outbox [--user <USER_ID>] [--limit <n>]      push notices held by the outbox, newest first, one JSON per line`;
 
 type AdminServices = Pick<Services, 'db' | 'config' | 'now'>;
@@ -117,6 +119,9 @@ export async function runAdminCommand(services: AdminServices, argv: string[]): 
       const type = (option(args, 'type') ?? 'HOUR').toUpperCase();
       if (type !== 'HOUR' && type !== 'DAY' && type !== 'UC') throw new UsageError('--type is HOUR, DAY or UC');
       const value = Number(option(args, 'duration') ?? (type === 'HOUR' ? 6 : type === 'DAY' ? 1 : 5));
+      // The app writes the creation time of every meetup it makes; the meetups screen shows it.
+      const time = args.includes('--time') ? option(args, 'time') : clockTime(services.now());
+      if (time === undefined || !CLOCK_TIME.test(time)) throw new UsageError('--time needs a 12-hour time such as "9:05 AM" or "12:30 PM"');
       const failures: unknown[] = [];
       const meetup = await createMeetup(
         { ...services, sms: createSmsProvider(services.config, db, services.now) },
@@ -124,7 +129,7 @@ export async function runAdminCommand(services: AdminServices, argv: string[]): 
         {
           name,
           eventType: args.includes('--scheduled') ? 'SCHEDULED' : 'INSTANT',
-          eventTime: '',
+          eventTime: time,
           durationValue: value,
           durationType: type,
           invitations: invited.map((phone) => ({ PHONE_NUMBER: phone })),

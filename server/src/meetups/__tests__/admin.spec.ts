@@ -1,13 +1,15 @@
 import type { MeetupRecord } from '@rendezra/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DIALECTS, testDatabase, type TestDatabase } from '../../../test/helpers/databases.ts';
+import { clockTime } from '../../admin/clockTime.ts';
 import { runAdminCommand, UsageError } from '../../admin/commands.ts';
 import { loadConfig } from '../../config.ts';
 import { listOutbox } from '../../sms/repository.ts';
 
 describe.each(DIALECTS)('meetup admin commands on %s', (dialect) => {
   let t: TestDatabase;
-  const run = (...argv: string[]) => runAdminCommand({ db: t.db, config: loadConfig({}), now: () => new Date('2026-12-23T10:00:00.000Z') }, argv);
+  const runAt = (now: Date, ...argv: string[]) => runAdminCommand({ db: t.db, config: loadConfig({}), now: () => now }, argv);
+  const run = (...argv: string[]) => runAt(new Date('2026-12-23T10:00:00.000Z'), ...argv);
   beforeAll(async () => {
     t = await testDatabase(dialect);
   });
@@ -29,6 +31,15 @@ describe.each(DIALECTS)('meetup admin commands on %s', (dialect) => {
     expect(pushes).toEqual([expect.objectContaining({ USER_ID: bob.USER_ID, BODY: "Ann invites you to Find Each Other at 'Gate 4'", DATA: expect.objectContaining({ KEY_ID: meetup.EVENT_ID }) })]);
   });
 
+  it('create-meetup gives the meetup the local clock time of its creation, or the --time given', async () => {
+    const ann = JSON.parse((await run('create-user', '--name', 'Ann', '--phone', '+15550001111'))[0]);
+    const create = async (now: Date, ...extra: string[]): Promise<MeetupRecord> =>
+      JSON.parse((await runAt(now, 'create-meetup', String(ann.USER_ID), '--name', 'Pier', ...extra))[0]);
+    // Dates from local parts, so the expected times hold in any time zone.
+    expect((await create(new Date(2026, 11, 23, 15, 7))).EVENT_TIME).toBe('3:07 PM');
+    expect((await create(new Date(2026, 11, 23, 0, 5), '--time', '9:30 AM')).EVENT_TIME).toBe('9:30 AM');
+  });
+
   it.each([
     [['create-meetup', '42', '--name', 'x'], /no user 42/],
     [['create-meetup', 'abc', '--name', 'x'], /not a USER_ID/],
@@ -38,8 +49,22 @@ describe.each(DIALECTS)('meetup admin commands on %s', (dialect) => {
 
   it('create-meetup refuses a bad number, type or validity', async () => {
     const ann = JSON.parse((await run('create-user', '--name', 'Ann', '--phone', '+15550001111'))[0]);
-    for (const extra of [['--invite', '555'], ['--type', 'WEEK'], ['--duration', '500']]) {
+    const badTimes = [['--time', '09:30 AM'], ['--time', '13:00 PM'], ['--time', '9:30'], ['--time', '9:5 AM'], ['--time']];
+    for (const extra of [['--invite', '555'], ['--type', 'WEEK'], ['--duration', '500'], ...badTimes]) {
       await expect(run('create-meetup', String(ann.USER_ID), '--name', 'x', ...extra)).rejects.toBeInstanceOf(UsageError);
     }
+  });
+});
+
+describe('clockTime', () => {
+  it.each([
+    [0, 5, '12:05 AM'],
+    [9, 5, '9:05 AM'],
+    [11, 59, '11:59 AM'],
+    [12, 0, '12:00 PM'],
+    [13, 30, '1:30 PM'],
+    [23, 59, '11:59 PM'],
+  ])('%i:%i is %s', (hour, minute, expected) => {
+    expect(clockTime(new Date(2026, 11, 23, hour, minute, 59))).toBe(expected);
   });
 });
