@@ -6,7 +6,7 @@ import { ApiError, forbidden, rateLimited } from './errors.ts';
 import { dropEmptyValues, rejectHostileQuery } from './qs.ts';
 import { MINUTE } from './rateLimit.ts';
 import { RequestLimits } from './requestLimits.ts';
-import { resolveSession, type SessionUser } from './session.ts';
+import { resolveSession, SessionCache, type SessionUser } from './session.ts';
 
 /**
  * Who may call an endpoint:
@@ -62,6 +62,7 @@ function requireUser(request: FastifyRequest, access: Exclude<Access, 'public'>)
 function installApiHooks(app: FastifyInstance, services: Services): void {
   const limits = new RequestLimits(services.db, MINUTE, services.now, (error) => app.log.error({ err: error }, 'writing rate limit counts failed'));
   app.addHook('onClose', () => limits.close());
+  const sessions = new SessionCache();
   app.decorateRequest('sessionUser', null);
   const clientHeader = CLIENT_HEADER.toLowerCase();
   app.addHook('onRequest', async (request) => {
@@ -70,7 +71,7 @@ function installApiHooks(app: FastifyInstance, services: Services): void {
     }
     const { rate } = services.config;
     if (!(await limits.hit(`address:${request.ip}`, rate.perAddressPerMinute))) throw rateLimited();
-    request.sessionUser = await resolveSession(services, request);
+    request.sessionUser = await resolveSession(services, request, sessions);
     if (request.sessionUser && !(await limits.hit(`user:${request.sessionUser.userId}`, rate.perUserPerMinute))) throw rateLimited();
   });
 }

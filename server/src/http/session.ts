@@ -39,15 +39,63 @@ export function requestToken(request: FastifyRequest): string | undefined {
   return token && TOKEN_FORM.test(token) ? token : undefined;
 }
 
+/** How long a session found in the database is used again without looking it up. */
+export const SESSION_CACHE_MS = 5_000;
+/** Sessions kept at most; the oldest go first. */
+const SESSION_CACHE_SIZE = 10_000;
+
+interface CachedSession {
+  user: SessionUser;
+  lastSeenAt: number;
+  until: number;
+}
+
+/**
+ * Sessions recently found, by token hash, so that a device polling every few seconds is not looked up
+ * each time. What the database says about a session reaches this process within SESSION_CACHE_MS: a
+ * user blocked or unblocked (by the admin command, another process) and a session forgotten (idle
+ * sessions) take effect at the latest then. Only known sessions are kept, so a session made by any
+ * process is found at once, and the cache holds nothing any other process needs. Keys are the token's
+ * SHA-256, never the token.
+ */
+export class SessionCache {
+  private readonly entries = new Map<string, CachedSession>();
+
+  get(hash: string, now: number): CachedSession | undefined {
+    const entry = this.entries.get(hash);
+    if (!entry) return undefined;
+    if (entry.until > now) return entry;
+    this.entries.delete(hash);
+    return undefined;
+  }
+
+  set(hash: string, entry: CachedSession): void {
+    this.entries.delete(hash);
+    if (this.entries.size >= SESSION_CACHE_SIZE) this.entries.delete(this.entries.keys().next().value as string);
+    this.entries.set(hash, entry);
+  }
+}
+
 /** Finds the request's session, or null when it carries none the service knows. */
-export async function resolveSession(services: Services, request: FastifyRequest): Promise<SessionUser | null> {
+export async function resolveSession(services: Services, request: FastifyRequest, cache?: SessionCache): Promise<SessionUser | null> {
   const token = requestToken(request);
   if (!token) return null;
-  const found = await findSessionByHash(services.db, hashToken(token));
-  if (!found) return null;
+  const hash = hashToken(token);
   const now = services.now();
-  if (now.getTime() - Date.parse(found.last_seen_at) > TOUCH_AFTER_MS) await touchSession(services.db, found.session_id, isoNow(now));
-  return { userId: Number(found.user_id), sessionId: Number(found.session_id), blocked: found.blocked_at !== null };
+  const time = now.getTime();
+  let entry = cache?.get(hash, time);
+  if (!entry) {
+    const found = await findSessionByHash(services.db, hash);
+    if (!found) return null;
+    const user = { userId: Number(found.user_id), sessionId: Number(found.session_id), blocked: found.blocked_at !== null };
+    entry = { user, lastSeenAt: Date.parse(found.last_seen_at), until: time + SESSION_CACHE_MS };
+    cache?.set(hash, entry);
+  }
+  if (time - entry.lastSeenAt > TOUCH_AFTER_MS) {
+    entry.lastSeenAt = time;
+    await touchSession(services.db, entry.user.sessionId, isoNow(now));
+  }
+  return { ...entry.user };
 }
 
 /** The Set-Cookie value of the web session: HttpOnly, SameSite=Strict, and Secure over HTTPS. */

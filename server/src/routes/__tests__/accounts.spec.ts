@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { codeIn, registration, testApp, type TestApp } from '../../../test/helpers/app.ts';
+import { SESSION_CACHE_MS } from '../../http/session.ts';
 
 const ANN = '+14155552671';
 const BOB = '+12015550123';
@@ -185,7 +186,30 @@ describe('Authenticate', () => {
     await t.database.db.updateTable('users').set({ blocked_at: t.clock.now().toISOString() }).execute();
     expect((await t.call('Authenticate', { USER_ID: ann.USER_ID }, { token: ann.TOKEN })).json()).toEqual({ STATUS: 'SUCCESS', AUTHENTICATED: false, REASON: 'BLOCKED' });
     await t.database.db.updateTable('users').set({ blocked_at: null }).execute();
+    t.clock.advance(SESSION_CACHE_MS);
     expect((await t.call('Authenticate', { USER_ID: ann.USER_ID }, { token: ann.TOKEN })).json().AUTHENTICATED).toBe(true);
+  });
+
+  it('reuses a session it found for a few seconds: a block, an unblock and a forgotten session take effect within SESSION_CACHE_MS', async () => {
+    const ann = await t.signUp(ANN);
+    const poll = async () => (await t.call('GetData', { USER_ID: ann.USER_ID }, { token: ann.TOKEN })).json();
+    expect((await poll()).STATUS).toBe('SUCCESS');
+    await t.database.db.updateTable('users').set({ blocked_at: t.clock.now().toISOString() }).execute();
+    t.clock.advance(SESSION_CACHE_MS - 1);
+    expect((await poll()).STATUS).toBe('SUCCESS');
+    t.clock.advance(1);
+    expect(await poll()).toMatchObject({ STATUS: 'FORBIDDEN', REASON: 'BLOCKED' });
+
+    await t.database.db.updateTable('users').set({ blocked_at: null }).execute();
+    t.clock.advance(SESSION_CACHE_MS);
+    expect((await poll()).STATUS).toBe('SUCCESS');
+
+    await t.database.db.deleteFrom('sessions').execute();
+    t.clock.advance(SESSION_CACHE_MS);
+    expect(await poll()).toMatchObject({ STATUS: 'UNAUTHORIZED', REASON: 'NO_SESSION' });
+    // An unknown token is never kept: a new session works at once.
+    const again = await t.signUp(ANN);
+    expect((await t.call('GetData', { USER_ID: again.USER_ID }, { token: again.TOKEN })).json().STATUS).toBe('SUCCESS');
   });
 
   it("stores the device's push token on its session", async () => {
@@ -232,7 +256,7 @@ describe('signed-in endpoints', () => {
     await t.call('AddFeedBack', { USER_ID: ann.USER_ID, TEXT: 'Great app' }, { token: ann.TOKEN });
     await t.call('AddFeedBack', { USER_ID: ann.USER_ID, TEXT: 'Still great' }, { token: ann.TOKEN });
     await t.database.db.updateTable('users').set({ blocked_at: t.clock.now().toISOString() }).execute();
-    t.clock.advance(1000);
+    t.clock.advance(Math.max(1000, SESSION_CACHE_MS));
     const first = await t.call('AddFeedBack', { USER_ID: ann.USER_ID, TEXT: 'BLOCKED USER: why?' }, { token: ann.TOKEN });
     expect(first.json()).toEqual({ STATUS: 'SUCCESS' });
     const second = await t.call('AddFeedBack', { USER_ID: ann.USER_ID, TEXT: 'BLOCKED USER: again' }, { token: ann.TOKEN });
