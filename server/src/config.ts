@@ -14,6 +14,8 @@ export interface Config {
   trustProxy: boolean;
   /** Address printed at start; defaults to http://HOST:PORT/. */
   publicUrl: string;
+  /** The product's web page, where an invited person gets the app; ends the invitation texts. Defaults to publicUrl. */
+  productUrl: string;
   logLevel: string;
   dataDir: string;
   databaseUrl: string;
@@ -104,12 +106,15 @@ export function loadConfig(env: Env = process.env): Config {
   if (provider === 'http' && !/^https?:\/\//.test(httpUrl)) problems.push('SMS_HTTP_URL must be an http(s) address when SMS_PROVIDER is http');
   const publicUrl = text('PUBLIC_URL', `http://${host.includes(':') ? `[${host}]` : host}:${port}/`);
   if (!/^https?:\/\//.test(publicUrl)) problems.push('PUBLIC_URL must be an http(s) address');
+  const productUrl = text('PRODUCT_URL', publicUrl);
+  if (!/^https?:\/\//.test(productUrl)) problems.push('PRODUCT_URL must be an http(s) address');
 
   const config: Config = {
     port,
     host,
     trustProxy: bool('TRUST_PROXY', false),
     publicUrl,
+    productUrl,
     logLevel: text('LOG_LEVEL', 'info'),
     dataDir,
     databaseUrl,

@@ -12,6 +12,7 @@ describe('loadConfig', () => {
       port: 8080,
       host: '127.0.0.1',
       publicUrl: 'http://127.0.0.1:8080/',
+      productUrl: 'http://127.0.0.1:8080/',
       databaseUrl: `sqlite:${path.join(SERVER_ROOT, 'data', 'rendezra.db')}`,
       devPages: false,
       sms: { provider: 'outbox' },
@@ -25,14 +26,22 @@ describe('loadConfig', () => {
     expect(loadConfig({ DATABASE_URL: 'postgres://u:p@h/db' }).databaseUrl).toBe('postgres://u:p@h/db');
   });
 
+  it.each([
+    [{ PUBLIC_URL: 'https://meet.example/' }, 'https://meet.example/'],
+    [{ PORT: '9000', PRODUCT_URL: 'https://rendezra.example/get' }, 'https://rendezra.example/get'],
+    [{ PORT: '9000' }, 'http://127.0.0.1:9000/'],
+  ])('takes the product page from PRODUCT_URL, else the public address: %j', (env, productUrl) => {
+    expect(loadConfig(env).productUrl).toBe(productUrl);
+  });
+
   it('names every bad setting at once', () => {
-    const bad = { PORT: 'eighty', MAX_FRIENDS: '0', DEV_PAGES: 'maybe', DATABASE_URL: 'mysql://x', SMS_PROVIDER: 'http' };
+    const bad = { PORT: 'eighty', MAX_FRIENDS: '0', DEV_PAGES: 'maybe', DATABASE_URL: 'mysql://x', SMS_PROVIDER: 'http', PRODUCT_URL: 'rendezra.example' };
     expect(() => loadConfig(bad)).toThrow(ConfigError);
     try {
       loadConfig(bad);
     } catch (error) {
       const message = (error as Error).message;
-      for (const key of ['PORT', 'MAX_FRIENDS', 'DEV_PAGES', 'DATABASE_URL', 'SMS_HTTP_URL']) expect(message).toContain(key);
+      for (const key of ['PORT', 'MAX_FRIENDS', 'DEV_PAGES', 'DATABASE_URL', 'SMS_HTTP_URL', 'PRODUCT_URL']) expect(message).toContain(key);
     }
   });
 });

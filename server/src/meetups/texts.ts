@@ -1,12 +1,12 @@
 import type { Config } from '../config.ts';
 
 /** The product's web page, where an invited person gets the application. */
-export function productPage(config: Pick<Config, 'publicUrl'>): string {
-  return config.publicUrl;
+export function productPage(config: Pick<Config, 'productUrl'>): string {
+  return config.productUrl;
 }
 
 /** EVENT_REMIND: the text message that invites a number to a meetup, and reminds it later. */
-export function meetupInvitationText(senderName: string, meetupName: string, config: Pick<Config, 'publicUrl'>): string {
+export function meetupInvitationText(senderName: string, meetupName: string, config: Pick<Config, 'productUrl'>): string {
   // An instant meetup may have no name of its own.
   return `You have been invited by ${senderName} for ${meetupName.trim() || 'a'} meetup using Rendezra! ${productPage(config)}`;
 }

@@ -6,6 +6,8 @@ import { DIALECTS, harness, newMeetup, type Harness, type TestUser } from './har
 
 const HOUR = 3_600_000;
 const CAT_PHONE = '+4915112340003';
+// Not the service's own address, so the invitation texts show which of the two they carry.
+const PRODUCT_URL = 'https://rendezra.example/get';
 
 describe.each(DIALECTS)('meetups on %s', (dialect) => {
   let h: Harness;
@@ -14,7 +16,7 @@ describe.each(DIALECTS)('meetups on %s', (dialect) => {
   let dan: TestUser;
 
   beforeEach(async () => {
-    h = await harness(dialect);
+    h = await harness(dialect, { PRODUCT_URL });
     ann = await h.user('Ann', '+4915112340001');
     bob = await h.user('Bob', '+4915112340002');
     dan = await h.user('Dan', '+4915112340004');
@@ -56,7 +58,7 @@ describe.each(DIALECTS)('meetups on %s', (dialect) => {
     expect(meetup.EVENT_REQUESTS).toEqual([
       { REQUEST_ID: expect.any(Number), CONTACT_NAME: 'Cat', PHONE_NUMBER: CAT_PHONE, CONTACT_NUMBER: CAT_PHONE, ADDED_BY: ann.id, USER_ID: null, USER_NAME: '' },
     ]);
-    expect(await h.texts(CAT_PHONE)).toEqual([`You have been invited by Ann for Bobby & Cat meetup using Rendezra! ${h.config.publicUrl}`]);
+    expect(await h.texts(CAT_PHONE)).toEqual([`You have been invited by Ann for Bobby & Cat meetup using Rendezra! ${PRODUCT_URL}`]);
     expect(await h.pushes(bob)).toEqual([{ body: 'Ann invites you to Find Each Other Now', data: expect.objectContaining({ TYPE: 'SPOT', KEY_ID: meetup.EVENT_ID }) }]);
 
     const bobsData = await h.ok<{ EVENTS: MeetupRecord[]; NOTIFICATIONS: { TYPE: string; KEY_ID: number; USER_NAME: string; MESSAGE: string }[] }>('GetData', { USER_ID: bob.id, PAGE: 0, LIMIT: 10 }, { as: bob });
@@ -176,7 +178,7 @@ describe.each(DIALECTS)('meetups on %s', (dialect) => {
   it('takes an instant meetup without a name, and keeps a name an edit leaves out', async () => {
     const meetup = await h.ok<MeetupRecord>('AddEvent', newMeetup(ann, [{ name: 'Cat', phone: CAT_PHONE }], { EVENT_NAME: '' }), { as: ann, method: 'POST' });
     expect(meetup.EVENT_NAME).toBe('');
-    expect((await h.texts(CAT_PHONE))[0]).toBe(`You have been invited by Ann for a meetup using Rendezra! ${h.config.publicUrl}`);
+    expect((await h.texts(CAT_PHONE))[0]).toBe(`You have been invited by Ann for a meetup using Rendezra! ${PRODUCT_URL}`);
     await h.ok('UpdateEvent', { EVENT_ID: meetup.EVENT_ID, EVENT_NAME: 'Gate 4', USER_ID: ann.id }, { as: ann, method: 'POST' });
     await h.ok('UpdateEvent', { EVENT_ID: meetup.EVENT_ID, EVENT_NAME: '', EVENT_TIME: '5:00 PM', USER_ID: ann.id }, { as: ann, method: 'POST' });
     expect((await h.ok<MeetupRecord[]>('GetEvents', { USER_ID: ann.id }, { as: ann }))[0]).toMatchObject({ EVENT_NAME: 'Gate 4', EVENT_TIME: '5:00 PM', EVENT_DURATION: '6 Hours' });

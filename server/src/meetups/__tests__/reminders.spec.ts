@@ -73,15 +73,15 @@ describe.each(DIALECTS)('reminders and notices on %s', (dialect) => {
     expect((await request(bob, INVITED)).statusCode).toBe(200);
     expect((await request(ann, INVITED)).statusCode).toBe(429);
     expect(await h.texts(INVITED)).toEqual([
-      `You have been invited by Bob for Gate 4 meetup using Rendezra! ${h.config.publicUrl}`,
-      `You have been invited by Ann for Gate 4 meetup using Rendezra! ${h.config.publicUrl}`,
+      `You have been invited by Bob for Gate 4 meetup using Rendezra! ${h.config.productUrl}`,
+      `You have been invited by Ann for Gate 4 meetup using Rendezra! ${h.config.productUrl}`,
     ]);
   });
 
   it('sends SendSMS only as the reminder of an open invitation of a meetup the sender joined', async () => {
     const send = (from: TestUser, phone: string) => h.call('SendSMS', { NUMBER: phone, MESSAGE: 'anything at all', USER_ID: from.id, EVENT_ID: meetup.EVENT_ID }, { as: from });
     expect((await send(ann, INVITED)).statusCode).toBe(200);
-    expect((await h.texts(INVITED))[0]).toBe(`You have been invited by Ann for Gate 4 meetup using Rendezra! ${h.config.publicUrl}`);
+    expect((await h.texts(INVITED))[0]).toBe(`You have been invited by Ann for Gate 4 meetup using Rendezra! ${h.config.productUrl}`);
     expect((await send(cat, INVITED)).statusCode).toBe(403);
     expect((await send(ann, '+4915112348888')).statusCode).toBe(403);
     expect((await send(ann, bob.phone)).statusCode).toBe(403);
