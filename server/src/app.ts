@@ -1,4 +1,3 @@
-import fastifyMultipart from '@fastify/multipart';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { DestinationStream } from 'pino';
@@ -52,7 +51,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   // 1. Framework: errors as JSON, no type sniffing, CORS for the native builds, the bracket form body
-  //    (instead of JSON and plain text bodies), multipart uploads.
+  //    (instead of JSON and plain text bodies). Multipart is read only by the photo upload (routes/photos.ts).
   installErrorHandling(app);
   app.addHook('onRequest', async (_request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
@@ -60,9 +59,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   installCors(app, config.corsOrigins);
   app.removeContentTypeParser(['application/json', 'text/plain']);
   installFormBodyParser(app, limits, config.requests.bodyBytes);
-  await app.register(fastifyMultipart, {
-    limits: { fileSize: config.requests.uploadBytes, files: 1, fields: 10, parts: 12, fieldSize: 1000 },
-  });
 
   // 2. The API scope: client header, session and rate limits, then every feature's endpoints.
   await apiScope(app, services, async (api) => {

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import fastifyMultipart from '@fastify/multipart';
 import { PROFILE_IMAGE_PATH, STATUS, UPLOAD_PATH } from '@rendezra/protocol';
 import type { FastifyInstance } from 'fastify';
 import type { Api } from '../http/endpoint.ts';
@@ -11,10 +12,22 @@ function sizeText(bytes: number): string {
   return bytes >= 1_048_576 ? `${Math.floor(bytes / 1_048_576)} MB` : `${Math.floor(bytes / 1024)} KB`;
 }
 
-/** The upload at /Home/UploadThumb: one "file" part; the reply body is the stored name as plain text. */
-export function photoUploadRoutes(api: Api): void {
+/**
+ * The upload at /Home/UploadThumb: one "file" part; the reply body is the stored name as plain text.
+ * Multipart is registered in a scope of this route alone: its hooks would otherwise run on every request.
+ */
+export async function photoUploadRoutes(api: Api): Promise<void> {
   const { services } = api;
-  api.app.post(UPLOAD_PATH, async (request, reply) => {
+  await api.app.register(async (scope) => {
+    await scope.register(fastifyMultipart, {
+      limits: { fileSize: services.config.requests.uploadBytes, files: 1, fields: 10, parts: 12, fieldSize: 1000 },
+    });
+    uploadRoute(scope, api, services);
+  });
+}
+
+function uploadRoute(scope: FastifyInstance, api: Api, services: Services): void {
+  scope.post(UPLOAD_PATH, async (request, reply) => {
     const user = api.requireUser(request, 'user');
     if (!request.isMultipart()) throw invalidRequest('expected a multipart upload with a "file" part');
     let upload: Buffer | undefined;

@@ -80,6 +80,10 @@ describe('bad input', () => {
     const json = await t.app.inject({ method: 'POST', url, headers: { ...headers, 'content-type': 'application/json' }, payload: '{"USER_ID":1}' });
     expect(json.statusCode).toBe(415);
     expect(json.json().STATUS).toBe('INVALID_REQUEST');
+    // Only the photo upload reads multipart bodies.
+    const multipart = await t.app.inject({ method: 'POST', url, headers: { ...headers, 'content-type': 'multipart/form-data; boundary=x' }, payload: `--x\r\nContent-Disposition: form-data; name="USER_ID"\r\n\r\n${ann.USER_ID}\r\n--x--\r\n` });
+    expect(multipart.statusCode).toBe(415);
+    expect(multipart.json().STATUS).toBe('INVALID_REQUEST');
     const mangled = await t.app.inject({ method: 'GET', url: `${url}?USER_ID=${ann.USER_ID}&TEXT=%E0%A4%A`, headers });
     expect(mangled.statusCode).toBeLessThan(500);
   });
