@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Static, TObject } from 'typebox';
+import type { Static, TObject, TSchema } from 'typebox';
 import { CLIENT_HEADER, CLIENT_HEADER_VALUE, REASON, SERVICE_PATH, STATUS } from '@rendezra/protocol';
 import type { Services } from '../services.ts';
 import { ApiError, forbidden, rateLimited } from './errors.ts';
@@ -24,6 +24,11 @@ export interface EndpointOptions<S extends TObject, A extends Access> {
    * Defaults to ["USER_ID"] when the schema has USER_ID; pass [] where USER_ID names someone else.
    */
   actingUser?: readonly (keyof Static<S> & string)[];
+  /**
+   * The schema of the 200 reply, for replies sent so often that serialising them by schema pays (the
+   * radar's poll). It must name every field the handler returns: fields it leaves out are not sent.
+   */
+  reply?: TSchema;
 }
 
 /** One call of an endpoint: its validated fields and its caller. */
@@ -101,7 +106,7 @@ export async function apiScope(app: FastifyInstance, services: Services, registe
         scope.route({
           method: 'GET',
           url,
-          schema: { querystring: options.fields },
+          schema: { querystring: options.fields, ...(options.reply && { response: { 200: options.reply } }) },
           preValidation: async (request) => {
             await checkAccess(request);
             rejectHostileQuery(request.query);
@@ -112,7 +117,7 @@ export async function apiScope(app: FastifyInstance, services: Services, registe
         scope.route({
           method: 'POST',
           url,
-          schema: { body: options.fields },
+          schema: { body: options.fields, ...(options.reply && { response: { 200: options.reply } }) },
           preValidation: async (request) => {
             await checkAccess(request);
             request.body = dropEmptyValues(request.body ?? {});
