@@ -50,6 +50,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     routerOptions: { querystringParser: queryParser(limits) },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
+  // Closing hooks run last-added first: added before every other, the database closes after them all
+  // (the request limits write their last counts when they close).
+  if (!options.keepDatabaseOpen) app.addHook('onClose', async () => database.db.destroy());
+
   // 1. Framework: errors as JSON, no type sniffing, CORS for the native builds, the bracket form body
   //    (instead of JSON and plain text bodies). Multipart is read only by the photo upload (routes/photos.ts).
   installErrorHandling(app);
@@ -70,6 +74,5 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (config.devPages) await app.register(async (scope) => devRoutes(scope, services));
   await appShellRoutes(app, config.appDist);
 
-  if (!options.keepDatabaseOpen) app.addHook('onClose', async () => database.db.destroy());
   return app;
 }

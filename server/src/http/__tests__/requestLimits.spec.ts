@@ -1,7 +1,16 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { Writable } from 'node:stream';
+import { CLIENT_HEADER, CLIENT_HEADER_VALUE } from '@rendezra/protocol';
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { TestClock } from '../../../test/helpers/app.ts';
+import { TEST_SECRETS, TestClock } from '../../../test/helpers/app.ts';
 import { DIALECTS, testDatabase, type TestDatabase } from '../../../test/helpers/databases.ts';
+import { buildApp } from '../../app.ts';
+import { loadConfig } from '../../config.ts';
+import { openDatabase } from '../../db/connection.ts';
+import { migrateToLatest } from '../../db/migrate.ts';
 import { MINUTE } from '../rateLimit.ts';
 import { RequestLimits } from '../requestLimits.ts';
 
@@ -12,7 +21,7 @@ for (const dialect of DIALECTS) {
     let errors: unknown[];
     const made: RequestLimits[] = [];
     /** One serving process's limits; two of them on one database stand for two processes. */
-    const process = () => {
+    const serving = () => {
       const limits = new RequestLimits(t.db, MINUTE, clock.now, (error) => errors.push(error));
       made.push(limits);
       return limits;
@@ -36,7 +45,7 @@ for (const dialect of DIALECTS) {
     });
 
     it('enforces the limit exactly in one process, writes every hit, and starts again in the next window', async () => {
-      const limits = process();
+      const limits = serving();
       const window = Math.floor(clock.time / MINUTE) * MINUTE;
       expect(await hits(limits, 'user:1', 3, 5)).toEqual([true, true, true, false, false]);
       // The first hit of the window is written at once, the rest in the next batch.
@@ -56,7 +65,7 @@ for (const dialect of DIALECTS) {
     });
 
     it('counts hits that arrive together', async () => {
-      const limits = process();
+      const limits = serving();
       const allowed = await Promise.all(Array.from({ length: 6 }, () => limits.hit('address:10.0.0.1', 4)));
       expect(allowed.filter(Boolean)).toHaveLength(4);
       await limits.flush();
@@ -64,8 +73,8 @@ for (const dialect of DIALECTS) {
     });
 
     it('shares the counts of several processes through the table', async () => {
-      const first = process();
-      const second = process();
+      const first = serving();
+      const second = serving();
       expect(await hits(first, 'address:10.0.0.2', 6, 5)).toEqual([true, true, true, true, true]);
       await first.flush();
       // The second process reads the shared count with its first hit of the window.
@@ -80,7 +89,7 @@ for (const dialect of DIALECTS) {
     });
 
     it('keeps the hits of a batch the database refused for the next one', async () => {
-      const limits = process();
+      const limits = serving();
       await hits(limits, 'user:7', 100, 3);
       await sql`alter table rate_limits rename to rate_limits_away`.execute(t.db);
       await limits.flush();
@@ -91,3 +100,28 @@ for (const dialect of DIALECTS) {
     });
   });
 }
+
+describe('per-request limits of the service', () => {
+  it('write their last counts when the service closes, before the database closes', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'rz-limits-'));
+    const url = `sqlite:${path.join(dataDir, 'rendezra.db')}`;
+    const config = loadConfig({ DATA_DIR: dataDir, DATABASE_URL: url, APP_DIST: '' });
+    const database = openDatabase(url);
+    await migrateToLatest(database.db);
+    const logged: string[] = [];
+    const log = new Writable({
+      write(chunk, _encoding, done) {
+        logged.push(String(chunk));
+        done();
+      },
+    });
+    const app = await buildApp({ config, database, secrets: TEST_SECRETS, log });
+    for (let i = 0; i < 5; i++) await app.inject({ url: '/api/webservice/Authenticate', headers: { [CLIENT_HEADER]: CLIENT_HEADER_VALUE }, remoteAddress: '10.0.3.1' });
+    await app.close();
+    const reopened = openDatabase(url);
+    expect(await reopened.db.selectFrom('rate_limits').select(['bucket', 'hits']).execute()).toEqual([{ bucket: 'address:10.0.3.1', hits: 5 }]);
+    await reopened.db.destroy();
+    expect(logged.filter((line) => line.includes('"level":50'))).toEqual([]);
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+});
