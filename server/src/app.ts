@@ -57,8 +57,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // 1. Framework: errors as JSON, no type sniffing, CORS for the native builds, the bracket form body
   //    (instead of JSON and plain text bodies). Multipart is read only by the photo upload (routes/photos.ts).
   installErrorHandling(app);
-  app.addHook('onRequest', async (_request, reply) => {
+  app.addHook('onRequest', (_request, reply, done) => {
     reply.header('X-Content-Type-Options', 'nosniff');
+    done();
   });
   installCors(app, config.corsOrigins);
   app.removeContentTypeParser(['application/json', 'text/plain']);

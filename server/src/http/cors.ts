@@ -11,17 +11,18 @@ const API_PREFIXES = ['/api/', '/Home/'];
  */
 export function installCors(app: FastifyInstance, origins: readonly string[]): void {
   const allowed = new Set(origins);
-  app.addHook('onRequest', async (request, reply) => {
+  // A callback hook, not an async one: it runs on every request and needs no promise.
+  app.addHook('onRequest', (request, reply, done) => {
     const origin = request.headers.origin;
-    if (!origin || !allowed.has(origin) || !API_PREFIXES.some((prefix) => request.url.startsWith(prefix))) return;
+    if (!origin || !allowed.has(origin) || !API_PREFIXES.some((prefix) => request.url.startsWith(prefix))) return done();
     reply.header('Access-Control-Allow-Origin', origin).header('Vary', 'Origin');
-    if (request.method === 'OPTIONS') {
-      return reply
-        .status(204)
-        .header('Access-Control-Allow-Methods', 'GET, POST')
-        .header('Access-Control-Allow-Headers', `${CLIENT_HEADER}, Authorization, Content-Type`)
-        .header('Access-Control-Max-Age', '600')
-        .send();
-    }
+    if (request.method !== 'OPTIONS') return done();
+    // Answered here: done() is not called, so nothing else runs for the preflight.
+    reply
+      .status(204)
+      .header('Access-Control-Allow-Methods', 'GET, POST')
+      .header('Access-Control-Allow-Headers', `${CLIENT_HEADER}, Authorization, Content-Type`)
+      .header('Access-Control-Max-Age', '600')
+      .send();
   });
 }
