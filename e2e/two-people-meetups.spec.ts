@@ -1,18 +1,10 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './helpers/fixtures.ts';
-import { countDialogs, faceHeading, phoneContext } from './helpers/phones.ts';
+import { countDialogs, openInApp, faceHeading, phoneContext } from './helpers/phones.ts';
 import { signedInUser } from './helpers/seed.ts';
 
 const AT = { latitude: 51.5007, longitude: -0.1246 };
 const SCREENS = 'test-results/screens';
-
-/** Moves the app to a route through its own router, as its links do. */
-async function openInApp(page: Page, path: string): Promise<void> {
-  await page.evaluate((to) => {
-    const root = document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $router: { push(path: string): Promise<unknown> } } } } };
-    return root.__vue_app__.config.globalProperties.$router.push(to);
-  }, path);
-}
 
 /** Reveals a row's swipe actions once any earlier opening has closed again. */
 async function openActions(sliding: Locator): Promise<void> {

@@ -1,18 +1,10 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './helpers/fixtures.ts';
-import { countDialogs, expectedMagneticBearing, faceHeading, offset, openOwnRowActions, phoneContext, rotationOf } from './helpers/phones.ts';
+import { countDialogs, openInApp, expectedMagneticBearing, faceHeading, offset, openOwnRowActions, phoneContext, rotationOf } from './helpers/phones.ts';
 import { signedInUser } from './helpers/seed.ts';
 
 const ANN_AT = { latitude: 40.7484, longitude: -73.9857 };
 const SCREENS = 'test-results/screens';
-
-/** Moves the app to a route through its own router, as its links do (the dashboard's entries come later). */
-async function openInApp(page: Page, path: string): Promise<void> {
-  await page.evaluate((to) => {
-    const root = document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $router: { push(path: string): Promise<unknown> } } } } };
-    return root.__vue_app__.config.globalProperties.$router.push(to);
-  }, path);
-}
 
 /** The holder of the member with this id on a radar, and its dot. */
 const holder = (userId: string) => `#compass [user-id="${userId}"]`;

@@ -69,3 +69,11 @@ export async function rotationOf(page: Page, selector: string): Promise<number> 
     return (degrees + 360) % 360;
   });
 }
+
+/** Moves the app to a route through its own router, as its links do. */
+export async function openInApp(page: Page, path: string): Promise<void> {
+  await page.evaluate((to) => {
+    const root = document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $router: { push(path: string): Promise<unknown> } } } } };
+    return root.__vue_app__.config.globalProperties.$router.push(to);
+  }, path);
+}
