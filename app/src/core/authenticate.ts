@@ -1,5 +1,5 @@
 import type { AuthenticateReply } from '@rendezra/protocol';
-import { postDirect } from '@/service/client';
+import { sendDirect } from '@/service/api';
 import { LocalStore } from './LocalStore.ts';
 
 /**
@@ -22,7 +22,7 @@ export function authOutcome(reply: unknown): Exclude<AuthOutcome, 'failed'> {
 /** Sends `Authenticate` with the stored user, no contacts and the stored push token (straight, no loader). */
 export async function authenticateStoredUser(): Promise<AuthOutcome> {
   try {
-    const reply = await postDirect('Authenticate', {
+    const reply = await sendDirect('Authenticate', {
       USER_ID: LocalStore.get('USER_ID') ?? '',
       CONTACTS: [],
       DEVICE_TOKEN: LocalStore.get('deviceToken') ?? '',

@@ -5,7 +5,7 @@ import { alert } from '@/core/feedback';
 import { globals } from '@/core/globals';
 import { debugError } from '@/core/log';
 import { platform } from '@/platform';
-import { postDirect } from '@/service/client';
+import { sendDirect } from '@/service/api';
 import { getBearing } from './bearing.ts';
 import { getDistance } from './distance.ts';
 import { transform, updateDistance } from './placement.ts';
@@ -70,7 +70,7 @@ function giveInRangeNotice(userId: string, displayName: string, key: string): vo
     .localNotifications.notify({ id: noticeId(key), title: TITLE, body: message })
     .catch((error: unknown) => debugError('in-range notification failed', String(error)));
   LocalStore.set(key, 'true');
-  void postDirect('AddNotification', {
+  void sendDirect('AddNotification', {
     USER_ID: LocalStore.get('USER_ID') ?? '',
     FRIEND_ID: userId,
     KEY_ID: String(globals.MeetupSpotID ?? ''),

@@ -1,7 +1,7 @@
 import { alert } from '@/core/feedback';
 import { LocalStore } from '@/core/LocalStore';
 import { debugError } from '@/core/log';
-import { postDirect } from './client.ts';
+import { sendDirect } from './api.ts';
 
 /** What the runtime tells about an error that no code caught. */
 export interface UncaughtError {
@@ -38,7 +38,7 @@ export function onError(report: UncaughtError): void {
   reporting = true;
   try {
     void alert(text).catch(() => {});
-    void postDirect('LogError', {
+    void sendDirect('LogError', {
       USER_ID: LocalStore.get('USER_ID') ?? '',
       PHONE_NUMBER: LocalStore.get('phoneNumber') ?? '',
       ERROR_MESSAGE: text,
