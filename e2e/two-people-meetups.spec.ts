@@ -44,7 +44,7 @@ test.describe('the meetups screen and the radar of one user', () => {
     const dina = await signedInUser(phone, service, { name: 'Dina', phone: '+12015550144' });
     service.admin(['create-meetup', dina.USER_ID, '--name', 'Big Ben', '--scheduled', '--invite', '+12015550155']);
     const page = await phone.newPage();
-    const dialogs = countDialogs(page);
+    const dialogs = await countDialogs(page);
     await launch(page, service.url);
     await openInApp(page, '/Events');
     const row = page.locator('.events-row').first();

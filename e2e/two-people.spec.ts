@@ -36,7 +36,7 @@ test.describe('two people find each other', () => {
 
     // Ben's phone opens on the pending invitation and accepts it.
     const pageB = await phoneB.newPage();
-    const dialogsB = countDialogs(pageB);
+    const dialogsB = await countDialogs(pageB);
     await pageB.goto(service.url);
     await expect(pageB).toHaveURL(/\/Events\/VIEW_PENDING$/, { timeout: 20_000 });
     const popup = pageB.locator('.join-meetup');
@@ -51,7 +51,7 @@ test.describe('two people find each other', () => {
 
     // Ann launches the app and opens the meetup from her meetups screen.
     const pageA = await phoneA.newPage();
-    const dialogsA = countDialogs(pageA);
+    const dialogsA = await countDialogs(pageA);
     await pageA.goto(service.url);
     await expect(pageA).toHaveURL(/\/Dashboard$/, { timeout: 20_000 });
     await openInApp(pageA, '/Events');

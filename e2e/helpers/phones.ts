@@ -26,14 +26,22 @@ export async function faceHeading(page: Page, heading: number): Promise<void> {
 }
 
 /**
- * Records the native dialogs a page shows (on the web the browser's alert and confirm), as
+ * Records the alerts and confirmations a page shows (in browsers the app draws them as overlays), as
  * "alert: text" or "confirm: text", and answers each with its accepting button ("OK", "Continue").
+ * Call it before the page opens the app.
  */
-export function countDialogs(page: Page): string[] {
+export async function countDialogs(page: Page): Promise<string[]> {
   const seen: string[] = [];
-  page.on('dialog', (dialog) => {
-    seen.push(`${dialog.type()}: ${dialog.message()}`);
-    void dialog.accept();
+  await page.exposeBinding('__rzDialogSeen', (_source, line: string) => void seen.push(line));
+  await page.addInitScript(() => {
+    document.addEventListener('ionAlertDidPresent', (event) => {
+      const box = event.target as HTMLElement;
+      const kind = box.classList.contains('rz-alert-confirm') ? 'confirm' : 'alert';
+      const message = box.querySelector('.alert-message')?.textContent ?? '';
+      (window as unknown as { __rzDialogSeen(line: string): void }).__rzDialogSeen(`${kind}: ${message}`);
+      const buttons = box.querySelectorAll<HTMLButtonElement>('.alert-button');
+      buttons[buttons.length - 1]?.click();
+    });
   });
   return seen;
 }

@@ -13,7 +13,7 @@ import { placeFromQuery } from './sim/sensors.ts';
 export function choosePlatform(location: Location): Platform {
   const simName = new URLSearchParams(location.search).get('sim');
   if (simName !== null || config.platform === 'sim') {
-    const sim = createSimPlatform({ persistPrefix: `rz-sim-${simName || 'default'}:`, browserDialogs: false });
+    const sim = createSimPlatform({ persistPrefix: `rz-sim-${simName || 'default'}:`, browserDialogs: true });
     sim.device.markReady();
     applyDemoAddress(sim, location, window.history);
     placeFromQuery(sim.position, location.search);

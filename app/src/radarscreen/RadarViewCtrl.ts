@@ -55,6 +55,12 @@ export class RadarViewCtrl {
 
   /** Sets the screen up for the meetup handed over in `RadarList`, `Requests` and `MeetupSpotID`. */
   open(): void {
+    // Reached without a meetup (a reload, a typed address): there is nothing to poll, so back to the list.
+    if (globals.MeetupSpotID === undefined || String(globals.MeetupSpotID) === '') {
+      this.closed = true;
+      go('/Events');
+      return;
+    }
     closeSideMenu();
     SetCurrentView('RadarView');
     forbidMenuDrag();

@@ -1,4 +1,6 @@
+import { Capacitor } from '@capacitor/core';
 import type { Platform } from '../index.ts';
+import { OverlayDialogs } from '../web/overlayDialogs.ts';
 import { CapacitorBackgroundTracker } from './backgroundTracker.ts';
 import { CapacitorCompass } from './compass.ts';
 import { CapacitorContacts } from './contacts.ts';
@@ -16,7 +18,8 @@ export function createCapacitorPlatform(): Platform {
     device: new CapacitorDevice(),
     keyboard: new CapacitorKeyboard(),
     analytics: new CapacitorAnalytics(),
-    dialogs: new CapacitorDialogs(),
+    // Native boxes on devices; in browsers the screen layer's overlays (the plugins' web forms block or show nothing).
+    dialogs: Capacitor.isNativePlatform() ? new CapacitorDialogs() : new OverlayDialogs(),
     localNotifications: new CapacitorLocalNotifications(),
     compass: new CapacitorCompass(),
     position: new CapacitorPosition(),

@@ -1,4 +1,5 @@
 import type { DialogsPlatform, LocalNotificationsPlatform } from '../dialogs.ts';
+import { OverlayDialogs } from '../web/overlayDialogs.ts';
 
 export interface ShownDialog {
   kind: 'alert' | 'confirm' | 'toast';
@@ -8,25 +9,30 @@ export interface ShownDialog {
 
 /**
  * Records every dialog; confirmations answer with `confirmAnswer` (2 = "Continue").
- * When `useBrowser` is set (desktop demo) the browser's own dialogs are shown too.
+ * When `useBrowser` is set (desktop demo) they are also shown as the web build shows them, and a
+ * confirmation then answers with the button pressed.
  */
 export class SimDialogs implements DialogsPlatform {
   readonly shown: ShownDialog[] = [];
   confirmAnswer = 2;
+  private readonly overlays: OverlayDialogs | undefined;
 
-  constructor(private readonly useBrowser = false) {}
-
-  async alert(message: string, title: string): Promise<void> {
-    this.shown.push({ kind: 'alert', message, title });
-    if (this.useBrowser) window.alert(message);
+  constructor(useBrowser = false) {
+    this.overlays = useBrowser ? new OverlayDialogs() : undefined;
   }
-  async confirm(message: string, title: string): Promise<number> {
+
+  async alert(message: string, title: string, button = 'OK'): Promise<void> {
+    this.shown.push({ kind: 'alert', message, title });
+    await this.overlays?.alert(message, title, button);
+  }
+  async confirm(message: string, title: string, buttons: [string, string] = ['Cancel', 'Continue']): Promise<number> {
     this.shown.push({ kind: 'confirm', message, title });
-    if (this.useBrowser) return window.confirm(message) ? 2 : 1;
+    if (this.overlays) return this.overlays.confirm(message, title, buttons);
     return this.confirmAnswer;
   }
-  async toast(message: string): Promise<void> {
+  async toast(message: string, duration: 'short' | 'long' = 'long'): Promise<void> {
     this.shown.push({ kind: 'toast', message });
+    await this.overlays?.toast(message, duration);
   }
 }
 

@@ -63,6 +63,16 @@ describe('opening', () => {
     expect(c.state.holders['10']).toEqual({ status: 'pending', visible: false });
   });
 
+  it.each([undefined, ''])('without a meetup (%j) goes back to the meetups screen and never polls', async (id) => {
+    globals.MeetupSpotID = id;
+    ctrl = new RadarViewCtrl(() => 800);
+    ctrl.open();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(h.visited).toEqual(['/Events']);
+    expect(polls()).toBe(0);
+    expect(h.sim.position.watchers.size).toBe(0);
+  });
+
   it('counts CREATOR_ID as 0 when the meetup is not in the list', () => {
     globals.RadarList = [];
     ctrl = new RadarViewCtrl(() => 800);

@@ -1,0 +1,51 @@
+import { alertController, toastController } from '@ionic/vue';
+import type { DialogsPlatform } from '../dialogs.ts';
+
+/** How long a toast stays, as the native toasts of each duration do. */
+export const TOAST_MS = { short: 2000, long: 3500 } as const;
+
+/**
+ * Alerts, confirmations and toasts drawn with the screen layer's overlays, for browsers: the browser's own
+ * boxes would block the page (and with it the radar's timers), and the web toast element of the native
+ * toast plugin is never defined. Like the native boxes, alerts and confirmations are left only by a button.
+ */
+export class OverlayDialogs implements DialogsPlatform {
+  async alert(message: string, title: string, button: string): Promise<void> {
+    const box = await alertController.create({
+      header: title,
+      message,
+      buttons: [{ text: button, role: 'confirm' }],
+      backdropDismiss: false,
+      cssClass: 'rz-alert rz-alert-alert',
+    });
+    await box.present();
+    await box.onDidDismiss();
+  }
+
+  async confirm(message: string, title: string, buttons: [string, string]): Promise<number> {
+    const box = await alertController.create({
+      header: title,
+      message,
+      buttons: [
+        { text: buttons[0], role: 'cancel' },
+        { text: buttons[1], role: 'confirm' },
+      ],
+      backdropDismiss: false,
+      cssClass: 'rz-alert rz-alert-confirm',
+    });
+    await box.present();
+    const { role } = await box.onDidDismiss();
+    // The back key dismisses an overlay too: anything but the accepting button counts as the first one.
+    return role === 'confirm' ? 2 : 1;
+  }
+
+  async toast(message: string, duration: 'short' | 'long'): Promise<void> {
+    const toast = await toastController.create({
+      message,
+      duration: TOAST_MS[duration],
+      position: 'bottom',
+      cssClass: 'rz-toast',
+    });
+    await toast.present();
+  }
+}
