@@ -22,6 +22,7 @@ declare module 'fastify' {
 const TOKEN_FORM = /^[A-Za-z0-9_-]{43}$/;
 /** Refresh last_seen_at at most this often, so reads do not turn into writes. */
 const TOUCH_AFTER_MS = 10 * 60_000;
+const DAY_MS = 86_400_000;
 
 function cookieValue(header: string | undefined, name: string): string | undefined {
   for (const part of (header ?? '').split(';')) {
@@ -91,6 +92,8 @@ export async function resolveSession(services: Services, request: FastifyRequest
     entry = { user, lastSeenAt: Date.parse(found.last_seen_at), until: time + SESSION_CACHE_MS };
     cache?.set(hash, entry);
   }
+  // Idle for longer than SESSION_DAYS: refused here, whether or not the cleanup job has removed it yet.
+  if (time - entry.lastSeenAt > services.config.sessionDays * DAY_MS) return null;
   if (time - entry.lastSeenAt > TOUCH_AFTER_MS) {
     entry.lastSeenAt = time;
     await touchSession(services.db, entry.user.sessionId, isoNow(now));

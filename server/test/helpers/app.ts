@@ -3,11 +3,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { CLIENT_HEADER, CLIENT_HEADER_VALUE, encodeForm, type FormRecord } from '@rendezra/protocol';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import type { DestinationStream } from 'pino';
 import { buildApp } from '../../src/app.ts';
 import { loadConfig, type Config } from '../../src/config.ts';
-import { openDatabase, type DatabaseHandle } from '../../src/db/connection.ts';
-import { migrateToLatest } from '../../src/db/migrate.ts';
+import type { DatabaseHandle, DialectName } from '../../src/db/connection.ts';
 import { listOutbox } from '../../src/sms/repository.ts';
+import { testDatabase } from './databases.ts';
 
 export const TEST_SECRETS = { codeHashKey: 'test-code-key', pushVapidPublicKey: 'test-public', pushVapidPrivateKey: 'test-private' };
 
@@ -51,14 +52,16 @@ export function codeIn(text: string | undefined): string {
   return match[1];
 }
 
-/** The service on a fresh in-memory SQLite database, with settings overridden like environment keys. */
-export async function testApp(env: Record<string, string> = {}): Promise<TestApp> {
+/**
+ * The service on a fresh database (in-memory SQLite, or a PostgreSQL schema of its own with
+ * `{ dialect: 'postgres' }`), with settings overridden like environment keys.
+ */
+export async function testApp(env: Record<string, string> = {}, options: { dialect?: DialectName; log?: DestinationStream } = {}): Promise<TestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'rz-test-'));
   const config = loadConfig({ DATA_DIR: dataDir, DATABASE_URL: 'sqlite::memory:', APP_DIST: '', ...env });
-  const database = openDatabase(config.databaseUrl);
-  await migrateToLatest(database.db);
+  const database = await testDatabase(options.dialect ?? 'sqlite');
   const clock = new TestClock();
-  const app = await buildApp({ config, database, secrets: TEST_SECRETS, now: clock.now });
+  const app = await buildApp({ config, database, secrets: TEST_SECRETS, now: clock.now, keepDatabaseOpen: true, log: options.log });
 
   const call: TestApp['call'] = async (name, fields = {}, options = {}) => {
     const method = options.method ?? 'GET';
@@ -95,6 +98,7 @@ export async function testApp(env: Record<string, string> = {}): Promise<TestApp
     signUp,
     async close() {
       await app.close();
+      await database.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
