@@ -1,7 +1,19 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase, type SqliteStatement } from 'kysely';
+import { setTimeout as sleep } from 'node:timers/promises';
+import {
+  CompiledQuery,
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  SqliteDriver,
+  type DatabaseConnection,
+  type Driver,
+  type SqliteDatabase,
+  type SqliteDialectConfig,
+  type SqliteStatement,
+} from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema.ts';
 
@@ -76,6 +88,43 @@ function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
   };
 }
 
+/** How long a statement waits for another process's write lock before SQLite gives up (ms). */
+export const SQLITE_BUSY_TIMEOUT_MS = 5000;
+/** A write transaction that still finds the database locked after the busy timeout is tried this often. */
+const BEGIN_ATTEMPTS = 5;
+
+const isBusy = (error: unknown) => typeof (error as { code?: unknown })?.code === 'string' && (error as { code: string }).code.startsWith('SQLITE_BUSY');
+
+/**
+ * Transactions begin IMMEDIATE: they take the write lock at their start, waiting for it under the busy
+ * timeout. A deferred transaction (SQLite's default) reads first and fails with SQLITE_BUSY_SNAPSHOT when
+ * another process wrote in between, which no waiting can mend; so the service, the admin command and
+ * scripts can write to one file at once. A begin that still finds the lock taken is tried again.
+ */
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+        return;
+      } catch (error) {
+        if (!isBusy(error) || attempt >= BEGIN_ATTEMPTS) throw error;
+        await sleep(20 * attempt + Math.random() * 50);
+      }
+    }
+  }
+}
+
+class ImmediateSqliteDialect extends SqliteDialect {
+  constructor(private readonly settings: SqliteDialectConfig) {
+    super(settings);
+  }
+
+  override createDriver(): Driver {
+    return new ImmediateSqliteDriver(this.settings);
+  }
+}
+
 /**
  * Opens the database named by a DATABASE_URL: "sqlite:<file>" (or "sqlite::memory:") or
  * "postgres://user:password@host:port/db". `searchPath` puts PostgreSQL work in one schema (used by tests).
@@ -88,8 +137,8 @@ export function openDatabase(url: string, options: { searchPath?: string } = {})
     // WAL lets the admin command and the service use the file at once; SQLite leaves foreign keys off by default.
     sqlite.pragma('journal_mode = WAL');
     sqlite.pragma('foreign_keys = ON');
-    sqlite.pragma('busy_timeout = 5000');
-    return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) }), dialect: 'sqlite' };
+    sqlite.pragma(`busy_timeout = ${SQLITE_BUSY_TIMEOUT_MS}`);
+    return { db: new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: withStatementCache(sqlite) }) }), dialect: 'sqlite' };
   }
   const pool = new pg.Pool({
     connectionString: url,
