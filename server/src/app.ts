@@ -7,6 +7,7 @@ import { installCors } from './http/cors.ts';
 import { apiScope } from './http/endpoint.ts';
 import { installErrorHandling } from './http/errors.ts';
 import { loggerOptions } from './http/logging.ts';
+import { RequestLogController } from './http/requestLog.ts';
 import { installFormBodyParser, queryParser, type BracketLimits } from './http/qs.ts';
 import { appShellRoutes } from './routes/appShell.ts';
 import { devRoutes } from './routes/dev.ts';
@@ -45,6 +46,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const app = Fastify({
     logger: log === false ? false : log === true ? loggerOptions(config.logLevel) : { ...loggerOptions(config.logLevel), stream: log },
+    ...(log !== false && { logController: new RequestLogController(config.logSlowMs, () => now().getTime()) }),
     trustProxy: config.trustProxy,
     bodyLimit: config.requests.bodyBytes,
     routerOptions: { querystringParser: queryParser(limits) },

@@ -17,6 +17,8 @@ export interface Config {
   /** The product's web page, where an invited person gets the app; ends the invitation texts. Defaults to publicUrl. */
   productUrl: string;
   logLevel: string;
+  /** Requests that take this long (ms) or longer are logged at warn; others at debug. */
+  logSlowMs: number;
   dataDir: string;
   databaseUrl: string;
   /** Folder of uploaded profile and chat photos. */
@@ -116,6 +118,7 @@ export function loadConfig(env: Env = process.env): Config {
     publicUrl,
     productUrl,
     logLevel: text('LOG_LEVEL', 'info'),
+    logSlowMs: int('LOG_SLOW_MS', 1000, 0, 600_000),
     dataDir,
     databaseUrl,
     uploadDir: folder('UPLOAD_DIR', path.join(dataDir, 'img.profile')),

@@ -3,6 +3,9 @@ import type { FastifyRequest } from 'fastify';
 /** Request fields that are secrets or codes: never written to the log. */
 export const SECRET_FIELDS = ['VERIFICATION_CODE', 'MESSAGE', 'TOKEN', 'CODE', 'DEVICE_TOKEN'];
 
+/** Query names whose values are secret in a logged address: the secret fields, and any token or cookie sent there. */
+const SECRET_QUERY_NAMES = [...SECRET_FIELDS, 'ACCESS_TOKEN', 'RZ_SESSION'];
+
 /** The request's address with the values of secret query fields replaced ("MESSAGE=[redacted]"). */
 export function redactUrl(url: string): string {
   const index = url.indexOf('?');
@@ -20,7 +23,7 @@ export function redactUrl(url: string): string {
         // a malformed name is logged as sent
       }
       const base = name.split('[')[0].toUpperCase();
-      return SECRET_FIELDS.includes(base) && eq >= 0 ? `${rawName}=[redacted]` : pair;
+      return SECRET_QUERY_NAMES.includes(base) && eq >= 0 ? `${rawName}=[redacted]` : pair;
     });
   return `${url.slice(0, index)}?${pairs.join('&')}`;
 }

@@ -5,7 +5,8 @@ import { loadConfig } from '../../config.ts';
 import { openDatabase } from '../../db/connection.ts';
 import { migrateToLatest } from '../../db/migrate.ts';
 import { encodeForm } from '@rendezra/protocol';
-import { codeIn, registration, TEST_SECRETS } from '../../../test/helpers/app.ts';
+import { sql } from 'kysely';
+import { codeIn, registration, testApp, TEST_SECRETS } from '../../../test/helpers/app.ts';
 import { listOutbox } from '../../sms/repository.ts';
 import { redactUrl } from '../logging.ts';
 
@@ -16,6 +17,7 @@ describe('redactUrl', () => {
     ['/x?verification_code=1234&TOKEN=abc&M%45SSAGE=hi', '/x?verification_code=[redacted]&TOKEN=[redacted]&M%45SSAGE=[redacted]'],
     ['/x?A[MESSAGE]=1&MESSAGE[0]=2', '/x?A[MESSAGE]=1&MESSAGE[0]=[redacted]'],
     ['/api/webservice/GetData?USER_ID=1', '/api/webservice/GetData?USER_ID=1'],
+    ['/x?access_token=abc&rz_session=def&Rz_Session=g', '/x?access_token=[redacted]&rz_session=[redacted]&Rz_Session=[redacted]'],
   ])('%s', (url, expected) => {
     expect(redactUrl(url)).toBe(expected);
   });
@@ -49,4 +51,65 @@ it('keeps codes, tokens, cookies and Authorization headers out of the log', asyn
   for (const secret of [token, `VERIFICATION_CODE=${code}`, 'secret+reminder+text', 'secret reminder text', 'Verification Code for Rendezra']) {
     expect(log).not.toContain(secret);
   }
+});
+
+describe('request lines', () => {
+  /** The service with its log lines collected as objects. */
+  async function logged(env: Record<string, string> = {}) {
+    const lines: { level: number; msg: string; [key: string]: unknown }[] = [];
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        for (const line of chunk.toString().split('\n').filter(Boolean)) lines.push(JSON.parse(line));
+        done();
+      },
+    });
+    const t = await testApp({ LOG_LEVEL: 'info', ...env }, { log: stream });
+    return { t, lines, messages: () => lines.filter((line) => line.msg !== 'Server listening').map((line) => line.msg) };
+  }
+
+  it.each([
+    ['info', []],
+    ['debug', ['request completed', 'request completed']],
+  ])('at %s, served requests give %j', async (level, expected) => {
+    const { t, messages } = await logged({ LOG_LEVEL: level });
+    const { USER_ID, TOKEN } = await t.signUp('+14155552671');
+    const before = messages().length;
+    for (let i = 0; i < 2; i++) expect((await t.call('GetData', { USER_ID }, { token: TOKEN })).statusCode).toBe(200);
+    expect(messages().slice(before)).toEqual(expected);
+    await t.close();
+  });
+
+  it('logs the first refusal per address and status each minute, then counts the rest in one line', async () => {
+    const { t, lines } = await logged();
+    for (let i = 0; i < 50; i++) await t.call('GetData', {}, { clientHeader: false, remoteAddress: '203.0.113.7' });
+    await t.call('GetData', {}, { clientHeader: false, remoteAddress: '203.0.113.8' });
+    expect(lines.map((line) => [line.msg, (line.req as { remoteAddress?: string } | undefined)?.remoteAddress])).toEqual([
+      ['request refused', '203.0.113.7'],
+      ['request refused', '203.0.113.8'],
+    ]);
+    t.clock.advance(61_000);
+    await t.call('GetData', {}, { clientHeader: false, remoteAddress: '203.0.113.7' });
+    expect(lines.slice(2).map(({ msg, address, statusCode, repeated }) => ({ msg, address, statusCode, repeated }))).toEqual([
+      { msg: 'more refusals in the last minute, not logged one by one', address: '203.0.113.7', statusCode: 403, repeated: 49 },
+      { msg: 'request refused', address: undefined, statusCode: undefined, repeated: undefined },
+    ]);
+    await t.close();
+  });
+
+  it('always logs failures (error) and slow requests (warn)', async () => {
+    const slow = await logged({ LOG_SLOW_MS: '0' });
+    await slow.t.call('GetData', {}, {});
+    expect(slow.lines.map((line) => [line.level, line.msg])).toEqual([[40, 'slow request']]);
+    await slow.t.close();
+
+    const failing = await logged();
+    const { USER_ID, TOKEN } = await failing.t.signUp('+14155552671');
+    // A database that went away: the request fails with 500.
+    await sql`drop table sessions`.execute(failing.t.database.db);
+    const reply = await failing.t.call('GetData', { USER_ID }, { token: TOKEN });
+    expect(reply.statusCode).toBe(500);
+    expect(failing.lines.filter((line) => line.level >= 50).map((line) => line.msg)).toEqual(['request failed', 'request failed']);
+    expect(JSON.stringify(failing.lines)).not.toContain(TOKEN);
+    await failing.t.close();
+  });
 });
