@@ -11,6 +11,7 @@ import { RequestLogController } from './http/requestLog.ts';
 import { installFormBodyParser, queryParser, type BracketLimits } from './http/qs.ts';
 import { appShellRoutes } from './routes/appShell.ts';
 import { devRoutes } from './routes/dev.ts';
+import { healthRoutes } from './routes/health.ts';
 import { featureRoutes } from './routes/index.ts';
 import { photoServingRoutes } from './routes/photos.ts';
 import type { Secrets } from './secrets.ts';
@@ -72,7 +73,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     for (const register of featureRoutes) await register(api);
   });
 
-  // 3. Public files: stored photos, development pages, the built app with its history fallback.
+  // 3. The health check, public files: stored photos, development pages, the built app with its history fallback.
+  healthRoutes(app, services);
   photoServingRoutes(app, services);
   if (config.devPages) await app.register(async (scope) => devRoutes(scope, services));
   await appShellRoutes(app, config.appDist);

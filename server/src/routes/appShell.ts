@@ -6,6 +6,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 /** Paths that belong to the service: never answered with the app's page. */
 const SERVICE_PREFIXES = ['/api/', '/Home/', '/img.profile/', '/dev/'];
+const SERVICE_PATHS = new Set(['/api', '/Home', '/img.profile', '/dev', '/health']);
 
 const NOT_BUILT = 'The app is not built yet: run "npm run build" (or "npm start", which builds it when needed).';
 
@@ -29,7 +30,7 @@ export async function appShellRoutes(app: FastifyInstance, appDist: string): Pro
 
   app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
     const url = request.url.split('?')[0];
-    const isService = SERVICE_PREFIXES.some((prefix) => url.startsWith(prefix));
+    const isService = SERVICE_PATHS.has(url) || SERVICE_PREFIXES.some((prefix) => url.startsWith(prefix));
     const wantsPage = (request.method === 'GET' || request.method === 'HEAD') && !path.extname(url);
     if (isService || !wantsPage) {
       return reply.status(404).send({ STATUS: STATUS.NOT_FOUND, MESSAGE: `no such address: ${request.method} ${url}` });
