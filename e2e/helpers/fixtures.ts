@@ -1,4 +1,4 @@
-import { test as base } from '@playwright/test';
+import { expect, test as base } from '@playwright/test';
 import { startService, type RunningService } from './service.ts';
 
 /** Browser tests with a web service of their worker's own, and the page opened against it. */
@@ -13,7 +13,16 @@ export const test = base.extend<{ appURL: string }, { service: RunningService }>
     { scope: 'worker' },
   ],
   appURL: async ({ service }, use) => use(service.url),
+  // Every page runs under the service's content security policy: anything it blocks fails the test.
+  page: async ({ page }, use) => {
+    const blocked: string[] = [];
+    page.on('console', (message) => {
+      if (/Content Security Policy/i.test(message.text())) blocked.push(message.text());
+    });
+    await use(page);
+    expect(blocked, 'blocked by the content security policy').toEqual([]);
+  },
   baseURL: async ({ service }, use) => use(service.url),
 });
 
-export { expect } from '@playwright/test';
+export { expect };

@@ -8,6 +8,7 @@ import { apiScope } from './http/endpoint.ts';
 import { installErrorHandling } from './http/errors.ts';
 import { loggerOptions } from './http/logging.ts';
 import { RequestLogController } from './http/requestLog.ts';
+import { installSecurityHeaders } from './http/securityHeaders.ts';
 import { installFormBodyParser, queryParser, type BracketLimits } from './http/qs.ts';
 import { appShellRoutes } from './routes/appShell.ts';
 import { devRoutes } from './routes/dev.ts';
@@ -51,19 +52,21 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     trustProxy: config.trustProxy,
     bodyLimit: config.requests.bodyBytes,
     routerOptions: { querystringParser: queryParser(limits) },
+    // Slow clients: a request must be complete within requestTimeout and its headers within
+    // headersTimeout; a kept-alive socket is closed after keepAliveTimeout without a new request.
+    requestTimeout: config.timeouts.requestMs,
+    keepAliveTimeout: config.timeouts.keepAliveMs,
+    http: { headersTimeout: config.timeouts.headersMs, connectionsCheckingInterval: Math.min(30_000, Math.max(50, config.timeouts.headersMs / 4)) },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   // Closing hooks run last-added first: added before every other, the database closes after them all
   // (the request limits write their last counts when they close).
   if (!options.keepDatabaseOpen) app.addHook('onClose', async () => database.db.destroy());
 
-  // 1. Framework: errors as JSON, no type sniffing, CORS for the native builds, the bracket form body
+  // 1. Framework: errors as JSON, security headers (content security policy, no sniffing, no framing), CORS for the native builds, the bracket form body
   //    (instead of JSON and plain text bodies). Multipart is read only by the photo upload (routes/photos.ts).
   installErrorHandling(app);
-  app.addHook('onRequest', (_request, reply, done) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
-    done();
-  });
+  await installSecurityHeaders(app, config);
   installCors(app, config.corsOrigins);
   app.removeContentTypeParser(['application/json', 'text/plain']);
   installFormBodyParser(app, limits, config.requests.bodyBytes);

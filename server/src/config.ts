@@ -27,6 +27,14 @@ export interface Config {
   appDist: string;
   /** Origins of the native builds' pages, allowed to call the API cross-origin (bearer token only). */
   corsOrigins: string[];
+  /** Origins of the map tile servers, allowed as image sources by the content security policy. */
+  mapTileOrigins: string[];
+  /** Node's HTTP server limits (ms): a whole request, its headers, an idle kept-alive socket. */
+  timeouts: {
+    requestMs: number;
+    headersMs: number;
+    keepAliveMs: number;
+  };
   /** Local-only development pages such as /dev/outbox. */
   devPages: boolean;
   /** Secrets; generated into the data folder when left empty (see secrets.ts). */
@@ -66,6 +74,9 @@ export interface Config {
 
 export class ConfigError extends Error {}
 
+/** OpenStreetMap's tile server and its subdomains, which the app's default tile address uses. */
+const DEFAULT_MAP_TILE_ORIGINS = 'https://tile.openstreetmap.org https://a.tile.openstreetmap.org https://b.tile.openstreetmap.org https://c.tile.openstreetmap.org';
+
 type Env = Record<string, string | undefined>;
 
 /** Reads the settings from an environment (process.env by default); throws one ConfigError naming every bad key. */
@@ -90,6 +101,12 @@ export function loadConfig(env: Env = process.env): Config {
     if (raw === 'false' || raw === '0') return false;
     problems.push(`${key} must be true or false (got "${raw}")`);
     return fallback;
+  };
+  const origins = (key: string, fallback: string): string[] => {
+    const list = text(key, fallback).split(/[\s,]+/).filter(Boolean);
+    const bad = list.find((origin) => !/^https?:\/\/[a-z0-9.*-]+(:\d+)?$/i.test(origin));
+    if (bad) problems.push(`${key} must list origins such as https://tile.example.org (got "${bad}")`);
+    return bad ? fallback.split(' ') : list;
   };
   const folder = (key: string, fallback: string): string => path.resolve(SERVER_ROOT, text(key, fallback));
 
@@ -127,6 +144,12 @@ export function loadConfig(env: Env = process.env): Config {
       .split(',')
       .map((origin) => origin.trim())
       .filter(Boolean),
+    mapTileOrigins: origins('MAP_TILE_ORIGINS', DEFAULT_MAP_TILE_ORIGINS),
+    timeouts: {
+      requestMs: int('REQUEST_TIMEOUT_MS', 60_000, 1000, 3_600_000),
+      headersMs: int('HEADERS_TIMEOUT_MS', 15_000, 100, 600_000),
+      keepAliveMs: int('KEEP_ALIVE_TIMEOUT_MS', 10_000, 100, 600_000),
+    },
     devPages: bool('DEV_PAGES', false),
     codeHashKey: text('CODE_HASH_KEY', ''),
     pushVapidPublicKey: text('PUSH_VAPID_PUBLIC_KEY', ''),

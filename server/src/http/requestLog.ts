@@ -6,6 +6,12 @@ export const REFUSAL_WINDOW_MS = 60_000;
 const MAX_REFUSAL_KEYS = 10_000;
 const OTHERS = 'others';
 
+/** Whether the logger writes a level (pino's loggers say so; others are asked to write). */
+function isEnabled(log: FastifyReply['log'], level: string): boolean {
+  const pino = log as unknown as { isLevelEnabled?: (level: string) => boolean };
+  return pino.isLevelEnabled ? pino.isLevelEnabled(level) : true;
+}
+
 /**
  * What the service logs per request, so the log stays readable under a poll every two seconds per
  * phone and a flood from one address: a served request at debug level only; a failure (5xx) at error
@@ -37,14 +43,14 @@ export class RequestLogController extends LogController {
       log.warn({ req: request, res: reply, responseTime: ms }, 'slow request');
     } else if (status >= 400) {
       this.refusal(request, reply, ms);
-    } else if (log.isLevelEnabled('debug')) {
+    } else if (isEnabled(log, 'debug')) {
       log.debug({ req: request, res: reply, responseTime: ms }, 'request completed');
     }
   }
 
   private refusal(request: FastifyRequest, reply: FastifyReply, ms: number): void {
     const log = reply.log;
-    if (!log.isLevelEnabled('info')) return;
+    if (!isEnabled(log, 'info')) return;
     const time = this.now();
     if (time - this.windowStart >= REFUSAL_WINDOW_MS) {
       this.flush(log);
@@ -52,14 +58,13 @@ export class RequestLogController extends LogController {
     }
     const address = request.ip;
     const status = reply.statusCode;
-    let key = `${address} ${status}`;
+    const key = `${address} ${status}`;
     const seen = this.refused.get(key);
     if (seen) {
       seen.count++;
       return;
     }
     if (this.refused.size >= MAX_REFUSAL_KEYS) {
-      key = OTHERS;
       const others = this.refused.get(OTHERS);
       if (others) others.count++;
       else this.refused.set(OTHERS, { address: OTHERS, status: 0, count: 1 });

@@ -61,6 +61,8 @@ export function photoServingRoutes(app: FastifyInstance, services: Services): vo
     return reply
       .type('image/jpeg')
       .header('X-Content-Type-Options', 'nosniff')
+      // The native builds' pages (another origin) show the photos too.
+      .header('Cross-Origin-Resource-Policy', 'cross-origin')
       .header('Content-Length', stat.size)
       .header('Cache-Control', 'public, max-age=31536000, immutable')
       .send(fs.createReadStream(file));
