@@ -1,17 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { ENDPOINTS, ENDPOINT_NAMES, fieldName, isEndpointName } from './endpoints.ts';
+import { isEndpointName, requestFields } from './endpoints.ts';
 
 describe('endpoint catalogue', () => {
-  it('names no field twice within an endpoint or a nested record', () => {
-    for (const name of ENDPOINT_NAMES) {
-      const names = ENDPOINTS[name].fields.map(fieldName);
-      expect(new Set(names).size, name).toBe(names.length);
-      for (const field of ENDPOINTS[name].fields) {
-        if (typeof field === 'string') continue;
-        const inner = 'record' in field ? field.record : field.list;
-        expect(new Set(inner).size, `${name}.${field.name}`).toBe(inner.length);
-      }
-    }
+  it('sends the fields in schema order, nested records and lists with their inner fields', () => {
+    expect(requestFields('UpdateLastLocation')).toEqual(['USER_ID', 'LATITUDE', 'LONGITUDE', 'OFF_SET']);
+    expect(requestFields('AddUser')[9]).toEqual({ name: 'COORDS', record: ['LATITUDE', 'LONGITUDE'] });
+    expect(requestFields('AddEventFriends')).toEqual(['USER_ID', 'EVENT_ID', 'EVENT_NAME', { name: 'EVENT_REQUESTS', list: ['CONTACT_NAME', 'PHONE_NUMBER'] }]);
   });
 
   it('matches names case-sensitively, including the three lower-case ones', () => {

@@ -19,12 +19,11 @@ export function authOutcome(reply: unknown): Exclude<AuthOutcome, 'failed'> {
   return 'refused';
 }
 
-/** Sends `Authenticate` with the stored user, no contacts and the stored push token (straight, no loader). */
+/** Sends `Authenticate` with the stored user and the stored push token (straight, no loader). */
 export async function authenticateStoredUser(): Promise<AuthOutcome> {
   try {
     const reply = await sendDirect('Authenticate', {
       USER_ID: LocalStore.get('USER_ID') ?? '',
-      CONTACTS: [],
       DEVICE_TOKEN: LocalStore.get('deviceToken') ?? '',
     });
     return authOutcome(reply);

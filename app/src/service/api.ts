@@ -1,6 +1,7 @@
 import {
   ENDPOINTS,
   fieldName,
+  requestFields,
   type EndpointName,
   type EndpointReplies,
   type EndpointRequests,
@@ -22,7 +23,7 @@ export type ReplyOf<N extends EndpointName> = EndpointReplies[N];
  */
 export function buildRequest<N extends EndpointName>(name: N, record: RequestOf<N>): FormRecord {
   const given = record as Record<string, unknown>;
-  const specs: readonly FieldSpec[] = ENDPOINTS[name].fields;
+  const specs: readonly FieldSpec[] = requestFields(name);
   const known = new Set(specs.map(fieldName));
   const extra = Object.keys(given).filter((key) => !known.has(key));
   if (extra.length > 0) debugError(`${name}: fields not sent`, extra.join(', '));

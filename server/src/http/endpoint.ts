@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Static, TObject, TSchema } from 'typebox';
-import { CLIENT_HEADER, CLIENT_HEADER_VALUE, REASON, SERVICE_PATH, STATUS } from '@rendezra/protocol';
+import type { Static } from 'typebox';
+import { CLIENT_HEADER, CLIENT_HEADER_VALUE, ENDPOINTS, REASON, SERVICE_PATH, STATUS, type EndpointName, type RequestSchema } from '@rendezra/protocol';
 import type { Services } from '../services.ts';
 import { ApiError, forbidden, rateLimited } from './errors.ts';
 import { dropEmptyValues, rejectHostileQuery } from './qs.ts';
@@ -16,19 +16,17 @@ import { resolveSession, SessionCache, type SessionUser } from './session.ts';
  */
 export type Access = 'public' | 'user' | 'blocked';
 
-export interface EndpointOptions<S extends TObject, A extends Access> {
+/**
+ * How the service answers an endpoint. Its request schema (and its reply schema, where the catalogue
+ * has one: the reply is then serialised by it) come from the endpoint catalogue in protocol.
+ */
+export interface EndpointOptions<N extends EndpointName, A extends Access> {
   access: A;
-  fields: S;
   /**
    * Fields that name the acting user; each must equal the session's user, else 403 FORBIDDEN.
    * Defaults to ["USER_ID"] when the schema has USER_ID; pass [] where USER_ID names someone else.
    */
-  actingUser?: readonly (keyof Static<S> & string)[];
-  /**
-   * The schema of the 200 reply, for replies sent so often that serialising them by schema pays (the
-   * radar's poll). It must name every field the handler returns: fields it leaves out are not sent.
-   */
-  reply?: TSchema;
+  actingUser?: readonly (keyof Static<RequestSchema<N>> & string)[];
 }
 
 /** One call of an endpoint: its validated fields and its caller. */
@@ -40,7 +38,7 @@ export interface Call<F, U> {
 }
 
 type UserFor<A extends Access> = A extends 'public' ? SessionUser | null : SessionUser;
-export type Handler<S extends TObject, A extends Access> = (call: Call<Static<S>, UserFor<A>>) => Promise<object>;
+export type Handler<N extends EndpointName, A extends Access> = (call: Call<Static<RequestSchema<N>>, UserFor<A>>) => Promise<object>;
 
 /** The API scope handed to each feature's routes. */
 export interface Api {
@@ -48,7 +46,7 @@ export interface Api {
   readonly app: FastifyInstance;
   readonly services: Services;
   /** Registers "/api/webservice/<name>" for GET (bracket query) and POST (bracket form body). */
-  endpoint<S extends TObject, A extends Access>(name: string, options: EndpointOptions<S, A>, handler: Handler<S, A>): void;
+  endpoint<N extends EndpointName, A extends Access>(name: N, options: EndpointOptions<N, A>, handler: Handler<N, A>): void;
   /** Refuses the request unless its caller may act at this access level; returns the caller. */
   requireUser(request: FastifyRequest, access: Exclude<Access, 'public'>): SessionUser;
 }
@@ -90,7 +88,8 @@ export async function apiScope(app: FastifyInstance, services: Services, registe
       services,
       requireUser,
       endpoint(name, options, handler) {
-        const actingUser = options.actingUser ?? ('USER_ID' in options.fields.properties ? ['USER_ID'] : []);
+        const { request: fieldsSchema, reply: replySchema } = ENDPOINTS[name] as { request: RequestSchema<typeof name>; reply?: object };
+        const actingUser: readonly string[] = options.actingUser ?? ('USER_ID' in fieldsSchema.properties ? ['USER_ID'] : []);
         const checkAccess = async (request: FastifyRequest) => {
           if (options.access !== 'public') requireUser(request, options.access);
         };
@@ -100,13 +99,13 @@ export async function apiScope(app: FastifyInstance, services: Services, registe
           for (const key of actingUser) {
             if (fields[key] !== undefined && (!user || fields[key] !== user.userId)) throw forbidden(`${key} is not the signed-in user`);
           }
-          return handler({ fields, user, request, reply } as Call<Static<typeof options.fields>, never>);
+          return handler({ fields, user, request, reply } as Call<Static<typeof fieldsSchema>, never>);
         };
         const url = `${SERVICE_PATH}${name}`;
         scope.route({
           method: 'GET',
           url,
-          schema: { querystring: options.fields, ...(options.reply && { response: { 200: options.reply } }) },
+          schema: { querystring: fieldsSchema, ...(replySchema && { response: { 200: replySchema } }) },
           preValidation: async (request) => {
             await checkAccess(request);
             rejectHostileQuery(request.query);
@@ -117,7 +116,7 @@ export async function apiScope(app: FastifyInstance, services: Services, registe
         scope.route({
           method: 'POST',
           url,
-          schema: { body: options.fields, ...(options.reply && { response: { 200: options.reply } }) },
+          schema: { body: fieldsSchema, ...(replySchema && { response: { 200: replySchema } }) },
           preValidation: async (request) => {
             await checkAccess(request);
             request.body = dropEmptyValues(request.body ?? {});

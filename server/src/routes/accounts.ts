@@ -1,61 +1,24 @@
 import { STATUS } from '@rendezra/protocol';
-import { Type } from 'typebox';
 import { checkCode, authenticate, recordLogin, recordLogout, recordState, requestVerificationCode, signInVerified, updateProfile } from '../accounts/service.ts';
 import { isDialable } from '../accounts/phone.ts';
 import type { Api } from '../http/endpoint.ts';
 import { invalidRequest } from '../http/errors.ts';
-import { Coords, Fields, Flag, Id, Optional, Phone, Text } from '../http/schema.ts';
 import { sessionCookie } from '../http/session.ts';
-import { PHOTO_ADDRESS_PATTERN } from '../photos/names.ts';
-
-const Name = () => Text(60);
-const PhotoAddress = () => Type.String({ maxLength: 400, pattern: PHOTO_ADDRESS_PATTERN });
-const DeviceText = () => Text(200);
-
-export const AuthenticateFields = Fields({
-  // CONTACTS (always an empty list, so no pair at all) is not read here; unknown fields are dropped.
-  USER_ID: Optional(Id()),
-  DEVICE_TOKEN: Optional(Text(4096)),
-});
-
-export const RequestVerificationCodeFields = Fields({ NUMBER: Phone() });
-
-export const AddUserFields = Fields({
-  GENDER: Optional(Text(20)),
-  AGE: Optional(Text(20)),
-  USER_NAME: Name(),
-  THUMB: Optional(PhotoAddress()),
-  EMAIL_ADDRESS: Optional(Text(254)),
-  LOOKING_FOR_GENDER: Optional(Text(20)),
-  LOOKING_FOR_AGE: Optional(Text(20)),
-  PHONE_NUMBER: Phone(),
-  VERIFICATION_CODE: Type.String({ pattern: '^[0-9]{4}$' }),
-  COORDS: Optional(Coords()),
-  DEVICE_TOKEN: Optional(Text(4096)),
-  DEVICE_CHANNEL: Optional(Text(20)),
-  OS_VERSION: Optional(DeviceText()),
-  APP_VERSION: Optional(Text(40)),
-  DEVICE_MODEL: Optional(DeviceText()),
-});
-
-const UserOnly = Fields({ USER_ID: Id() });
-export const UpdateUserStateFields = Fields({ USER_ID: Id(), STATE: Flag() });
-export const UpdateProfileFields = Fields({ USER_ID: Id(), USER_NAME: Name(), THUMB: Optional(PhotoAddress()) });
 
 /** Sign-up, sign-in, sign-out and the user's own state. */
 export function accountsRoutes(api: Api): void {
   const { services } = api;
 
-  api.endpoint('Authenticate', { access: 'public', fields: AuthenticateFields, actingUser: [] }, async ({ fields, user }) =>
+  api.endpoint('Authenticate', { access: 'public', actingUser: [] }, async ({ fields, user }) =>
     authenticate(services, user, fields.USER_ID, fields.DEVICE_TOKEN),
   );
 
-  api.endpoint('RequestVerificationCode', { access: 'public', fields: RequestVerificationCodeFields }, async ({ fields, request }) => {
+  api.endpoint('RequestVerificationCode', { access: 'public' }, async ({ fields, request }) => {
     if (!isDialable(fields.NUMBER)) throw invalidRequest('NUMBER is not a dialable number');
     return { STATUS: await requestVerificationCode(services, fields.NUMBER, request.ip) };
   });
 
-  api.endpoint('AddUser', { access: 'public', fields: AddUserFields }, async ({ fields, request, reply }) => {
+  api.endpoint('AddUser', { access: 'public' }, async ({ fields, request, reply }) => {
     const checked = await checkCode(services, fields.PHONE_NUMBER, fields.VERIFICATION_CODE);
     if (checked !== STATUS.SUCCESS) return { STATUS: checked };
     const { userId, token } = await signInVerified(services, {
@@ -84,22 +47,22 @@ export function accountsRoutes(api: Api): void {
     return { STATUS: STATUS.SUCCESS, USER_ID: userId, TOKEN: token };
   });
 
-  api.endpoint('Login', { access: 'user', fields: UserOnly }, async ({ user }) => {
+  api.endpoint('Login', { access: 'user' }, async ({ user }) => {
     await recordLogin(services, user.userId);
     return { STATUS: STATUS.SUCCESS };
   });
 
-  api.endpoint('Logout', { access: 'blocked', fields: UserOnly }, async ({ user }) => {
+  api.endpoint('Logout', { access: 'blocked' }, async ({ user }) => {
     await recordLogout(services, user.userId);
     return { STATUS: STATUS.SUCCESS };
   });
 
-  api.endpoint('UpdateUserState', { access: 'user', fields: UpdateUserStateFields }, async ({ fields, user }) => {
+  api.endpoint('UpdateUserState', { access: 'user' }, async ({ fields, user }) => {
     await recordState(services, user.userId, fields.STATE);
     return { STATUS: STATUS.SUCCESS };
   });
 
-  api.endpoint('UpdateProfile', { access: 'user', fields: UpdateProfileFields }, async ({ fields, user }) => {
+  api.endpoint('UpdateProfile', { access: 'user' }, async ({ fields, user }) => {
     await updateProfile(services, user.userId, { user_name: fields.USER_NAME, ...(fields.THUMB !== undefined && { thumb: fields.THUMB }) });
     return { STATUS: STATUS.SUCCESS };
   });

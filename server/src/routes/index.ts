@@ -1,3 +1,4 @@
+import type { EndpointName } from '@rendezra/protocol';
 import type { Api } from '../http/endpoint.ts';
 import { accountsRoutes } from './accounts.ts';
 import { compressionRoutes } from './compression.ts';
@@ -15,3 +16,22 @@ import { syncRoutes } from './sync.ts';
  * Compression comes first so that it covers every route after it.
  */
 export const featureRoutes: ((api: Api) => void | Promise<void>)[] = [compressionRoutes, accountsRoutes, supportRoutes, smsRoutes, syncRoutes, photoUploadRoutes, meetupRoutes, radarRoutes, reminderRoutes, friendRoutes];
+
+/**
+ * Catalogue endpoints the app may call that the service does not answer yet (they get the JSON 404).
+ * A test holds this list against the routes: a name leaves it when its route lands.
+ */
+export const NOT_SERVED_YET: readonly EndpointName[] = [
+  'GetMessages',
+  'GetConversation',
+  'GetPreviousMessages',
+  'AddMessage',
+  'UpdateConversation',
+  'DeleteConversation',
+  'GetNotifications',
+  'UpdateNotification',
+  'DeleteNotification',
+  'NotificationsViewed',
+  'NotificationsChecked',
+  'AddSavedLocation',
+];

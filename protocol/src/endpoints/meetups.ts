@@ -1,0 +1,54 @@
+import { Fields, Id, List, OneOf, Optional, Phone, Text, Whole } from '../fields.ts';
+import { endpoint } from './form.ts';
+
+/** Invitations as the app sends them: the name the inviter knows and the number in E.164 form. */
+const Invitations = () => Optional(List(Fields({ CONTACT_NAME: Optional(Text(100)), PHONE_NUMBER: Phone() }), { maxItems: 50 }));
+const MeetupName = () => Text(200);
+const EventTime = () => Text(20);
+
+/** Meetups: listing, creation, edits, membership and guests. */
+export const meetupEndpoints = {
+  GetEvents: endpoint('GET', Fields({ USER_ID: Id() })),
+  // An instant meetup has no title: its name is made on each phone from its members.
+  AddEvent: endpoint(
+    'POST_LOADER',
+    Fields({
+      EVENT_NAME: Optional(MeetupName()),
+      EVENT_DURATION: Whole(1, 999),
+      DURATION_TYPE: OneOf(['HOUR', 'DAY', 'UC']),
+      EVENT_TIME: Optional(EventTime()),
+      EVENT_TYPE: OneOf(['INSTANT', 'SCHEDULED']),
+      USER_ID: Id(),
+      EVENT_REQUESTS: Invitations(),
+      /** Minutes from UTC, positive west of UTC. */
+      TIME_OFFSET: Optional(Whole(-900, 900)),
+      /** "lat, lon": a comma and a blank. */
+      LOCATION_COORDS: Optional(Text(80)),
+    }),
+  ),
+  UpdateEvent: endpoint(
+    'POST_LOADER',
+    Fields({
+      EVENT_ID: Id(),
+      EVENT_NAME: Optional(MeetupName()),
+      EVENT_TIME: Optional(EventTime()),
+      EVENT_DURATION: Optional(Text(40)),
+      DURATION_TYPE: Optional(Text(20)),
+      EVENT_REQUESTS: Invitations(),
+      USER_ID: Id(),
+    }),
+  ),
+  JoinEvent: endpoint('GET', Fields({ EVENT_ID: Id(), USER_ID: Id() })),
+  LeaveEvent: endpoint('GET', Fields({ EVENT_ID: Id(), USER_ID: Id(), ACTION: OneOf(['LEAVE', 'IGNORE']) })),
+  /** USER_ID is the member to remove, not the sender. */
+  DeleteEventContact: endpoint('GET', Fields({ USER_ID: Id(), EVENT_ID: Id() })),
+  DeleteEventRequest: endpoint('GET', Fields({ REQUEST_ID: Id() })),
+  AddEventFriends: endpoint('POST_LOADER', Fields({ USER_ID: Id(), EVENT_ID: Id(), EVENT_NAME: Optional(MeetupName()), EVENT_REQUESTS: Invitations() })),
+  remindOfflineUser: endpoint(
+    'GET',
+    Fields({ USER_ID: Id(), FRIEND_ID: Id(), EVENT_ID: Id(), NOTIFICATION_TYPE: OneOf(['AUTO', 'CHECK']), INVITE_STATUS: Optional(Text(20)) }),
+  ),
+  /** REMINDED_BY is the sender. */
+  joinReminder: endpoint('GET', Fields({ EVENT_ID: Id(), REMINDED_BY: Id(), REMINDED_TO: Id() })),
+  requestReminder: endpoint('GET', Fields({ EVENT_ID: Id(), REMINDED_BY: Id(), REMINDED_TO_PHONE: Phone() })),
+} as const;
