@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath, URL } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig } from 'vite';
+import { precompress } from './scripts/precompress.ts';
 
 // During development the API lives on a separately running web service.
 const serviceOrigin = process.env.RENDEZRA_SERVICE_ORIGIN ?? 'http://127.0.0.1:8080';
@@ -9,7 +10,7 @@ const serviceOrigin = process.env.RENDEZRA_SERVICE_ORIGIN ?? 'http://127.0.0.1:8
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), precompress()],
   define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(process.env.VITE_APP_VERSION ?? version) },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {

@@ -9,7 +9,7 @@ export default defineConfig({
     name: 'app',
     environment: 'happy-dom',
     environmentOptions: { happyDOM: { url: 'http://127.0.0.1:3000/' } },
-    include: ['src/**/*.spec.ts'],
+    include: ['src/**/*.spec.ts', 'scripts/**/*.spec.ts'],
     benchmark: { include: ['bench/**/*.bench.ts'] },
     server: { deps: { inline: [/@ionic/] } },
   },

@@ -21,6 +21,8 @@ export async function appShellRoutes(app: FastifyInstance, appDist: string): Pro
       root: appDist,
       wildcard: false,
       index: ['index.html'],
+      // The build writes .br and .gz copies (app/scripts/precompress.ts); a browser that accepts one gets it.
+      preCompressed: true,
       setHeaders(reply, file) {
         // Built assets carry a content hash in their names; the page itself must always be fresh.
         reply.header('Cache-Control', file.includes(`${path.sep}assets${path.sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache');

@@ -1,10 +1,12 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testApp, type TestApp } from '../../../test/helpers/app.ts';
 
 const INDEX = '<!doctype html><title>Rendezra</title><div id="app"></div>';
+const SCRIPT = 'console.log("radar");\n'.repeat(100);
 let dist: string;
 let t: TestApp;
 beforeAll(async () => {
@@ -12,6 +14,12 @@ beforeAll(async () => {
   fs.mkdirSync(path.join(dist, 'assets'));
   fs.writeFileSync(path.join(dist, 'index.html'), INDEX);
   fs.writeFileSync(path.join(dist, 'assets', 'index-abc123.js'), 'console.log(1)');
+  // As the build leaves them: compressed copies beside the files.
+  const script = path.join(dist, 'assets', 'app-def456.js');
+  fs.writeFileSync(script, SCRIPT);
+  fs.writeFileSync(`${script}.br`, zlib.brotliCompressSync(SCRIPT));
+  fs.writeFileSync(`${script}.gz`, zlib.gzipSync(SCRIPT));
+  fs.writeFileSync(path.join(dist, 'index.html.gz'), zlib.gzipSync(INDEX));
   t = await testApp({ APP_DIST: dist });
 });
 afterAll(async () => {
@@ -32,6 +40,27 @@ describe('serving the app', () => {
     const reply = await t.app.inject({ method: 'GET', url: '/assets/index-abc123.js' });
     expect(reply.statusCode).toBe(200);
     expect(reply.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+  });
+
+  it.each([
+    ['gzip, deflate, br', 'br', (body: Buffer) => zlib.brotliDecompressSync(body)],
+    ['gzip, deflate', 'gzip', (body: Buffer) => zlib.gunzipSync(body)],
+    ['identity', undefined, (body: Buffer) => body],
+    ['', undefined, (body: Buffer) => body],
+  ])('sends a built file compressed as the browser accepts (%j), cached for a year', async (accept, encoding, unpack) => {
+    const reply = await t.app.inject({ method: 'GET', url: '/assets/app-def456.js', headers: { 'accept-encoding': accept } });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['content-encoding']).toBe(encoding);
+    expect(reply.headers['content-type']).toMatch(/javascript/);
+    expect(reply.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(unpack(reply.rawPayload).toString()).toBe(SCRIPT);
+  });
+
+  it.each(['/', '/Dashboard'])('sends the page at %s compressed too, never cached', async (url) => {
+    const reply = await t.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'gzip' } });
+    expect(reply.headers['content-encoding']).toBe('gzip');
+    expect(reply.headers['cache-control']).toBe('no-cache');
+    expect(zlib.gunzipSync(reply.rawPayload).toString()).toBe(INDEX);
   });
 
   it.each([
