@@ -46,7 +46,7 @@ async function polar(page: Page, dot: string): Promise<{ angle: number; radius: 
 const angleGap = (a: number, b: number) => Math.abs(((a - b + 540) % 360) - 180);
 
 async function open(page: Page, query: string): Promise<void> {
-  await page.goto(`${base}src/radar/demo/radar-demo.html?${query}`);
+  await page.goto(`${base}src/startup/demo/radar-demo.html?${query}`);
   await expect(page.locator('#dvGola_3, #Location_Gola').first()).toBeVisible();
   // Dots glide to their rings; let them arrive.
   await page.waitForTimeout(900);

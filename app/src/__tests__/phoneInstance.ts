@@ -18,12 +18,14 @@ export async function startPhone(serviceBase: string) {
   const meetups = await import('@/meetups/MeetupHandler');
   const location = await import('@/radar/LocationHandler');
   const { rangeFlag } = await import('@/radar/rangeFlag');
+  const { wireFeatures } = await import('@/startup/wiring');
   vi.unstubAllEnvs();
 
   const sim = createSimPlatform();
   // Native devices keep the session as a bearer token, so each simulated phone has its own.
   sim.device.deviceInfo = { platform: 'android', osVersion: '13', model: 'Sim', isNative: true };
   setPlatform(sim);
+  wireFeatures();
   await LocalStore.load(sim.store);
   globals.debug = false;
   return { sim, LocalStore, AppState, globals, credentials, api, sync, meetups, location, rangeFlag };

@@ -1,5 +1,5 @@
 import type { FriendRecord, ConversationRecord, MeetupContactRecord, MeetupRecord, MeetupRequestRecord, Id } from '@rendezra/protocol';
-import { config } from './config.ts';
+import { config } from '@/config';
 
 /** Computed fields the radar adds to a meetup contact. */
 export interface RadarFields {

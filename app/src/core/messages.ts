@@ -1,4 +1,4 @@
-import { config } from './config.ts';
+import { config } from '@/config';
 
 const page = config.productPageURL;
 const closeLine = "<div class='small'>(Tap to close)</div>";

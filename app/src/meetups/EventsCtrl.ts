@@ -11,7 +11,7 @@ import { format } from '@/core/text';
 import { H24ToH12 } from '@/core/time';
 import { Timers } from '@/core/timers';
 import { LocationHandler } from '@/radar/LocationHandler';
-import { tipService } from '@/radarscreen/tips';
+import { tipService } from '@/shell/tour/tips';
 import { storedUserId } from '@/service/api';
 import { Loader } from '@/service/Loader';
 import { GetData } from '@/service/sync';
@@ -20,7 +20,7 @@ import { DialogsHandler, MeetupDialogs, MeetupFlow } from './comingSoon.ts';
 import { AcceptedMeetupsCount, DecreaseSpotCount, GetEvents, JoinEvent, LeaveEvent } from './MeetupHandler.ts';
 import { dropMeetup } from './meetupList.ts';
 import { showInvitePopup, viewOnRadar } from './PopupHandler.ts';
-import { LeaveAction, MeetupStatus, sameId } from './status.ts';
+import { LeaveAction, MeetupStatus, sameId } from '@/core/meetupStatus';
 
 const CONTINUE = 2;
 /** The anchor of the swipe tip: the first row. */

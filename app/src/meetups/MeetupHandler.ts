@@ -5,11 +5,11 @@ import { callEndpoint, recordsOf, type ReplyOf, type RequestOf } from '@/service
 import { setPendingInvitesCount } from '@/service/counters';
 import { replaceMeetupList } from '@/service/lists';
 import { prepareMeetups } from './display.ts';
-import { MeetupStatus } from './status.ts';
+import { MeetupStatus } from '@/core/meetupStatus';
 
 export { getAddressBookName, getEventName, prepareMeetup, prepareMeetups } from './display.ts';
 export { DecreaseSpotCount, GetSpotCount, IsMaxSpotLimit, UpdateSpotCount } from './spotCount.ts';
-export { LeaveAction, MeetupStatus, sameId } from './status.ts';
+export { isAnyMeetupJoined, LeaveAction, MeetupStatus, sameId } from '@/core/meetupStatus';
 
 /** Meetups whose own status is "APPROVED". */
 export function AcceptedMeetupsCount(): number {
@@ -19,11 +19,6 @@ export function AcceptedMeetupsCount(): number {
 /** Meetups whose own status is "PENDING". */
 export function PendingMeetupsCount(): number {
   return AppState.MEETUP_SPOTS.filter((meetup) => meetup.CONTACT_STATUS === MeetupStatus.PENDING).length;
-}
-
-/** True when the user has joined at least one meetup (background tracking runs only then). */
-export function isAnyMeetupJoined(meetups: readonly MeetupRecord[]): boolean {
-  return meetups.some((meetup) => meetup.CONTACT_STATUS === MeetupStatus.APPROVED);
 }
 
 /**

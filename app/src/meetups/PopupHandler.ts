@@ -1,5 +1,4 @@
 import type { MeetupRecord } from '@rendezra/protocol';
-import { reactive } from 'vue';
 import { AppState } from '@/core/AppState';
 import { globals } from '@/core/globals';
 import { LocalStore } from '@/core/LocalStore';
@@ -8,46 +7,16 @@ import { go } from '@/core/navigation';
 import { radar_compare } from '@/core/order';
 import { EventType } from '@/core/records';
 import { formatRich } from '@/core/text';
-import { handOverFields } from '@/radarscreen/radarFields';
+import { handOverFields } from '@/radar/radarFields';
 import { storedUserId } from '@/service/api';
 import { Loader } from '@/service/Loader';
 import { JoinEvent } from './MeetupHandler.ts';
+import { invitePopup } from './invitePopupState.ts';
 import { findMeetup } from './meetupList.ts';
 import { phoneBookName } from './phoneBook.ts';
-import { MeetupStatus } from './status.ts';
+import { MeetupStatus } from '@/core/meetupStatus';
 
-/** The invitation popup `JoinMeetup` as its template shows it. */
-export interface InvitePopupState {
-  open: boolean;
-  /** The invitation text: rich text of paragraphs, names escaped. */
-  DISPLAY_TEXT: string;
-  /** Height of the text area in screen units. */
-  p_height: number;
-  /** The title symbol: a check mark for an instant meetup, an alarm clock for a scheduled one. */
-  instant: boolean;
-  /** Set by "Details...": the caller's guests view shows its "Join" button. */
-  showJoinEvent: boolean;
-}
-
-export const invitePopup = reactive<InvitePopupState>({ open: false, DISPLAY_TEXT: '', p_height: 150, instant: true, showJoinEvent: false });
-
-/** Shows and closes the popup on screen; the app installs the modal one, tests a recording one. */
-export interface PopupPresenter {
-  open(): void;
-  close(): void;
-}
-
-/** The app's popup is an Ionic modal, loaded with the first invitation. */
-const modalPresenter: PopupPresenter = {
-  open: () => void import('./invitePopupModal.ts').then((modal) => modal.presentInvitePopup()),
-  close: () => void import('./invitePopupModal.ts').then((modal) => modal.dismissInvitePopup()),
-};
-
-let presenter: PopupPresenter = modalPresenter;
-
-export function setPopupPresenter(next: PopupPresenter): void {
-  presenter = next;
-}
+export { invitePopup } from './invitePopupState.ts';
 
 /** The actions of the popup shown last. */
 let acceptAction: () => void = () => {};
@@ -96,30 +65,24 @@ export function showInvitePopup(meetup: MeetupRecord, details: () => void): void
   acceptAction = () => join(meetup);
   detailsAction = details;
   invitePopup.open = true;
-  presenter.open();
-}
-
-function closePopup(): void {
-  invitePopup.open = false;
-  presenter.close();
 }
 
 /** "Accept": the tour ends, the popup closes and the user joins the meetup. */
 export function acceptInvitation(): void {
   LocalStore.set('showTips', 'false');
-  closePopup();
+  invitePopup.open = false;
   acceptAction();
 }
 
 /** "Ignore" only closes the popup. */
 export function ignoreInvitation(): void {
-  closePopup();
+  invitePopup.open = false;
 }
 
 /** "Details...": the caller's guests view opens, with its "Join" button. */
 export function showInvitationDetails(): void {
   invitePopup.showJoinEvent = true;
-  closePopup();
+  invitePopup.open = false;
   detailsAction();
 }
 

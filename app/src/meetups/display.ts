@@ -2,7 +2,7 @@ import type { FriendRecord, MeetupContactRecord, MeetupRecord, MeetupRequestReco
 import { LocalStore } from '@/core/LocalStore';
 import { EventType } from '@/core/records';
 import { phoneBookName } from './phoneBook.ts';
-import { MeetupStatus, sameId } from './status.ts';
+import { MeetupStatus, sameId } from '@/core/meetupStatus';
 
 const ME = 'Me';
 

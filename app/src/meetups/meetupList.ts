@@ -1,7 +1,7 @@
 import type { Id, MeetupRecord } from '@rendezra/protocol';
 import { AppState } from '@/core/AppState';
 import { globals } from '@/core/globals';
-import { sameId } from './status.ts';
+import { sameId } from '@/core/meetupStatus';
 
 /** The meetup of the list with this id, if any. */
 export function findMeetup(eventId: Id | undefined): MeetupRecord | undefined {

@@ -1,4 +1,4 @@
-import { config } from '@/core/config';
+import { config } from '@/config';
 import { createCapacitorPlatform } from './capacitor/index.ts';
 import type { Platform } from './index.ts';
 import { createSimPlatform } from './sim/index.ts';

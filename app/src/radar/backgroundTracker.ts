@@ -1,7 +1,7 @@
 import { globals } from '@/core/globals';
 import { LocalStore } from '@/core/LocalStore';
 import { debugError } from '@/core/log';
-import { isAnyMeetupJoined } from '@/meetups/MeetupHandler';
+import { isAnyMeetupJoined } from '@/core/meetupStatus';
 import { platform, type PositionFix } from '@/platform';
 
 /** A background fix keeps the own position current; it is not uploaded and leaves the quality display alone. */

@@ -7,10 +7,10 @@ import { messages } from '@/core/messages';
 import { radar_compare } from '@/core/order';
 import { formatPhone } from '@/core/phone';
 import { compareStr, format } from '@/core/text';
-import { sameId } from '@/meetups/status';
+import { sameId } from '@/core/meetupStatus';
 import { callEndpoint, isSuccess } from '@/service/api';
 import { get_contacts, PickContacts, RefreshFriends, type PickedContact } from './friendsBridge.ts';
-import { guestListFields } from './radarFields.ts';
+import { guestListFields } from '@/radar/radarFields';
 import type { RadarScreenState } from './radarState.ts';
 
 /** A friend as a row of the guest picker: ticked, and locked when already in the meetup. */

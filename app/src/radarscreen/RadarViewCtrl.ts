@@ -13,17 +13,17 @@ import { radar_compare } from '@/core/order';
 import { format } from '@/core/text';
 import { Timers } from '@/core/timers';
 import { GetEvents } from '@/meetups/MeetupHandler';
-import { MeetupStatus, sameId } from '@/meetups/status';
+import { MeetupStatus, sameId } from '@/core/meetupStatus';
 import { LocationHandler } from '@/radar/LocationHandler';
 import { callEndpoint, isSuccess } from '@/service/api';
 import { closeSideMenu, forbidMenuDrag } from '@/shell/menu';
 import { InviteFriendsCtrl } from './InviteFriendsCtrl.ts';
 import { leaveEvent, onReached, removeContact, removeRequest } from './memberActions.ts';
-import { radarEngine } from './radarEngine.ts';
-import { isOwnUpdateStale, pollFields } from './radarFields.ts';
+import { radarEngine } from '@/radar/radarEngine';
+import { isOwnUpdateStale, pollFields } from '@/radar/radarFields';
 import { initialRadarState, type RadarScreenState, type SingleView } from './radarState.ts';
 import { autoRemind, remind2Hours, remindMe, remindRequest } from './reminders.ts';
-import { showRadarTips } from './tips.ts';
+import { showRadarTips } from './radarTips.ts';
 
 /** The first polls come this often; from the first refresh on, every REFRESHED_POLL_MS. */
 export const POLL_MS = 2000;

@@ -7,7 +7,7 @@ import { go } from '@/core/navigation';
 import { format } from '@/core/text';
 import { AcceptedMeetupsCount, DeleteEventContact, LeaveEvent } from '@/meetups/MeetupHandler';
 import { dropMeetup } from '@/meetups/meetupList';
-import { LeaveAction, MeetupStatus, sameId } from '@/meetups/status';
+import { LeaveAction, MeetupStatus, sameId } from '@/core/meetupStatus';
 import { LocationHandler } from '@/radar/LocationHandler';
 import { callEndpoint } from '@/service/api';
 import { GetData } from '@/service/sync';

@@ -4,7 +4,7 @@ import type { RadarPoint } from '@/core/globals';
 import { LocalStore } from '@/core/LocalStore';
 import { messages } from '@/core/messages';
 import { format } from '@/core/text';
-import { sameId } from '@/meetups/status';
+import { sameId } from '@/core/meetupStatus';
 import { callEndpoint } from '@/service/api';
 
 const HOUR_MS = 3_600_000;

@@ -1,5 +1,5 @@
 import type { FormRecord } from '@rendezra/protocol';
-import { config } from '@/core/config';
+import { config } from '@/config';
 import { globals } from '@/core/globals';
 import { debugError, redact } from '@/core/log';
 import { Loader } from './Loader.ts';

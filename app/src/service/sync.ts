@@ -1,8 +1,7 @@
-import type { GetDataReply } from '@rendezra/protocol';
+import type { FriendRecord, GetDataReply, MeetupRecord } from '@rendezra/protocol';
 import { LocalStore } from '@/core/LocalStore';
 import { User } from '@/core/records';
 import { debugError } from '@/core/log';
-import { prepareMeetups } from '@/meetups/display';
 import { callEndpoint, isSuccess, recordsOf, storedUserId, type ReplyOf, type RequestOf } from './api.ts';
 import { summarizeConversation } from './conversations.ts';
 import { setMsgsCount, setNotificationsCount, setPendingInvitesCount } from './counters.ts';
@@ -11,6 +10,18 @@ import { applyLimits } from './limits.ts';
 import { replaceConversationsList, replaceFriendsList, replaceMeetupList, replaceNotificationsList } from './lists.ts';
 
 export { setMsgsCount, setNotificationsCount, setPendingInvitesCount } from './counters.ts';
+
+/** Readies the meetups of a reply for display (shown names, guest counts), in place. */
+export type MeetupPreparer = (meetups: MeetupRecord[], friends: readonly FriendRecord[]) => MeetupRecord[];
+
+// The meetups feature knows how a meetup is shown; it sits above this layer, so start-up hands its
+// preparer in. Until then meetups are taken as they come.
+let prepareMeetups: MeetupPreparer = (meetups) => meetups;
+
+/** Installs the meetups feature's display preparation for full-state replies (done once at start-up). */
+export function setMeetupPreparer(prepare: MeetupPreparer): void {
+  prepareMeetups = prepare;
+}
 
 /**
  * Puts a successful full-state reply in place: every list is replaced whole, in the order received.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { config } from '../config.ts';
+import { config } from '@/config';
 import { messages } from '../messages.ts';
 import { format } from '../text.ts';
 

@@ -11,7 +11,8 @@ import { installFakeService } from '@/service/__tests__/fakeService';
 import { meetup, member } from '@/service/__tests__/fixtures';
 import { freshDevice } from '@/service/__tests__/setup';
 import { EventsCtrl } from '../EventsCtrl.ts';
-import { invitePopup, setPopupPresenter } from '../PopupHandler.ts';
+import { invitePopup } from '../PopupHandler.ts';
+import { watchPopup } from './popupWatch.ts';
 
 const SAM = member(7, 'Sam', { PHONE_NUMBER: '+15550007' });
 const ALI = member(8, 'Ali', { PHONE_NUMBER: '+15550008' });
@@ -47,7 +48,7 @@ beforeEach(async () => {
   visited = [];
   popups = 0;
   setNavigator({ go: (path) => visited.push(path), back() {}, currentState: () => '' });
-  setPopupPresenter({ open: () => void popups++, close() {} });
+  watchPopup((open) => void (open && popups++));
   ctrl = new EventsCtrl(() => 800);
 });
 afterEach(() => {

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppState } from '@/core/AppState';
 import { globals } from '@/core/globals';
 import { LocalStore } from '@/core/LocalStore';
-import { setRadarEngine } from '@/radarscreen/radarEngine';
+import { setRadarEngine } from '@/radar/radarEngine';
 import { replaceMeetupList } from '@/service/lists';
 import { installFakeService, settle } from '@/service/__tests__/fakeService';
 import { meetup, member, request } from '@/service/__tests__/fixtures';
@@ -15,11 +15,11 @@ import {
   ignoreInvitation,
   invitePopup,
   popupHeight,
-  setPopupPresenter,
   showInvitationDetails,
   showInvitePopup,
   viewOnRadar,
 } from '../PopupHandler.ts';
+import { watchPopup } from './popupWatch.ts';
 
 const SAM = member(7, 'Sam', { PHONE_NUMBER: '+15550007' });
 const ALICE = member(8, 'Alicia', { PHONE_NUMBER: '+44123456789', COORDS: { LATITUDE: 1, LONGITUDE: 1 } });
@@ -46,7 +46,7 @@ beforeEach(async () => {
   presented = [];
   details = 0;
   setNavigator({ go: (path) => visited.push(path), back() {}, currentState: () => '' });
-  setPopupPresenter({ open: () => void presented.push('open'), close: () => void presented.push('close') });
+  watchPopup((open) => presented.push(open ? 'open' : 'close'));
   setRadarEngine({ getDistance: () => 60, getDistanceWithUnit: (m) => `${m} m`, RotateGola() {}, startRadar() {}, stopCompass() {}, resetPlacements() {} });
   LocalStore.set('phonebook', { contacts: [{ CONTACT_NAME: 'Alice', CONTACT_NUMBER: '+44123456789', E164: '+44123456789' }], count: 1 });
 });

@@ -3,7 +3,7 @@ import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { Keyboard } from '@capacitor/keyboard';
 import { Network } from '@capacitor/network';
-import { config } from '@/core/config';
+import { config } from '@/config';
 import type { AnalyticsPlatform, DeviceInfo, DevicePlatform, KeyboardPlatform, LifecycleEvent } from '../device.ts';
 
 export class CapacitorDevice implements DevicePlatform {

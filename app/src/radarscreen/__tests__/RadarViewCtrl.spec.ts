@@ -7,8 +7,8 @@ import { globals } from '@/core/globals';
 import { LocalStore } from '@/core/LocalStore';
 import { meetup, member, request } from '@/service/__tests__/fixtures';
 import { RadarViewCtrl } from '../RadarViewCtrl.ts';
-import { handOverFields } from '../radarFields.ts';
-import { setTipService } from '../tips.ts';
+import { handOverFields } from '@/radar/radarFields';
+import { setTipService } from '@/shell/tour/tips';
 import { at, flush, radarHarness, type Harness } from './radarHarness.ts';
 
 const SAM = at(7, 'Sam', 0, 5);

@@ -7,7 +7,7 @@ import { resetLocationHandler } from '@/radar/LocationHandler';
 import { installFakeService } from '@/service/__tests__/fakeService';
 import { member } from '@/service/__tests__/fixtures';
 import { freshDevice } from '@/service/__tests__/setup';
-import { setRadarEngine, type RadarEngine } from '../radarEngine.ts';
+import { setRadarEngine, type RadarEngine } from '@/radar/radarEngine';
 
 export const NOW = new Date('2026-03-07T12:00:00Z');
 

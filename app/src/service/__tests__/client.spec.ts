@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppState } from '@/core/AppState';
-import { config } from '@/core/config';
+import { config } from '@/config';
 import { globals } from '@/core/globals';
 import { freshApp } from '@/core/__tests__/appSetup';
 import { $ajax, $getJSON, $post, postDirect } from '../client.ts';

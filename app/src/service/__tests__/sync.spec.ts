@@ -4,6 +4,7 @@ import { globals } from '@/core/globals';
 import { setMsgsCount, setNotificationsCount, setPendingInvitesCount } from '../counters.ts';
 import { friendDisplayName, notificationDisplayName } from '../displayNames.ts';
 import { summarizeConversation } from '../conversations.ts';
+import { wireFeatures } from '@/startup/wiring';
 import { GetData, GetUserObject, Login, Logout, updateUserState } from '../sync.ts';
 import { conversation, friend, meetup, member, message, notification, times } from './fixtures.ts';
 import { installFakeService, settle } from './fakeService.ts';
@@ -28,7 +29,11 @@ function fullState(extra: Record<string, unknown> = {}) {
 }
 
 describe('GetData', () => {
-  beforeEach(() => freshDevice({ USER_ID: '7' }));
+  beforeEach(async () => {
+    // Full-state replies are prepared by the meetups feature, as the app wires it at start-up.
+    wireFeatures();
+    await freshDevice({ USER_ID: '7' });
+  });
   afterEach(() => vi.unstubAllGlobals());
 
   it('replaces every list whole, prepares them for display and takes the limits from texts', async () => {

@@ -1,4 +1,4 @@
-import { currentState, go, goBack } from './navigation.ts';
+import { currentState, go, goBack } from '@/core/navigation';
 
 /** Screens on which the hardware back key does nothing (it never leaves the application). */
 const INERT = new Set([

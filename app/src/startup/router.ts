@@ -1,7 +1,7 @@
 import { createRouter, createWebHistory } from '@ionic/vue-router';
 import type { Router } from 'vue-router';
-import { config } from './config.ts';
-import { setNavigator } from './navigation.ts';
+import { config } from '@/config';
+import { setNavigator } from '@/core/navigation';
 import { routeRecords } from './routes.ts';
 
 export const router = createRouter({ history: createWebHistory(config.baseURL), routes: routeRecords() });

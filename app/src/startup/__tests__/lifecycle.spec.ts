@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MeetupRecord } from '@rendezra/protocol';
-import { AppState } from '../AppState.ts';
-import { onAppEvent } from '../events.ts';
-import { globals } from '../globals.ts';
-import { LocalStore } from '../LocalStore.ts';
+import { AppState } from '@/core/AppState';
+import { onAppEvent } from '@/core/events';
+import { globals } from '@/core/globals';
+import { LocalStore } from '@/core/LocalStore';
 import { onOffline, onOnline, onPause, onResume } from '../lifecycle.ts';
-import { freshApp } from './appSetup.ts';
+import { freshApp } from '@/core/__tests__/appSetup';
 
 const meetups = vi.hoisted(() => ({ accepted: 0 }));
 const sync = vi.hoisted(() => ({ done: undefined as undefined | ((reply: unknown) => void) }));

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppState } from '../AppState.ts';
-import { config } from '../config.ts';
-import { globals } from '../globals.ts';
+import { AppState } from '@/core/AppState';
+import { config } from '@/config';
+import { globals } from '@/core/globals';
 import { launch } from '../launch.ts';
-import { LocalStore } from '../LocalStore.ts';
-import { freshApp } from './appSetup.ts';
+import { LocalStore } from '@/core/LocalStore';
+import { freshApp } from '@/core/__tests__/appSetup';
 
 vi.mock('@/service/sync', () => ({ GetData: vi.fn(), updateUserState: vi.fn() }));
 vi.mock('@/meetups/MeetupHandler', () => ({ AcceptedMeetupsCount: () => 0, PendingMeetupsCount: () => 0 }));

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { $colors } from '@/core/colors';
 import { member } from '@/service/__tests__/fixtures';
 import { guestListFields, handOverFields, isOfflineTime, isOwnUpdateStale, memberDisplayName, pollFields, shortName } from '../radarFields.ts';
-import { at, NOW, radarHarness, secondsAgo } from './radarHarness.ts';
+import { at, NOW, radarHarness, secondsAgo } from '@/radarscreen/__tests__/radarHarness';
 
 beforeEach(() => radarHarness());
 afterEach(() => vi.useRealTimers());

@@ -2,11 +2,11 @@ import { registerPush } from '@/account/push';
 import { platform } from '@/platform';
 import { LocationHandler } from '@/radar/LocationHandler';
 import { hardLoadContacts } from '@/social/phonebook';
-import { AppState } from './AppState.ts';
+import { AppState } from '@/core/AppState';
 import { installBackKeyRule } from './backKey.ts';
-import { config } from './config.ts';
+import { config } from '@/config';
 import { onOffline, onOnline, onPause, onResume } from './lifecycle.ts';
-import { LocalStore } from './LocalStore.ts';
+import { LocalStore } from '@/core/LocalStore';
 
 /** Device ready: the address book (when a country is known), push registration, analytics. */
 export function onDeviceReady(): void {

@@ -1,4 +1,4 @@
-import type { MembershipStatus } from '@rendezra/protocol';
+import type { MeetupRecord, MembershipStatus } from '@rendezra/protocol';
 
 /** A membership status: the user's own `CONTACT_STATUS` in a meetup, or a member's `JOIN_EVENT_STATUS`. */
 export const MeetupStatus = {
@@ -17,4 +17,9 @@ export const LeaveAction = { LEAVE: 'LEAVE', IGNORE: 'IGNORE' } as const;
 export function sameId(a: unknown, b: unknown): boolean {
   if (a === null || a === undefined || b === null || b === undefined) return false;
   return String(a) === String(b);
+}
+
+/** True when the user has joined at least one meetup (background tracking runs only then). */
+export function isAnyMeetupJoined(meetups: readonly MeetupRecord[]): boolean {
+  return meetups.some((meetup) => meetup.CONTACT_STATUS === MeetupStatus.APPROVED);
 }

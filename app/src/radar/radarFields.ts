@@ -2,7 +2,7 @@ import type { MeetupContactRecord } from '@rendezra/protocol';
 import { $colors, meColor } from '@/core/colors';
 import type { RadarPoint } from '@/core/globals';
 import { elapsedTime } from '@/core/time';
-import { MeetupStatus, sameId } from '@/meetups/status';
+import { MeetupStatus, sameId } from '@/core/meetupStatus';
 import { radarEngine } from './radarEngine.ts';
 
 export const INFO_PENDING = 'Request Pending';

@@ -2,11 +2,11 @@ import { AcceptedMeetupsCount } from '@/meetups/MeetupHandler';
 import { backgroundTrackerInit } from '@/radar/backgroundTracker';
 import { LocationHandler } from '@/radar/LocationHandler';
 import { GetData, updateUserState } from '@/service/sync';
-import { AppState } from './AppState.ts';
-import { broadcast } from './events.ts';
-import { globals } from './globals.ts';
-import { LocalStore } from './LocalStore.ts';
-import { go } from './navigation.ts';
+import { AppState } from '@/core/AppState';
+import { broadcast } from '@/core/events';
+import { globals } from '@/core/globals';
+import { LocalStore } from '@/core/LocalStore';
+import { go } from '@/core/navigation';
 
 function signedOut(): boolean {
   return LocalStore.get('LOGOUT') === 'true';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BACK_KEY_PRIORITY, installBackKeyRule } from '../backKey.ts';
-import { setNavigator } from '../navigation.ts';
+import { setNavigator } from '@/core/navigation';
 import { ROUTE_TABLE } from '../routes.ts';
 
 /** Presses the back key on a screen, through the screen layer's priority chain; returns what happened. */

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppState } from '../AppState.ts';
-import { GetCurrentView } from '../currentView.ts';
-import { LocalStore } from '../LocalStore.ts';
+import { AppState } from '@/core/AppState';
+import { GetCurrentView } from '@/core/currentView';
+import { LocalStore } from '@/core/LocalStore';
 import { DECISION_DELAY_MS, FINAL_DELAY_MS, GETDATA_TIMEOUT_MS, LumoraCtrl } from '../LumoraCtrl.ts';
-import { freshApp } from './appSetup.ts';
+import { freshApp } from '@/core/__tests__/appSetup';
 
 const meetups = vi.hoisted(() => ({ accepted: 0, pending: 0 }));
 const sync = vi.hoisted(() => ({ replies: true, calls: 0 }));

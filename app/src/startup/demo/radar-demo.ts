@@ -14,10 +14,10 @@ import type { RadarPoint } from '@/core/globals';
 import { setPlatform } from '@/platform';
 import { CapacitorCompass } from '@/platform/capacitor/compass';
 import { createSimPlatform } from '@/platform/sim';
-import { $app } from '../compass.ts';
-import { transform, updateDistance } from '../placement.ts';
-import { holderIdOf, dotIdOf, spotDot, SPOT_DOT_ID, SPOT_HOLDER_ID } from '../radarDots.ts';
-import RadarFace from '../RadarFace.vue';
+import { $app } from '@/radar/compass';
+import { transform, updateDistance } from '@/radar/placement';
+import { holderIdOf, dotIdOf, spotDot, SPOT_DOT_ID, SPOT_HOLDER_ID } from '@/radar/radarDots';
+import RadarFace from '@/radar/RadarFace.vue';
 import '@/shell/theme.css';
 
 /** The demo's friends: magnetic bearing (degrees) and distance (metres) from the user. */

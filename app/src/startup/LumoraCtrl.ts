@@ -3,13 +3,13 @@ import { AcceptedMeetupsCount, PendingMeetupsCount } from '@/meetups/MeetupHandl
 import { LocationHandler } from '@/radar/LocationHandler';
 import { GetData } from '@/service/sync';
 import { forbidMenuDrag } from '@/shell/menu';
-import { AppState } from './AppState.ts';
-import { DEFAULT_THUMB } from './assets.ts';
-import { authenticateStoredUser, refusedRoute } from './authenticate.ts';
-import { SetCurrentView } from './currentView.ts';
-import { LocalStore } from './LocalStore.ts';
-import { go } from './navigation.ts';
-import { Timers } from './timers.ts';
+import { AppState } from '@/core/AppState';
+import { DEFAULT_THUMB } from '@/core/assets';
+import { authenticateStoredUser, refusedRoute } from '@/service/authenticate';
+import { SetCurrentView } from '@/core/currentView';
+import { LocalStore } from '@/core/LocalStore';
+import { go } from '@/core/navigation';
+import { Timers } from '@/core/timers';
 
 /** The pause before the decision, and before its last navigation. */
 export const DECISION_DELAY_MS = 2000;

@@ -1,6 +1,6 @@
 import type { AuthenticateReply } from '@rendezra/protocol';
 import { sendDirect } from '@/service/api';
-import { LocalStore } from './LocalStore.ts';
+import { LocalStore } from '@/core/LocalStore';
 
 /**
  * What an `Authenticate` of the stored account led to:

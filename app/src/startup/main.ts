@@ -1,13 +1,14 @@
 import { IonicVue } from '@ionic/vue';
 import { createApp } from 'vue';
 import App from './App.vue';
-import { launch } from './core/launch.ts';
-import { LocalStore } from './core/LocalStore.ts';
-import { installRouterNavigator, router } from './core/router.ts';
-import { choosePlatform } from './platform/choose.ts';
-import { setPlatform } from './platform/index.ts';
-import { loadSessionToken } from './service/credentials.ts';
-import { installErrorHandlers, vueErrorHandler } from './service/errors.ts';
+import { launch } from './launch.ts';
+import { LocalStore } from '@/core/LocalStore';
+import { installRouterNavigator, router } from './router.ts';
+import { wireFeatures } from './wiring.ts';
+import { choosePlatform } from '@/platform/choose';
+import { setPlatform } from '@/platform';
+import { loadSessionToken } from '@/service/credentials';
+import { installErrorHandlers, vueErrorHandler } from '@/service/errors';
 
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
@@ -17,11 +18,12 @@ import '@ionic/vue/css/padding.css';
 import '@ionic/vue/css/flex-utils.css';
 import '@ionic/vue/css/display.css';
 import '@ionic/vue/css/text-alignment.css';
-import './shell/theme.css';
+import '@/shell/theme.css';
 
 async function start(): Promise<void> {
   const platform = choosePlatform(window.location);
   setPlatform(platform);
+  wireFeatures();
   installErrorHandlers();
   // The store is read synchronously everywhere, so it is loaded before the first screen.
   await LocalStore.load(platform.store);
