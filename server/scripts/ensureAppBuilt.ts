@@ -8,7 +8,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
-const sources = ['app/src', 'app/public', 'app/index.html', 'app/vite.config.ts', 'app/package.json', 'app/tsconfig.json', 'protocol/src'];
+const sources = ['app/src', 'app/public', 'app/index.html', 'app/vite.config.ts', 'app/scripts/precompress.ts', 'app/package.json', 'app/tsconfig.json', 'protocol/src'];
 const built = path.join(root, 'app/dist/index.html');
 
 /** Newest modification time under a file or folder (0 when it does not exist). */

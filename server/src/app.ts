@@ -1,13 +1,16 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { DestinationStream } from 'pino';
-import type { Config } from './config.ts';
+import { SERVER_ROOT, type Config } from './config.ts';
 import type { DatabaseHandle } from './db/connection.ts';
 import { installCors } from './http/cors.ts';
 import { apiScope } from './http/endpoint.ts';
 import { installErrorHandling } from './http/errors.ts';
 import { loggerOptions } from './http/logging.ts';
 import { RequestLogController } from './http/requestLog.ts';
+import { installOpenApi } from './http/openApi.ts';
 import { installSecurityHeaders } from './http/securityHeaders.ts';
 import { installFormBodyParser, queryParser, type BracketLimits } from './http/qs.ts';
 import { appShellRoutes } from './routes/appShell.ts';
@@ -18,6 +21,9 @@ import { photoServingRoutes } from './routes/photos.ts';
 import type { Secrets } from './secrets.ts';
 import type { Services } from './services.ts';
 import { createSmsProvider, type SmsProvider } from './sms/provider.ts';
+
+/** The service's version, as its package states it. */
+const SERVICE_VERSION = (JSON.parse(fs.readFileSync(path.join(SERVER_ROOT, 'package.json'), 'utf8')) as { version: string }).version;
 
 export interface AppOptions {
   config: Config;
@@ -70,6 +76,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   installCors(app, config.corsOrigins);
   app.removeContentTypeParser(['application/json', 'text/plain']);
   installFormBodyParser(app, limits, config.requests.bodyBytes);
+
+  // The API description watches every route added after it.
+  if (config.devPages) await installOpenApi(app, SERVICE_VERSION);
 
   // 2. The API scope: client header, session and rate limits, then every feature's endpoints.
   await apiScope(app, services, async (api) => {

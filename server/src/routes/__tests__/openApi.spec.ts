@@ -1,0 +1,30 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { testApp, type TestApp } from '../../../test/helpers/app.ts';
+
+describe('/api/docs.json', () => {
+  let t: TestApp;
+  afterEach(async () => t.close());
+
+  it('describes every endpoint from its route schema when DEV_PAGES is on', async () => {
+    t = await testApp({ DEV_PAGES: 'true' });
+    const reply = await t.app.inject({ method: 'GET', url: '/api/docs.json' });
+    expect(reply.statusCode).toBe(200);
+    const doc = reply.json();
+    expect(doc.openapi).toMatch(/^3\./);
+    const paths = Object.keys(doc.paths);
+    expect(paths).toEqual(expect.arrayContaining(['/api/webservice/GetSpotUsers', '/api/webservice/UpdateLastLocation', '/api/webservice/AddEvent', '/health']));
+    // Only the service: no app pages, files or development pages.
+    expect(paths.filter((url) => !/^\/(api\/webservice\/|Home\/|health$)/.test(url))).toEqual([]);
+
+    const poll = doc.paths['/api/webservice/GetSpotUsers'];
+    expect(poll.get.parameters.map((parameter: { name: string; in: string }) => `${parameter.in}:${parameter.name}`)).toEqual(expect.arrayContaining(['query:EVENT_ID', 'query:USER_ID']));
+    expect(Object.keys(poll.post.requestBody.content)).toEqual(['application/x-www-form-urlencoded']);
+    expect(poll.get.responses['200']).toBeDefined();
+  });
+
+  it('is not served without DEV_PAGES', async () => {
+    t = await testApp();
+    const reply = await t.app.inject({ method: 'GET', url: '/api/docs.json' });
+    expect(reply.statusCode).toBe(404);
+  });
+});
