@@ -1,6 +1,9 @@
 import { expect, test } from './helpers/fixtures.ts';
 
 test.describe('launch', () => {
+  // With the position allowed, no location-services notice covers the screens under test.
+  test.use({ permissions: ['geolocation'], geolocation: { latitude: 40.7484, longitude: -73.9857, accuracy: 5 } });
+
   test('a phone with no account shows the initializing screen, then the first sign-up screen', async ({ page }) => {
     const started = Date.now();
     await page.goto('/');

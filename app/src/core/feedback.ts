@@ -16,3 +16,8 @@ export function confirm(message: string, handler: (button: number) => void): Pro
 export function showToast(message: string): Promise<void> {
   return platform().dialogs.toast(message, 'long');
 }
+
+/** An action sheet: the pressed button's index from 0, or undefined for the cancel button. */
+export function actionSheet(title: string, buttons: string[], cancel = 'Cancel'): Promise<number | undefined> {
+  return platform().dialogs.actionSheet(title, buttons, cancel);
+}

@@ -4,6 +4,8 @@ export interface DialogsPlatform {
   /** Resolves with the pressed button's number counted from 1. */
   confirm(message: string, title: string, buttons: [string, string]): Promise<number>;
   toast(message: string, duration: 'short' | 'long'): Promise<void>;
+  /** An action sheet; resolves with the pressed button's index from 0, or undefined for the cancel button. */
+  actionSheet(title: string, buttons: string[], cancel: string): Promise<number | undefined>;
 }
 
 export interface LocalNotificationsPlatform {

@@ -1,13 +1,19 @@
+import type { CameraPlatform } from './camera.ts';
 import type { ContactsPlatform } from './contacts.ts';
 import type { AnalyticsPlatform, DevicePlatform, KeyboardPlatform } from './device.ts';
 import type { DialogsPlatform, LocalNotificationsPlatform } from './dialogs.ts';
+import type { GeocoderPlatform } from './geocoder.ts';
 import type { BackgroundTrackerPlatform, CompassPlatform, PositionPlatform } from './sensors.ts';
+import type { SharePlatform } from './share.ts';
 import type { KeyValueStore, SecureStore } from './storage.ts';
 
+export type * from './camera.ts';
 export type * from './contacts.ts';
 export type * from './device.ts';
 export type * from './dialogs.ts';
+export type * from './geocoder.ts';
 export type * from './sensors.ts';
+export type * from './share.ts';
 export type * from './storage.ts';
 
 /** Every native service the app uses, one interface per kind. */
@@ -25,6 +31,9 @@ export interface Platform {
   position: PositionPlatform;
   backgroundTracker: BackgroundTrackerPlatform;
   contacts: ContactsPlatform;
+  camera: CameraPlatform;
+  share: SharePlatform;
+  geocoder: GeocoderPlatform;
 }
 
 let current: Platform | undefined;

@@ -2,8 +2,11 @@ import { Dialog } from '@capacitor/dialog';
 import { LocalNotifications } from '@capacitor/local-notifications';
 import { Toast } from '@capacitor/toast';
 import type { DialogsPlatform, LocalNotificationsPlatform } from '../dialogs.ts';
+import { OverlayDialogs } from '../web/overlayDialogs.ts';
 
 export class CapacitorDialogs implements DialogsPlatform {
+  private readonly overlays = new OverlayDialogs();
+
   async alert(message: string, title: string, button: string): Promise<void> {
     await Dialog.alert({ title, message, buttonTitle: button });
   }
@@ -13,6 +16,10 @@ export class CapacitorDialogs implements DialogsPlatform {
   }
   async toast(message: string, duration: 'short' | 'long'): Promise<void> {
     await Toast.show({ text: message, duration });
+  }
+  /** The screen layer's sheet: it looks like the system's and needs no plugin. */
+  actionSheet(title: string, buttons: string[], cancel: string): Promise<number | undefined> {
+    return this.overlays.actionSheet(title, buttons, cancel);
   }
 }
 

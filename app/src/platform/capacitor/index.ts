@@ -1,12 +1,15 @@
 import { Capacitor } from '@capacitor/core';
 import type { Platform } from '../index.ts';
 import { OverlayDialogs } from '../web/overlayDialogs.ts';
+import { OfflineGeocoder } from '../web/geocoder.ts';
 import { CapacitorBackgroundTracker } from './backgroundTracker.ts';
+import { CapacitorCamera } from './camera.ts';
 import { CapacitorCompass } from './compass.ts';
 import { CapacitorContacts } from './contacts.ts';
 import { CapacitorAnalytics, CapacitorDevice, CapacitorKeyboard } from './device.ts';
 import { CapacitorDialogs, CapacitorLocalNotifications } from './dialogs.ts';
 import { CapacitorPosition } from './position.ts';
+import { CapacitorShare } from './share.ts';
 import { createSecureStore, PreferencesStore } from './storage.ts';
 
 /** The real services: Capacitor plugins, which fall back to the browser's own APIs on the web. */
@@ -25,5 +28,8 @@ export function createCapacitorPlatform(): Platform {
     position: new CapacitorPosition(),
     backgroundTracker: new CapacitorBackgroundTracker(),
     contacts: new CapacitorContacts(),
+    camera: new CapacitorCamera(),
+    share: new CapacitorShare(),
+    geocoder: new OfflineGeocoder(),
   };
 }

@@ -2,7 +2,7 @@ import type { DialogsPlatform, LocalNotificationsPlatform } from '../dialogs.ts'
 import { OverlayDialogs } from '../web/overlayDialogs.ts';
 
 export interface ShownDialog {
-  kind: 'alert' | 'confirm' | 'toast';
+  kind: 'alert' | 'confirm' | 'toast' | 'sheet';
   message: string;
   title?: string;
 }
@@ -15,6 +15,8 @@ export interface ShownDialog {
 export class SimDialogs implements DialogsPlatform {
   readonly shown: ShownDialog[] = [];
   confirmAnswer = 2;
+  /** What the next action sheets answer, in turn (undefined = cancel); empty = cancel. */
+  sheetAnswers: Array<number | undefined> = [];
   private readonly overlays: OverlayDialogs | undefined;
 
   constructor(useBrowser = false) {
@@ -33,6 +35,11 @@ export class SimDialogs implements DialogsPlatform {
   async toast(message: string, duration: 'short' | 'long' = 'long'): Promise<void> {
     this.shown.push({ kind: 'toast', message });
     await this.overlays?.toast(message, duration);
+  }
+  async actionSheet(title: string, buttons: string[], cancel: string): Promise<number | undefined> {
+    this.shown.push({ kind: 'sheet', message: buttons.join(' | '), title });
+    if (this.overlays) return this.overlays.actionSheet(title, buttons, cancel);
+    return this.sheetAnswers.shift();
   }
 }
 

@@ -2,6 +2,7 @@ import type { Platform } from '../index.ts';
 import { SimContacts } from './contacts.ts';
 import { SimAnalytics, SimDevice, SimKeyboard } from './device.ts';
 import { SimDialogs, SimLocalNotifications } from './dialogs.ts';
+import { SimCamera, SimGeocoder, SimShare } from './media.ts';
 import { SimBackgroundTracker, SimCompass, SimPosition } from './sensors.ts';
 import { SimSecureStore, SimStore } from './storage.ts';
 
@@ -19,6 +20,9 @@ export interface SimPlatform extends Platform {
   position: SimPosition;
   backgroundTracker: SimBackgroundTracker;
   contacts: SimContacts;
+  camera: SimCamera;
+  share: SimShare;
+  geocoder: SimGeocoder;
 }
 
 export interface SimOptions {
@@ -48,5 +52,8 @@ export function createSimPlatform(options: SimOptions = {}): SimPlatform {
     position: new SimPosition(),
     backgroundTracker: new SimBackgroundTracker(),
     contacts: new SimContacts(),
+    camera: new SimCamera(),
+    share: new SimShare(),
+    geocoder: new SimGeocoder(),
   };
 }

@@ -1,4 +1,4 @@
-import { alertController, toastController } from '@ionic/vue';
+import { actionSheetController, alertController, toastController } from '@ionic/vue';
 import type { DialogsPlatform } from '../dialogs.ts';
 
 /** How long a toast stays, as the native toasts of each duration do. */
@@ -47,5 +47,16 @@ export class OverlayDialogs implements DialogsPlatform {
       cssClass: 'rz-toast',
     });
     await toast.present();
+  }
+
+  async actionSheet(title: string, buttons: string[], cancel: string): Promise<number | undefined> {
+    const sheet = await actionSheetController.create({
+      header: title,
+      buttons: [...buttons.map((text, index) => ({ text, data: index })), { text: cancel, role: 'cancel' }],
+      cssClass: 'rz-sheet',
+    });
+    await sheet.present();
+    const { data, role } = await sheet.onDidDismiss<number>();
+    return role === 'cancel' || role === 'backdrop' || typeof data !== 'number' ? undefined : data;
   }
 }

@@ -1,0 +1,40 @@
+import { reactive } from 'vue';
+import { AppState } from '@/core/AppState';
+import { SetCurrentView } from '@/core/currentView';
+import { alert } from '@/core/feedback';
+import { Timers } from '@/core/timers';
+import { ionNetwork } from '@/shell/networkWatch';
+import { enterAccount, showStoredUser } from './signIn.ts';
+import { SIGNUP_TEXTS } from './signupTexts.ts';
+
+/** `NoNetwork`: the retry, once the network watch reports the connection back. */
+export class NoNetworkCtrl {
+  readonly state = reactive({ label: SIGNUP_TEXTS.RETRY_LABEL as string });
+  private readonly timers = new Timers();
+
+  constructor() {
+    SetCurrentView('NoNetwork');
+    ionNetwork();
+  }
+
+  /** Every entry starts with the call to action (a kept screen keeps its last label otherwise). */
+  entered(): void {
+    this.state.label = SIGNUP_TEXTS.RETRY_LABEL;
+  }
+
+  teardown(): void {
+    this.timers.clear();
+  }
+
+  async retry(): Promise<void> {
+    if (AppState.isConnected !== true) {
+      void alert(SIGNUP_TEXTS.INTERNET_NOT_AVAILABLE);
+      return;
+    }
+    showStoredUser();
+    this.state.label = SIGNUP_TEXTS.PLEASE_WAIT;
+    const outcome = await enterAccount((ms, action) => this.timers.after(ms, action));
+    // Still no reply: the user stays here and can press again.
+    if (outcome === 'failed') this.state.label = SIGNUP_TEXTS.RETRY_LABEL;
+  }
+}

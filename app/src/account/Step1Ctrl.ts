@@ -1,0 +1,26 @@
+import { reactive } from 'vue';
+import { alert } from '@/core/feedback';
+import { LocalStore } from '@/core/LocalStore';
+import { go } from '@/core/navigation';
+import { SIGNUP_TEXTS } from './signupTexts.ts';
+
+/** `Step-1`: the first name. */
+export class Step1Ctrl {
+  readonly state = reactive({ name: LocalStore.get('username') ?? '' });
+
+  /** Next: a name is required; it is stored as typed, with the profile fields this app does not ask for. */
+  next(): void {
+    const name = this.state.name;
+    // A name of spaces only would leave friends with nothing to recognise.
+    if (!name.trim()) {
+      void alert(SIGNUP_TEXTS.NAME_REQUIRED);
+      return;
+    }
+    LocalStore.set('username', name);
+    LocalStore.set('email', '');
+    LocalStore.set('gender', '');
+    LocalStore.set('age', '');
+    LocalStore.set('broadcast', LocalStore.get('gender') === 'M' ? 'true' : 'false');
+    go('/Step-3');
+  }
+}

@@ -1,0 +1,84 @@
+import { STATUS } from '@rendezra/protocol';
+import { reactive } from 'vue';
+import { alert, showToast } from '@/core/feedback';
+import { LocalStore } from '@/core/LocalStore';
+import { messages } from '@/core/messages';
+import { go } from '@/core/navigation';
+import { format } from '@/core/text';
+import { saveSessionToken } from '@/service/credentials';
+import { AddUser } from '@/service/sync';
+import { hardLoadContacts } from '@/social/phonebook';
+import { registrationRecord } from './registration.ts';
+import { uploadSignupPhoto } from './signupPhoto.ts';
+import { SIGNUP_TEXTS } from './signupTexts.ts';
+import { requestCode } from './verificationCode.ts';
+
+/** How long a used-up resend stays used up. */
+export const RESEND_BLOCK_MS = 43_200_000;
+export const CODE_LENGTH = 4;
+
+/** `VerifyCode`: the four-digit code the service texted. One resend per run, then 12 hours' wait. */
+export class VerifyCodeCtrl {
+  readonly state = reactive({ code: '', number: LocalStore.get('phoneNumber') ?? '', checking: false });
+  private resendCounter = 1;
+
+  constructor() {
+    hardLoadContacts();
+  }
+
+  /** The screen came to the front: the number may have been edited meanwhile. */
+  entered(): void {
+    this.state.number = LocalStore.get('phoneNumber') ?? '';
+  }
+
+  /** A key was released in the code field: the fourth character verifies by itself. */
+  keyReleased(): void {
+    if (this.state.code.length === CODE_LENGTH) void this.verify();
+  }
+
+  /** Sends the typed code with the registration; the service answers whether it was right. */
+  async verify(): Promise<void> {
+    if (this.state.checking) return;
+    const code = this.state.code.trim();
+    this.state.checking = true;
+    try {
+      await AddUser(registrationRecord(code), (reply) => this.registered(reply));
+    } finally {
+      this.state.checking = false;
+    }
+  }
+
+  private registered(reply: { STATUS?: string; USER_ID?: unknown; TOKEN?: string }): void {
+    if (reply.STATUS !== STATUS.SUCCESS || reply.USER_ID === undefined || reply.USER_ID === null) {
+      // Wrong, expired or used-up code: the user types again, and a relaunch resumes here.
+      LocalStore.set('verificationStatus', 'false');
+      void alert(reply.STATUS === STATUS.RATE_LIMITED ? SIGNUP_TEXTS.RATE_LIMITED : SIGNUP_TEXTS.INVALID_CODE);
+      return;
+    }
+    LocalStore.set('USER_ID', String(reply.USER_ID));
+    LocalStore.set('isNewUser', 'true');
+    LocalStore.set('verificationStatus', 'true');
+    LocalStore.set('LOGOUT', 'false');
+    const userId = String(reply.USER_ID);
+    // Native builds keep the session in the keystore first: the upload and the launch decision use it.
+    void saveSessionToken(reply.TOKEN)
+      .catch(() => {})
+      .then(() => uploadSignupPhoto(userId))
+      .then(() => go('/Lumora'));
+  }
+
+  async resend(): Promise<void> {
+    if (this.resendCounter !== 1) {
+      void alert(messages.RESEND_ATTEMPTS_EXCEEDED);
+      setTimeout(() => (this.resendCounter = 1), RESEND_BLOCK_MS);
+      return;
+    }
+    this.resendCounter = 2;
+    const number = LocalStore.get('phoneNumber') ?? '';
+    if ((await requestCode(number)) === 'sent') void showToast(format(messages.VERIFICATION_CODE_SENT, number));
+  }
+
+  editNumber(): void {
+    go('/VerifyNumber');
+  }
+}

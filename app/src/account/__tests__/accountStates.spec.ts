@@ -1,0 +1,173 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppState } from '@/core/AppState';
+import { LocalStore } from '@/core/LocalStore';
+import { setNavigator } from '@/core/navigation';
+import type { SimPlatform } from '@/platform/sim';
+import { LocationHandler, resetLocationHandler } from '@/radar/LocationHandler';
+import { installFakeService } from '@/service/__tests__/fakeService';
+import { meetup, member } from '@/service/__tests__/fixtures';
+import { freshDevice } from '@/service/__tests__/setup';
+import { checkNetwork, resetNetworkWatch } from '@/shell/networkWatch';
+import { BlockedCtrl } from '../BlockedCtrl.ts';
+import { NoNetworkCtrl } from '../NoNetworkCtrl.ts';
+import { SignInCtrl } from '../SignInCtrl.ts';
+import { signOut } from '../signOut.ts';
+
+const USER = { USER_ID: '7', username: 'Sam', phoneNumber: '+12015550107', verificationStatus: 'true', thumbURL: '/img.profile/x.jpg' };
+const AUTHENTICATED = { STATUS: 'SUCCESS', AUTHENTICATED: true };
+const BLOCKED = { STATUS: 'SUCCESS', AUTHENTICATED: false, REASON: 'BLOCKED' };
+
+let sim: SimPlatform;
+let visited: string[];
+let service: ReturnType<typeof installFakeService>;
+let authenticate: unknown;
+
+async function phone(store: Record<string, string> = {}): Promise<void> {
+  vi.useFakeTimers();
+  sim = await freshDevice({ ...USER, ...store });
+  resetLocationHandler();
+  resetNetworkWatch();
+  authenticate = AUTHENTICATED;
+  service = installFakeService({
+    Authenticate: () => (authenticate instanceof Error ? Response.error() : authenticate),
+    GetData: () => ({ STATUS: 'SUCCESS', EVENTS: [meetup(member(7, 'Sam'), [member(7, 'Sam')])] }),
+  });
+  visited = [];
+  setNavigator({ go: (path) => void visited.push(path), back: () => {}, currentState: () => '' });
+}
+
+const flush = async () => {
+  for (let i = 0; i < 5; i++) await vi.advanceTimersByTimeAsync(0);
+};
+const alerts = () => sim.dialogs.shown.filter((d) => d.kind === 'alert').map((d) => d.message);
+const names = () => service.seen.map((r) => r.name);
+
+afterEach(() => {
+  resetNetworkWatch();
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+describe('signing out and in again', () => {
+  beforeEach(() => phone());
+
+  it('sign-out keeps the account, stops watching and tracking, and opens the sign-in screen', async () => {
+    LocationHandler.watchLocation();
+    sim.backgroundTracker.running = true;
+    const order: string[] = [];
+    signOut({ afterLogout: () => order.push(names().join()), tourOff: true });
+    await flush();
+    expect(order).toEqual(['Logout']);
+    expect([LocalStore.get('LOGOUT'), LocalStore.get('showTips'), LocalStore.get('USER_ID'), LocalStore.get('phoneNumber')]).toEqual(['true', 'false', '7', USER.phoneNumber]);
+    expect(sim.position.watchers.size).toBe(0);
+    expect(sim.backgroundTracker.running).toBe(false);
+    expect(visited).toEqual(['/SignIn']);
+  });
+
+  it('signing in sends Login, authenticates, watches the position and lands on the dashboard with fresh lists', async () => {
+    signOut();
+    const ctrl = new SignInCtrl();
+    await ctrl.signIn();
+    await flush();
+    expect(names()).toEqual(['Logout', 'Login', 'Authenticate', 'GetData']);
+    expect([LocalStore.get('LOGOUT'), LocalStore.get('showTips')]).toEqual(['false', 'false']);
+    expect(sim.position.watchers.size).toBe(1);
+    expect(AppState.MEETUP_SPOTS).toHaveLength(1);
+    expect(visited).toEqual(['/SignIn', '/Dashboard']);
+  });
+
+  it.each([
+    ['blocked while signed out', BLOCKED, '/Blocked'],
+    ['forgotten by the service', { STATUS: 'SUCCESS', AUTHENTICATED: false, REASON: 'NO_SESSION' }, '/VerifyNumber'],
+  ])('an account %s goes to its screen a second later', async (_case, reply, route) => {
+    authenticate = reply;
+    const ctrl = new SignInCtrl();
+    await ctrl.signIn();
+    await vi.advanceTimersByTimeAsync(999);
+    expect(visited).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(visited).toEqual([route]);
+    expect(names()).not.toContain('GetData');
+  });
+
+  it('no reply at sign-in leads to the offline screen at once', async () => {
+    authenticate = new Error('offline');
+    await new SignInCtrl().signIn();
+    expect(visited).toEqual(['/NoNetwork']);
+  });
+});
+
+describe('the blocked screen', () => {
+  it('sends one message per installation, marked as from a blocked user, and says so at once', async () => {
+    await phone();
+    LocationHandler.watchLocation();
+    const ctrl = new BlockedCtrl();
+    expect(sim.position.watchers.size).toBe(0);
+    ctrl.contact();
+    expect(ctrl.state.feedbackOpen).toBe(true);
+    ctrl.submit('   ');
+    expect(ctrl.state.feedbackOpen).toBe(true);
+    ctrl.submit('Why me?');
+    expect(ctrl.state.feedbackOpen).toBe(false);
+    expect(alerts()).toEqual(['Your message has been delivered. You will be contacted soon.']);
+    await flush();
+    expect(service.last('AddFeedBack')).toEqual({ USER_ID: '7', TEXT: 'BLOCKED USER: Why me?' });
+    ctrl.contact();
+    expect(ctrl.state.feedbackOpen).toBe(false);
+    expect(alerts().at(-1)).toBe('You have already submited suggestion. Rendezra support will contact you. Please be patient.');
+  });
+
+  it('remembers the sent message after a relaunch', async () => {
+    await phone({ blockedFeedbackSubmitted: 'true' });
+    new BlockedCtrl().contact();
+    expect(alerts()).toEqual(['You have already submited suggestion. Rendezra support will contact you. Please be patient.']);
+  });
+});
+
+describe('the offline screen', () => {
+  it('a retry before the network is known, or while it is down, only says so', async () => {
+    await phone();
+    sim.device.connected = false;
+    const ctrl = new NoNetworkCtrl();
+    await ctrl.retry();
+    await flush();
+    await ctrl.retry();
+    expect(alerts()).toEqual(['Internet not available.', 'Internet not available.']);
+    expect(names()).toEqual([]);
+  });
+
+  it('once the network is back, goes straight to the dashboard; without a reply it stays for another try', async () => {
+    await phone();
+    const ctrl = new NoNetworkCtrl();
+    await flush();
+    expect(AppState.isConnected).toBe(true);
+    authenticate = new Error('still down');
+    await ctrl.retry();
+    expect([visited, ctrl.state.label]).toEqual([[], 'Tap to Retry']);
+    authenticate = AUTHENTICATED;
+    const retry = ctrl.retry();
+    expect(ctrl.state.label).toBe('Please wait...');
+    await retry;
+    await flush();
+    expect(visited).toEqual(['/Dashboard']);
+    expect(AppState.LOGGED_IN_USER_NAME).toBe('Sam');
+  });
+});
+
+describe('the network watch', () => {
+  it('restarts the position watch after a loss only when a meetup is accepted', async () => {
+    await phone();
+    await checkNetwork();
+    expect([AppState.isConnected, sim.position.watchers.size]).toEqual([true, 0]);
+    AppState.MEETUP_SPOTS = [meetup(member(7, 'Sam'), [member(7, 'Sam')])];
+    await checkNetwork();
+    // Accepting a meetup later does not start the watch from here until the network is lost and back.
+    expect(sim.position.watchers.size).toBe(0);
+    sim.device.connected = false;
+    await checkNetwork();
+    expect(AppState.isConnected).toBe(false);
+    sim.device.connected = true;
+    await checkNetwork();
+    expect(sim.position.watchers.size).toBe(1);
+  });
+});

@@ -1,0 +1,19 @@
+import { LocalStore } from '@/core/LocalStore';
+import { callEndpoint } from '@/service/api';
+import { pictureFromDataURL, uploadPhoto } from '@/service/photos';
+
+/**
+ * After registration: uploads the photo chosen during sign-up (kept on the phone until a session
+ * existed) and sets it as the profile photo. A failed upload has told the user; the account stays
+ * without a photo, which the profile dialog can add later.
+ */
+export async function uploadSignupPhoto(userId: string): Promise<void> {
+  if (LocalStore.get('thumbURL')) return;
+  const picture = pictureFromDataURL(LocalStore.get('tmpURI') ?? '');
+  if (!picture) return;
+  let photoURL: string | undefined;
+  await uploadPhoto(picture, (_local, uploaded) => (photoURL = uploaded));
+  if (!photoURL) return;
+  LocalStore.set('thumbURL', photoURL);
+  await callEndpoint('UpdateProfile', { USER_ID: userId, USER_NAME: LocalStore.get('username') ?? '', THUMB: photoURL });
+}

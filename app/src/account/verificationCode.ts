@@ -1,0 +1,21 @@
+import { STATUS } from '@rendezra/protocol';
+import { alert } from '@/core/feedback';
+import { RequestVerificationCode } from '@/service/sync';
+import { SIGNUP_TEXTS } from './signupTexts.ts';
+
+export type CodeRequest = 'sent' | 'rate_limited' | 'failed';
+
+/**
+ * Asks the service to make a code and text it to the number. The service makes, keeps and checks the
+ * code; the phone never knows it. A refusal is told to the user; no reply says nothing (the user can
+ * resend), as before.
+ */
+export async function requestCode(number: string): Promise<CodeRequest> {
+  let outcome = 'failed' as CodeRequest;
+  await RequestVerificationCode({ NUMBER: number }, (reply) => {
+    if (reply.STATUS === STATUS.SUCCESS) outcome = 'sent';
+    else if (reply.STATUS === STATUS.RATE_LIMITED) outcome = 'rate_limited';
+  });
+  if (outcome === 'rate_limited') void alert(SIGNUP_TEXTS.RATE_LIMITED);
+  return outcome;
+}

@@ -1,0 +1,74 @@
+import { expect, test } from './helpers/fixtures.ts';
+import { phoneContext } from './helpers/phones.ts';
+import { accept, cameraPhoto, codeFromOutbox } from './helpers/signup.ts';
+
+const LONDON = { latitude: 51.5007, longitude: -0.1246 };
+const SCREENS = 'test-results/screens';
+
+test.describe('a new person gets in on their own', () => {
+  test('registers with name, photo, country and number, the code from the text, and lands on the dashboard', async ({ browser, service }) => {
+    const phone = await phoneContext(browser, LONDON);
+    const page = await phone.newPage();
+    const uploads: number[] = [];
+    page.on('request', (request) => void (request.url().endsWith('/Home/UploadThumb') && uploads.push(request.postDataBuffer()?.length ?? 0)));
+    await page.goto(service.url);
+
+    // The name.
+    await expect(page).toHaveURL(/\/Step-1$/, { timeout: 20_000 });
+    const name = page.getByPlaceholder('Enter Your First Name Only');
+    await page.screenshot({ path: `${SCREENS}/signup-name.png` });
+    await page.getByRole('button', { name: 'Next' }).click();
+    await accept(page, 'Please provide Screen Name');
+    await name.fill('Nora');
+    await page.getByRole('button', { name: 'Next' }).click();
+
+    // The photo: Next without one opens the choice; a camera-sized picture leaves the phone small.
+    await expect(page).toHaveURL(/\/Step-3$/);
+    await page.screenshot({ path: `${SCREENS}/signup-photo.png` });
+    await page.getByRole('button', { name: 'Next' }).click();
+    const sheet = page.locator('ion-action-sheet');
+    await expect(sheet.getByText('Select Your Picture')).toBeVisible();
+    await page.screenshot({ path: `${SCREENS}/signup-photo-sheet.png` });
+    const chooser = page.waitForEvent('filechooser');
+    await sheet.getByRole('button', { name: 'Browse Albums' }).click();
+    const photo = await cameraPhoto();
+    expect(photo.length).toBeGreaterThan(3_000_000);
+    await (await chooser).setFiles({ name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: photo });
+    await expect(page.locator('.step3-photo img')).toBeVisible();
+    // No session yet: the scaled picture waits on the phone until the number is verified.
+    expect(uploads).toHaveLength(0);
+    await page.screenshot({ path: `${SCREENS}/signup-photo-chosen.png` });
+    await page.getByRole('button', { name: 'Next' }).click();
+
+    // The number: the country comes from where the phone is, offline; another one is picked in the dialog.
+    await expect(page).toHaveURL(/\/VerifyNumber$/);
+    await expect(page.getByText('(+44) United Kingdom')).toBeVisible();
+    await page.screenshot({ path: `${SCREENS}/signup-number.png` });
+    await page.getByText('(+44) United Kingdom').click();
+    const dialog = page.locator('ion-modal.rz-country-codes');
+    await dialog.getByPlaceholder('Search').fill('united st');
+    await expect(dialog.locator('ion-item')).toHaveText(['(+1) United States']);
+    await page.screenshot({ path: `${SCREENS}/signup-countries.png` });
+    await dialog.locator('ion-item').click();
+    await expect(dialog).toBeHidden();
+    await expect(page.getByText('(+1) United States')).toBeVisible();
+    await page.getByPlaceholder('Enter Your Cell Number').fill('201 555 0142');
+    await page.getByRole('button', { name: 'Verify' }).click();
+    await accept(page, 'Are you sure the provided number (+12015550142) is correct?');
+
+    // The code, as the text message brought it.
+    await expect(page).toHaveURL(/\/VerifyCode$/);
+    await expect(page.getByText('+12015550142')).toBeVisible();
+    const code = await codeFromOutbox(service, '+12015550142');
+    await page.screenshot({ path: `${SCREENS}/signup-code.png` });
+    const wrong = code === '0000' ? '1111' : '0000';
+    await page.getByPlaceholder('xxxx').pressSequentially(wrong);
+    await accept(page, 'Invalid code...!!!');
+    await page.getByPlaceholder('xxxx').fill('');
+    await page.getByPlaceholder('xxxx').pressSequentially(code);
+    await expect(page).toHaveURL(/\/Dashboard\/first_time_entered$/, { timeout: 20_000 });
+    expect(uploads).toHaveLength(1);
+    expect(uploads[0]).toBeLessThan(200_000);
+    await phone.close();
+  });
+});
