@@ -1,6 +1,6 @@
 import { AppState } from '@/core/AppState';
 import { DEFAULT_THUMB } from '@/core/assets';
-import { authenticateStoredUser, refusedRoute } from '@/core/authenticate';
+import { authenticateStoredUser, refusedRoute } from '@/service/authenticate';
 import { LocalStore } from '@/core/LocalStore';
 import { go } from '@/core/navigation';
 import { LocationHandler } from '@/radar/LocationHandler';

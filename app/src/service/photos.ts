@@ -1,4 +1,4 @@
-import { config } from '@/core/config';
+import { config } from '@/config';
 import { alert } from '@/core/feedback';
 import { debugError } from '@/core/log';
 import { messages } from '@/core/messages';

@@ -1,6 +1,6 @@
 import { AppState } from '@/core/AppState';
 import { broadcast } from '@/core/events';
-import { AcceptedMeetupsCount } from '@/meetups/MeetupHandler';
+import { isAnyMeetupJoined } from '@/core/meetupStatus';
 import { platform } from '@/platform';
 import { LocationHandler } from '@/radar/LocationHandler';
 
@@ -46,7 +46,7 @@ export async function checkNetwork(): Promise<void> {
   // One chance per connection: a meetup accepted later starts the watch elsewhere, not from here.
   if (!watchStarted) {
     watchStarted = true;
-    if (AcceptedMeetupsCount() > 0) LocationHandler.watchLocation();
+    if (isAnyMeetupJoined(AppState.MEETUP_SPOTS)) LocationHandler.watchLocation();
   }
 }
 
