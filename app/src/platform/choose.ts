@@ -1,23 +1,18 @@
 import { config } from '@/config';
 import { createCapacitorPlatform } from './capacitor/index.ts';
 import type { Platform } from './index.ts';
-import { createSimPlatform } from './sim/index.ts';
-import { applyDemoAddress } from './sim/demo.ts';
-import { placeFromQuery } from './sim/sensors.ts';
 
 /**
  * The simulated platform runs when the build asks for it or the page address carries `?sim=<name>`;
  * each simulated user keeps its own store in localStorage under that name, so two tabs are two phones.
  * `&at=<lat>,<lon>` places the simulated phone, and `&walk` walks it around that point.
+ * A real phone or browser never needs the simulation, so it is loaded only when chosen.
  */
-export function choosePlatform(location: Location): Platform {
+export async function choosePlatform(location: Location): Promise<Platform> {
   const simName = new URLSearchParams(location.search).get('sim');
   if (simName !== null || config.platform === 'sim') {
-    const sim = createSimPlatform({ persistPrefix: `rz-sim-${simName || 'default'}:`, browserDialogs: true });
-    sim.device.markReady();
-    applyDemoAddress(sim, location, window.history);
-    placeFromQuery(sim.position, location.search);
-    return sim;
+    const { startSimPlatform } = await import('./sim/start.ts');
+    return startSimPlatform(simName ?? '', location);
   }
   return createCapacitorPlatform();
 }

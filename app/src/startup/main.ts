@@ -21,7 +21,7 @@ import '@ionic/vue/css/text-alignment.css';
 import '@/shell/theme.css';
 
 async function start(): Promise<void> {
-  const platform = choosePlatform(window.location);
+  const platform = await choosePlatform(window.location);
   setPlatform(platform);
   wireFeatures();
   installErrorHandlers();

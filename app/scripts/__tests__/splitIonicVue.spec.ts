@@ -1,0 +1,76 @@
+import { describe, expect, it } from 'vitest';
+import { localAlias, partModule, rewriteImports, splitLibrary } from '../splitIonicVue.ts';
+
+// The shape of the library module: wrappers made by helpers from component definers, one definer
+// shared by a wrapper and a controller, and a wrapper the module itself reads.
+const LIBRARY = `
+import { defineComponent } from 'vue';
+import { defineCustomElement } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineCustomElement$1 } from '@ionic/core/components/ion-modal.js';
+import { modalController as modalController$1 } from '@ionic/core/components';
+const KEY = 'k';
+const defineContainer = (name, define, props) => { define(); return defineComponent({ name, props }); };
+function createController(define, controller) { define(); return controller; }
+const IonButton = /*@__PURE__*/ defineContainer('ion-button', defineCustomElement, [KEY]);
+const IonModal = /*@__PURE__*/ defineContainer('ion-modal', defineCustomElement$1);
+const modalController = /*@__PURE__*/ createController(defineCustomElement$1, modalController$1);
+const IonPage = defineComponent({ name: 'IonPage' });
+const IonicVue = { install(app) { app.component('IonPage', IonPage); } };
+export { IonButton, IonModal, IonPage, IonicVue, modalController };
+`;
+
+describe('splitLibrary', () => {
+  const { code, parts } = splitLibrary(LIBRARY);
+
+  it('splits the wrappers nothing else reads, and keeps the one the module uses', () => {
+    expect([...parts.keys()].sort()).toEqual(['IonButton', 'IonModal', 'modalController']);
+    expect(code).not.toMatch(/const IonButton|const IonModal|const modalController/);
+    expect(code).toContain('const IonPage');
+  });
+
+  it('exports what the wrappers read under aliases, and no longer the wrappers', () => {
+    expect(code).toContain(
+      `export { IonPage, IonicVue, KEY as ${localAlias('KEY')}, createController as ${localAlias('createController')}, defineContainer as ${localAlias('defineContainer')} };`,
+    );
+  });
+
+  it('gives a wrapper its definer from the component module and the helpers from the library', () => {
+    const modal = partModule(parts.get('modalController')!, '/lib/index.js', (source) => `/nm/${source}`);
+    expect(modal).toBe(
+      [
+        `import { defineCustomElement as defineCustomElement$1 } from "/nm/@ionic/core/components/ion-modal.js";`,
+        `import { modalController as modalController$1 } from "/nm/@ionic/core/components";`,
+        `import { ${localAlias('createController')} as createController } from "/lib/index.js";`,
+        `export const modalController = /*@__PURE__*/ createController(defineCustomElement$1, modalController$1);`,
+      ].join('\n'),
+    );
+  });
+
+  it('refuses a library without its export list', () => {
+    expect(() => splitLibrary('export const IonButton = 1;')).toThrow(/no export list/);
+  });
+});
+
+describe('rewriteImports', () => {
+  const split = new Set(['IonButton', 'IonModal']);
+  const partId = (name: string) => `part:${name}`;
+
+  it.each([
+    ['moves split names and keeps the rest', `import { IonButton, IonPage as Page } from '@ionic/vue';`, `import { IonPage as Page } from "@ionic/vue";\nimport { IonButton } from "part:IonButton";`],
+    ['drops the library import when every name moves', `import { IonModal as Dialog } from '@ionic/vue';`, `import { IonModal as Dialog } from "part:IonModal";`],
+  ])('%s', (_case, code, expected) => {
+    expect(rewriteImports(code, '@ionic/vue', split, partId)).toBe(expected);
+  });
+
+  it('leaves modules without split names alone', () => {
+    expect(rewriteImports(`import { IonPage } from '@ionic/vue';`, '@ionic/vue', split, partId)).toBeUndefined();
+    expect(rewriteImports(`import { ref } from 'vue';`, '@ionic/vue', split, partId)).toBeUndefined();
+  });
+
+  it.each([
+    ['a namespace import', `import * as Ionic from '@ionic/vue';`],
+    ['a re-export', `export { IonButton } from '@ionic/vue';`],
+  ])('fails the build on %s, which would miss the wrappers', (_case, code) => {
+    expect(() => rewriteImports(code, '@ionic/vue', split, partId)).toThrow(/splitIonicVue/);
+  });
+});

@@ -1,0 +1,17 @@
+import type { Platform } from '../index.ts';
+import { applyDemoAddress } from './demo.ts';
+import { createSimPlatform } from './index.ts';
+import { placeFromQuery } from './sensors.ts';
+
+/**
+ * The simulated platform as the app starts it for a desktop demonstration or a browser test: its
+ * store mirrored to localStorage under the simulated user's name (two tabs are two phones), ready at
+ * once, with what the page address hands it (account keys, walk target, starting place).
+ */
+export function startSimPlatform(simName: string, location: Location): Platform {
+  const sim = createSimPlatform({ persistPrefix: `rz-sim-${simName || 'default'}:`, browserDialogs: true });
+  sim.device.markReady();
+  applyDemoAddress(sim, location, window.history);
+  placeFromQuery(sim.position, location.search);
+  return sim;
+}
