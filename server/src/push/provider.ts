@@ -1,7 +1,6 @@
 import type { Kysely } from 'kysely';
 import { isoNow, newId } from '../db/ids.ts';
 import type { Database } from '../db/schema.ts';
-import type { Services } from '../services.ts';
 import { insertPushOutbox } from './repository.ts';
 
 /** One push notice to one user's devices. */
@@ -40,6 +39,6 @@ export function pushOutboxProvider(db: Kysely<Database>, now: () => Date): PushP
 }
 
 /** The service's push provider: the one it was given, else the outbox. */
-export function pushProvider(services: Pick<Services, 'db' | 'now' | 'push'>): PushProvider {
+export function pushProvider(services: { db: Kysely<Database>; now: () => Date; push?: PushProvider }): PushProvider {
   return services.push ?? pushOutboxProvider(services.db, services.now);
 }

@@ -1,9 +1,9 @@
 import { STATUS, type GetDataReply } from '@rendezra/protocol';
 import type { Services } from '../services.ts';
-import { syncParts, type SyncPart, type SyncRequest } from './parts.ts';
+import type { SyncPart, SyncRequest } from './parts.ts';
 
-/** The user's whole state: every list always present (empty until a feature fills it), and the limits. */
-export async function getData(services: Services, request: SyncRequest, parts: readonly SyncPart[] = syncParts): Promise<GetDataReply> {
+/** The user's whole state: every list always present (empty until one of `parts` fills it), and the limits. */
+export async function getData(services: Services, request: SyncRequest, parts: readonly SyncPart[]): Promise<GetDataReply> {
   const reply: GetDataReply = {
     STATUS: STATUS.SUCCESS,
     EVENTS: [],
