@@ -3,3 +3,4 @@ export type * from './records.ts';
 export * from './session.ts';
 export * from './endpoints.ts';
 export * from './status.ts';
+export * from './clock.ts';

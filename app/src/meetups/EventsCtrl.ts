@@ -1,4 +1,4 @@
-import type { MeetupRecord } from '@rendezra/protocol';
+import { H24ToH12, type MeetupRecord } from '@rendezra/protocol';
 import { reactive } from 'vue';
 import { trackView } from '@/core/analytics';
 import { AppState } from '@/core/AppState';
@@ -8,7 +8,6 @@ import { LocalStore } from '@/core/LocalStore';
 import { messages } from '@/core/messages';
 import { go } from '@/core/navigation';
 import { format } from '@/core/text';
-import { H24ToH12 } from '@/core/time';
 import { Timers } from '@/core/timers';
 import { LocationHandler } from '@/radar/LocationHandler';
 import { tipService } from '@/shell/tour/tips';

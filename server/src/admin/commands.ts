@@ -11,7 +11,7 @@ import { createMeetup } from '../meetups/service.ts';
 import { listPushOutbox } from '../push/repository.ts';
 import { createSmsProvider } from '../sms/provider.ts';
 import { listFeedback } from '../support/repository.ts';
-import { CLOCK_TIME, clockTime } from './clockTime.ts';
+import { CLOCK_TIME, formatAMPM } from '@rendezra/protocol';
 
 const E164 = /^\+[1-9][0-9]{5,14}$/;
 
@@ -120,7 +120,7 @@ export async function runAdminCommand(services: AdminServices, argv: string[]): 
       if (type !== 'HOUR' && type !== 'DAY' && type !== 'UC') throw new UsageError('--type is HOUR, DAY or UC');
       const value = Number(option(args, 'duration') ?? (type === 'HOUR' ? 6 : type === 'DAY' ? 1 : 5));
       // The app writes the creation time of every meetup it makes; the meetups screen shows it.
-      const time = args.includes('--time') ? option(args, 'time') : clockTime(services.now());
+      const time = args.includes('--time') ? option(args, 'time') : formatAMPM(services.now());
       if (time === undefined || !CLOCK_TIME.test(time)) throw new UsageError('--time needs a 12-hour time such as "9:05 AM" or "12:30 PM"');
       const failures: unknown[] = [];
       const meetup = await createMeetup(

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addDays, addHours, addYears, elapsedTime, formatAMPM, formatDateWithZone, H24ToH12 } from '../time.ts';
+import { addDays, addHours, addYears, elapsedTime, formatDateWithZone } from '../time.ts';
 
 const NOW = Date.parse('2024-03-15T12:00:00Z');
 const before = (seconds: number) => new Date(NOW - seconds * 1000).toISOString();
@@ -30,32 +30,6 @@ describe('elapsedTime', () => {
     ['old date keeps its own date part', '2023-01-05T23:59:59Z', 'January 05, 2023'],
   ])('%s', (_name, timestamp, expected) => {
     expect(elapsedTime(timestamp, NOW)).toBe(expected);
-  });
-});
-
-describe('clock texts', () => {
-  it.each([
-    ['00:05', '12:05 AM'],
-    ['12:00', '12:00 PM'],
-    ['11:59', '11:59 AM'],
-    ['23:59:07', '11:59:07 PM'],
-    ['09:30', '9:30 AM'],
-    ['7:05', '7:05'],
-    ['24:00', '24:00'],
-    ['12:60', '12:60'],
-    ['12:00 PM', '12:00 PM'],
-    ['', ''],
-  ])('H24ToH12(%j) is %j', (time, expected) => {
-    expect(H24ToH12(time)).toBe(expected);
-  });
-
-  it.each([
-    [9, 5, '9:05 AM'],
-    [0, 0, '12:00 AM'],
-    [12, 30, '12:30 PM'],
-    [23, 9, '11:09 PM'],
-  ])('formatAMPM at %i:%i is %j', (hour, minute, expected) => {
-    expect(formatAMPM(new Date(2024, 0, 1, hour, minute))).toBe(expected);
   });
 });
 

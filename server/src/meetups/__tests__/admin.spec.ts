@@ -1,7 +1,6 @@
 import type { MeetupRecord } from '@rendezra/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DIALECTS, testDatabase, type TestDatabase } from '../../../test/helpers/databases.ts';
-import { clockTime } from '../../admin/clockTime.ts';
 import { runAdminCommand, UsageError } from '../../admin/commands.ts';
 import { loadConfig } from '../../config.ts';
 import { listOutbox } from '../../sms/repository.ts';
@@ -53,18 +52,5 @@ describe.each(DIALECTS)('meetup admin commands on %s', (dialect) => {
     for (const extra of [['--invite', '555'], ['--type', 'WEEK'], ['--duration', '500'], ...badTimes]) {
       await expect(run('create-meetup', String(ann.USER_ID), '--name', 'x', ...extra)).rejects.toBeInstanceOf(UsageError);
     }
-  });
-});
-
-describe('clockTime', () => {
-  it.each([
-    [0, 5, '12:05 AM'],
-    [9, 5, '9:05 AM'],
-    [11, 59, '11:59 AM'],
-    [12, 0, '12:00 PM'],
-    [13, 30, '1:30 PM'],
-    [23, 59, '11:59 PM'],
-  ])('%i:%i is %s', (hour, minute, expected) => {
-    expect(clockTime(new Date(2026, 11, 23, hour, minute, 59))).toBe(expected);
   });
 });
