@@ -1,5 +1,6 @@
 import type { FriendRecord, ConversationRecord, MeetupContactRecord, MeetupRecord, MeetupRequestRecord, Id } from '@rendezra/protocol';
 import { config } from '@/config';
+import { AppState } from './AppState.ts';
 
 /** Computed fields the radar adds to a meetup contact. */
 export interface RadarFields {
@@ -29,9 +30,25 @@ export const globals = {
   RadarList: [] as RadarPoint[],
   /** The invitations of the meetup handed to the radar screen. */
   Requests: [] as MeetupRequestRecord[],
-  MeetupSpots: [] as MeetupRecord[],
-  MyFriends: [] as FriendRecord[],
-  MyMessages: [] as ConversationRecord[],
+  // The lists are AppState's own, under the names the radar and tracking code use.
+  get MeetupSpots(): MeetupRecord[] {
+    return AppState.MEETUP_SPOTS;
+  },
+  set MeetupSpots(list: MeetupRecord[]) {
+    AppState.MEETUP_SPOTS = list;
+  },
+  get MyFriends(): FriendRecord[] {
+    return AppState.MY_FRIENDS;
+  },
+  set MyFriends(list: FriendRecord[]) {
+    AppState.MY_FRIENDS = list;
+  },
+  get MyMessages(): ConversationRecord[] {
+    return AppState.MY_MESSAGES;
+  },
+  set MyMessages(list: ConversationRecord[]) {
+    AppState.MY_MESSAGES = list;
+  },
   MeetupSpotID: undefined as Id | undefined,
   GlobalCoords: { LATITUDE: '' as string | number, LONGITUDE: '' as string | number },
   /** True while the application is in the foreground. */
@@ -39,7 +56,7 @@ export const globals = {
   debug: config.debugLog,
 };
 
-/** Puts the globals back to their launch values (tests). */
+/** Puts the globals back to their launch values (tests); the lists are reset with AppState. */
 export function resetGlobals(): void {
   Object.assign(globals, {
     URL: config.serviceURL,
@@ -48,9 +65,6 @@ export function resetGlobals(): void {
     MEETUP_NOW_HOURS: 6,
     RadarList: [],
     Requests: [],
-    MeetupSpots: [],
-    MyFriends: [],
-    MyMessages: [],
     MeetupSpotID: undefined,
     GlobalCoords: { LATITUDE: '', LONGITUDE: '' },
     IsRunnung: true,
