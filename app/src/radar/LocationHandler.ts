@@ -27,6 +27,16 @@ export class LocationTracker {
   errorShown = false;
   private timeout: number | undefined;
 
+  /** Starts a new run (tests): stops the watch and forgets the position, the status, the warning and the timeout. */
+  reset(): void {
+    this.stopLocationWatch();
+    this.latitude = '';
+    this.longitude = '';
+    this.locationStatus = 'OFF';
+    this.errorShown = false;
+    this.timeout = undefined;
+  }
+
   /** 6 s on Android 4.4 and later, 20 s elsewhere; read from the platform on first use. */
   get positionTimeout(): number {
     this.timeout ??= isModernAndroid(platform().device.info()) ? 6000 : 20000;
@@ -108,11 +118,4 @@ export class LocationTracker {
 }
 
 /** The one location tracker of the run. */
-export let LocationHandler = new LocationTracker();
-
-/** Starts a new run's tracker (tests): stops the old watch and forgets the status and the warning. */
-export function resetLocationHandler(): LocationTracker {
-  LocationHandler.stopLocationWatch();
-  LocationHandler = new LocationTracker();
-  return LocationHandler;
-}
+export const LocationHandler = new LocationTracker();

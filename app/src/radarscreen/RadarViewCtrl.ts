@@ -296,9 +296,4 @@ export class RadarViewCtrl {
   private reminderContext() {
     return { userId: this.state.USER_ID, meetupId: globals.MeetupSpotID };
   }
-
-  /** The screen title. */
-  get title(): string {
-    return AppState.EVENT_NAME;
-  }
 }

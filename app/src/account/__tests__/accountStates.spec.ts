@@ -3,7 +3,7 @@ import { AppState } from '@/core/AppState';
 import { LocalStore } from '@/core/LocalStore';
 import { setNavigator } from '@/core/navigation';
 import type { SimPlatform } from '@/platform/sim';
-import { LocationHandler, resetLocationHandler } from '@/radar/LocationHandler';
+import { LocationHandler } from '@/radar/LocationHandler';
 import { installFakeService } from '@/service/__tests__/fakeService';
 import { meetup, member } from '@/service/__tests__/fixtures';
 import { freshDevice } from '@/service/__tests__/setup';
@@ -25,7 +25,7 @@ let authenticate: unknown;
 async function phone(store: Record<string, string> = {}): Promise<void> {
   vi.useFakeTimers();
   sim = await freshDevice({ ...USER, ...store });
-  resetLocationHandler();
+  LocationHandler.reset();
   resetNetworkWatch();
   authenticate = AUTHENTICATED;
   service = installFakeService({

@@ -5,7 +5,7 @@ import { GetCurrentView } from '@/core/currentView';
 import { LocalStore } from '@/core/LocalStore';
 import { setNavigator } from '@/core/navigation';
 import type { SimPlatform } from '@/platform/sim';
-import { LocationHandler, resetLocationHandler } from '@/radar/LocationHandler';
+import { LocationHandler } from '@/radar/LocationHandler';
 import { replaceMeetupList } from '@/service/lists';
 import { installFakeService } from '@/service/__tests__/fakeService';
 import { meetup, member } from '@/service/__tests__/fixtures';
@@ -39,7 +39,7 @@ async function flush() {
 beforeEach(async () => {
   vi.useFakeTimers();
   sim = await freshDevice({ USER_ID: '7', phoneNumber: '+15550007' });
-  resetLocationHandler();
+  LocationHandler.reset();
   serverList = [];
   service = installFakeService({
     GetEvents: () => structuredClone(serverList),

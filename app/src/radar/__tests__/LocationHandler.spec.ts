@@ -6,7 +6,7 @@ import { messages } from '@/core/messages';
 import type { SimPlatform } from '@/platform/sim';
 import { installFakeService, settle } from '@/service/__tests__/fakeService';
 import { freshDevice } from '@/service/__tests__/setup';
-import { LocationHandler, resetLocationHandler } from '../LocationHandler.ts';
+import { LocationHandler } from '../LocationHandler.ts';
 import { showGPSAlert } from '../gpsStatus.ts';
 import { rangeFlag } from '../rangeFlag.ts';
 
@@ -18,7 +18,7 @@ async function setUp(store: Record<string, string> = { USER_ID: '7' }) {
   sim = await freshDevice(store);
   service = installFakeService();
   rangeFlag.isInRangeForLocUpdate = false;
-  resetLocationHandler();
+  LocationHandler.reset();
 }
 
 /** Delivers a watched fix `seconds` after START. */
@@ -75,7 +75,8 @@ describe('fix handling', () => {
     await fixAt(1);
     expect(statusReports()).toEqual(['ON']);
     expect(LocationHandler.isGPSEnabled()).toBe(true);
-    resetLocationHandler().watchLocation();
+    LocationHandler.reset();
+    LocationHandler.watchLocation();
     await fixAt(2);
     expect(statusReports()).toEqual(['ON', 'ON']);
   });
@@ -89,10 +90,12 @@ describe('fix handling', () => {
     expect(sim.position.watchers.size).toBe(0);
 
     sim.device.deviceInfo = { platform: 'android', osVersion: '4.4.2', model: 'X', isNative: true };
-    resetLocationHandler().watchLocation();
+    LocationHandler.reset();
+    LocationHandler.watchLocation();
     expect(sim.position.lastOptions?.timeout).toBe(6000);
     sim.device.deviceInfo = { platform: 'android', osVersion: '4.3', model: 'X', isNative: true };
-    resetLocationHandler().watchLocation();
+    LocationHandler.reset();
+    LocationHandler.watchLocation();
     expect(sim.position.lastOptions?.timeout).toBe(20000);
   });
 

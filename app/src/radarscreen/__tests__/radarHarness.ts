@@ -3,7 +3,7 @@ import { vi } from 'vitest';
 import { globals } from '@/core/globals';
 import { setNavigator } from '@/core/navigation';
 import type { SimPlatform } from '@/platform/sim';
-import { resetLocationHandler } from '@/radar/LocationHandler';
+import { LocationHandler } from '@/radar/LocationHandler';
 import { installFakeService } from '@/service/__tests__/fakeService';
 import { member } from '@/service/__tests__/fixtures';
 import { freshDevice } from '@/service/__tests__/setup';
@@ -57,7 +57,7 @@ export async function radarHarness(store: Record<string, string> = {}): Promise<
   vi.useFakeTimers();
   vi.setSystemTime(NOW);
   const sim = await freshDevice({ USER_ID: '7', phoneNumber: '+15550007', ...store });
-  resetLocationHandler();
+  LocationHandler.reset();
   let spotUsers: unknown = { STATUS: 'SUCCESS', USERS: [], REQUESTS: [], IsEventExpired: false };
   const service = installFakeService({ GetSpotUsers: () => spotUsers });
   const visited: string[] = [];
