@@ -1,7 +1,6 @@
 import type { GetSpotUsersReply, MeetupContactRecord, MeetupRequestRecord } from '@rendezra/protocol';
 import { nextTick, reactive } from 'vue';
 import { trackView } from '@/core/analytics';
-import { AppState } from '@/core/AppState';
 import { SetCurrentView } from '@/core/currentView';
 import { onAppEvent } from '@/core/events';
 import { alert } from '@/core/feedback';
