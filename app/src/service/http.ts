@@ -13,14 +13,30 @@ export class RequestFailure extends Error {
   }
 }
 
-/** Sends one request with the bracket encoding and decodes its JSON reply. */
+/** Replies that came with an ETag (the radar's poll), by address: sent again when the service answers 304. */
+const tagged = new Map<string, { tag: string; text: string }>();
+/** Addresses remembered at most; the oldest go first. */
+const TAGGED_MAX = 16;
+
+function remember(address: string, tag: string, text: string): void {
+  tagged.delete(address);
+  if (tagged.size >= TAGGED_MAX) tagged.delete(tagged.keys().next().value as string);
+  tagged.set(address, { tag, text });
+}
+
+/**
+ * Sends one request with the bracket encoding and decodes its JSON reply. A GET whose last reply had
+ * an ETag says so (If-None-Match); a 304 then stands for that reply, decoded afresh, so the caller
+ * cannot tell it from the full one.
+ */
 export async function sendRequest(baseURL: string, name: string, record: FormRecord, method: Method): Promise<unknown> {
   const encoded = encodeForm(record);
   const init: RequestInit = { method, headers: requestHeaders(), credentials: 'same-origin' };
   let address = baseURL + name;
-  if (method === 'GET') {
-    if (encoded) address += `?${encoded}`;
-  } else {
+  if (method === 'GET' && encoded) address += `?${encoded}`;
+  const held = method === 'GET' ? tagged.get(address) : undefined;
+  if (held) init.headers = { ...init.headers, 'If-None-Match': held.tag };
+  if (method === 'POST') {
     init.headers = { ...init.headers, 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' };
     init.body = encoded;
   }
@@ -31,8 +47,15 @@ export async function sendRequest(baseURL: string, name: string, record: FormRec
     // Some runtimes quote the whole address, query included, in the message; the log gets neither.
     throw new RequestFailure('network', String(error).replace(/https?:\/\/\S+/g, '<address>'));
   }
-  const text = await response.text().catch(() => '');
-  if (!response.ok) throw new RequestFailure('http', `${response.status} ${response.statusText}`);
+  let text = await response.text().catch(() => '');
+  if (response.status === 304 && held) {
+    text = held.text;
+  } else {
+    if (!response.ok) throw new RequestFailure('http', `${response.status} ${response.statusText}`);
+    const tag = method === 'GET' ? response.headers.get('ETag') : null;
+    if (tag) remember(address, tag, text);
+    else tagged.delete(address);
+  }
   let reply: unknown;
   try {
     reply = JSON.parse(text);

@@ -15,13 +15,14 @@ export function installCors(app: FastifyInstance, origins: readonly string[]): v
   app.addHook('onRequest', (request, reply, done) => {
     const origin = request.headers.origin;
     if (!origin || !allowed.has(origin) || !API_PREFIXES.some((prefix) => request.url.startsWith(prefix))) return done();
-    reply.header('Access-Control-Allow-Origin', origin).header('Vary', 'Origin');
+    // The poll's ETag must be readable by the page, which sends it back in If-None-Match.
+    reply.header('Access-Control-Allow-Origin', origin).header('Vary', 'Origin').header('Access-Control-Expose-Headers', 'ETag');
     if (request.method !== 'OPTIONS') return done();
     // Answered here: done() is not called, so nothing else runs for the preflight.
     reply
       .status(204)
       .header('Access-Control-Allow-Methods', 'GET, POST')
-      .header('Access-Control-Allow-Headers', `${CLIENT_HEADER}, Authorization, Content-Type`)
+      .header('Access-Control-Allow-Headers', `${CLIENT_HEADER}, Authorization, Content-Type, If-None-Match`)
       .header('Access-Control-Max-Age', '600')
       .send();
   });

@@ -1,3 +1,4 @@
+import { hash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Static } from 'typebox';
 import { CLIENT_HEADER, CLIENT_HEADER_VALUE, ENDPOINTS, REASON, SERVICE_PATH, STATUS, type EndpointName, type RequestSchema } from '@rendezra/protocol';
@@ -27,6 +28,11 @@ export interface EndpointOptions<N extends EndpointName, A extends Access> {
    * Defaults to ["USER_ID"] when the schema has USER_ID; pass [] where USER_ID names someone else.
    */
   actingUser?: readonly (keyof Static<RequestSchema<N>> & string)[];
+  /**
+   * GET replies carry an ETag of their bytes, and a request whose If-None-Match names the current one
+   * gets an empty 304: a phone polling a state that has not changed moves a few hundred bytes.
+   */
+  etag?: boolean;
 }
 
 /** One call of an endpoint: its validated fields and its caller. */
@@ -58,6 +64,15 @@ function requireUser(request: FastifyRequest, access: Exclude<Access, 'public'>)
   return user;
 }
 
+/** The reply serialised once, sent with its ETag, or as an empty 304 when the caller holds these bytes already. */
+function sendTagged(request: FastifyRequest, reply: FastifyReply, result: object): FastifyReply {
+  const body = String(reply.serialize(result));
+  const tag = `"${hash('sha1', body, 'base64url')}"`;
+  reply.header('ETag', tag).header('Cache-Control', 'private, no-cache');
+  if (request.headers['if-none-match'] === tag) return reply.code(304).send();
+  return reply.type('application/json; charset=utf-8').send(body);
+}
+
 /**
  * Hooks of the API scope, in this order: the client header (a page on another site cannot add it, so
  * no cross-site request gets through), the per-address limit, the session, the per-user limit.
@@ -68,7 +83,9 @@ function installApiHooks(app: FastifyInstance, services: Services): void {
   const sessions = new SessionCache();
   app.decorateRequest('sessionUser', null);
   const clientHeader = CLIENT_HEADER.toLowerCase();
-  app.addHook('onRequest', async (request) => {
+  app.addHook('onRequest', async (request, reply) => {
+    // JSON only: of the page headers (helmet, skipped on these routes) only nosniff applies.
+    reply.header('X-Content-Type-Options', 'nosniff');
     if (request.headers[clientHeader] !== CLIENT_HEADER_VALUE) {
       throw forbidden(`the ${CLIENT_HEADER} header is required`);
     }
@@ -99,13 +116,15 @@ export async function apiScope(app: FastifyInstance, services: Services, registe
           for (const key of actingUser) {
             if (fields[key] !== undefined && (!user || fields[key] !== user.userId)) throw forbidden(`${key} is not the signed-in user`);
           }
-          return handler({ fields, user, request, reply } as Call<Static<typeof fieldsSchema>, never>);
+          const result = await handler({ fields, user, request, reply } as Call<Static<typeof fieldsSchema>, never>);
+          return options.etag && request.method === 'GET' ? sendTagged(request, reply, result) : result;
         };
         const url = `${SERVICE_PATH}${name}`;
         scope.route({
           method: 'GET',
           url,
           schema: { querystring: fieldsSchema, ...(replySchema && { response: { 200: replySchema } }) },
+          helmet: false,
           preValidation: async (request) => {
             await checkAccess(request);
             rejectHostileQuery(request.query);
@@ -117,6 +136,7 @@ export async function apiScope(app: FastifyInstance, services: Services, registe
           method: 'POST',
           url,
           schema: { body: fieldsSchema, ...(replySchema && { response: { 200: replySchema } }) },
+          helmet: false,
           preValidation: async (request) => {
             await checkAccess(request);
             request.body = dropEmptyValues(request.body ?? {});

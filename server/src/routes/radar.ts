@@ -10,7 +10,8 @@ const success = { STATUS: STATUS.SUCCESS };
 export function radarRoutes(api: Api): void {
   const { services } = api;
 
-  api.endpoint('GetSpotUsers', { access: 'user' }, async ({ fields, user }) => spotUsers(services, user.userId, fields.EVENT_ID));
+  // Polled every 2 s by each phone on the radar: unchanged states answer 304.
+  api.endpoint('GetSpotUsers', { access: 'user', etag: true }, async ({ fields, user }) => spotUsers(services, user.userId, fields.EVENT_ID));
 
   api.endpoint('UpdateLastLocation', { access: 'user' }, async ({ fields, user }) => {
     await updateLastLocation(services, user.userId, fields.LATITUDE, fields.LONGITUDE, fields.OFF_SET);

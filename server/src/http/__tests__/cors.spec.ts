@@ -13,7 +13,7 @@ it('lets the native builds call the API cross-origin, without credentials, and n
   for (const origin of ['capacitor://localhost', 'https://localhost']) {
     const reply = await preflight(origin);
     expect(reply.statusCode).toBe(204);
-    expect(reply.headers).toMatchObject({ 'access-control-allow-origin': origin, 'access-control-allow-headers': 'X-Rendezra-Client, Authorization, Content-Type' });
+    expect(reply.headers).toMatchObject({ 'access-control-allow-origin': origin, 'access-control-allow-headers': 'X-Rendezra-Client, Authorization, Content-Type, If-None-Match' });
     expect(reply.headers['access-control-allow-credentials']).toBeUndefined();
   }
   const foreign = await preflight('https://evil.example');
@@ -21,4 +21,6 @@ it('lets the native builds call the API cross-origin, without credentials, and n
   const call = await t.call('Authenticate', {}, { headers: { origin: 'capacitor://localhost' } });
   expect(call.headers['access-control-allow-origin']).toBe('capacitor://localhost');
   expect(call.headers['x-content-type-options']).toBe('nosniff');
+  // The poll's ETag is readable cross-origin, so the native builds can send it back.
+  expect(call.headers['access-control-expose-headers']).toBe('ETag');
 });

@@ -35,4 +35,43 @@ for (const dialect of DIALECTS) {
       }
     });
   });
+
+  describe(`the poll's ETag on ${dialect}`, () => {
+    let h: Harness;
+    beforeEach(async () => {
+      h = await harness(dialect);
+    });
+    afterEach(async () => h.close());
+
+    it('answers an unchanged state with an empty 304, and a changed one in full with a new tag', async () => {
+      const ann = await h.user('Ann', '+4915112340001');
+      const bob = await h.user('Bob', '+4915112340002');
+      const meetup = await h.ok<MeetupRecord>('AddEvent', newMeetup(ann, [{ name: 'Bob', phone: bob.phone }]), { as: ann, method: 'POST' });
+      await h.ok('JoinEvent', { EVENT_ID: meetup.EVENT_ID, USER_ID: bob.id }, { as: bob });
+      const poll = (headers: Record<string, string> = {}) => h.call('GetSpotUsers', { EVENT_ID: meetup.EVENT_ID, USER_ID: ann.id }, { as: ann, headers });
+
+      const first = await poll();
+      const tag = String(first.headers.etag);
+      expect(first.statusCode).toBe(200);
+      expect(tag).toMatch(/^"[A-Za-z0-9_-]{27}"$/);
+      expect(first.headers['cache-control']).toBe('private, no-cache');
+      // API replies carry nosniff but none of the page headers: every byte counts on a poll.
+      expect(first.headers['x-content-type-options']).toBe('nosniff');
+      expect(first.headers['content-security-policy']).toBeUndefined();
+
+      h.clock.advance(2000);
+      const unchanged = await poll({ 'if-none-match': tag });
+      expect(unchanged.statusCode).toBe(304);
+      expect(unchanged.body).toBe('');
+      expect(unchanged.headers.etag).toBe(tag);
+
+      expect((await poll({ 'if-none-match': '"something-else"' })).body).toBe(first.body);
+
+      await h.ok('UpdateLastLocation', { USER_ID: bob.id, LATITUDE: 48.1, LONGITUDE: 11.5 }, { as: bob });
+      const moved = await poll({ 'if-none-match': tag });
+      expect(moved.statusCode).toBe(200);
+      expect(moved.headers.etag).not.toBe(tag);
+      expect(moved.json().USERS.find((user: { USER_ID: unknown }) => String(user.USER_ID) === String(bob.id)).COORDS).toMatchObject({ LATITUDE: 48.1 });
+    });
+  });
 }
