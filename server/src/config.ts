@@ -17,6 +17,8 @@ export interface Config {
   /** The product's web page, where an invited person gets the app; ends the invitation texts. Defaults to publicUrl. */
   productUrl: string;
   logLevel: string;
+  /** Processes serving requests (node:cluster); 1 serves from the main process itself. */
+  workers: number;
   /** Requests that take this long (ms) or longer are logged at warn; others at debug. */
   logSlowMs: number;
   dataDir: string;
@@ -136,6 +138,7 @@ export function loadConfig(env: Env = process.env): Config {
     productUrl,
     logLevel: text('LOG_LEVEL', 'info'),
     logSlowMs: int('LOG_SLOW_MS', 1000, 0, 600_000),
+    workers: int('WORKERS', 1, 1, 64),
     dataDir,
     databaseUrl,
     uploadDir: folder('UPLOAD_DIR', path.join(dataDir, 'img.profile')),
@@ -184,6 +187,7 @@ export function loadConfig(env: Env = process.env): Config {
     codeMinutes: int('CODE_MINUTES', 10, 1, 60),
     codeMaxTries: int('CODE_MAX_TRIES', 5, 1, 20),
   };
+  if (config.workers > 1 && config.databaseUrl === 'sqlite::memory:') problems.push('WORKERS above 1 needs a database file or PostgreSQL (each process would get its own in-memory database)');
   if (problems.length > 0) throw new ConfigError(`Invalid settings:\n  ${problems.join('\n  ')}`);
   return config;
 }

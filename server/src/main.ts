@@ -1,23 +1,37 @@
+import cluster from 'node:cluster';
 import { buildApp } from './app.ts';
-import { ConfigError, loadConfig } from './config.ts';
+import { ConfigError, loadConfig, type Config } from './config.ts';
 import { openDatabase } from './db/connection.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { runMaintenance } from './maintenance.ts';
 import { loadSecrets } from './secrets.ts';
 
 const MAINTENANCE_EVERY_MS = 15 * 60_000;
+/** A worker that dies sooner than this after its start is not started again (it would only loop). */
+const RESTART_AFTER_MS = 10_000;
 
-async function main(): Promise<void> {
-  const config = loadConfig();
+function startedLine(config: Config): string {
+  const where = config.databaseUrl.startsWith('sqlite:') ? config.databaseUrl : 'PostgreSQL';
+  const processes = config.workers > 1 ? `\n  processes: ${config.workers}` : '';
+  return `\nRendezra is running. Open ${config.publicUrl}\n  database: ${where}${processes}\n  text messages: ${config.sms.provider}${config.devPages ? ` (outbox at ${config.publicUrl}dev/outbox)` : ''}\n`;
+}
+
+/** Runs the maintenance every 15 minutes on an open database; returns the timer. */
+function maintain(config: Config, db: ReturnType<typeof openDatabase>['db'], onError: (error: unknown) => void): NodeJS.Timeout {
+  const timer = setInterval(() => {
+    runMaintenance({ db, config, now: () => new Date() }).catch(onError);
+  }, MAINTENANCE_EVERY_MS);
+  timer.unref();
+  return timer;
+}
+
+/** One process serving requests: the only one (WORKERS=1) or one of the workers. */
+async function serve(config: Config, options: { maintenance: boolean; announce: boolean }): Promise<void> {
   const secrets = loadSecrets(config);
   const database = openDatabase(config.databaseUrl);
   await migrateToLatest(database.db);
   const app = await buildApp({ config, database, secrets, log: true });
-
-  const timer = setInterval(() => {
-    runMaintenance({ db: database.db, config, now: () => new Date() }).catch((error: unknown) => app.log.error({ err: error }, 'maintenance failed'));
-  }, MAINTENANCE_EVERY_MS);
-  timer.unref();
+  const timer = options.maintenance ? maintain(config, database.db, (error) => app.log.error({ err: error }, 'maintenance failed')) : undefined;
 
   let closing = false;
   const shutdown = (signal: string) => {
@@ -37,8 +51,59 @@ async function main(): Promise<void> {
   process.on('SIGTERM', () => shutdown('SIGTERM'));
 
   await app.listen({ port: config.port, host: config.host });
-  const where = config.databaseUrl.startsWith('sqlite:') ? config.databaseUrl : 'PostgreSQL';
-  console.log(`\nRendezra is running. Open ${config.publicUrl}\n  database: ${where}\n  text messages: ${config.sms.provider}${config.devPages ? ` (outbox at ${config.publicUrl}dev/outbox)` : ''}\n`);
+  if (options.announce) console.log(startedLine(config));
+  else process.send?.('listening');
+}
+
+/**
+ * WORKERS > 1: this process migrates the database and makes the secrets once, runs the maintenance,
+ * and starts the workers, which share the listening port (node:cluster hands each connection to one).
+ * Sessions, limits and codes live in the database, so any worker can answer any request. A worker that
+ * dies is started again; SIGTERM and SIGINT close every worker, then this process.
+ */
+async function supervise(config: Config): Promise<void> {
+  loadSecrets(config);
+  const database = openDatabase(config.databaseUrl);
+  await migrateToLatest(database.db);
+  const timer = maintain(config, database.db, (error) => console.error('maintenance failed', error));
+
+  let closing = false;
+  let listening = 0;
+  const started = new Map<number, number>();
+  const fork = () => {
+    const worker = cluster.fork();
+    started.set(worker.id, Date.now());
+    worker.on('message', (message) => {
+      if (message === 'listening' && ++listening === config.workers) console.log(startedLine(config));
+    });
+  };
+  cluster.on('exit', (worker, code, signal) => {
+    const ranFor = Date.now() - (started.get(worker.id) ?? 0);
+    started.delete(worker.id);
+    if (closing) {
+      if (Object.keys(cluster.workers ?? {}).length === 0) void database.db.destroy().then(() => process.exit(0));
+      return;
+    }
+    console.error(`worker ${worker.process.pid} ended (${signal ?? code})${ranFor < RESTART_AFTER_MS ? ': not started again, it failed at start' : ', starting another'}`);
+    if (ranFor >= RESTART_AFTER_MS) fork();
+    else if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(1);
+  });
+  const shutdown = () => {
+    if (closing) return;
+    closing = true;
+    clearInterval(timer);
+    for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGTERM');
+  };
+  process.on('SIGINT', shutdown);
+  process.on('SIGTERM', shutdown);
+  for (let index = 0; index < config.workers; index++) fork();
+}
+
+async function main(): Promise<void> {
+  const config = loadConfig();
+  if (config.workers <= 1) return serve(config, { maintenance: true, announce: true });
+  if (cluster.isPrimary) return supervise(config);
+  return serve(config, { maintenance: false, announce: false });
 }
 
 main().catch((error: unknown) => {
