@@ -52,7 +52,7 @@ it('WORKERS=3 serves from three processes on one port, sharing sessions, and all
     Array.from({ length: 30 }, async () => {
       // A connection of its own each time, so the requests spread over the processes.
       const response = await fetch(`${base}Authenticate?USER_ID=${created.USER_ID}`, { headers: { ...headers, authorization: `Bearer ${created.TOKEN}`, connection: 'close' } });
-      return (await response.json()).AUTHENTICATED;
+      return ((await response.json()) as { AUTHENTICATED: boolean }).AUTHENTICATED;
     }),
   );
   expect(new Set(replies)).toEqual(new Set([true]));

@@ -32,7 +32,6 @@ describe('security headers', () => {
 
   it.each([
     ['the app page', '/Dashboard'],
-    ['an API reply', '/api/webservice/Authenticate'],
     ['a JSON 404', '/api/nothing'],
   ])('%s carries the policy, no framing, the referrer policy and nosniff', async (_what, url) => {
     const reply = await t.app.inject({ method: 'GET', url, headers: { 'x-rendezra-client': '1' } });
@@ -54,6 +53,12 @@ describe('security headers', () => {
       'x-content-type-options': 'nosniff',
       'cross-origin-resource-policy': 'same-origin',
     });
+  });
+
+  it('leaves JSON replies of the API only nosniff of the page headers', async () => {
+    const reply = await t.call('Authenticate');
+    expect(reply.headers['x-content-type-options']).toBe('nosniff');
+    expect(reply.headers['content-security-policy']).toBeUndefined();
   });
 
   it("lets OpenStreetMap's tile servers in by default, and refuses a tile setting that is no origin", () => {
