@@ -9,7 +9,9 @@ import { formatPhone } from '@/core/phone';
 import { compareStr, format } from '@/core/text';
 import { sameId } from '@/core/meetupStatus';
 import { callEndpoint, isSuccess } from '@/service/api';
-import { get_contacts, PickContacts, RefreshFriends, type PickedContact } from './friendsBridge.ts';
+import { PickContacts, type PickedContact } from '@/social/contactPicker';
+import { RefreshFriends } from '@/social/friends';
+import { get_contacts } from '@/social/phonebook';
 import { guestListFields } from '@/radar/radarFields';
 import type { RadarScreenState } from './radarState.ts';
 

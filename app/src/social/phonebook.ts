@@ -1,3 +1,118 @@
-// Contract stub: the address-book cache replaces this file.
-/** Reads the device address book into the phone-book cache; hands the entries to `done` when given. */
-export function hardLoadContacts(_done?: (entries: unknown[]) => void): void {}
+import { alert } from '@/core/feedback';
+import { LocalStore } from '@/core/LocalStore';
+import { debugError } from '@/core/log';
+import { formatNumber } from '@/core/phone';
+import { platform, type PhoneContact } from '@/platform';
+
+/**
+ * The phone book: a cached copy of the device address book (LocalStore `phonebook`), one entry per
+ * number, every number also in E.164 form, the user's own number left out. Screens read it through
+ * `get_contacts` and name people with `phoneBookName`; only `hardLoadContacts` reads the device again.
+ */
+
+/** One cached address-book entry: the name, the number as the book holds it, and its E.164 form. */
+export interface PhoneBookEntry {
+  /** Absent when the contact has no formatted name. */
+  CONTACT_NAME?: string;
+  CONTACT_NUMBER: string;
+  /** Absent when no country of the user's own number is stored (nothing to read national numbers by). */
+  E164?: string;
+}
+
+interface StoredPhoneBook {
+  contacts: PhoneBookEntry[];
+  count: number;
+}
+
+/** Orders by formatted name in character-code order (upper case before lower case); nameless contacts last. */
+function byName(a: PhoneContact, b: PhoneContact): number {
+  if (a.name === undefined || b.name === undefined) return (a.name === undefined ? 1 : 0) - (b.name === undefined ? 1 : 0);
+  return a.name < b.name ? -1 : a.name > b.name ? 1 : 0;
+}
+
+/** The phone book's entries for an address book: ordered by name, one per number, the own number dropped. */
+export function phoneBookOf(contacts: readonly PhoneContact[]): PhoneBookEntry[] {
+  const own = LocalStore.get('phoneNumber');
+  const entries: PhoneBookEntry[] = [];
+  for (const contact of [...contacts].sort(byName)) {
+    for (const number of contact.numbers ?? []) {
+      const e164 = formatNumber(number);
+      if (e164 !== undefined && e164 === own) continue;
+      const entry: PhoneBookEntry = { CONTACT_NUMBER: number };
+      if (contact.name !== undefined) entry.CONTACT_NAME = contact.name;
+      if (e164 !== undefined) entry.E164 = e164;
+      entries.push(entry);
+    }
+  }
+  return entries;
+}
+
+function store(entries: PhoneBookEntry[]): void {
+  LocalStore.set('phonebook', { contacts: entries, count: entries.length } satisfies StoredPhoneBook);
+}
+
+/**
+ * Reads the device address book, rebuilds and stores the phone book, and hands the entries to `done`.
+ * When the book cannot be read (no permission) an empty phone book is stored, the access flag turns
+ * "false" and `done` is not called; any other failure is shown and leaves the stored book as it was.
+ * `failed` runs in both failure cases (the friends screen ends its refresh indicator).
+ */
+export function hardLoadContacts(done?: (entries: PhoneBookEntry[]) => void, failed: () => void = () => {}): Promise<void> {
+  return platform()
+    .contacts.readAll()
+    .then(
+      (contacts) => {
+        let entries: PhoneBookEntry[];
+        try {
+          entries = phoneBookOf(contacts);
+          store(entries);
+        } catch (error) {
+          void alert(`contact access execption: ${error instanceof Error ? error.message : String(error)}`);
+          failed();
+          return;
+        }
+        done?.(entries);
+        LocalStore.set('contact_access_allowed', 'true');
+      },
+      (error: unknown) => {
+        debugError('Address book not readable', String(error));
+        store([]);
+        LocalStore.set('contact_access_allowed', 'false');
+        failed();
+      },
+    );
+}
+
+/**
+ * Hands the cached phone book to `done`: its entries while access is allowed, else an empty list.
+ * With no phone book stored yet the address book is read first (and `done` waits for that read).
+ */
+export function get_contacts(done: (entries: PhoneBookEntry[]) => void): void {
+  if (!LocalStore.has('phonebook')) {
+    void hardLoadContacts(done);
+    return;
+  }
+  done(LocalStore.get('contact_access_allowed') === 'true' ? phoneBookEntries() : []);
+}
+
+let cachedText: string | undefined;
+let cachedEntries: PhoneBookEntry[] = [];
+
+/** The stored phone book's entries; an absent or unreadable book counts as empty. */
+export function phoneBookEntries(): PhoneBookEntry[] {
+  const text = LocalStore.get('phonebook');
+  if (text === cachedText) return cachedEntries;
+  cachedText = text;
+  const book = LocalStore.getJSON<{ contacts?: unknown } | null>('phonebook', null);
+  const contacts = book && Array.isArray(book.contacts) ? book.contacts : [];
+  cachedEntries = contacts.filter(
+    (entry): entry is PhoneBookEntry => entry !== null && typeof entry === 'object' && typeof entry.CONTACT_NUMBER === 'string',
+  );
+  return cachedEntries;
+}
+
+/** The phone book's name for an E.164 number, or undefined when the number is not in it. */
+export function phoneBookName(e164: string | null | undefined): string | undefined {
+  if (!e164) return undefined;
+  return phoneBookEntries().find((entry) => entry.E164 === e164)?.CONTACT_NAME;
+}

@@ -10,7 +10,7 @@ import { LocalStore } from '@/core/LocalStore';
 
 /** Device ready: the address book (when a country is known), push registration, analytics. */
 export function onDeviceReady(): void {
-  if (LocalStore.has('country_iso')) hardLoadContacts();
+  if (LocalStore.has('country_iso')) void hardLoadContacts();
   registerPush();
   platform().analytics.start(config.analyticsTrackingId);
 }

@@ -1,4 +1,5 @@
 import type { Platform } from '../index.ts';
+import type { PhoneContact } from '../contacts.ts';
 import { SimContacts } from './contacts.ts';
 import { SimAnalytics, SimDevice, SimKeyboard } from './device.ts';
 import { SimDialogs, SimLocalNotifications } from './dialogs.ts';
@@ -32,6 +33,10 @@ export interface SimOptions {
   persistPrefix?: string;
   /** Show browser dialogs as well as recording them (desktop demo). */
   browserDialogs?: boolean;
+  /** The phone's address book (empty unless given). */
+  addressBook?: readonly PhoneContact[];
+  /** Whether the phone has a system contact picker (default true); without one the app asks for a number. */
+  contactPicker?: boolean;
 }
 
 export function createSimPlatform(options: SimOptions = {}): SimPlatform {
@@ -51,7 +56,7 @@ export function createSimPlatform(options: SimOptions = {}): SimPlatform {
     compass: new SimCompass(),
     position: new SimPosition(),
     backgroundTracker: new SimBackgroundTracker(),
-    contacts: new SimContacts(),
+    contacts: new SimContacts(options.addressBook, options.contactPicker ?? true),
     camera: new SimCamera(),
     share: new SimShare(),
     geocoder: new SimGeocoder(),

@@ -1,0 +1,96 @@
+import type { FriendLinkEntry, FriendRecord } from '@rendezra/protocol';
+import { trackView } from '@/core/analytics';
+import { AppState } from '@/core/AppState';
+import { SetCurrentView } from '@/core/currentView';
+import { confirm, showToast } from '@/core/feedback';
+import { messages } from '@/core/messages';
+import { go } from '@/core/navigation';
+import { storedUserId } from '@/service/api';
+import { PickContacts } from './contactPicker.ts';
+import { AddFriends, DeleteFriend, GetFriends } from './friends.ts';
+import { hardLoadContacts } from './phonebook.ts';
+
+const CONTINUE = 2;
+
+/** Shown by "Chat" until the chat screen exists in this build. */
+export const CHAT_NOT_AVAILABLE = 'Chat is not available in this version yet.';
+
+/** The My Friends screen: the friends list, adding friends from the phone, refreshing and deleting them. */
+export class MyFriendsCtrl {
+  /** Contacts added and not yet confirmed by the web service; sent again with the next addition. */
+  readonly pending: FriendLinkEntry[] = [];
+  private setUpDone = false;
+  /** Set by the screen: closes every open row's actions. */
+  closeOptions: () => void = () => {};
+  /** Opens the chat with a friend; the chat screen installs it. */
+  openChat: ((friend: FriendRecord, closed: () => void) => void) | undefined;
+
+  get friends(): FriendRecord[] {
+    return AppState.MY_FRIENDS;
+  }
+
+  /** Runs on the first entry only: the screen stays alive afterwards. */
+  setUp(): void {
+    if (this.setUpDone) return;
+    this.setUpDone = true;
+    SetCurrentView('MyFriends');
+    trackView('MyFriends Screen');
+  }
+
+  /** "+": picks a contact; each of its usable numbers is added as a friend. */
+  SelectFriends(): Promise<void> {
+    return PickContacts((contact) => {
+      if (!contact) return;
+      this.pending.push({ USER_ID: storedUserId(), CONTACT_NAME: contact.displayName, CONTACT_NUMBER: contact._num });
+      this.onDone();
+    });
+  }
+
+  /** Sends the pending additions; on the reply they are done and the list is refreshed. */
+  onDone(): void {
+    if (this.pending.length === 0) return;
+    void AddFriends([...this.pending], () => {
+      this.pending.length = 0;
+      this.doRefresh();
+    });
+  }
+
+  /**
+   * Rebuilds the phone book and matches it with registered users; the reply is the new friends list.
+   * `done` ends the pull-to-refresh indicator, also when the address book could not be read.
+   */
+  doRefresh(done: () => void = () => {}): Promise<void> {
+    return hardLoadContacts((entries) => void GetFriends(entries, done), done);
+  }
+
+  /** Deletes a friend after confirmation: the row goes at once, the reply is not read. */
+  deleteFriend(friend: FriendRecord): Promise<void> {
+    return confirm(messages.MSG_DELETE_FRIEND, (button) => {
+      if (button !== CONTINUE) return;
+      const index = this.friends.indexOf(friend);
+      if (index >= 0) this.friends.splice(index, 1);
+      void DeleteFriend(friend.RZ_FRIEND_ID);
+    });
+  }
+
+  /** Only registered users can be chatted with. */
+  canChat(friend: FriendRecord): boolean {
+    return friend.USER_ID !== null && friend.USER_ID !== undefined && String(friend.USER_ID) !== '';
+  }
+
+  /** Opens the chat with the friend at that row; its actions close when the chat closes. */
+  startChat(index: number): void {
+    const friend = this.friends[index];
+    if (!friend) return;
+    if (!this.openChat) {
+      this.closeOptions();
+      void showToast(CHAT_NOT_AVAILABLE);
+      return;
+    }
+    this.openChat(friend, () => this.closeOptions());
+  }
+
+  back(): void {
+    go('/Dashboard/open_more');
+  }
+}

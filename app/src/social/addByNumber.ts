@@ -1,0 +1,57 @@
+import { reactive } from 'vue';
+import { formatPhone, isValidNumber } from '@/core/phone';
+import type { PhoneContact } from '@/platform';
+
+/**
+ * "Add by number": where the browser offers no contact picker, the user types a name and a number
+ * instead. The form is rendered from this state (AddByNumber.vue); `askForContact` opens it and
+ * settles with what was entered, or undefined when it is cancelled.
+ */
+export interface AddByNumberState {
+  open: boolean;
+  name: string;
+  number: string;
+  /** The reason the entry was refused, shown under the fields. */
+  error: string;
+}
+
+export const addByNumber = reactive<AddByNumberState>({ open: false, name: '', number: '', error: '' });
+
+export const NAME_MISSING = 'Please enter a name.';
+export const NUMBER_INVALID = 'Please enter a valid phone number (with its country code when it is from abroad).';
+
+let settle: ((contact: PhoneContact | undefined) => void) | undefined;
+
+/** Opens the form empty; a form still open is answered as cancelled first. */
+export function askForContact(): Promise<PhoneContact | undefined> {
+  settle?.(undefined);
+  Object.assign(addByNumber, { open: true, name: '', number: '', error: '' });
+  return new Promise((resolve) => (settle = resolve));
+}
+
+function finish(contact: PhoneContact | undefined): void {
+  addByNumber.open = false;
+  const resolve = settle;
+  settle = undefined;
+  resolve?.(contact);
+}
+
+/** "Add": a name and a number valid for the user's country (or written with "+" and its country code). */
+export function submitAddByNumber(): void {
+  const name = addByNumber.name.trim();
+  const number = addByNumber.number.trim();
+  if (!name) {
+    addByNumber.error = NAME_MISSING;
+    return;
+  }
+  if (!isValidNumber(number)) {
+    addByNumber.error = NUMBER_INVALID;
+    return;
+  }
+  finish({ name, numbers: [formatPhone(number)] });
+}
+
+/** "Cancel", or the form dismissed: nothing is added. */
+export function cancelAddByNumber(): void {
+  if (addByNumber.open || settle) finish(undefined);
+}

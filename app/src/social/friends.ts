@@ -1,0 +1,41 @@
+import type { AddressBookEntry, FriendLinkEntry, FriendRecord, Id } from '@rendezra/protocol';
+import { callEndpoint, recordsOf, storedUserId } from '@/service/api';
+import { friendDisplayName } from '@/service/displayNames';
+import { replaceFriendsList } from '@/service/lists';
+import type { PickedContact } from './contactPicker.ts';
+import type { PhoneBookEntry } from './phonebook.ts';
+
+/** The friend records of a reply, each with its shown name ("Ann (Annie)" when the own name differs). */
+export function withDisplayNames(friends: FriendRecord[]): FriendRecord[] {
+  for (const friend of friends) friend.DISPLAY_NAME = friendDisplayName(friend);
+  return friends;
+}
+
+/**
+ * Matches contacts with registered users (`GetFriends`). The reply is the user's complete friends
+ * list and replaces it, in the reply's order; `done` runs after that. A reply that is not a list
+ * changes nothing.
+ */
+export function GetFriends(contacts: readonly (PhoneBookEntry | AddressBookEntry)[], done: () => void = () => {}): Promise<void> {
+  const CONTACTS = contacts.map((entry) => ({ CONTACT_NAME: entry.CONTACT_NAME ?? '', CONTACT_NUMBER: entry.CONTACT_NUMBER, E164: entry.E164 ?? '' }));
+  return callEndpoint('GetFriends', { USER_ID: storedUserId(), CONTACTS }, (reply) => {
+    const friends = recordsOf(reply);
+    if (friends) replaceFriendsList(withDisplayNames(friends));
+    done();
+  });
+}
+
+/** Registers contacts picked as guests with the web service and reloads the friends list from its reply. */
+export function RefreshFriends(picked: readonly PickedContact[]): Promise<void> {
+  return GetFriends(picked.map((contact) => ({ CONTACT_NAME: contact.displayName, CONTACT_NUMBER: contact.contact_number, E164: contact._num })));
+}
+
+/** Adds friend links for contacts, registered or not (`AddFriends`); `done` runs on the reply. */
+export function AddFriends(list: FriendLinkEntry[], done: () => void): Promise<void> {
+  return callEndpoint('AddFriends', { USER_ID: storedUserId(), FRIENDS_LIST: list }, () => done());
+}
+
+/** Deletes a friend link; the reply is not read. */
+export function DeleteFriend(linkId: Id): Promise<void> {
+  return callEndpoint('DeleteFriend', { RZ_FRIEND_ID: linkId });
+}

@@ -1,0 +1,60 @@
+import { expect, test } from './helpers/fixtures.ts';
+import { openInApp, phoneContext } from './helpers/phones.ts';
+import { signedInUser } from './helpers/seed.ts';
+
+const AT = { latitude: 48.8584, longitude: 2.2945 };
+const SCREENS = 'test-results/screens';
+
+test.describe('My Friends in a browser without an address book', () => {
+  test('a friend added by number, shown as a registered user, chatted with and deleted', async ({ browser, service }) => {
+    service.admin(['create-user', '--name', 'Hugo', '--phone', '+12015550211']);
+    const phone = await phoneContext(browser, AT);
+    await signedInUser(phone, service, { name: 'Iris', phone: '+12015550222' });
+    const page = await phone.newPage();
+    await page.goto(service.url);
+    await expect(page).toHaveURL(/\/Dashboard$/, { timeout: 20_000 });
+    await openInApp(page, '/MyFriends');
+    await expect(page.getByText('You have added no friends yet.')).toBeVisible();
+    await page.screenshot({ path: `${SCREENS}/friends-empty.png` });
+
+    // No contact picker in this browser: the app asks for a name and a number, and checks the number.
+    await page.getByRole('button', { name: '+ Add Friends' }).click();
+    const form = page.locator('ion-modal.rz-add-by-number');
+    await expect(form.getByText('Add by number')).toBeVisible();
+    await form.getByLabel('Name').fill('Hugo B');
+    await form.getByLabel('Phone number').fill('555');
+    await form.locator('form').getByRole('button', { name: 'Add' }).click();
+    await expect(form.getByRole('alert')).toContainText('valid phone number');
+    await page.screenshot({ path: `${SCREENS}/friends-add-by-number.png` });
+    await form.getByLabel('Phone number').fill('(201) 555-0211');
+    await form.locator('form').getByRole('button', { name: 'Add' }).click();
+    await expect(form).toBeHidden();
+
+    const row = page.locator('.friends-row');
+    await expect(row).toHaveCount(1);
+    await expect(row).toContainText('Hugo B (Hugo)');
+    await expect(row).toContainText('+12015550211');
+    await expect(row).toContainText('On Rendezra');
+    await page.screenshot({ path: `${SCREENS}/friends-list.png` });
+
+    const sliding = page.locator('ion-item-sliding').first();
+    await sliding.evaluate((element) => (element as unknown as { open(side: string): Promise<void> }).open('end'));
+    await expect(sliding.locator('ion-item-option')).toHaveText(['Chat', 'Delete']);
+    await sliding.getByText('Chat', { exact: true }).click();
+    await expect(page.locator('ion-toast.rz-toast')).toContainText('Chat is not available');
+
+    await expect(sliding).not.toHaveClass(/item-sliding-active-slide/);
+    await sliding.evaluate((element) => (element as unknown as { open(side: string): Promise<void> }).open('end'));
+    await sliding.getByText('Delete', { exact: true }).click();
+    const box = page.locator('ion-alert.rz-alert');
+    await expect(box.locator('.alert-message')).toHaveText('Do you really want to delete this friend?');
+    await box.getByRole('button', { name: 'Continue' }).click();
+    await expect(page.getByText('You have added no friends yet.')).toBeVisible();
+    // The deletion reached the service: a refresh brings no friend back.
+    await page.goto(service.url);
+    await expect(page).toHaveURL(/\/Dashboard$/, { timeout: 20_000 });
+    await openInApp(page, '/MyFriends');
+    await expect(page.getByText('You have added no friends yet.')).toBeVisible();
+    await phone.close();
+  });
+});
