@@ -20,14 +20,15 @@ test.describe('alerts, confirmations and toasts in the browser', () => {
     const row = page.locator('.events-row').first();
     await expect(row).toContainText('Top Deck', { timeout: 15_000 });
 
-    // A toast: the new-meetup flow's notice.
+    // A toast: the notice of a dialog this build does not have yet.
     await page.getByRole('button', { name: 'New' }).click();
-    await page.locator('ion-modal.rz-type-dialog').getByRole('button', { name: /Find Each Other/ }).click();
+    await page.locator('ion-modal.rz-type-dialog').getByRole('button', { name: /Mark This Spot/ }).click();
     const toast = page.locator('ion-toast.rz-toast');
     await expect(toast).toBeVisible();
     await expect(toast).toContainText('is coming soon.');
     await page.screenshot({ path: `${SCREENS}/toast.png` });
     await expect(toast).toBeHidden({ timeout: 6000 });
+    await page.locator('ion-modal.rz-type-dialog').getByRole('button', { name: 'Cancel' }).click();
 
     // A confirmation titled "Rendezra" with "Cancel" and "Continue"; "Cancel" changes nothing.
     const sliding = page.locator('ion-item-sliding').first();

@@ -34,6 +34,12 @@ test.describe('the meetups screen and the radar of one user', () => {
     await page.screenshot({ path: `${SCREENS}/meetups-new.png` });
     await dialog.getByRole('button', { name: /Find Each Other/ }).click();
     await expect(dialog).toBeHidden();
+    // The new-meetup flow: with no friends yet, step one says so; "Cancel" ends it.
+    const stepOne = page.locator('ion-modal.rz-meetup-step-one');
+    await expect(stepOne.getByText('You have added no friends yet.')).toBeVisible();
+    await page.screenshot({ path: `${SCREENS}/meetup-step-one-empty.png` });
+    await stepOne.getByRole('button', { name: 'Cancel' }).click();
+    await expect(stepOne).toBeHidden();
     await page.getByRole('button', { name: 'View Spots' }).click();
     await expect(page).toHaveURL(/\/SavedLocations$/);
     await phone.close();

@@ -15,9 +15,10 @@ import { storedUserId } from '@/service/api';
 import { Loader } from '@/service/Loader';
 import { GetData } from '@/service/sync';
 import { forbidMenuDrag } from '@/shell/menu';
-import { DialogsHandler, MeetupDialogs, MeetupFlow } from './comingSoon.ts';
+import { DialogsHandler, MeetupDialogs } from './comingSoon.ts';
 import { AcceptedMeetupsCount, DecreaseSpotCount, GetEvents, JoinEvent, LeaveEvent } from './MeetupHandler.ts';
 import { dropMeetup } from './meetupList.ts';
+import { MeetupHandler } from './newMeetup.ts';
 import { showInvitePopup, viewOnRadar } from './PopupHandler.ts';
 import { LeaveAction, MeetupStatus, sameId } from '@/core/meetupStatus';
 
@@ -211,7 +212,7 @@ export class EventsCtrl {
   /** "Find Each Other": the new-meetup flow. */
   letsMeetup(): void {
     this.closeSelectMeetupType();
-    MeetupFlow.NewMeetup(
+    MeetupHandler.NewMeetup(
       () => {},
       () => {},
     );

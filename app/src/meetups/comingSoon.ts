@@ -2,21 +2,14 @@ import type { MeetupContactRecord, MeetupRecord } from '@rendezra/protocol';
 import { showToast } from '@/core/feedback';
 
 /*
- * Entry points of flows that later work brings: the new-meetup flow, the mark-this-spot dialog, the
- * meetup edit and guests dialogs and the chat. The screens call them by their owners' names; until
+ * Entry points of flows that later work brings: the mark-this-spot dialog, the meetup edit and guests
+ * dialogs and the chat. The screens call them by their owners' names; until
  * those flows exist each one says so in a toast.
  */
 
 function comingSoon(feature: string): void {
   void showToast(`${feature} is coming soon.`);
 }
-
-/** The new-meetup flow ("Find Each Other"). */
-export const MeetupFlow = {
-  NewMeetup(_done: () => void, _close: () => void): void {
-    comingSoon('Find Each Other');
-  },
-};
 
 /** The mark-this-spot dialog. */
 export const DialogsHandler = {

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppState } from '@/core/AppState';
 import { GetCurrentView } from '@/core/currentView';
 import { LocalStore } from '@/core/LocalStore';
+import { messages } from '@/core/messages';
 import { setNavigator } from '@/core/navigation';
 import type { SimPlatform } from '@/platform/sim';
 import { LocationHandler } from '@/radar/LocationHandler';
@@ -204,6 +205,7 @@ describe('the type dialog', () => {
     expect(ctrl.state.typeDialogOpen).toBe(true);
     ctrl.letsMeetup();
     expect(ctrl.state.typeDialogOpen).toBe(false);
-    expect(sim.dialogs.shown.map((d) => d.message)).toEqual(['Mark This Spot is coming soon.', 'Find Each Other is coming soon.']);
+    // The flow itself starts: with location services off it says so first.
+    expect(sim.dialogs.shown.map((d) => d.message)).toEqual(['Mark This Spot is coming soon.', messages.enable_gps]);
   });
 });

@@ -1,0 +1,35 @@
+import type { InvitationEntry, MeetupRecord } from '@rendezra/protocol';
+import { EventType, type EventTypeValue } from '@/core/records';
+
+/**
+ * The name of a new meetup from its selection: each invitation's name up to its first "(" (the blank
+ * before it stays), joined by " & " and trimmed: "Alice (ally)" and "Bob" give "Alice  & Bob".
+ */
+export function instantName(selection: readonly InvitationEntry[]): string {
+  return selection
+    .map((entry) => {
+      const cut = entry.CONTACT_NAME.indexOf('(');
+      return cut >= 0 ? entry.CONTACT_NAME.slice(0, cut) : entry.CONTACT_NAME;
+    })
+    .join(' & ')
+    .trim();
+}
+
+/**
+ * An existing meetup to open instead of creating one: the first whose shown name equals the new one
+ * ignoring case (an instant one is shown as "Me & " and its members); else, for an instant meetup, the
+ * last whose members and invitations other than the user are exactly the selection's numbers.
+ */
+export function check_meetup(name: string, kind: EventTypeValue, selection: readonly InvitationEntry[], meetups: readonly MeetupRecord[]): MeetupRecord | undefined {
+  const compared = (kind === EventType.INSTANT ? `Me & ${name}` : name).toLowerCase();
+  const byName = meetups.find((meetup) => String(meetup.EVENT_NAME ?? '').toLowerCase() === compared);
+  if (byName || kind !== EventType.INSTANT) return byName;
+  const numbers = new Set(selection.map((entry) => entry.PHONE_NUMBER));
+  let found: MeetupRecord | undefined;
+  for (const meetup of meetups) {
+    const entries = [...(meetup.EVENT_CONTACTS ?? []), ...(meetup.EVENT_REQUESTS ?? [])];
+    const matching = entries.filter((entry) => numbers.has(entry.PHONE_NUMBER)).length;
+    if (matching === selection.length && selection.length === entries.length - 1) found = meetup;
+  }
+  return found;
+}
