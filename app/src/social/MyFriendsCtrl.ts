@@ -1,4 +1,4 @@
-import type { FriendLinkEntry, FriendRecord } from '@rendezra/protocol';
+import type { FriendRecord } from '@rendezra/protocol';
 import { trackView } from '@/core/analytics';
 import { AppState } from '@/core/AppState';
 import { SetCurrentView } from '@/core/currentView';
@@ -7,7 +7,7 @@ import { messages } from '@/core/messages';
 import { go } from '@/core/navigation';
 import { storedUserId } from '@/service/api';
 import { PickContacts } from './contactPicker.ts';
-import { AddFriends, DeleteFriend, GetFriends } from './friends.ts';
+import { AddFriends, DeleteFriend, GetFriends, type FriendLinkEntry } from './friends.ts';
 import { hardLoadContacts } from './phonebook.ts';
 
 const CONTINUE = 2;

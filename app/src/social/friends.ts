@@ -1,9 +1,12 @@
-import type { AddressBookEntry, FriendLinkEntry, FriendRecord, Id } from '@rendezra/protocol';
+import type { AddressBookEntry, EndpointRequests, FriendRecord, Id } from '@rendezra/protocol';
 import { callEndpoint, recordsOf, storedUserId } from '@/service/api';
 import { friendDisplayName } from '@/service/displayNames';
 import { replaceFriendsList } from '@/service/lists';
 import type { PickedContact } from './contactPicker.ts';
 import type { PhoneBookEntry } from './phonebook.ts';
+
+/** A new friend link of `AddFriends`; its USER_ID is the sender. */
+export type FriendLinkEntry = NonNullable<EndpointRequests['AddFriends']['FRIENDS_LIST']>[number];
 
 /** The friend records of a reply, each with its shown name ("Ann (Annie)" when the own name differs). */
 export function withDisplayNames(friends: FriendRecord[]): FriendRecord[] {
