@@ -18,7 +18,7 @@ import { check_meetup, instantName } from './checkMeetup.ts';
 import { FriendPicker } from './friendPicker.ts';
 import { AddEvent, getEventName, IsMaxSpotLimit, UpdateSpotCount } from './MeetupHandler.ts';
 import { showInvitePopup, viewOnRadar } from './PopupHandler.ts';
-import { MeetupStatus } from './status.ts';
+import { MeetupStatus } from '@/core/meetupStatus';
 
 /** The anchors of the tour's tips in the two steps. */
 export const STEP_ONE_TIP_ANCHOR = 'meetup-step-one-title';

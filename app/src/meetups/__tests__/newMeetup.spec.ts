@@ -15,7 +15,7 @@ import { freshDevice } from '@/service/__tests__/setup';
 import { replaceFriendsList, replaceMeetupList } from '@/service/lists';
 import { GetSpotCount } from '../MeetupHandler.ts';
 import { NewMeetupFlow } from '../newMeetup.ts';
-import { invitePopup, setPopupPresenter } from '../PopupHandler.ts';
+import { invitePopup } from '../PopupHandler.ts';
 
 const LIMIT_TEXT = 'Sorry, you are limited to only 5 guests for each meetup spot. You can remove a guest by swiping left.';
 const ME = member(7, 'Sam', { PHONE_NUMBER: '+12015550100' });
@@ -69,7 +69,6 @@ beforeEach(async () => {
   AppState.isConnected = true;
   visited = [];
   setNavigator({ go: (path) => visited.push(path), back: () => {}, currentState: () => '' });
-  setPopupPresenter({ open: () => {}, close: () => {} });
   service = installFakeService({
     AddEvent: (req) => {
       const fields = Object.fromEntries(req.pairs);
