@@ -8,7 +8,7 @@ import { messages } from '@/core/messages';
 import { getCoords } from '@/core/phone';
 import { EventType } from '@/core/records';
 import { format } from '@/core/text';
-import { formatAMPM } from '@/core/time';
+import { formatAMPM } from '@rendezra/protocol';
 import { Timers } from '@/core/timers';
 import { LocationHandler } from '@/radar/LocationHandler';
 import { tipService } from '@/shell/tour/tips';

@@ -8,7 +8,7 @@ import { LocalStore } from '@/core/LocalStore';
 import { messages } from '@/core/messages';
 import { setNavigator } from '@/core/navigation';
 import type { SimPlatform } from '@/platform/sim';
-import { LocationHandler, resetLocationHandler } from '@/radar/LocationHandler';
+import { LocationHandler } from '@/radar/LocationHandler';
 import { installFakeService, settle } from '@/service/__tests__/fakeService';
 import { meetup, member, request } from '@/service/__tests__/fixtures';
 import { freshDevice } from '@/service/__tests__/setup';
@@ -64,7 +64,7 @@ async function engage(title = '') {
 beforeEach(async () => {
   sim = await freshDevice({ USER_ID: '7', phoneNumber: '+12015550100', country_iso: 'us', latitude: '51.5', longitude: '-0.12' });
   LocalStore.set('phonebook', { contacts: [], count: 0 });
-  resetLocationHandler();
+  LocationHandler.reset();
   LocationHandler.locationStatus = 'ON';
   AppState.isConnected = true;
   visited = [];
