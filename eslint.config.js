@@ -54,6 +54,8 @@ function appLayerRules() {
   const layers = appLayers();
   const folders = Object.keys(layers);
   const native = { group: ['@capacitor/*', '@capacitor-community/*', '@capawesome/*'], message: 'Use app/src/platform instead.' };
+  // The declination packages are peers of the benchmark only (development dependencies).
+  const benchPeers = { group: ['geomag', 'geomagnetism', 'magvar'], message: 'Benchmark peers belong to app/bench only.' };
   return folders.map((folder) => {
     const allowed = new Set([folder, ...layers[folder]]);
     const forbidden = folders.filter((other) => !allowed.has(other));
@@ -63,7 +65,7 @@ function appLayerRules() {
     return {
       files: [`app/src/${folder}/**/*.{ts,vue}`],
       rules: {
-        'no-restricted-imports': ['error', { patterns: [...(folder === 'platform' ? [] : [native]), ...upward] }],
+        'no-restricted-imports': ['error', { patterns: [...(folder === 'platform' ? [] : [native]), benchPeers, ...upward] }],
         'no-restricted-syntax': dynamic.length ? ['error', ...dynamic] : 'off',
       },
     };
@@ -72,7 +74,7 @@ function appLayerRules() {
     // native rule holds there.
     files: ['app/src/**/__tests__/**/*.{ts,vue}'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [native] }],
+      'no-restricted-imports': ['error', { patterns: [native, benchPeers] }],
       'no-restricted-syntax': 'off',
     },
   });
