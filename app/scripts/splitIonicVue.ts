@@ -159,30 +159,35 @@ export function partModule(part: WrapperPart, libraryId: string, resolved: (sour
 }
 
 /**
- * Points named imports of split wrappers at their own modules (`partId(name)`); the other names stay
- * with the library. Returns undefined when the module imports no wrapper. A namespace import or a
- * re-export would still reach the library for a wrapper it no longer has, so it fails the build.
+ * Points named imports and re-exports of split wrappers at their own modules (`partId(name)`); the
+ * other names stay with the library. Returns undefined when the module names no wrapper. A namespace
+ * or dynamic import would still reach the library for a wrapper it no longer has, so it fails the build.
  */
 export function rewriteImports(code: string, library: string, split: ReadonlySet<string>, partId: (name: string) => string): string | undefined {
   if (!code.includes(library)) return undefined;
+  if (new RegExp(`import\\(\\s*['"\`]${library.replace(/[/@]/g, '\\$&')}['"\`]\\s*\\)`).test(code)) {
+    throw new Error(`splitIonicVue: import ${library} statically, by name`);
+  }
   const program = parseAst(code) as unknown as { body: Node[] };
   const edits: { start: number; end: number; text: string }[] = [];
   for (const statement of program.body) {
     const from = isNode(statement.source) ? (statement.source.value as string) : undefined;
     if (from !== library) continue;
-    if (statement.type !== 'ImportDeclaration') throw new Error(`splitIonicVue: re-exports from ${library} are not supported`);
+    const reexport = statement.type === 'ExportNamedDeclaration';
+    const keyword = reexport ? 'export' : 'import';
     const kept: string[] = [];
     const moved: string[] = [];
-    for (const spec of statement.specifiers as Node[]) {
-      if (spec.type !== 'ImportSpecifier') throw new Error(`splitIonicVue: import wrappers from ${library} by name`);
-      const imported = (spec.imported as Node).name as string;
-      const local = (spec.local as Node).name as string;
-      const binding = imported === local ? imported : `${imported} as ${local}`;
-      if (split.has(imported)) moved.push(`import { ${binding} } from ${JSON.stringify(partId(imported))};`);
+    for (const spec of (statement.specifiers as Node[] | undefined) ?? []) {
+      if (spec.type !== 'ImportSpecifier' && spec.type !== 'ExportSpecifier') throw new Error(`splitIonicVue: import wrappers from ${library} by name`);
+      const [outer, inner] = reexport ? [spec.local as Node, spec.exported as Node] : [spec.imported as Node, spec.local as Node];
+      const name = outer.name as string;
+      const binding = name === inner.name ? name : `${name} as ${inner.name as string}`;
+      if (split.has(name)) moved.push(`${keyword} { ${binding} } from ${JSON.stringify(partId(name))};`);
       else kept.push(binding);
     }
+    if (statement.type === 'ExportAllDeclaration') throw new Error(`splitIonicVue: re-export wrappers from ${library} by name`);
     if (moved.length === 0) continue;
-    const text = [...(kept.length > 0 ? [`import { ${kept.join(', ')} } from ${JSON.stringify(library)};`] : []), ...moved].join('\n');
+    const text = [...(kept.length > 0 ? [`${keyword} { ${kept.join(', ')} } from ${JSON.stringify(library)};`] : []), ...moved].join('\n');
     edits.push({ start: statement.start, end: statement.end, text });
   }
   if (edits.length === 0) return undefined;

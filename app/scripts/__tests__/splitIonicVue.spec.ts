@@ -58,6 +58,7 @@ describe('rewriteImports', () => {
   it.each([
     ['moves split names and keeps the rest', `import { IonButton, IonPage as Page } from '@ionic/vue';`, `import { IonPage as Page } from "@ionic/vue";\nimport { IonButton } from "part:IonButton";`],
     ['drops the library import when every name moves', `import { IonModal as Dialog } from '@ionic/vue';`, `import { IonModal as Dialog } from "part:IonModal";`],
+    ['re-exports from the part', `export { IonButton as Button, IonPage } from '@ionic/vue';`, `export { IonPage } from "@ionic/vue";\nexport { IonButton as Button } from "part:IonButton";`],
   ])('%s', (_case, code, expected) => {
     expect(rewriteImports(code, '@ionic/vue', split, partId)).toBe(expected);
   });
@@ -69,7 +70,8 @@ describe('rewriteImports', () => {
 
   it.each([
     ['a namespace import', `import * as Ionic from '@ionic/vue';`],
-    ['a re-export', `export { IonButton } from '@ionic/vue';`],
+    ['a re-export of everything', `export * from '@ionic/vue';`],
+    ['a dynamic import', `const ionic = await import('@ionic/vue');`],
   ])('fails the build on %s, which would miss the wrappers', (_case, code) => {
     expect(() => rewriteImports(code, '@ionic/vue', split, partId)).toThrow(/splitIonicVue/);
   });

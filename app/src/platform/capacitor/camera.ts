@@ -1,4 +1,3 @@
-import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
 import type { CameraPlatform, Picture, PictureOptions } from '../camera.ts';
 import { jpegName, pickPictureFile } from '../web/filePicker.ts';
@@ -8,6 +7,8 @@ import { scaleImage } from '../web/imageScale.ts';
 export class CapacitorCamera implements CameraPlatform {
   async getPicture(source: 'camera' | 'album', options: PictureOptions): Promise<Picture | undefined> {
     if (!Capacitor.isNativePlatform()) return pickPictureFile(source, options);
+    // The plugin (with its web form) is loaded when a picture is first asked for, not with the first screen.
+    const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera');
     let photo;
     try {
       photo = await Camera.getPhoto({

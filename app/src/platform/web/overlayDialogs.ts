@@ -1,5 +1,7 @@
-import { actionSheetController, alertController, toastController } from '@ionic/vue';
 import type { DialogsPlatform } from '../dialogs.ts';
+
+/** The overlay components are loaded with the first box shown, not with the first screen. */
+const overlays = () => import('./overlayControllers.ts');
 
 /** How long a toast stays, as the native toasts of each duration do. */
 export const TOAST_MS = { short: 2000, long: 3500 } as const;
@@ -11,6 +13,7 @@ export const TOAST_MS = { short: 2000, long: 3500 } as const;
  */
 export class OverlayDialogs implements DialogsPlatform {
   async alert(message: string, title: string, button: string): Promise<void> {
+    const { alertController } = await overlays();
     const box = await alertController.create({
       header: title,
       message,
@@ -23,6 +26,7 @@ export class OverlayDialogs implements DialogsPlatform {
   }
 
   async confirm(message: string, title: string, buttons: [string, string]): Promise<number> {
+    const { alertController } = await overlays();
     const box = await alertController.create({
       header: title,
       message,
@@ -40,6 +44,7 @@ export class OverlayDialogs implements DialogsPlatform {
   }
 
   async toast(message: string, duration: 'short' | 'long'): Promise<void> {
+    const { toastController } = await overlays();
     const toast = await toastController.create({
       message,
       duration: TOAST_MS[duration],
@@ -50,6 +55,7 @@ export class OverlayDialogs implements DialogsPlatform {
   }
 
   async actionSheet(title: string, buttons: string[], cancel: string): Promise<number | undefined> {
+    const { actionSheetController } = await overlays();
     const sheet = await actionSheetController.create({
       header: title,
       buttons: [...buttons.map((text, index) => ({ text, data: index })), { text: cancel, role: 'cancel' }],
