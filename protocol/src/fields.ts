@@ -19,7 +19,12 @@ import {
   type TProperties,
 } from 'typebox';
 
-/** An id the service issued: a positive whole number (sent as its decimal text). */
+/**
+ * Numbers travel as decimal texts; the service refuses any other text for a number field ("0x1F",
+ * "1e999", "Infinity", "NaN"), so every number a handler sees is finite and within its bounds.
+ */
+
+/** An id the service issued: a positive whole number (sent as its decimal text), within a 64-bit column and exact in JavaScript. */
 export const Id = () => Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER });
 
 /** A whole number within bounds. */
@@ -31,10 +36,21 @@ export const Decimal = (minimum: number, maximum: number) => NumberType({ minimu
 /** "true" or "false". */
 export const Flag = () => BooleanType();
 
-/** A text of at most `maxLength` characters. */
-export const Text = (maxLength: number) => StringType({ maxLength });
+/**
+ * Control characters have no place in a stored text (PostgreSQL refuses a NUL outright): a one-line
+ * text refuses them all, a text of several lines keeps only line breaks and tabs. The patterns are
+ * regular expression sources, so the schema itself holds no control character.
+ */
+const ONE_LINE = '^[^\\u0000-\\u001F\\u007F]*$';
+const SEVERAL_LINES = '^[^\\u0000-\\u0008\\u000B\\u000C\\u000E-\\u001F\\u007F]*$';
 
-/** A text in a fixed form: `pattern` is a regular expression source. */
+/** A one-line text of at most `maxLength` characters (no control characters). */
+export const Text = (maxLength: number) => StringType({ maxLength, pattern: ONE_LINE });
+
+/** A text of at most `maxLength` characters that may hold line breaks and tabs, but no other control character. */
+export const Lines = (maxLength: number) => StringType({ maxLength, pattern: SEVERAL_LINES });
+
+/** A text in a fixed form: `pattern` is a regular expression source that admits no control character. */
 export const Pattern = (pattern: string, maxLength?: number) => StringType({ pattern, ...(maxLength !== undefined && { maxLength }) });
 
 /** One of a few fixed texts. */

@@ -2,7 +2,7 @@ import { Coords, Fields, Flag, Id, Optional, Pattern, Phone, Text } from '../fie
 import { endpoint } from './form.ts';
 
 /** A photo address as the app stores it: optional origin, "/img.profile/", a stored name. */
-export const PHOTO_ADDRESS_PATTERN = '^(https?://[^/?#\\s]{1,253})?/?(img\\.profile/)?[a-f0-9]{32}\\.jpg$';
+export const PHOTO_ADDRESS_PATTERN = '^(https?://[^/?#\\s\\u0000-\\u001F\\u007F]{1,253})?/?(img\\.profile/)?[a-f0-9]{32}\\.jpg$';
 
 const Name = () => Text(60);
 const PhotoAddress = () => Pattern(PHOTO_ADDRESS_PATTERN, 400);

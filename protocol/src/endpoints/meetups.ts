@@ -1,9 +1,10 @@
-import { Fields, Id, List, OneOf, Optional, Phone, Text, Whole } from '../fields.ts';
+import { Fields, Id, Lines, List, OneOf, Optional, Phone, Text, Whole } from '../fields.ts';
 import { endpoint } from './form.ts';
 
-/** Invitations as the app sends them: the name the inviter knows and the number in E.164 form. */
-const Invitations = () => Optional(List(Fields({ CONTACT_NAME: Optional(Text(100)), PHONE_NUMBER: Phone() }), { maxItems: 50 }));
-const MeetupName = () => Text(200);
+/** Invitations as the app sends them: the name the inviter knows (as the address book holds it) and the number in E.164 form. */
+const Invitations = () => Optional(List(Fields({ CONTACT_NAME: Optional(Lines(100)), PHONE_NUMBER: Phone() }), { maxItems: 50 }));
+/** A meetup's title; an instant meetup's shown name is made of members' names, which may hold line breaks. */
+const MeetupName = () => Lines(200);
 const EventTime = () => Text(20);
 
 /** Meetups: listing, creation, edits, membership and guests. */

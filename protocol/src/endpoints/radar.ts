@@ -1,6 +1,6 @@
 import { Array as ListOf, Boolean as BooleanType, Integer, Object as ObjectType, String as StringType, Unsafe } from 'typebox';
 import type { MembershipStatus } from '../records.ts';
-import { Decimal, Fields, Id, OneOf, Optional, Text, Whole } from '../fields.ts';
+import { Decimal, Fields, Id, Lines, OneOf, Optional, Text, Whole } from '../fields.ts';
 import { endpoint } from './form.ts';
 
 /** A value or null, in the form the reply serialiser handles without trying alternatives. */
@@ -57,5 +57,5 @@ export const radarEndpoints = {
   /** COORDS is "lat,lon" as one text. */
   OnReached: endpoint('GET', Fields({ USER_ID: Id(), EVENT_ID: Id(), COORDS: Optional(Text(80)) })),
   /** The notice's text is the service's own; MESSAGE is accepted for the app's sake and not stored. */
-  AddNotification: endpoint('POST_DIRECT', Fields({ USER_ID: Id(), FRIEND_ID: Id(), KEY_ID: Id(), MESSAGE: Optional(Text(200)), TYPE: OneOf(['SPOT']) })),
+  AddNotification: endpoint('POST_DIRECT', Fields({ USER_ID: Id(), FRIEND_ID: Id(), KEY_ID: Id(), MESSAGE: Optional(Lines(200)), TYPE: OneOf(['SPOT']) })),
 } as const;

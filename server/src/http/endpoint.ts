@@ -4,6 +4,7 @@ import type { Static } from 'typebox';
 import { CLIENT_HEADER, CLIENT_HEADER_VALUE, ENDPOINTS, REASON, SERVICE_PATH, STATUS, type EndpointName, type RequestSchema } from '@rendezra/protocol';
 import type { Services } from '../services.ts';
 import { ApiError, forbidden, rateLimited } from './errors.ts';
+import { numberTextCheck } from './numberTexts.ts';
 import { dropEmptyValues, rejectHostileQuery } from './qs.ts';
 import { MINUTE } from './rateLimit.ts';
 import { RequestLimits } from './requestLimits.ts';
@@ -107,6 +108,7 @@ export async function apiScope(app: FastifyInstance, services: Services, registe
       endpoint(name, options, handler) {
         const { request: fieldsSchema, reply: replySchema } = ENDPOINTS[name] as { request: RequestSchema<typeof name>; reply?: object };
         const actingUser: readonly string[] = options.actingUser ?? ('USER_ID' in fieldsSchema.properties ? ['USER_ID'] : []);
+        const checkNumbers = numberTextCheck(fieldsSchema);
         const checkAccess = async (request: FastifyRequest) => {
           if (options.access !== 'public') requireUser(request, options.access);
         };
@@ -129,6 +131,7 @@ export async function apiScope(app: FastifyInstance, services: Services, registe
             await checkAccess(request);
             rejectHostileQuery(request.query);
             request.query = dropEmptyValues(request.query);
+            checkNumbers(request.query);
           },
           handler: run,
         });
@@ -140,6 +143,7 @@ export async function apiScope(app: FastifyInstance, services: Services, registe
           preValidation: async (request) => {
             await checkAccess(request);
             request.body = dropEmptyValues(request.body ?? {});
+            checkNumbers(request.body);
           },
           handler: run,
         });
