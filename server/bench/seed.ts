@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { hashToken, newToken } from '../src/accounts/codes.ts';
 import { signInVerified } from '../src/accounts/service.ts';
 import { isoNow, newId } from '../src/db/ids.ts';
 import type { Database } from '../src/db/schema.ts';
@@ -92,4 +93,59 @@ export async function seedCrowd(db: Kysely<Database>, users: number, meetups: nu
       await trx.insertInto('meetup_requests').values(requestRows).execute();
     }
   });
+}
+
+/** A phone of the crowd scenario: its user, session token and meetup. */
+export interface Phone {
+  id: number;
+  token: string;
+  meetupId: number;
+}
+
+/**
+ * `phones` signed-in users in meetups of six approved members (positions near each other, everyone in
+ * each meetup named in everyone's friends), written in bulk; returns each phone's identity.
+ */
+export async function seedPhones(db: Kysely<Database>, phones: number, now: Date): Promise<Phone[]> {
+  const at = isoNow(now);
+  const out: Phone[] = [];
+  const GROUP = 6;
+  await db.transaction().execute(async (trx) => {
+    for (let start = 0; start < phones; start += GROUP * 50) {
+      const users = [];
+      const sessions = [];
+      const positions = [];
+      const meetups = [];
+      const members = [];
+      const friends = [];
+      for (let g = start; g < Math.min(phones, start + GROUP * 50); g += GROUP) {
+        const meetupId = newId(now.getTime());
+        const group = [];
+        for (let k = 0; k < GROUP && g + k < phones; k++) {
+          const id = newId(now.getTime());
+          const token = newToken();
+          const phone = `+1888${String(g + k).padStart(8, '0')}`;
+          group.push({ id, phone });
+          users.push({ id, phone, user_name: `Phone ${g + k}`, ...empty, logged_out: 0, is_active: 1, blocked_at: null, created_at: at, updated_at: at, last_login_at: at, last_logout_at: null, state_changed_at: null });
+          sessions.push({ id: newId(now.getTime()), user_id: id, token_hash: hashToken(token), ...device, created_at: at, last_seen_at: at });
+          positions.push({ user_id: id, latitude: 52.52 + k * 0.0004, longitude: 13.405 - k * 0.0003, time_offset: 0, updated_at: at, location_status: 'ON', status_at: at });
+          out.push({ id, token, meetupId });
+        }
+        meetups.push({ id: meetupId, creator_id: group[0].id, name: `Crowd ${g / GROUP}`, event_type: 'INSTANT', event_time: '3:07 PM', duration_value: 5, duration_type: 'UC', time_offset: 0, latitude: null, longitude: null, created_at: at, updated_at: at, expires_at: null });
+        for (const member of group) {
+          members.push({ meetup_id: meetupId, user_id: member.id, status: 'APPROVED', added_by: group[0].id, is_reached: 0, reached_at: null, created_at: at, updated_at: at });
+          for (const other of group) {
+            if (other !== member) friends.push({ id: newId(now.getTime()), user_id: member.id, contact_name: `Friend ${other.phone.slice(-3)}`, contact_number: other.phone, created_at: at, updated_at: at });
+          }
+        }
+      }
+      await trx.insertInto('users').values(users).execute();
+      await trx.insertInto('sessions').values(sessions).execute();
+      await trx.insertInto('positions').values(positions).execute();
+      await trx.insertInto('meetups').values(meetups).execute();
+      await trx.insertInto('meetup_members').values(members).execute();
+      for (let f = 0; f < friends.length; f += 1000) await trx.insertInto('friends').values(friends.slice(f, f + 1000)).execute();
+    }
+  });
+  return out;
 }

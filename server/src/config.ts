@@ -23,6 +23,8 @@ export interface Config {
   logSlowMs: number;
   dataDir: string;
   databaseUrl: string;
+  /** PostgreSQL connections each process keeps open at most. */
+  databasePoolSize: number;
   /** Folder of uploaded profile and chat photos. */
   uploadDir: string;
   /** Built app served at "/"; empty turns app serving off. */
@@ -141,6 +143,7 @@ export function loadConfig(env: Env = process.env): Config {
     workers: int('WORKERS', 1, 1, 64),
     dataDir,
     databaseUrl,
+    databasePoolSize: int('DATABASE_POOL_SIZE', 10, 1, 500),
     uploadDir: folder('UPLOAD_DIR', path.join(dataDir, 'img.profile')),
     appDist: env.APP_DIST === '' ? '' : folder('APP_DIST', '../app/dist'),
     corsOrigins: text('CORS_ORIGINS', 'capacitor://localhost,https://localhost')
@@ -176,8 +179,8 @@ export function loadConfig(env: Env = process.env): Config {
       qsPairs: int('QS_MAX_PAIRS', 20_000, 10, 1_000_000),
     },
     rate: {
-      perAddressPerMinute: int('RATE_PER_ADDRESS_PER_MINUTE', 600, 1, 1_000_000),
-      perUserPerMinute: int('RATE_PER_USER_PER_MINUTE', 300, 1, 1_000_000),
+      perAddressPerMinute: int('RATE_PER_ADDRESS_PER_MINUTE', 600, 1, 1_000_000_000),
+      perUserPerMinute: int('RATE_PER_USER_PER_MINUTE', 300, 1, 1_000_000_000),
       codesPerNumberPerHour: int('CODES_PER_NUMBER_PER_HOUR', 3, 1, 1000),
       codesPerNumberPerDay: int('CODES_PER_NUMBER_PER_DAY', 10, 1, 10_000),
       codesPerAddressPerHour: int('CODES_PER_ADDRESS_PER_HOUR', 10, 1, 10_000),

@@ -28,7 +28,7 @@ function maintain(config: Config, db: ReturnType<typeof openDatabase>['db'], onE
 /** One process serving requests: the only one (WORKERS=1) or one of the workers. */
 async function serve(config: Config, options: { maintenance: boolean; announce: boolean }): Promise<void> {
   const secrets = loadSecrets(config);
-  const database = openDatabase(config.databaseUrl);
+  const database = openDatabase(config.databaseUrl, { poolSize: config.databasePoolSize });
   await migrateToLatest(database.db);
   const app = await buildApp({ config, database, secrets, log: true });
   const timer = options.maintenance ? maintain(config, database.db, (error) => app.log.error({ err: error }, 'maintenance failed')) : undefined;
@@ -63,7 +63,7 @@ async function serve(config: Config, options: { maintenance: boolean; announce: 
  */
 async function supervise(config: Config): Promise<void> {
   loadSecrets(config);
-  const database = openDatabase(config.databaseUrl);
+  const database = openDatabase(config.databaseUrl, { poolSize: config.databasePoolSize });
   await migrateToLatest(database.db);
   const timer = maintain(config, database.db, (error) => console.error('maintenance failed', error));
 

@@ -29,6 +29,14 @@ pg.types.setTypeParser(pg.types.builtins.INT8, (value: string) => Number(value))
 // Sums and counts over bigints arrive as numeric.
 pg.types.setTypeParser(pg.types.builtins.NUMERIC, (value: string) => Number(value));
 
+/** The pool under each PostgreSQL database, for the hot queries that run as named prepared statements (db/prepared.ts). */
+const pools = new WeakMap<Kysely<Database>, pg.Pool>();
+
+/** The PostgreSQL pool of a database opened here; undefined on SQLite and for a transaction. */
+export function postgresPool(db: Kysely<Database>): pg.Pool | undefined {
+  return pools.get(db);
+}
+
 /** Statements kept per SQLite connection; queries with long IN lists make new texts, so old ones are dropped. */
 const STATEMENT_CACHE_SIZE = 500;
 
@@ -129,7 +137,7 @@ class ImmediateSqliteDialect extends SqliteDialect {
  * Opens the database named by a DATABASE_URL: "sqlite:<file>" (or "sqlite::memory:") or
  * "postgres://user:password@host:port/db". `searchPath` puts PostgreSQL work in one schema (used by tests).
  */
-export function openDatabase(url: string, options: { searchPath?: string } = {}): DatabaseHandle {
+export function openDatabase(url: string, options: { searchPath?: string; poolSize?: number } = {}): DatabaseHandle {
   if (url.startsWith('sqlite:')) {
     const file = url.slice('sqlite:'.length);
     if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
@@ -142,8 +150,10 @@ export function openDatabase(url: string, options: { searchPath?: string } = {})
   }
   const pool = new pg.Pool({
     connectionString: url,
-    max: 10,
+    max: options.poolSize ?? 10,
     ...(options.searchPath && { options: `-c search_path=${options.searchPath}` }),
   });
-  return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), dialect: 'postgres' };
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  pools.set(db, pool);
+  return { db, dialect: 'postgres' };
 }
