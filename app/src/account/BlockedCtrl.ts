@@ -1,5 +1,4 @@
 import { reactive } from 'vue';
-import { SetCurrentView } from '@/core/currentView';
 import { alert } from '@/core/feedback';
 import { LocalStore } from '@/core/LocalStore';
 import { messages } from '@/core/messages';
@@ -12,7 +11,6 @@ export class BlockedCtrl {
 
   constructor() {
     LocationHandler.stopLocationWatch();
-    SetCurrentView('Blocked');
   }
 
   /** "Contact Now". */

@@ -1,6 +1,5 @@
 import { reactive } from 'vue';
 import { AppState } from '@/core/AppState';
-import { SetCurrentView } from '@/core/currentView';
 import { alert } from '@/core/feedback';
 import { Timers } from '@/core/timers';
 import { ionNetwork } from '@/shell/networkWatch';
@@ -13,7 +12,6 @@ export class NoNetworkCtrl {
   private readonly timers = new Timers();
 
   constructor() {
-    SetCurrentView('NoNetwork');
     ionNetwork();
   }
 

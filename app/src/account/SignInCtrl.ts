@@ -1,5 +1,4 @@
 import { reactive } from 'vue';
-import { SetCurrentView } from '@/core/currentView';
 import { LocalStore } from '@/core/LocalStore';
 import { go } from '@/core/navigation';
 import { Timers } from '@/core/timers';
@@ -13,7 +12,6 @@ export class SignInCtrl {
   private readonly timers = new Timers();
 
   constructor() {
-    SetCurrentView('SignIn');
     forbidMenuDrag();
   }
 

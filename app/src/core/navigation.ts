@@ -1,17 +1,16 @@
 /**
  * Navigation as plain functions, so controllers stay free of the screen layer. The app installs the
- * router-backed navigator at start; tests install a recording one.
+ * router-backed navigator at start; tests install a recording one. Which screen is in front is known
+ * by its view name (core/currentView.ts).
  */
 export interface Navigator {
   /** Replaces the screen in front by the screen of a route ("/Events/VIEW_PENDING"). */
   go(path: string): void;
   /** One entry back in the web history. */
   back(): void;
-  /** The route state now in front ("Dashboard", "EventsNew", ...), or "" before the first screen. */
-  currentState(): string;
 }
 
-let navigator: Navigator = { go() {}, back() {}, currentState: () => '' };
+let navigator: Navigator = { go() {}, back() {} };
 
 export function setNavigator(next: Navigator): void {
   navigator = next;
@@ -24,8 +23,4 @@ export function go(path: string): void {
 
 export function goBack(): void {
   navigator.back();
-}
-
-export function currentState(): string {
-  return navigator.currentState();
 }

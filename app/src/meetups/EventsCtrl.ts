@@ -2,7 +2,6 @@ import { H24ToH12, type MeetupRecord } from '@rendezra/protocol';
 import { reactive } from 'vue';
 import { trackView } from '@/core/analytics';
 import { AppState } from '@/core/AppState';
-import { SetCurrentView } from '@/core/currentView';
 import { confirm } from '@/core/feedback';
 import { LocalStore } from '@/core/LocalStore';
 import { messages } from '@/core/messages';
@@ -57,7 +56,6 @@ export class EventsCtrl {
   open(param?: string): void {
     trackView('Meetups Screen');
     AppState.currentView = 'eventsList';
-    SetCurrentView('Events');
     forbidMenuDrag();
     this.state.USER_ID = storedUserId();
     this.state.CREATOR_ID = this.state.USER_ID;

@@ -1,7 +1,6 @@
 import type { GetSpotUsersReply, MeetupContactRecord, MeetupRequestRecord } from '@rendezra/protocol';
 import { nextTick, reactive } from 'vue';
 import { trackView } from '@/core/analytics';
-import { SetCurrentView } from '@/core/currentView';
 import { onAppEvent } from '@/core/events';
 import { alert } from '@/core/feedback';
 import { globals, type RadarPoint } from '@/core/globals';
@@ -61,7 +60,6 @@ export class RadarViewCtrl {
       return;
     }
     closeSideMenu();
-    SetCurrentView('RadarView');
     forbidMenuDrag();
     LocationHandler.watchLocation();
     radarEngine().resetPlacements();

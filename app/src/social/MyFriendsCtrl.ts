@@ -1,7 +1,6 @@
 import type { FriendRecord } from '@rendezra/protocol';
 import { trackView } from '@/core/analytics';
 import { AppState } from '@/core/AppState';
-import { SetCurrentView } from '@/core/currentView';
 import { confirm, showToast } from '@/core/feedback';
 import { messages } from '@/core/messages';
 import { go } from '@/core/navigation';
@@ -33,7 +32,6 @@ export class MyFriendsCtrl {
   setUp(): void {
     if (this.setUpDone) return;
     this.setUpDone = true;
-    SetCurrentView('MyFriends');
     trackView('MyFriends Screen');
   }
 

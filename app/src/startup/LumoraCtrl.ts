@@ -6,7 +6,6 @@ import { forbidMenuDrag } from '@/shell/menu';
 import { AppState } from '@/core/AppState';
 import { DEFAULT_THUMB } from '@/core/assets';
 import { authenticateStoredUser, refusedRoute } from '@/service/authenticate';
-import { SetCurrentView } from '@/core/currentView';
 import { LocalStore } from '@/core/LocalStore';
 import { go } from '@/core/navigation';
 import { Timers } from '@/core/timers';
@@ -52,7 +51,6 @@ export class LumoraCtrl {
   }
 
   private async decide(): Promise<void> {
-    SetCurrentView('Lumora');
     trackView('Initializing Screen');
     LocalStore.set('showTips', 'false');
     LocalStore.set('gpsInitialized', 'true');

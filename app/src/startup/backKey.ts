@@ -1,11 +1,9 @@
-import { currentState, go, goBack } from '@/core/navigation';
+import { GetCurrentView } from '@/core/currentView';
+import { go, goBack } from '@/core/navigation';
 
-/** Screens on which the hardware back key does nothing (it never leaves the application). */
-const INERT = new Set([
-  'Dashboard', 'DashboardParams', 'Logout', 'Lumora', 'Step-1', 'Step-3',
-  'VerifyNumber', 'VerifyCode', 'SignIn', 'NoNetwork', 'Blocked',
-]);
-const TO_DASHBOARD = new Set(['Events', 'EventsNew']);
+/** Views on which the hardware back key does nothing (it never leaves the application). */
+const INERT = new Set(['Dashboard', 'Logout', 'Lumora', 'Step-1', 'Step-3', 'VerifyNumber', 'VerifyCode', 'SignIn', 'NoNetwork', 'Blocked']);
+const TO_DASHBOARD = new Set(['Events']);
 
 /**
  * Above the router outlet's own step back (0), below the side menu (99) and overlays (100), so an
@@ -15,9 +13,9 @@ export const BACK_KEY_PRIORITY = 10;
 
 /** The back-key rule for the screen in front. */
 export function onBackKey(): void {
-  const state = currentState();
-  if (INERT.has(state) || state === '') return;
-  if (TO_DASHBOARD.has(state)) go('/Dashboard');
+  const view = GetCurrentView();
+  if (INERT.has(view) || view === '') return;
+  if (TO_DASHBOARD.has(view)) go('/Dashboard');
   else goBack();
 }
 

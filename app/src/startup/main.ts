@@ -29,9 +29,10 @@ async function start(): Promise<void> {
   await LocalStore.load(platform.store);
   await loadSessionToken().catch(() => {});
   launch();
+  // Before the router starts, so the first screen's view name is recorded too.
+  installRouterNavigator(router);
   const app = createApp(App).use(IonicVue, { animated: false }).use(router);
   app.config.errorHandler = vueErrorHandler;
-  installRouterNavigator(router);
   await router.isReady();
   app.mount('#app');
 }

@@ -9,6 +9,8 @@ export interface RouteRow {
   screen: Screen;
   /** Kept screens are set up once; fresh ones on every entry (see core/screen.ts). */
   kept: boolean;
+  /** The view name while the screen is in front (`GetCurrentView`), where it differs from the state. */
+  view?: string;
 }
 
 const Step1 = () => import('@/account/Step1.vue');
@@ -41,18 +43,18 @@ export const ROUTE_TABLE: readonly RouteRow[] = [
   { state: 'Lumora', path: '/Lumora', screen: Lumora, kept: false },
   { state: 'Welcome', path: '/Welcome', screen: Welcome, kept: true },
   { state: 'RadarView', path: '/RadarView', screen: RadarView, kept: true },
-  { state: 'RadarViewParam', path: '/RadarView/:param', screen: RadarView, kept: true },
+  { state: 'RadarViewParam', path: '/RadarView/:param', screen: RadarView, kept: true, view: 'RadarView' },
   { state: 'Settings', path: '/Settings', screen: Settings, kept: true },
   { state: 'Logout', path: '/Logout', screen: Logout, kept: true },
   { state: 'Events', path: '/Events', screen: Events, kept: true },
-  { state: 'EventsNew', path: '/Events/:qString', screen: Events, kept: true },
+  { state: 'EventsNew', path: '/Events/:qString', screen: Events, kept: true, view: 'Events' },
   { state: 'MyFriends', path: '/MyFriends', screen: MyFriends, kept: true },
   { state: 'MyMessages', path: '/MyMessages', screen: MyMessages, kept: true },
   { state: 'MyNotificationsCenter', path: '/MyNotificationsCenter', screen: MyNotificationsCenter, kept: true },
   { state: 'Debug', path: '/Debug', screen: Debug, kept: true },
   { state: 'Blocked', path: '/Blocked', screen: Blocked, kept: true },
   { state: 'Dashboard', path: '/Dashboard', screen: Dashboard, kept: false },
-  { state: 'DashboardParams', path: '/Dashboard/:qString', screen: Dashboard, kept: false },
+  { state: 'DashboardParams', path: '/Dashboard/:qString', screen: Dashboard, kept: false, view: 'Dashboard' },
   { state: 'NoNetwork', path: '/NoNetwork', screen: NoNetwork, kept: true },
   { state: 'SavedLocations', path: '/SavedLocations', screen: SavedLocations, kept: true },
 ];
@@ -60,11 +62,16 @@ export const ROUTE_TABLE: readonly RouteRow[] = [
 /** Where every route that matches no row goes, the empty launch route included. */
 export const FALLBACK_ROUTE = '/Lumora';
 
+/** The view name of a route row: its own, else its state's. */
+export function viewOf(row: RouteRow): string {
+  return row.view ?? row.state;
+}
+
 /** The router's records: one per row (its state as the name), then the fallback. */
 export function routeRecords(): RouteRecordRaw[] {
   return [
     // Routes are texts compared exactly: "/dashboard" matches no row.
-    ...ROUTE_TABLE.map((row) => ({ path: row.path, name: row.state, component: row.screen, sensitive: true, meta: { kept: row.kept } })),
+    ...ROUTE_TABLE.map((row) => ({ path: row.path, name: row.state, component: row.screen, sensitive: true, meta: { kept: row.kept, view: viewOf(row) } })),
     { path: '/:pathMatch(.*)*', redirect: FALLBACK_ROUTE },
   ];
 }

@@ -33,7 +33,7 @@ async function phone(store: Record<string, string> = {}): Promise<void> {
     GetData: () => ({ STATUS: 'SUCCESS', EVENTS: [meetup(member(7, 'Sam'), [member(7, 'Sam')])] }),
   });
   visited = [];
-  setNavigator({ go: (path) => void visited.push(path), back: () => {}, currentState: () => '' });
+  setNavigator({ go: (path) => void visited.push(path), back: () => {} });
 }
 
 const flush = async () => {

@@ -18,7 +18,7 @@ async function phone(store: Record<string, string> = {}, handlers: Parameters<ty
   sim = await freshDevice(store);
   service = installFakeService({ UploadThumb: () => new Response(`${'p'.repeat(32)}.jpg`), ...handlers });
   visited = [];
-  setNavigator({ go: (path) => void visited.push(path), back: () => {}, currentState: () => '' });
+  setNavigator({ go: (path) => void visited.push(path), back: () => {} });
 }
 
 const alerts = () => sim.dialogs.shown.filter((d) => d.kind === 'alert').map((d) => d.message);

@@ -13,6 +13,6 @@ export async function freshApp(store: Record<string, string> = {}): Promise<{ si
   resetAppState();
   resetGlobals();
   const visited: string[] = [];
-  setNavigator({ go: (path) => visited.push(path), back: () => visited.push('<back>'), currentState: () => '' });
+  setNavigator({ go: (path) => visited.push(path), back: () => visited.push('<back>') });
   return { sim, visited };
 }

@@ -1,7 +1,6 @@
 import type { MeetupRecord } from '@rendezra/protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppState } from '@/core/AppState';
-import { GetCurrentView } from '@/core/currentView';
 import { LocalStore } from '@/core/LocalStore';
 import { messages } from '@/core/messages';
 import { setNavigator } from '@/core/navigation';
@@ -48,7 +47,7 @@ beforeEach(async () => {
   });
   visited = [];
   popups = 0;
-  setNavigator({ go: (path) => visited.push(path), back() {}, currentState: () => '' });
+  setNavigator({ go: (path) => visited.push(path), back() {} });
   watchPopup((open) => void (open && popups++));
   ctrl = new EventsCtrl(() => 800);
 });
@@ -64,7 +63,7 @@ describe('opening', () => {
     LocationHandler.watchLocation();
     ctrl.open();
     await flush();
-    expect([sim.analytics.views, AppState.currentView, GetCurrentView(), ctrl.state.emptyHeight]).toEqual([['Meetups Screen'], 'eventsList', 'Events', 760]);
+    expect([sim.analytics.views, AppState.currentView, ctrl.state.emptyHeight]).toEqual([['Meetups Screen'], 'eventsList', 760]);
     expect(AppState.MEETUP_SPOTS.map((m) => m.EVENT_ID)).toEqual([1]);
     expect(sim.position.watchers.size).toBe(0);
   });

@@ -45,7 +45,7 @@ beforeEach(async () => {
   visited = [];
   presented = [];
   details = 0;
-  setNavigator({ go: (path) => visited.push(path), back() {}, currentState: () => '' });
+  setNavigator({ go: (path) => visited.push(path), back() {} });
   watchPopup((open) => presented.push(open ? 'open' : 'close'));
   setRadarEngine({ getDistance: () => 60, getDistanceWithUnit: (m) => `${m} m`, RotateGola() {}, startRadar() {}, stopCompass() {}, resetPlacements() {} });
   LocalStore.set('phonebook', { contacts: [{ CONTACT_NAME: 'Alice', CONTACT_NUMBER: '+44123456789', E164: '+44123456789' }], count: 1 });

@@ -68,7 +68,7 @@ beforeEach(async () => {
   LocationHandler.locationStatus = 'ON';
   AppState.isConnected = true;
   visited = [];
-  setNavigator({ go: (path) => visited.push(path), back: () => {}, currentState: () => '' });
+  setNavigator({ go: (path) => visited.push(path), back: () => {} });
   service = installFakeService({
     AddEvent: (req) => {
       const fields = Object.fromEntries(req.pairs);

@@ -61,7 +61,7 @@ export async function radarHarness(store: Record<string, string> = {}): Promise<
   let spotUsers: unknown = { STATUS: 'SUCCESS', USERS: [], REQUESTS: [], IsEventExpired: false };
   const service = installFakeService({ GetSpotUsers: () => spotUsers });
   const visited: string[] = [];
-  setNavigator({ go: (path) => visited.push(path), back: () => visited.push('<back>'), currentState: () => '' });
+  setNavigator({ go: (path) => visited.push(path), back: () => visited.push('<back>') });
   globals.MeetupSpotID = 40;
   return {
     sim,

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppState } from '@/core/AppState';
-import { GetCurrentView } from '@/core/currentView';
 import { LocalStore } from '@/core/LocalStore';
 import { DECISION_DELAY_MS, FINAL_DELAY_MS, GETDATA_TIMEOUT_MS, LumoraCtrl } from '../LumoraCtrl.ts';
 import { freshApp } from '@/core/__tests__/appSetup';
@@ -99,7 +98,6 @@ describe('the launch decision', () => {
     expect(sim.analytics.views).toEqual([]);
     await elapse(1);
 
-    expect(GetCurrentView()).toBe('Lumora');
     expect(LocalStore.get('showTips')).toBe('false');
     expect(LocalStore.get('gpsInitialized')).toBe('true');
     expect(AppState.LOGGED_IN_USER_NAME).toBe('Ann');

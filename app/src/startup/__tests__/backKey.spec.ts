@@ -1,12 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { BACK_KEY_PRIORITY, installBackKeyRule } from '../backKey.ts';
+import { SetCurrentView } from '@/core/currentView';
 import { setNavigator } from '@/core/navigation';
-import { ROUTE_TABLE } from '../routes.ts';
+import { ROUTE_TABLE, viewOf } from '../routes.ts';
 
-/** Presses the back key on a screen, through the screen layer's priority chain; returns what happened. */
-function pressBackOn(state: string): string[] {
+/** Presses the back key on a view, through the screen layer's priority chain; returns what happened. */
+function pressBackOn(view: string): string[] {
   const happened: string[] = [];
-  setNavigator({ go: (path) => happened.push(path), back: () => happened.push('<back>'), currentState: () => state });
+  setNavigator({ go: (path) => happened.push(path), back: () => happened.push('<back>') });
+  SetCurrentView(view);
   const target = new EventTarget();
   const uninstall = installBackKeyRule(target);
   const handlers: Array<{ priority: number; handler: () => void }> = [];
@@ -23,9 +25,13 @@ function pressBackOn(state: string): string[] {
 describe('the hardware back key', () => {
   const inert = ['Dashboard', 'DashboardParams', 'Logout', 'Lumora', 'Step-1', 'Step-3', 'VerifyNumber', 'VerifyCode', 'SignIn', 'NoNetwork', 'Blocked'];
 
-  it.each(ROUTE_TABLE.map((row) => row.state))('on %s', (state) => {
+  it.each(ROUTE_TABLE.map((row) => [row.state, viewOf(row)]))('on %s (view %s)', (state, view) => {
     const expected = inert.includes(state) ? [] : state.startsWith('Events') ? ['/Dashboard'] : ['<back>'];
-    expect(pressBackOn(state)).toEqual(expected);
+    expect(pressBackOn(view)).toEqual(expected);
+  });
+
+  it('does nothing before the first screen', () => {
+    expect(pressBackOn('')).toEqual([]);
   });
 
   it('yields to open dialogs and the side menu, and overrides the outlet step back', () => {

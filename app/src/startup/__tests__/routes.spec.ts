@@ -1,5 +1,8 @@
-import { createMemoryHistory, createRouter } from 'vue-router';
+import { createMemoryHistory, createRouter, type RouteRecordRaw } from 'vue-router';
 import { describe, expect, it } from 'vitest';
+import { GetCurrentView, SetCurrentView } from '@/core/currentView';
+import { go, goBack } from '@/core/navigation';
+import { installRouterNavigator } from '../router.ts';
 import { FALLBACK_ROUTE, ROUTE_TABLE, routeRecords } from '../routes.ts';
 
 describe('the route table', () => {
@@ -29,5 +32,29 @@ describe('the route table', () => {
     const target = resolved.matched[0]?.redirect ? router.resolve(FALLBACK_ROUTE) : resolved;
     expect(target.path).toBe(expectedPath);
     expect(target.name).toBe(state);
+  });
+});
+
+describe('the view in front', () => {
+  it('is the view name of the screen the router brings in front, going forward and back', async () => {
+    // The route table with an empty screen in place of each real one.
+    const records = routeRecords().map((record) => ('component' in record ? { ...record, component: {} } : record)) as RouteRecordRaw[];
+    const router = createRouter({ history: createMemoryHistory(), routes: records });
+    const uninstall = installRouterNavigator(router);
+    SetCurrentView('');
+    const viewAfter = async (move: () => void) => {
+      const arrived = new Promise<void>((resolve) => {
+        const stop = router.afterEach(() => (stop(), resolve()));
+      });
+      move();
+      await arrived;
+      return GetCurrentView();
+    };
+    expect(await viewAfter(() => go('/Dashboard/first_time_entered'))).toBe('Dashboard');
+    expect(await viewAfter(() => go('/Events/VIEW_PENDING'))).toBe('Events');
+    expect(await viewAfter(() => go('/RadarView'))).toBe('RadarView');
+    expect(await viewAfter(() => goBack())).toBe('Events');
+    expect(await viewAfter(() => go('/nowhere'))).toBe('Lumora');
+    uninstall();
   });
 });
