@@ -28,6 +28,11 @@ export default tseslint.config(
   // folders below it (see app/src/README.md). One rule per folder, as a later config object replaces
   // the whole option list of the rule.
   ...appLayerRules(),
+  {
+    // The service worker runs in the worker's global scope, not a page.
+    files: ['app/public/sw.js'],
+    languageOptions: { sourceType: 'script', globals: { self: 'readonly', URL: 'readonly', Promise: 'readonly' } },
+  },
 );
 
 /** Each folder of app/src and the folders it may import besides its own, from the bottom up. */

@@ -17,6 +17,7 @@ import type {
   GetMessagesReply,
   GetNotificationsReply,
   GetPreviousMessagesReply,
+  GetPushKeyReply,
   GetSpotUsersReply,
   MeetupRecord,
   StatusReply,
@@ -28,6 +29,7 @@ import type { EndpointSpec } from './endpoints/form.ts';
 import { meetupEndpoints } from './endpoints/meetups.ts';
 import { messageEndpoints } from './endpoints/messages.ts';
 import { notificationEndpoints } from './endpoints/notifications.ts';
+import { pushEndpoints } from './endpoints/push.ts';
 import { radarEndpoints } from './endpoints/radar.ts';
 import { spotEndpoints } from './endpoints/spots.ts';
 import { supportEndpoints } from './endpoints/support.ts';
@@ -35,6 +37,7 @@ import { syncEndpoints } from './endpoints/sync.ts';
 
 export type { EndpointSpec, SendForm } from './endpoints/form.ts';
 export { PHOTO_ADDRESS_PATTERN } from './endpoints/accounts.ts';
+export { MESSAGE_MAX_LENGTH } from './endpoints/messages.ts';
 export { GetSpotUsersReplySchema } from './endpoints/radar.ts';
 
 /** Every endpoint with its send form, its request schema and (where the service serialises by one) its reply schema. */
@@ -47,6 +50,7 @@ export const ENDPOINTS = {
   ...friendEndpoints,
   ...messageEndpoints,
   ...notificationEndpoints,
+  ...pushEndpoints,
   ...spotEndpoints,
 } as const satisfies Record<string, EndpointSpec>;
 
@@ -123,6 +127,8 @@ export type EndpointReplies = {
   DeleteNotification: StatusReply;
   NotificationsViewed: StatusReply;
   NotificationsChecked: StatusReply;
+  GetPushKey: GetPushKeyReply;
+  SetPushSubscription: StatusReply;
   AddSavedLocation: StatusReply;
 };
 

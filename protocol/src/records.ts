@@ -176,6 +176,7 @@ export interface GetMessagesReply {
 
 export interface GetConversationReply {
   STATUS?: string;
+  /** Empty when the conversation's newest message is still the NEWEST_MSG_ID that was sent. */
   MESSAGES: DayGroup[];
 }
 
@@ -194,4 +195,10 @@ export interface AddMessageReply {
 export interface GetNotificationsReply {
   STATUS?: string;
   NOTIFICATIONS: NotificationRecord[];
+}
+
+export interface GetPushKeyReply {
+  STATUS: string;
+  /** The service's VAPID public key (base64url), the applicationServerKey of a web push subscription. */
+  PUBLIC_KEY: string;
 }

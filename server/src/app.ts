@@ -20,6 +20,8 @@ import { featureRoutes } from './routes/index.ts';
 import { photoServingRoutes } from './routes/photos.ts';
 import type { Secrets } from './secrets.ts';
 import type { Services } from './services.ts';
+import { createPushProvider } from './push/create.ts';
+import type { PushProvider } from './push/provider.ts';
 import { createSmsProvider, type SmsProvider } from './sms/provider.ts';
 
 /** The service's version, as its package states it. */
@@ -31,6 +33,7 @@ export interface AppOptions {
   database: DatabaseHandle;
   secrets: Secrets;
   sms?: SmsProvider;
+  push?: PushProvider;
   now?: () => Date;
   /** false (default) for no log; true logs to stdout; a stream receives the JSON log lines (tests). */
   log?: boolean | DestinationStream;
@@ -47,6 +50,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     dialect: database.dialect,
     secrets: options.secrets,
     sms: options.sms ?? createSmsProvider(config, database.db, now),
+    push: options.push ?? createPushProvider(config, options.secrets, database.db, now),
     now,
   };
   const limits: BracketLimits = { depth: config.requests.qsDepth, arrayLength: config.requests.qsArrayLength, pairs: config.requests.qsPairs };
@@ -68,6 +72,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // Closing hooks run last-added first: added before every other, the database closes after them all
   // (the request limits write their last counts when they close).
   if (!options.keepDatabaseOpen) app.addHook('onClose', async () => database.db.destroy());
+  app.addHook('onClose', async () => services.push?.close?.());
 
   // 1. Framework: errors as JSON, security headers (content security policy, no sniffing, no framing), CORS for the native builds, the bracket form body
   //    (instead of JSON and plain text bodies). Multipart is read only by the photo upload (routes/photos.ts).

@@ -45,6 +45,16 @@ export interface Config {
   codeHashKey: string;
   pushVapidPublicKey: string;
   pushVapidPrivateKey: string;
+  push: {
+    /** "outbox" keeps notices in the push_outbox table; "deliver" sends them to devices and browsers. */
+    provider: 'outbox' | 'deliver';
+    /** The VAPID contact (mailto: or https: address) push services may use to reach the operator. */
+    vapidSubject: string;
+    /** Hosts of push services whose web push endpoints are accepted ("*.host" for subdomains). */
+    webPushHosts: string[];
+    fcm?: { projectId: string; clientEmail: string; privateKeyFile: string; apiUrl: string; tokenUrl: string };
+    apns?: { keyId: string; teamId: string; keyFile: string; topic: string; url: string };
+  };
   sms: {
     provider: SmsProviderName;
     httpUrl: string;
@@ -132,6 +142,34 @@ export function loadConfig(env: Env = process.env): Config {
   const productUrl = text('PRODUCT_URL', publicUrl);
   if (!/^https?:\/\//.test(productUrl)) problems.push('PRODUCT_URL must be an http(s) address');
 
+  const pushProviderName = text('PUSH_PROVIDER', 'outbox');
+  if (pushProviderName !== 'outbox' && pushProviderName !== 'deliver') problems.push('PUSH_PROVIDER must be outbox or deliver');
+  // Push services want a contact they can reach: an https: page or a mailto: address.
+  const vapidSubject = text('PUSH_VAPID_SUBJECT', productUrl.startsWith('https:') ? productUrl : 'mailto:operator@localhost');
+  if (!/^(https:|mailto:)/.test(vapidSubject)) problems.push('PUSH_VAPID_SUBJECT must be an https: or mailto: address');
+  const fcmProject = text('FCM_PROJECT_ID', '');
+  const fcm = fcmProject
+    ? {
+        projectId: fcmProject,
+        clientEmail: text('FCM_CLIENT_EMAIL', ''),
+        privateKeyFile: text('FCM_PRIVATE_KEY_FILE', '') && folder('FCM_PRIVATE_KEY_FILE', ''),
+        apiUrl: text('FCM_API_URL', 'https://fcm.googleapis.com'),
+        tokenUrl: text('FCM_TOKEN_URL', 'https://oauth2.googleapis.com/token'),
+      }
+    : undefined;
+  if (fcm && (!fcm.clientEmail || !fcm.privateKeyFile)) problems.push('FCM_CLIENT_EMAIL and FCM_PRIVATE_KEY_FILE are needed with FCM_PROJECT_ID');
+  const apnsKeyId = text('APNS_KEY_ID', '');
+  const apns = apnsKeyId
+    ? {
+        keyId: apnsKeyId,
+        teamId: text('APNS_TEAM_ID', ''),
+        keyFile: text('APNS_KEY_FILE', '') && folder('APNS_KEY_FILE', ''),
+        topic: text('APNS_TOPIC', ''),
+        url: text('APNS_URL', 'https://api.push.apple.com'),
+      }
+    : undefined;
+  if (apns && (!apns.teamId || !apns.keyFile || !apns.topic)) problems.push('APNS_TEAM_ID, APNS_KEY_FILE and APNS_TOPIC are needed with APNS_KEY_ID');
+
   const config: Config = {
     port,
     host,
@@ -160,6 +198,16 @@ export function loadConfig(env: Env = process.env): Config {
     codeHashKey: text('CODE_HASH_KEY', ''),
     pushVapidPublicKey: text('PUSH_VAPID_PUBLIC_KEY', ''),
     pushVapidPrivateKey: text('PUSH_VAPID_PRIVATE_KEY', ''),
+    push: {
+      provider: pushProviderName === 'deliver' ? 'deliver' : 'outbox',
+      vapidSubject,
+      webPushHosts: text('WEB_PUSH_HOSTS', 'fcm.googleapis.com,updates.push.services.mozilla.com,*.notify.windows.com,web.push.apple.com')
+        .split(',')
+        .map((host) => host.trim())
+        .filter(Boolean),
+      ...(fcm && { fcm }),
+      ...(apns && { apns }),
+    },
     sms: {
       provider: provider === 'http' ? 'http' : 'outbox',
       httpUrl,

@@ -1,9 +1,9 @@
-import type { MeetupContactRecord, MeetupRecord } from '@rendezra/protocol';
+import type { MeetupRecord } from '@rendezra/protocol';
 import { showToast } from '@/core/feedback';
 
 /*
  * Entry points of flows that later work brings: the mark-this-spot dialog, the meetup edit and guests
- * dialogs and the chat. The screens call them by their owners' names; until
+ * dialogs. The screens call them by their owners' names; until
  * those flows exist each one says so in a toast.
  */
 
@@ -32,8 +32,3 @@ export const MeetupDialogs = {
   /** Hides the guests view (after "Join"). */
   hideEventFriends(): void {},
 };
-
-/** The chat dialog with a meetup member. */
-export function openChat(_member: MeetupContactRecord, _closed: () => void): void {
-  comingSoon('Chat');
-}

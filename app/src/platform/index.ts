@@ -3,12 +3,14 @@ import type { ContactsPlatform } from './contacts.ts';
 import type { AnalyticsPlatform, DevicePlatform, KeyboardPlatform } from './device.ts';
 import type { DialogsPlatform, LocalNotificationsPlatform } from './dialogs.ts';
 import type { GeocoderPlatform } from './geocoder.ts';
+import type { PushPlatform, SoundPlatform } from './push.ts';
 import type { BackgroundTrackerPlatform, CompassPlatform, PositionPlatform } from './sensors.ts';
 import type { SharePlatform } from './share.ts';
 import type { KeyValueStore, SecureStore } from './storage.ts';
 
 export type * from './camera.ts';
 export type * from './contacts.ts';
+export type * from './push.ts';
 export type * from './device.ts';
 export type * from './dialogs.ts';
 export type * from './geocoder.ts';
@@ -34,6 +36,8 @@ export interface Platform {
   camera: CameraPlatform;
   share: SharePlatform;
   geocoder: GeocoderPlatform;
+  push: PushPlatform;
+  sound: SoundPlatform;
 }
 
 let current: Platform | undefined;

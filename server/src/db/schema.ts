@@ -183,6 +183,48 @@ export interface ReminderMarksTable {
   sent_at: string;
 }
 
+/** A conversation between two users; user_a holds the lower id. */
+export interface ConversationsTable {
+  id: number;
+  user_a: number;
+  user_b: number;
+  /** A party that deleted the conversation sees only messages with higher ids. */
+  a_cleared_id: number;
+  b_cleared_id: number;
+  /** The newest message's id: an unchanged conversation is answered from this row alone. */
+  last_message_id: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface MessagesTable {
+  /** Rises with time (db/ids.ts). */
+  id: number;
+  conversation_id: number;
+  sender_id: number;
+  text: string;
+  /** The send time as the sender's device wrote it. */
+  time_text: string;
+  /** 1 once the receiver has read it. */
+  is_read: number;
+  created_at: string;
+}
+
+/** A device or browser that receives push notices, made by a signed-in session. */
+export interface PushSubscriptionsTable {
+  id: number;
+  user_id: number;
+  session_id: number;
+  /** "WEB", "FCM" or "APNS". */
+  channel: string;
+  /** The web push endpoint address, or the device token. */
+  token: string;
+  /** Web push only: the subscription's public key and auth secret (base64url); empty otherwise. */
+  p256dh: string;
+  auth: string;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -200,4 +242,7 @@ export interface Database {
   friends: FriendsTable;
   push_outbox: PushOutboxTable;
   reminder_marks: ReminderMarksTable;
+  conversations: ConversationsTable;
+  messages: MessagesTable;
+  push_subscriptions: PushSubscriptionsTable;
 }

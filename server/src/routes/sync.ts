@@ -1,3 +1,4 @@
+import { conversationsSyncPart } from '../chat/sync.ts';
 import { friendsSyncPart } from '../friends/sync.ts';
 import type { Api } from '../http/endpoint.ts';
 import { meetupsSyncPart } from '../meetups/sync.ts';
@@ -9,7 +10,7 @@ import { getData } from '../sync/service.ts';
  * The features that fill GetData, in order. A feature adds its part here, e.g. `meetupsSyncPart`
  * returning `{ EVENTS, FRIENDS }`.
  */
-export const syncParts: readonly SyncPart[] = [meetupsSyncPart, friendsSyncPart, notificationsSyncPart];
+export const syncParts: readonly SyncPart[] = [meetupsSyncPart, friendsSyncPart, notificationsSyncPart, conversationsSyncPart];
 
 export function syncRoutes(api: Api): void {
   api.endpoint('GetData', { access: 'user' }, async ({ fields, user }) =>

@@ -10,6 +10,7 @@ import { CapacitorAnalytics, CapacitorDevice, CapacitorKeyboard } from './device
 import { CapacitorDialogs, CapacitorLocalNotifications } from './dialogs.ts';
 import { CapacitorPosition } from './position.ts';
 import { CapacitorShare } from './share.ts';
+import { CapacitorPush, WebSound } from './push.ts';
 import { createSecureStore, PreferencesStore } from './storage.ts';
 
 /** The real services: Capacitor plugins, which fall back to the browser's own APIs on the web. */
@@ -31,5 +32,7 @@ export function createCapacitorPlatform(): Platform {
     camera: new CapacitorCamera(),
     share: new CapacitorShare(),
     geocoder: new OfflineGeocoder(),
+    push: new CapacitorPush(),
+    sound: new WebSound(),
   };
 }

@@ -4,6 +4,7 @@ import { SimContacts } from './contacts.ts';
 import { SimAnalytics, SimDevice, SimKeyboard } from './device.ts';
 import { SimDialogs, SimLocalNotifications } from './dialogs.ts';
 import { SimCamera, SimGeocoder, SimShare } from './media.ts';
+import { SimPush, SimSound } from './push.ts';
 import { SimBackgroundTracker, SimCompass, SimPosition } from './sensors.ts';
 import { SimSecureStore, SimStore } from './storage.ts';
 
@@ -24,6 +25,8 @@ export interface SimPlatform extends Platform {
   camera: SimCamera;
   share: SimShare;
   geocoder: SimGeocoder;
+  push: SimPush;
+  sound: SimSound;
 }
 
 export interface SimOptions {
@@ -60,5 +63,7 @@ export function createSimPlatform(options: SimOptions = {}): SimPlatform {
     camera: new SimCamera(),
     share: new SimShare(),
     geocoder: new SimGeocoder(),
+    push: new SimPush(),
+    sound: new SimSound(),
   };
 }

@@ -1,6 +1,7 @@
 import type { Migration } from 'kysely';
 import * as accounts from './20261223_0300_accounts.ts';
 import * as meetups from './20261224_0900_meetups.ts';
+import * as chat from './20261224_1300_chat.ts';
 
 /**
  * Every migration, by name. Names start with a UTC timestamp (YYYYMMDD_HHMM) and run in name order;
@@ -9,4 +10,5 @@ import * as meetups from './20261224_0900_meetups.ts';
 export const migrations: Record<string, Migration> = {
   '20261223_0300_accounts': accounts,
   '20261224_0900_meetups': meetups,
+  '20261224_1300_chat': chat,
 };

@@ -8,6 +8,7 @@ import { buildApp } from '../../app.ts';
 import { loadConfig, type Config } from '../../config.ts';
 import type { DialectName } from '../../db/connection.ts';
 import { listPushOutbox } from '../../push/repository.ts';
+import type { Secrets } from '../../secrets.ts';
 import type { Services } from '../../services.ts';
 import { listOutbox } from '../../sms/repository.ts';
 import { testDatabase, type TestDatabase } from '../../../test/helpers/databases.ts';
@@ -44,12 +45,12 @@ export interface Harness {
   close(): Promise<void>;
 }
 
-export async function harness(dialect: DialectName, env: Record<string, string> = {}): Promise<Harness> {
+export async function harness(dialect: DialectName, env: Record<string, string> = {}, options: { secrets?: Secrets } = {}): Promise<Harness> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'rz-meetups-'));
   const config = loadConfig({ DATA_DIR: dataDir, APP_DIST: '', RATE_PER_ADDRESS_PER_MINUTE: '100000', RATE_PER_USER_PER_MINUTE: '100000', ...env });
   const database = await testDatabase(dialect);
   const clock = new TestClock();
-  const app = await buildApp({ config, database, secrets: TEST_SECRETS, now: clock.now, keepDatabaseOpen: true });
+  const app = await buildApp({ config, database, secrets: options.secrets ?? TEST_SECRETS, now: clock.now, keepDatabaseOpen: true });
   const services = { db: database.db, now: clock.now };
 
   const call: Harness['call'] = async (name, fields = {}, options = {}) => {

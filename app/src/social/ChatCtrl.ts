@@ -1,0 +1,242 @@
+import type { DayGroup, MessageRecord } from '@rendezra/protocol';
+import { reactive } from 'vue';
+import { AppState } from '@/core/AppState';
+import { SetCurrentView } from '@/core/currentView';
+import { globals } from '@/core/globals';
+import { LocalStore } from '@/core/LocalStore';
+import { callEndpoint, isSuccess, recordsOf } from '@/service/api';
+import { BrowseAlbums, TakePicture } from '@/service/photos';
+import { updateUserState } from '@/service/sync';
+import { chatDialog, type ChatPartner } from './chatDialogState.ts';
+import { chatTitle, newestId, photoMarkup, sendTimeText } from './chatDisplay.ts';
+import { isPhotoMessage } from './messageMarkup.ts';
+
+/** The chat refreshes its latest page this often while it is open. */
+export const CHAT_REFRESH_MS = 1000;
+export const PAGE_SIZE = 10;
+
+/** What the dialog view does for the controller: scrolling, the input's focus. */
+export interface ChatView {
+  scrollToBottom(): void;
+  scrollToTop(): void;
+  focusInput(): void;
+  blurInput(): void;
+}
+
+export interface ChatState {
+  title: string;
+  partnerId: string;
+  conversationId: number | string;
+  ownId: string;
+  /** What the dialog shows (the days are made from these groups by `chatDays`). */
+  display: DayGroup[];
+  latestPage: DayGroup[];
+  olderList: DayGroup[];
+  olderLoaded: boolean;
+  offset: number;
+  /** Set once an older-page request came back empty. */
+  noOlder: boolean;
+  userScrolled: boolean;
+  lastSeenNewest: number;
+  input: string;
+  photoSheet: boolean;
+  /** The photo message shown full screen, if any. */
+  zoom: MessageRecord | undefined;
+}
+
+function initialState(): ChatState {
+  return {
+    title: '',
+    partnerId: '',
+    conversationId: 0,
+    ownId: '',
+    display: [],
+    latestPage: [],
+    olderList: [],
+    olderLoaded: false,
+    offset: PAGE_SIZE,
+    noOlder: false,
+    userScrolled: false,
+    lastSeenNewest: 0,
+    input: '',
+    photoSheet: false,
+    zoom: undefined,
+  };
+}
+
+function messageCount(groups: readonly DayGroup[]): number {
+  return groups.reduce((sum, group) => sum + (Array.isArray(group?.Value) ? group.Value.length : 0), 0);
+}
+
+/** The chat dialog of `DialogsHandler`: one chat at a time, reset at every opening. */
+export class ChatCtrl {
+  readonly state = reactive(initialState()) as ChatState;
+  view: ChatView = { scrollToBottom() {}, scrollToTop() {}, focusInput() {}, blurInput() {} };
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private closeHandler: (() => void) | undefined;
+  /** Counts openings, so replies meant for an earlier chat are dropped. */
+  private generation = 0;
+
+  /** "View Older Messages": once the latest page is full, until an older page comes back empty. */
+  get showOlder(): boolean {
+    const { state } = this;
+    return Number(state.conversationId) !== 0 && !state.noOlder && (state.olderLoaded || messageCount(state.latestPage.length ? state.latestPage : state.display) >= PAGE_SIZE);
+  }
+
+  openChat(record: ChatPartner, closed?: () => void): void {
+    this.stopTimer();
+    this.generation += 1;
+    updateUserState(true);
+    SetCurrentView('Chat');
+    const state = this.state;
+    Object.assign(state, initialState());
+    state.title = chatTitle(String(record.DISPLAY_NAME || record.USER_NAME || ''));
+    state.partnerId = String(record.FRIEND_ID ?? record.USER_ID ?? '');
+    state.ownId = LocalStore.get('USER_ID') ?? '';
+    this.closeHandler = closed;
+    const conversation = globals.MyMessages.find((c) => String(c.USER_ID) === state.partnerId);
+    state.conversationId = conversation?.CONVERSATION_ID ?? 0;
+    if (conversation) {
+      void callEndpoint('UpdateConversation', { CONVERSATION_ID: conversation.CONVERSATION_ID });
+      const listed = AppState.MY_MESSAGES.find((c) => String(c.CONVERSATION_ID) === String(conversation.CONVERSATION_ID));
+      if (listed) listed.UN_READ_MSGS = 0;
+      state.display = recordsOf(conversation.MESSAGES) ?? [];
+    }
+    this.refresh();
+    chatDialog.visible = true;
+    this.view.scrollToBottom();
+  }
+
+  /** The dialog is on screen: the newest message in view, the input focused 700 ms later. */
+  presented(): void {
+    this.view.scrollToBottom();
+    setTimeout(() => this.view.focusInput(), 700);
+  }
+
+  /** One refresh of the latest page; the next is armed at once, whatever the reply does. */
+  refresh(): void {
+    const generation = this.generation;
+    const state = this.state;
+    void callEndpoint('GetConversation', { CONVERSATION_ID: state.conversationId, LIMIT: PAGE_SIZE, NEWEST_MSG_ID: newestId(state.latestPage) }, (reply) => {
+      if (generation === this.generation && chatDialog.visible) this.applyLatest(recordsOf(reply?.MESSAGES) ?? []);
+    });
+    this.timer = setTimeout(() => this.refresh(), CHAT_REFRESH_MS);
+  }
+
+  /** A refresh reply: a non-empty page replaces the latest page; an empty one changes nothing. */
+  applyLatest(groups: DayGroup[]): void {
+    if (groups.length === 0) return;
+    const state = this.state;
+    state.latestPage = groups;
+    this.rebuildDisplay();
+    const newest = newestId(groups);
+    if (newest !== state.lastSeenNewest && state.userScrolled) {
+      this.view.scrollToBottom();
+      state.lastSeenNewest = newest;
+    }
+    if (!state.olderLoaded && !state.userScrolled) this.view.scrollToBottom();
+  }
+
+  private rebuildDisplay(): void {
+    const state = this.state;
+    state.display = state.olderLoaded ? [...state.olderList, ...state.latestPage] : state.latestPage;
+  }
+
+  /** Any scroll the user makes in the message area. */
+  onUserScroll(): void {
+    this.state.userScrolled = true;
+  }
+
+  send(): void {
+    this.view.focusInput();
+    const state = this.state;
+    state.userScrolled = false;
+    if (state.input === '') return;
+    const text = state.input;
+    state.input = '';
+    this.sendMessage(text);
+  }
+
+  sendMessage(text: string): void {
+    const generation = this.generation;
+    const state = this.state;
+    void callEndpoint('AddMessage', { USER_ID: state.ownId, FRIEND_ID: state.partnerId, CONVERSATION_ID: state.conversationId, MSG: text, TIME: sendTimeText(new Date()) }, (reply) => {
+      if (generation !== this.generation || !isSuccess(reply) || !reply.MSG) return;
+      state.conversationId = reply.MSG.CONVERSATION_ID;
+      this.view.scrollToBottom();
+    });
+  }
+
+  /** The camera button: the "Select Photo" sheet. */
+  selectPhoto(): void {
+    this.state.photoSheet = true;
+  }
+
+  /** The sheet's choice; a photo that came back uploaded is sent as image markup. */
+  async choosePhoto(choice: 'albums' | 'camera' | 'cancel'): Promise<void> {
+    this.state.photoSheet = false;
+    if (choice === 'cancel') {
+      setTimeout(() => this.view.blurInput(), 300);
+      return;
+    }
+    const generation = this.generation;
+    await (choice === 'albums' ? BrowseAlbums : TakePicture)((localURL, photoURL) => {
+      if (localURL && photoURL && generation === this.generation && chatDialog.visible) this.sendMessage(photoMarkup(photoURL));
+    });
+  }
+
+  /**
+   * "View Older Messages": the next page of older messages goes in front of the older ones already
+   * loaded. Every day group of the reply is kept (the days are merged on display).
+   */
+  LoadPrevious(): void {
+    const generation = this.generation;
+    const state = this.state;
+    void callEndpoint('GetPreviousMessages', { CONVERSATION_ID: state.conversationId, PAGE: state.offset, LIMIT: PAGE_SIZE }, (reply) => {
+      if (generation !== this.generation) return;
+      if (isSuccess(reply)) {
+        const groups = recordsOf(reply.CONVERSATIONS) ?? [];
+        if (groups.length > 0) {
+          state.olderList = [...groups, ...state.olderList];
+          state.offset += PAGE_SIZE;
+        } else {
+          state.noOlder = true;
+        }
+      }
+      if (!state.olderLoaded && state.latestPage.length === 0) state.latestPage = state.display;
+      state.olderLoaded = true;
+      // The refresh answers nothing while the conversation is unchanged, so the older page is shown now.
+      this.rebuildDisplay();
+    });
+  }
+
+  /** Tapping a message: a photo opens full screen. */
+  openImage(message: MessageRecord): void {
+    if (isPhotoMessage(message.MSG)) this.state.zoom = message;
+  }
+
+  closeZoom(): void {
+    this.state.zoom = undefined;
+  }
+
+  closeChatModal(): void {
+    this.stopTimer();
+    this.generation += 1;
+    this.view.blurInput();
+    this.view.scrollToTop();
+    const handler = this.closeHandler;
+    this.closeHandler = undefined;
+    handler?.();
+    this.state.zoom = undefined;
+    this.state.photoSheet = false;
+    chatDialog.visible = false;
+  }
+
+  private stopTimer(): void {
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = undefined;
+  }
+}
+
+/** `DialogsHandler.chatModal`, made once and reused for every chat. */
+export const chatModal = new ChatCtrl();

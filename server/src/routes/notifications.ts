@@ -1,0 +1,40 @@
+import { STATUS } from '@rendezra/protocol';
+import type { Api } from '../http/endpoint.ts';
+import { forbidden } from '../http/errors.ts';
+import { notificationRecords } from '../notifications/records.ts';
+import { deleteNotification, markAllViewed, markChecked } from '../notifications/repository.ts';
+
+const success = { STATUS: STATUS.SUCCESS };
+// Someone else's notification is refused the same way as one that does not exist.
+const notOwn = () => forbidden('not a notification of yours');
+
+/** The notifications centre: a user's own notifications only. */
+export function notificationRoutes(api: Api): void {
+  const { db } = api.services;
+
+  api.endpoint('GetNotifications', { access: 'user' }, async ({ fields, user }) => ({
+    STATUS: STATUS.SUCCESS,
+    NOTIFICATIONS: await notificationRecords(db, user.userId, fields.LIMIT ?? 20, fields.RECORDS ?? 0),
+  }));
+
+  api.endpoint('UpdateNotification', { access: 'user' }, async ({ fields, user }) => {
+    if (!(await markChecked(db, user.userId, fields.NOTIFICATION_ID))) throw notOwn();
+    return success;
+  });
+
+  api.endpoint('DeleteNotification', { access: 'user' }, async ({ fields, user }) => {
+    if (!(await deleteNotification(db, user.userId, fields.NOTIFICATION_ID))) throw notOwn();
+    return success;
+  });
+
+  api.endpoint('NotificationsViewed', { access: 'user' }, async ({ user }) => {
+    await markAllViewed(db, user.userId);
+    return success;
+  });
+
+  // Sent when the user leaves the list: what arrived while it was open has been seen too.
+  api.endpoint('NotificationsChecked', { access: 'user' }, async ({ user }) => {
+    await markAllViewed(db, user.userId);
+    return success;
+  });
+}
