@@ -5,5 +5,5 @@ import { endpoint } from './form.ts';
 export const pushEndpoints = {
   GetPushKey: endpoint('GET', Fields({ USER_ID: Id() })),
   /** CHANNEL "WEB": TOKEN is the subscription's endpoint, with its keys; "FCM" or "APNS": TOKEN is the device token. */
-  SetPushSubscription: endpoint('POST_DIRECT', Fields({ USER_ID: Id(), CHANNEL: OneOf(['WEB', 'FCM', 'APNS']), TOKEN: Text(1000), P256DH: Optional(Text(200)), AUTH: Optional(Text(100)) })),
+  SetPushSubscription: endpoint('POST_DIRECT', Fields({ USER_ID: Id(), CHANNEL: OneOf(['FCM', 'APNS', 'WEB']), TOKEN: Text(1000), P256DH: Optional(Text(200)), AUTH: Optional(Text(100)) })),
 } as const;

@@ -107,7 +107,7 @@ export interface SentMessage {
 /** Stores a message from the sender to the partner, starting their conversation when there is none. */
 export async function sendMessage(services: ChatServices, senderId: number, partnerId: number, conversationId: number, text: string, time: string): Promise<SentMessage> {
   const { db } = services;
-  if (partnerId === senderId) throw invalidRequest('FRIEND_ID is the sender');
+  if (partnerId === senderId) throw forbidden('you cannot write to yourself');
   let conversation: ConversationRow | undefined;
   if (conversationId !== 0) {
     conversation = (await partyConversation(services, senderId, conversationId)).conversation;
