@@ -8,6 +8,7 @@ const SCREENS = 'test-results/screens';
 test.describe('a new person gets in on their own', () => {
   test('registers with name, photo, country and number, the code from the text, and lands on the dashboard', async ({ browser, service }) => {
     const phone = await phoneContext(browser, LONDON);
+    await phone.grantPermissions(['clipboard-read', 'clipboard-write']);
     const page = await phone.newPage();
     const uploads: number[] = [];
     page.on('request', (request) => void (request.url().endsWith('/Home/UploadThumb') && uploads.push(request.postDataBuffer()?.length ?? 0)));
@@ -69,6 +70,65 @@ test.describe('a new person gets in on their own', () => {
     await expect(page).toHaveURL(/\/Dashboard\/first_time_entered$/, { timeout: 20_000 });
     expect(uploads).toHaveLength(1);
     expect(uploads[0]).toBeLessThan(200_000);
+    await expect(page.getByText('Welcome, Nora')).toBeVisible();
+    await page.screenshot({ path: `${SCREENS}/dashboard.png` });
+
+    // Every entry of the side menu.
+    const menu = page.locator('ion-menu');
+    const openMenu = async () => {
+      await page.getByRole('button', { name: 'Menu' }).click();
+      await expect(menu.locator('.rz-menu-name')).toHaveText('Nora');
+    };
+    await openMenu();
+    await expect(menu.locator('.rz-menu-photo')).toHaveAttribute('src', /\/img\.profile\/[0-9a-f]{32}\.jpg$/);
+    await page.screenshot({ path: `${SCREENS}/side-menu-full.png` });
+    for (const [item, url, title] of [
+      ['Messages', /\/MyMessages$/, 'Messages'],
+      ['My Friends', /\/MyFriends$/, 'My Friends'],
+      ['Settings', /\/Settings$/, 'Settings'],
+      ['Alerts', /\/MyNotificationsCenter$/, 'Alerts'],
+      ['Home', /\/Dashboard$/, ''],
+    ] as const) {
+      await menu.getByRole('button', { name: item }).click();
+      await expect(page).toHaveURL(url);
+      if (title) {
+        await expect(page.locator('ion-title', { hasText: title }).last()).toBeVisible();
+        await page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-back-button, ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-button', { hasText: 'Back' }).click();
+        await expect(page).toHaveURL(/\/Dashboard(\/open_more)?$/);
+        if (page.url().endsWith('open_more')) await page.locator('ion-modal.rz-more').getByRole('button', { name: 'Back' }).click();
+      }
+      await openMenu();
+    }
+    await menu.getByRole('button', { name: 'Suggestions' }).click();
+    const box = page.locator('ion-modal.rz-feedback');
+    await expect(box.getByRole('button', { name: 'Submit' })).toBeDisabled();
+    await box.getByPlaceholder('Write your message here...').fill('More colours for the dots, please.');
+    await page.screenshot({ path: `${SCREENS}/suggestions.png` });
+    await box.getByRole('button', { name: 'Submit' }).click();
+    await accept(page, 'Thank you for submitting your suggestion.');
+    await expect.poll(() => service.admin(['feedback', '--limit', '1']).join()).toContain('More colours for the dots, please.');
+    await menu.getByRole('button', { name: 'Tell a Friend' }).click();
+    await expect(page.locator('ion-toast.rz-toast')).toContainText('The invitation text is copied.');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toContain('Check out this cool, free radar app called Rendezra.');
+    await openMenu();
+    await menu.getByRole('button', { name: 'Edit Profile' }).click();
+    const profile = page.locator('ion-modal.rz-profile');
+    await profile.getByPlaceholder('Username').fill('Nora B');
+    await page.screenshot({ path: `${SCREENS}/profile.png` });
+    await profile.getByRole('button', { name: 'Update' }).click();
+    await expect(profile).toBeHidden();
+    await expect(menu.locator('.rz-menu-name')).toHaveText('Nora B');
+
+    // Signing out keeps the account: signing in needs no code.
+    await menu.getByRole('button', { name: 'Sign Out' }).click();
+    await expect(page).toHaveURL(/\/SignIn$/);
+    await expect(page.getByText('Sign In to proceed')).toBeVisible();
+    await page.screenshot({ path: `${SCREENS}/signin.png` });
+    await page.reload();
+    await expect(page).toHaveURL(/\/SignIn$/, { timeout: 20_000 });
+    await page.getByRole('button', { name: 'Sign In' }).click();
+    await expect(page).toHaveURL(/\/Dashboard$/, { timeout: 20_000 });
+    await expect(page.getByText('Welcome, Nora B')).toBeVisible();
     await phone.close();
   });
 });

@@ -5,6 +5,7 @@ interface ImportMetaEnv {
   readonly VITE_UPLOAD_URL?: string;
   readonly VITE_PROFILE_IMAGE_URL?: string;
   readonly VITE_PRODUCT_PAGE_URL?: string;
+  readonly VITE_PRIVACY_PAGE_URL?: string;
   readonly VITE_ANALYTICS_ID?: string;
   readonly VITE_PUSH_SENDER_ID?: string;
   readonly VITE_DEBUG_LOG?: string;

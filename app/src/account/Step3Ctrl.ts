@@ -1,30 +1,9 @@
 import { reactive } from 'vue';
-import { actionSheet } from '@/core/feedback';
 import { LocalStore } from '@/core/LocalStore';
 import { go } from '@/core/navigation';
-import type { Picture } from '@/platform';
-import { BrowseAlbums, pickPicture, pictureToDataURL, TakePicture, type PhotoDone } from '@/service/photos';
+import { choosePicture, pictureToDataURL } from '@/service/photos';
 import { initReverseGeoCoding } from './countryGuess.ts';
 import { SIGNUP_TEXTS } from './signupTexts.ts';
-
-const PHOTO_CHOICES = [SIGNUP_TEXTS.BROWSE_ALBUMS, SIGNUP_TEXTS.TAKE_PHOTO];
-
-/**
- * Opens the photo choice ("Browse Albums", "Take Photo", "Cancel") under `title`; the chosen picture is
- * uploaded at once and handed to `done`, as the photo service does (for a signed-in user).
- */
-export async function choosePhoto(title: string, done: PhotoDone): Promise<void> {
-  const choice = await actionSheet(title, PHOTO_CHOICES);
-  if (choice === 0) await BrowseAlbums(done);
-  else if (choice === 1) await TakePicture(done);
-}
-
-/** The same choice, handing back the picture itself, not uploaded. */
-export async function choosePicture(title: string): Promise<Picture | undefined> {
-  const choice = await actionSheet(title, PHOTO_CHOICES);
-  if (choice === undefined) return undefined;
-  return pickPicture(choice === 0 ? 'album' : 'camera');
-}
 
 /**
  * `Step-3`: the profile photo; a photo is required to go on. A person signing up has no session yet and

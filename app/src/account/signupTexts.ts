@@ -9,6 +9,4 @@ export const SIGNUP_TEXTS = {
   RETRY_LABEL: 'Tap to Retry',
   PLEASE_WAIT: 'Please wait...',
   PHOTO_SHEET_TITLE: 'Select Your Picture',
-  BROWSE_ALBUMS: 'Browse Albums',
-  TAKE_PHOTO: 'Take Photo',
 } as const;

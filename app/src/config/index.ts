@@ -17,6 +17,8 @@ export const config = {
   profileImageURL: withSlash(env.VITE_PROFILE_IMAGE_URL || '/img.profile/'),
   /** The product's web page, quoted in shared texts. */
   productPageURL: env.VITE_PRODUCT_PAGE_URL || 'https://rendezra.app',
+  /** The terms and privacy page, under the product's web page unless set. */
+  privacyPageURL: env.VITE_PRIVACY_PAGE_URL || `${(env.VITE_PRODUCT_PAGE_URL || 'https://rendezra.app').replace(/\/$/, '')}/privacy`,
   analyticsTrackingId: env.VITE_ANALYTICS_ID || '',
   pushSenderId: env.VITE_PUSH_SENDER_ID || '',
   /** The diagnostic log; off by default in production builds. */

@@ -37,3 +37,14 @@ export function escapeHTML(text: unknown): string {
 export function formatRich(text: string, ...args: unknown[]): string {
   return format(text, ...args.map(escapeHTML));
 }
+
+/**
+ * The text trimmed and, when longer than `length`, cut to its first `length` characters followed by
+ * "..."; with `trimCut` the cut part is trimmed again ("Anna Maria Smith", 10, true -> "Anna Maria...").
+ */
+export function shortenText(text: string, length = 15, trimCut = false): string {
+  const trimmed = String(text ?? '').trim();
+  if (trimmed.length <= length) return trimmed;
+  const cut = trimmed.slice(0, length);
+  return `${trimCut ? cut.trim() : cut}...`;
+}

@@ -1,5 +1,5 @@
 import { config } from '@/config';
-import { alert } from '@/core/feedback';
+import { actionSheet, alert } from '@/core/feedback';
 import { debugError } from '@/core/log';
 import { messages } from '@/core/messages';
 import { platform, type Picture, type PictureOptions } from '@/platform';
@@ -14,6 +14,26 @@ export type PhotoDone = (localURL?: string, photoURL?: string) => void;
 
 /** What leaves the phone: 500 pixels on the longest side is plenty for a profile or chat picture. */
 export const PHOTO_OPTIONS: PictureOptions = { maxSide: 500, quality: 0.85 };
+
+/** The photo choice's buttons, after its title; the cancel button is "Cancel". */
+export const PHOTO_CHOICES = ['Browse Albums', 'Take Photo'];
+
+/**
+ * Opens the photo choice under `title` ("Browse Albums", "Take Photo", "Cancel"); the chosen picture is
+ * uploaded at once and handed to `done`. Cancelling the sheet changes nothing.
+ */
+export async function choosePhoto(title: string, done: PhotoDone): Promise<void> {
+  const choice = await actionSheet(title, PHOTO_CHOICES);
+  if (choice === 0) await BrowseAlbums(done);
+  else if (choice === 1) await TakePicture(done);
+}
+
+/** The same choice, handing back the picture itself, not uploaded. */
+export async function choosePicture(title: string): Promise<Picture | undefined> {
+  const choice = await actionSheet(title, PHOTO_CHOICES);
+  if (choice === undefined) return undefined;
+  return pickPicture(choice === 0 ? 'album' : 'camera');
+}
 
 /** A camera picture, then its upload. */
 export function TakePicture(done: PhotoDone): Promise<void> {

@@ -11,7 +11,7 @@ import { checkNetwork, resetNetworkWatch } from '@/shell/networkWatch';
 import { BlockedCtrl } from '../BlockedCtrl.ts';
 import { NoNetworkCtrl } from '../NoNetworkCtrl.ts';
 import { SignInCtrl } from '../SignInCtrl.ts';
-import { signOut } from '../signOut.ts';
+import { signOut } from '@/shell/signOut';
 
 const USER = { USER_ID: '7', username: 'Sam', phoneNumber: '+12015550107', verificationStatus: 'true', thumbURL: '/img.profile/x.jpg' };
 const AUTHENTICATED = { STATUS: 'SUCCESS', AUTHENTICATED: true };

@@ -1,0 +1,41 @@
+import { reactive } from 'vue';
+import { AppState } from '@/core/AppState';
+import { SetCurrentView } from '@/core/currentView';
+import { LocalStore } from '@/core/LocalStore';
+import { go } from '@/core/navigation';
+import { forbidMenuDrag } from './menu.ts';
+
+export type DistanceUnit = 'M' | 'F';
+
+/** Settings (`SettingsCtrl`): a kept screen, set up on its first entry only. */
+export class SettingsCtrl {
+  readonly state = reactive({
+    unit: (LocalStore.get('DEFAULT_DISTANCE_UNIT') === 'F' ? 'F' : 'M') as DistanceUnit,
+    phoneNumber: LocalStore.get('phoneNumber') ?? '',
+  });
+
+  constructor() {
+    forbidMenuDrag();
+    SetCurrentView('Settings');
+    AppState.currentView = 'settings';
+  }
+
+  /** Distances shown from now on use this unit. */
+  updateUnit(unit: DistanceUnit): void {
+    this.state.unit = unit;
+    LocalStore.set('DEFAULT_DISTANCE_UNIT', unit);
+  }
+
+  get networkStatus(): 'Connected' | 'Disconnected' {
+    return AppState.isConnected === true ? 'Connected' : 'Disconnected';
+  }
+
+  get version(): string {
+    return AppState.app_version ?? '';
+  }
+
+  /** Back into the More dialog of the dashboard. */
+  back(): void {
+    go('/Dashboard/open_more');
+  }
+}

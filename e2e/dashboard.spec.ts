@@ -1,0 +1,58 @@
+import { expect, test } from './helpers/fixtures.ts';
+import { phoneContext } from './helpers/phones.ts';
+import { signedInUser } from './helpers/seed.ts';
+
+const AT = { latitude: 40.7484, longitude: -73.9857 };
+const SCREENS = 'test-results/screens';
+
+test.describe('the dashboard', () => {
+  test('its entries, the More dialog, Settings and back into More, Advantage & Protection', async ({ browser, service }) => {
+    const phone = await phoneContext(browser, AT);
+    const hugo = await signedInUser(phone, service, { name: 'Hugo Alexander', phone: '+12015550111' });
+    service.admin(['create-meetup', hugo.USER_ID, '--name', 'Pier', '--scheduled']);
+    const page = await phone.newPage();
+    await page.goto(service.url);
+    await expect(page).toHaveURL(/\/Dashboard$/, { timeout: 20_000 });
+    await expect(page.getByText('Welcome, Hugo Alexa...')).toBeVisible();
+
+    // The four entries that go or start somewhere.
+    await page.getByRole('button', { name: 'Find Each Other' }).click();
+    await expect(page.locator('ion-toast.rz-toast')).toContainText('Find Each Other is coming soon.');
+    await page.getByRole('button', { name: 'View Meetups' }).click();
+    await expect(page).toHaveURL(/\/Events$/);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page).toHaveURL(/\/Dashboard$/);
+    await page.getByRole('button', { name: 'View Spots' }).click();
+    await expect(page).toHaveURL(/\/SavedLocations$/);
+    await expect(page.getByText('This part of Rendezra is coming soon.')).toBeVisible();
+    await page.locator('.ion-page:not(.ion-page-hidden)').getByRole('button', { name: 'Back' }).click();
+    await expect(page).toHaveURL(/\/Dashboard$/);
+
+    // More..., Settings, and Back into More.
+    await page.getByRole('button', { name: 'More...' }).click();
+    const more = page.locator('ion-modal.rz-more');
+    await expect(more.locator('ion-item h3')).toHaveText(['Settings', 'Suggestions', 'Terms & Privacy', 'Signout', 'Edit Profile', 'My Friends', 'Advantage & Protection']);
+    await page.screenshot({ path: `${SCREENS}/dashboard-more.png` });
+    await more.getByText('Advantage & Protection').click();
+    const advantage = page.locator('ion-modal.rz-advantage');
+    await expect(advantage.getByText('How secure is Rendezra?')).toBeVisible();
+    await page.screenshot({ path: `${SCREENS}/advantage.png` });
+    await advantage.getByRole('button', { name: 'Close' }).click();
+    await expect(advantage).toBeHidden();
+    await more.getByText('Settings').click();
+    await expect(page).toHaveURL(/\/Settings$/);
+    const settings = page.locator('.ion-page:not(.ion-page-hidden)');
+    await expect(settings.getByText('+12015550111')).toBeVisible();
+    await settings.getByRole('button', { name: 'Feet' }).click();
+    await expect(settings.getByRole('button', { name: 'Feet' })).toHaveAttribute('aria-pressed', 'true');
+    await page.screenshot({ path: `${SCREENS}/settings.png` });
+    await settings.getByRole('button', { name: 'Back' }).click();
+    await expect(page).toHaveURL(/\/Dashboard\/open_more$/);
+    await expect(more).toBeVisible();
+    await more.getByText('Signout').click();
+    await expect(more).toBeHidden();
+    await expect(page).toHaveURL(/\/SignIn$/);
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.DEFAULT_DISTANCE_UNIT'))).toBe('F');
+    await phone.close();
+  });
+});
