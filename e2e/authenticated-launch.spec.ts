@@ -12,12 +12,12 @@ test.describe('launch of a registered user', () => {
     await page.goto('/');
     await expect(page.getByText('Please wait while we are initializing')).toBeVisible();
     await expect(page).toHaveURL(/\/Dashboard$/, { timeout: 15_000 });
-    await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
+    await expect(page.getByText('Welcome, Dana')).toBeVisible();
     // The frame reports the user active once at launch.
     expect(sent).toContain('UpdateUserState');
     expect(sent).toContain('Authenticate');
     expect(sent.indexOf('GetData')).toBeGreaterThan(sent.indexOf('Authenticate'));
-    await page.screenshot({ path: 'test-results/screens/dashboard-placeholder.png' });
+    await page.screenshot({ path: 'test-results/screens/dashboard-launch.png' });
   });
 
   test('a new user lands on the first-time dashboard, once', async ({ page, context, service }) => {

@@ -4,7 +4,7 @@ import { LocalStore } from '@/core/LocalStore';
 import { setNavigator } from '@/core/navigation';
 import { shortenText } from '@/core/text';
 import type { SimPlatform } from '@/platform/sim';
-import { resetLocationHandler } from '@/radar/LocationHandler';
+import { LocationHandler } from '@/radar/LocationHandler';
 import { installFakeService, settle } from '@/service/__tests__/fakeService';
 import { freshDevice } from '@/service/__tests__/setup';
 import { badgeText, DashboardCtrl } from '../DashboardCtrl.ts';
@@ -23,7 +23,7 @@ let service: ReturnType<typeof installFakeService>;
 
 beforeEach(async () => {
   sim = await freshDevice({ USER_ID: '7', username: 'Sam', thumbURL: '/img.profile/old.jpg', tmpURI: 'file:///old.jpg' });
-  resetLocationHandler();
+  LocationHandler.reset();
   resetNetworkWatch();
   closeShellDialogs();
   service = installFakeService();
