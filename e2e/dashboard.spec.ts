@@ -17,7 +17,12 @@ test.describe('the dashboard', () => {
 
     // The four entries that go or start somewhere.
     await page.getByRole('button', { name: 'Find Each Other' }).click();
-    await expect(page.locator('ion-toast.rz-toast')).toContainText('Find Each Other is coming soon.');
+    const stepOne = page.locator('ion-modal.rz-meetup-step-one');
+    await expect(stepOne.getByText('Meet Which Friends?')).toBeVisible();
+    await stepOne.getByRole('button', { name: 'Cancel' }).click();
+    await expect(stepOne).toBeHidden();
+    await page.getByRole('button', { name: 'Mark This Spot' }).click();
+    await expect(page.locator('ion-toast.rz-toast')).toContainText('Mark This Spot is coming soon.');
     await page.getByRole('button', { name: 'View Meetups' }).click();
     await expect(page).toHaveURL(/\/Events$/);
     await page.getByRole('button', { name: 'Back' }).click();

@@ -1,5 +1,6 @@
-import { DialogsHandler, MeetupFlow } from '@/meetups/comingSoon';
+import { DialogsHandler } from '@/meetups/comingSoon';
 import { prepareMeetups } from '@/meetups/display';
+import { MeetupHandler } from '@/meetups/newMeetup';
 import { debugError } from '@/core/log';
 import { setMeetupPreparer } from '@/service/sync';
 import { setFeatureEntries } from '@/shell/entries';
@@ -12,7 +13,8 @@ import { setFeatureEntries } from '@/shell/entries';
 export function wireFeatures(): void {
   setMeetupPreparer(prepareMeetups);
   setFeatureEntries({
-    NewMeetup: () => MeetupFlow.NewMeetup(() => debugError('NewMeetup', 'done'), () => {}),
+    // The flow's completion only logs and its close does nothing, as from the dashboard.
+    NewMeetup: () => MeetupHandler.NewMeetup(() => debugError('NewMeetup', 'done'), () => {}),
     MarkThisSpot: () => DialogsHandler.LockCurrentLocationModal.show(),
   });
 }
