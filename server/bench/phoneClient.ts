@@ -19,11 +19,12 @@ const agent = new http.Agent({ keepAlive: true, maxSockets: Number(process.env.S
 const TIMEOUT_MS = 10_000;
 
 interface Tally {
-  latencies: number[];
+  /** Answers by latency in tenths of a millisecond. */
+  latencies: Record<number, number>;
   errors: number;
   notModified: number;
 }
-const tally = { poll: { latencies: [], errors: 0, notModified: 0 } as Tally, upload: { latencies: [], errors: 0, notModified: 0 } as Tally };
+const tally: Record<'poll' | 'upload', Tally> = { poll: { latencies: {}, errors: 0, notModified: 0 }, upload: { latencies: {}, errors: 0, notModified: 0 } };
 const started = performance.now();
 let measuring = false;
 
@@ -34,7 +35,8 @@ function send(path: string, headers: Record<string, string>, scheduled: number, 
       const ms = performance.now() - scheduled;
       const status = response.statusCode ?? 0;
       if (measuring) {
-        if (status === 200 || status === 304) tally[kind].latencies.push(ms);
+        const tenths = Math.round(ms * 10);
+        if (status === 200 || status === 304) tally[kind].latencies[tenths] = (tally[kind].latencies[tenths] ?? 0) + 1;
         else tally[kind].errors++;
         if (status === 304) tally[kind].notModified++;
       }
@@ -77,6 +79,5 @@ setTimeout(() => (measuring = true), warmMs);
 setTimeout(() => {
   measuring = false;
   const seconds = (performance.now() - started - warmMs) / 1000;
-  console.log(`FIGURES ${JSON.stringify({ seconds, poll: tally.poll, upload: tally.upload })}`);
-  process.exit(0);
+  process.stdout.write(`FIGURES ${JSON.stringify({ seconds, poll: tally.poll, upload: tally.upload })}\n`, () => process.exit(0));
 }, warmMs + durationMs);

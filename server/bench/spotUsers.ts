@@ -136,12 +136,16 @@ async function bytesPerHour(base: string, seeded: Seeded): Promise<void> {
   // of them uploaded since the last one: 1 - (1 - 2/30)^5 of the polls.
   const changed = 1 - (1 - 2 / 30) ** 5;
   const mb = (bytes: number) => (bytes / 1e6).toFixed(2);
-  const each = (e: { sent: number; received: number }) => e.sent + e.received;
-  const before = polls * each(full) + uploads * each(uploaded);
-  const still = each(full) + (polls - 1) * each(unchanged) + uploads * each(uploaded);
-  const walking = polls * (changed * each(full) + (1 - changed) * each(unchanged)) + uploads * each(uploaded);
-  console.log(`one poll, both directions: full reply ${each(full)} bytes (${full.received} received), unchanged (304) ${each(unchanged)} bytes; one upload ${each(uploaded)} bytes`);
-  console.log(`per phone-hour on the radar: every poll in full ${mb(before)} MB; with the ETag, members still ${mb(still)} MB (goal 1 MB or less), walking ${mb(walking)} MB (goal 2 MB or less; ${(changed * 100).toFixed(0)}% of polls changed)`);
+  const hour = (size: (e: { sent: number; received: number }) => number) => ({
+    before: polls * size(full) + uploads * size(uploaded),
+    still: size(full) + (polls - 1) * size(unchanged) + uploads * size(uploaded),
+    walking: polls * (changed * size(full) + (1 - changed) * size(unchanged)) + uploads * size(uploaded),
+  });
+  const down = hour((e) => e.received);
+  const both = hour((e) => e.sent + e.received);
+  console.log(`one poll: full reply ${full.received} bytes received (gzip), unchanged 304 ${unchanged.received}; the request with a browser's headers ${full.sent}; one upload ${uploaded.received} received, ${uploaded.sent} sent`);
+  console.log(`per phone-hour on the radar, received by the phone: every poll in full ${mb(down.before)} MB; with the ETag, members still ${mb(down.still)} MB (goal 1 MB or less), walking ${mb(down.walking)} MB (goal 2 MB or less; ${(changed * 100).toFixed(0)}% of polls changed)`);
+  console.log(`  both directions (HTTP/1.1, request headers uncompressed): every poll in full ${mb(both.before)} MB, still ${mb(both.still)} MB, walking ${mb(both.walking)} MB`);
 }
 
 async function crowd(env: NodeJS.ProcessEnv, url: string): Promise<void> {
@@ -161,14 +165,23 @@ async function crowd(env: NodeJS.ProcessEnv, url: string): Promise<void> {
     ),
   );
   await stop(service.child);
-  const results = runs.map((run) => JSON.parse(run.match[1]) as { seconds: number; poll: { latencies: number[]; errors: number; notModified: number }; upload: { latencies: number[]; errors: number } });
+  type Tally = { latencies: Record<string, number>; errors: number; notModified: number };
+  const results = runs.map((run) => JSON.parse(run.match[1]) as { seconds: number; poll: Tally; upload: Tally });
   const seconds = median(results.map((result) => result.seconds));
   for (const kind of ['poll', 'upload'] as const) {
-    const latencies = results.flatMap((result) => result[kind].latencies).sort((a, b) => a - b);
+    // Merged histograms (tenths of a millisecond): the answers' count and latency quantiles.
+    const merged = new Map<number, number>();
+    for (const result of results) for (const [tenths, count] of Object.entries(result[kind].latencies)) merged.set(Number(tenths), (merged.get(Number(tenths)) ?? 0) + count);
+    const buckets = [...merged.entries()].sort((a, b) => a[0] - b[0]);
+    const answered = buckets.reduce((sum, [, count]) => sum + count, 0);
+    const at = (q: number) => {
+      let seen = 0;
+      for (const [tenths, count] of buckets) if ((seen += count) >= q * answered) return (tenths / 10).toFixed(1);
+      return '0';
+    };
     const errors = results.reduce((sum, result) => sum + result[kind].errors, 0);
-    const at = (q: number) => (latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? 0).toFixed(1);
-    const notModified = kind === 'poll' ? `, ${((results.reduce((sum, result) => sum + result.poll.notModified, 0) / Math.max(1, latencies.length)) * 100).toFixed(0)}% answered 304` : '';
-    console.log(`${(kind === 'poll' ? 'GetSpotUsers' : 'UpdateLastLocation').padEnd(20)} ${pad((latencies.length / seconds).toFixed(0), 6)} req/s  p50 ${pad(at(0.5), 6)} ms  p99 ${pad(at(0.99), 6)} ms  ${errors} errors${notModified}   (goal: 0 errors, p99 under 50 ms)`);
+    const notModified = kind === 'poll' ? `, ${((results.reduce((sum, result) => sum + result.poll.notModified, 0) / Math.max(1, answered)) * 100).toFixed(0)}% answered 304` : '';
+    console.log(`${(kind === 'poll' ? 'GetSpotUsers' : 'UpdateLastLocation').padEnd(20)} ${pad((answered / seconds).toFixed(0), 6)} req/s  p50 ${pad(at(0.5), 6)} ms  p99 ${pad(at(0.99), 6)} ms  ${errors} errors${notModified}   (goal: 0 errors, p99 under 50 ms)`);
   }
 }
 
