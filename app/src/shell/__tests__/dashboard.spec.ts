@@ -28,7 +28,7 @@ beforeEach(async () => {
   closeShellDialogs();
   service = installFakeService();
   visited = [];
-  setNavigator({ go: (path) => void visited.push(path), back: () => {}, currentState: () => '' });
+  setNavigator({ go: (path) => void visited.push(path), back: () => {} });
 });
 afterEach(() => {
   resetNetworkWatch();
