@@ -36,9 +36,7 @@ import { supportEndpoints } from './endpoints/support.ts';
 import { syncEndpoints } from './endpoints/sync.ts';
 
 export type { EndpointSpec, SendForm } from './endpoints/form.ts';
-export { PHOTO_ADDRESS_PATTERN } from './endpoints/accounts.ts';
 export { MESSAGE_MAX_LENGTH } from './endpoints/messages.ts';
-export { GetSpotUsersReplySchema } from './endpoints/radar.ts';
 
 /** Every endpoint with its send form, its request schema and (where the service serialises by one) its reply schema. */
 export const ENDPOINTS = {
@@ -174,14 +172,6 @@ export function isEndpointName(name: string): name is EndpointName {
 export function fieldName(field: FieldSpec): string {
   return typeof field === 'string' ? field : field.name;
 }
-
-/** Endpoints whose completion gets the whole body as a list or record, without STATUS. */
-export const BARE_REPLIES: readonly EndpointName[] = ['GetEvents', 'AddEvent', 'GetFriends'];
-
-/** Fields whose values never reach a log on either side. */
-export const SECRET_REQUEST_FIELDS: Partial<Record<EndpointName, readonly string[]>> = {
-  AddUser: ['VERIFICATION_CODE'],
-};
 
 // Compile-time checks: every endpoint has its reply type, and what the service sends by a reply schema is what the app reads.
 type ReplySchemaMismatch = {
