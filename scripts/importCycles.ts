@@ -6,6 +6,7 @@
 //   node --import tsx scripts/importCycles.ts --graph app/src     (prints the folder graph)
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
 
 const SOURCE = /\.(ts|vue)$/;
 const IMPORT = /(?:\bimport\s+(?:type\s+)?(?:[\w*{}\s,$]+?\s+from\s+)?|\bexport\s+(?:type\s+)?(?:\*(?:\s+as\s+\w+)?|\{[^}]*\})\s+from\s+|\bimport\s*\(\s*)['"]([^'"]+)['"]/g;
@@ -43,7 +44,7 @@ function resolveImport(from: string, spec: string, aliases: Record<string, strin
 }
 
 /** Strongly connected components with more than one member (Tarjan), plus self-loops. */
-function cycles(graph: Map<string, Set<string>>): string[][] {
+export function cycles(graph: Map<string, Set<string>>): string[][] {
   let index = 0;
   const stack: string[] = [];
   const onStack = new Set<string>();
@@ -76,15 +77,11 @@ function cycles(graph: Map<string, Set<string>>): string[][] {
   return found;
 }
 
-const args = process.argv.slice(2);
-const showGraph = args.includes('--graph');
-const roots = args.filter((a) => !a.startsWith('--'));
-const cwd = process.cwd();
-let failed = false;
-
-for (const root of roots) {
+/** A tree's import graph: file to files, and top folder to top folders (test files left out of the latter). */
+export function importGraph(root: string): { files: Map<string, Set<string>>; folders: Map<string, Set<string>> } {
   const absRoot = resolve(root);
-  const aliases: Record<string, string> = root.replace(/\/$/, '').endsWith('app/src') ? { '@/': absRoot } : {};
+  // "@/" is the app's alias for its source root; other trees do not use it.
+  const aliases = { '@/': absRoot };
   const files = new Map<string, Set<string>>();
   const folders = new Map<string, Set<string>>();
   // The first path segment under the root: a top folder, or a file directly in the root on its own.
@@ -105,16 +102,28 @@ for (const root of roots) {
       if (to !== from && !isTest(dep)) folders.get(from)!.add(to);
     }
   }
-  if (showGraph) {
-    console.log(`${root} folders:`);
-    for (const [from, to] of [...folders].sort()) console.log(`  ${from} -> ${[...to].sort().join(', ') || '(nothing)'}`);
-  }
-  const fileCycles = cycles(files);
-  const folderCycles = cycles(folders);
-  for (const c of folderCycles) console.log(`${root}: folder cycle: ${c.join(' <-> ')}`);
-  for (const c of fileCycles) console.log(`${root}: file cycle: ${c.map((f) => relative(cwd, f)).join(' <-> ')}`);
-  if (fileCycles.length || folderCycles.length) failed = true;
-  else console.log(`${root}: ${files.size} files, ${folders.size} folders, no import cycle`);
+  return { files, folders };
 }
 
-process.exit(failed ? 1 : 0);
+function main(args: string[]): number {
+  const showGraph = args.includes('--graph');
+  const roots = args.filter((a) => !a.startsWith('--'));
+  const cwd = process.cwd();
+  let failed = false;
+  for (const root of roots) {
+    const { files, folders } = importGraph(root);
+    if (showGraph) {
+      console.log(`${root} folders:`);
+      for (const [from, to] of [...folders].sort()) console.log(`  ${from} -> ${[...to].sort().join(', ') || '(nothing)'}`);
+    }
+    const fileCycles = cycles(files);
+    const folderCycles = cycles(folders);
+    for (const c of folderCycles) console.log(`${root}: folder cycle: ${c.join(' <-> ')}`);
+    for (const c of fileCycles) console.log(`${root}: file cycle: ${c.map((f) => relative(cwd, f)).join(' <-> ')}`);
+    if (fileCycles.length || folderCycles.length) failed = true;
+    else console.log(`${root}: ${files.size} files, ${folders.size} folders, no import cycle`);
+  }
+  return failed ? 1 : 0;
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) process.exit(main(process.argv.slice(2)));
