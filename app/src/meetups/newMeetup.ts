@@ -17,6 +17,7 @@ import { Loader } from '@/service/Loader';
 import { check_meetup, instantName } from './checkMeetup.ts';
 import { FriendPicker } from './friendPicker.ts';
 import { AddEvent, getEventName, IsMaxSpotLimit, UpdateSpotCount } from './MeetupHandler.ts';
+import { newMeetupShown } from './newMeetupShown.ts';
 import { showInvitePopup, viewOnRadar } from './PopupHandler.ts';
 import { MeetupStatus } from '@/core/meetupStatus';
 
@@ -113,6 +114,7 @@ export class NewMeetupFlow {
     this.state._button.disabled = false;
     this.state.creating = false;
     this.state.stepTwoOpen = false;
+    newMeetupShown.opened = true;
     this.picker.open(
       () => [],
       () => (AppState.myfriendss = this.picker.state.myfriendssradar),

@@ -1,21 +1,9 @@
-import { reactive } from 'vue';
 import { formatPhone, isValidNumber } from '@/core/phone';
 import type { PhoneContact } from '@/platform';
 
-/**
- * "Add by number": where the browser offers no contact picker, the user types a name and a number
- * instead. The form is rendered from this state (AddByNumber.vue); `askForContact` opens it and
- * settles with what was entered, or undefined when it is cancelled.
- */
-export interface AddByNumberState {
-  open: boolean;
-  name: string;
-  number: string;
-  /** The reason the entry was refused, shown under the fields. */
-  error: string;
-}
+import { addByNumber } from './addByNumberState.ts';
 
-export const addByNumber = reactive<AddByNumberState>({ open: false, name: '', number: '', error: '' });
+export { addByNumber, type AddByNumberState } from './addByNumberState.ts';
 
 export const NAME_MISSING = 'Please enter a name.';
 export const NUMBER_INVALID = 'Please enter a valid phone number (with its country code when it is from abroad).';

@@ -1,7 +1,6 @@
 import { alert } from '@/core/feedback';
 import { LocalStore } from '@/core/LocalStore';
 import { debugError } from '@/core/log';
-import { formatNumber } from '@/core/phone';
 import { platform, type PhoneContact } from '@/platform';
 
 /**
@@ -19,6 +18,9 @@ export interface PhoneBookEntry {
   E164?: string;
 }
 
+/** The numbering plans (libphonenumber's tables) load with the first read of the address book, not with the first screen. */
+const numbering = () => import('@/core/phone');
+
 interface StoredPhoneBook {
   contacts: PhoneBookEntry[];
   count: number;
@@ -30,8 +32,11 @@ function byName(a: PhoneContact, b: PhoneContact): number {
   return a.name < b.name ? -1 : a.name > b.name ? 1 : 0;
 }
 
-/** The phone book's entries for an address book: ordered by name, one per number, the own number dropped. */
-export function phoneBookOf(contacts: readonly PhoneContact[]): PhoneBookEntry[] {
+/**
+ * The phone book's entries for an address book: ordered by name, one per number in E.164 form where
+ * `formatNumber` can read it, the own number dropped.
+ */
+export function phoneBookOf(contacts: readonly PhoneContact[], formatNumber: (number: string) => string | undefined): PhoneBookEntry[] {
   const own = LocalStore.get('phoneNumber');
   const entries: PhoneBookEntry[] = [];
   for (const contact of [...contacts].sort(byName)) {
@@ -61,10 +66,11 @@ export function hardLoadContacts(done?: (entries: PhoneBookEntry[]) => void, fai
   return platform()
     .contacts.readAll()
     .then(
-      (contacts) => {
+      async (contacts) => {
         let entries: PhoneBookEntry[];
         try {
-          entries = phoneBookOf(contacts);
+          const { formatNumber } = await numbering();
+          entries = phoneBookOf(contacts, formatNumber);
           store(entries);
         } catch (error) {
           void alert(`contact access execption: ${error instanceof Error ? error.message : String(error)}`);

@@ -1,16 +1,18 @@
 import { registerPush } from '@/account/push';
 import { platform } from '@/platform';
 import { LocationHandler } from '@/radar/LocationHandler';
-import { hardLoadContacts } from '@/social/phonebook';
 import { AppState } from '@/core/AppState';
 import { installBackKeyRule } from './backKey.ts';
 import { config } from '@/config';
 import { onOffline, onOnline, onPause, onResume } from './lifecycle.ts';
 import { LocalStore } from '@/core/LocalStore';
 
-/** Device ready: the address book (when a country is known), push registration, analytics. */
+/**
+ * Device ready: the address book (when a country is known), push registration, analytics. The phone
+ * book's code (with the numbering plans) loads here only when it is read, not with the first screen.
+ */
 export function onDeviceReady(): void {
-  if (LocalStore.has('country_iso')) void hardLoadContacts();
+  if (LocalStore.has('country_iso')) void import('@/social/phonebook').then(({ hardLoadContacts }) => hardLoadContacts());
   registerPush();
   platform().analytics.start(config.analyticsTrackingId);
 }

@@ -40,7 +40,8 @@ describe('the launch sequence', () => {
     const withCountry = await freshApp({ country_iso: 'us' });
     launch();
     withCountry.sim.device.fire('deviceready');
-    expect(hardLoadContacts).toHaveBeenCalledOnce();
+    // The phone book loads on demand; once, for the phone with a country only.
+    await vi.waitFor(() => expect(hardLoadContacts).toHaveBeenCalledOnce());
   });
 
   it('platform ready: version, one position fix unless signed out, lifecycle notices, keyboard on devices', async () => {
