@@ -1,6 +1,6 @@
 import http2 from 'node:http2';
 import { createPrivateKey, type KeyObject } from 'node:crypto';
-import type { PushNotice } from './provider.ts';
+import type { PushNotice } from './notice.ts';
 import { signJwt } from './jwt.ts';
 import { SEND_TIMEOUT_MS, type PushSender } from './senders.ts';
 

@@ -1,4 +1,4 @@
-import type { PushNotice } from './provider.ts';
+import type { PushNotice } from './notice.ts';
 import { signJwt } from './jwt.ts';
 import { dataTexts, SEND_TIMEOUT_MS, type PushSender } from './senders.ts';
 

@@ -1,19 +1,10 @@
 import type { Kysely } from 'kysely';
 import { isoNow, newId } from '../db/ids.ts';
 import type { Database } from '../db/schema.ts';
+import type { PushNotice } from './notice.ts';
 import { insertPushOutbox } from './repository.ts';
 import type { PushChannel, PushSender } from './senders.ts';
 import { deleteSubscription, listSubscriptions } from './subscriptions.ts';
-
-/** One push notice to one user's devices. */
-export interface PushNotice {
-  title: string;
-  body: string;
-  /** Small values the app may read when the notice is opened. */
-  data: Record<string, string | number>;
-  /** The number for the application icon. */
-  badge: number;
-}
 
 /** Delivers push notices. Callers decide who is told what; a provider only delivers. */
 export interface PushProvider {

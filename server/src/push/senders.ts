@@ -1,4 +1,4 @@
-import type { PushNotice } from './provider.ts';
+import type { PushNotice } from './notice.ts';
 import type { PushSubscriptionRow } from './subscriptions.ts';
 
 /** "gone": the push service no longer knows this subscription (expired, unsubscribed, refused token). */

@@ -1,5 +1,5 @@
 import * as webpush from 'web-push';
-import type { PushNotice } from './provider.ts';
+import type { PushNotice } from './notice.ts';
 import { dataTexts, SEND_TIMEOUT_MS, type PushSender } from './senders.ts';
 
 export interface WebPushSettings {

@@ -10,7 +10,7 @@ import { loadConfig } from '../../config.ts';
 import { TEST_SECRETS } from '../../../test/helpers/app.ts';
 import { testDatabase, type TestDatabase } from '../../../test/helpers/databases.ts';
 import { createPushProvider } from '../create.ts';
-import type { PushNotice } from '../provider.ts';
+import type { PushNotice } from '../notice.ts';
 
 const notice: PushNotice = { title: 'Rendezra', body: 'Ann invited you', data: { TYPE: 'SPOT', KEY_ID: 7, NOTIFICATION_ID: 9 }, badge: 3 };
 
