@@ -74,10 +74,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (!options.keepDatabaseOpen) app.addHook('onClose', async () => database.db.destroy());
   app.addHook('onClose', async () => services.push?.close?.());
 
-  // 1. Framework: errors as JSON, security headers (content security policy, no sniffing, no framing), CORS for the native builds, the bracket form body
-  //    (instead of JSON and plain text bodies). Multipart is read only by the photo upload (routes/photos.ts).
+  // 1. Framework: errors as JSON, CORS for the native builds, the bracket form body (instead of JSON and
+  //    plain text bodies). Multipart is read only by the photo upload (routes/photos.ts).
   installErrorHandling(app);
-  await installSecurityHeaders(app, config);
   installCors(app, config.corsOrigins);
   app.removeContentTypeParser(['application/json', 'text/plain']);
   installFormBodyParser(app, limits, config.requests.bodyBytes);
@@ -90,11 +89,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     for (const register of featureRoutes) await register(api);
   });
 
-  // 3. The health check, public files: stored photos, development pages, the built app with its history fallback.
-  healthRoutes(app, services);
-  photoServingRoutes(app, services);
-  if (config.devPages) await app.register(async (scope) => devRoutes(scope, services));
-  await appShellRoutes(app, config.appDist);
+  // 3. Pages and files, in a scope with the page security headers (content security policy, no framing,
+  //    referrer policy; the API's JSON replies set only nosniff and skip their cost): the health check,
+  //    stored photos, development pages, the built app with its history fallback and the JSON 404s.
+  await app.register(async (pages) => {
+    await installSecurityHeaders(pages, config);
+    healthRoutes(pages, services);
+    photoServingRoutes(pages, services);
+    if (config.devPages) await pages.register(async (scope) => devRoutes(scope, services));
+    await appShellRoutes(pages, config.appDist);
+  });
 
   return app;
 }

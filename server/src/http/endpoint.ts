@@ -85,7 +85,7 @@ function installApiHooks(app: FastifyInstance, services: Services): void {
   app.decorateRequest('sessionUser', null);
   const clientHeader = CLIENT_HEADER.toLowerCase();
   app.addHook('onRequest', async (request, reply) => {
-    // JSON only: of the page headers (helmet, skipped on these routes) only nosniff applies.
+    // JSON only: of the page security headers only nosniff applies here.
     reply.header('X-Content-Type-Options', 'nosniff');
     if (request.headers[clientHeader] !== CLIENT_HEADER_VALUE) {
       throw forbidden(`the ${CLIENT_HEADER} header is required`);
@@ -126,7 +126,6 @@ export async function apiScope(app: FastifyInstance, services: Services, registe
           method: 'GET',
           url,
           schema: { querystring: fieldsSchema, ...(replySchema && { response: { 200: replySchema } }) },
-          helmet: false,
           preValidation: async (request) => {
             await checkAccess(request);
             rejectHostileQuery(request.query);
@@ -139,7 +138,6 @@ export async function apiScope(app: FastifyInstance, services: Services, registe
           method: 'POST',
           url,
           schema: { body: fieldsSchema, ...(replySchema && { response: { 200: replySchema } }) },
-          helmet: false,
           preValidation: async (request) => {
             await checkAccess(request);
             request.body = dropEmptyValues(request.body ?? {});
