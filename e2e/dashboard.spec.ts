@@ -22,14 +22,17 @@ test.describe('the dashboard', () => {
     await stepOne.getByRole('button', { name: 'Cancel' }).click();
     await expect(stepOne).toBeHidden();
     await page.getByRole('button', { name: 'Mark This Spot' }).click();
-    await expect(page.locator('ion-toast.rz-toast')).toContainText('Mark This Spot is coming soon.');
+    const markSpot = page.locator('ion-modal.rz-lock-dialog');
+    await expect(markSpot.getByPlaceholder('Enter Spot Title Here (i.e. My Car)...')).toBeVisible();
+    await markSpot.getByRole('button', { name: 'Cancel' }).click();
+    await expect(markSpot).toBeHidden();
     await page.getByRole('button', { name: 'View Meetups' }).click();
     await expect(page).toHaveURL(/\/Events$/);
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(page).toHaveURL(/\/Dashboard$/);
     await page.getByRole('button', { name: 'View Spots' }).click();
     await expect(page).toHaveURL(/\/SavedLocations$/);
-    await expect(page.getByText('This part of Rendezra is coming soon.')).toBeVisible();
+    await expect(page.getByText("Currently you don't have any Marked Spots.")).toBeVisible();
     await page.locator('.ion-page:not(.ion-page-hidden)').getByRole('button', { name: 'Back' }).click();
     await expect(page).toHaveURL(/\/Dashboard$/);
 

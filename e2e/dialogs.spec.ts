@@ -20,18 +20,19 @@ test.describe('alerts, confirmations and toasts in the browser', () => {
     const row = page.locator('.events-row').first();
     await expect(row).toContainText('Top Deck', { timeout: 15_000 });
 
-    // A toast: the notice of a dialog this build does not have yet.
-    await page.getByRole('button', { name: 'New' }).click();
-    await page.locator('ion-modal.rz-type-dialog').getByRole('button', { name: /Mark This Spot/ }).click();
+    // A toast: the notice of a dialog this build does not have yet (the meetup edit dialog).
+    const sliding = page.locator('ion-item-sliding').first();
+    await sliding.evaluate((element) => (element as unknown as { open(side: string): Promise<void> }).open('end'));
+    await page.locator('ion-item-option', { hasText: 'Edit' }).click();
     const toast = page.locator('ion-toast.rz-toast');
     await expect(toast).toBeVisible();
     await expect(toast).toContainText('is coming soon.');
     await page.screenshot({ path: `${SCREENS}/toast.png` });
     await expect(toast).toBeHidden({ timeout: 6000 });
-    await page.locator('ion-modal.rz-type-dialog').getByRole('button', { name: 'Cancel' }).click();
+    await page.locator('ion-list.events-list').evaluate((list) => (list as unknown as { closeSlidingItems(): Promise<boolean> }).closeSlidingItems());
+    await expect(sliding).not.toHaveClass(/item-sliding-active-slide/);
 
     // A confirmation titled "Rendezra" with "Cancel" and "Continue"; "Cancel" changes nothing.
-    const sliding = page.locator('ion-item-sliding').first();
     await sliding.evaluate((element) => (element as unknown as { open(side: string): Promise<void> }).open('end'));
     await page.locator('ion-item-option', { hasText: 'Remove' }).click();
     const box = page.locator('ion-alert.rz-alert');

@@ -27,6 +27,11 @@ export const config = {
   platform: env.VITE_PLATFORM || '',
   /** The path the app is served under (the router's base). */
   baseURL: env.BASE_URL || '/',
+  /** Map tiles: {z}/{x}/{y} address of a raster tile host (OpenStreetMap's standard tiles unless set). */
+  mapTileURL: env.VITE_MAP_TILE_URL || 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+  /** The attribution the tile host asks for, shown on every map (rich text). */
+  mapAttribution:
+    env.VITE_MAP_ATTRIBUTION || '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors',
   /** The build's version, reported where the platform has none of its own (the web). */
   buildVersion: env.VITE_APP_VERSION || '',
 } as const;

@@ -27,3 +27,6 @@ export function validityText(stored: string | null | undefined): string {
   if (/day/i.test(unit)) return `${value} ${one ? 'Day' : 'Days'}`;
   return String(stored ?? '').trim();
 }
+
+/** "Until Cancelled": a new saved spot starts with it. */
+export const UNTIL_CANCELLED = durations[2];

@@ -4,7 +4,8 @@ export type AppEventName =
   | 'application_resumed'
   | 'network.changed'
   | 'rendezra.location'
-  | 'rendezra.location.cancel';
+  | 'rendezra.location.cancel'
+  | 'map.reload';
 
 type Handler = (detail?: unknown) => void;
 const handlers = new Map<string, Set<Handler>>();

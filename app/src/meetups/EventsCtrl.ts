@@ -14,7 +14,8 @@ import { storedUserId } from '@/service/api';
 import { Loader } from '@/service/Loader';
 import { GetData } from '@/service/sync';
 import { forbidMenuDrag } from '@/shell/menu';
-import { DialogsHandler, MeetupDialogs } from './comingSoon.ts';
+import { featureEntries } from '@/shell/entries';
+import { MeetupDialogs } from './comingSoon.ts';
 import { AcceptedMeetupsCount, DecreaseSpotCount, GetEvents, JoinEvent, LeaveEvent } from './MeetupHandler.ts';
 import { dropMeetup } from './meetupList.ts';
 import { MeetupHandler } from './newMeetup.ts';
@@ -218,7 +219,7 @@ export class EventsCtrl {
 
   /** "Mark This Spot": its dialog opens over the type dialog, which stays open beneath. */
   lockCurrentLocation(): void {
-    DialogsHandler.LockCurrentLocationModal.show();
+    featureEntries().MarkThisSpot();
   }
 
   back(): void {

@@ -2,23 +2,13 @@ import type { MeetupRecord } from '@rendezra/protocol';
 import { showToast } from '@/core/feedback';
 
 /*
- * Entry points of flows that later work brings: the mark-this-spot dialog, the meetup edit and guests
- * dialogs. The screens call them by their owners' names; until
- * those flows exist each one says so in a toast.
+ * Entry points of flows that later work brings: the meetup edit and guests dialogs. The screens call
+ * them by their owners' names; until those flows exist each one says so in a toast.
  */
 
 function comingSoon(feature: string): void {
   void showToast(`${feature} is coming soon.`);
 }
-
-/** The mark-this-spot dialog. */
-export const DialogsHandler = {
-  LockCurrentLocationModal: {
-    show(): void {
-      comingSoon('Mark This Spot');
-    },
-  },
-};
 
 /** The meetup edit dialog and the guests view of the meetups screen. */
 export const MeetupDialogs = {

@@ -6,6 +6,7 @@ import type { GeocoderPlatform } from './geocoder.ts';
 import type { PushPlatform, SoundPlatform } from './push.ts';
 import type { BackgroundTrackerPlatform, CompassPlatform, PositionPlatform } from './sensors.ts';
 import type { SharePlatform } from './share.ts';
+import type { MapPlatform } from './map.ts';
 import type { KeyValueStore, SecureStore } from './storage.ts';
 
 export type * from './camera.ts';
@@ -14,6 +15,7 @@ export type * from './push.ts';
 export type * from './device.ts';
 export type * from './dialogs.ts';
 export type * from './geocoder.ts';
+export type * from './map.ts';
 export type * from './sensors.ts';
 export type * from './share.ts';
 export type * from './storage.ts';
@@ -38,6 +40,7 @@ export interface Platform {
   geocoder: GeocoderPlatform;
   push: PushPlatform;
   sound: SoundPlatform;
+  map: MapPlatform;
 }
 
 let current: Platform | undefined;

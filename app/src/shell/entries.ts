@@ -13,7 +13,8 @@ export interface FeatureEntries {
 
 const entries: FeatureEntries = {
   NewMeetup: () => void showToast('Find Each Other is coming soon.'),
-  MarkThisSpot: () => void showToast('Mark This Spot is coming soon.'),
+  // The saved spots feature hands in its dialog at start.
+  MarkThisSpot: () => {},
 };
 
 export function setFeatureEntries(next: Partial<FeatureEntries>): void {

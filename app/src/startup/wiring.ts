@@ -1,14 +1,18 @@
-import { DialogsHandler } from '@/meetups/comingSoon';
 import { prepareMeetups } from '@/meetups/display';
+import { AcceptedMeetupsCount } from '@/meetups/MeetupHandler';
 import { MeetupHandler } from '@/meetups/newMeetup';
 import { debugError } from '@/core/log';
 import { setMeetupPreparer } from '@/service/sync';
 import { setFeatureEntries } from '@/shell/entries';
+import { DialogsHandler } from '@/spots/LockCurrentLocationModal';
+import { setOthersNeedPositions } from '@/spots/positionNeeds';
 
 /**
  * Hands the features' operations to the lower layers that call them without importing a feature:
- * the full-state sync prepares meetups for display with the meetups feature's rules; the dashboard
- * starts the new-meetup flow and the mark-this-spot dialog through their owners' entry points.
+ * the full-state sync prepares meetups for display with the meetups feature's rules; the dashboard and
+ * the meetups screen start the new-meetup flow and the mark-this-spot dialog through their owners'
+ * entry points; leaving the spots screen keeps position watching while an accepted meetup uploads
+ * positions.
  */
 export function wireFeatures(): void {
   setMeetupPreparer(prepareMeetups);
@@ -17,4 +21,5 @@ export function wireFeatures(): void {
     NewMeetup: () => MeetupHandler.NewMeetup(() => debugError('NewMeetup', 'done'), () => {}),
     MarkThisSpot: () => DialogsHandler.LockCurrentLocationModal.show(),
   });
+  setOthersNeedPositions(() => AcceptedMeetupsCount() > 0);
 }

@@ -1,8 +1,18 @@
-import { Fields, Id, Optional, Text } from '../fields.ts';
+import { Fields, Id, OneOf, Pattern } from '../fields.ts';
 import { endpoint } from './form.ts';
+
+/** Two decimal numbers, "lat,lon", as the app writes the stored position texts (a comma and no blank). */
+const NUMBER = '[-+]?(?:[0-9]+(?:[.][0-9]*)?|[.][0-9]+)(?:[eE][-+]?[0-9]+)?';
+const SpotCoords = () => Pattern(`^${NUMBER},${NUMBER}$`, 80);
+
+/** A printable title: control characters have no place in a name. */
+const SpotTitle = () => Pattern('^[^\\u0000-\\u001f\\u007f]*$', 200);
 
 /** Saved spots: they live on the device; the service only hears of them. */
 export const spotEndpoints = {
-  /** LOCATION_COORDS is "lat,lon": a comma and no blank. */
-  AddSavedLocation: endpoint('POST_LOADER', Fields({ USER_ID: Id(), LOCATION_TITLE: Text(200), VALID_FOR: Optional(Text(40)), LOCATION_COORDS: Text(80) })),
+  /** The copy of a new spot: its title as typed, its validity text, and LOCATION_COORDS "lat,lon" (a comma and no blank). */
+  AddSavedLocation: endpoint(
+    'POST_LOADER',
+    Fields({ USER_ID: Id(), LOCATION_TITLE: SpotTitle(), VALID_FOR: OneOf(['6 Hours', '1 Day', 'Until Cancelled']), LOCATION_COORDS: SpotCoords() }),
+  ),
 } as const;

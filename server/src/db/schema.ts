@@ -225,6 +225,20 @@ export interface PushSubscriptionsTable {
   created_at: string;
 }
 
+/** The copy of a saved spot the app reports once; only its owner's, deleted once it expires. */
+export interface SavedLocationsTable {
+  id: number;
+  user_id: number;
+  /** The title as the user typed it. */
+  title: string;
+  /** "6 Hours", "1 Day" or "Until Cancelled". */
+  valid_for: string;
+  latitude: number;
+  longitude: number;
+  created_at: string;
+  expires_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -245,4 +259,5 @@ export interface Database {
   conversations: ConversationsTable;
   messages: MessagesTable;
   push_subscriptions: PushSubscriptionsTable;
+  saved_locations: SavedLocationsTable;
 }

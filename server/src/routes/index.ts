@@ -11,6 +11,7 @@ import { pushRoutes } from './push.ts';
 import { radarRoutes } from './radar.ts';
 import { reminderRoutes } from './reminders.ts';
 import { smsRoutes } from './sms.ts';
+import { spotRoutes } from './spots.ts';
 import { supportRoutes } from './support.ts';
 import { syncRoutes } from './sync.ts';
 
@@ -18,10 +19,10 @@ import { syncRoutes } from './sync.ts';
  * Every feature's API routes, registered in this order inside the API scope (client header, session, limits).
  * Compression comes first so that it covers every route after it.
  */
-export const featureRoutes: ((api: Api) => void | Promise<void>)[] = [compressionRoutes, accountsRoutes, supportRoutes, smsRoutes, syncRoutes, photoUploadRoutes, meetupRoutes, radarRoutes, reminderRoutes, friendRoutes, chatRoutes, notificationRoutes, pushRoutes];
+export const featureRoutes: ((api: Api) => void | Promise<void>)[] = [compressionRoutes, accountsRoutes, supportRoutes, smsRoutes, syncRoutes, photoUploadRoutes, meetupRoutes, radarRoutes, reminderRoutes, friendRoutes, chatRoutes, notificationRoutes, pushRoutes, spotRoutes];
 
 /**
  * Catalogue endpoints the app may call that the service does not answer yet (they get the JSON 404).
  * A test holds this list against the routes: a name leaves it when its route lands.
  */
-export const NOT_SERVED_YET: readonly EndpointName[] = ['AddSavedLocation'];
+export const NOT_SERVED_YET: readonly EndpointName[] = [];

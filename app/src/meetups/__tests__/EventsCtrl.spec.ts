@@ -10,6 +10,7 @@ import { replaceMeetupList } from '@/service/lists';
 import { installFakeService } from '@/service/__tests__/fakeService';
 import { meetup, member } from '@/service/__tests__/fixtures';
 import { freshDevice } from '@/service/__tests__/setup';
+import { setFeatureEntries } from '@/shell/entries';
 import { EventsCtrl } from '../EventsCtrl.ts';
 import { invitePopup } from '../PopupHandler.ts';
 import { watchPopup } from './popupWatch.ts';
@@ -198,13 +199,15 @@ describe('leaving, removing and joining', () => {
 });
 
 describe('the type dialog', () => {
-  it('"Find Each Other" closes it and starts the new-meetup flow; "Mark This Spot" leaves it open', () => {
+  it('"Find Each Other" closes it and starts the new-meetup flow; "Mark This Spot" opens its dialog over it', () => {
+    let marking = 0;
+    setFeatureEntries({ MarkThisSpot: () => marking++ });
     ctrl.openSelectMeetupType();
     ctrl.lockCurrentLocation();
-    expect(ctrl.state.typeDialogOpen).toBe(true);
+    expect([ctrl.state.typeDialogOpen, marking]).toEqual([true, 1]);
     ctrl.letsMeetup();
     expect(ctrl.state.typeDialogOpen).toBe(false);
     // The flow itself starts: with location services off it says so first.
-    expect(sim.dialogs.shown.map((d) => d.message)).toEqual(['Mark This Spot is coming soon.', messages.enable_gps]);
+    expect(sim.dialogs.shown.map((d) => d.message)).toEqual([messages.enable_gps]);
   });
 });

@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import type { Platform } from '../index.ts';
+import { LeafletMaps } from '../web/leafletMap.ts';
 import { OverlayDialogs } from '../web/overlayDialogs.ts';
 import { OfflineGeocoder } from '../web/geocoder.ts';
 import { CapacitorBackgroundTracker } from './backgroundTracker.ts';
@@ -34,5 +35,6 @@ export function createCapacitorPlatform(): Platform {
     geocoder: new OfflineGeocoder(),
     push: new CapacitorPush(),
     sound: new WebSound(),
+    map: new LeafletMaps(),
   };
 }

@@ -1,10 +1,11 @@
-import type { Platform } from '../index.ts';
+import type { MapPlatform, Platform } from '../index.ts';
 import type { PhoneContact } from '../contacts.ts';
 import { SimContacts } from './contacts.ts';
 import { SimAnalytics, SimDevice, SimKeyboard } from './device.ts';
 import { SimDialogs, SimLocalNotifications } from './dialogs.ts';
 import { SimCamera, SimGeocoder, SimShare } from './media.ts';
 import { SimPush, SimSound } from './push.ts';
+import { SimMaps } from './map.ts';
 import { SimBackgroundTracker, SimCompass, SimPosition } from './sensors.ts';
 import { SimSecureStore, SimStore } from './storage.ts';
 
@@ -27,6 +28,8 @@ export interface SimPlatform extends Platform {
   geocoder: SimGeocoder;
   push: SimPush;
   sound: SimSound;
+  /** Real maps in a demonstration (installed at its start), recorded ones in tests. */
+  map: MapPlatform;
 }
 
 export interface SimOptions {
@@ -65,5 +68,6 @@ export function createSimPlatform(options: SimOptions = {}): SimPlatform {
     geocoder: new SimGeocoder(),
     push: new SimPush(),
     sound: new SimSound(),
+    map: new SimMaps(),
   };
 }

@@ -3,6 +3,7 @@ import { DEMO_ADDRESS_BOOK } from './contacts.ts';
 import { applyDemoAddress } from './demo.ts';
 import { createSimPlatform } from './index.ts';
 import { placeFromQuery } from './sensors.ts';
+import { LeafletMaps } from '../web/leafletMap.ts';
 
 /**
  * The simulated platform as the app starts it for a desktop demonstration or a browser test: its
@@ -19,6 +20,8 @@ export function startSimPlatform(simName: string, location: Location): Platform 
     contactPicker: false,
   });
   sim.device.markReady();
+  // A demonstration shows real maps: tiles need no simulation.
+  sim.map = new LeafletMaps();
   applyDemoAddress(sim, location, window.history);
   placeFromQuery(sim.position, location.search);
   return sim;

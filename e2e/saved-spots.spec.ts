@@ -1,0 +1,110 @@
+import { expect, test } from './helpers/fixtures.ts';
+import { countDialogs, expectedMagneticBearing, faceHeading, offset, openInApp, phoneContext, rotationOf } from './helpers/phones.ts';
+import { signedInUser } from './helpers/seed.ts';
+import { failTiles, serveTestTiles } from './helpers/tiles.ts';
+
+const PARKED = { latitude: 48.137154, longitude: 11.576124 };
+const SCREENS = 'test-results/screens';
+
+test('mark a spot, walk 120 m away, find it on the radar and on the map, delete it', async ({ browser, service }) => {
+  const phone = await phoneContext(browser, PARKED);
+  await signedInUser(phone, service, { name: 'Mira', phone: '+12015550166' });
+  const page = await phone.newPage();
+  const dialogs = await countDialogs(page);
+  const tiles = await serveTestTiles(page);
+  await page.goto(service.url);
+  await expect(page).toHaveURL(/\/Dashboard$/, { timeout: 20_000 });
+
+  // No spots yet: the empty state leads to the dialog.
+  await openInApp(page, '/SavedLocations');
+  await expect(page.getByText("Currently you don't have any Marked Spots.")).toBeVisible();
+  await page.screenshot({ path: `${SCREENS}/spots-empty.png` });
+  await page.getByRole('button', { name: 'Mark This Spot' }).last().click();
+
+  const dialog = page.locator('ion-modal.rz-lock-dialog');
+  const title = dialog.getByPlaceholder('Enter Spot Title Here (i.e. My Car)...');
+  await expect(title).toBeFocused();
+  await expect(dialog.locator('.lock-header-save')).toHaveAttribute('aria-disabled', 'true');
+  await expect(dialog.getByText('Until Cancelled')).toBeVisible();
+  await dialog.getByRole('button', { name: /Valid For/ }).click();
+  await dialog.getByRole('button', { name: '1 Day' }).click();
+  await title.fill('my car');
+  await page.screenshot({ path: `${SCREENS}/spots-dialog.png` });
+  const copy = page.waitForRequest((request) => request.url().endsWith('/AddSavedLocation') && request.method() === 'POST');
+  await dialog.getByRole('button', { name: 'Save' }).last().click();
+  // Right after the start the dialog closes at once and the save waits for a fresh fix.
+  await expect(dialog).toBeHidden();
+  await expect(page.getByText('Please Wait...')).toBeVisible();
+  const sent = new URLSearchParams((await copy).postData() ?? '');
+  expect(Object.fromEntries(sent)).toMatchObject({ LOCATION_TITLE: 'my car', VALID_FOR: '1 Day', LOCATION_COORDS: `${PARKED.latitude},${PARKED.longitude}` });
+  const row = page.locator('.spots-row');
+  await expect(row).toHaveCount(1);
+  await expect(row).toContainText('My Car Spot');
+  await expect(row).toContainText('Valid For: 1 Day');
+  await expect(page.getByText('Please Wait...')).toBeHidden();
+  await page.screenshot({ path: `${SCREENS}/spots-list.png` });
+
+  // Walk 120 m due east; the spot is now behind to the west.
+  const walked = offset(PARKED, 90, 120);
+  await phone.setGeolocation({ ...walked, accuracy: 5 });
+  await row.click();
+  const radar = page.locator('ion-modal.rz-spot-radar');
+  await expect(radar.locator('ion-title')).toHaveText('My Car Spot');
+  await faceHeading(page, 0);
+  await expect(radar.getByTestId('spot-distance')).toHaveText(/^(119|120|121) m/);
+  await expect.poll(() => rotationOf(page, '#GolaHolder_Location')).toBeCloseTo((expectedMagneticBearing(walked, PARKED) + 360) % 360, 0);
+  // Beyond 80 m the dot sits on the rim of the outer disc.
+  await expect(page.locator('#Location_Gola')).toHaveCSS('top', '3px');
+  // Facing the spot puts its dot at the top of the screen.
+  await faceHeading(page, expectedMagneticBearing(walked, PARKED));
+  await expect
+    .poll(async () => {
+      const [dot, centre] = await Promise.all([page.locator('#Location_Gola').boundingBox(), page.locator('.rz-centre-spot').boundingBox()]);
+      return dot && centre ? Math.round(dot.x + dot.width / 2 - (centre.x + centre.width / 2)) : NaN;
+    })
+    .toBeLessThanOrEqual(1);
+  await page.waitForTimeout(700);
+  await page.screenshot({ path: `${SCREENS}/spots-radar.png` });
+
+  // Walking back closes in: the next fix places the dot again.
+  await phone.setGeolocation({ ...offset(PARKED, 90, 20), accuracy: 5 });
+  await expect(page.locator('#Location_Gola')).toHaveCSS('top', '125px');
+  await expect(radar.getByTestId('spot-distance')).toHaveText(/^20 m/);
+
+  // The map: both markers on tiles served by this test.
+  await radar.getByRole('button', { name: 'View on Map' }).click();
+  await expect(radar.locator('.rz-map-me')).toBeVisible();
+  await expect(radar.locator('.rz-map-spot')).toBeVisible();
+  await expect(radar.getByRole('button', { name: 'View on Radar' })).toBeVisible();
+  await expect.poll(() => tiles.served()).toBeGreaterThan(0);
+  await expect(radar.locator('.leaflet-tile-loaded').first()).toBeVisible();
+  await expect(radar.getByText('OpenStreetMap')).toBeVisible();
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: `${SCREENS}/spots-map.png` });
+  // Back from the map returns to the radar; a second Back closes the dialog.
+  await radar.getByRole('button', { name: 'Back' }).click();
+  await expect(radar.getByRole('button', { name: 'View on Map' })).toBeVisible();
+  await expect(page.locator('#Location_Gola')).toBeVisible();
+
+  // Without tiles the markers stay on a plain background with a notice, and the radar still works.
+  await failTiles(page);
+  await radar.getByRole('button', { name: 'View on Map' }).click();
+  await expect(radar.getByText('The street map cannot be loaded right now. You and the spot are still shown.')).toBeVisible();
+  await expect(radar.locator('.rz-map-me')).toBeVisible();
+  await expect(radar.locator('.rz-map-spot')).toBeVisible();
+  await page.screenshot({ path: `${SCREENS}/spots-map-offline.png` });
+  await radar.getByRole('button', { name: 'View on Radar' }).click();
+  await expect(radar.getByTestId('spot-distance')).toHaveText(/^20 m/);
+  await radar.getByRole('button', { name: 'Back' }).click();
+  await expect(radar).toBeHidden();
+
+  // Delete, after confirming.
+  const sliding = page.locator('ion-item-sliding').first();
+  await sliding.evaluate((element) => (element as unknown as { open(side: string): Promise<void> }).open('end'));
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${SCREENS}/spots-options.png` });
+  await sliding.getByText('Delete', { exact: true }).click();
+  await expect.poll(() => dialogs.at(-1)).toBe('confirm: Are you sure you want to delete this spot?');
+  await expect(page.getByText("Currently you don't have any Marked Spots.")).toBeVisible();
+  await phone.close();
+});

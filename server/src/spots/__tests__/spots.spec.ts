@@ -1,0 +1,66 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DIALECTS, harness, type Harness, type TestUser } from '../../meetups/__tests__/harness.ts';
+import { runMaintenance } from '../../maintenance.ts';
+import { listSavedLocations } from '../repository.ts';
+
+const HOUR = 3_600_000;
+
+describe.each(DIALECTS)('saved spot copies on %s', (dialect) => {
+  let h: Harness;
+  let ann: TestUser;
+  let bob: TestUser;
+
+  beforeEach(async () => {
+    h = await harness(dialect);
+    [ann, bob] = await Promise.all([h.user('Ann', '+4915112340001'), h.user('Bob', '+4915112340002')]);
+  });
+  afterEach(async () => h.close());
+
+  const spot = (user: TestUser, VALID_FOR: string, LOCATION_COORDS = '48.137154,11.576124') => ({ USER_ID: user.id, LOCATION_TITLE: 'my car', VALID_FOR, LOCATION_COORDS });
+  const maintain = () => runMaintenance({ db: h.database.db, config: h.config, now: h.clock.now });
+
+  it("keeps the user's own copy as typed, until each validity ends", async () => {
+    for (const validity of ['6 Hours', '1 Day', 'Until Cancelled']) {
+      expect(await h.ok('AddSavedLocation', spot(ann, validity), { as: ann, method: 'POST' })).toEqual({ STATUS: 'SUCCESS' });
+    }
+    const rows = await listSavedLocations(h.database.db, ann.id);
+    expect(rows.map((row) => [row.valid_for, row.title, row.latitude, row.longitude])).toEqual([
+      ['Until Cancelled', 'my car', 48.137154, 11.576124],
+      ['1 Day', 'my car', 48.137154, 11.576124],
+      ['6 Hours', 'my car', 48.137154, 11.576124],
+    ]);
+    const left = async () => (await listSavedLocations(h.database.db, ann.id)).map((row) => row.valid_for);
+
+    h.clock.advance(6 * HOUR - 1);
+    await maintain();
+    expect(await left()).toEqual(['Until Cancelled', '1 Day', '6 Hours']);
+    h.clock.advance(1);
+    await maintain();
+    expect(await left()).toEqual(['Until Cancelled', '1 Day']);
+    h.clock.advance(18 * HOUR);
+    // A new copy sweeps the expired ones too, without waiting for the maintenance run.
+    await h.ok('AddSavedLocation', spot(bob, '6 Hours'), { as: bob, method: 'POST' });
+    expect(await left()).toEqual(['Until Cancelled']);
+    h.clock.advance(364 * 24 * HOUR);
+    await maintain();
+    expect(await left()).toEqual([]);
+  });
+
+  it('refuses copies for someone else, without a session, and with bad fields', async () => {
+    const cases: [Record<string, string | number>, TestUser | undefined, number][] = [
+      [spot(bob, '1 Day'), ann, 403],
+      [spot(ann, '1 Day'), undefined, 401],
+      [spot(ann, '2 Weeks'), ann, 400],
+      [spot(ann, '1 Day', ','), ann, 400],
+      [spot(ann, '1 Day', '91,0'), ann, 400],
+      [spot(ann, '1 Day', '48.1, 11.5, 3'), ann, 400],
+      [spot(ann, '1 Day', 'undefined,undefined'), ann, 400],
+      [spot(ann, '1 Day', 'Infinity,0'), ann, 400],
+      [{ ...spot(ann, '1 Day'), LOCATION_TITLE: 'car\u0000park' }, ann, 400],
+    ];
+    for (const [fields, as, status] of cases) {
+      expect((await h.call('AddSavedLocation', fields, { as, method: 'POST' })).statusCode, JSON.stringify(fields)).toBe(status);
+    }
+    expect(await h.database.db.selectFrom('saved_locations').selectAll().execute()).toEqual([]);
+  });
+});

@@ -1,0 +1,19 @@
+import type { Kysely, Selectable } from 'kysely';
+import type { Database, SavedLocationsTable } from '../db/schema.ts';
+
+export type SavedLocationRow = Selectable<SavedLocationsTable>;
+
+export async function insertSavedLocation(db: Kysely<Database>, row: SavedLocationRow): Promise<void> {
+  await db.insertInto('saved_locations').values(row).execute();
+}
+
+/** Deletes every copy whose validity ended at or before `now`; returns how many went. */
+export async function deleteExpiredSavedLocations(db: Kysely<Database>, now: string): Promise<number> {
+  const result = await db.deleteFrom('saved_locations').where('expires_at', '<=', now).executeTakeFirst();
+  return Number(result.numDeletedRows);
+}
+
+/** A user's copies, newest first (tests and the admin's view of one account). */
+export async function listSavedLocations(db: Kysely<Database>, userId: number): Promise<SavedLocationRow[]> {
+  return db.selectFrom('saved_locations').selectAll().where('user_id', '=', userId).orderBy('id', 'desc').execute();
+}
