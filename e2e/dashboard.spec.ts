@@ -24,7 +24,7 @@ test.describe('the dashboard', () => {
     await page.getByRole('button', { name: 'Mark This Spot' }).click();
     const markSpot = page.locator('ion-modal.rz-lock-dialog');
     await expect(markSpot.getByPlaceholder('Enter Spot Title Here (i.e. My Car)...')).toBeVisible();
-    await markSpot.getByRole('button', { name: 'Cancel' }).click();
+    await markSpot.getByRole('button', { name: 'Cancel', exact: true }).click();
     await expect(markSpot).toBeHidden();
     await page.getByRole('button', { name: 'View Meetups' }).click();
     await expect(page).toHaveURL(/\/Events$/);
