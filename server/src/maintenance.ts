@@ -1,7 +1,7 @@
 import { deleteIdleSessions } from './accounts/repository.ts';
 import { pruneCodes } from './accounts/codeRepository.ts';
 import { isoNow } from './db/ids.ts';
-import { pruneRateLimits } from './http/rateLimit.ts';
+import { pruneRateLimits } from './rateLimit.ts';
 import type { Services } from './services.ts';
 import { deleteExpiredSavedLocations } from './spots/repository.ts';
 

@@ -1,9 +1,9 @@
 import type { Kysely, Selectable, Transaction } from 'kysely';
 import { prepared } from '../db/prepared.ts';
 import type { Database, SessionsTable, UsersTable } from '../db/schema.ts';
+import type { UserRow } from '../users/repository.ts';
 
 type Db = Kysely<Database> | Transaction<Database>;
-export type UserRow = Selectable<UsersTable>;
 export type SessionRow = Selectable<SessionsTable>;
 
 /** Profile fields sent at registration; every one is stored as a text (empty when not given). */
@@ -18,10 +18,6 @@ export interface DeviceFields {
   device_model: string;
   os_version: string;
   app_version: string;
-}
-
-export async function findUserById(db: Db, id: number): Promise<UserRow | undefined> {
-  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
 export async function findUserByPhone(db: Db, phone: string): Promise<UserRow | undefined> {

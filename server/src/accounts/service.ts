@@ -1,7 +1,7 @@
 import { REASON, STATUS } from '@rendezra/protocol';
 import { isoNow, newId } from '../db/ids.ts';
-import { DAY, HOUR, withinLimit } from '../http/rateLimit.ts';
-import type { SessionUser } from '../http/session.ts';
+import { DAY, HOUR, withinLimit } from '../rateLimit.ts';
+import type { SessionUser } from './sessionUser.ts';
 import type { Services } from '../services.ts';
 import { hashCode, hashToken, newCode, newToken, sameHash } from './codes.ts';
 import { countCodesSince, findLiveCode, replaceCode, spendTry, voidCode } from './codeRepository.ts';

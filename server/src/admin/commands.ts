@@ -1,12 +1,13 @@
 import type { Kysely } from 'kysely';
-import { findUserById, setBlocked } from '../accounts/repository.ts';
+import { findUserById } from '../users/repository.ts';
+import { setBlocked } from '../accounts/repository.ts';
 import { signInVerified } from '../accounts/service.ts';
 import { isoNow, newId } from '../db/ids.ts';
 import type { Database } from '../db/schema.ts';
 import { insertNotification } from '../notifications/repository.ts';
 import type { Services } from '../services.ts';
 import { listOutbox } from '../sms/repository.ts';
-import { ApiError } from '../http/errors.ts';
+import { ApiError } from '../errors.ts';
 import { createMeetup } from '../meetups/service.ts';
 import { listPushOutbox } from '../push/repository.ts';
 import { createSmsProvider } from '../sms/provider.ts';

@@ -1,8 +1,8 @@
 import type { ConversationRecord, DayGroup } from '@rendezra/protocol';
-import { findUserById } from '../accounts/repository.ts';
+import { findUserById } from '../users/repository.ts';
 import { isoNow, newId } from '../db/ids.ts';
-import { forbidden, invalidRequest, rateLimited } from '../http/errors.ts';
-import { DAY, MINUTE } from '../http/rateLimit.ts';
+import { forbidden, invalidRequest, rateLimited } from '../errors.ts';
+import { DAY, MINUTE } from '../rateLimit.ts';
 import type { Services } from '../services.ts';
 import { looksLikeImageMarkup, photoNameOf } from './photoMessage.ts';
 import { conversationRecord, dayGroups } from './records.ts';

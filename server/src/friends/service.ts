@@ -1,8 +1,8 @@
 import type { AddressBookEntry, FriendRecord } from '@rendezra/protocol';
-import { findUserById } from '../accounts/repository.ts';
+import { findUserById } from '../users/repository.ts';
 import { isoNow, newId } from '../db/ids.ts';
-import { forbidden, rateLimited } from '../http/errors.ts';
-import { DAY } from '../http/rateLimit.ts';
+import { forbidden, rateLimited } from '../errors.ts';
+import { DAY } from '../rateLimit.ts';
 import type { Services } from '../services.ts';
 import { friendRecords } from './records.ts';
 import { addHits, deleteLink, registeredNumbers, upsertLinks, type LinkEntry } from './repository.ts';

@@ -3,12 +3,13 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Static } from 'typebox';
 import { CLIENT_HEADER, CLIENT_HEADER_VALUE, ENDPOINTS, REASON, SERVICE_PATH, STATUS, type EndpointName, type RequestSchema } from '@rendezra/protocol';
 import type { Services } from '../services.ts';
-import { ApiError, forbidden, rateLimited } from './errors.ts';
+import { ApiError, forbidden, rateLimited } from '../errors.ts';
 import { numberTextCheck } from './numberTexts.ts';
 import { dropEmptyValues, rejectHostileQuery } from './qs.ts';
-import { MINUTE } from './rateLimit.ts';
+import { MINUTE } from '../rateLimit.ts';
 import { RequestLimits } from './requestLimits.ts';
-import { resolveSession, SessionCache, type SessionUser } from './session.ts';
+import type { SessionUser } from '../accounts/sessionUser.ts';
+import { resolveSession, SessionCache } from './session.ts';
 
 /**
  * Who may call an endpoint:

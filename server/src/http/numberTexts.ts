@@ -1,5 +1,5 @@
 import type { TSchema } from 'typebox';
-import { invalidRequest } from './errors.ts';
+import { invalidRequest } from '../errors.ts';
 
 /**
  * Number fields arrive as texts, and the validator's coercion reads them as JavaScript does: "0x1F" is

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import qs from 'qs';
-import { invalidRequest } from './errors.ts';
+import { invalidRequest } from '../errors.ts';
 
 export interface BracketLimits {
   /** Deepest nesting, e.g. 2 for EVENT_REQUESTS[0][USER_ID]. */

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
-import { countHit } from './rateLimit.ts';
+import { countHit } from '../rateLimit.ts';
 
 /** How often the hits counted in memory are added to the shared table. */
 export const FLUSH_EVERY_MS = 1000;

@@ -2,15 +2,9 @@ import type { FastifyRequest } from 'fastify';
 import { SESSION_COOKIE } from '@rendezra/protocol';
 import { findSessionByHash, touchSession } from '../accounts/repository.ts';
 import { hashToken } from '../accounts/codes.ts';
+import type { SessionUser } from '../accounts/sessionUser.ts';
 import { isoNow } from '../db/ids.ts';
 import type { Services } from '../services.ts';
-
-/** The signed-in caller of a request. */
-export interface SessionUser {
-  userId: number;
-  sessionId: number;
-  blocked: boolean;
-}
 
 declare module 'fastify' {
   interface FastifyRequest {

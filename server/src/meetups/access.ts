@@ -1,7 +1,7 @@
 import { STATUS } from '@rendezra/protocol';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
-import { ApiError, forbidden } from '../http/errors.ts';
+import { ApiError, forbidden } from '../errors.ts';
 import { findMeetupFor, isActive, type MeetupRow, type MembershipStatus } from './repository.ts';
 
 export interface MeetupAccess {

@@ -1,8 +1,8 @@
 import type { Kysely } from 'kysely';
 import { isoNow, newId } from '../db/ids.ts';
 import type { Database } from '../db/schema.ts';
-import { invalidRequest } from '../http/errors.ts';
-import { DAY, HOUR, withinLimit } from '../http/rateLimit.ts';
+import { invalidRequest } from '../errors.ts';
+import { DAY, HOUR, withinLimit } from '../rateLimit.ts';
 import { pushNotices, storeNotice, type StoredNotice } from '../notifications/service.ts';
 import type { FeatureServices, Services } from '../services.ts';
 import { deleteRequestsOfPhone, findUsersByPhones, insertMembers, insertRequests, meetupGuests, openRequestsForPhone } from './repository.ts';

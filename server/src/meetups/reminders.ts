@@ -1,8 +1,8 @@
 import { STATUS, type NotificationRecord } from '@rendezra/protocol';
-import { findUserById } from '../accounts/repository.ts';
+import { findUserById } from '../users/repository.ts';
 import { isoNow } from '../db/ids.ts';
-import { ApiError, forbidden, invalidRequest, rateLimited } from '../http/errors.ts';
-import { HOUR, withinLimit } from '../http/rateLimit.ts';
+import { ApiError, forbidden, invalidRequest, rateLimited } from '../errors.ts';
+import { HOUR, withinLimit } from '../rateLimit.ts';
 import { notificationRecord } from '../notifications/records.ts';
 import { notify, pushNotices, storeNotice } from '../notifications/service.ts';
 import type { FeatureServices } from '../services.ts';

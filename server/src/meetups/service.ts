@@ -1,7 +1,7 @@
 import { STATUS, type AddEventFriendsReply, type GetSpotUsersReply, type MeetupRecord } from '@rendezra/protocol';
-import { findUserById } from '../accounts/repository.ts';
+import { findUserById } from '../users/repository.ts';
 import { isoNow, newId } from '../db/ids.ts';
-import { ApiError, forbidden, invalidRequest } from '../http/errors.ts';
+import { ApiError, forbidden, invalidRequest } from '../errors.ts';
 import type { FeatureServices } from '../services.ts';
 import { memberAccess, requireActive, requireApproved, requireCreator } from './access.ts';
 import { checkedDuration, expiryOf, parseEditedDuration, type DurationType } from './durations.ts';

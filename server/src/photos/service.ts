@@ -3,7 +3,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
 import { isoNow } from '../db/ids.ts';
-import { invalidRequest } from '../http/errors.ts';
+import { invalidRequest } from '../errors.ts';
 import type { Services } from '../services.ts';
 import { PHOTO_NAME } from './names.ts';
 

@@ -2,7 +2,7 @@ import { STATUS } from '@rendezra/protocol';
 import { checkCode, authenticate, recordLogin, recordLogout, recordState, requestVerificationCode, signInVerified, updateProfile } from '../accounts/service.ts';
 import { isDialable } from '../accounts/phone.ts';
 import type { Api } from '../http/endpoint.ts';
-import { invalidRequest } from '../http/errors.ts';
+import { invalidRequest } from '../errors.ts';
 import { sessionCookie } from '../http/session.ts';
 
 /** Sign-up, sign-in, sign-out and the user's own state. */

@@ -1,6 +1,6 @@
 import { STATUS } from '@rendezra/protocol';
 import type { Api } from '../http/endpoint.ts';
-import { forbidden } from '../http/errors.ts';
+import { forbidden } from '../errors.ts';
 import { notificationRecords } from '../notifications/records.ts';
 import { deleteNotification, markAllViewed, markChecked } from '../notifications/repository.ts';
 

@@ -3,7 +3,7 @@ import fastifyMultipart from '@fastify/multipart';
 import { PROFILE_IMAGE_PATH, STATUS, UPLOAD_PATH } from '@rendezra/protocol';
 import type { FastifyInstance } from 'fastify';
 import type { Api } from '../http/endpoint.ts';
-import { ApiError, invalidRequest } from '../http/errors.ts';
+import { ApiError, invalidRequest } from '../errors.ts';
 import { photoPath, storePhoto } from '../photos/service.ts';
 import type { Services } from '../services.ts';
 

@@ -1,8 +1,8 @@
 import { STATUS } from '@rendezra/protocol';
 import { isoNow, newId } from '../db/ids.ts';
 import type { Api } from '../http/endpoint.ts';
-import { invalidRequest, rateLimited } from '../http/errors.ts';
-import { HOUR, withinLimit } from '../http/rateLimit.ts';
+import { invalidRequest, rateLimited } from '../errors.ts';
+import { HOUR, withinLimit } from '../rateLimit.ts';
 import { upsertSubscription } from '../push/subscriptions.ts';
 import { allowedPushEndpoint } from '../push/webPush.ts';
 

@@ -1,6 +1,6 @@
 import { STATUS } from '@rendezra/protocol';
 import type { Api } from '../http/endpoint.ts';
-import { sendUserSms } from '../sms/service.ts';
+import { sendUserSms } from '../meetups/smsReminder.ts';
 
 export function smsRoutes(api: Api): void {
   api.endpoint('SendSMS', { access: 'user' }, async ({ fields, user }) => {

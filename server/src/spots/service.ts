@@ -1,6 +1,6 @@
 import { isoNow, newId } from '../db/ids.ts';
-import { invalidRequest } from '../http/errors.ts';
-import type { SessionUser } from '../http/session.ts';
+import { invalidRequest } from '../errors.ts';
+import type { SessionUser } from '../accounts/sessionUser.ts';
 import type { Services } from '../services.ts';
 import { deleteExpiredSavedLocations, insertSavedLocation } from './repository.ts';
 

@@ -1,7 +1,7 @@
-import { findUserById } from '../accounts/repository.ts';
+import { findUserById } from '../users/repository.ts';
 import { isoNow, newId } from '../db/ids.ts';
-import { forbidden } from '../http/errors.ts';
-import type { SessionUser } from '../http/session.ts';
+import { forbidden } from '../errors.ts';
+import type { SessionUser } from '../accounts/sessionUser.ts';
 import type { Services } from '../services.ts';
 import { countBlockedFeedbackSince, insertErrorLog, insertFeedback } from './repository.ts';
 

@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DIALECTS, testDatabase, type TestDatabase } from '../../../test/helpers/databases.ts';
-import { findSessionByHash, findUserById, findUserByPhone, insertSession, insertUser, refreshProfile, setBlocked, deleteIdleSessions } from '../../accounts/repository.ts';
+import { findUserById } from '../../users/repository.ts';
+import { findSessionByHash, findUserByPhone, insertSession, insertUser, refreshProfile, setBlocked, deleteIdleSessions } from '../../accounts/repository.ts';
 import { countCodesSince, findLiveCode, replaceCode, spendTry, voidCode } from '../../accounts/codeRepository.ts';
-import { countHit, pruneRateLimits } from '../../http/rateLimit.ts';
+import { countHit, pruneRateLimits } from '../../rateLimit.ts';
 import { insertOutbox, listOutbox } from '../../sms/repository.ts';
 import { countBlockedFeedbackSince, insertFeedback } from '../../support/repository.ts';
 import { insertNotification, listNotifications } from '../../notifications/repository.ts';

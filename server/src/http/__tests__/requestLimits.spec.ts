@@ -11,7 +11,7 @@ import { buildApp } from '../../app.ts';
 import { loadConfig } from '../../config.ts';
 import { openDatabase } from '../../db/connection.ts';
 import { migrateToLatest } from '../../db/migrate.ts';
-import { MINUTE } from '../rateLimit.ts';
+import { MINUTE } from '../../rateLimit.ts';
 import { RequestLimits } from '../requestLimits.ts';
 
 for (const dialect of DIALECTS) {

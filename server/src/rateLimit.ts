@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
-import { prepared } from '../db/prepared.ts';
-import type { Database } from '../db/schema.ts';
+import { prepared } from './db/prepared.ts';
+import type { Database } from './db/schema.ts';
 
 // Runs on every request (per address and per user), so it is a prepared statement.
 const upsertHit = prepared((db: Kysely<Database>, bucket: string, windowStart: number) =>
