@@ -1,0 +1,149 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SetCurrentView } from '@/core/currentView';
+import { durations } from '@/core/durations';
+import { onAppEvent } from '@/core/events';
+import { LocalStore } from '@/core/LocalStore';
+import { messages } from '@/core/messages';
+import { setNavigator } from '@/core/navigation';
+import { AppState } from '@/core/AppState';
+import type { SimPlatform } from '@/platform/sim';
+import { LocationHandler } from '@/radar/LocationHandler';
+import { installFakeService } from '@/service/__tests__/fakeService';
+import { freshDevice } from '@/service/__tests__/setup';
+import { resetDialogsHandler, type LockCurrentLocationDialog } from '../LockCurrentLocationModal.ts';
+import { resetSavedLocationHandler, SavedLocationHandler } from '../SavedLocationHandler.ts';
+
+const FIX = { latitude: 48.137154, longitude: 11.576124, accuracy: 5, altitude: null, altitudeAccuracy: null, timestamp: 0 };
+
+let sim: SimPlatform;
+let service: ReturnType<typeof installFakeService>;
+let dialog: LockCurrentLocationDialog;
+let visited: string[];
+let events: unknown[];
+let unsubscribe: Array<() => void> = [];
+
+const alerts = () => sim.dialogs.shown.map((shown) => shown.message);
+const names = () => SavedLocationHandler.getAllJSON().map((spot) => spot.name);
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  sim = await freshDevice({ USER_ID: '7', gpsInitialized: 'false' });
+  service = installFakeService();
+  LocationHandler.reset();
+  LocationHandler.onFix(FIX);
+  resetSavedLocationHandler();
+  dialog = resetDialogsHandler();
+  visited = [];
+  setNavigator({ go: (path) => visited.push(path), back: () => {}, currentState: () => '' });
+  SetCurrentView('Dashboard');
+  events = [];
+  unsubscribe = [
+    onAppEvent('rendezra.location', (spot) => events.push(spot ?? 'edited')),
+    onAppEvent('rendezra.location.cancel', () => events.push('cancelled')),
+  ];
+});
+
+afterEach(() => {
+  unsubscribe.forEach((stop) => stop());
+  dialog.dispose();
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+describe('the mark-this-spot dialog', () => {
+  it('opens only with location services on, for a new spot with "Until Cancelled" and the focus in the title', () => {
+    LocationHandler.reset();
+    dialog.show();
+    expect([dialog.state.open, alerts()]).toEqual([false, [messages.enable_gps]]);
+
+    LocationHandler.onFix(FIX);
+    dialog.state.lock.locationTitle = 'left over';
+    dialog.show();
+    expect(dialog.state).toMatchObject({ open: true, editMode: false, DurationText: 'Until Cancelled', lock: { locationTitle: '', validForValue: 5, validForType: 'UC' } });
+    vi.advanceTimersByTime(300);
+    expect(dialog.state.focusRequests).toBe(1);
+  });
+
+  it('saves at once, tells the service the title as typed, announces the spot and shows the list', async () => {
+    dialog.show();
+    dialog.openDurationModal();
+    dialog.onChange(durations[0]);
+    dialog.state.lock.locationTitle = 'my car';
+    dialog.submit();
+    expect([dialog.state.open, names(), AppState.loaderVisible]).toEqual([false, ['My Car Spot'], true]);
+    await vi.advanceTimersByTimeAsync(600);
+    expect(AppState.loaderVisible).toBe(false);
+    expect(service.last('AddSavedLocation')).toEqual({ USER_ID: '7', LOCATION_TITLE: 'my car', VALID_FOR: '6 Hours', LOCATION_COORDS: '48.137154,11.576124' });
+    expect(events).toMatchObject([{ name: 'My Car Spot', valid_for_type: 'HOUR' }]);
+    expect(visited).toEqual(['/SavedLocations']);
+
+    // From the spots screen itself it stays there.
+    SetCurrentView('SavedLocations');
+    dialog.show();
+    dialog.state.lock.locationTitle = 'bike';
+    dialog.submit();
+    expect(visited).toEqual(['/SavedLocations']);
+  });
+
+  it('right after a start or resume closes at once and saves after 5 s, at the fresh fix; the next save is immediate', async () => {
+    LocalStore.set('gpsInitialized', 'true');
+    dialog.show();
+    dialog.state.lock.locationTitle = 'my car';
+    dialog.submit();
+    expect([dialog.state.open, AppState.loaderVisible, names()]).toEqual([false, true, []]);
+    LocationHandler.onFix({ ...FIX, latitude: 48.2 });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect([AppState.loaderVisible, LocalStore.get('gpsInitialized'), names()]).toEqual([false, 'false', ['My Car Spot']]);
+    expect(SavedLocationHandler.getAllJSON()[0].coords.latitude).toBe('48.2');
+
+    dialog.show();
+    dialog.state.lock.locationTitle = 'bike';
+    dialog.submit();
+    expect(names()).toContain('Bike Spot');
+  });
+
+  it('refuses a taken or empty title and keeps the dialog open with it; refuses saving with location services off', () => {
+    SavedLocationHandler.addLocation('my car', durations[2]);
+    dialog.show();
+    const cases: [string, string][] = [
+      ['My car', messages.MSG_LOCATION_EXISTS],
+      ['   ', messages.MSG_EMPTY_LOCATION_NAME],
+    ];
+    for (const [title, message] of cases) {
+      dialog.state.lock.locationTitle = title;
+      dialog.submit();
+      expect([dialog.state.open, alerts().at(-1)]).toEqual([true, message]);
+    }
+    LocationHandler.reset();
+    dialog.state.lock.locationTitle = 'van';
+    dialog.submit();
+    expect([alerts().at(-1), names()]).toEqual([messages.LOCATION_WARNING, ['My Car Spot']]);
+    expect(service.to('AddSavedLocation')).toHaveLength(0);
+  });
+
+  it('edits keep the validity unless changed, restart it, tell nobody but the list, and refuse another spot\'s name', () => {
+    const car = SavedLocationHandler.addLocation('my car', durations[1]);
+    SavedLocationHandler.addLocation('bike', durations[1]);
+    dialog.edit(car);
+    expect(dialog.state).toMatchObject({ open: true, editMode: true, DurationText: '1 Day', lock: { locationTitle: 'My Car Spot', validForType: 'DAY' } });
+    dialog.state.lock.locationTitle = 'BIKE SPOT';
+    dialog.submit();
+    expect([dialog.state.open, alerts().at(-1)]).toEqual([true, messages.MSG_LOCATION_EXISTS]);
+    dialog.state.lock.locationTitle = 'red car';
+    dialog.submit();
+    expect(dialog.state.open).toBe(false);
+    expect(SavedLocationHandler.getAllJSON().find((spot) => spot.id === car.id)).toMatchObject({ name: 'Red Car', valid_for_text: '1 Day', valid_for_value: 1 });
+    expect(events).toEqual(['edited']);
+    expect(service.to('AddSavedLocation')).toHaveLength(0);
+  });
+
+  it('Cancel closes, says so app-wide and hides the tour tip; the chooser is blocked while that tip shows', () => {
+    LocalStore.set('showTips', 'true');
+    dialog.show();
+    vi.advanceTimersByTime(500);
+    dialog.openDurationModal();
+    expect(dialog.state.chooserOpen).toBe(false);
+    dialog.cancelLockCurrentLocation();
+    expect([dialog.state.open, events]).toEqual([false, ['cancelled']]);
+  });
+});
