@@ -34,7 +34,7 @@ beforeEach(async () => {
   resetSavedLocationHandler();
   dialog = resetDialogsHandler();
   visited = [];
-  setNavigator({ go: (path) => visited.push(path), back: () => {}, currentState: () => '' });
+  setNavigator({ go: (path) => visited.push(path), back: () => {} });
   SetCurrentView('Dashboard');
   events = [];
   unsubscribe = [
