@@ -1,20 +1,14 @@
-import type { PushChannel, ReceivedPush } from '@/platform';
+import type { ReceivedPush } from '@/platform';
 import { platform } from '@/platform';
 import { LocalStore } from '@/core/LocalStore';
 import { debugError } from '@/core/log';
 import { go } from '@/core/navigation';
-import { callEndpoint, isSuccess, storedUserId } from '@/service/api';
+import { storedUserId } from '@/service/api';
+import { sendSubscription, subscribeBrowser } from '@/service/pushSubscription';
 
 /** Where a tapped notice takes the user: the pending invitations. */
 export const PUSH_TAP_ROUTE = '/Events/VIEW_PENDING';
 export const BEEP_ASSET = 'sounds/beep.wav';
-
-/** Hands a device token or browser subscription to the web service, once a user is signed in. */
-function sendSubscription(channel: PushChannel, token: string, keys: { p256dh: string; auth: string } = { p256dh: '', auth: '' }): void {
-  const userId = storedUserId();
-  if (!userId) return;
-  void callEndpoint('SetPushSubscription', { USER_ID: userId, CHANNEL: channel, TOKEN: token, P256DH: keys.p256dh, AUTH: keys.auth }).catch(() => {});
-}
 
 /** A notice while the app runs: in front it beeps once; tapped in the tray it opens the pending invitations. */
 export function onPushNotice(notice: ReceivedPush): void {
@@ -28,7 +22,7 @@ export function onPushNotice(notice: ReceivedPush): void {
   if (LocalStore.get('USER_ID')) go(PUSH_TAP_ROUTE);
 }
 
-/** A delivered token replaces the stored one; an empty one changes nothing. */
+/** A delivered token replaces the stored one and goes to the service; an empty one changes nothing. */
 export function onPushToken(token: string): void {
   if (!token) return;
   LocalStore.set('deviceToken', token);
@@ -39,7 +33,7 @@ export function onPushToken(token: string): void {
 /**
  * Registers with the push service at every launch. Devices ask their permission here; browsers only
  * register the service worker, and renew a subscription whose permission was already given (asking
- * waits for the user's tap, `enableWebPush`).
+ * waits for the user's tap on the Alerts screen).
  */
 export function registerPush(): void {
   const { push } = platform();
@@ -49,31 +43,4 @@ export function registerPush(): void {
       if (push.channel() === 'WEB' && storedUserId() && (await push.permission()) === 'granted') await subscribeBrowser();
     })
     .catch((error: unknown) => debugError('push registration failed', error));
-}
-
-async function subscribeBrowser(): Promise<boolean> {
-  const key = await new Promise<string>((resolve) => {
-    void callEndpoint('GetPushKey', { USER_ID: storedUserId() }, (reply) => resolve(isSuccess(reply) ? String(reply.PUBLIC_KEY ?? '') : '')).then(() => resolve(''));
-  });
-  if (!key) return false;
-  const subscription = await platform().push.subscribe(key);
-  if (!subscription) return false;
-  sendSubscription('WEB', subscription.endpoint, subscription);
-  return true;
-}
-
-/** From a tap: asks the browser's permission and subscribes it; true when notices will arrive. */
-export async function enableWebPush(): Promise<boolean> {
-  try {
-    return await subscribeBrowser();
-  } catch (error) {
-    debugError('push subscription failed', error);
-    return false;
-  }
-}
-
-/** Whether to offer turning notices on: a browser that has not been asked yet. */
-export async function canOfferWebPush(): Promise<boolean> {
-  const { push } = platform();
-  return push.channel() === 'WEB' && (await push.permission()) === 'prompt';
 }

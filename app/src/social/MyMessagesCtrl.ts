@@ -1,7 +1,6 @@
 import type { ConversationRecord } from '@rendezra/protocol';
 import { trackView } from '@/core/analytics';
 import { AppState } from '@/core/AppState';
-import { SetCurrentView } from '@/core/currentView';
 import { confirm } from '@/core/feedback';
 import { messages } from '@/core/messages';
 import { go } from '@/core/navigation';
@@ -31,9 +30,8 @@ export class MyMessagesCtrl {
     return [...AppState.MY_MESSAGES].sort(newestFirst);
   }
 
-  /** Entering the screen: its names, the own id, and the list fetched half a second later. */
+  /** Entering the screen: its analytics name, the own id, and the list fetched half a second later. */
   open(): void {
-    SetCurrentView('MyMessages');
     trackView('MyMessages Screen');
     this.userId = storedUserId();
     this.timers.after(500, () => void this.doRefresh());
