@@ -1,8 +1,11 @@
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
+import { CLIENT_HEADER, CLIENT_HEADER_VALUE, encodeForm, type FormRecord } from '@rendezra/protocol';
 import sharp from 'sharp';
+import { startPushEndpoint } from '../server/test/helpers/pushEndpoint.ts';
 import { expect, test } from './helpers/fixtures.ts';
 import { countDialogs, openInApp, phoneContext } from './helpers/phones.ts';
 import { signedInUser } from './helpers/seed.ts';
+import { startService } from './helpers/service.ts';
 
 const AT = { latitude: 48.8584, longitude: 2.2945 };
 const SCREENS = 'test-results/screens';
@@ -15,29 +18,54 @@ async function albumPicture(): Promise<Buffer> {
   return sharp(Buffer.from(svg)).jpeg().toBuffer();
 }
 
+/** A page of a phone that fails the test on anything the content security policy blocks. */
+async function guardedPage(phone: BrowserContext, blocked: string[]): Promise<Page> {
+  const page = await phone.newPage();
+  page.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text())) blocked.push(message.text());
+  });
+  return page;
+}
+
+/** An endpoint called as a signed-in native client would (bearer token), straight from the test. */
+async function callAs(serviceUrl: string, token: string, name: string, fields: FormRecord): Promise<Record<string, unknown>> {
+  const response = await fetch(`${serviceUrl}api/webservice/${name}`, {
+    method: 'POST',
+    headers: { [CLIENT_HEADER]: CLIENT_HEADER_VALUE, Authorization: `Bearer ${token}`, 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: encodeForm(fields),
+  });
+  expect(response.status, `${name}: ${await response.clone().text()}`).toBe(200);
+  return (await response.json()) as Record<string, unknown>;
+}
+
 async function launch(page: Page, url: string, landing: RegExp): Promise<void> {
   await page.goto(url);
   await expect(page).toHaveURL(landing, { timeout: 20_000 });
 }
 
 test.describe('chat between two members of a meetup', () => {
-  test('A writes from the radar, B sees text and photo within two seconds, the unread count shows', async ({ browser, service }) => {
-    test.setTimeout(120_000);
+  test('A writes from the radar, B sees text and photo within two seconds and the unread counts; an invited C is told by Web Push', async ({ browser }) => {
+    test.setTimeout(150_000);
+    // The service delivers push notices for real, to a local push endpoint that stands in for the browser's push service.
+    const pushService = await startPushEndpoint();
+    const service = await startService({ PUSH_PROVIDER: 'deliver', WEB_PUSH_HOSTS: pushService.origin });
+    const blocked: string[] = [];
     const phoneA = await phoneContext(browser, AT);
     const phoneB = await phoneContext(browser, AT);
     const ann = await signedInUser(phoneA, service, { name: 'Ann', phone: '+33612345601' });
     const bea = await signedInUser(phoneB, service, { name: 'Bea', phone: '+33612345602' });
-    service.admin(['create-meetup', ann.USER_ID, '--name', 'Eiffel Tower', '--scheduled', '--invite', bea.phone]);
+    const [created] = service.admin(['create-meetup', ann.USER_ID, '--name', 'Eiffel Tower', '--scheduled', '--invite', bea.phone]);
+    const meetupId = (JSON.parse(created) as { EVENT_ID: number }).EVENT_ID;
 
     // Bea accepts the invitation.
-    const pageB = await phoneB.newPage();
+    const pageB = await guardedPage(phoneB, blocked);
     await countDialogs(pageB);
     await launch(pageB, service.url, /\/Events\/VIEW_PENDING$/);
     await pageB.locator('.join-meetup').getByRole('button', { name: 'Accept' }).click();
     await expect(pageB).toHaveURL(/\/RadarView$/, { timeout: 10_000 });
 
     // Ann opens the meetup's radar and the chat from Bea's row.
-    const pageA = await phoneA.newPage();
+    const pageA = await guardedPage(phoneA, blocked);
     await countDialogs(pageA);
     await launch(pageA, service.url, /\/Dashboard$/);
     await openInApp(pageA, '/Events');
@@ -65,8 +93,12 @@ test.describe('chat between two members of a meetup', () => {
     await pageA.waitForTimeout(300);
     await pageA.screenshot({ path: `${SCREENS}/chat-A.png` });
 
-    // Bea's badge and conversations list show the unread conversation.
-    await openInApp(pageB, '/MyMessages');
+    // Bea's dashboard shows one conversation with unread messages; its list shows the two messages unread.
+    await launch(pageB, service.url, /\/Dashboard$/);
+    await expect(pageB.locator('ion-button.dash-badge-button', { has: pageB.getByRole('button', { name: 'Messages' }) }).locator('ion-badge')).toHaveText('1');
+    await pageB.screenshot({ path: `${SCREENS}/dashboard-badge-B.png` });
+    await pageB.getByRole('button', { name: 'Messages' }).click();
+    await expect(pageB).toHaveURL(/\/MyMessages$/);
     const rowB = pageB.locator('.rz-conversation').first();
     await expect(rowB).toContainText('Ann', { timeout: 5000 });
     await expect(rowB).toContainText('Photo Message');
@@ -102,8 +134,72 @@ test.describe('chat between two members of a meetup', () => {
     await expect(zoom).toBeHidden();
     await chatB.getByRole('button', { name: 'Back' }).click();
     await expect(chatB).toBeHidden();
+    await expect(pageB.locator('.rz-conversation').first()).toContainText('I am by the north pillar');
 
+    // Cleo's browser has a push subscription at the local endpoint (no real push service can be reached here).
+    const phoneC = await phoneContext(browser, AT);
+    await phoneC.grantPermissions(['geolocation', 'notifications']);
+    const cleo = await signedInUser(phoneC, service, { name: 'Cleo', phone: '+33612345603' });
+    const pageC = await guardedPage(phoneC, blocked);
+    await countDialogs(pageC);
+    await launch(pageC, service.url, /\/Dashboard$/);
+    await pageC.evaluate(() => navigator.serviceWorker.ready.then(() => true));
+    const { subscription } = pushService;
+    await callAs(service.url, cleo.TOKEN, 'SetPushSubscription', { USER_ID: cleo.USER_ID, CHANNEL: 'WEB', TOKEN: subscription.endpoint, P256DH: subscription.keys.p256dh, AUTH: subscription.keys.auth });
+
+    // Ann invites Cleo to the meetup: the service pushes at once, encrypted for Cleo's subscription.
+    await callAs(service.url, ann.TOKEN, 'AddEventFriends', { USER_ID: ann.USER_ID, EVENT_ID: meetupId, EVENT_NAME: 'Eiffel Tower', EVENT_REQUESTS: [{ CONTACT_NAME: 'Cleo', PHONE_NUMBER: cleo.phone }] });
+    const push = await pushService.next(5000);
+    expect(push.payload).toMatchObject({ title: 'Rendezra', body: expect.stringMatching(/^Ann /), data: { TYPE: 'SPOT', KEY_ID: String(meetupId) } });
+    expect(JSON.stringify(push.payload)).not.toMatch(/LATITUDE|48\.85|\+336/);
+
+    // The test machine has no push service: the payload is handed to Cleo's service worker through DevTools.
+    const cdp = await phoneC.newCDPSession(pageC);
+    const registration = new Promise<string>((resolve) => {
+      cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
+        const found = registrations.find((entry: { scopeURL: string; isDeleted: boolean }) => entry.scopeURL === service.url && !entry.isDeleted);
+        if (found) resolve(found.registrationId);
+      });
+    });
+    await cdp.send('ServiceWorker.enable');
+    await cdp.send('ServiceWorker.deliverPushMessage', { origin: service.url.replace(/\/$/, ''), registrationId: await registration, data: JSON.stringify(push.payload) });
+    await expect
+      .poll(() => pageC.evaluate(async () => (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => `${n.title}: ${n.body}`)))
+      .toEqual([`Rendezra: ${(push.payload as { body: string }).body}`]);
+
+    // Tapping the notice opens the invitation.
+    const [worker] = phoneC.serviceWorkers();
+    await worker.evaluate(async () => {
+      const scope = self as unknown as { registration: ServiceWorkerRegistration; dispatchEvent(event: Event): boolean };
+      const [shown] = await scope.registration.getNotifications();
+      const NotificationEventType = (self as unknown as { NotificationEvent: new (type: string, init: { notification: Notification }) => Event }).NotificationEvent;
+      try {
+        scope.dispatchEvent(new NotificationEventType('notificationclick', { notification: shown }));
+      } catch {
+        // waitUntil refuses an event made by a script; the handler's work has started by then.
+      }
+    });
+    await expect(pageC).toHaveURL(/\/Events\/VIEW_PENDING$/, { timeout: 10_000 });
+    const invitation = pageC.locator('.join-meetup');
+    await expect(invitation).toContainText('Ann', { timeout: 10_000 });
+    await pageC.screenshot({ path: `${SCREENS}/push-invitation-C.png` });
+    await invitation.getByRole('button', { name: 'Accept' }).click();
+    await expect(pageC).toHaveURL(/\/RadarView$/, { timeout: 10_000 });
+
+    // Cleo's Alerts list holds the invitation, not yet opened; opening it now shows the meetup's radar.
+    await openInApp(pageC, '/MyNotificationsCenter');
+    const alertRow = pageC.locator('.rz-alert').first();
+    await expect(alertRow).toContainText('Ann', { timeout: 5000 });
+    await expect(alertRow).toHaveClass(/rz-unopened/);
+    await pageC.screenshot({ path: `${SCREENS}/alerts-C.png` });
+    await alertRow.click();
+    await expect(pageC).toHaveURL(/\/RadarView$/, { timeout: 10_000 });
+
+    expect(blocked, 'blocked by the content security policy').toEqual([]);
     await phoneA.close();
     await phoneB.close();
+    await phoneC.close();
+    await service.stop();
+    await pushService.close();
   });
 });
