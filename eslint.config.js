@@ -61,6 +61,7 @@ function appLayerRules() {
   const native = { group: ['@capacitor/*', '@capacitor-community/*', '@capawesome/*'], message: 'Use app/src/platform instead.' };
   // The declination packages are peers of the benchmark only (development dependencies).
   const benchPeers = { group: ['geomag', 'geomagnetism', 'magvar'], message: 'Benchmark peers belong to app/bench only.' };
+  const testHelpers = { group: ['**/__tests__/**'], message: 'Test helpers are for tests only.' };
   return folders.map((folder) => {
     const allowed = new Set([folder, ...layers[folder]]);
     const forbidden = folders.filter((other) => !allowed.has(other));
@@ -70,7 +71,7 @@ function appLayerRules() {
     return {
       files: [`app/src/${folder}/**/*.{ts,vue}`],
       rules: {
-        'no-restricted-imports': ['error', { patterns: [...(folder === 'platform' ? [] : [native]), benchPeers, ...upward] }],
+        'no-restricted-imports': ['error', { patterns: [...(folder === 'platform' ? [] : [native]), benchPeers, testHelpers, ...upward] }],
         'no-restricted-syntax': dynamic.length ? ['error', ...dynamic] : 'off',
       },
     };
