@@ -98,13 +98,31 @@ test('mark a spot, walk 120 m away, find it on the radar and on the map, delete 
   await radar.getByRole('button', { name: 'Back' }).click();
   await expect(radar).toBeHidden();
 
-  // Delete, after confirming.
+  // Edit: the dialog in edit mode with the spot's name and validity; the list shows the new name.
   const sliding = page.locator('ion-item-sliding').first();
-  await sliding.evaluate((element) => (element as unknown as { open(side: string): Promise<void> }).open('end'));
+  const openOptions = async () => {
+    await expect(sliding).not.toHaveClass(/item-sliding-active-slide/);
+    await sliding.evaluate((element) => (element as unknown as { open(side: string): Promise<void> }).open('end'));
+  };
+  await openOptions();
   await page.waitForTimeout(400);
   await page.screenshot({ path: `${SCREENS}/spots-options.png` });
+  await sliding.getByText('Edit', { exact: true }).click();
+  await expect(title).toHaveValue('My Car Spot');
+  await expect(dialog.getByText('1 Day')).toBeVisible();
+  await expect(dialog.locator('.lock-header-save')).toHaveText('Update');
+  await title.fill('blue car');
+  await dialog.locator('.lock-header-save').click();
+  await expect(dialog).toBeHidden();
+  await expect(row).toContainText('Blue Car');
+  await expect(row).toContainText('Valid For: 1 Day');
+
+  // Delete, after confirming.
+  await openOptions();
   await sliding.getByText('Delete', { exact: true }).click();
   await expect.poll(() => dialogs.at(-1)).toBe('confirm: Are you sure you want to delete this spot?');
   await expect(page.getByText("Currently you don't have any Marked Spots.")).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page).toHaveURL(/\/Dashboard$/);
   await phone.close();
 });

@@ -28,7 +28,7 @@ export class LeafletMaps implements MapPlatform {
     const map = L.map(element, { zoomControl: false, attributionControl: false });
     L.control.attribution({ prefix: false }).addTo(map);
     let drawn = 0;
-    L.tileLayer(options.tileURL, { attribution: options.attribution, maxZoom: 19, crossOrigin: true })
+    L.tileLayer(options.tileURL, { attribution: options.attribution, maxZoom: 19 })
       .on('tileload', () => {
         drawn++;
         options.onTiles(true);
