@@ -6,7 +6,7 @@ import type { Config } from '../config.ts';
  * The content security policy of the app: its scripts, workers and manifest only from its own origin;
  * styles from its own origin plus inline ones (the first-paint colour in index.html and the styles
  * Ionic's components insert at run time); images from its own origin, the map tile hosts, and
- * data:/blob: for local photo previews; calls only to its own API. No page may frame it.
+ * data:/blob: for local photo previews; calls only to its own API and the tile hosts. No page may frame it.
  */
 export function contentSecurityPolicy(config: Pick<Config, 'mapTileOrigins'>): Record<string, string[]> {
   return {
@@ -15,7 +15,8 @@ export function contentSecurityPolicy(config: Pick<Config, 'mapTileOrigins'>): R
     'style-src': ["'self'", "'unsafe-inline'"],
     'img-src': ["'self'", 'data:', 'blob:', ...config.mapTileOrigins],
     'font-src': ["'self'", 'data:'],
-    'connect-src': ["'self'"],
+    // Tiles may also be fetched (a service worker that keeps them for offline use, a map library).
+    'connect-src': ["'self'", ...config.mapTileOrigins],
     'worker-src': ["'self'"],
     'manifest-src': ["'self'"],
     'media-src': ["'self'", 'data:', 'blob:'],

@@ -40,7 +40,7 @@ describe('security headers', () => {
       'default-src': ["'self'"],
       'script-src': ["'self'"],
       'worker-src': ["'self'"],
-      'connect-src': ["'self'"],
+      'connect-src': ["'self'", 'https://tiles.example.org', 'https://*.tiles.example.org:8443'],
       'frame-ancestors': ["'none'"],
       'object-src': ["'none'"],
       'img-src': ["'self'", 'data:', 'blob:', 'https://tiles.example.org', 'https://*.tiles.example.org:8443'],
