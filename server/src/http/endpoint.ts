@@ -9,7 +9,7 @@ import { dropEmptyValues, rejectHostileQuery } from './qs.ts';
 import { MINUTE } from '../rateLimit.ts';
 import { RequestLimits } from './requestLimits.ts';
 import type { SessionUser } from '../accounts/sessionUser.ts';
-import { resolveSession, SessionCache } from './session.ts';
+import { knownSession, resolveSession, SessionCache } from './session.ts';
 
 /**
  * Who may call an endpoint:
@@ -85,16 +85,34 @@ function installApiHooks(app: FastifyInstance, services: Services): void {
   const sessions = new SessionCache();
   app.decorateRequest('sessionUser', null);
   const clientHeader = CLIENT_HEADER.toLowerCase();
-  app.addHook('onRequest', async (request, reply) => {
+  const address = (request: FastifyRequest) => `address:${request.ip}`;
+  const user = (session: SessionUser) => `user:${session.userId}`;
+  /** The steps that have to wait for the database: a first hit of a bucket this minute, a session not in the cache. */
+  const slowly = async (request: FastifyRequest, addressCounted: boolean) => {
+    const { rate } = services.config;
+    if (!addressCounted && !(await limits.hit(address(request), rate.perAddressPerMinute))) throw rateLimited();
+    request.sessionUser = await resolveSession(services, request, sessions);
+    if (request.sessionUser && !(await limits.hit(user(request.sessionUser), rate.perUserPerMinute))) throw rateLimited();
+  };
+  // A callback hook: a device polling every few seconds is known in memory (its limits' buckets, its
+  // cached session), so the usual request makes no promise here; the rest goes the slow way.
+  app.addHook('onRequest', (request, reply, done) => {
     // JSON only: of the page security headers only nosniff applies here.
     reply.header('X-Content-Type-Options', 'nosniff');
-    if (request.headers[clientHeader] !== CLIENT_HEADER_VALUE) {
-      throw forbidden(`the ${CLIENT_HEADER} header is required`);
-    }
+    if (request.headers[clientHeader] !== CLIENT_HEADER_VALUE) return done(forbidden(`the ${CLIENT_HEADER} header is required`));
     const { rate } = services.config;
-    if (!(await limits.hit(`address:${request.ip}`, rate.perAddressPerMinute))) throw rateLimited();
-    request.sessionUser = await resolveSession(services, request, sessions);
-    if (request.sessionUser && !(await limits.hit(`user:${request.sessionUser.userId}`, rate.perUserPerMinute))) throw rateLimited();
+    const byAddress = limits.hitKnown(address(request), rate.perAddressPerMinute);
+    if (byAddress === false) return done(rateLimited());
+    const session = byAddress ? knownSession(services, request, sessions) : undefined;
+    if (session === null) return done();
+    if (session) {
+      request.sessionUser = session;
+      const byUser = limits.hitKnown(user(session), rate.perUserPerMinute);
+      if (byUser !== undefined) return done(byUser ? undefined : rateLimited());
+      limits.hit(user(session), rate.perUserPerMinute).then((allowed) => done(allowed ? undefined : rateLimited()), done);
+      return;
+    }
+    slowly(request, byAddress === true).then(() => done(), done);
   });
 }
 
@@ -110,7 +128,7 @@ export async function apiScope(app: FastifyInstance, services: Services, registe
         const { request: fieldsSchema, reply: replySchema } = ENDPOINTS[name] as { request: RequestSchema<typeof name>; reply?: object };
         const actingUser: readonly string[] = options.actingUser ?? ('USER_ID' in fieldsSchema.properties ? ['USER_ID'] : []);
         const checkNumbers = numberTextCheck(fieldsSchema);
-        const checkAccess = async (request: FastifyRequest) => {
+        const checkAccess = (request: FastifyRequest) => {
           if (options.access !== 'public') requireUser(request, options.access);
         };
         const run = async (request: FastifyRequest, reply: FastifyReply) => {
@@ -127,11 +145,17 @@ export async function apiScope(app: FastifyInstance, services: Services, registe
           method: 'GET',
           url,
           schema: { querystring: fieldsSchema, ...(replySchema && { response: { 200: replySchema } }) },
-          preValidation: async (request) => {
-            await checkAccess(request);
-            rejectHostileQuery(request.query);
-            request.query = dropEmptyValues(request.query);
-            checkNumbers(request.query);
+          // Callback hooks: no promise per request for work that never waits.
+          preValidation: (request, _reply, done) => {
+            try {
+              checkAccess(request);
+              rejectHostileQuery(request.query);
+              request.query = dropEmptyValues(request.query);
+              checkNumbers(request.query);
+              done();
+            } catch (error) {
+              done(error as Error);
+            }
           },
           handler: run,
         });
@@ -139,10 +163,15 @@ export async function apiScope(app: FastifyInstance, services: Services, registe
           method: 'POST',
           url,
           schema: { body: fieldsSchema, ...(replySchema && { response: { 200: replySchema } }) },
-          preValidation: async (request) => {
-            await checkAccess(request);
-            request.body = dropEmptyValues(request.body ?? {});
-            checkNumbers(request.body);
+          preValidation: (request, _reply, done) => {
+            try {
+              checkAccess(request);
+              request.body = dropEmptyValues(request.body ?? {});
+              checkNumbers(request.body);
+              done();
+            } catch (error) {
+              done(error as Error);
+            }
           },
           handler: run,
         });

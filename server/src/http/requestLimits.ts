@@ -45,6 +45,18 @@ export class RequestLimits {
   }
 
   /** Counts one hit of `bucket` and tells whether it stays within `limit` in the current window. */
+  /**
+   * Counts a hit when this minute's bucket is already known in memory and says whether it is within
+   * the limit; undefined (nothing counted) when the bucket's first hit must go to the database (hit).
+   */
+  hitKnown(bucket: string, limit: number): boolean | undefined {
+    const windowStart = Math.floor(this.now().getTime() / this.windowMs) * this.windowMs;
+    const entry = this.entries.get(`${windowStart} ${bucket}`);
+    if (!entry) return undefined;
+    entry.pending += 1;
+    return entry.shared + entry.inFlight + entry.pending <= limit;
+  }
+
   async hit(bucket: string, limit: number): Promise<boolean> {
     const now = this.now();
     const windowStart = Math.floor(now.getTime() / this.windowMs) * this.windowMs;

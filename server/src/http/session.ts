@@ -71,6 +71,20 @@ export class SessionCache {
   }
 }
 
+/**
+ * The request's session when this process knows it without the database: null when the request carries
+ * no token, the cached user when its session was seen within TOUCH_AFTER_MS (so it is neither idle nor
+ * due a touch); undefined when resolveSession must look.
+ */
+export function knownSession(services: Services, request: FastifyRequest, cache: SessionCache): SessionUser | null | undefined {
+  const token = requestToken(request);
+  if (!token) return null;
+  const time = services.now().getTime();
+  const entry = cache.get(hashToken(token), time);
+  if (!entry || time - entry.lastSeenAt > TOUCH_AFTER_MS) return undefined;
+  return { ...entry.user };
+}
+
 /** Finds the request's session, or null when it carries none the service knows. */
 export async function resolveSession(services: Services, request: FastifyRequest, cache?: SessionCache): Promise<SessionUser | null> {
   const token = requestToken(request);
