@@ -36,7 +36,7 @@ function ago(n: number, unit: string): string {
 }
 
 /** "January 05, 2024" from the date part (before the "T") of an ISO text, without any zone conversion. */
-function calendarDate(timestamp: string): string {
+export function calendarDate(timestamp: string): string {
   const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(timestamp.trim());
   if (!match) return '';
   const month = MONTHS[Number(match[2]) - 1];

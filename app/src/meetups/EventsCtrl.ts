@@ -15,7 +15,7 @@ import { Loader } from '@/service/Loader';
 import { GetData } from '@/service/sync';
 import { forbidMenuDrag } from '@/shell/menu';
 import { featureEntries } from '@/shell/entries';
-import { MeetupDialogs } from './comingSoon.ts';
+import { EventDialogsCtrl } from './eventDialogs.ts';
 import { AcceptedMeetupsCount, DecreaseSpotCount, GetEvents, JoinEvent, LeaveEvent } from './MeetupHandler.ts';
 import { dropMeetup } from './meetupList.ts';
 import { MeetupHandler } from './newMeetup.ts';
@@ -45,6 +45,8 @@ export class EventsCtrl {
   /** Set by the screen: closes every open row's options. */
   closeOptions: () => void = () => {};
   private readonly timers = new Timers();
+  /** The edit dialog, the guests view and their friend selection. */
+  readonly dialogs = new EventDialogsCtrl(() => this.doRefresh());
 
   constructor(private readonly windowHeight: () => number = () => window.innerHeight) {}
 
@@ -73,6 +75,7 @@ export class EventsCtrl {
   close(): void {
     this.timers.clear();
     this.state.typeDialogOpen = false;
+    this.dialogs.closeAll();
   }
 
   /** Refreshes the list; `done` ends the pull-to-refresh indicator. Without an accepted meetup, watching stops. */
@@ -119,6 +122,8 @@ export class EventsCtrl {
   /** Runs a row option by its label. */
   runOption(option: EventOption, meetup: MeetupRecord): void {
     const index = this.meetups.indexOf(meetup);
+    // The dialogs open over the list; the row's options close so it is not left open beneath them.
+    if (option === 'Edit' || option === 'Details') this.closeOptions();
     if (option === 'Edit') this.editEvent(index);
     else if (option === 'Details') this.viewEventFriends(index);
     else if (option === 'Join') this.joinEvent(meetup);
@@ -179,7 +184,7 @@ export class EventsCtrl {
         this.timers.after(200, () => this.startEvent(index));
       });
     });
-    MeetupDialogs.hideEventFriends();
+    this.dialogs.cancel();
   }
 
   /** Offers the first pending invitation of the list; further ones wait. */
@@ -191,13 +196,13 @@ export class EventsCtrl {
 
   editEvent(index: number): void {
     const meetup = this.meetups[index];
-    if (meetup) MeetupDialogs.editEvent(meetup);
+    if (meetup) this.dialogs.editEvent(meetup);
   }
 
   viewEventFriends(index: number, showJoin = false): void {
     this.state.showJoinEvent = showJoin;
     const meetup = this.meetups[index];
-    if (meetup) MeetupDialogs.viewEventFriends(meetup, showJoin);
+    if (meetup) this.dialogs.viewEventFriends(meetup);
   }
 
   openSelectMeetupType(): void {

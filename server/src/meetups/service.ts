@@ -120,6 +120,9 @@ export async function editMeetup(services: FeatureServices, userId: number, meet
   requireActive(access);
   const changes: Partial<MeetupRow> = { updated_at: at };
   if (edit.name !== undefined) changes.name = edit.name;
+  // A meetup with a title of its own is a scheduled one: an instant meetup the creator names stops being
+  // named after its members.
+  if (edit.name !== undefined && edit.name.trim() !== '') changes.event_type = 'SCHEDULED';
   if (edit.eventTime !== undefined) changes.event_time = edit.eventTime;
   if (edit.eventDuration !== undefined || edit.durationType !== undefined) {
     const duration = parseEditedDuration(edit.eventDuration ?? '', edit.durationType);

@@ -175,13 +175,13 @@ describe.each(DIALECTS)('meetups on %s', (dialect) => {
     expect(await h.ok('GetEvents', { USER_ID: ann.id }, { as: ann })).toEqual([]);
   });
 
-  it('takes an instant meetup without a name, and keeps a name an edit leaves out', async () => {
+  it('takes an instant meetup without a name, keeps a name an edit leaves out, and a named one is scheduled', async () => {
     const meetup = await h.ok<MeetupRecord>('AddEvent', newMeetup(ann, [{ name: 'Cat', phone: CAT_PHONE }], { EVENT_NAME: '' }), { as: ann, method: 'POST' });
     expect(meetup.EVENT_NAME).toBe('');
     expect((await h.texts(CAT_PHONE))[0]).toBe(`You have been invited by Ann for a meetup using Rendezra! ${PRODUCT_URL}`);
     await h.ok('UpdateEvent', { EVENT_ID: meetup.EVENT_ID, EVENT_NAME: 'Gate 4', USER_ID: ann.id }, { as: ann, method: 'POST' });
     await h.ok('UpdateEvent', { EVENT_ID: meetup.EVENT_ID, EVENT_NAME: '', EVENT_TIME: '5:00 PM', USER_ID: ann.id }, { as: ann, method: 'POST' });
-    expect((await h.ok<MeetupRecord[]>('GetEvents', { USER_ID: ann.id }, { as: ann }))[0]).toMatchObject({ EVENT_NAME: 'Gate 4', EVENT_TIME: '5:00 PM', EVENT_DURATION: '6 Hours' });
+    expect((await h.ok<MeetupRecord[]>('GetEvents', { USER_ID: ann.id }, { as: ann }))[0]).toMatchObject({ EVENT_NAME: 'Gate 4', EVENT_TYPE: 'SCHEDULED', EVENT_TIME: '5:00 PM', EVENT_DURATION: '6 Hours' });
   });
 
   it('lets an approved member add guests, within the guest limit', async () => {

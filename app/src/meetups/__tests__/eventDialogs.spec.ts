@@ -1,0 +1,213 @@
+import type { FriendRecord, MeetupRecord } from '@rendezra/protocol';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { nextTick } from 'vue';
+import { AppState } from '@/core/AppState';
+import { durations, validityText } from '@/core/durations';
+import { LocalStore } from '@/core/LocalStore';
+import { messages } from '@/core/messages';
+import type { SimPlatform } from '@/platform/sim';
+import { installFakeService, settle } from '@/service/__tests__/fakeService';
+import { meetup, member, request } from '@/service/__tests__/fixtures';
+import { freshDevice } from '@/service/__tests__/setup';
+import { replaceFriendsList, replaceMeetupList } from '@/service/lists';
+import { EventDialogsCtrl, REMIND_SENT } from '../eventDialogs.ts';
+
+const LIMIT_TEXT = 'Sorry, you are limited to only 5 guests for each meetup spot. You can remove a guest by swiping left.';
+const ME = member(7, 'Sam', { PHONE_NUMBER: '+12015550100' });
+const ANN = member(8, 'Annie', { PHONE_NUMBER: '+12015550108', CONTACT_NAME: 'Ann', ADDED_BY: 7 });
+const BEN = member(9, 'Ben', { PHONE_NUMBER: '+12015550109', ADDED_BY: 7, JOIN_EVENT_STATUS: 'PENDING' });
+
+let sim: SimPlatform;
+let dialogs: EventDialogsCtrl;
+let refreshed: number;
+let service: ReturnType<typeof installFakeService>;
+
+const friend = (name: string, number: string): FriendRecord => ({ RZ_FRIEND_ID: number, CONTACT_NAME: name, CONTACT_NUMBER: number, DISPLAY_NAME: name });
+const FRIENDS = [friend('Ann', '+12015550108'), friend('Cat', '+12015550111'), friend('Dan', '+12015550112'), friend('Eve', '+12015550113'), friend('Fay', '+12015550114'), friend('Gil', '+12015550115')];
+const row = (name: string) => dialogs.picker.state.myfriendssradar.find((r) => r.CONTACT_NAME === name)!;
+
+/** Sam's accepted meetup with Ann (joined), Ben (pending) and an invitation; kept in the meetup list. */
+function samsMeetup(extra: Partial<MeetupRecord> = {}): MeetupRecord {
+  const record = meetup(ME, [ME, BEN, ANN], {
+    EVENT_ID: 40,
+    EVENT_NAME: 'Gate 4',
+    EVENT_TYPE: 'SCHEDULED',
+    EVENT_DURATION: '6 Hours',
+    EVENT_TIME: '15:07',
+    EVENT_REQUESTS: [request('Zed', '+447700900123', { REQUEST_ID: 70, ADDED_BY: 7 })],
+    ...extra,
+  });
+  replaceMeetupList([record]);
+  return AppState.MEETUP_SPOTS[0];
+}
+
+beforeEach(async () => {
+  sim = await freshDevice({ USER_ID: '7', username: 'Sam', phoneNumber: '+12015550100', country_iso: 'us' });
+  LocalStore.set('phonebook', { contacts: [], count: 0 });
+  replaceFriendsList(structuredClone(FRIENDS));
+  service = installFakeService({ GetFriends: () => structuredClone(FRIENDS) });
+  refreshed = 0;
+  dialogs = new EventDialogsCtrl(() => refreshed++);
+});
+afterEach(() => vi.unstubAllGlobals());
+
+describe('validity texts', () => {
+  it.each([
+    ['6 HOUR', '6 Hours'],
+    ['6 Hours', '6 Hours'],
+    ['1 Hour', '1 Hour'],
+    ['1 DAY', '1 Day'],
+    ['3 Days', '3 Days'],
+    ['5 UC', '5 UC'],
+    ['Until Cancelled', 'Until Cancelled'],
+    ['', ''],
+  ])('%j shows as %j, however often it is shown', (stored, shown) => {
+    expect(validityText(validityText(stored))).toBe(shown);
+  });
+
+  it('the guests view opened twice shows "6 Hours", never "6 Hourss"', () => {
+    const record = samsMeetup();
+    dialogs.viewEventFriends(record);
+    dialogs.viewEventFriends(record);
+    expect([dialogs.state.validity, record.EVENT_DURATION]).toEqual(['6 Hours', '6 Hours']);
+  });
+});
+
+describe('the edit dialog', () => {
+  it('lists the members sorted by name with their shown names and statuses; the user is "Me" and the creator left out', () => {
+    dialogs.editEvent(samsMeetup());
+    expect(dialogs.visibleMembers().map((m) => [m.DISPLAY_NAME, m.JOIN_EVENT_STATUS])).toEqual([
+      ['Ann (Annie)', 'APPROVED'],
+      ['Ben', 'PENDING'],
+    ]);
+    expect(dialogs.visibleRequests().map((r) => r.CONTACT_NAME)).toEqual(['Zed']);
+    expect(dialogs.state.DurationText).toBe('6 Hours');
+  });
+
+  it('choosing "1 Day" and pressing "Update" sends "1 1 Day" and DAY; then the list is refreshed and the dialog closes', async () => {
+    const record = samsMeetup();
+    dialogs.editEvent(record);
+    record.EVENT_NAME = 'Gate 5';
+    dialogs.onChange(durations[1]);
+    expect([record.EVENT_DURATION, dialogs.durationMark()]).toEqual(['1', 1]);
+    dialogs.updateEvent(AppState.MEETUP_SPOTS);
+    await settle();
+    expect(service.last('UpdateEvent')).toEqual({ EVENT_ID: '40', EVENT_NAME: 'Gate 5', EVENT_TIME: '3:07 PM', EVENT_DURATION: '1 1 Day', DURATION_TYPE: 'DAY', USER_ID: '7' });
+    expect([refreshed, dialogs.state.editOpen]).toEqual([1, false]);
+  });
+
+  it('"Update" without a new validity sends the stored one and its second word; an untouched instant name is left to the service', async () => {
+    dialogs.editEvent(samsMeetup({ EVENT_TYPE: 'INSTANT', EVENT_NAME: 'Me & Ann & Ben' }));
+    dialogs.updateEvent(AppState.MEETUP_SPOTS);
+    await settle();
+    expect(service.last('UpdateEvent')).toMatchObject({ EVENT_NAME: '', EVENT_DURATION: '6 Hours', DURATION_TYPE: 'Hours' });
+  });
+
+  it('"Cancel" puts title and validity back; an empty title keeps "Update" off', () => {
+    const record = samsMeetup();
+    dialogs.editEvent(record);
+    record.EVENT_NAME = '  ';
+    expect(dialogs.canUpdate()).toBe(false);
+    dialogs.onChange(durations[2]);
+    dialogs.cancelEdit();
+    expect([record.EVENT_NAME, record.EVENT_DURATION, record.EVENT_TIME, dialogs.state.editOpen]).toEqual(['Gate 4', '6 Hours', '3:07 PM', false]);
+    dialogs.editEvent(record);
+    expect(dialogs.durationMark()).toBe('6');
+  });
+
+  it('new invitations that are exactly the meetup\'s own friends are refused with a notice', async () => {
+    const record = samsMeetup({ EVENT_CONTACTS: [ME], EVENT_REQUESTS: [request('Cat', '+12015550111', { ADDED_BY: 7 })] });
+    dialogs.editEvent(record);
+    dialogs.state.finalSelectedContacts = [{ CONTACT_NAME: 'Cat', PHONE_NUMBER: '+12015550111' }, { CONTACT_NAME: 'Sam', PHONE_NUMBER: '+12015550100' }];
+    dialogs.updateEvent(AppState.MEETUP_SPOTS);
+    await settle();
+    expect([sim.dialogs.shown.at(-1)?.message, service.to('UpdateEvent').length, dialogs.state.editOpen]).toEqual([messages.MSG_EXISTING_FRIENDS, 0, true]);
+  });
+
+  it('"Remind" texts the invited number and says so every time; removals ask first and take the row out at once', async () => {
+    const record = samsMeetup();
+    dialogs.editEvent(record);
+    const [zed] = dialogs.visibleRequests();
+    dialogs.remind(zed);
+    dialogs.remind(zed);
+    await settle();
+    expect(service.to('SendSMS').map((r) => Object.fromEntries(r.pairs))).toEqual(
+      Array(2).fill({ NUMBER: '+447700900123', MESSAGE: `You have been invited by Sam for Gate 4 meetup using Rendezra! ${messages.EVENT_REMIND.split('! ')[1]}` }),
+    );
+    expect(sim.dialogs.shown.filter((d) => d.message === REMIND_SENT)).toHaveLength(2);
+
+    await dialogs.removeRequest(zed);
+    const [ann] = dialogs.visibleMembers();
+    await dialogs.removeContact(ann);
+    expect(sim.dialogs.shown.filter((d) => d.kind === 'confirm').map((d) => d.message)).toEqual([
+      'Are you sure you want to remove Zed from Meetup?',
+      'Are you sure you want to remove Ann (Annie) from Meetup?',
+    ]);
+    expect([dialogs.visibleRequests(), dialogs.visibleMembers().map((m) => m.DISPLAY_NAME), record.EVENT_CONTACTS.length]).toEqual([[], ['Ben'], 3]);
+    await settle();
+    expect([service.last('DeleteEventRequest'), service.last('DeleteEventContact')]).toEqual([{ REQUEST_ID: '70' }, { USER_ID: '8', EVENT_ID: '40' }]);
+  });
+
+  it('shows only members and invitations added by the user or the creator (and the user\'s own invitation)', () => {
+    const record = samsMeetup({
+      USER_ID: 8,
+      CREATOR: { USER_ID: 8, USER_NAME: 'Annie', PHONE_NUMBER: '+12015550108', THUMB: '' },
+      EVENT_CONTACTS: [ANN, { ...ME, ADDED_BY: 8 }, member(10, 'Odd', { ADDED_BY: 9 })],
+      EVENT_REQUESTS: [request('Mine', '+1', { ADDED_BY: 7 }), request('Theirs', '+2', { ADDED_BY: 9 }), request('For me', '+3', { ADDED_BY: 9, USER_ID: 7 })],
+    });
+    dialogs.editEvent(record);
+    expect([dialogs.visibleMembers().map((m) => m.DISPLAY_NAME), dialogs.visibleRequests().map((r) => r.CONTACT_NAME)]).toEqual([['Me'], ['Mine', 'For me']]);
+    dialogs.closeAll();
+    dialogs.viewEventFriends(record);
+    expect(dialogs.visibleRequests().map((r) => r.CONTACT_NAME)).toEqual(['Mine']);
+  });
+});
+
+describe('inviting more', () => {
+  it('with a creator and two guests three more can be ticked and the fourth is refused; members are ticked and locked', async () => {
+    dialogs.editEvent(samsMeetup({ EVENT_REQUESTS: [] }));
+    dialogs.SelectFriends();
+    await settle();
+    expect([row('Ann').selected, row('Ann').disabled, row('Cat').disabled]).toEqual([true, true, false]);
+    for (const name of ['Cat', 'Dan', 'Eve', 'Fay']) dialogs.picker.toggleFriend(row(name));
+    await nextTick();
+    expect([dialogs.picker.state.selection.map((e) => e.CONTACT_NAME), row('Fay').selected]).toEqual([['Cat', 'Dan', 'Eve'], false]);
+    expect(sim.dialogs.shown.map((d) => d.message)).toEqual([LIMIT_TEXT]);
+  });
+
+  it('"Done" makes the selection new invitations sent with "Update"; a picked contact is registered as a friend', async () => {
+    const record = samsMeetup();
+    dialogs.editEvent(record);
+    dialogs.SelectFriends();
+    await settle();
+    dialogs.picker.toggleFriend(row('Cat'));
+    sim.contacts.nextPick = { name: 'Hal', numbers: ['201 555 0121'] };
+    await dialogs.picker.addMoreFriendRadar();
+    dialogs.onDone();
+    await settle();
+    expect(dialogs.state.finalSelectedContacts.map((e) => e.PHONE_NUMBER)).toEqual(['+12015550111', '+12015550121']);
+    expect(Object.fromEntries(service.to('GetFriends')[0].pairs)).toMatchObject({ 'CONTACTS[0][CONTACT_NAME]': 'Hal', 'CONTACTS[0][E164]': '+12015550121' });
+    dialogs.removeTmpRequest(dialogs.state.finalSelectedContacts[0]);
+    dialogs.updateEvent(AppState.MEETUP_SPOTS);
+    await settle();
+    expect(service.last('UpdateEvent')).toMatchObject({ 'EVENT_REQUESTS[0][PHONE_NUMBER]': '+12015550121' });
+    expect(service.last('UpdateEvent')['EVENT_REQUESTS[1][PHONE_NUMBER]']).toBeUndefined();
+  });
+
+  it('the guests view offers "+ Add Friends" to accepted members only; "Save" sends the new guests and refreshes', async () => {
+    dialogs.viewEventFriends(samsMeetup({ CONTACT_STATUS: 'PENDING' }));
+    expect(dialogs.state.showAddContacts).toBe(false);
+    const record = samsMeetup();
+    dialogs.viewEventFriends(record);
+    expect([dialogs.state.showAddContacts, dialogs.state.isFriendAdded]).toEqual([true, false]);
+    dialogs.SelectFriends();
+    await settle();
+    dialogs.picker.toggleFriend(row('Dan'));
+    dialogs.onDone();
+    expect(dialogs.state.isFriendAdded).toBe(true);
+    dialogs.addFriends();
+    await settle();
+    expect(service.last('AddEventFriends')).toEqual({ USER_ID: '7', EVENT_ID: '40', EVENT_NAME: 'Gate 4', 'EVENT_REQUESTS[0][CONTACT_NAME]': 'Dan', 'EVENT_REQUESTS[0][PHONE_NUMBER]': '+12015550112' });
+    expect([refreshed, dialogs.state.guestsOpen]).toEqual([1, false]);
+  });
+});

@@ -1,0 +1,348 @@
+import type { InvitationEntry, MeetupContactRecord, MeetupRecord, MeetupRequestRecord } from '@rendezra/protocol';
+import { H24ToH12 } from '@rendezra/protocol';
+import { reactive } from 'vue';
+import { meColor } from '@/core/colors';
+import { validityText, type Duration } from '@/core/durations';
+import { alert, confirm, showToast } from '@/core/feedback';
+import { LocalStore } from '@/core/LocalStore';
+import { MeetupStatus, sameId } from '@/core/meetupStatus';
+import { messages } from '@/core/messages';
+import { radar_compare } from '@/core/order';
+import { EventType } from '@/core/records';
+import { format } from '@/core/text';
+import { calendarDate } from '@/core/time';
+import { callEndpoint, storedUserId } from '@/service/api';
+import { FriendPicker } from './friendPicker.ts';
+import { DeleteEventContact, UpdateEvent } from './MeetupHandler.ts';
+
+const CONTINUE = 2;
+export const REMIND_SENT = 'Remind request has been sent.';
+
+/** A member as these dialogs list it: its shown name, and "Me" for the user. */
+export type ShownMember = MeetupContactRecord & { DISPLAY_NAME: string; POINT_COLOR?: string };
+
+export interface EventDialogsState {
+  editOpen: boolean;
+  guestsOpen: boolean;
+  durationOpen: boolean;
+  /** The meetup shown: the very record of the meetup list, so the edit changes it in place. */
+  event: MeetupRecord | undefined;
+  /** Its members prepared for display. */
+  friends: ShownMember[];
+  /** Its invitations (guests view). */
+  requests: MeetupRequestRecord[];
+  /** Invitations chosen in this dialog, sent with "Update" or "Save"; shown as new invitations. */
+  finalSelectedContacts: InvitationEntry[];
+  /** The guests view shows "Save". */
+  isFriendAdded: boolean;
+  /** The guests view offers "+ Add Friends". */
+  showAddContacts: boolean;
+  preTitle: string;
+  preDuration: string;
+  /** The validity shown, and the choice made in this edit (none until chosen). */
+  DurationText: string;
+  DurationValue: number | undefined;
+  DurationType: Duration['type'] | undefined;
+  /** The guests view's validity line. */
+  validity: string;
+}
+
+function initialState(): EventDialogsState {
+  return {
+    editOpen: false,
+    guestsOpen: false,
+    durationOpen: false,
+    event: undefined,
+    friends: [],
+    requests: [],
+    finalSelectedContacts: [],
+    isFriendAdded: false,
+    showAddContacts: false,
+    preTitle: '',
+    preDuration: '',
+    DurationText: '',
+    DurationValue: undefined,
+    DurationType: undefined,
+    validity: '',
+  };
+}
+
+/** "Me" for the user; else the member's own name, behind the name the inviter gave when that differs. */
+export function memberDisplay(member: MeetupContactRecord, userId: string): ShownMember {
+  if (sameId(member.USER_ID, userId)) return { ...member, DISPLAY_NAME: 'Me', POINT_COLOR: meColor };
+  const known = member.CONTACT_NAME;
+  return { ...member, DISPLAY_NAME: known && known !== member.USER_NAME ? `${known} (${member.USER_NAME})` : member.USER_NAME };
+}
+
+/** A stored validity as the edit shows it: "6 Hours", "1 Day", "5 UC"; see `validityText`. */
+export function editDurationText(stored: string): string {
+  return validityText(stored);
+}
+
+/** The 12-hour form of a meetup time; a text that already carries AM/PM stays. */
+function twelveHour(time: string): string {
+  return time.includes('M') ? time : H24ToH12(time);
+}
+
+/**
+ * The edit dialog "Edit Meet Up", the guests view "Meet Up Info" and their friend selection "Select
+ * Friends" of the meetups screen: title and validity, reminders and removals, more guests, "Join".
+ */
+export class EventDialogsCtrl {
+  readonly state = reactive<EventDialogsState>(initialState());
+  /** Guests counted before the open selection: the meetup's members, invitations and new ones, less the creator. */
+  private counted = 0;
+  readonly picker = new FriendPicker({ counted: () => this.counted, pickLimit: 'each', newRows: 'end', refreshAtOnce: false });
+  /** The variant of the dialog opened last ("+ Add Friends" counts and locks by it). */
+  private variant: 'edit' | 'guests' = 'edit';
+
+  /** @param refresh the meetups screen's list refresh, run after a saved change */
+  constructor(private readonly refresh: () => void) {}
+
+  get userId(): string {
+    return storedUserId();
+  }
+
+  private creatorId(meetup: MeetupRecord): unknown {
+    return meetup.CREATOR?.USER_ID ?? meetup.USER_ID;
+  }
+
+  /** Members listed: added by the user or the creator, or the user; never the creator. */
+  visibleMembers(): ShownMember[] {
+    const meetup = this.state.event;
+    if (!meetup) return [];
+    const creator = this.creatorId(meetup);
+    return this.state.friends.filter(
+      (member) => (sameId(member.ADDED_BY, this.userId) || sameId(member.ADDED_BY, creator) || sameId(member.USER_ID, this.userId)) && !sameId(member.USER_ID, creator),
+    );
+  }
+
+  /** Invitations listed: added by the user or the creator; the edit also lists the user's own. */
+  visibleRequests(): MeetupRequestRecord[] {
+    const meetup = this.state.event;
+    if (!meetup) return [];
+    const creator = this.creatorId(meetup);
+    const list = this.state.editOpen ? meetup.EVENT_REQUESTS ?? [] : this.state.requests;
+    return list.filter(
+      (request) => sameId(request.ADDED_BY, this.userId) || sameId(request.ADDED_BY, creator) || (this.state.editOpen && sameId(request.USER_ID, this.userId)),
+    );
+  }
+
+  private prepared(meetup: MeetupRecord): ShownMember[] {
+    return (meetup.EVENT_CONTACTS ?? []).map((member) => memberDisplay(member, this.userId));
+  }
+
+  // ----- the edit dialog -----
+
+  /** Opens the edit dialog of the creator's accepted meetup. */
+  editEvent(meetup: MeetupRecord): void {
+    this.variant = 'edit';
+    Object.assign(this.state, {
+      event: meetup,
+      preTitle: meetup.EVENT_NAME,
+      preDuration: meetup.EVENT_DURATION,
+      DurationValue: undefined,
+      DurationType: undefined,
+      DurationText: editDurationText(meetup.EVENT_DURATION),
+      finalSelectedContacts: [],
+      friends: this.prepared(meetup).sort(radar_compare),
+      editOpen: true,
+    });
+  }
+
+  /** "Update" is enabled while the title is not empty. */
+  canUpdate(): boolean {
+    return (this.state.event?.EVENT_NAME ?? '').trim() !== '';
+  }
+
+  /** True when the new invitations are exactly the friends of this meetup again (see `updateEvent`). */
+  private sameFriends(meetup: MeetupRecord, all: readonly MeetupRecord[]): boolean {
+    const chosen = this.state.finalSelectedContacts;
+    if (chosen.length === 0) return false;
+    const numbers = new Set(chosen.map((entry) => entry.PHONE_NUMBER));
+    const count = all.reduce((sum, each) => sum + [...(each.EVENT_CONTACTS ?? []), ...(each.EVENT_REQUESTS ?? [])].filter((entry) => numbers.has(entry.PHONE_NUMBER)).length, 0);
+    return count === chosen.length && count === (meetup.EVENT_CONTACTS ?? []).length + (meetup.EVENT_REQUESTS ?? []).length;
+  }
+
+  /** "Update": saves title, validity and the new invitations, then refreshes the list and closes. */
+  updateEvent(all: readonly MeetupRecord[]): void {
+    const meetup = this.state.event;
+    if (!meetup || !this.canUpdate()) return;
+    if (this.sameFriends(meetup, all)) {
+      void alert(messages.MSG_EXISTING_FRIENDS);
+      return;
+    }
+    const chosen = this.state.DurationValue !== undefined;
+    const stored = meetup.EVENT_DURATION;
+    // An instant meetup is shown under its members' names: an untouched title keeps it so; a typed one names it.
+    const renamed = meetup.EVENT_TYPE !== EventType.INSTANT || meetup.EVENT_NAME !== this.state.preTitle;
+    void UpdateEvent(
+      {
+        EVENT_ID: meetup.EVENT_ID,
+        EVENT_NAME: renamed ? meetup.EVENT_NAME : '',
+        EVENT_TIME: twelveHour(meetup.EVENT_TIME ?? ''),
+        EVENT_DURATION: chosen ? `${this.state.DurationValue} ${this.state.DurationText}` : stored,
+        DURATION_TYPE: chosen ? this.state.DurationType : (stored.split(' ')[1] ?? ''),
+        EVENT_REQUESTS: [...this.state.finalSelectedContacts],
+        USER_ID: this.userId,
+      },
+      () => {
+        this.refresh();
+        this.state.editOpen = false;
+      },
+    );
+  }
+
+  /** "Cancel": title and validity back as they were; nothing is sent. */
+  cancelEdit(): void {
+    const meetup = this.state.event;
+    if (meetup) {
+      meetup.EVENT_NAME = this.state.preTitle;
+      if (this.state.DurationValue !== undefined) meetup.EVENT_DURATION = this.state.preDuration;
+      if (meetup.EVENT_TIME) meetup.EVENT_TIME = twelveHour(meetup.EVENT_TIME);
+    }
+    this.state.editOpen = false;
+    this.state.durationOpen = false;
+  }
+
+  /** Removes a member after confirmation; the meetup record keeps it until the next refresh. */
+  removeContact(member: ShownMember, closeOptions: () => void = () => {}): Promise<void> {
+    const meetup = this.state.event;
+    return confirm(format(messages.MSG_CONFIRM_DELETE_USER, member.DISPLAY_NAME), (button) => {
+      if (button !== CONTINUE || !meetup) return;
+      this.state.friends = this.state.friends.filter((candidate) => candidate !== member);
+      void DeleteEventContact({ USER_ID: member.USER_ID, EVENT_ID: meetup.EVENT_ID });
+      closeOptions();
+    });
+  }
+
+  /** Sends the reminder text to an invited number; no confirmation, no limit here (the service limits it). */
+  remind(invitation: MeetupRequestRecord, closeOptions: () => void = () => {}): void {
+    const meetup = this.state.event;
+    const text = format(messages.EVENT_REMIND, LocalStore.get('username') ?? '', meetup?.EVENT_NAME ?? '');
+    void callEndpoint('SendSMS', { NUMBER: invitation.PHONE_NUMBER, MESSAGE: text });
+    void showToast(REMIND_SENT);
+    closeOptions();
+  }
+
+  /** Withdraws an invitation after confirmation. */
+  removeRequest(invitation: MeetupRequestRecord, closeOptions: () => void = () => {}): Promise<void> {
+    const meetup = this.state.event;
+    return confirm(format(messages.MSG_CONFIRM_DELETE_USER, invitation.CONTACT_NAME), (button) => {
+      if (button !== CONTINUE || !meetup) return;
+      meetup.EVENT_REQUESTS = (meetup.EVENT_REQUESTS ?? []).filter((candidate) => candidate !== invitation);
+      this.state.requests = this.state.requests.filter((candidate) => candidate !== invitation);
+      void callEndpoint('DeleteEventRequest', { REQUEST_ID: invitation.REQUEST_ID });
+      closeOptions();
+    });
+  }
+
+  /** A new invitation taken back before it was sent. */
+  removeTmpRequest(invitation: InvitationEntry): void {
+    this.state.finalSelectedContacts = this.state.finalSelectedContacts.filter((entry) => entry !== invitation);
+    const selection = this.picker.state.selection;
+    const index = selection.findIndex((entry) => entry.PHONE_NUMBER === invitation.PHONE_NUMBER);
+    if (index >= 0) selection.splice(index, 1);
+  }
+
+  // ----- the validity chooser of the edit -----
+
+  /** The value the chooser marks: the choice of this edit, else the stored validity's value. */
+  durationMark(): number | string | undefined {
+    return this.state.DurationValue ?? this.state.event?.EVENT_DURATION.split(' ')[0];
+  }
+
+  openDurationModal(): void {
+    this.state.durationOpen = true;
+  }
+
+  /** Takes a validity: the record shows its bare value until "Update" or "Cancel". */
+  onChange(choice: Duration): void {
+    if (this.state.event) this.state.event.EVENT_DURATION = String(choice.Value);
+    Object.assign(this.state, { DurationValue: choice.Value, DurationText: choice.Text, DurationType: choice.type, durationOpen: false });
+  }
+
+  cancelDurationSelect(): void {
+    this.state.durationOpen = false;
+  }
+
+  // ----- the guests view -----
+
+  /** Opens the guests view; an accepted member may invite more. */
+  viewEventFriends(meetup: MeetupRecord): void {
+    this.variant = 'guests';
+    Object.assign(this.state, {
+      event: meetup,
+      isFriendAdded: false,
+      validity: validityText(meetup.EVENT_DURATION),
+      requests: meetup.EVENT_REQUESTS ?? [],
+      friends: this.prepared(meetup),
+      finalSelectedContacts: [],
+      showAddContacts: meetup.CONTACT_STATUS === MeetupStatus.APPROVED,
+      guestsOpen: true,
+    });
+  }
+
+  /** "Cancel" of the guests view. */
+  cancel(): void {
+    this.state.guestsOpen = false;
+  }
+
+  /** "Save": the new invitations go to the meetup; the list is refreshed and the view closes. */
+  addFriends(): void {
+    const meetup = this.state.event;
+    if (!meetup) return;
+    void callEndpoint(
+      'AddEventFriends',
+      { USER_ID: this.userId, EVENT_ID: meetup.EVENT_ID, EVENT_NAME: meetup.EVENT_NAME, EVENT_REQUESTS: [...this.state.finalSelectedContacts] },
+      () => {
+        this.refresh();
+        this.state.guestsOpen = false;
+      },
+    );
+  }
+
+  /** The title line of the guests view: trimmed, cut to 30 characters with "...". */
+  shortTitle(): string {
+    const title = (this.state.event?.EVENT_NAME ?? '').trim();
+    return title.length > 30 ? `${title.slice(0, 30)}...` : title;
+  }
+
+  createdText(): string {
+    return calendarDate(this.state.event?.DATE_CREATED ?? '');
+  }
+
+  // ----- the friend selection of both -----
+
+  /** "+ Add Friends": friends already in the meetup are ticked and locked. */
+  SelectFriends(): void {
+    const meetup = this.state.event;
+    if (!meetup) return;
+    const members = meetup.EVENT_CONTACTS ?? [];
+    const invitations = this.variant === 'edit' ? (meetup.EVENT_REQUESTS ?? []) : [];
+    const fresh = this.state.finalSelectedContacts;
+    this.counted = (meetup.EVENT_REQUESTS ?? []).length + members.length + fresh.length - 1;
+    this.picker.open(() => [...members, ...invitations, ...fresh].map((entry) => entry.PHONE_NUMBER));
+  }
+
+  /** "Done": the selection becomes new invitations, to be sent with "Update" or "Save". */
+  onDone(): void {
+    const selection = this.picker.state.selection;
+    if (selection.length > 0) {
+      this.picker.refreshPicked();
+      this.state.finalSelectedContacts = [...this.state.finalSelectedContacts, ...selection];
+      this.state.isFriendAdded = true;
+    }
+    this.picker.hide();
+  }
+
+  onCancel(): void {
+    this.picker.hide();
+  }
+
+  /** Every dialog of the screen closes (the screen is left). */
+  closeAll(): void {
+    Object.assign(this.state, { editOpen: false, guestsOpen: false, durationOpen: false });
+    this.picker.hide();
+  }
+}

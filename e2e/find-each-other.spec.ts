@@ -1,0 +1,174 @@
+import type { BrowserContext, Locator, Page } from '@playwright/test';
+import { SESSION_COOKIE } from '../protocol/src/session.ts';
+import { expect, test } from './helpers/fixtures.ts';
+import { countDialogs, faceHeading, offset, openInApp, phoneContext } from './helpers/phones.ts';
+import type { RunningService } from './helpers/service.ts';
+import { signedInUser } from './helpers/seed.ts';
+
+const ANN_AT = { latitude: 51.5007, longitude: -0.1246 };
+const SCREENS = 'test-results/screens';
+
+/**
+ * Ann on the simulated phone of the desktop demonstration: its small address book (Ben among its
+ * contacts) and no system contact picker. Her session is the web build's cookie; the account keys go
+ * in through the address fragment, as the demo hands them.
+ */
+async function simulatedAnn(context: BrowserContext, service: RunningService): Promise<{ USER_ID: string; url: string }> {
+  const [line] = service.admin(['create-user', '--name', 'Ann', '--phone', '+12015550111']);
+  const { USER_ID, TOKEN } = JSON.parse(line) as { USER_ID: string | number; TOKEN: string };
+  await context.addCookies([{ name: SESSION_COOKIE, value: TOKEN, url: service.url, httpOnly: true, sameSite: 'Strict' }]);
+  const keys = {
+    USER_ID: String(USER_ID),
+    username: 'Ann',
+    phoneNumber: '+12015550111',
+    verificationStatus: 'true',
+    isNewUser: 'false',
+    LOGOUT: 'false',
+    country_iso: 'us',
+    DEFAULT_DISTANCE_UNIT: 'M',
+  };
+  const seed = Buffer.from(JSON.stringify(keys)).toString('base64url');
+  return { USER_ID: String(USER_ID), url: `${service.url}?sim=ann&at=${ANN_AT.latitude},${ANN_AT.longitude}#rz-seed=${seed}` };
+}
+
+async function openActions(sliding: Locator): Promise<void> {
+  await expect(sliding).not.toHaveClass(/item-sliding-active-slide/);
+  await sliding.evaluate((element) => (element as unknown as { open(side: string): Promise<void> }).open('end'));
+}
+
+/** Fills the "Add by number" form the app shows where there is no contact picker. */
+async function addByNumber(page: Page, name: string, number: string): Promise<void> {
+  const form = page.locator('ion-modal.rz-add-by-number');
+  await expect(form.getByText('Add by number')).toBeVisible();
+  await form.getByLabel('Name').fill(name);
+  await form.getByLabel('Phone number').fill(number);
+  await form.locator('form').getByRole('button', { name: 'Add' }).click();
+  await expect(form).toBeHidden();
+}
+
+test.describe('Find Each Other from the phone', () => {
+  test('a friend from the address book, a new meetup on the radar, accepted, then edited by its creator', async ({ browser, service }) => {
+    test.setTimeout(150_000);
+    const benAt = offset(ANN_AT, 90, 60);
+    const phoneA = await phoneContext(browser, ANN_AT);
+    const phoneB = await phoneContext(browser, benAt);
+    const ann = await simulatedAnn(phoneA, service);
+    const ben = await signedInUser(phoneB, service, { name: 'Ben', phone: '+12015550122' });
+
+    // Ann adds Ben, whom her address book knows, as a friend.
+    const pageA = await phoneA.newPage();
+    const dialogsA = await countDialogs(pageA);
+    await pageA.goto(ann.url);
+    await expect(pageA).toHaveURL(/\/Dashboard$/, { timeout: 20_000 });
+    await openInApp(pageA, '/MyFriends');
+    await pageA.getByRole('button', { name: '+ Add Friends' }).click();
+    await addByNumber(pageA, 'Ben', '201-555-0122');
+    await expect(pageA.locator('.friends-row')).toContainText('Ben');
+
+    // Find Each Other with Ben: no title, "1 Day", Engage Radar.
+    await openInApp(pageA, '/Events');
+    await pageA.getByRole('button', { name: 'New' }).click();
+    await pageA.locator('ion-modal.rz-type-dialog').getByRole('button', { name: /Find Each Other/ }).click();
+    const stepOne = pageA.locator('ion-modal.rz-meetup-step-one');
+    await expect(stepOne.getByText('Meet Which Friends?')).toBeVisible();
+    await stepOne.getByRole('button', { name: 'Next' }).click();
+    await expect.poll(() => dialogsA.at(-1)).toBe('alert: You must select at least one friend to continue.');
+    await stepOne.locator('.rz-friend-row', { hasText: 'Ben' }).locator('ion-checkbox').click();
+    await pageA.screenshot({ path: `${SCREENS}/meetup-step-one.png` });
+    await stepOne.getByRole('button', { name: 'Next' }).click();
+    const stepTwo = pageA.locator('ion-modal.rz-meetup-step-two');
+    await expect(stepTwo.getByText('You are scheduling a meetup with:')).toBeVisible();
+    await expect(stepTwo.locator('.step-two-guests strong')).toHaveText(['Ben']);
+    await stepTwo.getByText('Keep Meetup For').click();
+    const chooser = pageA.locator('ion-action-sheet.rz-select-duration');
+    await expect(chooser.getByText('Select Duration')).toBeVisible();
+    await pageA.waitForTimeout(400);
+    await pageA.screenshot({ path: `${SCREENS}/meetup-duration.png` });
+    await chooser.getByRole('button', { name: '1 Day' }).click();
+    await expect(stepTwo.locator('.step-two-duration-value')).toHaveText('1 Day');
+    await pageA.screenshot({ path: `${SCREENS}/meetup-step-two.png` });
+    await stepTwo.getByRole('button', { name: 'Engage Radar now' }).click();
+    await expect(pageA).toHaveURL(/\/RadarView$/, { timeout: 10_000 });
+    await expect(pageA.locator('.rz-member')).toHaveCount(2, { timeout: 15_000 });
+
+    // Ben gets the invitation, accepts, and both radars show the other's dot.
+    const pageB = await phoneB.newPage();
+    await countDialogs(pageB);
+    await pageB.goto(service.url);
+    await expect(pageB).toHaveURL(/\/Events\/VIEW_PENDING$/, { timeout: 20_000 });
+    const popup = pageB.locator('.join-meetup');
+    await expect(popup).toContainText('Ann');
+    await popup.getByRole('button', { name: 'Accept' }).click();
+    await expect(pageB).toHaveURL(/\/RadarView$/, { timeout: 10_000 });
+    await faceHeading(pageB, 0);
+    await expect(pageB.locator(`#compass [user-id="${ann.USER_ID}"] .rz-dot`)).toBeVisible({ timeout: 15_000 });
+    await expect(pageA.locator(`#compass [user-id="${ben.USER_ID}"] .rz-dot`)).toBeVisible({ timeout: 15_000 });
+    await expect(pageA.locator(`.rz-member[data-user-id="${ben.USER_ID}"] .rz-distance`)).toHaveText(/^60 m\s*approx\.$/);
+    await pageA.screenshot({ path: `${SCREENS}/meetup-radar-A.png` });
+
+    // Ann edits her meetup: another guest by number, and a name.
+    await pageA.getByRole('button', { name: 'Back' }).click();
+    await expect(pageA).toHaveURL(/\/Events$/);
+    const row = pageA.locator('.events-row').first();
+    await expect(row).toContainText('Me & Ben');
+    await expect(row).toContainText('Duration: 1 Day');
+    await openActions(pageA.locator('.events-list ion-item-sliding').first());
+    await pageA.locator('.events-list ion-item-option', { hasText: 'Edit' }).click();
+    const edit = pageA.locator('ion-modal.rz-edit-event');
+    await expect(edit.getByText('Edit Meet Up')).toBeVisible();
+    await expect(edit.locator('.rz-edit-member')).toContainText('Joined Meet Up');
+    await edit.getByRole('button', { name: '+ Add Friends' }).click();
+    const picker = pageA.locator('ion-modal.rz-invite-friends');
+    await expect(picker.getByText('Select Friends')).toBeVisible();
+    await picker.getByRole('button', { name: 'Add a guest from your contacts' }).click();
+    await addByNumber(pageA, 'Dev', '+44 20 7946 0018');
+    await picker.getByRole('button', { name: 'Done' }).click();
+    await expect(edit.locator('.rz-new-invitation')).toContainText('Request will be sent on update');
+    await edit.getByLabel('Title').fill('Clock Tower');
+    await pageA.screenshot({ path: `${SCREENS}/meetup-edit.png` });
+    await edit.getByRole('button', { name: 'Update' }).click();
+    await expect(edit).toBeHidden();
+    await expect(row).toContainText('Clock Tower', { timeout: 10_000 });
+    await expect(row).toContainText('2 Friends Invited, 1 Confirmed');
+
+    // The invited number has no account; Ann takes the invitation back.
+    await openActions(pageA.locator('.events-list ion-item-sliding').first());
+    await pageA.locator('.events-list ion-item-option', { hasText: 'Edit' }).click();
+    const invitation = edit.locator('ion-item-sliding', { has: pageA.locator('.rz-edit-invitation') });
+    await expect(invitation).toContainText('has not joined Rendezra yet!');
+    await openActions(invitation);
+    await expect(invitation.locator('ion-item-option')).toHaveText(['Remind', 'Remove']);
+    await pageA.waitForTimeout(400);
+    await pageA.screenshot({ path: `${SCREENS}/meetup-edit-invitation.png` });
+    await invitation.getByText('Remove', { exact: true }).click();
+    await expect.poll(() => dialogsA.at(-1)).toBe('confirm: Are you sure you want to remove Dev from Meetup?');
+    await expect(edit.locator('.rz-edit-invitation')).toHaveCount(0);
+    await edit.getByRole('button', { name: 'Cancel' }).click();
+    await expect(edit).toBeHidden();
+    // The next refresh of the list brings the service's counts.
+    await pageA.getByRole('button', { name: 'Back' }).click();
+    await expect(pageA).toHaveURL(/\/Dashboard$/);
+    await openInApp(pageA, '/Events');
+    await expect(row).toContainText('1 Friend Invited, 1 Confirmed', { timeout: 10_000 });
+    await expect(row).toContainText('Clock Tower');
+
+    // Ben sees the new name and the meetup's details.
+    await pageB.getByRole('button', { name: 'Back' }).click();
+    await expect(pageB).toHaveURL(/\/Events$/);
+    // The meetups screen opened first with "VIEW_PENDING" is another kept page: look at the one shown.
+    const shownB = pageB.locator('.ion-page:not(.ion-page-hidden) > ion-content > .events-list');
+    const rowB = shownB.locator('.events-row').first();
+    await expect(rowB).toContainText('Clock Tower', { timeout: 10_000 });
+    await openActions(shownB.locator('ion-item-sliding').first());
+    await shownB.locator('ion-item-option', { hasText: 'Details' }).click();
+    const info = pageB.locator('ion-modal.rz-event-friends');
+    await expect(info.getByText('Meet Up Info')).toBeVisible();
+    await expect(info.locator('.info-facts')).toContainText('Valid For: 1 Day');
+    await expect(info.locator('.info-creator')).toContainText('Ann');
+    await pageB.screenshot({ path: `${SCREENS}/meetup-info-B.png` });
+    await info.getByRole('button', { name: 'Cancel' }).click();
+    await expect(pageB.getByText('Meet Up Info')).toBeHidden();
+    await phoneA.close();
+    await phoneB.close();
+  });
+});
