@@ -31,6 +31,13 @@ async function simulatedAnn(context: BrowserContext, service: RunningService): P
   return { USER_ID: String(USER_ID), url: `${service.url}?sim=ann&at=${ANN_AT.latitude},${ANN_AT.longitude}#rz-seed=${seed}` };
 }
 
+/* A screen kept twice (see below) renders its dialogs twice; ":not(.overlay-hidden)" is the one presented. */
+
+/** The list of the meetups screen on view (the screen opened with "VIEW_PENDING" is another kept page). */
+function meetupsList(page: Page): Locator {
+  return page.locator('.ion-page:not(.ion-page-hidden) > ion-content > .events-list');
+}
+
 async function openActions(sliding: Locator): Promise<void> {
   await expect(sliding).not.toHaveClass(/item-sliding-active-slide/);
   await sliding.evaluate((element) => (element as unknown as { open(side: string): Promise<void> }).open('end'));
@@ -68,15 +75,15 @@ test.describe('Find Each Other from the phone', () => {
     // Find Each Other with Ben: no title, "1 Day", Engage Radar.
     await openInApp(pageA, '/Events');
     await pageA.getByRole('button', { name: 'New' }).click();
-    await pageA.locator('ion-modal.rz-type-dialog').getByRole('button', { name: /Find Each Other/ }).click();
-    const stepOne = pageA.locator('ion-modal.rz-meetup-step-one');
+    await pageA.locator('ion-modal.rz-type-dialog:not(.overlay-hidden)').getByRole('button', { name: /Find Each Other/ }).click();
+    const stepOne = pageA.locator('ion-modal.rz-meetup-step-one:not(.overlay-hidden)');
     await expect(stepOne.getByText('Meet Which Friends?')).toBeVisible();
     await stepOne.getByRole('button', { name: 'Next' }).click();
     await expect.poll(() => dialogsA.at(-1)).toBe('alert: You must select at least one friend to continue.');
     await stepOne.locator('.rz-friend-row', { hasText: 'Ben' }).locator('ion-checkbox').click();
     await pageA.screenshot({ path: `${SCREENS}/meetup-step-one.png` });
     await stepOne.getByRole('button', { name: 'Next' }).click();
-    const stepTwo = pageA.locator('ion-modal.rz-meetup-step-two');
+    const stepTwo = pageA.locator('ion-modal.rz-meetup-step-two:not(.overlay-hidden)');
     await expect(stepTwo.getByText('You are scheduling a meetup with:')).toBeVisible();
     await expect(stepTwo.locator('.step-two-guests strong')).toHaveText(['Ben']);
     await stepTwo.getByText('Keep Meetup For').click();
@@ -109,16 +116,17 @@ test.describe('Find Each Other from the phone', () => {
     // Ann edits her meetup: another guest by number, and a name.
     await pageA.getByRole('button', { name: 'Back' }).click();
     await expect(pageA).toHaveURL(/\/Events$/);
-    const row = pageA.locator('.events-row').first();
+    const listA = meetupsList(pageA);
+    const row = listA.locator('.events-row').first();
     await expect(row).toContainText('Me & Ben');
     await expect(row).toContainText('Duration: 1 Day');
-    await openActions(pageA.locator('.events-list ion-item-sliding').first());
-    await pageA.locator('.events-list ion-item-option', { hasText: 'Edit' }).click();
-    const edit = pageA.locator('ion-modal.rz-edit-event');
+    await openActions(listA.locator('ion-item-sliding').first());
+    await listA.locator('ion-item-option', { hasText: 'Edit' }).click();
+    const edit = pageA.locator('ion-modal.rz-edit-event:not(.overlay-hidden)');
     await expect(edit.getByText('Edit Meet Up')).toBeVisible();
     await expect(edit.locator('.rz-edit-member')).toContainText('Joined Meet Up');
     await edit.getByRole('button', { name: '+ Add Friends' }).click();
-    const picker = pageA.locator('ion-modal.rz-invite-friends');
+    const picker = pageA.locator('ion-modal.rz-invite-friends:not(.overlay-hidden)');
     await expect(picker.getByText('Select Friends')).toBeVisible();
     await picker.getByRole('button', { name: 'Add a guest from your contacts' }).click();
     await addByNumber(pageA, 'Dev', '+44 20 7946 0018');
@@ -132,8 +140,8 @@ test.describe('Find Each Other from the phone', () => {
     await expect(row).toContainText('2 Friends Invited, 1 Confirmed');
 
     // The invited number has no account; Ann takes the invitation back.
-    await openActions(pageA.locator('.events-list ion-item-sliding').first());
-    await pageA.locator('.events-list ion-item-option', { hasText: 'Edit' }).click();
+    await openActions(listA.locator('ion-item-sliding').first());
+    await listA.locator('ion-item-option', { hasText: 'Edit' }).click();
     const invitation = edit.locator('ion-item-sliding', { has: pageA.locator('.rz-edit-invitation') });
     await expect(invitation).toContainText('has not joined Rendezra yet!');
     await openActions(invitation);
@@ -155,13 +163,12 @@ test.describe('Find Each Other from the phone', () => {
     // Ben sees the new name and the meetup's details.
     await pageB.getByRole('button', { name: 'Back' }).click();
     await expect(pageB).toHaveURL(/\/Events$/);
-    // The meetups screen opened first with "VIEW_PENDING" is another kept page: look at the one shown.
-    const shownB = pageB.locator('.ion-page:not(.ion-page-hidden) > ion-content > .events-list');
+    const shownB = meetupsList(pageB);
     const rowB = shownB.locator('.events-row').first();
     await expect(rowB).toContainText('Clock Tower', { timeout: 10_000 });
     await openActions(shownB.locator('ion-item-sliding').first());
     await shownB.locator('ion-item-option', { hasText: 'Details' }).click();
-    const info = pageB.locator('ion-modal.rz-event-friends');
+    const info = pageB.locator('ion-modal.rz-event-friends:not(.overlay-hidden)');
     await expect(info.getByText('Meet Up Info')).toBeVisible();
     await expect(info.locator('.info-facts')).toContainText('Valid For: 1 Day');
     await expect(info.locator('.info-creator')).toContainText('Ann');

@@ -41,7 +41,10 @@ test.describe('My Friends in a browser without an address book', () => {
     await sliding.evaluate((element) => (element as unknown as { open(side: string): Promise<void> }).open('end'));
     await expect(sliding.locator('ion-item-option')).toHaveText(['Chat', 'Delete']);
     await sliding.getByText('Chat', { exact: true }).click();
-    await expect(page.locator('ion-toast.rz-toast')).toContainText('Chat is not available');
+    const chat = page.locator('ion-modal.rz-chat');
+    await expect(chat.locator('.rz-chat-title')).toContainText('Hugo');
+    await chat.getByRole('button', { name: 'Back' }).click();
+    await expect(chat).toBeHidden();
 
     await expect(sliding).not.toHaveClass(/item-sliding-active-slide/);
     await sliding.evaluate((element) => (element as unknown as { open(side: string): Promise<void> }).open('end'));

@@ -1,8 +1,6 @@
-import { showToast } from '@/core/feedback';
-
 /**
  * The features the dashboard starts without a screen of their own to go to. The composition hands in
- * each feature's entry point (`startup/wiring.ts`); until a feature is built its entry says so.
+ * each feature's entry point (`startup/wiring.ts`).
  */
 export interface FeatureEntries {
   /** "Find Each Other": the new-meetup flow. */
@@ -12,8 +10,8 @@ export interface FeatureEntries {
 }
 
 const entries: FeatureEntries = {
-  NewMeetup: () => void showToast('Find Each Other is coming soon.'),
-  // The saved spots feature hands in its dialog at start.
+  // The composition hands each feature's entry in at start.
+  NewMeetup: () => {},
   MarkThisSpot: () => {},
 };
 

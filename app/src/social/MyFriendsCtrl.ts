@@ -1,18 +1,16 @@
 import type { FriendRecord } from '@rendezra/protocol';
 import { trackView } from '@/core/analytics';
 import { AppState } from '@/core/AppState';
-import { confirm, showToast } from '@/core/feedback';
+import { confirm } from '@/core/feedback';
 import { messages } from '@/core/messages';
 import { go } from '@/core/navigation';
 import { storedUserId } from '@/service/api';
+import { openChat } from './chatDialog.ts';
 import { PickContacts } from './contactPicker.ts';
 import { AddFriends, DeleteFriend, GetFriends, type FriendLinkEntry } from './friends.ts';
 import { hardLoadContacts } from './phonebook.ts';
 
 const CONTINUE = 2;
-
-/** Shown by "Chat" until the chat screen exists in this build. */
-export const CHAT_NOT_AVAILABLE = 'Chat is not available in this version yet.';
 
 /** The My Friends screen: the friends list, adding friends from the phone, refreshing and deleting them. */
 export class MyFriendsCtrl {
@@ -21,8 +19,8 @@ export class MyFriendsCtrl {
   private setUpDone = false;
   /** Set by the screen: closes every open row's actions. */
   closeOptions: () => void = () => {};
-  /** Opens the chat with a friend; the chat screen installs it. */
-  openChat: ((friend: FriendRecord, closed: () => void) => void) | undefined;
+  /** Opens the chat dialog with a friend; `closed` runs when it closes. */
+  openChat: (friend: FriendRecord, closed: () => void) => void = (friend, closed) => void openChat(friend, closed);
 
   get friends(): FriendRecord[] {
     return AppState.MY_FRIENDS;
@@ -80,11 +78,6 @@ export class MyFriendsCtrl {
   startChat(index: number): void {
     const friend = this.friends[index];
     if (!friend) return;
-    if (!this.openChat) {
-      this.closeOptions();
-      void showToast(CHAT_NOT_AVAILABLE);
-      return;
-    }
     this.openChat(friend, () => this.closeOptions());
   }
 

@@ -133,7 +133,7 @@ describe('tapping', () => {
     replaceMeetupList([ours(1, 'LEFT')]);
     ctrl.startEvent(0);
     expect([popups, ctrl.state.showJoinEvent]).toEqual([0, true]);
-    expect(sim.dialogs.shown.map((d) => d.message)).toEqual(['The guests view is coming soon.']);
+    expect([ctrl.dialogs.state.guestsOpen, ctrl.dialogs.state.event]).toEqual([true, ctrl.meetups[0]]);
   });
 });
 

@@ -6,7 +6,7 @@ import type { SimPlatform } from '@/platform/sim';
 import { installFakeService, settle } from '@/service/__tests__/fakeService';
 import { freshDevice } from '@/service/__tests__/setup';
 import { replaceFriendsList } from '@/service/lists';
-import { CHAT_NOT_AVAILABLE, MyFriendsCtrl } from '../MyFriendsCtrl.ts';
+import { MyFriendsCtrl } from '../MyFriendsCtrl.ts';
 
 let sim: SimPlatform;
 let ctrl: MyFriendsCtrl;
@@ -114,13 +114,14 @@ describe('deleting and chatting', () => {
     expect(service.to('DeleteFriend').map((r) => r.pairs)).toEqual([[['RZ_FRIEND_ID', '1']]]);
   });
 
-  it('"Chat" opens the installed chat, or says plainly that there is none yet', () => {
-    replaceFriendsList([friend(1, 'Ann', { USER_ID: 11 })]);
-    ctrl.startChat(0);
-    expect(sim.dialogs.shown.at(-1)).toEqual({ kind: 'toast', message: CHAT_NOT_AVAILABLE });
+  it('"Chat" opens the chat with the friend of that row, and its actions close when the chat closes', () => {
+    replaceFriendsList([friend(1, 'Ann', { USER_ID: 11 }), friend(2, 'Ben', { USER_ID: 12 })]);
     const openChat = vi.fn();
     ctrl.openChat = openChat;
-    ctrl.startChat(0);
-    expect(openChat.mock.calls[0][0]).toBe(AppState.MY_FRIENDS[0]);
+    ctrl.closeOptions = vi.fn();
+    ctrl.startChat(1);
+    expect(openChat.mock.calls[0][0]).toBe(AppState.MY_FRIENDS[1]);
+    openChat.mock.calls[0][1]();
+    expect(ctrl.closeOptions).toHaveBeenCalledOnce();
   });
 });
