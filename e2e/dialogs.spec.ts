@@ -20,16 +20,22 @@ test.describe('alerts, confirmations and toasts in the browser', () => {
     const row = page.locator('.events-row').first();
     await expect(row).toContainText('Top Deck', { timeout: 15_000 });
 
-    // A toast: the notice of a dialog this build does not have yet (the meetup edit dialog).
+    // A toast: the edit dialog's reminder to the invited number.
     const sliding = page.locator('ion-item-sliding').first();
     await sliding.evaluate((element) => (element as unknown as { open(side: string): Promise<void> }).open('end'));
     await page.locator('ion-item-option', { hasText: 'Edit' }).click();
+    const edit = page.locator('ion-modal.rz-edit-event');
+    const invitation = edit.locator('ion-item-sliding', { has: page.locator('.rz-edit-invitation') });
+    await expect(invitation).toContainText('has not joined Rendezra yet!');
+    await invitation.evaluate((element) => (element as unknown as { open(side: string): Promise<void> }).open('end'));
+    await invitation.getByText('Remind', { exact: true }).click();
     const toast = page.locator('ion-toast.rz-toast');
     await expect(toast).toBeVisible();
-    await expect(toast).toContainText('is coming soon.');
+    await expect(toast).toContainText('Remind request has been sent.');
     await page.screenshot({ path: `${SCREENS}/toast.png` });
     await expect(toast).toBeHidden({ timeout: 6000 });
-    await page.locator('ion-list.events-list').evaluate((list) => (list as unknown as { closeSlidingItems(): Promise<boolean> }).closeSlidingItems());
+    await edit.getByRole('button', { name: 'Cancel' }).click();
+    await expect(edit).toBeHidden();
     await expect(sliding).not.toHaveClass(/item-sliding-active-slide/);
 
     // A confirmation titled "Rendezra" with "Cancel" and "Continue"; "Cancel" changes nothing.

@@ -35,7 +35,7 @@ async function simulatedAnn(context: BrowserContext, service: RunningService): P
 
 /** The list of the meetups screen on view (the screen opened with "VIEW_PENDING" is another kept page). */
 function meetupsList(page: Page): Locator {
-  return page.locator('.ion-page:not(.ion-page-hidden) > ion-content > .events-list');
+  return page.locator('.events-list').filter({ visible: true });
 }
 
 async function openActions(sliding: Locator): Promise<void> {
@@ -121,7 +121,7 @@ test.describe('Find Each Other from the phone', () => {
     await expect(row).toContainText('Me & Ben');
     await expect(row).toContainText('Duration: 1 Day');
     await openActions(listA.locator('ion-item-sliding').first());
-    await listA.locator('ion-item-option', { hasText: 'Edit' }).click();
+    await listA.locator('ion-item-option', { hasText: 'Edit' }).first().click();
     const edit = pageA.locator('ion-modal.rz-edit-event:not(.overlay-hidden)');
     await expect(edit.getByText('Edit Meet Up')).toBeVisible();
     await expect(edit.locator('.rz-edit-member')).toContainText('Joined Meet Up');
@@ -141,7 +141,7 @@ test.describe('Find Each Other from the phone', () => {
 
     // The invited number has no account; Ann takes the invitation back.
     await openActions(listA.locator('ion-item-sliding').first());
-    await listA.locator('ion-item-option', { hasText: 'Edit' }).click();
+    await listA.locator('ion-item-option', { hasText: 'Edit' }).first().click();
     const invitation = edit.locator('ion-item-sliding', { has: pageA.locator('.rz-edit-invitation') });
     await expect(invitation).toContainText('has not joined Rendezra yet!');
     await openActions(invitation);
