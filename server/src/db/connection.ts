@@ -37,6 +37,14 @@ export function postgresPool(db: Kysely<Database>): pg.Pool | undefined {
   return pools.get(db);
 }
 
+/** The SQLite connection under each SQLite database, for the hot queries run on it directly (db/prepared.ts). */
+const sqliteConnections = new WeakMap<Kysely<Database>, SqliteDatabase>();
+
+/** The SQLite connection of a database opened here; undefined on PostgreSQL and for a transaction. */
+export function sqliteConnection(db: Kysely<Database>): SqliteDatabase | undefined {
+  return sqliteConnections.get(db);
+}
+
 /** Statements kept per SQLite connection; queries with long IN lists make new texts, so old ones are dropped. */
 const STATEMENT_CACHE_SIZE = 500;
 
@@ -146,7 +154,10 @@ export function openDatabase(url: string, options: { searchPath?: string; poolSi
     sqlite.pragma('journal_mode = WAL');
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma(`busy_timeout = ${SQLITE_BUSY_TIMEOUT_MS}`);
-    return { db: new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: withStatementCache(sqlite) }) }), dialect: 'sqlite' };
+    const database = withStatementCache(sqlite);
+    const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database }) });
+    sqliteConnections.set(db, database);
+    return { db, dialect: 'sqlite' };
   }
   const pool = new pg.Pool({
     connectionString: url,

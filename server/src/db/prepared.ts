@@ -1,6 +1,6 @@
 import { hash } from 'node:crypto';
 import { CompiledQuery, type Compilable, type Kysely } from 'kysely';
-import { postgresPool } from './connection.ts';
+import { postgresPool, sqliteConnection } from './connection.ts';
 import type { Database } from './schema.ts';
 
 type Value = string | number | null;
@@ -16,7 +16,8 @@ interface Plan {
 /**
  * A query of the hot paths (every request's session and limits, the radar's poll, position uploads)
  * built and compiled once per database: later calls only put their arguments into the compiled SQL's
- * parameters, so they pay no query building; on PostgreSQL they also run as named prepared statements. Every argument must reach the query as a parameter (a value
+ * parameters, so they pay no query building; on PostgreSQL they run as named prepared statements, on
+ * SQLite straight on the connection's cached statement. Every argument must reach the query as a parameter (a value
  * compared or inserted, not a list or a limit).
  */
 export function prepared<A extends Value[], O>(build: (db: Kysely<Database>, ...args: A) => Compilable<O>) {
@@ -40,6 +41,15 @@ export function prepared<A extends Value[], O>(build: (db: Kysely<Database>, ...
     // parse or plan after a connection's first use).
     const pool = postgresPool(db);
     if (pool) return (await pool.query<O & object>({ name, text: sql, values: parameters })).rows;
+    // SQLite outside a transaction: the cached statement runs at once on the one connection (it is
+    // synchronous, so nothing can interleave); inside a transaction the query waits its turn in Kysely.
+    const sqlite = sqliteConnection(db);
+    if (sqlite && !sqlite.inTransaction) {
+      const statement = sqlite.prepare(sql);
+      if (statement.reader) return statement.all(parameters) as O[];
+      statement.run(parameters);
+      return [];
+    }
     return (await db.executeQuery<O>(CompiledQuery.raw(sql, parameters))).rows;
   };
 }
