@@ -105,7 +105,14 @@ test.describe('Find Each Other from the phone', () => {
     await expect(pageB).toHaveURL(/\/Events\/VIEW_PENDING$/, { timeout: 20_000 });
     const popup = pageB.locator('.join-meetup');
     await expect(popup).toContainText('Ann');
-    await popup.getByRole('button', { name: 'Accept' }).click();
+    // Ben looks at the details first and joins from there.
+    await popup.getByRole('button', { name: 'Details...' }).click();
+    const invitationInfo = pageB.locator('ion-modal.rz-event-friends:not(.overlay-hidden)');
+    await expect(invitationInfo.locator('.info-facts')).toContainText('Valid For: 1 Day');
+    await expect(invitationInfo.locator('.info-creator')).toContainText('Ann');
+    await pageB.waitForTimeout(400);
+    await pageB.screenshot({ path: `${SCREENS}/meetup-invitation-details-B.png` });
+    await invitationInfo.getByRole('button', { name: 'Join' }).click();
     await expect(pageB).toHaveURL(/\/RadarView$/, { timeout: 10_000 });
     await faceHeading(pageB, 0);
     await expect(pageB.locator(`#compass [user-id="${ann.USER_ID}"] .rz-dot`)).toBeVisible({ timeout: 15_000 });
