@@ -44,6 +44,12 @@ export interface MeetupContactRecord {
   LOGGED_OUT?: boolean;
   IS_REACHED?: boolean;
   LOCATION_SERVICES_STATUS?: 'ON' | 'OFF' | string | null;
+  /** Horizontal accuracy radius of the last position in metres; null when unknown or not shared. */
+  ACCURACY?: number | null;
+  /** Battery charge in percent at the last upload; null when unknown or not shared. */
+  BATTERY?: number | null;
+  /** Whether the phone was charging at the last upload; null when unknown or not shared. */
+  CHARGING?: boolean | null;
 }
 
 export interface MeetupRequestRecord {

@@ -62,7 +62,7 @@ for (const phone of phones) {
   };
   const upload = () => {
     step++;
-    const path = `/api/webservice/UpdateLastLocation?${encodeForm({ USER_ID: phone.id, LATITUDE: 52.52 + step * 0.00001, LONGITUDE: 13.405, OFF_SET: -60 })}`;
+    const path = `/api/webservice/UpdateLastLocation?${encodeForm({ USER_ID: phone.id, LATITUDE: 52.52 + step * 0.00001, LONGITUDE: 13.405, OFF_SET: -60, ACCURACY: 8, BATTERY: 64, CHARGING: false })}`;
     send(path, headers, performance.now(), 'upload', () => {});
   };
   setTimeout(() => {

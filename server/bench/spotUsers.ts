@@ -71,7 +71,7 @@ function paths(seeded: Seeded) {
   return {
     headers: { [CLIENT_HEADER]: CLIENT_HEADER_VALUE, authorization: `Bearer ${member.token}` },
     poll: `/api/webservice/GetSpotUsers?${encodeForm({ EVENT_ID: seeded.meetupId, USER_ID: member.id })}`,
-    upload: `/api/webservice/UpdateLastLocation?${encodeForm({ USER_ID: member.id, LATITUDE: 52.5201, LONGITUDE: 13.4049, OFF_SET: -60 })}`,
+    upload: `/api/webservice/UpdateLastLocation?${encodeForm({ USER_ID: member.id, LATITUDE: 52.5201, LONGITUDE: 13.4049, OFF_SET: -60, ACCURACY: 8, BATTERY: 64, CHARGING: false })}`,
   };
 }
 

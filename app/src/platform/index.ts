@@ -1,3 +1,4 @@
+import type { BatteryPlatform } from './battery.ts';
 import type { CameraPlatform } from './camera.ts';
 import type { ContactsPlatform } from './contacts.ts';
 import type { AnalyticsPlatform, DevicePlatform, KeyboardPlatform } from './device.ts';
@@ -9,6 +10,7 @@ import type { SharePlatform } from './share.ts';
 import type { MapPlatform } from './map.ts';
 import type { KeyValueStore, SecureStore } from './storage.ts';
 
+export type * from './battery.ts';
 export type * from './camera.ts';
 export type * from './contacts.ts';
 export type * from './push.ts';
@@ -34,6 +36,7 @@ export interface Platform {
   compass: CompassPlatform;
   position: PositionPlatform;
   backgroundTracker: BackgroundTrackerPlatform;
+  battery: BatteryPlatform;
   contacts: ContactsPlatform;
   camera: CameraPlatform;
   share: SharePlatform;

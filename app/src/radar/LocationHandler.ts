@@ -4,11 +4,14 @@ import { globals } from '@/core/globals';
 import { LocalStore } from '@/core/LocalStore';
 import { debugError } from '@/core/log';
 import { messages } from '@/core/messages';
-import { platform, type PositionError, type PositionFix, type PositionOptions } from '@/platform';
+import { platform, type BatteryReading, type PositionError, type PositionFix, type PositionOptions } from '@/platform';
 import { accuracyText, gpsQuality, isModernAndroid } from './locationQuality.ts';
 import { UpdateLocationServicesStatus, uploadLastLocation } from './locationReports.ts';
 import { rangeFlag } from './rangeFlag.ts';
-import { shouldUpload } from './uploadThrottle.ts';
+import { shouldUpload, UPLOAD_INTERVAL_S } from './uploadThrottle.ts';
+
+/** A fix whose accuracy radius is wider than this (metres) is not uploaded over a better recent one. */
+export const POOR_FIX_METRES = 100;
 
 export { UpdateLocationServicesStatus } from './locationReports.ts';
 
@@ -20,6 +23,12 @@ export { UpdateLocationServicesStatus } from './locationReports.ts';
 export class LocationTracker {
   latitude: number | '' = '';
   longitude: number | '' = '';
+  /** The accuracy radius of the last fix in metres, when it had one. */
+  accuracy: number | undefined;
+  /** The last battery reading, sent with the next upload. */
+  battery: BatteryReading | undefined;
+  /** When the last fix within POOR_FIX_METRES arrived (ms). */
+  private goodFixAt: number | undefined;
   watchId: string | undefined;
   /** "ON" after a fix, "OFF" after the first error of the run: the last status reported. */
   locationStatus: 'ON' | 'OFF' = 'OFF';
@@ -32,6 +41,9 @@ export class LocationTracker {
     this.stopLocationWatch();
     this.latitude = '';
     this.longitude = '';
+    this.accuracy = undefined;
+    this.battery = undefined;
+    this.goodFixAt = undefined;
     this.locationStatus = 'OFF';
     this.errorShown = false;
     this.timeout = undefined;
@@ -50,6 +62,7 @@ export class LocationTracker {
   /** Replaces any running watch with a new high-accuracy watch. */
   watchLocation(): void {
     this.stopLocationWatch();
+    this.refreshBattery();
     this.watchId = platform().position.watchPosition(
       (fix) => this.onFix(fix),
       (error) => this.onError(error),
@@ -76,7 +89,31 @@ export class LocationTracker {
 
   /** Uploads the current position now (empty before the first fix). */
   UpdateLastLocation(): void {
-    uploadLastLocation(this.latitude, this.longitude);
+    uploadLastLocation(this.latitude, this.longitude, { accuracy: this.accuracy, battery: this.battery });
+    this.refreshBattery();
+  }
+
+  /** Reads the battery for the next upload; a platform that cannot tell leaves it unknown. */
+  private refreshBattery(): void {
+    void platform()
+      .battery?.read()
+      .then(
+        (reading) => (this.battery = reading),
+        () => (this.battery = undefined),
+      );
+  }
+
+  /**
+   * A very poor fix (radius over 100 m) right after a better one would move the user's dot on the
+   * others' radars to a worse place: it is kept on the phone but not uploaded while the better one is
+   * less than the throttle window old.
+   */
+  private holdsPoorFix(accuracy: number, now: number): boolean {
+    if (!(accuracy > POOR_FIX_METRES)) {
+      if (Number.isFinite(accuracy)) this.goodFixAt = now;
+      return false;
+    }
+    return this.goodFixAt !== undefined && now - this.goodFixAt < UPLOAD_INTERVAL_S * 1000;
   }
 
   /** True once a fix arrived in this run and no first error followed. */
@@ -100,8 +137,11 @@ export class LocationTracker {
     }
     this.latitude = fix.latitude;
     this.longitude = fix.longitude;
+    this.accuracy = Number.isFinite(accuracy) ? accuracy : undefined;
     Object.assign(globals.GlobalCoords, { LATITUDE: fix.latitude, LONGITUDE: fix.longitude });
-    if (shouldUpload(new Date(), rangeFlag.isInRangeForLocUpdate)) this.UpdateLastLocation();
+    const now = new Date();
+    if (this.holdsPoorFix(accuracy, now.getTime())) return;
+    if (shouldUpload(now, rangeFlag.isInRangeForLocUpdate)) this.UpdateLastLocation();
   }
 
   /** The first failure of the run warns the user and reports location services off; later ones change nothing. */

@@ -1,11 +1,13 @@
 import { Array as ListOf, Boolean as BooleanType, Integer, Object as ObjectType, String as StringType, Unsafe } from 'typebox';
 import type { MembershipStatus } from '../records.ts';
-import { Decimal, Fields, Id, Lines, OneOf, Optional, Text, Whole } from '../fields.ts';
+import { Decimal, Fields, Flag, Id, Lines, OneOf, Optional, Text, Whole } from '../fields.ts';
 import { endpoint } from './form.ts';
 
 /** A value or null, in the form the reply serialiser handles without trying alternatives. */
 const TextOrNull = () => Unsafe<string | null>({ type: ['string', 'null'] });
 const WholeOrNull = () => Unsafe<number | null>({ type: ['integer', 'null'] });
+const NumberOrNull = () => Unsafe<number | null>({ type: ['number', 'null'] });
+const BooleanOrNull = () => Unsafe<boolean | null>({ type: ['boolean', 'null'] });
 
 /**
  * GetSpotUsers' reply, every field of MeetupContactRecord and MeetupRequestRecord. The radar polls it
@@ -30,6 +32,9 @@ export const GetSpotUsersReplySchema = ObjectType({
       LOGGED_OUT: BooleanType(),
       IS_REACHED: BooleanType(),
       LOCATION_SERVICES_STATUS: TextOrNull(),
+      ACCURACY: NumberOrNull(),
+      BATTERY: WholeOrNull(),
+      CHARGING: BooleanOrNull(),
     }),
   ),
   IsEventExpired: BooleanType(),
@@ -49,9 +54,21 @@ export const GetSpotUsersReplySchema = ObjectType({
 /** The radar: members' positions, the user's own position and status, arrival and the in-range notice. */
 export const radarEndpoints = {
   GetSpotUsers: endpoint('GET', Fields({ EVENT_ID: Id(), USER_ID: Id() }), GetSpotUsersReplySchema),
+  /**
+   * ACCURACY is the fix's horizontal accuracy radius in metres; BATTERY the phone's charge in percent and
+   * CHARGING whether it is plugged in. All three are optional (older apps, phones that cannot tell).
+   */
   UpdateLastLocation: endpoint(
     'GET',
-    Fields({ USER_ID: Id(), LATITUDE: Optional(Decimal(-90, 90)), LONGITUDE: Optional(Decimal(-180, 180)), OFF_SET: Optional(Whole(-900, 900)) }),
+    Fields({
+      USER_ID: Id(),
+      LATITUDE: Optional(Decimal(-90, 90)),
+      LONGITUDE: Optional(Decimal(-180, 180)),
+      OFF_SET: Optional(Whole(-900, 900)),
+      ACCURACY: Optional(Decimal(0, 100000)),
+      BATTERY: Optional(Whole(0, 100)),
+      CHARGING: Optional(Flag()),
+    }),
   ),
   UpdateLocationServicesStatus: endpoint('GET', Fields({ USER_ID: Id(), STATUS: OneOf(['ON', 'OFF']) })),
   /** COORDS is "lat,lon" as one text. */

@@ -154,6 +154,11 @@ export interface PositionsTable {
   /** "ON" or "OFF", as the device last reported its position service. */
   location_status: string | null;
   status_at: string | null;
+  /** Horizontal accuracy radius of the last position, metres. */
+  accuracy: number | null;
+  /** Battery charge in percent and whether it was charging (0/1), as of the last position. */
+  battery: number | null;
+  charging: number | null;
 }
 
 /** A friend link: a number the user knows under a name; the number may or may not have an account. */

@@ -28,6 +28,10 @@ export function contactRecord(row: MemberRow, showPosition: boolean): MeetupCont
     LOGGED_OUT: Number(row.logged_out) === 1,
     IS_REACHED: Number(row.is_reached) === 1,
     LOCATION_SERVICES_STATUS: row.location_status,
+    // Accuracy belongs to the position; battery follows the same sharing rule as the position.
+    ACCURACY: hasPosition && row.accuracy !== null ? Number(row.accuracy) : null,
+    BATTERY: showPosition && row.battery !== null ? Number(row.battery) : null,
+    CHARGING: showPosition && row.charging !== null ? Number(row.charging) === 1 : null,
   };
 }
 

@@ -73,6 +73,9 @@ const MEMBER_COLUMNS = [
   'p.longitude',
   'p.updated_at as position_at',
   'p.location_status',
+  'p.accuracy',
+  'p.battery',
+  'p.charging',
   'f.contact_name',
 ] as const;
 

@@ -2,13 +2,33 @@ import { isoNow } from '../db/ids.ts';
 import type { Services } from '../services.ts';
 import { storeLocationStatus, storePosition } from './repository.ts';
 
+/** What a phone may send with its position; each part optional. */
+export interface UploadedDetails {
+  /** Horizontal accuracy radius in metres. */
+  accuracy?: number;
+  /** Charge in percent. */
+  battery?: number;
+  charging?: boolean;
+}
+
 /**
- * Stores the user's last position with the time it arrived (UTC). A device without a fix yet sends no
- * coordinates; that changes nothing.
+ * Stores the user's last position with the time it arrived (UTC), and its accuracy and the phone's
+ * battery as last values only. A device without a fix yet sends no coordinates; that changes nothing.
  */
-export async function updateLastLocation(services: Services, userId: number, latitude: number | undefined, longitude: number | undefined, offset: number | undefined): Promise<void> {
+export async function updateLastLocation(
+  services: Services,
+  userId: number,
+  latitude: number | undefined,
+  longitude: number | undefined,
+  offset: number | undefined,
+  details: UploadedDetails = {},
+): Promise<void> {
   if (latitude === undefined || longitude === undefined) return;
-  await storePosition(services.db, userId, latitude, longitude, offset ?? null, isoNow(services.now()));
+  await storePosition(services.db, userId, latitude, longitude, offset ?? null, isoNow(services.now()), {
+    accuracy: details.accuracy ?? null,
+    battery: details.battery ?? null,
+    charging: details.charging === undefined ? null : details.charging ? 1 : 0,
+  });
 }
 
 export async function updateLocationStatus(services: Services, userId: number, status: 'ON' | 'OFF'): Promise<void> {

@@ -14,7 +14,11 @@ export function radarRoutes(api: Api): void {
   api.endpoint('GetSpotUsers', { access: 'user', etag: true }, async ({ fields, user }) => spotUsers(services, user.userId, fields.EVENT_ID));
 
   api.endpoint('UpdateLastLocation', { access: 'user' }, async ({ fields, user }) => {
-    await updateLastLocation(services, user.userId, fields.LATITUDE, fields.LONGITUDE, fields.OFF_SET);
+    await updateLastLocation(services, user.userId, fields.LATITUDE, fields.LONGITUDE, fields.OFF_SET, {
+      accuracy: fields.ACCURACY,
+      battery: fields.BATTERY,
+      charging: fields.CHARGING,
+    });
     return success;
   });
 

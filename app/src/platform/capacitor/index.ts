@@ -4,6 +4,7 @@ import { LeafletMaps } from '../web/leafletMap.ts';
 import { OverlayDialogs } from '../web/overlayDialogs.ts';
 import { OfflineGeocoder } from '../web/geocoder.ts';
 import { CapacitorBackgroundTracker } from './backgroundTracker.ts';
+import { CapacitorBattery } from './battery.ts';
 import { CapacitorCamera } from './camera.ts';
 import { CapacitorCompass } from './compass.ts';
 import { CapacitorContacts } from './contacts.ts';
@@ -29,6 +30,7 @@ export function createCapacitorPlatform(): Platform {
     compass: new CapacitorCompass(),
     position: new CapacitorPosition(),
     backgroundTracker: new CapacitorBackgroundTracker(),
+    battery: new CapacitorBattery(),
     contacts: new CapacitorContacts(),
     camera: new CapacitorCamera(),
     share: new CapacitorShare(),

@@ -1,5 +1,6 @@
 import type { MapPlatform, Platform } from '../index.ts';
 import type { PhoneContact } from '../contacts.ts';
+import { SimBattery } from './battery.ts';
 import { SimContacts } from './contacts.ts';
 import { SimAnalytics, SimDevice, SimKeyboard } from './device.ts';
 import { SimDialogs, SimLocalNotifications } from './dialogs.ts';
@@ -22,6 +23,7 @@ export interface SimPlatform extends Platform {
   compass: SimCompass;
   position: SimPosition;
   backgroundTracker: SimBackgroundTracker;
+  battery: SimBattery;
   contacts: SimContacts;
   camera: SimCamera;
   share: SimShare;
@@ -62,6 +64,7 @@ export function createSimPlatform(options: SimOptions = {}): SimPlatform {
     compass: new SimCompass(),
     position: new SimPosition(),
     backgroundTracker: new SimBackgroundTracker(),
+    battery: new SimBattery(),
     contacts: new SimContacts(options.addressBook, options.contactPicker ?? true),
     camera: new SimCamera(),
     share: new SimShare(),

@@ -123,6 +123,9 @@ describe('upload throttle', () => {
       LATITUDE: '51.5',
       LONGITUDE: '-0.12',
       OFF_SET: String(new Date().getTimezoneOffset()),
+      ACCURACY: '5',
+      BATTERY: '80',
+      CHARGING: 'false',
     });
     // The 30 s start again from the upload.
     await fixAt(60);
@@ -171,7 +174,44 @@ describe('upload throttle', () => {
     await setUp();
     LocationHandler.UpdateLastLocation();
     await settle();
-    expect(service.last('UpdateLastLocation')).toMatchObject({ USER_ID: '7', LATITUDE: '', LONGITUDE: '' });
+    expect(service.last('UpdateLastLocation')).toMatchObject({ USER_ID: '7', LATITUDE: '', LONGITUDE: '', ACCURACY: '' });
+  });
+
+  it('sends the battery where the phone tells it, and nothing where it cannot', async () => {
+    await setUp({ USER_ID: '7', preTime: START.toString() });
+    rangeFlag.isInRangeForLocUpdate = true;
+    sim.battery.reading = { level: 4, charging: true };
+    LocationHandler.watchLocation();
+    await settle();
+    await fixAt(1, 51.5, 8.25);
+    expect(service.last('UpdateLastLocation')).toMatchObject({ ACCURACY: '8.3', BATTERY: '4', CHARGING: 'true' });
+    sim.battery.reading = undefined;
+    LocationHandler.watchLocation();
+    await settle();
+    await fixAt(2);
+    expect(service.last('UpdateLastLocation')).toMatchObject({ BATTERY: '', CHARGING: '' });
+  });
+
+  it('holds back a very poor fix while a better one is less than 30 s old', async () => {
+    await setUp({ USER_ID: '7', preTime: START.toString() });
+    rangeFlag.isInRangeForLocUpdate = true;
+    LocationHandler.watchLocation();
+    // [seconds, accuracy, uploaded]
+    const fixes: [number, number, boolean][] = [
+      [1, 150, true], // nothing better known yet
+      [2, 20, true],
+      [10, 150, false],
+      [31, 100.5, false],
+      [32, 100, true], // within the 100 m rule again
+      [63, 400, true], // the good fix is now over 30 s old
+    ];
+    for (const [seconds, accuracy, uploaded] of fixes) {
+      const before = uploads().length;
+      await fixAt(seconds, 51.5, accuracy);
+      expect([seconds, uploads().length - before]).toEqual([seconds, uploaded ? 1 : 0]);
+      // The phone itself always follows the fix.
+      expect(LocationHandler.accuracy).toBe(accuracy);
+    }
   });
 });
 

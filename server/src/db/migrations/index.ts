@@ -3,6 +3,7 @@ import * as accounts from './20261223_0300_accounts.ts';
 import * as meetups from './20261224_0900_meetups.ts';
 import * as chat from './20261224_1300_chat.ts';
 import * as savedLocations from './20261224_1400_saved_locations.ts';
+import * as positionQuality from './20261224_1500_position_quality.ts';
 
 /**
  * Every migration, by name. Names start with a UTC timestamp (YYYYMMDD_HHMM) and run in name order;
@@ -13,4 +14,5 @@ export const migrations: Record<string, Migration> = {
   '20261224_0900_meetups': meetups,
   '20261224_1300_chat': chat,
   '20261224_1400_saved_locations': savedLocations,
+  '20261224_1500_position_quality': positionQuality,
 };

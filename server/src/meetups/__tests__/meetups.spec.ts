@@ -35,7 +35,10 @@ describe.each(DIALECTS)('meetups on %s', (dialect) => {
   const spot = (meetup: MeetupRecord, viewer: TestUser) => h.ok<GetSpotUsersReply>('GetSpotUsers', { EVENT_ID: meetup.EVENT_ID, USER_ID: viewer.id }, { as: viewer });
   const member = (reply: { USERS: MeetupContactRecord[] }, user: TestUser) => reply.USERS.find((row) => row.USER_ID === user.id);
   const move = (user: TestUser, latitude: number, longitude: number) =>
-    h.ok('UpdateLastLocation', { USER_ID: user.id, LATITUDE: latitude, LONGITUDE: longitude, OFF_SET: -60 }, { as: user });
+    h.ok('UpdateLastLocation', { USER_ID: user.id, LATITUDE: latitude, LONGITUDE: longitude, OFF_SET: -60, ACCURACY: 12, BATTERY: 4, CHARGING: 'true' }, { as: user });
+  /** What a member shares besides the position: unseen, every field is null. */
+  const hidden = { COORDS: null, DATE_UPDATED: null, ACCURACY: null, BATTERY: null, CHARGING: null };
+  const shared = { ACCURACY: 12, BATTERY: 4, CHARGING: true };
 
   it('creates a meetup: the creator approved, a registered number pending, any other number invited by text', async () => {
     const meetup = await annsMeetup();
@@ -105,22 +108,22 @@ describe.each(DIALECTS)('meetups on %s', (dialect) => {
     // Bob has not accepted: neither side sees the other's position; each sees their own.
     let byAnn = await spot(meetup, ann);
     let byBob = await spot(meetup, bob);
-    expect(member(byAnn, bob)).toMatchObject({ JOIN_EVENT_STATUS: 'PENDING', COORDS: null, DATE_UPDATED: null });
-    expect(member(byAnn, ann)?.COORDS).toEqual({ LATITUDE: 52.52, LONGITUDE: 13.405 });
-    expect(member(byBob, ann)).toMatchObject({ COORDS: null, DATE_UPDATED: null });
-    expect(member(byBob, bob)?.COORDS).toEqual({ LATITUDE: 52.5205, LONGITUDE: 13.4049 });
+    expect(member(byAnn, bob)).toMatchObject({ JOIN_EVENT_STATUS: 'PENDING', ...hidden });
+    expect(member(byAnn, ann)).toMatchObject({ COORDS: { LATITUDE: 52.52, LONGITUDE: 13.405 }, ...shared });
+    expect(member(byBob, ann)).toMatchObject(hidden);
+    expect(member(byBob, bob)).toMatchObject({ COORDS: { LATITUDE: 52.5205, LONGITUDE: 13.4049 }, ...shared });
 
     await h.ok('JoinEvent', { EVENT_ID: meetup.EVENT_ID, USER_ID: bob.id }, { as: bob });
     byAnn = await spot(meetup, ann);
     byBob = await spot(meetup, bob);
     expect(byAnn).toMatchObject({ STATUS: 'SUCCESS', IsEventExpired: false, REQUESTS: [expect.objectContaining({ PHONE_NUMBER: CAT_PHONE })] });
-    expect(member(byAnn, bob)).toMatchObject({ JOIN_EVENT_STATUS: 'APPROVED', COORDS: { LATITUDE: 52.5205, LONGITUDE: 13.4049 }, DATE_UPDATED: '2026-12-23T10:00:00.000Z' });
-    expect(member(byBob, ann)?.COORDS).toEqual({ LATITUDE: 52.52, LONGITUDE: 13.405 });
+    expect(member(byAnn, bob)).toMatchObject({ JOIN_EVENT_STATUS: 'APPROVED', COORDS: { LATITUDE: 52.5205, LONGITUDE: 13.4049 }, DATE_UPDATED: '2026-12-23T10:00:00.000Z', ...shared });
+    expect(member(byBob, ann)).toMatchObject({ COORDS: { LATITUDE: 52.52, LONGITUDE: 13.405 }, ...shared });
 
     // A member who left shares nothing and sees nothing, and joins again.
     await h.ok('LeaveEvent', { EVENT_ID: meetup.EVENT_ID, USER_ID: bob.id, ACTION: 'LEAVE' }, { as: bob });
-    expect(member(await spot(meetup, ann), bob)).toMatchObject({ JOIN_EVENT_STATUS: 'LEFT', COORDS: null, DATE_UPDATED: null });
-    expect(member(await spot(meetup, bob), ann)?.COORDS).toBeNull();
+    expect(member(await spot(meetup, ann), bob)).toMatchObject({ JOIN_EVENT_STATUS: 'LEFT', ...hidden });
+    expect(member(await spot(meetup, bob), ann)).toMatchObject(hidden);
     expect((await h.ok<MeetupRecord[]>('GetEvents', { USER_ID: bob.id }, { as: bob }))[0].CONTACT_STATUS).toBe('LEFT');
     await h.ok('JoinEvent', { EVENT_ID: meetup.EVENT_ID, USER_ID: bob.id }, { as: bob });
     expect(member(await spot(meetup, ann), bob)?.COORDS).not.toBeNull();
