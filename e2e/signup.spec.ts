@@ -1,5 +1,6 @@
 import { expect, test } from './helpers/fixtures.ts';
 import { phoneContext } from './helpers/phones.ts';
+import { signedInUser } from './helpers/seed.ts';
 import { accept, cameraPhoto, codeFromOutbox } from './helpers/signup.ts';
 
 const LONDON = { latitude: 51.5007, longitude: -0.1246 };
@@ -129,6 +130,55 @@ test.describe('a new person gets in on their own', () => {
     await page.getByRole('button', { name: 'Sign In' }).click();
     await expect(page).toHaveURL(/\/Dashboard$/, { timeout: 20_000 });
     await expect(page.getByText('Welcome, Nora B')).toBeVisible();
+    await phone.close();
+  });
+});
+
+test.describe('joining from the invitation text', () => {
+  test("the text's address opened in a fresh browser registers the invited number and lands on the invitation", async ({ browser, service }) => {
+    const annPhone = await phoneContext(browser, LONDON);
+    const ann = await signedInUser(annPhone, service, { name: 'Ann', phone: '+12015550131' });
+    await annPhone.close();
+    const invited = '+12015550199';
+    service.admin(['create-meetup', ann.USER_ID, '--name', 'Gate 4', '--scheduled', '--invite', invited]);
+    const [line] = service.admin(['outbox', '--number', invited, '--limit', '1']);
+    const text = (JSON.parse(line) as { MESSAGE: string }).MESSAGE;
+    expect(text).toMatch(/^You have been invited by Ann for Gate 4 meetup using Rendezra! http:\/\/127\.0\.0\.1:\d+\/j\/[A-Za-z0-9_-]{43}$/);
+    // Never the number in the address.
+    const address = text.split(' ').at(-1)!;
+    expect(address).not.toContain('2015550199');
+
+    const phone = await phoneContext(browser, LONDON);
+    const page = await phone.newPage();
+    await page.goto(address);
+    await expect(page.getByText("Ann invites you to Find Each Other at 'Gate 4'")).toBeVisible({ timeout: 20_000 });
+    await page.screenshot({ path: `${SCREENS}/join-link.png` });
+    await page.getByRole('button', { name: 'Join Rendezra' }).click();
+
+    await expect(page).toHaveURL(/\/Step-1$/);
+    await page.getByPlaceholder('Enter Your First Name Only').fill('Cleo');
+    await page.getByRole('button', { name: 'Next' }).click();
+    await expect(page).toHaveURL(/\/Step-3$/);
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Next' }).click();
+    await page.locator('ion-action-sheet').getByRole('button', { name: 'Take Photo' }).click();
+    await (await chooser).setFiles({ name: 'me.jpg', mimeType: 'image/jpeg', buffer: await cameraPhoto() });
+    await expect(page.locator('.step3-photo img')).toBeVisible();
+    await page.getByRole('button', { name: 'Next' }).click();
+
+    // The invited number is filled in.
+    await expect(page).toHaveURL(/\/VerifyNumber$/);
+    await expect(page.getByText('(+1) United States')).toBeVisible();
+    await expect(page.getByPlaceholder('Enter Your Cell Number')).toHaveValue('2015550199');
+    await page.getByRole('button', { name: 'Verify' }).click();
+    await accept(page, `Are you sure the provided number (${invited}) is correct?`);
+    await expect(page).toHaveURL(/\/VerifyCode$/);
+    await page.getByPlaceholder('xxxx').pressSequentially(await codeFromOutbox(service, invited));
+
+    // Registered: the meetup's invitation waits for an answer.
+    await expect(page).toHaveURL(/\/Events\/VIEW_PENDING$/, { timeout: 20_000 });
+    await expect(page.locator('.join-meetup')).toContainText('Ann');
+    await page.screenshot({ path: `${SCREENS}/join-link-invitation.png` });
     await phone.close();
   });
 });

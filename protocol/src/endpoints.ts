@@ -10,6 +10,7 @@ import type {
   AddMessageReply,
   AddNotificationReply,
   AddUserReply,
+  GetInvitationReply,
   AuthenticateReply,
   FriendRecord,
   GetConversationReply,
@@ -98,6 +99,7 @@ export type EndpointReplies = {
   AddEvent: MeetupRecord;
   UpdateEvent: StatusReply;
   JoinEvent: StatusReply;
+  GetInvitation: GetInvitationReply;
   LeaveEvent: StatusReply;
   DeleteEventContact: StatusReply;
   DeleteEventRequest: StatusReply;

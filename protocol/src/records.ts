@@ -164,6 +164,19 @@ export interface StatusReply {
   STATUS?: string;
 }
 
+/**
+ * GetInvitation: what the invitation text already says (who invites, to which meetup), the meetup's id
+ * and the number the text went to; `STATUS` "NOT_FOUND" for an unknown or expired address.
+ */
+export interface GetInvitationReply {
+  STATUS: string;
+  EVENT_ID?: number;
+  EVENT_NAME?: string;
+  EVENT_TYPE?: string;
+  SENDER_NAME?: string;
+  PHONE_NUMBER?: string;
+}
+
 export interface AddEventFriendsReply {
   STATUS: string;
   CONTACTS: MeetupContactRecord[];

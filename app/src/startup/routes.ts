@@ -32,6 +32,7 @@ const Blocked = () => import('@/account/Blocked.vue');
 const Dashboard = () => import('@/shell/Dashboard.vue');
 const NoNetwork = () => import('@/account/NoNetwork.vue');
 const SavedLocations = () => import('@/spots/SavedLocations.vue');
+const JoinLink = () => import('@/account/JoinLink.vue');
 
 /** Every route state, in declaration order. */
 export const ROUTE_TABLE: readonly RouteRow[] = [
@@ -57,6 +58,8 @@ export const ROUTE_TABLE: readonly RouteRow[] = [
   { state: 'DashboardParams', path: '/Dashboard/:qString', screen: Dashboard, kept: false, view: 'Dashboard' },
   { state: 'NoNetwork', path: '/NoNetwork', screen: NoNetwork, kept: true },
   { state: 'SavedLocations', path: '/SavedLocations', screen: SavedLocations, kept: true },
+  // The address an invitation text ends with: it opens the app on that invitation.
+  { state: 'JoinLink', path: '/j/:token', screen: JoinLink, kept: false },
 ];
 
 /** Where every route that matches no row goes, the empty launch route included. */

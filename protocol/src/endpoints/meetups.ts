@@ -1,4 +1,4 @@
-import { Fields, Id, Lines, List, OneOf, Optional, Phone, Text, Whole } from '../fields.ts';
+import { Fields, Id, Lines, List, OneOf, Optional, Pattern, Phone, Text, Whole } from '../fields.ts';
 import { endpoint } from './form.ts';
 
 /** Invitations as the app sends them: the name the inviter knows (as the address book holds it) and the number in E.164 form. */
@@ -40,6 +40,8 @@ export const meetupEndpoints = {
     }),
   ),
   JoinEvent: endpoint('GET', Fields({ EVENT_ID: Id(), USER_ID: Id() })),
+  /** The invitation an invitation text's address stands for (public: the invited person may have no account yet). */
+  GetInvitation: endpoint('GET', Fields({ TOKEN: Pattern('^[A-Za-z0-9_-]{43}$') })),
   LeaveEvent: endpoint('GET', Fields({ EVENT_ID: Id(), USER_ID: Id(), ACTION: OneOf(['LEAVE', 'IGNORE']) })),
   /** USER_ID is the member to remove, not the sender. */
   DeleteEventContact: endpoint('GET', Fields({ USER_ID: Id(), EVENT_ID: Id() })),

@@ -244,6 +244,16 @@ export interface SavedLocationsTable {
   expires_at: string;
 }
 
+/** The token of an invitation text's address (only its hash), for one meetup and one number. */
+export interface InvitationLinksTable {
+  id: number;
+  token_hash: string;
+  meetup_id: number;
+  phone: string;
+  sender_id: number;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -265,4 +275,7 @@ export interface Database {
   messages: MessagesTable;
   push_subscriptions: PushSubscriptionsTable;
   saved_locations: SavedLocationsTable;
+}
+
+  invitation_links: InvitationLinksTable;
 }

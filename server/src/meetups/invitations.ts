@@ -6,6 +6,7 @@ import { DAY, HOUR, withinLimit } from '../rateLimit.ts';
 import { pushNotices, storeNotice, type StoredNotice } from '../notifications/service.ts';
 import type { FeatureServices, Services } from '../services.ts';
 import { deleteRequestsOfPhone, findUsersByPhones, insertMembers, insertRequests, meetupGuests, openRequestsForPhone } from './repository.ts';
+import { newInvitationLink } from './links.ts';
 import { invitationNotice, meetupInvitationText } from './texts.ts';
 
 /** An invited number with the name the inviter knows it by (the name may be missing). */
@@ -84,8 +85,10 @@ export async function storeInvitations(
   for (const row of memberRows) {
     delivery.notices.push(await storeNotice(db, { userId: row.user_id, aboutUserId: inviter.id, type: 'SPOT', keyId: meetup.id, message }, now));
   }
-  const text = meetupInvitationText(inviter.name, meetup.name, config);
-  for (const row of requestRows) delivery.texts.push({ phone: row.phone, text });
+  for (const row of requestRows) {
+    const link = await newInvitationLink(db, config, { meetupId: meetup.id, phone: row.phone, senderId: inviter.id }, now);
+    delivery.texts.push({ phone: row.phone, text: meetupInvitationText(inviter.name, meetup.name, config, link) });
+  }
   return delivery;
 }
 

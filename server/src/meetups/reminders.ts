@@ -7,6 +7,7 @@ import { notificationRecord } from '../notifications/records.ts';
 import { notify, pushNotices, storeNotice } from '../notifications/service.ts';
 import type { FeatureServices } from '../services.ts';
 import { memberAccess, requireApproved } from './access.ts';
+import { newInvitationLink } from './links.ts';
 import { takeMark } from './marks.ts';
 import { findMeetupFor, findRequestByPhone, meetupInvitingPhone } from './repository.ts';
 import { IN_RANGE_NOTICE, joinReminderNotice, meetupInvitationText, OFFLINE_REMINDER_NOTICE } from './texts.ts';
@@ -65,7 +66,8 @@ export async function composeReminderText(services: FeatureServices, senderId: n
   if (!meetup) return null;
   const sender = await findUserById(services.db, senderId);
   if (!sender) return null;
-  return { meetupId: Number(meetup.id), text: meetupInvitationText(sender.user_name, meetup.name, services.config) };
+  const link = await newInvitationLink(services.db, services.config, { meetupId: Number(meetup.id), phone, senderId }, services.now());
+  return { meetupId: Number(meetup.id), text: meetupInvitationText(sender.user_name, meetup.name, services.config, link) };
 }
 
 /** A reminder text to an invited number that has no account yet. */

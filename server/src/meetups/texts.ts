@@ -5,10 +5,14 @@ export function productPage(config: Pick<Config, 'productUrl'>): string {
   return config.productUrl;
 }
 
-/** EVENT_REMIND: the text message that invites a number to a meetup, and reminds it later. */
-export function meetupInvitationText(senderName: string, meetupName: string, config: Pick<Config, 'productUrl'>): string {
+/**
+ * EVENT_REMIND: the text message that invites a number to a meetup, and reminds it later. It ends with
+ * the invitation's own address when there is one (the web app opens on the invitation), else with the
+ * product page.
+ */
+export function meetupInvitationText(senderName: string, meetupName: string, config: Pick<Config, 'productUrl'>, link?: string): string {
   // An instant meetup may have no name of its own.
-  return `You have been invited by ${senderName} for ${meetupName.trim() || 'a'} meetup using Rendezra! ${productPage(config)}`;
+  return `You have been invited by ${senderName} for ${meetupName.trim() || 'a'} meetup using Rendezra! ${link ?? productPage(config)}`;
 }
 
 /** Notices shown after the sender's name ("Ann invites you to Find Each Other Now"). */

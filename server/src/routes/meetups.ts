@@ -1,6 +1,7 @@
 import { STATUS } from '@rendezra/protocol';
 import type { FastifyRequest } from 'fastify';
 import type { Api } from '../http/endpoint.ts';
+import { openInvitationLink } from '../meetups/links.ts';
 import { addGuests, createMeetup, editMeetup, joinMeetup, leaveMeetup, listMeetups, removeMember, removeRequest, type Warn } from '../meetups/service.ts';
 
 /** Texts and pushes that failed after a change was stored are logged, not answered as failures. */
@@ -17,6 +18,20 @@ export function meetupRoutes(api: Api): void {
   const { services } = api;
 
   api.endpoint('GetEvents', { access: 'user' }, async ({ user }) => listMeetups(services, user.userId));
+
+  // An invitation text's address: open to anyone who holds it (the invited person may have no account).
+  api.endpoint('GetInvitation', { access: 'public' }, async ({ fields }) => {
+    const invitation = await openInvitationLink(services.db, fields.TOKEN, services.now());
+    if (!invitation) return { STATUS: STATUS.NOT_FOUND };
+    return {
+      STATUS: STATUS.SUCCESS,
+      EVENT_ID: invitation.meetupId,
+      EVENT_NAME: invitation.meetupName,
+      EVENT_TYPE: invitation.eventType,
+      SENDER_NAME: invitation.senderName,
+      PHONE_NUMBER: invitation.phone,
+    };
+  });
 
   api.endpoint('AddEvent', { access: 'user' }, async ({ fields, user, request }) =>
     createMeetup(

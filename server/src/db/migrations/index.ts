@@ -4,6 +4,7 @@ import * as meetups from './20261224_0900_meetups.ts';
 import * as chat from './20261224_1300_chat.ts';
 import * as savedLocations from './20261224_1400_saved_locations.ts';
 import * as positionQuality from './20261224_1500_position_quality.ts';
+import * as invitationLinks from './20261224_1600_invitation_links.ts';
 
 /**
  * Every migration, by name. Names start with a UTC timestamp (YYYYMMDD_HHMM) and run in name order;
@@ -15,4 +16,5 @@ export const migrations: Record<string, Migration> = {
   '20261224_1300_chat': chat,
   '20261224_1400_saved_locations': savedLocations,
   '20261224_1500_position_quality': positionQuality,
+  '20261224_1600_invitation_links': invitationLinks,
 };

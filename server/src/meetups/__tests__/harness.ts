@@ -1,3 +1,4 @@
+import { expect } from 'vitest';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -110,4 +111,10 @@ export function newMeetup(creator: TestUser, invited: { name: string; phone: str
     LOCATION_COORDS: '52.52, 13.405',
     ...overrides,
   };
+}
+
+/** An invitation text from `sender` for `meetup`, ending with the invitation's own address under the public address. */
+export function invitationTextOf(config: Pick<Config, 'publicUrl'>, sender: string, meetup: string) {
+  const address = config.publicUrl.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return expect.stringMatching(new RegExp(`^You have been invited by ${sender} for ${meetup} meetup using Rendezra! ${address}j/[A-Za-z0-9_-]{43}$`));
 }

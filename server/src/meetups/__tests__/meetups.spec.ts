@@ -2,11 +2,11 @@ import type { GetSpotUsersReply, MeetupContactRecord, MeetupRecord } from '@rend
 import { gunzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { codeIn, registration } from '../../../test/helpers/app.ts';
-import { DIALECTS, harness, newMeetup, type Harness, type TestUser } from './harness.ts';
+import { DIALECTS, harness, invitationTextOf, newMeetup, type Harness, type TestUser } from './harness.ts';
 
 const HOUR = 3_600_000;
 const CAT_PHONE = '+4915112340003';
-// Not the service's own address, so the invitation texts show which of the two they carry.
+// Not the service's own address: the invitation texts carry the invitation's address instead.
 const PRODUCT_URL = 'https://rendezra.example/get';
 
 describe.each(DIALECTS)('meetups on %s', (dialect) => {
@@ -31,6 +31,8 @@ describe.each(DIALECTS)('meetups on %s', (dialect) => {
     ];
     return h.ok<MeetupRecord>('AddEvent', newMeetup(ann, invited, overrides), { as: ann, method: 'POST' });
   }
+
+  const invitedBy = (sender: string, meetup: string) => invitationTextOf(h.config, sender, meetup);
 
   const spot = (meetup: MeetupRecord, viewer: TestUser) => h.ok<GetSpotUsersReply>('GetSpotUsers', { EVENT_ID: meetup.EVENT_ID, USER_ID: viewer.id }, { as: viewer });
   const member = (reply: { USERS: MeetupContactRecord[] }, user: TestUser) => reply.USERS.find((row) => row.USER_ID === user.id);
@@ -61,7 +63,7 @@ describe.each(DIALECTS)('meetups on %s', (dialect) => {
     expect(meetup.EVENT_REQUESTS).toEqual([
       { REQUEST_ID: expect.any(Number), CONTACT_NAME: 'Cat', PHONE_NUMBER: CAT_PHONE, CONTACT_NUMBER: CAT_PHONE, ADDED_BY: ann.id, USER_ID: null, USER_NAME: '' },
     ]);
-    expect(await h.texts(CAT_PHONE)).toEqual([`You have been invited by Ann for Bobby & Cat meetup using Rendezra! ${PRODUCT_URL}`]);
+    expect(await h.texts(CAT_PHONE)).toEqual([invitedBy('Ann', 'Bobby & Cat')]);
     expect(await h.pushes(bob)).toEqual([{ body: 'Ann invites you to Find Each Other Now', data: expect.objectContaining({ TYPE: 'SPOT', KEY_ID: meetup.EVENT_ID }) }]);
 
     const bobsData = await h.ok<{ EVENTS: MeetupRecord[]; NOTIFICATIONS: { TYPE: string; KEY_ID: number; USER_NAME: string; MESSAGE: string }[] }>('GetData', { USER_ID: bob.id, PAGE: 0, LIMIT: 10 }, { as: bob });
@@ -181,7 +183,7 @@ describe.each(DIALECTS)('meetups on %s', (dialect) => {
   it('takes an instant meetup without a name, keeps a name an edit leaves out, and a named one is scheduled', async () => {
     const meetup = await h.ok<MeetupRecord>('AddEvent', newMeetup(ann, [{ name: 'Cat', phone: CAT_PHONE }], { EVENT_NAME: '' }), { as: ann, method: 'POST' });
     expect(meetup.EVENT_NAME).toBe('');
-    expect((await h.texts(CAT_PHONE))[0]).toBe(`You have been invited by Ann for a meetup using Rendezra! ${PRODUCT_URL}`);
+    expect((await h.texts(CAT_PHONE))[0]).toEqual(invitedBy('Ann', 'a'));
     await h.ok('UpdateEvent', { EVENT_ID: meetup.EVENT_ID, EVENT_NAME: 'Gate 4', USER_ID: ann.id }, { as: ann, method: 'POST' });
     await h.ok('UpdateEvent', { EVENT_ID: meetup.EVENT_ID, EVENT_NAME: '', EVENT_TIME: '5:00 PM', USER_ID: ann.id }, { as: ann, method: 'POST' });
     expect((await h.ok<MeetupRecord[]>('GetEvents', { USER_ID: ann.id }, { as: ann }))[0]).toMatchObject({ EVENT_NAME: 'Gate 4', EVENT_TYPE: 'SCHEDULED', EVENT_TIME: '5:00 PM', EVENT_DURATION: '6 Hours' });

@@ -1,6 +1,6 @@
 import type { MeetupRecord, NotificationRecord } from '@rendezra/protocol';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DIALECTS, harness, newMeetup, type Harness, type TestUser } from './harness.ts';
+import { DIALECTS, harness, invitationTextOf, newMeetup, type Harness, type TestUser } from './harness.ts';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -32,6 +32,7 @@ describe.each(DIALECTS)('reminders and notices on %s', (dialect) => {
   });
   afterEach(async () => h.close());
 
+  const invitedBy = (sender: string) => invitationTextOf(h.config, sender, 'Gate 4');
   const offline = (from: TestUser, to: TestUser, kind: 'AUTO' | 'CHECK') =>
     h.call('remindOfflineUser', { USER_ID: from.id, FRIEND_ID: to.id, EVENT_ID: meetup.EVENT_ID, NOTIFICATION_TYPE: kind, INVITE_STATUS: kind === 'AUTO' ? '' : 'APPROVED' }, { as: from });
   const join = (from: TestUser, to: TestUser) => h.call('joinReminder', { EVENT_ID: meetup.EVENT_ID, REMINDED_BY: from.id, REMINDED_TO: to.id }, { as: from });
@@ -73,15 +74,15 @@ describe.each(DIALECTS)('reminders and notices on %s', (dialect) => {
     expect((await request(bob, INVITED)).statusCode).toBe(200);
     expect((await request(ann, INVITED)).statusCode).toBe(429);
     expect(await h.texts(INVITED)).toEqual([
-      `You have been invited by Bob for Gate 4 meetup using Rendezra! ${h.config.productUrl}`,
-      `You have been invited by Ann for Gate 4 meetup using Rendezra! ${h.config.productUrl}`,
+      invitedBy('Bob'),
+      invitedBy('Ann'),
     ]);
   });
 
   it('sends SendSMS only as the reminder of an open invitation of a meetup the sender joined', async () => {
     const send = (from: TestUser, phone: string) => h.call('SendSMS', { NUMBER: phone, MESSAGE: 'anything at all', USER_ID: from.id, EVENT_ID: meetup.EVENT_ID }, { as: from });
     expect((await send(ann, INVITED)).statusCode).toBe(200);
-    expect((await h.texts(INVITED))[0]).toBe(`You have been invited by Ann for Gate 4 meetup using Rendezra! ${h.config.productUrl}`);
+    expect((await h.texts(INVITED))[0]).toEqual(invitedBy('Ann'));
     expect((await send(cat, INVITED)).statusCode).toBe(403);
     expect((await send(ann, '+4915112348888')).statusCode).toBe(403);
     expect((await send(ann, bob.phone)).statusCode).toBe(403);
