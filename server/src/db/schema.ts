@@ -275,7 +275,5 @@ export interface Database {
   messages: MessagesTable;
   push_subscriptions: PushSubscriptionsTable;
   saved_locations: SavedLocationsTable;
-}
-
   invitation_links: InvitationLinksTable;
 }
