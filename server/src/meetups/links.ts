@@ -1,10 +1,15 @@
 import type { Kysely } from 'kysely';
-import { hashToken, newToken } from '../accounts/codes.ts';
+import { hash, randomBytes } from 'node:crypto';
 import type { Config } from '../config.ts';
 import { isoNow, newId } from '../db/ids.ts';
 import type { Database } from '../db/schema.ts';
 
 type Db = Kysely<Database>;
+
+/** What is kept of a token: its SHA-256. */
+function tokenHash(token: string): string {
+  return hash('sha256', token, 'base64url');
+}
 
 /** The path under the public address that opens the web app on an invitation. */
 export const INVITATION_LINK_PATH = 'j/';
@@ -19,10 +24,10 @@ export async function newInvitationLink(
   link: { meetupId: number; phone: string; senderId: number },
   now: Date,
 ): Promise<string> {
-  const token = newToken();
+  const token = randomBytes(32).toString('base64url');
   await db
     .insertInto('invitation_links')
-    .values({ id: newId(now.getTime()), token_hash: hashToken(token), meetup_id: link.meetupId, phone: link.phone, sender_id: link.senderId, created_at: isoNow(now) })
+    .values({ id: newId(now.getTime()), token_hash: tokenHash(token), meetup_id: link.meetupId, phone: link.phone, sender_id: link.senderId, created_at: isoNow(now) })
     .execute();
   return `${config.publicUrl.replace(/\/?$/, '/')}${INVITATION_LINK_PATH}${token}`;
 }
@@ -43,7 +48,7 @@ export async function openInvitationLink(db: Db, token: string, now: Date): Prom
     .innerJoin('meetups', 'meetups.id', 'invitation_links.meetup_id')
     .innerJoin('users', 'users.id', 'invitation_links.sender_id')
     .select(['invitation_links.meetup_id', 'invitation_links.phone', 'meetups.name', 'meetups.event_type', 'meetups.expires_at', 'users.user_name'])
-    .where('invitation_links.token_hash', '=', hashToken(token))
+    .where('invitation_links.token_hash', '=', tokenHash(token))
     .executeTakeFirst();
   if (!row || (row.expires_at !== null && row.expires_at <= isoNow(now))) return null;
   return { meetupId: Number(row.meetup_id), meetupName: row.name, eventType: row.event_type, senderName: row.user_name, phone: row.phone };
