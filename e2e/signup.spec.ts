@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { expect, test } from './helpers/fixtures.ts';
 import { phoneContext } from './helpers/phones.ts';
 import { signedInUser } from './helpers/seed.ts';
@@ -5,6 +6,9 @@ import { accept, cameraPhoto, codeFromOutbox } from './helpers/signup.ts';
 
 const LONDON = { latitude: 51.5007, longitude: -0.1246 };
 const SCREENS = 'test-results/screens';
+
+/** The screen in front (kept screens stay in the page, hidden, after the user moved on). */
+const front = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)');
 
 test.describe('a new person gets in on their own', () => {
   test('registers with name, photo, country and number, the code from the text, and lands on the dashboard', async ({ browser, service }) => {
@@ -159,12 +163,13 @@ test.describe('joining from the invitation text', () => {
     await page.getByPlaceholder('Enter Your First Name Only').fill('Cleo');
     await page.getByRole('button', { name: 'Next' }).click();
     await expect(page).toHaveURL(/\/Step-3$/);
+    await expect(page.getByText('Select a Profile Photo')).toBeVisible();
     const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: 'Next' }).click();
+    await front(page).getByRole('button', { name: 'Next' }).click();
     await page.locator('ion-action-sheet').getByRole('button', { name: 'Take Photo' }).click();
     await (await chooser).setFiles({ name: 'me.jpg', mimeType: 'image/jpeg', buffer: await cameraPhoto() });
     await expect(page.locator('.step3-photo img')).toBeVisible();
-    await page.getByRole('button', { name: 'Next' }).click();
+    await front(page).getByRole('button', { name: 'Next' }).click();
 
     // The invited number is filled in.
     await expect(page).toHaveURL(/\/VerifyNumber$/);
