@@ -14,6 +14,7 @@
  * 5. Crowd: BENCH_PHONES (10,000) phones in meetups of six, each polling every 2 s and uploading every
  *    30 s on schedule, over about 1,000 kept-alive sockets, against WORKERS=BENCH_CROWD_WORKERS (4);
  *    15 s measured by default, BENCH_FULL=1 for 60 s (BENCH_CROWD_SECONDS sets it).
+ * 6. The chat refresh with 1,000 open chats (chat.ts); BENCH_ONLY=chat runs this section alone.
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -25,6 +26,7 @@ import { CLIENT_HEADER, CLIENT_HEADER_VALUE, encodeForm } from '@rendezra/protoc
 import { openDatabase } from '../src/db/connection.ts';
 import { migrateToLatest } from '../src/db/migrate.ts';
 import { exchange } from './bytes.ts';
+import { chatRefresh } from './chat.ts';
 import { start, startService, stop, stopAll } from './processes.ts';
 import { seedCrowd, seedMeetup, seedPhones, type Seeded } from './seed.ts';
 
@@ -186,6 +188,12 @@ async function crowd(env: NodeJS.ProcessEnv, url: string): Promise<void> {
 }
 
 async function main(): Promise<void> {
+  const chatUrl = `sqlite:${path.join(dataDir, 'chat.db')}`;
+  if (process.env.BENCH_ONLY === 'chat') {
+    await chatRefresh(baseEnv, chatUrl, SECONDS);
+    fs.rmSync(dataDir, { recursive: true, force: true });
+    return;
+  }
   const seeded = await seedSmall(sqliteUrl);
   const { headers, poll, upload } = paths(seeded);
   const sqliteEnv = { ...baseEnv, DATABASE_URL: sqliteUrl };
@@ -258,6 +266,7 @@ async function main(): Promise<void> {
 
   console.log(`\ncrowd: ${PHONES} phones, one machine, SQLite`);
   await crowd(sqliteEnv, sqliteUrl);
+  await chatRefresh(baseEnv, chatUrl, SECONDS);
   fs.rmSync(dataDir, { recursive: true, force: true });
 }
 
