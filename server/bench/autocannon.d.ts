@@ -5,6 +5,10 @@ declare module 'autocannon' {
     connections?: number;
     duration?: number;
     headers?: Record<string, string>;
+    /** Requests per second over all connections. */
+    overallRate?: number;
+    /** Each request may be rewritten before it is sent (path, headers). */
+    requests?: { setupRequest?: (request: { path?: string; headers?: Record<string, string> }) => object }[];
   }
   interface Stats {
     average: number;

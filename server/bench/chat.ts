@@ -80,7 +80,7 @@ function rotating(chats: Chat[], known: (chat: Chat) => number) {
 }
 
 async function run(base: string, chats: Chat[], known: (chat: Chat) => number, options: { connections: number; seconds: number; overallRate?: number }) {
-  const result = await autocannon({ url: base, connections: options.connections, duration: options.seconds, requests: rotating(chats, known) as never, ...(options.overallRate && { overallRate: options.overallRate }) });
+  const result = await autocannon({ url: base, connections: options.connections, duration: options.seconds, requests: rotating(chats, known), ...(options.overallRate && { overallRate: options.overallRate }) });
   return { rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99, errors: result.errors + result.timeouts + result.non2xx };
 }
 
