@@ -3,7 +3,7 @@ import { createApp } from 'vue';
 import App from './App.vue';
 import { launch } from './launch.ts';
 import { LocalStore } from '@/core/LocalStore';
-import { installRouterNavigator, router } from './router.ts';
+import { installRouterNavigator, preloadFirstScreen, router } from './router.ts';
 import { wireFeatures } from './wiring.ts';
 import { choosePlatform } from '@/platform/choose';
 import { setPlatform } from '@/platform';
@@ -23,11 +23,11 @@ import '@/shell/theme.css';
 async function start(): Promise<void> {
   const platform = await choosePlatform(window.location);
   setPlatform(platform);
+  preloadFirstScreen();
   wireFeatures();
   installErrorHandlers();
   // The store is read synchronously everywhere, so it is loaded before the first screen.
-  await LocalStore.load(platform.store);
-  await loadSessionToken().catch(() => {});
+  await Promise.all([LocalStore.load(platform.store), loadSessionToken().catch(() => {})]);
   launch();
   // Before the router starts, so the first screen's view name is recorded too.
   installRouterNavigator(router);

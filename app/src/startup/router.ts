@@ -3,7 +3,7 @@ import type { Router } from 'vue-router';
 import { config } from '@/config';
 import { SetCurrentView } from '@/core/currentView';
 import { setNavigator } from '@/core/navigation';
-import { routeRecords } from './routes.ts';
+import { FALLBACK_ROUTE, routeRecords } from './routes.ts';
 
 export const router = createRouter({ history: createWebHistory(config.baseURL), routes: routeRecords() });
 
@@ -16,4 +16,17 @@ export function installRouterNavigator(target: Router = router): () => void {
   return target.afterEach((to, _from, failure) => {
     if (!failure) SetCurrentView(String(to.meta.view ?? ''));
   });
+}
+
+/**
+ * Starts loading the code of the screen the page address opens (the initializing screen at launch),
+ * so that it arrives while the store is read instead of after it.
+ */
+export function preloadFirstScreen(target: Router = router): void {
+  let route = target.resolve(target.options.history.location);
+  if (!route.matched.some((record) => record.components)) route = target.resolve(FALLBACK_ROUTE);
+  for (const record of route.matched) {
+    const screen = record.components?.default;
+    if (typeof screen === 'function') void Promise.resolve((screen as () => unknown)()).catch(() => {});
+  }
 }

@@ -1,11 +1,12 @@
 import { Capacitor } from '@capacitor/core';
+import type { CameraPlatform } from '../camera.ts';
 import type { Platform } from '../index.ts';
 import { LeafletMaps } from '../web/leafletMap.ts';
+import { onFirstUse } from '../onFirstUse.ts';
 import { OverlayDialogs } from '../web/overlayDialogs.ts';
 import { OfflineGeocoder } from '../web/geocoder.ts';
 import { CapacitorBackgroundTracker } from './backgroundTracker.ts';
 import { CapacitorBattery } from './battery.ts';
-import { CapacitorCamera } from './camera.ts';
 import { CapacitorCompass } from './compass.ts';
 import { CapacitorContacts } from './contacts.ts';
 import { CapacitorAnalytics, CapacitorDevice, CapacitorKeyboard } from './device.ts';
@@ -32,7 +33,8 @@ export function createCapacitorPlatform(): Platform {
     backgroundTracker: new CapacitorBackgroundTracker(),
     battery: new CapacitorBattery(),
     contacts: new CapacitorContacts(),
-    camera: new CapacitorCamera(),
+    // Loaded with the first picture asked for (profile photos), not with the first screen.
+    camera: onFirstUse<CameraPlatform>(async () => new (await import('./camera.ts')).CapacitorCamera()),
     share: new CapacitorShare(),
     geocoder: new OfflineGeocoder(),
     push: new CapacitorPush(),

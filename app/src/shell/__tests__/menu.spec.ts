@@ -1,13 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 
-const menuController = vi.hoisted(() => ({
+import { closeSideMenu, forbidMenuDrag, openSideMenu, SIDE_MENU_ID, sideMenuPlaced } from '../menu.ts';
+
+const menuController = {
   open: vi.fn(async () => true),
   close: vi.fn(async () => true),
   swipeGesture: vi.fn(async () => undefined),
-}));
-vi.mock('@ionic/vue', () => ({ menuController }));
-
-const { closeSideMenu, forbidMenuDrag, openSideMenu, SIDE_MENU_ID, sideMenuPlaced } = await import('../menu.ts');
+};
 
 describe('the side menu, placed after the first screen', () => {
   it('holds what screens ask of it until it is in the page, then does it in order', async () => {
@@ -17,7 +16,7 @@ describe('the side menu, placed after the first screen', () => {
     expect(menuController.swipeGesture).not.toHaveBeenCalled();
     expect(menuController.open).not.toHaveBeenCalled();
 
-    sideMenuPlaced();
+    sideMenuPlaced(menuController);
     await vi.waitFor(() => expect(menuController.open).toHaveBeenCalledWith(SIDE_MENU_ID));
     expect(menuController.swipeGesture).toHaveBeenCalledWith(false, SIDE_MENU_ID);
 
