@@ -24,6 +24,9 @@ export default defineConfig({
     },
   },
   build: {
+    // The web views the app runs in (and current browsers) preload modules themselves; elsewhere the
+    // links are only hints, so the first screen carries no polyfill for them.
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       // Ionic's component modules declare no side effects of their own; without this the bundle ships all of them.
       treeshake: { moduleSideEffects: (id: string) => !id.includes('@ionic/core/components/') },

@@ -66,9 +66,9 @@ function declaredNames(statement: Node): string[] {
 }
 
 /**
- * Splits the library module: every exported `const IonX = make(...)` whose name nothing else in the
- * module reads becomes a part, and the module keeps the rest. A library that no longer has this shape
- * fails the build here rather than shipping a broken bundle.
+ * Splits the library module: every exported `const IonX = make(...)` that registers an Ionic component
+ * and whose name nothing else in the module reads becomes a part, and the module keeps the rest. A
+ * library that no longer has this shape fails the build here rather than shipping a broken bundle.
  */
 export function splitLibrary(source: string): SplitLibrary {
   const program = parseAst(source) as unknown as { body: Node[] };
@@ -119,6 +119,9 @@ export function splitLibrary(source: string): SplitLibrary {
     // Exported under its own name and read nowhere else in the module.
     if (exported.get(name) !== name || occurrences.get(name) !== 1) continue;
     const read = identifierNames(init, new Set());
+    const components = [...read].filter((n) => imports.get(n)?.source.startsWith('@ionic/core/components/') || imports.get(n)?.source.startsWith('ionicons/components/'));
+    // Only what brings a component of its own: a small helper costs less where it is than as one more file.
+    if (components.length === 0) continue;
     parts.set(name, {
       name,
       init: source.slice(init.start, init.end),

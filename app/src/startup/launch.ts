@@ -1,4 +1,3 @@
-import { registerPush } from '@/account/push';
 import { platform } from '@/platform';
 import { LocationHandler } from '@/radar/LocationHandler';
 import { AppState } from '@/core/AppState';
@@ -8,12 +7,12 @@ import { onOffline, onOnline, onPause, onResume } from './lifecycle.ts';
 import { LocalStore } from '@/core/LocalStore';
 
 /**
- * Device ready: the address book (when a country is known), push registration, analytics. The phone
- * book's code (with the numbering plans) loads here only when it is read, not with the first screen.
+ * Device ready: the address book (when a country is known), push registration, analytics. The code of
+ * the phone book (with the numbering plans) and of push registration loads here, not with the first screen.
  */
 export function onDeviceReady(): void {
   if (LocalStore.has('country_iso')) void import('@/social/phonebook').then(({ hardLoadContacts }) => hardLoadContacts());
-  registerPush();
+  void import('@/account/push').then(({ registerPush }) => registerPush());
   platform().analytics.start(config.analyticsTrackingId);
 }
 

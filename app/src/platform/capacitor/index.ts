@@ -1,7 +1,8 @@
 import { Capacitor } from '@capacitor/core';
 import type { CameraPlatform } from '../camera.ts';
+import type { MapPlatform } from '../map.ts';
+import type { PushPlatform, SoundPlatform } from '../push.ts';
 import type { Platform } from '../index.ts';
-import { LeafletMaps } from '../web/leafletMap.ts';
 import { onFirstUse } from '../onFirstUse.ts';
 import { OverlayDialogs } from '../web/overlayDialogs.ts';
 import { OfflineGeocoder } from '../web/geocoder.ts';
@@ -13,11 +14,12 @@ import { CapacitorAnalytics, CapacitorDevice, CapacitorKeyboard } from './device
 import { CapacitorDialogs, CapacitorLocalNotifications } from './dialogs.ts';
 import { CapacitorPosition } from './position.ts';
 import { CapacitorShare } from './share.ts';
-import { CapacitorPush, WebSound } from './push.ts';
+import { pushChannel } from './pushChannel.ts';
 import { createSecureStore, PreferencesStore } from './storage.ts';
 
 /** The real services: Capacitor plugins, which fall back to the browser's own APIs on the web. */
 export function createCapacitorPlatform(): Platform {
+  // Camera, maps, push and sounds load on first use, not with the first screen.
   return {
     kind: 'capacitor',
     store: new PreferencesStore(),
@@ -33,12 +35,11 @@ export function createCapacitorPlatform(): Platform {
     backgroundTracker: new CapacitorBackgroundTracker(),
     battery: new CapacitorBattery(),
     contacts: new CapacitorContacts(),
-    // Loaded with the first picture asked for (profile photos), not with the first screen.
     camera: onFirstUse<CameraPlatform>(async () => new (await import('./camera.ts')).CapacitorCamera()),
     share: new CapacitorShare(),
     geocoder: new OfflineGeocoder(),
-    push: new CapacitorPush(),
-    sound: new WebSound(),
-    map: new LeafletMaps(),
+    push: onFirstUse<PushPlatform, 'channel'>(async () => new (await import('./push.ts')).CapacitorPush(), { channel: pushChannel }),
+    sound: onFirstUse<SoundPlatform>(async () => new (await import('./push.ts')).WebSound()),
+    map: onFirstUse<MapPlatform>(async () => new (await import('../web/leafletMap.ts')).LeafletMaps()),
   };
 }

@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { PushNotifications, type PushNotificationSchema } from '@capacitor/push-notifications';
 import type { PushChannel, PushHandlers, PushPermission, PushPlatform, ReceivedPush, SoundPlatform, WebPushSubscription } from '../push.ts';
+import { pushChannel } from './pushChannel.ts';
 import { registerServiceWorker, subscribeWebPush, webPushPermission } from '../web/webPush.ts';
 
 function received(notice: PushNotificationSchema, foreground: boolean): ReceivedPush {
@@ -27,10 +28,7 @@ function listenForTaps(handlers: PushHandlers): void {
  */
 export class CapacitorPush implements PushPlatform {
   channel(): PushChannel | undefined {
-    const name = Capacitor.getPlatform();
-    if (name === 'android') return 'FCM';
-    if (name === 'ios') return 'APNS';
-    return typeof navigator !== 'undefined' && 'serviceWorker' in navigator ? 'WEB' : undefined;
+    return pushChannel();
   }
 
   async register(handlers: PushHandlers): Promise<void> {

@@ -34,7 +34,7 @@ describe('the launch sequence', () => {
     launch();
     sim.device.fire('deviceready');
     expect(hardLoadContacts).not.toHaveBeenCalled();
-    expect(registerPush).toHaveBeenCalledOnce();
+    await vi.waitFor(() => expect(registerPush).toHaveBeenCalledOnce());
     expect(sim.analytics.trackingId).toBe(config.analyticsTrackingId);
 
     const withCountry = await freshApp({ country_iso: 'us' });
