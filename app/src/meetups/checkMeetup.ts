@@ -1,6 +1,9 @@
 import type { InvitationEntry, MeetupRecord } from '@rendezra/protocol';
 import { EventType, type EventTypeValue } from '@/core/records';
 
+/** The longest meetup name the service takes; five long names are cut rather than refused. */
+const MEETUP_NAME_MAX = 200;
+
 /**
  * The name of a new meetup from its selection: each invitation's name up to its first "(" (the blank
  * before it stays), joined by " & " and trimmed: "Alice (ally)" and "Bob" give "Alice  & Bob".
@@ -12,7 +15,8 @@ export function instantName(selection: readonly InvitationEntry[]): string {
       return cut >= 0 ? entry.CONTACT_NAME.slice(0, cut) : entry.CONTACT_NAME;
     })
     .join(' & ')
-    .trim();
+    .trim()
+    .slice(0, MEETUP_NAME_MAX);
 }
 
 /**

@@ -44,6 +44,13 @@ function rowTexts(row: FriendRow): string[] {
   return [row.CONTACT_NAME, row.USER_NAME ?? '', row.CONTACT_NUMBER, row.DISPLAY_NAME ?? ''];
 }
 
+/** The longest invitation name the endpoints take; a longer address-book name is cut, not refused. */
+const INVITATION_NAME_MAX = 100;
+
+function invitation(name: string, number: string): InvitationEntry {
+  return { CONTACT_NAME: name.slice(0, INVITATION_NAME_MAX), PHONE_NUMBER: number };
+}
+
 function limitAlert(): void {
   void alert(format(messages.MSG_MAX_USERS, globals.MaxFriends));
 }
@@ -104,7 +111,7 @@ export class FriendPicker {
     const number = formatPhone(friend.CONTACT_NUMBER);
     const index = this.state.selection.findIndex((entry) => entry.PHONE_NUMBER === number);
     if (friend.selected && number !== LocalStore.get('phoneNumber') && index < 0) {
-      this.state.selection.push({ CONTACT_NAME: friend.DISPLAY_NAME || friend.CONTACT_NAME, PHONE_NUMBER: number });
+      this.state.selection.push(invitation(friend.DISPLAY_NAME || friend.CONTACT_NAME, number));
     }
     if (!friend.selected && index >= 0) this.state.selection.splice(index, 1);
     this.state.checkedFriends = this.state.selection.length;
@@ -132,7 +139,7 @@ export class FriendPicker {
       if (row.selected) return;
       if (full) return limitAlert();
       row.selected = true;
-      this.state.selection.push({ CONTACT_NAME: row.DISPLAY_NAME || row.CONTACT_NAME, PHONE_NUMBER: row.CONTACT_NUMBER });
+      this.state.selection.push(invitation(row.DISPLAY_NAME || row.CONTACT_NAME, row.CONTACT_NUMBER));
       return;
     }
     if (!this.rules.refreshAtOnce) this.pickedContacts.push(contact);
@@ -153,7 +160,7 @@ export class FriendPicker {
     };
     if (named) rows.unshift(added);
     else rows.push(added);
-    this.state.selection.push({ CONTACT_NAME: contact.displayName, PHONE_NUMBER: contact._num });
+    this.state.selection.push(invitation(contact.displayName, contact._num));
     if (this.rules.refreshAtOnce) void RefreshFriends([contact]);
   }
 

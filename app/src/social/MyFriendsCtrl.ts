@@ -7,7 +7,7 @@ import { go } from '@/core/navigation';
 import { storedUserId } from '@/service/api';
 import { openChat } from './chatDialog.ts';
 import { PickContacts } from './contactPicker.ts';
-import { AddFriends, DeleteFriend, GetFriends, type FriendLinkEntry } from './friends.ts';
+import { AddFriends, DeleteFriend, GetFriends, MATCH_LIMITS, type FriendLinkEntry } from './friends.ts';
 import { hardLoadContacts } from './phonebook.ts';
 
 const CONTINUE = 2;
@@ -37,7 +37,7 @@ export class MyFriendsCtrl {
   SelectFriends(): Promise<void> {
     return PickContacts((contact) => {
       if (!contact) return;
-      this.pending.push({ USER_ID: storedUserId(), CONTACT_NAME: contact.displayName, CONTACT_NUMBER: contact._num });
+      this.pending.push({ USER_ID: storedUserId(), CONTACT_NAME: contact.displayName.slice(0, MATCH_LIMITS.name), CONTACT_NUMBER: contact._num });
       this.onDone();
     });
   }
@@ -55,8 +55,18 @@ export class MyFriendsCtrl {
    * Rebuilds the phone book and matches it with registered users; the reply is the new friends list.
    * `done` ends the pull-to-refresh indicator, also when the address book could not be read.
    */
-  doRefresh(done: () => void = () => {}): Promise<void> {
-    return hardLoadContacts((entries) => void GetFriends(entries, done), done);
+  async doRefresh(done: () => void = () => {}): Promise<void> {
+    let ended = false;
+    const end = () => {
+      if (ended) return;
+      ended = true;
+      done();
+    };
+    let matching: Promise<void> | undefined;
+    await hardLoadContacts((entries) => (matching = GetFriends(entries, end)), end);
+    await matching;
+    // A request without a reply changes nothing, but the indicator does not spin on for ever.
+    end();
   }
 
   /** Deletes a friend after confirmation: the row goes at once, the reply is not read. */

@@ -8,6 +8,9 @@ import type { PhoneBookEntry } from './phonebook.ts';
 /** A new friend link of `AddFriends`; its USER_ID is the sender. */
 export type FriendLinkEntry = NonNullable<EndpointRequests['AddFriends']['FRIENDS_LIST']>[number];
 
+/** What one `GetFriends` request may carry (the endpoint's schema in the protocol catalogue). */
+export const MATCH_LIMITS = { entries: 5000, name: 200, number: 100 };
+
 /** The friend records of a reply, each with its shown name ("Ann (Annie)" when the own name differs). */
 export function withDisplayNames(friends: FriendRecord[]): FriendRecord[] {
   for (const friend of friends) friend.DISPLAY_NAME = friendDisplayName(friend);
@@ -20,7 +23,13 @@ export function withDisplayNames(friends: FriendRecord[]): FriendRecord[] {
  * changes nothing.
  */
 export function GetFriends(contacts: readonly (PhoneBookEntry | AddressBookEntry)[], done: () => void = () => {}): Promise<void> {
-  const CONTACTS = contacts.map((entry) => ({ CONTACT_NAME: entry.CONTACT_NAME ?? '', CONTACT_NUMBER: entry.CONTACT_NUMBER, E164: entry.E164 ?? '' }));
+  // Address books are outside input: the request keeps within the endpoint's limits (entries and text
+  // lengths) rather than being refused whole for one odd contact.
+  const CONTACTS = contacts.slice(0, MATCH_LIMITS.entries).map((entry) => ({
+    CONTACT_NAME: (entry.CONTACT_NAME ?? '').slice(0, MATCH_LIMITS.name),
+    CONTACT_NUMBER: entry.CONTACT_NUMBER.slice(0, MATCH_LIMITS.number),
+    E164: entry.E164 ?? '',
+  }));
   return callEndpoint('GetFriends', { USER_ID: storedUserId(), CONTACTS }, (reply) => {
     const friends = recordsOf(reply);
     if (friends) replaceFriendsList(withDisplayNames(friends));

@@ -178,6 +178,14 @@ describe('"Engage Radar"', () => {
     expect([GetSpotCount(), LocalStore.get('VIEWED_FROM_NOTIFICATION')]).toEqual([1, 'false']);
   });
 
+  it('long address-book names are cut to what the service takes, not refused', async () => {
+    const long = (name: string, number: string) => friend(name.repeat(60), number);
+    await start([long('Ann', '+12015550121'), long('Bea', '+12015550122')], [], [`${'Ann'.repeat(60)}`, `${'Bea'.repeat(60)}`]);
+    await engage('');
+    const sent = service.last('AddEvent');
+    expect([sent.EVENT_NAME.length, sent['EVENT_REQUESTS[0][CONTACT_NAME]'].length]).toEqual([200, 100]);
+  });
+
   it.each([
     ['one friend, no title', ['Carol'], '', 'Carol', 'INSTANT'],
     ['a title of blanks', ['Carol'], '   ', '   ', 'SCHEDULED'],

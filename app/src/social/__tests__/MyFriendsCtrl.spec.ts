@@ -49,6 +49,17 @@ describe('refresh', () => {
     expect(AppState.MY_FRIENDS.map((f) => ctrl.canChat(f))).toEqual([true, true, false]);
   });
 
+  it('a long address book is sent within the request limits, and a failed request still ends the indicator', async () => {
+    sim.contacts.book = Array.from({ length: 5003 }, (_, i) => ({ name: i === 0 ? 'A'.repeat(300) : `P${i}`, numbers: [`+1201555${String(i).padStart(4, '0')}`] }));
+    const service = installFakeService({ GetFriends: () => new Response('', { status: 500 }) });
+    replaceFriendsList([friend(1, 'Ann')]);
+    const done = vi.fn();
+    await ctrl.doRefresh(done);
+    const sent = service.last('GetFriends');
+    expect([sent['CONTACTS[4999][E164]'] !== undefined, sent['CONTACTS[5000][E164]'], sent['CONTACTS[0][CONTACT_NAME]'].length]).toEqual([true, undefined, 200]);
+    expect([done.mock.calls.length, AppState.MY_FRIENDS.map((f) => f.CONTACT_NAME)]).toEqual([1, ['Ann']]);
+  });
+
   it('an unreadable address book ends the indicator without asking the service', async () => {
     const service = installFakeService();
     sim.contacts.denied = true;
