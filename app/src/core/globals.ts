@@ -12,6 +12,14 @@ export interface RadarFields {
   OFF_LINE?: boolean;
   TIME?: string;
   INFO_TEXT?: string;
+  /** The last position is over two minutes old (and not yet offline): the dot is drawn hollow. */
+  STALE?: boolean;
+  /** "±15 m": how sure the last position is, in the user's unit; empty when unknown. */
+  ACCURACY_TEXT?: string;
+  /** "3 min ago" while STALE; empty otherwise. */
+  AGE_TEXT?: string;
+  /** "battery 12%" under 20 %, "battery low" under 5 %; empty otherwise. */
+  BATTERY_TEXT?: string;
 }
 
 /** A point on the radar: a meetup contact with its radar fields. */

@@ -2,6 +2,11 @@ export interface Heading {
   /** Degrees clockwise from magnetic north. */
   magneticHeading: number;
   timestamp: number;
+  /**
+   * How far off the heading may be, in degrees, where the platform tells (iOS); a negative value means
+   * the compass is not calibrated. Absent where the platform says nothing.
+   */
+  headingAccuracy?: number;
 }
 
 /** A failed heading watch: code 20 compass not supported, 0 internal error. */

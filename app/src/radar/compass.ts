@@ -1,3 +1,5 @@
+import { reactive } from 'vue';
+import { showToast } from '@/core/feedback';
 import { platform, type CompassError, type Heading } from '@/platform';
 import { frameRotation } from './geometry.ts';
 import { rotation } from './placement.ts';
@@ -6,6 +8,22 @@ import { rotation } from './placement.ts';
 export const COMPASS_FREQUENCY_MS = 100;
 /** The id of the compass frame a radar view turns. */
 export const COMPASS_FRAME_ID = 'compass';
+
+/** A heading less sure than this many degrees either way asks for calibration. */
+export const UNRELIABLE_HEADING_DEGREES = 25;
+/** Without a first reading this long after the watch starts, the platform gives no heading. */
+export const NO_HEADING_MS = 2000;
+export const NORTH_UP_NOTICE = 'No compass heading on this device: the radar shows north at the top.';
+
+/**
+ * What the radar can say about its compass, read by every radar face: `northUp` while the platform
+ * gives no absolute heading (the dial stays with north at the top), `calibrate` while the heading it
+ * gives is unreliable.
+ */
+export const compassTruth = reactive({ northUp: false, calibrate: false });
+/** The north-up notice is given once per run. */
+let northUpTold = false;
+let noHeadingTimer: ReturnType<typeof setTimeout> | undefined;
 
 /** The compass frames of the radar views on screen; usually one. */
 const frames = new Set<HTMLElement>();
@@ -18,7 +36,7 @@ let lastHeading: number | undefined;
  */
 export function registerCompassFrame(frame: HTMLElement): () => void {
   frames.add(frame);
-  if (lastHeading !== undefined) frame.style.transform = rotation(frameRotation(lastHeading));
+  if (lastHeading !== undefined && !compassTruth.northUp) frame.style.transform = rotation(frameRotation(lastHeading));
   return () => frames.delete(frame);
 }
 
@@ -27,7 +45,14 @@ function onHeading(heading: Heading): void {
   const h = heading.magneticHeading;
   if (!Number.isFinite(h)) return;
   lastHeading = h;
-  const css = rotation(frameRotation(h));
+  clearTimeout(noHeadingTimer);
+  compassTruth.northUp = false;
+  const sureTo = heading.headingAccuracy;
+  compassTruth.calibrate = sureTo !== undefined && (sureTo < 0 || sureTo > UNRELIABLE_HEADING_DEGREES);
+  turnFrames(rotation(frameRotation(h)));
+}
+
+function turnFrames(css: string): void {
   if (frames.size > 0) {
     for (const frame of frames) frame.style.transform = css;
   } else if (typeof document !== 'undefined') {
@@ -36,8 +61,28 @@ function onHeading(heading: Heading): void {
   }
 }
 
-/** Errors of the watch (20 not supported, 0 internal, any other) change nothing and show nothing. */
-function onCompassError(_error: CompassError): void {}
+/**
+ * No absolute heading: the dial holds north at the top (a frame turned before goes back), the radar
+ * says so once per run, and a later reading turns it again.
+ */
+function runNorthUp(): void {
+  clearTimeout(noHeadingTimer);
+  compassTruth.northUp = true;
+  compassTruth.calibrate = false;
+  if (lastHeading !== undefined) turnFrames(rotation(0));
+  lastHeading = undefined;
+  if (northUpTold) return;
+  northUpTold = true;
+  void showToast(NORTH_UP_NOTICE);
+}
+
+/**
+ * Errors of the watch (20 not supported, 0 internal, any other) leave a turning frame as it is; a
+ * compass refused or missing before its first reading runs north-up.
+ */
+function onCompassError(error: CompassError): void {
+  if (error.code === 20 && lastHeading === undefined) runNorthUp();
+}
 
 /**
  * The app object's compass operations. `compassWatchID` is the running watch, if any; starting the
@@ -49,8 +94,13 @@ export const $app = {
   /** Starts the heading watch (every 100 ms), replacing a running one; nothing on a device without a compass. */
   initCompass(): void {
     const compass = platform().compass;
-    if (!compass || compass.available === false) return;
+    if (!compass || compass.available === false) {
+      runNorthUp();
+      return;
+    }
     if ($app.compassWatchID !== undefined) compass.clearWatch($app.compassWatchID);
+    clearTimeout(noHeadingTimer);
+    noHeadingTimer = setTimeout(runNorthUp, NO_HEADING_MS);
     $app.compassWatchID = compass.watchHeading(onHeading, onCompassError, COMPASS_FREQUENCY_MS);
   },
 
@@ -61,6 +111,7 @@ export const $app = {
 
   /** Stops the running compass watch, if any. */
   stopCompass(): void {
+    clearTimeout(noHeadingTimer);
     if ($app.compassWatchID === undefined) return;
     platform().compass.clearWatch($app.compassWatchID);
     $app.compassWatchID = undefined;
@@ -71,5 +122,8 @@ export const $app = {
 export function resetCompass(): void {
   frames.clear();
   lastHeading = undefined;
+  clearTimeout(noHeadingTimer);
+  Object.assign(compassTruth, { northUp: false, calibrate: false });
+  northUpTold = false;
   $app.compassWatchID = undefined;
 }

@@ -30,6 +30,26 @@ export function ringOffset(metres: number): number {
   return 3;
 }
 
+/** The widest halo drawn, px: beyond it the fix tells nothing the rim does not. */
+export const MAX_HALO_RADIUS = 75;
+
+/** Distance in px from C to the centre of a dot placed for `metres`. */
+function dotCentreRadius(metres: number): number {
+  return FRAME_RADIUS - ringOffset(metres) - DOT_SIZE / 2;
+}
+
+/**
+ * The radius in px of the halo around a dot at `metres` whose position is only sure to `accuracy`
+ * metres: half the span the ring mapping gives from (distance − accuracy) to (distance + accuracy),
+ * so one metre is one pixel inside a band and the jumps between bands count too. 0 when the accuracy
+ * is unknown, and no less than the dot itself otherwise (it hides under the dot).
+ */
+export function haloRadius(metres: number, accuracy: number | null | undefined): number {
+  if (typeof accuracy !== 'number' || !Number.isFinite(accuracy) || accuracy <= 0 || !Number.isFinite(metres)) return 0;
+  const span = dotCentreRadius(metres + accuracy) - dotCentreRadius(Math.max(0, metres - accuracy));
+  return Math.min(MAX_HALO_RADIUS, Math.max(DOT_SIZE / 2, span / 2));
+}
+
 /** Distance in px from the centre C to a dot's outer edge at offset t. */
 export function outerEdgeRadius(offset: number): number {
   return FRAME_RADIUS - offset;

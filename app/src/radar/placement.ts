@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { ringOffset } from './geometry.ts';
+import { haloRadius, ringOffset } from './geometry.ts';
 
 /**
  * The last placement of every holder and dot, by element id: holder rotations in degrees and dot
@@ -9,12 +9,15 @@ import { ringOffset } from './geometry.ts';
 export const radarPlacements = reactive({
   rotations: {} as Record<string, number>,
   offsets: {} as Record<string, number>,
+  /** Halo radii in px by dot id (the accuracy of the member's last fix). */
+  halos: {} as Record<string, number>,
 });
 
 /** Forgets every placement (tests, or a radar that starts afresh). */
 export function resetRadarPlacements(): void {
   radarPlacements.rotations = {};
   radarPlacements.offsets = {};
+  radarPlacements.halos = {};
 }
 
 function element(id: string): HTMLElement | null {
@@ -47,4 +50,11 @@ export function updateDistance(dotId: string, metres: number): number {
   const target = element(dotId);
   if (target) target.style.top = `${offset}px`;
   return offset;
+}
+
+/** Sizes a dot's accuracy halo for its distance and the fix's accuracy radius (none when unknown). */
+export function updateHalo(dotId: string, metres: number, accuracy: number | null | undefined): number {
+  const radius = haloRadius(metres, accuracy);
+  radarPlacements.halos[dotId] = radius;
+  return radius;
 }

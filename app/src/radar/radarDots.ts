@@ -15,6 +15,8 @@ export interface RadarDot {
   showDot: boolean;
   /** Whether the holder is shown. */
   visible: boolean;
+  /** The position is old: the dot is drawn as a ring. */
+  hollow?: boolean;
 }
 
 /** Marks the radar screen keeps per member (by USER_ID): the holder's status and whether it shows. */
@@ -50,6 +52,7 @@ export function meetupDots(points: readonly RadarPoint[], ownUserId: string, hol
       userId,
       status,
       showDot: userId !== ownUserId,
+      hollow: point.STALE === true,
       visible: marks?.visible ?? (status === 'approved' && dotId in radarPlacements.offsets),
     });
   });

@@ -14,8 +14,8 @@ export interface RadarEngine {
   getDistance(latitude: number | string, longitude: number | string): number;
   /** The distance as shown in a list (rich text), in the user's unit. */
   getDistanceWithUnit(metres: number): string;
-  /** Places one member's dot and runs the range checks (in-range notice, upload flag). */
-  RotateGola(userId: Id, displayName: string, holderId: string, dotId: string, latitude: number | string, longitude: number | string): void;
+  /** Places one member's dot (with the halo of its fix's accuracy) and runs the range checks (in-range notice, upload flag). */
+  RotateGola(userId: Id, displayName: string, holderId: string, dotId: string, latitude: number | string, longitude: number | string, accuracy?: number | null): void;
   startRadar(): void;
   stopCompass(): void;
   /** Forgets the dots placed for an earlier meetup. */

@@ -4,6 +4,7 @@ import type { RadarPoint } from '@/core/globals';
 import { elapsedTime } from '@/core/time';
 import { MeetupStatus, sameId } from '@/core/meetupStatus';
 import { radarEngine } from './radarEngine.ts';
+import { trustFields } from './trustFields.ts';
 
 export const INFO_PENDING = 'Request Pending';
 export const INFO_LEFT = 'has left the Meetup';
@@ -95,6 +96,7 @@ export function pollFields(member: MeetupContactRecord, index: number, userId: s
   const point = baseFields(member, singleColor ?? $colors[index % $colors.length], now);
   point.OFF_LINE = livesOn(point, userId) && isOfflineTime(point.TIME ?? '');
   point.INFO_TEXT = infoText(point);
+  trustFields(point, userId, now);
   if (sameId(point.USER_ID, userId)) {
     point.DISPLAY_NAME = ME;
     point.POINT_COLOR = meColor;
@@ -110,6 +112,7 @@ export function guestListFields(member: MeetupContactRecord, index: number, user
   const point = baseFields(member, $colors[index % $colors.length], now);
   point.OFF_LINE = member.LOGGED_OUT === true;
   point.INFO_TEXT = infoText(point, false);
+  trustFields(point, userId, now);
   if (sameId(point.USER_ID, userId)) point.DISPLAY_NAME = ME;
   return point;
 }
@@ -123,6 +126,7 @@ export function handOverFields(member: MeetupContactRecord, index: number, userI
   point.OFF_LINE = member.LOGGED_OUT === true;
   if (livesOn(point, userId) && isOfflineTime(point.TIME ?? '')) point.OFF_LINE = true;
   point.INFO_TEXT = infoText(point);
+  trustFields(point, userId, now);
   if (sameId(point.USER_ID, userId)) {
     point.DISPLAY_NAME = ME;
     point.POINT_COLOR = meColor;

@@ -8,7 +8,8 @@ import { platform } from '@/platform';
 import { sendDirect } from '@/service/api';
 import { getBearing } from './bearing.ts';
 import { getDistance } from './distance.ts';
-import { transform, updateDistance } from './placement.ts';
+import { LocationHandler } from './LocationHandler.ts';
+import { transform, updateDistance, updateHalo } from './placement.ts';
 import { rangeFlag } from './rangeFlag.ts';
 
 const TITLE = 'Rendezra';
@@ -20,6 +21,15 @@ const NEAR_RANGE = 152;
 const FAR_RANGE = 200;
 /** The one-time notice comes within this many metres. */
 const NOTICE_RANGE = 100;
+/**
+ * A fix less sure than this (metres) cannot tell 100 m from 150 m: the notice waits for a better one.
+ * An unknown accuracy (an older app, no fix of the own yet) is taken as it always was.
+ */
+export const NOTICE_ACCURACY = 50;
+
+function sureEnough(accuracy: number | null | undefined): boolean {
+  return typeof accuracy !== 'number' || !Number.isFinite(accuracy) || accuracy < NOTICE_ACCURACY;
+}
 
 /** The store key that records the in-range notice for a member of a meetup. */
 export function inRangeMarkerKey(meetupId: unknown, userId: unknown): string {
@@ -35,7 +45,8 @@ function noticeId(key: string): number {
 
 /**
  * Places one meetup member's dot (holder turned by the magnetic bearing, dot at the ring of its
- * distance) and runs the range checks: the shared range flag, and the one-time in-range notice.
+ * distance, halo for the accuracy of its fix) and runs the range checks: the shared range flag, and
+ * the one-time in-range notice, held back while the member's or the own fix is too poor to tell.
  * The user's own entry and an entry without id place nothing.
  */
 export function RotateGola(
@@ -45,6 +56,7 @@ export function RotateGola(
   dotId: string,
   latitude: string | number,
   longitude: string | number,
+  accuracy?: number | null,
 ): void {
   if (userId === null || userId === undefined || String(userId) === '') return;
   if (String(userId) === String(LocalStore.get('USER_ID') ?? '')) return;
@@ -53,10 +65,12 @@ export function RotateGola(
   const distance = getDistance(latitude, longitude);
   transform(holderId, bearing);
   updateDistance(dotId, distance);
+  updateHalo(dotId, distance, accuracy);
 
   if (distance <= NEAR_RANGE) rangeFlag.isInRangeForLocUpdate = true;
   const key = inRangeMarkerKey(globals.MeetupSpotID, userId);
-  if (distance <= NOTICE_RANGE && LocalStore.get(key) !== 'true') {
+  const sure = sureEnough(accuracy) && sureEnough(LocationHandler.accuracy);
+  if (distance <= NOTICE_RANGE && sure && LocalStore.get(key) !== 'true') {
     giveInRangeNotice(String(userId), displayName, key);
   } else if (distance > FAR_RANGE) {
     rangeFlag.isInRangeForLocUpdate = false;

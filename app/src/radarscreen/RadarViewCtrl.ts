@@ -197,7 +197,7 @@ export class RadarViewCtrl {
   private place(point: RadarPoint, index: number): void {
     if (!point.COORDS) return;
     const name = point.DISPLAY_NAME ?? point.USER_NAME;
-    radarEngine().RotateGola(point.USER_ID, name, holderId(index), dotId(index), point.COORDS.LATITUDE, point.COORDS.LONGITUDE);
+    radarEngine().RotateGola(point.USER_ID, name, holderId(index), dotId(index), point.COORDS.LATITUDE, point.COORDS.LONGITUDE, point.ACCURACY);
   }
 
   private mark(point: MeetupContactRecord, status: 'approved' | 'pending', visible: boolean): void {

@@ -5,6 +5,8 @@ interface OrientationReading {
   alpha?: number | null;
   absolute?: boolean;
   webkitCompassHeading?: number;
+  /** Safari: ± degrees of the compass heading; negative while the compass is not calibrated. */
+  webkitCompassAccuracy?: number;
 }
 
 /**
@@ -56,16 +58,20 @@ export class CapacitorCompass implements CompassPlatform {
       return id;
     }
     let latest: number | undefined;
+    let accuracy: number | undefined;
     const listener = (event: Event) => {
-      const heading = headingFromOrientation(event as unknown as OrientationReading);
-      if (heading !== undefined) latest = heading;
+      const reading = event as unknown as OrientationReading;
+      const heading = headingFromOrientation(reading);
+      if (heading === undefined) return;
+      latest = heading;
+      accuracy = typeof reading.webkitCompassAccuracy === 'number' && Number.isFinite(reading.webkitCompassAccuracy) ? reading.webkitCompassAccuracy : undefined;
     };
     // Chrome sends absolute readings only as "deviceorientationabsolute"; Safari sends its compass
     // heading with "deviceorientation". Relative readings are ignored.
     window.addEventListener('deviceorientationabsolute', listener);
     window.addEventListener('deviceorientation', listener);
     const timer = setInterval(() => {
-      if (latest !== undefined) onHeading({ magneticHeading: latest, timestamp: Date.now() });
+      if (latest !== undefined) onHeading({ magneticHeading: latest, timestamp: Date.now(), ...(accuracy !== undefined && { headingAccuracy: accuracy }) });
     }, frequencyMs);
     this.watches.set(id, () => {
       window.removeEventListener('deviceorientationabsolute', listener);

@@ -12,10 +12,13 @@ import type {
 
 /**
  * A compass whose heading is set by hand (`heading = 90`); every watch is called at its own interval.
- * `available = false` stands for a device without a compass; `fail(code)` makes every watch report an error.
+ * `available = false` stands for a device without a compass; `heading = null` for one that never gives
+ * an absolute heading (a desktop browser, a refused permission); `headingAccuracy = 40` (or -1) for an
+ * unreliable, uncalibrated one; `fail(code)` makes every watch report an error.
  */
 export class SimCompass implements CompassPlatform {
-  heading = 0;
+  heading: number | null = 0;
+  headingAccuracy: number | undefined;
   available = true;
   private nextId = 1;
   readonly watches = new Map<string, ReturnType<typeof setInterval>>();
@@ -25,7 +28,14 @@ export class SimCompass implements CompassPlatform {
     const id = String(this.nextId++);
     this.watches.set(
       id,
-      setInterval(() => onHeading({ magneticHeading: this.heading, timestamp: Date.now() }), frequencyMs),
+      setInterval(() => {
+        if (this.heading === null) return;
+        onHeading({
+          magneticHeading: this.heading,
+          timestamp: Date.now(),
+          ...(this.headingAccuracy !== undefined && { headingAccuracy: this.headingAccuracy }),
+        });
+      }, frequencyMs),
     );
     this.errorHandlers.set(id, onError);
     return id;
@@ -39,6 +49,16 @@ export class SimCompass implements CompassPlatform {
   fail(code: number): void {
     for (const handler of [...this.errorHandlers.values()]) handler(Object.assign(new Error(`Compass error ${code}`), { code }));
   }
+}
+
+/**
+ * Sets the simulated compass from the page address: `compass=none` never gives a heading,
+ * `compass=uncalibrated` gives one that is off by ±40°.
+ */
+export function compassFromQuery(compass: SimCompass, search: string): void {
+  const mode = new URLSearchParams(search).get('compass');
+  if (mode === 'none') compass.heading = null;
+  if (mode === 'uncalibrated') compass.headingAccuracy = 40;
 }
 
 /** One fix of a scripted path; `afterMs` is the wait after the previous fix when played. */
@@ -202,13 +222,15 @@ export function squareWalk(start: { latitude: number; longitude: number }, sideM
 }
 
 /**
- * Places the simulated phone from the page address: `at=<lat>,<lon>` puts it there, and `walk` with it
- * loops a 40 m square around that point. Without `at` the phone has no position until one is pushed.
+ * Places the simulated phone from the page address: `at=<lat>,<lon>` puts it there (`accuracy=<m>`
+ * with that accuracy radius), and `walk` with it loops a 40 m square around that point. Without `at`
+ * the phone has no position until one is pushed.
  */
 export function placeFromQuery(position: SimPosition, search: string): void {
   const query = new URLSearchParams(search);
+  const accuracy = Number(query.get('accuracy'));
   const [latitude, longitude] = (query.get('at') ?? '').split(',').map(Number);
   if (!Number.isFinite(latitude) || !Number.isFinite(longitude) || Math.abs(latitude) > 90 || Math.abs(longitude) > 180) return;
-  position.moveTo(latitude, longitude);
+  position.moveTo(latitude, longitude, Number.isFinite(accuracy) && accuracy > 0 ? accuracy : 5);
   if (query.has('walk')) position.play(squareWalk({ latitude, longitude }), true);
 }

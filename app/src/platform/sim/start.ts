@@ -2,7 +2,7 @@ import type { Platform } from '../index.ts';
 import { DEMO_ADDRESS_BOOK } from './contacts.ts';
 import { applyDemoAddress } from './demo.ts';
 import { createSimPlatform } from './index.ts';
-import { placeFromQuery } from './sensors.ts';
+import { compassFromQuery, placeFromQuery } from './sensors.ts';
 import { LeafletMaps } from '../web/leafletMap.ts';
 
 /**
@@ -24,5 +24,6 @@ export function startSimPlatform(simName: string, location: Location): Platform 
   sim.map = new LeafletMaps();
   applyDemoAddress(sim, location, window.history);
   placeFromQuery(sim.position, location.search);
+  compassFromQuery(sim.compass, location.search);
   return sim;
 }

@@ -141,4 +141,38 @@ describe('RadarFace', () => {
     expect(face.find('#rzRadNeedle').classes()).toContain('radar-spin');
     expect(sim.compass.watches.size).toBe(1);
   });
+
+  it('draws an old position hollow and a halo for the accuracy of the fix', async () => {
+    const fresh = member('5', 'Ann', { POINT_COLOR: '#eaff00' });
+    const old = member('8', 'Di', { POINT_COLOR: '#ff00aa', STALE: true });
+    const face = await mountFace({ points: [fresh, old] });
+    const due = (metres: number): [number, number] => [((metres / (EARTH_RADIUS_KM * 1000)) * 180) / Math.PI, 0];
+    RotateGola('5', 'Ann', 'GolaHolder_0', 'dvGola_0', ...due(20), 80);
+    RotateGola('8', 'Di', 'GolaHolder_1', 'dvGola_1', ...due(40), null);
+    await nextTick();
+    expect(face.find('#dvGola_0').classes()).not.toContain('rz-dot-hollow');
+    expect(face.find('#dvGola_1').classes()).toContain('rz-dot-hollow');
+    // 20 m sure to 80 m: 71 px around the dot's centre (offset 125, 8.5 px to the centre).
+    const halo = face.find('#GolaHolder_0 .rz-halo');
+    expect(halo.attributes('style')).toContain('width: 142px');
+    expect(halo.attributes('style')).toContain('top: 62.5px');
+    expect(face.find('#GolaHolder_1 .rz-halo').exists()).toBe(false);
+  });
+
+  it('says north-up without a heading, and asks for calibration while the heading is unsure', async () => {
+    const face = await mountFace({ points });
+    sim.compass.heading = null;
+    $app.startRadar();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(face.find('.rz-north-up').text()).toBe('north-up');
+    expect(face.find('#compass').attributes('style') ?? '').not.toContain('rotate(');
+    sim.compass.heading = 90;
+    sim.compass.headingAccuracy = 40;
+    await vi.advanceTimersByTimeAsync(100);
+    expect(face.find('.rz-north-up').exists()).toBe(false);
+    expect(face.find('.rz-calibrate').text()).toContain('figure 8');
+    sim.compass.headingAccuracy = 10;
+    await vi.advanceTimersByTimeAsync(100);
+    expect(face.find('.rz-calibrate').exists()).toBe(false);
+  });
 });

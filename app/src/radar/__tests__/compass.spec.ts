@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '@/platform';
 import { createSimPlatform, type SimPlatform } from '@/platform/sim';
-import { $app, registerCompassFrame, resetCompass } from '../compass.ts';
+import { $app, compassTruth, NORTH_UP_NOTICE, registerCompassFrame, resetCompass } from '../compass.ts';
 
 let sim: SimPlatform;
 let frame: HTMLElement;
@@ -57,6 +57,52 @@ describe('$app compass', () => {
     expect(() => sim.compass.fail(20)).not.toThrow();
     sim.compass.fail(0);
     expect(frame.style.transform).toBe('rotate(315deg)');
+  });
+
+  it('runs north-up, said once, where the platform gives no heading, and turns again when one comes', async () => {
+    const toasts = () => sim.dialogs.shown.filter((shown) => shown.kind === 'toast');
+    sim.compass.heading = 30;
+    $app.initCompass();
+    vi.advanceTimersByTime(100);
+    expect([compassTruth.northUp, frame.style.transform]).toEqual([false, 'rotate(330deg)']);
+
+    // A browser without the sensor: the watch runs but nothing comes.
+    $app.stopCompass();
+    sim.compass.heading = null;
+    $app.initCompass();
+    vi.advanceTimersByTime(1900);
+    expect(compassTruth.northUp).toBe(false);
+    vi.advanceTimersByTime(100);
+    expect([compassTruth.northUp, frame.style.transform]).toEqual([true, 'rotate(0deg)']);
+    // Refused, then a second radar in the same run: north-up again, told only once.
+    $app.stopCompass();
+    $app.initCompass();
+    sim.compass.fail(20);
+    sim.compass.available = false;
+    $app.initCompass();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(toasts().map((shown) => shown.message)).toEqual([NORTH_UP_NOTICE]);
+
+    sim.compass.available = true;
+    sim.compass.heading = 90;
+    $app.initCompass();
+    vi.advanceTimersByTime(100);
+    expect([compassTruth.northUp, frame.style.transform]).toEqual([false, 'rotate(270deg)']);
+  });
+
+  it.each([
+    [undefined, false],
+    [25, false],
+    [26, true],
+    [-1, true],
+  ])('a heading sure to ±%s° asks for calibration: %s', (headingAccuracy, calibrate) => {
+    sim.compass.headingAccuracy = 50;
+    $app.initCompass();
+    vi.advanceTimersByTime(100);
+    expect(compassTruth.calibrate).toBe(true);
+    sim.compass.headingAccuracy = headingAccuracy;
+    vi.advanceTimersByTime(100);
+    expect(compassTruth.calibrate).toBe(calibrate);
   });
 
   it('turns the registered frames of radar views, a new one starting at the last heading', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { centredLeftPercent, dotPosition, frameRotation, outerEdgeRadius, ringOffset, scaleLabels, screenAngle } from '../geometry.ts';
+import { centredLeftPercent, dotPosition, frameRotation, haloRadius, outerEdgeRadius, ringOffset, scaleLabels, screenAngle } from '../geometry.ts';
 
 describe('ring mapping', () => {
   it.each([
@@ -61,5 +61,22 @@ describe('layout helpers', () => {
     expect(scaleLabels('M')).toEqual(['30m', '50m', '75m']);
     expect(scaleLabels(undefined)).toEqual(['30m', '50m', '75m']);
     expect(scaleLabels('F')).toEqual(['100ft', '175ft', '250ft']);
+  });
+});
+
+describe('accuracy halo', () => {
+  // Half the span the ring mapping gives from (d − a) to (d + a); never under the dot's own 8.5 px.
+  it.each([
+    ['inner ring', 15, 10, 10],
+    ['middle ring', 65, 10, 10],
+    ['across the 30-50 m jump', 40, 10, 22.5],
+    ['inside the dot', 10, 5, 8.5],
+    ['on the rim, sure to the rim', 300, 20, 8.5],
+    ['on the rim, reaching into the rings', 300, 250, 33.5],
+    ['a poor fix near by', 20, 80, 71],
+    ['unknown accuracy', 20, null, 0],
+    ['no accuracy', 20, 0, 0],
+  ])('%s: %i m sure to %s m gives %s px', (_name, metres, accuracy, radius) => {
+    expect(haloRadius(metres, accuracy)).toBe(radius);
   });
 });

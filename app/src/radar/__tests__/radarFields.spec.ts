@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { $colors } from '@/core/colors';
+import { LocalStore } from '@/core/LocalStore';
 import { member } from '@/service/__tests__/fixtures';
 import { guestListFields, handOverFields, isOfflineTime, isOwnUpdateStale, memberDisplayName, pollFields, shortName } from '../radarFields.ts';
 import { at, NOW, radarHarness, secondsAgo } from '@/radarscreen/__tests__/radarHarness';
@@ -84,5 +85,32 @@ describe('field sets', () => {
       ['Me', $colors[0], false, 'Last Update: '],
       ['Bob', $colors[1], true, 'Last Update: 1 hour ago'],
     ]);
+  });
+});
+
+describe('how far a dot can be trusted', () => {
+  const fields = (seconds: number, extra: Parameters<typeof at>[4] = {}) => pollFields(at(2, 'Bob', 40, seconds, extra), 1, '1', undefined, NOW.getTime());
+  const trust = (point: ReturnType<typeof fields>) => [point.STALE, point.AGE_TEXT, point.ACCURACY_TEXT, point.BATTERY_TEXT];
+
+  it.each([
+    ['fresh, sure to 15 m', 30, { ACCURACY: 14.6 }, [false, '', '±15 m', '']],
+    ['two minutes old', 120, { ACCURACY: 80 }, [false, '', '±80 m', '']],
+    ['just over two minutes old: hollow', 121, {}, [true, '2 min ago', '', '']],
+    ['five minutes old', 359, { ACCURACY: 5 }, [true, '5 min ago', '±5 m', '']],
+    // The offline display holds from six minutes on: no dot age, no accuracy beside a hidden distance.
+    ['offline', 360, { ACCURACY: 5, BATTERY: 3 }, [false, '', '', 'battery low']],
+    ['battery under 20 %', 10, { BATTERY: 19 }, [false, '', '', 'battery 19%']],
+    ['battery at 20 %', 10, { BATTERY: 20 }, [false, '', '', '']],
+    ['battery under 5 %', 10, { BATTERY: 4, CHARGING: false }, [false, '', '', 'battery low']],
+    ['low but charging', 10, { BATTERY: 4, CHARGING: true }, [false, '', '', '']],
+  ] as const)('%s', (_name, seconds, extra, expected) => {
+    expect(trust(fields(seconds, extra))).toEqual(expected);
+  });
+
+  it('says nothing of the user, pending members, and shows feet in feet', () => {
+    expect(trust(pollFields(at(1, 'Me', 0, 200, { ACCURACY: 9, BATTERY: 2 }), 0, '1', undefined, NOW.getTime()))).toEqual([false, '', '', '']);
+    expect(trust(fields(200, { JOIN_EVENT_STATUS: 'PENDING', BATTERY: 2 }))).toEqual([false, '', '', '']);
+    LocalStore.set('DEFAULT_DISTANCE_UNIT', 'F');
+    expect(fields(10, { ACCURACY: 15 }).ACCURACY_TEXT).toBe('±49 ft');
   });
 });

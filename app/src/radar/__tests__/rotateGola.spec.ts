@@ -7,6 +7,7 @@ import { createSimPlatform, type SimPlatform } from '@/platform/sim';
 import { EARTH_RADIUS_KM, getDistance } from '../distance.ts';
 import { radarPlacements, resetRadarPlacements } from '../placement.ts';
 import { rangeFlag } from '../rangeFlag.ts';
+import { LocationHandler } from '../LocationHandler.ts';
 import { RotateGola } from '../rotateGola.ts';
 
 const HOME = { LATITUDE: 40.7, LONGITUDE: -74.0 };
@@ -20,8 +21,8 @@ function north(metres: number): [number, number] {
 }
 
 /** Places member `id` at `metres` north in holder/dot i. */
-function place(id: string, metres: number, i = 0): void {
-  RotateGola(id, `Friend ${id}`, `GolaHolder_${i}`, `dvGola_${i}`, ...north(metres));
+function place(id: string, metres: number, i = 0, accuracy?: number | null): void {
+  RotateGola(id, `Friend ${id}`, `GolaHolder_${i}`, `dvGola_${i}`, ...north(metres), accuracy);
 }
 
 const notification = (id: string) => ({ NOTIFICATION_ID: id, TYPE: 'SPOT', USER_NAME: 'Friend 7', MESSAGE: 'is in your range' });
@@ -34,6 +35,7 @@ beforeEach(async () => {
   resetGlobals();
   resetRadarPlacements();
   rangeFlag.isInRangeForLocUpdate = false;
+  LocationHandler.reset();
   globals.URL = 'http://rendezra.test/api/webservice/';
   globals.GlobalCoords = { ...HOME };
   globals.MeetupSpotID = 77;
@@ -84,6 +86,24 @@ describe('range flag', () => {
 });
 
 describe('in-range notice', () => {
+  it("waits while the member's or the own fix is too poor for the 100 m rule, and comes with the next good one", () => {
+    const notices = () => sim.localNotifications.sent.length;
+    place('7', 40, 0, 80);
+    place('7', 40, 0, 50);
+    LocationHandler.accuracy = 65;
+    place('7', 40, 0, 10);
+    expect([notices(), LocalStore.get('77_7_NOTIFIED')]).toEqual([0, undefined]);
+    // The halo still shows where the member may be, and the upload flag still follows the distance.
+    expect(radarPlacements.halos.dvGola_0).toBeGreaterThan(0);
+    expect(rangeFlag.isInRangeForLocUpdate).toBe(true);
+    LocationHandler.accuracy = 12;
+    place('7', 40, 0, 49);
+    expect(notices()).toBe(1);
+    // An app that sends no accuracy is trusted as before.
+    place('8', 40, 1, null);
+    expect(notices()).toBe(2);
+  });
+
   it('at 100 m: notification, marker, AddNotification, the record first in the list, and an alert', async () => {
     AppState.MY_NOTIFICATIONS = [notification('old') as never];
     place('7', 100);

@@ -42,7 +42,7 @@ async function start(): Promise<void> {
   const params = new URLSearchParams(location.search);
   const sim = createSimPlatform({ store: { USER_ID: '1', DEFAULT_DISTANCE_UNIT: params.get('unit') === 'F' ? 'F' : 'M' } });
   const compass = params.get('compass') === 'device' ? new CapacitorCompass() : sim.compass;
-  sim.compass.heading = Number(params.get('heading') ?? 0);
+  sim.compass.heading = params.get('heading') === 'none' ? null : Number(params.get('heading') ?? 0);
   setPlatform({ ...sim, compass });
   await LocalStore.load(sim.store);
   AppState.LOGGED_IN_USER_THUMB = DEFAULT_THUMB;
@@ -76,7 +76,7 @@ async function start(): Promise<void> {
   const turns: Record<string, number> = { ArrowLeft: -5, ArrowRight: 5, ArrowDown: -45, ArrowUp: 45 };
   window.addEventListener('keydown', (event) => {
     const turn = turns[event.key];
-    if (turn !== undefined) sim.compass.heading = (((sim.compass.heading + turn) % 360) + 360) % 360;
+    if (turn !== undefined && sim.compass.heading !== null) sim.compass.heading = (((sim.compass.heading + turn) % 360) + 360) % 360;
   });
 }
 
