@@ -31,7 +31,7 @@ export default tseslint.config(
   {
     // The service worker runs in the worker's global scope, not a page.
     files: ['app/public/sw.js'],
-    languageOptions: { sourceType: 'script', globals: { self: 'readonly', URL: 'readonly', Promise: 'readonly' } },
+    languageOptions: { sourceType: 'script', globals: { self: 'readonly', URL: 'readonly', Promise: 'readonly', caches: 'readonly', fetch: 'readonly' } },
   },
 );
 

@@ -1,21 +1,85 @@
 /*
- * The app's service worker: it shows the web service's push notices and opens the app when one is tapped.
- * It has no fetch handler, so it caches nothing and every request (API replies above all) goes to the
- * network as if there were no worker. Later work on the app shell may add caching here for the built
- * files only.
+ * The app's service worker: it keeps the app shell (the built page, scripts, styles, icons and sounds)
+ * so the app starts without a network and shows its own offline screen, shows the web service's push
+ * notices and opens the app when one is tapped. Replies of the service (the API, photos, the
+ * development pages) are never kept: they always go to the network as if there were no worker.
  */
 
-/** Where a tapped notice takes the user: the pending invitations. */
-const TAP_PATH = '/Events/VIEW_PENDING';
+// Filled in by the build (app/scripts/shellFiles.ts); during development nothing is kept.
+const SHELL_FILES = [];
+const SHELL_VERSION = 'dev';
+const SHELL_CACHE = `rz-shell-${SHELL_VERSION}`;
+const SHELL_PREFIX = 'rz-shell-';
 
-self.addEventListener('install', () => {
-  self.skipWaiting();
+/** Paths of the web service itself; its replies are never answered from, nor written to, a cache. */
+const SERVICE_PREFIXES = ['/api/', '/Home/', '/img.profile/', '/dev/'];
+const SERVICE_PATHS = ['/api', '/Home', '/img.profile', '/dev', '/health'];
+
+function isServicePath(pathname) {
+  return SERVICE_PATHS.includes(pathname) || SERVICE_PREFIXES.some((prefix) => pathname.startsWith(prefix));
+}
+
+self.addEventListener('install', (event) => {
+  // The first worker takes over at once; a later one waits until the page's "new version" prompt
+  // is accepted, so a running app never mixes files of two builds.
+  event.waitUntil(
+    (SHELL_FILES.length ? caches.open(SHELL_CACHE).then((cache) => cache.addAll(SHELL_FILES)) : Promise.resolve()).then(() => {
+      if (!self.registration.active) return self.skipWaiting();
+      return undefined;
+    }),
+  );
+});
+
+self.addEventListener('message', (event) => {
+  if (event.data && event.data.type === 'rendezra.activate-update') self.skipWaiting();
 });
 
 self.addEventListener('activate', (event) => {
-  // Pages opened before the worker was installed are taken over, so a tap can reach them.
-  event.waitUntil(self.clients.claim());
+  // Shells of earlier builds are dropped; pages opened before the worker was installed are taken
+  // over, so a tap can reach them and a reload offline still starts.
+  event.waitUntil(
+    caches
+      .keys()
+      .then((names) => Promise.all(names.filter((name) => name.startsWith(SHELL_PREFIX) && name !== SHELL_CACHE).map((name) => caches.delete(name))))
+      .then(() => self.clients.claim()),
+  );
 });
+
+/** A page: the network first (a deployed fix shows at once), the kept shell when there is none. */
+async function page(request) {
+  try {
+    return await fetch(request);
+  } catch (error) {
+    const kept = await caches.match('/', { cacheName: SHELL_CACHE });
+    if (kept) return kept;
+    throw error;
+  }
+}
+
+/** A built file: the kept copy, else the network, keeping hashed assets fetched later (lazy screens). */
+async function builtFile(request, url) {
+  const cache = await caches.open(SHELL_CACHE);
+  const kept = await cache.match(request, { ignoreSearch: true });
+  if (kept) return kept;
+  const response = await fetch(request);
+  if (response.ok && url.pathname.startsWith('/assets/')) await cache.put(request, response.clone());
+  return response;
+}
+
+self.addEventListener('fetch', (event) => {
+  const request = event.request;
+  if (request.method !== 'GET' || SHELL_VERSION === 'dev') return;
+  const url = new URL(request.url);
+  if (url.origin !== self.location.origin || isServicePath(url.pathname)) return;
+  if (request.mode === 'navigate') {
+    event.respondWith(page(request));
+    return;
+  }
+  if (url.pathname.startsWith('/assets/') || SHELL_FILES.includes(url.pathname)) event.respondWith(builtFile(request, url));
+});
+
+/** Where a tapped notice takes the user: the pending invitations. */
+const TAP_PATH = '/Events/VIEW_PENDING';
 
 /** The notice in a push message; a message that is not ours still shows something, as push requires. */
 function noticeOf(event) {
@@ -36,7 +100,7 @@ self.addEventListener('push', (event) => {
   const notice = noticeOf(event);
   const shown = self.registration.showNotification(notice.title, {
     body: notice.body,
-    icon: '/images/logo.svg',
+    icon: '/icons/icon-192.png',
     tag: notice.data.NOTIFICATION_ID ? `rz-${notice.data.NOTIFICATION_ID}` : undefined,
     data: { ...notice.data, path: TAP_PATH },
   });

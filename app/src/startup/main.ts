@@ -35,6 +35,8 @@ async function start(): Promise<void> {
   app.config.errorHandler = vueErrorHandler;
   await router.isReady();
   app.mount('#app');
+  // The offline shell and the new-version prompt load after the first screen, not with it.
+  void import('@/shell/appUpdate').then(({ offerNewVersions }) => offerNewVersions());
 }
 
 void start();

@@ -1,6 +1,6 @@
 import type { PushPermission, WebPushSubscription } from '../push.ts';
 
-/** The app's service worker: push notices and their taps (it caches nothing). */
+/** The app's service worker: the kept app shell, push notices and their taps. */
 export const SERVICE_WORKER_URL = '/sw.js';
 
 function supported(): boolean {

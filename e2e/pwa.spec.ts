@@ -1,0 +1,76 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './helpers/fixtures.ts';
+import { signedInUser } from './helpers/seed.ts';
+
+/** Waits until the app's service worker controls the page, its shell kept. */
+async function shellKept(page: Page): Promise<void> {
+  await page.waitForFunction(async () => {
+    if (!navigator.serviceWorker.controller) return false;
+    const names = await caches.keys();
+    return names.some((name) => name.startsWith('rz-shell-'));
+  });
+}
+
+test.describe('installable app', () => {
+  test.use({ permissions: ['geolocation'], geolocation: { latitude: 40.7484, longitude: -73.9857, accuracy: 5 } });
+
+  test('the manifest is valid and Chromium finds the app installable', async ({ page }) => {
+    await page.goto('/');
+    await shellKept(page);
+    const cdp = await page.context().newCDPSession(page);
+    const manifest = (await cdp.send('Page.getAppManifest')) as { url: string; errors: { message: string; critical: number }[]; parsed?: { name?: string } };
+    expect(manifest.url).toMatch(/\/manifest\.webmanifest$/);
+    expect(manifest.errors).toEqual([]);
+    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+    // Playwright's contexts are incognito windows, where Chromium installs nothing; that says nothing of the app.
+    expect(installabilityErrors.filter((error) => error.errorId !== 'in-incognito')).toEqual([]);
+
+    // Every icon it names is served as the PNG it claims to be, at its size.
+    const icons = await page.evaluate(async () => {
+      const { icons } = (await (await fetch('/manifest.webmanifest')).json()) as { icons: { src: string; sizes: string; type: string; purpose: string }[] };
+      return Promise.all(
+        icons.map(async (icon) => {
+          const image = new Image();
+          image.src = icon.src;
+          await image.decode();
+          return { ...icon, drawn: `${image.naturalWidth}x${image.naturalHeight}` };
+        }),
+      );
+    });
+    for (const icon of icons.filter((entry) => entry.type === 'image/png')) expect(icon.drawn, icon.src).toBe(icon.sizes);
+    expect(icons.map((icon) => icon.purpose)).toEqual(expect.arrayContaining(['any', 'maskable']));
+    expect(await page.locator('link[rel="apple-touch-icon"]').getAttribute('href')).toBe('/icons/apple-touch-icon.png');
+  });
+
+  test('the kept shell starts the app offline on its offline screen; API replies are never kept', async ({ page, context, service }) => {
+    await signedInUser(context, service, { name: 'Ola', phone: '+12015550171' });
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/Dashboard$/, { timeout: 15_000 });
+    await shellKept(page);
+
+    const kept = await page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys()) for (const request of await (await caches.open(name)).keys()) urls.push(new URL(request.url).pathname);
+      return urls;
+    });
+    expect(kept).toContain('/');
+    expect(kept).toContain('/manifest.webmanifest');
+    expect(kept.filter((path) => /^\/(api|Home|img\.profile|dev)\b/.test(path))).toEqual([]);
+
+    await context.setOffline(true);
+    // A reload keeps the screen, under the offline banner, instead of the browser's error page...
+    await page.reload();
+    await expect(page.getByText('Internet is NOT working.')).toBeVisible();
+    await expect(page.getByText('Find Each Other')).toBeVisible();
+    // ...and a fresh start cannot sign in, so it ends on the offline screen with its retry.
+    await page.goto('/');
+    await expect(page.getByText('Internet or Wifi service is not available. Please check your connection settings.')).toBeVisible({ timeout: 15_000 });
+    await expect(page).toHaveURL(/\/NoNetwork$/);
+    await page.screenshot({ path: 'test-results/screens/offline-start.png' });
+
+    // Back online, the retry goes on to the dashboard.
+    await context.setOffline(false);
+    await page.getByRole('button', { name: /retry|try again/i }).click();
+    await expect(page).toHaveURL(/\/Dashboard$/, { timeout: 15_000 });
+  });
+});
