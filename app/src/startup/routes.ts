@@ -1,4 +1,5 @@
 import type { RouteComponent, RouteRecordRaw } from 'vue-router';
+import { globals } from '@/core/globals';
 
 type Screen = () => Promise<RouteComponent>;
 
@@ -11,6 +12,16 @@ export interface RouteRow {
   kept: boolean;
   /** The view name while the screen is in front (`GetCurrentView`), where it differs from the state. */
   view?: string;
+  /** Where to go instead when the screen cannot open now (undefined: it can). */
+  divert?: () => string | undefined;
+}
+
+/**
+ * The radar shows the meetup handed over to it; reached without one (a reload, a typed address) it
+ * has nothing to poll, so the meetups list opens instead, before the screen is ever set up.
+ */
+function withoutMeetup(): string | undefined {
+  return globals.MeetupSpotID === undefined || String(globals.MeetupSpotID) === '' ? '/Events' : undefined;
 }
 
 const Step1 = () => import('@/account/Step1.vue');
@@ -43,8 +54,8 @@ export const ROUTE_TABLE: readonly RouteRow[] = [
   { state: 'SignIn', path: '/SignIn', screen: SignIn, kept: false },
   { state: 'Lumora', path: '/Lumora', screen: Lumora, kept: false },
   { state: 'Welcome', path: '/Welcome', screen: Welcome, kept: true },
-  { state: 'RadarView', path: '/RadarView', screen: RadarView, kept: true },
-  { state: 'RadarViewParam', path: '/RadarView/:param', screen: RadarView, kept: true, view: 'RadarView' },
+  { state: 'RadarView', path: '/RadarView', screen: RadarView, kept: true, divert: withoutMeetup },
+  { state: 'RadarViewParam', path: '/RadarView/:param', screen: RadarView, kept: true, view: 'RadarView', divert: withoutMeetup },
   { state: 'Settings', path: '/Settings', screen: Settings, kept: true },
   { state: 'Logout', path: '/Logout', screen: Logout, kept: true },
   { state: 'Events', path: '/Events', screen: Events, kept: true },
@@ -74,7 +85,14 @@ export function viewOf(row: RouteRow): string {
 export function routeRecords(): RouteRecordRaw[] {
   return [
     // Routes are texts compared exactly: "/dashboard" matches no row.
-    ...ROUTE_TABLE.map((row) => ({ path: row.path, name: row.state, component: row.screen, sensitive: true, meta: { kept: row.kept, view: viewOf(row) } })),
+    ...ROUTE_TABLE.map((row) => ({
+      path: row.path,
+      name: row.state,
+      component: row.screen,
+      sensitive: true,
+      meta: { kept: row.kept, view: viewOf(row) },
+      ...(row.divert ? { beforeEnter: () => row.divert?.() ?? true } : {}),
+    })),
     { path: '/:pathMatch(.*)*', redirect: FALLBACK_ROUTE },
   ];
 }
