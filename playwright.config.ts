@@ -26,6 +26,10 @@ export default defineConfig({
   use: {
     ...devices['Pixel 7'],
     browserName: 'chromium',
+    // A phone whose owner allowed location, as most do: without it the launch's position fix ends in
+    // the location-services alert, drawn over whatever screen a test is looking at.
+    permissions: ['geolocation'],
+    geolocation: { latitude: 40.7484, longitude: -73.9857, accuracy: 5 },
     launchOptions: {
       executablePath: chromiumPath(),
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
