@@ -1,7 +1,6 @@
 import { reactive } from 'vue';
 import { trackView } from '@/core/analytics';
 import { AppState, type BadgeCount } from '@/core/AppState';
-import { SetCurrentView } from '@/core/currentView';
 import { LocalStore } from '@/core/LocalStore';
 import { go } from '@/core/navigation';
 import { shortenText } from '@/core/text';
@@ -33,7 +32,6 @@ export class DashboardCtrl {
     trackView('Dashboard Screen');
     AppState.currentView = 'dashboard';
     activateMenu('dashboard');
-    SetCurrentView('Dashboard');
     ionNetwork();
     profileEditor.photoChanged = false;
     if (param === 'open_more') shellDialogs.more = true;

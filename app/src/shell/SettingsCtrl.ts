@@ -1,6 +1,5 @@
 import { reactive } from 'vue';
 import { AppState } from '@/core/AppState';
-import { SetCurrentView } from '@/core/currentView';
 import { LocalStore } from '@/core/LocalStore';
 import { go } from '@/core/navigation';
 import { forbidMenuDrag } from './menu.ts';
@@ -16,7 +15,6 @@ export class SettingsCtrl {
 
   constructor() {
     forbidMenuDrag();
-    SetCurrentView('Settings');
     AppState.currentView = 'settings';
   }
 
