@@ -100,4 +100,17 @@ test.describe('radar view', () => {
     await expect(page.locator('#GolaHolder_Location')).toBeVisible();
     await page.screenshot({ path: 'test-results/screens/radar-face-spot.png' });
   });
+
+  test('says when its compass cannot be trusted, on the meetup radar and the spot radar alike', async ({ page }) => {
+    await page.setViewportSize({ width: 390, height: 760 });
+    await open(page, 'trust&compass=uncalibrated');
+    await expect(page.locator('.rz-calibrate')).toContainText('figure 8');
+    await expect(page.locator('#dvGola_2')).toHaveClass(/rz-dot-hollow/);
+    await expect(page.locator('#GolaHolder_1 .rz-halo')).toBeVisible();
+    await page.screenshot({ path: 'test-results/screens/radar-face-calibrate.png' });
+
+    await open(page, 'spot&heading=none');
+    await expect(page.locator('.rz-north-up')).toHaveText('north-up', { timeout: 5000 });
+    await page.screenshot({ path: 'test-results/screens/radar-face-spot-north-up.png' });
+  });
 });

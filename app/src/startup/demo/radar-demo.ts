@@ -2,8 +2,10 @@
  * A page that shows the radar view alone, for looking at it on a phone-sized screen (dev server:
  * /src/radar/demo/radar-demo.html). Three friends stand at fixed magnetic bearings and distances.
  * Page address options: `heading=<degrees>` (simulated compass), `compass=device` (the orientation
- * events instead), `unit=F` (feet), `spot` (the spot radar's single dot). With the simulated compass
- * the arrow keys turn the phone by 5° (left and right) or 45° (up and down).
+ * events instead), `heading=none` (a compass that never gives a heading: north-up), `compass=uncalibrated`
+ * (a heading unsure by ±40°: the calibration hint), `unit=F` (feet), `spot` (the spot radar's single
+ * dot), `trust` (Ava's fix sure only to 25 m, Ben's position old). With the simulated compass the arrow
+ * keys turn the phone by 5° (left and right) or 45° (up and down).
  */
 import { createApp, h } from 'vue';
 import { AppState } from '@/core/AppState';
@@ -15,7 +17,7 @@ import { setPlatform } from '@/platform';
 import { CapacitorCompass } from '@/platform/capacitor/compass';
 import { createSimPlatform } from '@/platform/sim';
 import { $app } from '@/radar/compass';
-import { transform, updateDistance } from '@/radar/placement';
+import { transform, updateDistance, updateHalo } from '@/radar/placement';
 import { holderIdOf, dotIdOf, spotDot, SPOT_DOT_ID, SPOT_HOLDER_ID } from '@/radar/radarDots';
 import RadarFace from '@/radar/RadarFace.vue';
 import '@/shell/theme.css';
@@ -43,6 +45,7 @@ async function start(): Promise<void> {
   const sim = createSimPlatform({ store: { USER_ID: '1', DEFAULT_DISTANCE_UNIT: params.get('unit') === 'F' ? 'F' : 'M' } });
   const compass = params.get('compass') === 'device' ? new CapacitorCompass() : sim.compass;
   sim.compass.heading = params.get('heading') === 'none' ? null : Number(params.get('heading') ?? 0);
+  if (params.get('compass') === 'uncalibrated') sim.compass.headingAccuracy = 40;
   setPlatform({ ...sim, compass });
   await LocalStore.load(sim.store);
   AppState.LOGGED_IN_USER_THUMB = DEFAULT_THUMB;
@@ -54,6 +57,8 @@ async function start(): Promise<void> {
   // The user's own entry comes first in the list, as on the radar screen: its holder has no dot.
   const points = [member(0, 'Me'), ...DEMO_FRIENDS.map((friend, i) => member(i + 1, friend.name))];
   points[0].USER_ID = '1';
+  const trust = params.has('trust');
+  if (trust) points[2].STALE = true;
 
   createApp({
     render: () =>
@@ -70,6 +75,7 @@ async function start(): Promise<void> {
     DEMO_FRIENDS.forEach((friend, i) => {
       transform(holderIdOf(i + 1), friend.bearing);
       updateDistance(dotIdOf(i + 1), friend.metres);
+      if (trust && i === 0) updateHalo(dotIdOf(i + 1), friend.metres, 25);
     });
   }
   $app.initCompass();
