@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { placeFromQuery, SimPosition, squareWalk, walkPath } from '../sensors.ts';
+import { compassFromQuery, placeFromQuery, SimCompass, SimPosition, squareWalk, walkPath } from '../sensors.ts';
 
 describe('SimPosition scripted path', () => {
   afterEach(() => vi.useRealTimers());
@@ -50,5 +50,27 @@ describe('SimPosition scripted path', () => {
     const still = new SimPosition();
     for (const search of ['?sim=bo', '?at=north', '?at=91,0']) placeFromQuery(still, search);
     expect(still.current).toBeUndefined();
+  });
+});
+
+describe('the page address sets the trust cases', () => {
+  it.each([
+    ['?sim=ann&at=1,2&accuracy=80', 80],
+    ['?sim=ann&at=1,2', 5],
+    ['?sim=ann&at=1,2&accuracy=-3', 5],
+  ])('%s places the phone with a fix sure to %i m', (search, accuracy) => {
+    const position = new SimPosition();
+    placeFromQuery(position, search);
+    expect(position.current?.accuracy).toBe(accuracy);
+  });
+
+  it.each([
+    ['?compass=none', null, undefined],
+    ['?compass=uncalibrated', 0, 40],
+    ['?compass=device', 0, undefined],
+  ])('%s gives heading %s, sure to %s', (search, heading, headingAccuracy) => {
+    const compass = new SimCompass();
+    compassFromQuery(compass, search);
+    expect([compass.heading, compass.headingAccuracy]).toEqual([heading, headingAccuracy]);
   });
 });
