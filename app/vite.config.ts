@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath, URL } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig } from 'vite';
+import { hideDecorativeIcons } from './scripts/decorativeIcons.ts';
 import { precompress } from './scripts/precompress.ts';
 import { shellCache } from './scripts/shellFiles.ts';
 import { splitIonicVue } from './scripts/splitIonicVue.ts';
@@ -14,7 +15,7 @@ const { version } = JSON.parse(readFileSync(new URL('./package.json', import.met
 export default defineConfig({
   // Each Ionic component wrapper in its own module, so it ships with the screens that use it.
   // The worker's app-shell list is written before the pre-compression, which then compresses it too.
-  plugins: [vue(), splitIonicVue(), shellCache(), precompress()],
+  plugins: [vue({ template: { compilerOptions: { nodeTransforms: [hideDecorativeIcons] } } }), splitIonicVue(), shellCache(), precompress()],
   define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(process.env.VITE_APP_VERSION ?? version) },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {

@@ -1,4 +1,5 @@
 import { expect, test as base } from '@playwright/test';
+import { checkScreensWithAxe } from './axe.ts';
 import { startService, type RunningService } from './service.ts';
 
 /** Browser tests with a web service of their worker's own, and the page opened against it. */
@@ -14,7 +15,9 @@ export const test = base.extend<{ appURL: string }, { service: RunningService }>
   ],
   appURL: async ({ service }, use) => use(service.url),
   // Every page runs under the service's content security policy: anything it blocks fails the test.
+  // and every screen it photographs is checked by axe.
   page: async ({ page }, use) => {
+    checkScreensWithAxe(page);
     const blocked: string[] = [];
     page.on('console', (message) => {
       if (/Content Security Policy/i.test(message.text())) blocked.push(message.text());

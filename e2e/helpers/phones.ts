@@ -1,5 +1,6 @@
 import { devices, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { OUT_OF_SPAN, wmm2015, wmm2025 } from '../../app/src/radar/declination.ts';
+import { checkScreensWithAxe } from './axe.ts';
 
 /** A point `metres` from `from` along a compass bearing (small distances: a flat step is exact enough). */
 export function offset(from: { latitude: number; longitude: number }, bearingDegrees: number, metres: number) {
@@ -12,9 +13,11 @@ export function offset(from: { latitude: number; longitude: number }, bearingDeg
   };
 }
 
-/** A phone: its own browser context with a phone screen and the position permission granted. */
+/** A phone: its own browser context with a phone screen and the position permission granted; its photographed screens are checked by axe. */
 export async function phoneContext(browser: Browser, position: { latitude: number; longitude: number }): Promise<BrowserContext> {
-  return browser.newContext({ ...devices['Pixel 7'], permissions: ['geolocation'], geolocation: { ...position, accuracy: 5 } });
+  const context = await browser.newContext({ ...devices['Pixel 7'], permissions: ['geolocation'], geolocation: { ...position, accuracy: 5 } });
+  context.on('page', checkScreensWithAxe);
+  return context;
 }
 
 /** Turns the page's compass to a heading, as the phone's absolute orientation sensor would. */
