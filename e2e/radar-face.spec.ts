@@ -67,6 +67,12 @@ test.describe('radar view', () => {
     await expect(page.locator('#GolaHolder_0')).toHaveAttribute('user-id', '1');
     await expect(page.locator('#dvGola_0')).toHaveCount(0);
     await expect(page.locator('#rzRadNeedle')).toHaveClass(/radar-spin/);
+    const needleAnimation = () => page.locator('#rzRadNeedle').evaluate((needle) => getComputedStyle(needle).animationName);
+    expect(await needleAnimation()).toMatch(/^rz-radar-spin/);
+    // Asking the system for less motion stops the needle.
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    expect(await needleAnimation()).toBe('none');
+    await page.emulateMedia({ reducedMotion: 'no-preference' });
     for (const label of ['30m', '50m', '75m']) await expect(page.getByText(label, { exact: true })).toHaveCount(4);
     await expect(page.getByText('m = meters')).toBeVisible();
     await expect(page.getByText('ft = feet')).toBeVisible();

@@ -1,6 +1,7 @@
 import { IonicVue } from '@ionic/vue';
 import { createApp } from 'vue';
 import App from './App.vue';
+import { afterFirstContent } from './afterFirstContent.ts';
 import { launch } from './launch.ts';
 import { LocalStore } from '@/core/LocalStore';
 import { installRouterNavigator, preloadFirstScreen, router } from './router.ts';
@@ -20,6 +21,12 @@ import '@ionic/vue/css/display.css';
 import '@ionic/vue/css/text-alignment.css';
 import '@/shell/theme.css';
 
+/** Runs `action` once the page's load event has passed. */
+function afterPageLoad(action: () => void): void {
+  if (document.readyState === 'complete') action();
+  else window.addEventListener('load', action, { once: true });
+}
+
 async function start(): Promise<void> {
   const platform = await choosePlatform(window.location);
   setPlatform(platform);
@@ -35,8 +42,9 @@ async function start(): Promise<void> {
   app.config.errorHandler = vueErrorHandler;
   await router.isReady();
   app.mount('#app');
-  // The offline shell and the new-version prompt load after the first screen, not with it.
-  void import('@/shell/appUpdate').then(({ offerNewVersions }) => offerNewVersions());
+  // The offline shell (whose worker downloads the built files) and the new-version prompt wait until
+  // the first screen is drawn and the page has loaded, so they never compete with it.
+  afterFirstContent(() => afterPageLoad(() => void import('@/shell/appUpdate').then(({ offerNewVersions }) => offerNewVersions())));
 }
 
 void start();
