@@ -85,6 +85,13 @@ test.describe('Find Each Other from the phone', () => {
     await stepOne.getByRole('button', { name: 'Next' }).click();
     const stepTwo = pageA.locator('ion-modal.rz-meetup-step-two:not(.overlay-hidden)');
     await expect(stepTwo.getByText('You are scheduling a meetup with:')).toBeVisible();
+    // The back key closes the dialog on top and keeps the screen under the dialogs.
+    await pageA.goBack();
+    await expect(stepTwo).toHaveCount(0);
+    await expect(stepOne.getByText('Meet Which Friends?')).toBeVisible();
+    await expect(pageA).toHaveURL(/\/Events$/);
+    await stepOne.getByRole('button', { name: 'Next' }).click();
+    await expect(stepTwo.getByText('You are scheduling a meetup with:')).toBeVisible();
     await expect(stepTwo.locator('.step-two-guests strong')).toHaveText(['Ben']);
     await stepTwo.getByText('Keep Meetup For').click();
     const chooser = pageA.locator('ion-action-sheet.rz-select-duration');

@@ -5,6 +5,7 @@ import { afterFirstContent } from './afterFirstContent.ts';
 import { launch } from './launch.ts';
 import { LocalStore } from '@/core/LocalStore';
 import { installRouterNavigator, preloadFirstScreen, router } from './router.ts';
+import { installHistoryBackGuard } from './historyBack.ts';
 import { wireFeatures } from './wiring.ts';
 import { choosePlatform } from '@/platform/choose';
 import { setPlatform } from '@/platform';
@@ -38,6 +39,7 @@ async function start(): Promise<void> {
   launch();
   // Before the router starts, so the first screen's view name is recorded too.
   installRouterNavigator(router);
+  installHistoryBackGuard(router);
   const app = createApp(App).use(IonicVue, { animated: false }).use(router);
   app.config.errorHandler = vueErrorHandler;
   await router.isReady();

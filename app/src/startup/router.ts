@@ -4,6 +4,7 @@ import { config } from '@/config';
 import { SetCurrentView } from '@/core/currentView';
 import { setNavigator } from '@/core/navigation';
 import { FALLBACK_ROUTE, routeRecords } from './routes.ts';
+import { markAppBack } from './historyBack.ts';
 
 export const router = createRouter({ history: createWebHistory(config.baseURL), routes: routeRecords() });
 
@@ -11,7 +12,10 @@ export const router = createRouter({ history: createWebHistory(config.baseURL), 
 export function installRouterNavigator(target: Router = router): () => void {
   setNavigator({
     go: (path) => void target.push(path),
-    back: () => target.back(),
+    back: () => {
+      markAppBack();
+      target.back();
+    },
   });
   return target.afterEach((to, _from, failure) => {
     if (!failure) SetCurrentView(String(to.meta.view ?? ''));
