@@ -1,52 +1,5 @@
 import type { Router } from 'vue-router';
 
-/** Ionic's overlays: presented ones lack the `overlay-hidden` class and stack by their z-index. */
-const OVERLAYS = 'ion-modal, ion-alert, ion-action-sheet, ion-popover, ion-picker';
-
-interface Overlay extends HTMLElement {
-  backdropDismiss?: boolean;
-  dismiss?(data?: unknown, role?: string): Promise<boolean>;
-}
-
-interface Menu extends HTMLElement {
-  close?(): Promise<boolean>;
-}
-
-/** The overlay on top of all others, or null when none is presented. */
-export function topOverlay(doc: Document = document): Overlay | null {
-  let top: Overlay | null = null;
-  let topZ = -Infinity;
-  for (const element of doc.querySelectorAll<Overlay>(OVERLAYS)) {
-    if (element.classList.contains('overlay-hidden')) continue;
-    const z = Number.parseInt(element.style.zIndex || '0', 10) || 0;
-    if (z >= topZ) {
-      top = element;
-      topZ = z;
-    }
-  }
-  return top;
-}
-
-/**
- * What a step back in the web history does while something covers the screen: it closes the dialog,
- * sheet or side menu on top, as the hardware back key does, and keeps the screen underneath. Returns
- * false when nothing covers the screen and the step back may go ahead.
- */
-export function closeCovering(doc: Document = document): boolean {
-  const overlay = topOverlay(doc);
-  if (overlay) {
-    // A dialog that needs an answer (an alert, the invitation) stays; the step back still waits for it.
-    if (overlay.backdropDismiss !== false) void overlay.dismiss?.(undefined, 'backdrop');
-    return true;
-  }
-  const menu = doc.querySelector<Menu>('ion-menu.show-menu');
-  if (menu) {
-    void menu.close?.();
-    return true;
-  }
-  return false;
-}
-
 let appStepsBack = 0;
 
 /** The app itself steps back (a screen's own Back): let it through even with a dialog still closing. */
@@ -68,6 +21,7 @@ export function installHistoryBackGuard(router: Router, doc: Document = document
       appStepsBack--;
       return true;
     }
-    return !closeCovering(doc);
+    // What closes the covering dialog loads on the first such step back, not with the first screen.
+    return import('./coveringOverlay.ts').then(({ closeCovering }) => !closeCovering(doc));
   });
 }

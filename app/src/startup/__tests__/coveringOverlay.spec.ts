@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { closeCovering, topOverlay } from '../historyBack.ts';
+import { closeCovering, topOverlay } from '../coveringOverlay.ts';
 
 /** A page with the given overlays (tag, z-index, hidden, backdrop dismiss) and an open or closed menu. */
 function page(overlays: Array<{ tag: string; z: number; hidden?: boolean; dismissable?: boolean }>, menuOpen = false) {
