@@ -24,7 +24,7 @@ import { LeaveAction, MeetupStatus, sameId } from '@/core/meetupStatus';
 
 const CONTINUE = 2;
 /** The anchor of the swipe tip: the first row. */
-export const EVENTS_TIP_ANCHOR = 'events-first-row';
+export const EVENTS_TIP_ANCHOR = 'meetups_swipe_left_tip_hook_0';
 
 /** A row option, in the order the row shows them. */
 export type EventOption = 'Edit' | 'Remove' | 'Leave' | 'Join' | 'Details';

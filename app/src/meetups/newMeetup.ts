@@ -22,8 +22,8 @@ import { showInvitePopup, viewOnRadar } from './PopupHandler.ts';
 import { MeetupStatus } from '@/core/meetupStatus';
 
 /** The anchors of the tour's tips in the two steps. */
-export const STEP_ONE_TIP_ANCHOR = 'meetup-step-one-title';
-export const STEP_TWO_TIP_ANCHOR = 'meetup-step-two-title';
+export const STEP_ONE_TIP_ANCHOR = 'tooltip_hookselectFriends';
+export const STEP_TWO_TIP_ANCHOR = 'meetup_name_tip_hook';
 
 /** The step-two model: title, validity and the chosen friends. */
 export interface NewMeetupModel {
@@ -106,7 +106,7 @@ export class NewMeetupFlow {
     this.close = close;
     this.openStepOne();
     this.timers.after(500, () => (globalThis.document?.activeElement as HTMLElement | null)?.blur?.());
-    if (tourOn()) this.timers.after(500, () => tipService().show(STEP_ONE_TIP_ANCHOR, messages.tip_select_friend, { position: 'bottom center', view: 'meetup-step-one' }));
+    if (tourOn()) this.timers.after(500, () => tipService().show(STEP_ONE_TIP_ANCHOR, messages.tip_select_friend, { position: 'top center' }));
   }
 
   /** Step one opens with nobody chosen, every friend free, once the phone book is available. */
@@ -133,7 +133,7 @@ export class NewMeetupFlow {
     this.state.stepTwoOpen = true;
     if (tourOn()) {
       this.state.dropdown.disabled = true;
-      tipService().show(STEP_TWO_TIP_ANCHOR, messages.tip_meetup_name, { view: 'meetup-step-two', onHidden: () => (this.state.dropdown.disabled = false) });
+      tipService().show(STEP_TWO_TIP_ANCHOR, messages.tip_meetup_name, { position: 'top left', onHidden: () => (this.state.dropdown.disabled = false) });
     }
   }
 

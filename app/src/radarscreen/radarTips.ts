@@ -3,15 +3,15 @@ import { messages } from '@/core/messages';
 import { tipService } from '@/shell/tour/tips';
 
 /** The anchor of the radar tips: the first member row. */
-export const RADAR_TIP_ANCHOR = 'radar-first-row';
+export const RADAR_TIP_ANCHOR = 'radar_view_tip_0';
 
-/** With the tour on: the radar tip above the first row, then the "try now" tip for a first-time user. */
+/** With the tour on: the radar tip above the first row; tapped by a first-time user, the "try now" tip. */
 export function showRadarTips(schedule: (ms: number, action: () => void) => void): void {
   if (LocalStore.get('showTips') !== 'true') return;
   schedule(1000, () => {
     tipService().show(RADAR_TIP_ANCHOR, messages.tip_on_radar, {
       view: 'RadarView',
-      onHidden: () => {
+      onTapped: () => {
         if (LocalStore.get('first_time_entered') === 'true') tipService().show(RADAR_TIP_ANCHOR, messages.tip_on_radar_try_now, { view: 'RadarView' });
       },
     });

@@ -1,9 +1,10 @@
-import { reactive } from 'vue';
 import { trackView } from '@/core/analytics';
 import { AppState, type BadgeCount } from '@/core/AppState';
+import { GetCurrentView } from '@/core/currentView';
 import { LocalStore } from '@/core/LocalStore';
 import { go } from '@/core/navigation';
 import { shortenText } from '@/core/text';
+import { messages } from '@/core/messages';
 import { LocationHandler } from '@/radar/LocationHandler';
 import { featureEntries } from './entries.ts';
 import { moreAction, type MoreEntry } from './moreEntries.ts';
@@ -13,6 +14,15 @@ import { ionNetwork } from './networkWatch.ts';
 import { profileEditor } from './ProfileCtrl.ts';
 import { closeShellDialogs, shellDialogs } from './shellDialogs.ts';
 import { share } from './tellAFriend.ts';
+import { tipService, type TipHandle } from './tour/tips.ts';
+import { isTourOn, setTour, startTourTimer, tourLook } from './tour/tour.ts';
+
+/** The tips' anchors on the dashboard. */
+export const BULB_TIP_ANCHOR = 'bulbIcon';
+export const FEO_TIP_ANCHOR = 'feo_tip_hook';
+export const SPOT_TIP_ANCHOR = 'save_spot_tip_hook';
+/** A new user's first tip waits for the dashboard to settle. */
+const FIRST_TIP_AFTER_MS = 1000;
 
 /** A badge shows only for a count other than 0. */
 export function badgeText(count: BadgeCount): string {
@@ -20,11 +30,14 @@ export function badgeText(count: BadgeCount): string {
 }
 
 /**
- * The dashboard (`DashboardCtrl`): a fresh screen, set up on every entry. The tour switch and the
- * first-time tips belong to the guided tour; until it exists the switch only shows its state.
+ * The dashboard (`DashboardCtrl`): a fresh screen, set up on every entry, with the tour's switch (the
+ * bulb), a new user's first tip and the tips at its two feature entries.
  */
 export class DashboardCtrl {
-  readonly state = reactive({ tourOn: LocalStore.get('showTips') === 'true' });
+  readonly tour = tourLook;
+  /** How often the mark-this-spot tip was shown on this entry since the tour was last switched. */
+  private spotTips = 0;
+  private pendingFeatureTip: TipHandle | undefined;
 
   constructor(param = '') {
     LocationHandler.watchLocation();
@@ -35,6 +48,26 @@ export class DashboardCtrl {
     ionNetwork();
     profileEditor.photoChanged = false;
     if (param === 'open_more') shellDialogs.more = true;
+    this.enterTour(param);
+  }
+
+  private enterTour(param: string): void {
+    setTour(isTourOn());
+    LocalStore.set('first_time_entered', 'false');
+    if (param === 'first_time_entered') {
+      setTour(true);
+      LocalStore.set('first_time_entered', 'true');
+      tourLook.linksDisabled = true;
+      setTimeout(() => {
+        const bulbTip = (): void => {
+          setTour(false);
+          this.toggleTour();
+        };
+        tipService().show(BULB_TIP_ANCHOR, messages.tip_bulb, { position: 'top left', onTapped: bulbTip, onHidden: bulbTip });
+        startTourTimer();
+      }, FIRST_TIP_AFTER_MS);
+    }
+    if (param === 'show_mark_this_spot_tip') this.showSpotTip();
   }
 
   /** Leaving the dashboard discards its dialogs. */
@@ -47,12 +80,28 @@ export class DashboardCtrl {
     return shortenText(AppState.LOGGED_IN_USER_NAME, 10, true);
   }
 
+  /** The bulb (`showTips`): switches the tour; switched on, it points at "Find Each Other". */
   toggleTour(): void {
-    this.state.tourOn = !this.state.tourOn;
-    LocalStore.set('showTips', this.state.tourOn ? 'true' : 'false');
+    setTour(!isTourOn());
+    if (isTourOn()) {
+      this.pendingFeatureTip = tipService().show(FEO_TIP_ANCHOR, messages.tip_feo, {
+        position: 'top left',
+        width: 250,
+        view: GetCurrentView(),
+        onTapped: () => this.showSpotTip(),
+      });
+    }
+    this.spotTips = 0;
+    startTourTimer();
+  }
+
+  private showSpotTip(): void {
+    this.spotTips += 1;
+    tipService().show(SPOT_TIP_ANCHOR, messages.tip_mark_this_spot, { position: 'top right', width: 250 });
   }
 
   findEachOther(): void {
+    this.pendingFeatureTip?.cancel();
     featureEntries().NewMeetup();
   }
 
@@ -60,8 +109,11 @@ export class DashboardCtrl {
     go('/Events');
   }
 
+  /** With the tour on, the first tap only points the feature out. */
   markThisSpot(): void {
-    featureEntries().MarkThisSpot();
+    this.pendingFeatureTip?.cancel();
+    if (isTourOn() && this.spotTips === 0) this.showSpotTip();
+    else featureEntries().MarkThisSpot();
   }
 
   viewSpots(): void {

@@ -79,7 +79,7 @@ export class LockCurrentLocationDialog {
     if (LocalStore.get('showTips') === 'true') {
       this.tipTimer.after(TIP_AFTER_MS, () => {
         state.dropdown.disabled = true;
-        tipService().show(SAVE_SPOT_TIP_ANCHOR, messages.tip_save_spot, { onHidden: () => (state.dropdown.disabled = false) });
+        tipService().show(SAVE_SPOT_TIP_ANCHOR, messages.tip_save_spot, { position: 'top left', onHidden: () => (state.dropdown.disabled = false) });
       });
     }
     this.timers.after(FOCUS_AFTER_MS, () => state.focusRequests++);

@@ -16,6 +16,7 @@ import { LocationHandler } from '@/radar/LocationHandler';
 import { transform, updateDistance } from '@/radar/placement';
 import { SPOT_DOT_ID, SPOT_HOLDER_ID } from '@/radar/radarDots';
 import { tipService } from '@/shell/tour/tips';
+import { setTour } from '@/shell/tour/tour';
 import { DialogsHandler } from './LockCurrentLocationModal.ts';
 import { positionsNeededElsewhere } from './positionNeeds.ts';
 import { SavedLocationHandler } from './SavedLocationHandler.ts';
@@ -97,7 +98,7 @@ export class SavedLocationsCtrl {
       }),
     );
     if (LocalStore.get('showTips') === 'true' && this.state.saved_locations.length > 0) {
-      this.timers.after(TIP_AFTER_MS, () => tipService().show(SWIPE_TIP_ANCHOR, messages.tip_swipe_left, { view: 'SavedLocations' }));
+      this.timers.after(TIP_AFTER_MS, () => tipService().show(SWIPE_TIP_ANCHOR, messages.tip_swipe_left, { position: 'top center', view: 'SavedLocations' }));
     }
   }
 
@@ -152,7 +153,7 @@ export class SavedLocationsCtrl {
     this.startTracking();
     state.radarOpen = true;
     if (LocalStore.get('showTips') === 'true') {
-      tipService().show(SPOT_RADAR_TIP_ANCHOR, messages.tip_spot_radar, { view: 'SavedLocations', onHidden: () => LocalStore.set('showTips', 'false') });
+      tipService().show(SPOT_RADAR_TIP_ANCHOR, messages.tip_spot_radar, { view: 'SavedLocations', onHidden: () => setTour(false) });
     }
   }
 

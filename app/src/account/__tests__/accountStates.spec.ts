@@ -66,6 +66,7 @@ describe('signing out and in again', () => {
 
   it('signing in sends Login, authenticates, watches the position and lands on the dashboard with fresh lists', async () => {
     signOut();
+    LocalStore.set('showTips', 'true');
     const ctrl = new SignInCtrl();
     await ctrl.signIn();
     await flush();

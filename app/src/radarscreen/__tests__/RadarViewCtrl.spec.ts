@@ -40,7 +40,7 @@ beforeEach(async () => {
 afterEach(() => {
   ctrl?.close();
   ctrl = undefined;
-  setTipService({ show() {}, hide() {} });
+  setTipService({ show: () => ({ cancel() {} }), hide() {}, hideAll() {} });
   vi.useRealTimers();
   vi.unstubAllGlobals();
 });
@@ -80,11 +80,19 @@ describe('opening', () => {
     expect(ctrl.state.CREATOR_ID).toBe(0);
   });
 
-  it('with the tour on, shows the radar tip after 1000 ms and the try-now tip after it for a first-time user', async () => {
+  it('with the tour on, shows the radar tip after 1000 ms and, tapped, the try-now tip for a first-time user', async () => {
     LocalStore.set('showTips', 'true');
     LocalStore.set('first_time_entered', 'true');
     const shown: string[] = [];
-    setTipService({ show: (anchor, text, options) => void (shown.push(text.slice(0, 12)), options?.onHidden?.()), hide() {} });
+    setTipService({
+      show: (anchor, text, options) => {
+        shown.push(text.slice(0, 12));
+        options?.onTapped?.();
+        return { cancel() {} };
+      },
+      hide() {},
+      hideAll() {},
+    });
     openWith();
     await vi.advanceTimersByTimeAsync(999);
     expect(shown).toEqual([]);

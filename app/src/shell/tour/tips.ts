@@ -1,24 +1,45 @@
-/** How a tip is shown: which point of the tip meets which point of its anchor, its width and its handlers. */
-export interface TipOptions {
-  position?: string;
-  width?: number;
-  onTapped?: () => void;
-  onHidden?: () => void;
-  view?: string;
+import type { TipHandle, TipService } from './tipTypes.ts';
+import type { Tooltip } from './Tooltip.ts';
+
+export type { TipHandle, TipOptions, TipService } from './tipTypes.ts';
+
+type Call = (service: Tooltip) => void;
+
+/**
+ * The bubbles' code (and its placement library) stays out of the first screen: it is loaded on the
+ * first call, and the calls made meanwhile are replayed in order, each keeping its own start time.
+ */
+function lazyTips(): TipService {
+  let loaded: Tooltip | undefined;
+  let loading: Promise<Tooltip> | undefined;
+  const run = (call: Call): void => {
+    if (loaded) return call(loaded);
+    loading ??= import('./Tooltip.ts').then(({ Tooltip }) => (loaded = new Tooltip()));
+    void loading.then(call, () => {});
+  };
+  return {
+    show(anchor, text, options) {
+      const askedAt = Date.now();
+      let real: TipHandle | undefined;
+      let cancelled = false;
+      run((service) => {
+        if (!cancelled) real = service.show(anchor, text, options, askedAt);
+      });
+      return {
+        cancel() {
+          cancelled = true;
+          real?.cancel();
+        },
+      };
+    },
+    hide: (anchor) => run((service) => service.hide(anchor)),
+    hideAll: () => run((service) => service.hideAll()),
+  };
 }
 
-/** The tip bubbles of the guided tour, anchored at elements by id. Screens ask for tips here; the tour installs the service that shows them. */
-export interface TipService {
-  show(anchor: string, text: string, options?: TipOptions): void;
-  hide(anchor: string): void;
-}
+let tips: TipService = lazyTips();
 
-/** Until the tour installs its tips, nothing is shown. */
-const silent: TipService = { show() {}, hide() {} };
-
-let tips: TipService = silent;
-
-/** Installs the tour's tip service. */
+/** Puts another tip service in place (tests). */
 export function setTipService(service: TipService): void {
   tips = service;
 }

@@ -92,7 +92,8 @@ describe('the launch decision', () => {
   });
 
   it('waits 2000 ms, prepares the screen, and authenticates the stored account', async () => {
-    const { sent, sim } = await launchWith({ ...SIGNED_UP, LOGOUT: 'false' });
+    // The tour was on when the app was closed: every launch begins with it off.
+    const { sent, sim } = await launchWith({ ...SIGNED_UP, LOGOUT: 'false', showTips: 'true' });
     await elapse(DECISION_DELAY_MS - 1);
     expect(sent).toHaveLength(0);
     expect(sim.analytics.views).toEqual([]);

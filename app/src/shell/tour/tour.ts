@@ -1,0 +1,31 @@
+import { reactive } from 'vue';
+import { LocalStore } from '@/core/LocalStore';
+import { tipService } from './tips.ts';
+
+/** The tour switches itself off this long after the first of its starts. */
+export const TOUR_MS = 120_000;
+
+/** The dashboard's tour look (the bulb lit with "Tour ON") and its link blocker (`dashboardLinks` disabled). */
+export const tourLook = reactive({ on: false, linksDisabled: false });
+
+export function isTourOn(): boolean {
+  return LocalStore.get('showTips') === 'true';
+}
+
+/** Sets the switch and the look to match, the dashboard's entries free again. */
+export function setTour(on: boolean): void {
+  LocalStore.set('showTips', on ? 'true' : 'false');
+  tourLook.on = on;
+  tourLook.linksDisabled = false;
+}
+
+/** `turnTourOff`: wherever the user is, the tour goes off and every tip goes without its handlers. */
+export function turnTourOff(): void {
+  setTour(false);
+  tipService().hideAll();
+}
+
+/** One more two-minute switch-off; none is ever cancelled, so the first one started wins. */
+export function startTourTimer(): void {
+  setTimeout(turnTourOff, TOUR_MS);
+}
