@@ -5,6 +5,7 @@ import { installBackKeyRule } from './backKey.ts';
 import { config } from '@/config';
 import { onOffline, onOnline, onPause, onResume } from './lifecycle.ts';
 import { LocalStore } from '@/core/LocalStore';
+import { DEFAULT_THUMB } from '@/core/assets';
 
 /**
  * Device ready: the address book (when a country is known), push registration, analytics. The code of
@@ -40,6 +41,10 @@ export function onPlatformReady(): void {
  */
 export function launch(): void {
   if (!LocalStore.has('DEFAULT_DISTANCE_UNIT')) LocalStore.set('DEFAULT_DISTANCE_UNIT', 'M');
+  // The page may open on any screen (a reload on the dashboard), not only through the initializing
+  // screen: the user's name and photo are known from the store from the start.
+  AppState.LOGGED_IN_USER_NAME = LocalStore.get('username') ?? '';
+  AppState.LOGGED_IN_USER_THUMB = LocalStore.get('thumbURL') ?? DEFAULT_THUMB;
   const { device } = platform();
   installBackKeyRule();
   // A listener on the platform's back key keeps Android from closing the app on its own; the key then

@@ -29,6 +29,12 @@ describe('the launch sequence', () => {
     expect(LocalStore.get('DEFAULT_DISTANCE_UNIT')).toBe(expected);
   });
 
+  it('knows the name and photo of the user from the store, for a page opened straight on a screen', async () => {
+    await freshApp({ username: 'Ann', thumbURL: 'https://rendezra.example/img.profile/a.jpg' });
+    launch();
+    expect([AppState.LOGGED_IN_USER_NAME, AppState.LOGGED_IN_USER_THUMB]).toEqual(['Ann', 'https://rendezra.example/img.profile/a.jpg']);
+  });
+
   it('device ready: address book only with a known country, push, analytics', async () => {
     const { sim } = await freshApp({});
     launch();
