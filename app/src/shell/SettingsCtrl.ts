@@ -3,6 +3,7 @@ import { AppState } from '@/core/AppState';
 import { LocalStore } from '@/core/LocalStore';
 import { go } from '@/core/navigation';
 import { forbidMenuDrag } from './menu.ts';
+import { ionNetwork } from './networkWatch.ts';
 
 export type DistanceUnit = 'M' | 'F';
 
@@ -16,6 +17,8 @@ export class SettingsCtrl {
   constructor() {
     forbidMenuDrag();
     AppState.currentView = 'settings';
+    // Opened straight from its address, the screen starts the network watch that tells its status.
+    ionNetwork();
   }
 
   /** Distances shown from now on use this unit. */
