@@ -1,8 +1,9 @@
 import { expect, test } from './helpers/fixtures.ts';
-import { phoneContext } from './helpers/phones.ts';
+import { openInApp, phoneContext } from './helpers/phones.ts';
 import { signedInUser } from './helpers/seed.ts';
 
 const AT = { latitude: 40.7484, longitude: -73.9857 };
+const PARKED = { latitude: 48.137154, longitude: 11.576124 };
 const SCREENS = 'test-results/screens';
 
 test.describe('the guided tour', () => {
@@ -39,5 +40,45 @@ test.describe('the guided tour', () => {
     await markSpot.getByRole('button', { name: 'Cancel', exact: true }).click();
     await expect(tip).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'Tour ON' })).toBeVisible();
+  });
+
+  test('switched on by the bulb: the tips of the meetups list, the spot dialog, the spots list and the spot radar, which ends the tour', async ({ browser, service }) => {
+    const phone = await phoneContext(browser, PARKED);
+    const walt = await signedInUser(phone, service, { name: 'Walt', phone: '+12015550177' });
+    service.admin(['create-meetup', walt.USER_ID, '--name', 'Pier', '--scheduled']);
+    const page = await phone.newPage();
+    await page.goto(service.url);
+    await expect(page).toHaveURL(/\/Dashboard$/, { timeout: 20_000 });
+    const tip = page.getByRole('dialog', { name: 'Tour tip' });
+    await page.getByRole('button', { name: 'Tour' }).click();
+    await expect(tip).toContainText('lets you meet up');
+    // The bulb: tip 2; the meetups list shows its tip at the first row.
+    await openInApp(page, '/Events');
+    await expect(tip).toContainText('Tap on your Meetup', { timeout: 5000 });
+    await page.screenshot({ path: `${SCREENS}/tour-meetups.png` });
+    await tip.click();
+    await page.locator('.ion-page:not(.ion-page-hidden)').getByRole('button', { name: 'Back' }).click();
+    await expect(page).toHaveURL(/Dashboard$/);
+    await page.getByRole('button', { name: 'Mark This Spot' }).click();
+    await expect(tip).toContainText('so you can find it later');
+    await page.getByRole('button', { name: 'Mark This Spot' }).click();
+    const dialog = page.locator('ion-modal.rz-lock-dialog');
+    await expect(tip).toContainText("Let's try");
+    await tip.click();
+    // The spot is saved and its list opens with its own tip.
+    await dialog.getByPlaceholder('Enter Spot Title Here (i.e. My Car)...').fill('my car');
+    await dialog.getByRole('button', { name: 'Save' }).last().click();
+    await expect(dialog).toBeHidden();
+    await expect(page).toHaveURL(/SavedLocations/, { timeout: 15000 });
+    await expect(tip).toContainText('Tap on your Marked Spot', { timeout: 5000 });
+    await page.screenshot({ path: `${SCREENS}/tour-spots.png` });
+    await tip.click();
+    // The spot radar ends the tour.
+    await page.locator('.spots-row').first().click();
+    await expect(tip).toContainText('This concludes your tour.', { timeout: 5000 });
+    await page.screenshot({ path: `${SCREENS}/tour-spot-radar.png` });
+    await tip.click();
+    await expect(tip).toHaveCount(0);
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.showTips'))).toBe('false');
   });
 });
