@@ -1,35 +1,11 @@
-import type { BrowserContext, Locator, Page } from '@playwright/test';
-import { SESSION_COOKIE } from '../protocol/src/session.ts';
+import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './helpers/fixtures.ts';
 import { countDialogs, faceHeading, offset, openInApp, phoneContext } from './helpers/phones.ts';
-import type { RunningService } from './helpers/service.ts';
 import { signedInUser } from './helpers/seed.ts';
+import { addByNumber, simulatedAnn } from './helpers/simulatedAnn.ts';
 
 const ANN_AT = { latitude: 51.5007, longitude: -0.1246 };
 const SCREENS = 'test-results/screens';
-
-/**
- * Ann on the simulated phone of the desktop demonstration: its small address book (Ben among its
- * contacts) and no system contact picker. Her session is the web build's cookie; the account keys go
- * in through the address fragment, as the demo hands them.
- */
-async function simulatedAnn(context: BrowserContext, service: RunningService): Promise<{ USER_ID: string; url: string }> {
-  const [line] = service.admin(['create-user', '--name', 'Ann', '--phone', '+12015550111']);
-  const { USER_ID, TOKEN } = JSON.parse(line) as { USER_ID: string | number; TOKEN: string };
-  await context.addCookies([{ name: SESSION_COOKIE, value: TOKEN, url: service.url, httpOnly: true, sameSite: 'Strict' }]);
-  const keys = {
-    USER_ID: String(USER_ID),
-    username: 'Ann',
-    phoneNumber: '+12015550111',
-    verificationStatus: 'true',
-    isNewUser: 'false',
-    LOGOUT: 'false',
-    country_iso: 'us',
-    DEFAULT_DISTANCE_UNIT: 'M',
-  };
-  const seed = Buffer.from(JSON.stringify(keys)).toString('base64url');
-  return { USER_ID: String(USER_ID), url: `${service.url}?sim=ann&at=${ANN_AT.latitude},${ANN_AT.longitude}#rz-seed=${seed}` };
-}
 
 /* A screen kept twice (see below) renders its dialogs twice; ":not(.overlay-hidden)" is the one presented. */
 
@@ -43,23 +19,13 @@ async function openActions(sliding: Locator): Promise<void> {
   await sliding.evaluate((element) => (element as unknown as { open(side: string): Promise<void> }).open('end'));
 }
 
-/** Fills the "Add by number" form the app shows where there is no contact picker. */
-async function addByNumber(page: Page, name: string, number: string): Promise<void> {
-  const form = page.locator('ion-modal.rz-add-by-number');
-  await expect(form.getByText('Add by number')).toBeVisible();
-  await form.getByLabel('Name').fill(name);
-  await form.getByLabel('Phone number').fill(number);
-  await form.locator('form').getByRole('button', { name: 'Add' }).click();
-  await expect(form).toBeHidden();
-}
-
 test.describe('Find Each Other from the phone', () => {
   test('a friend from the address book, a new meetup on the radar, accepted, then edited by its creator', async ({ browser, service }) => {
     test.setTimeout(150_000);
     const benAt = offset(ANN_AT, 90, 60);
     const phoneA = await phoneContext(browser, ANN_AT);
     const phoneB = await phoneContext(browser, benAt);
-    const ann = await simulatedAnn(phoneA, service);
+    const ann = await simulatedAnn(phoneA, service, ANN_AT);
     const ben = await signedInUser(phoneB, service, { name: 'Ben', phone: '+12015550122' });
 
     // Ann adds Ben, whom her address book knows, as a friend.
