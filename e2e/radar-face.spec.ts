@@ -78,6 +78,36 @@ test.describe('radar view', () => {
     await expect(page.getByText('ft = feet')).toBeVisible();
   });
 
+  test('tells the radar in words: name, distance and clock direction, announced only when they change', async ({ page }) => {
+    await open(page, 'heading=0');
+    const radar = page.getByRole('img', { name: /^Radar/ });
+    const live = page.locator('.rz-radar-live');
+    await expect(live).toHaveAttribute('aria-live', 'polite');
+    const facingNorth = ["Ava, 22 m approx., at 1 o'clock", "Ben, 46 m approx., at 6 o'clock", "Cleo, 72 m approx., at 10 o'clock"];
+    await expect(radar).toHaveAttribute('aria-label', `Radar: ${facingNorth.join('; ')}`);
+    await expect(live).toHaveText(`${facingNorth.join('. ')}.`);
+
+    // Turning to face east: every direction moves, said at once in one announcement.
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('ArrowUp');
+    const facingEast = ["Ava, 22 m approx., at 10 o'clock", "Ben, 46 m approx., at 3 o'clock", "Cleo, 72 m approx., at 7 o'clock"];
+    await expect(radar).toHaveAttribute('aria-label', `Radar: ${facingEast.join('; ')}`);
+    await expect(live).toHaveText(`${facingEast.join('. ')}.`, { timeout: 6000 });
+    // A small turn inside the hours changes nothing worth saying.
+    await page.keyboard.press('ArrowRight');
+    await page.waitForTimeout(4500);
+    await expect(live).toHaveText(`${facingEast.join('. ')}.`);
+
+    // Without a heading the radar says that directions count from north.
+    await open(page, 'spot&heading=none');
+    await expect(page.getByRole('img', { name: /^Radar/ })).toHaveAttribute(
+      'aria-label',
+      "Radar, north at the top, no compass heading: Parking, 35 m approx., at 4 o'clock from north",
+      { timeout: 5000 },
+    );
+    await expect(page.locator('.rz-radar-live')).toHaveText("North at the top, no compass heading. Parking, 35 m approx., at 4 o'clock from north.");
+  });
+
   test("turns with the device's compass: facing east puts north on the left", async ({ page }) => {
     await open(page, 'compass=device');
     // alpha 270 of an absolute reading is a heading of 90 (east).

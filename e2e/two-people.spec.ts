@@ -70,10 +70,17 @@ test.describe('two people find each other', () => {
     await expect(benRow.locator('.rz-distance')).toHaveText(/^60 m\s*approx\.$/);
     await expect(pageB.locator(`.rz-member[data-user-id="${ann.USER_ID}"] .rz-distance`)).toHaveText(/^60 m\s*approx\.$/);
     await expect(pageA.locator(`.rz-member[data-user-id="${ann.USER_ID}"]`)).toContainText('Me');
+    // Read without sight: the row and the radar's picture say where Ben is, relative to where the phone points.
+    await expect(benRow.locator('.rz-direction')).toHaveText(", at 2 o'clock");
+    await expect(pageA.getByRole('img', { name: /^Radar/ })).toHaveAttribute('aria-label', "Radar: Ben, 60 m approx., at 2 o'clock");
+    await expect(pageB.getByRole('img', { name: /^Radar/ })).toHaveAttribute('aria-label', "Radar: Ann, 60 m approx., at 8 o'clock");
+    await expect(pageA.locator('.rz-radar-live')).toHaveText("Ben, 60 m approx., at 2 o'clock.");
 
     // Facing east turns the frame: Ben, north-east, moves 90 degrees anticlockwise on Ann's screen.
     await faceHeading(pageA, 90);
     await expect.poll(() => rotationOf(pageA, '#compass')).toBeCloseTo(270, 0);
+    await expect(benRow.locator('.rz-direction')).toHaveText(", at 11 o'clock");
+    await expect(pageA.locator('.rz-radar-live')).toHaveText("Ben, 60 m approx., at 11 o'clock.", { timeout: 6000 });
     await faceHeading(pageA, 0);
 
     // Ben walks to 20 m; both radars follow, and each phone gave its in-range notice exactly once.

@@ -18,9 +18,10 @@ export const NORTH_UP_NOTICE = 'No compass heading on this device: the radar sho
 /**
  * What the radar can say about its compass, read by every radar face: `northUp` while the platform
  * gives no absolute heading (the dial stays with north at the top), `calibrate` while the heading it
- * gives is unreliable.
+ * gives is unreliable; `heading`, the last heading in whole degrees (for the radar told in words;
+ * absent while north-up).
  */
-export const compassTruth = reactive({ northUp: false, calibrate: false });
+export const compassTruth = reactive({ northUp: false, calibrate: false, heading: undefined as number | undefined });
 /** The north-up notice is given once per run. */
 let northUpTold = false;
 let noHeadingTimer: ReturnType<typeof setTimeout> | undefined;
@@ -47,6 +48,7 @@ function onHeading(heading: Heading): void {
   lastHeading = h;
   clearTimeout(noHeadingTimer);
   compassTruth.northUp = false;
+  compassTruth.heading = ((Math.round(h) % 360) + 360) % 360;
   const sureTo = heading.headingAccuracy;
   compassTruth.calibrate = sureTo !== undefined && (sureTo < 0 || sureTo > UNRELIABLE_HEADING_DEGREES);
   turnFrames(rotation(frameRotation(h)));
@@ -69,6 +71,7 @@ function runNorthUp(): void {
   clearTimeout(noHeadingTimer);
   compassTruth.northUp = true;
   compassTruth.calibrate = false;
+  compassTruth.heading = undefined;
   if (lastHeading !== undefined) turnFrames(rotation(0));
   lastHeading = undefined;
   if (northUpTold) return;
@@ -123,7 +126,7 @@ export function resetCompass(): void {
   frames.clear();
   lastHeading = undefined;
   clearTimeout(noHeadingTimer);
-  Object.assign(compassTruth, { northUp: false, calibrate: false });
+  Object.assign(compassTruth, { northUp: false, calibrate: false, heading: undefined });
   northUpTold = false;
   $app.compassWatchID = undefined;
 }

@@ -11,6 +11,8 @@ export const radarPlacements = reactive({
   offsets: {} as Record<string, number>,
   /** Halo radii in px by dot id (the accuracy of the member's last fix). */
   halos: {} as Record<string, number>,
+  /** The distance in metres each dot was placed for, by dot id (the radar told in words). */
+  metres: {} as Record<string, number>,
 });
 
 /** Forgets every placement (tests, or a radar that starts afresh). */
@@ -18,6 +20,7 @@ export function resetRadarPlacements(): void {
   radarPlacements.rotations = {};
   radarPlacements.offsets = {};
   radarPlacements.halos = {};
+  radarPlacements.metres = {};
 }
 
 function element(id: string): HTMLElement | null {
@@ -47,6 +50,7 @@ export function transform(id: string, degrees: number): void {
 export function updateDistance(dotId: string, metres: number): number {
   const offset = ringOffset(metres);
   radarPlacements.offsets[dotId] = offset;
+  radarPlacements.metres[dotId] = metres;
   const target = element(dotId);
   if (target) target.style.top = `${offset}px`;
   return offset;

@@ -15,6 +15,8 @@ export interface RadarDot {
   showDot: boolean;
   /** Whether the holder is shown. */
   visible: boolean;
+  /** Who or what the dot stands for, as the radar's label says it. */
+  name?: string;
   /** The position is old: the dot is drawn as a ring. */
   hollow?: boolean;
 }
@@ -50,6 +52,7 @@ export function meetupDots(points: readonly RadarPoint[], ownUserId: string, hol
       dotId,
       color: point.POINT_COLOR || $colors[index % $colors.length],
       userId,
+      name: point.DISPLAY_NAME ?? point.USER_NAME,
       status,
       showDot: userId !== ownUserId,
       hollow: point.STALE === true,
@@ -59,7 +62,7 @@ export function meetupDots(points: readonly RadarPoint[], ownUserId: string, hol
   return dots;
 }
 
-/** The single dot of the spot radar. */
-export function spotDot(): RadarDot {
-  return { holderId: SPOT_HOLDER_ID, dotId: SPOT_DOT_ID, color: SPOT_COLOR, showDot: true, visible: true };
+/** The single dot of the spot radar, named after the spot. */
+export function spotDot(name?: string): RadarDot {
+  return { holderId: SPOT_HOLDER_ID, dotId: SPOT_DOT_ID, color: SPOT_COLOR, showDot: true, visible: true, name };
 }

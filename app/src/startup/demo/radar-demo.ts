@@ -64,7 +64,7 @@ async function start(): Promise<void> {
     render: () =>
       h('main', { class: 'rz-demo' }, [
         h('h1', { style: 'margin:0;padding:18px 16px 10px;font-size:17px;font-weight:700;color:var(--rz-text)' }, spot ? 'Saved spot' : 'Find Each Other'),
-        spot ? h(RadarFace, { dots: [spotDot()], centre: 'spot' }) : h(RadarFace, { points }),
+        spot ? h(RadarFace, { dots: [spotDot('Parking')], centre: 'spot' }) : h(RadarFace, { points }),
       ]),
   }).mount('#app');
 
