@@ -14,6 +14,7 @@ import { calendarDate } from '@/core/time';
 import { callEndpoint, storedUserId } from '@/service/api';
 import { FriendPicker } from './friendPicker.ts';
 import { DeleteEventContact, UpdateEvent } from './MeetupHandler.ts';
+import { shortenText } from '@/core/text';
 
 const CONTINUE = 2;
 export const REMIND_SENT = 'Remind request has been sent.';
@@ -304,8 +305,7 @@ export class EventDialogsCtrl {
 
   /** The title line of the guests view: trimmed, cut to 30 characters with "...". */
   shortTitle(): string {
-    const title = (this.state.event?.EVENT_NAME ?? '').trim();
-    return title.length > 30 ? `${title.slice(0, 30)}...` : title;
+    return shortenText(this.state.event?.EVENT_NAME ?? '', 30);
   }
 
   createdText(): string {

@@ -5,6 +5,7 @@ import { elapsedTime } from '@/core/time';
 import { MeetupStatus, sameId } from '@/core/meetupStatus';
 import { radarEngine } from './radarEngine.ts';
 import { trustFields } from './trustFields.ts';
+import { shortenText } from '@/core/text';
 
 export const INFO_PENDING = 'Request Pending';
 export const INFO_LEFT = 'has left the Meetup';
@@ -27,8 +28,7 @@ export function memberDisplayName(member: Pick<MeetupContactRecord, 'USER_NAME' 
 
 /** A name for one list line: trimmed, and past 19 characters its first 19 (trimmed again) and "...". */
 export function shortName(name: string): string {
-  const text = (name ?? '').trim();
-  return text.length > NAME_LIMIT ? `${text.slice(0, NAME_LIMIT).trim()}...` : text;
+  return shortenText(name, NAME_LIMIT, true);
 }
 
 /**

@@ -17,6 +17,7 @@ import { replaceNotificationsList } from '@/service/lists';
 import { Loader } from '@/service/Loader';
 import { canOfferWebPush, subscribeBrowser } from '@/service/pushSubscription';
 import { meetupActions } from './meetupBridge.ts';
+import { shortenText } from '@/core/text';
 
 const CONTINUE = 2;
 const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
@@ -37,9 +38,9 @@ export interface NotificationsState {
   offerPush: boolean;
 }
 
-/** "Title: " value: cut to 30 characters and "..." when longer. */
+/** "Title: " value: trimmed, cut to 30 characters and "..." when longer. */
 export function infoTitle(name: string): string {
-  return name.length > 30 ? `${name.slice(0, 30)}...` : name;
+  return shortenText(name, 30);
 }
 
 /** "Date Created: " value: full month name, two-digit day, comma, four-digit year, from the date part. */

@@ -1,5 +1,6 @@
 import type { DayGroup, MessageRecord } from '@rendezra/protocol';
 import { parseUTC } from '@/core/time';
+import { shortenText } from '@/core/text';
 
 const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
 
@@ -79,6 +80,5 @@ export function photoMarkup(address: string): string {
 
 /** The chat title: the name trimmed, cut to 25 characters followed by "..." when longer. */
 export function chatTitle(name: string): string {
-  const trimmed = name.trim();
-  return trimmed.length > 25 ? `${trimmed.slice(0, 25)}...` : trimmed;
+  return shortenText(name, 25);
 }

@@ -222,8 +222,3 @@ export class SavedLocationsCtrl {
   }
 }
 
-/** The text trimmed and, past `limit` characters, cut to them and followed by "...". */
-export function shortenText(text: string, limit: number): string {
-  const trimmed = String(text ?? '').trim();
-  return trimmed.length > limit ? `${trimmed.slice(0, limit)}...` : trimmed;
-}

@@ -166,6 +166,9 @@ describe('shortening', () => {
     ['a'.repeat(26), 25, false, `${'a'.repeat(25)}...`],
     ['Mark the spot here', 9, false, 'Mark the ...'],
     ['Mark the spot here', 9, true, 'Mark the...'],
+    // Trimmed first: surrounding blanks neither count nor stay.
+    [`  ${'a'.repeat(25)}  `, 25, false, 'a'.repeat(25)],
+    ['   ', 25, false, ''],
   ])('%j at %i (cut trimmed: %s) is %j', (text, length, trimCut, shown) => {
     expect(shortenText(text, length, trimCut)).toBe(shown);
   });

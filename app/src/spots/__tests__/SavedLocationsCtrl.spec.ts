@@ -14,7 +14,8 @@ import { installFakeService } from '@/service/__tests__/fakeService';
 import { freshDevice } from '@/service/__tests__/setup';
 import { setOthersNeedPositions } from '../positionNeeds.ts';
 import { resetSavedLocationHandler, SavedLocationHandler } from '../SavedLocationHandler.ts';
-import { SavedLocationsCtrl, shortenText, VIEW_ON_MAP, VIEW_ON_RADAR } from '../SavedLocationsCtrl.ts';
+import { shortenText } from '@/core/text';
+import { SavedLocationsCtrl, VIEW_ON_MAP, VIEW_ON_RADAR } from '../SavedLocationsCtrl.ts';
 
 const HERE = { latitude: 48.137154, longitude: 11.576124 };
 
