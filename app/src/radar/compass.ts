@@ -48,7 +48,7 @@ function onHeading(heading: Heading): void {
   lastHeading = h;
   clearTimeout(noHeadingTimer);
   compassTruth.northUp = false;
-  compassTruth.heading = ((Math.round(h) % 360) + 360) % 360;
+  compassTruth.heading = Math.round(h);
   const sureTo = heading.headingAccuracy;
   compassTruth.calibrate = sureTo !== undefined && (sureTo < 0 || sureTo > UNRELIABLE_HEADING_DEGREES);
   turnFrames(rotation(frameRotation(h)));
