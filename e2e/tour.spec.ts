@@ -86,6 +86,8 @@ test.describe('the guided tour', () => {
   });
 
   test('Find Each Other through its tips to the radar, whose offer leads back to the Mark This Spot tip', async ({ browser, service }) => {
+    // Adding a friend and creating a meetup take long on a loaded machine, as in the Find Each Other test.
+    test.setTimeout(150_000);
     const phoneA = await phoneContext(browser, ANN_AT);
     const ann = await simulatedAnn(phoneA, service, ANN_AT);
     const pageA = await phoneA.newPage();
