@@ -1,4 +1,4 @@
-import { devices, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import { devices, expect, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { OUT_OF_SPAN, wmm2015, wmm2025 } from '../../app/src/radar/declination.ts';
 import { checkScreensWithAxe } from './axe.ts';
 
@@ -68,7 +68,11 @@ export function expectedMagneticBearing(from: { latitude: number; longitude: num
 /** Reveals the swipe actions of the user's own row on the radar, as a swipe to the left would. */
 export async function openOwnRowActions(page: Page, userId: string): Promise<Locator> {
   const sliding = page.locator('ion-item-sliding', { has: page.locator(`.rz-member[data-user-id="${userId}"]`) });
+  // The screen closes every row's options after an action; opened again within that 600 ms close,
+  // the row keeps its closing class and its buttons take no taps. Wait for the close to end first.
+  await expect(sliding).not.toHaveClass(/item-sliding-closing/, { timeout: 5_000 });
   await sliding.evaluate((element) => (element as unknown as { open(side: string): Promise<void> }).open('end'));
+  await expect(sliding).not.toHaveClass(/item-sliding-closing/, { timeout: 5_000 });
   return sliding.locator('ion-item-options');
 }
 
