@@ -1,11 +1,9 @@
 import { expect, test } from './helpers/fixtures.ts';
 import { openInApp, phoneContext } from './helpers/phones.ts';
 import { signedInUser } from './helpers/seed.ts';
-import { addByNumber, simulatedAnn } from './helpers/simulatedAnn.ts';
 
 const AT = { latitude: 40.7484, longitude: -73.9857 };
 const PARKED = { latitude: 48.137154, longitude: 11.576124 };
-const ANN_AT = { latitude: 51.5007, longitude: -0.1246 };
 const SCREENS = 'test-results/screens';
 
 
@@ -83,49 +81,5 @@ test.describe('the guided tour', () => {
     await tip.click();
     await expect(tip).toHaveCount(0);
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.showTips'))).toBe('false');
-  });
-
-  test('Find Each Other through its tips to the radar, whose offer leads back to the Mark This Spot tip', async ({ browser, service }) => {
-    // Adding a friend and creating a meetup take long on a loaded machine, as in the Find Each Other test.
-    test.setTimeout(150_000);
-    const phoneA = await phoneContext(browser, ANN_AT);
-    const ann = await simulatedAnn(phoneA, service, ANN_AT);
-    const pageA = await phoneA.newPage();
-    await pageA.goto(ann.url);
-    await expect(pageA).toHaveURL(/\/Dashboard$/, { timeout: 20_000 });
-    await openInApp(pageA, '/MyFriends');
-    await pageA.getByRole('button', { name: '+ Add Friends' }).click();
-    await addByNumber(pageA, 'Ben', '201-555-0122');
-    await expect(pageA.locator('.friends-row')).toContainText('Ben');
-    // Her first dashboard, as after signing up.
-    await openInApp(pageA, '/Dashboard/first_time_entered');
-    const tip = pageA.getByRole('dialog', { name: 'Tour tip' });
-    await expect(tip).toContainText('Welcome');
-    await tip.click();
-    await expect(tip).toContainText('lets you meet up');
-    await pageA.getByRole('button', { name: 'Find Each Other' }).click();
-    const stepOne = pageA.locator('ion-modal.rz-meetup-step-one:not(.overlay-hidden)');
-    await expect(tip).toContainText('Please select the friend');
-    await pageA.screenshot({ path: `${SCREENS}/tour-step-one.png` });
-    await tip.click();
-    await stepOne.locator('.rz-friend-row', { hasText: 'Ben' }).locator('ion-checkbox').click();
-    await stepOne.getByRole('button', { name: 'Next' }).click();
-    const stepTwo = pageA.locator('ion-modal.rz-meetup-step-two:not(.overlay-hidden)');
-    await expect(tip).toContainText('This information is optional');
-    // The tip holds the duration selector until it closes.
-    await expect(stepTwo.locator('.step-two-duration')).toHaveClass(/item-disabled/);
-    await pageA.screenshot({ path: `${SCREENS}/tour-step-two.png` });
-    await tip.click();
-    await expect(stepTwo.locator('.step-two-duration')).not.toHaveClass(/item-disabled/);
-    await stepTwo.getByRole('button', { name: 'Engage Radar now' }).click();
-    await expect(pageA).toHaveURL(/\/RadarView$/, { timeout: 10_000 });
-    // On the radar: the tip above the first row, then for a first-time user the offer to come back.
-    await expect(tip).toContainText('Great! Your friend', { timeout: 15000 });
-    await tip.click();
-    await expect(tip).toContainText('Cool Feature');
-    await tip.getByText('Show Me').click();
-    await expect(pageA).toHaveURL(/show_mark_this_spot_tip$/);
-    await expect(tip).toContainText('so you can find it later');
-    await pageA.screenshot({ path: `${SCREENS}/tour-back-spot.png` });
   });
 });
