@@ -8,7 +8,7 @@ const SCREENS = 'test-results/screens';
 test.describe('the dashboard', () => {
   test('its entries, the More dialog, Settings and back into More, Advantage & Protection', async ({ browser, service }) => {
     const phone = await phoneContext(browser, AT);
-    const hugo = await signedInUser(phone, service, { name: 'Hugo Alexander', phone: '+12015550111' });
+    const hugo = await signedInUser(phone, service, { name: 'Hugo Alexander', phone: '+12015550611' });
     service.admin(['create-meetup', hugo.USER_ID, '--name', 'Pier', '--scheduled']);
     const page = await phone.newPage();
     await page.goto(service.url);
@@ -50,7 +50,7 @@ test.describe('the dashboard', () => {
     await more.getByText('Settings').click();
     await expect(page).toHaveURL(/\/Settings$/);
     const settings = page.locator('.ion-page:not(.ion-page-hidden)');
-    await expect(settings.getByText('+12015550111')).toBeVisible();
+    await expect(settings.getByText('+12015550611')).toBeVisible();
     await settings.getByRole('button', { name: 'Feet' }).click();
     await expect(settings.getByRole('button', { name: 'Feet' })).toHaveAttribute('aria-pressed', 'true');
     await page.screenshot({ path: `${SCREENS}/settings.png` });

@@ -8,8 +8,8 @@ const SCREENS = 'test-results/screens';
 test.describe('alerts, confirmations and toasts in the browser', () => {
   test('a toast and a confirmation show in the app, and the page keeps running under them', async ({ browser, service }) => {
     const phone = await phoneContext(browser, AT);
-    const eve = await signedInUser(phone, service, { name: 'Eve', phone: '+12015550166' });
-    service.admin(['create-meetup', eve.USER_ID, '--name', 'Top Deck', '--scheduled', '--invite', '+12015550177']);
+    const eve = await signedInUser(phone, service, { name: 'Eve', phone: '+12015550601' });
+    service.admin(['create-meetup', eve.USER_ID, '--name', 'Top Deck', '--scheduled', '--invite', '+12015550602']);
     const page = await phone.newPage();
     // The browser's own boxes would block the page; none may appear.
     const nativeBoxes: string[] = [];
@@ -56,8 +56,8 @@ test.describe('alerts, confirmations and toasts in the browser', () => {
 
   test('an alert shows in the app and waits for its button', async ({ browser, service }) => {
     const phone = await phoneContext(browser, AT);
-    const fay = await signedInUser(phone, service, { name: 'Fay', phone: '+12015550188' });
-    service.admin(['create-meetup', fay.USER_ID, '--name', 'Pier 17', '--scheduled', '--invite', '+12015550199']);
+    const fay = await signedInUser(phone, service, { name: 'Fay', phone: '+12015550603' });
+    service.admin(['create-meetup', fay.USER_ID, '--name', 'Pier 17', '--scheduled', '--invite', '+12015550604']);
     const page = await phone.newPage();
     await page.goto(service.url);
     await expect(page).toHaveURL(/\/Dashboard$/, { timeout: 20_000 });
@@ -78,7 +78,7 @@ test.describe('alerts, confirmations and toasts in the browser', () => {
 
   test('the radar address without a meetup goes back to the meetups screen and polls nothing', async ({ browser, service }) => {
     const phone = await phoneContext(browser, AT);
-    await signedInUser(phone, service, { name: 'Gus', phone: '+12015550122' });
+    await signedInUser(phone, service, { name: 'Gus', phone: '+12015550605' });
     const page = await phone.newPage();
     const polls: string[] = [];
     page.on('request', (request) => void (request.url().includes('GetSpotUsers') && polls.push(request.url())));

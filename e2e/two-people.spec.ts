@@ -29,8 +29,8 @@ test.describe('two people find each other', () => {
     const benAt = offset(ANN_AT, 45, 60);
     const phoneA = await phoneContext(browser, ANN_AT);
     const phoneB = await phoneContext(browser, benAt);
-    const ann = await signedInUser(phoneA, service, { name: 'Ann', phone: '+12015550111' });
-    const ben = await signedInUser(phoneB, service, { name: 'Ben', phone: '+12015550122' });
+    const ann = await signedInUser(phoneA, service, { name: 'Ann', phone: '+12015550711' });
+    const ben = await signedInUser(phoneB, service, { name: 'Ben', phone: '+12015550722' });
     const [line] = service.admin(['create-meetup', ann.USER_ID, '--name', 'Times Square', '--invite', ben.phone]);
     expect(JSON.parse(line)).toHaveProperty('EVENT_ID');
 
@@ -42,7 +42,7 @@ test.describe('two people find each other', () => {
     const popup = pageB.locator('.join-meetup');
     await expect(popup).toBeVisible();
     await expect(popup).toContainText('Ann');
-    await expect(popup).toContainText('(Phone #: +12015550111)');
+    await expect(popup).toContainText('(Phone #: +12015550711)');
     await expect(popup).toContainText('invites you to Find Each Other Now');
     await pageB.screenshot({ path: `${SCREENS}/invitation-B.png` });
     await popup.getByRole('button', { name: 'Accept' }).click();

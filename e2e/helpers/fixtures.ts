@@ -2,7 +2,11 @@ import { expect, test as base } from '@playwright/test';
 import { checkScreensWithAxe } from './axe.ts';
 import { startService, type RunningService } from './service.ts';
 
-/** Browser tests with a web service of their worker's own, and the page opened against it. */
+/**
+ * Browser tests with a web service of their worker's own, and the page opened against it. Every test
+ * a worker runs shares that service's database, so each spec file signs up phone numbers of its own:
+ * a number used by two files would sign the second into the first one's account and meetups.
+ */
 export const test = base.extend<{ appURL: string }, { service: RunningService }>({
   service: [
     // eslint-disable-next-line no-empty-pattern
