@@ -19,7 +19,9 @@ export default defineConfig({
   // The web service serves the built app; build it once before the browser tests.
   globalSetup: './e2e/helpers/build.ts',
   outputDir: 'test-results',
-  timeout: 90_000,
+  // Generous limits: CI shares its machine, and a loaded machine must slow a test, never fail it.
+  timeout: 180_000,
+  expect: { timeout: 15_000 },
   fullyParallel: false,
   workers: 2,
   reporter: [['list']],

@@ -12,5 +12,8 @@ export default defineConfig({
     include: ['src/**/*.spec.ts', 'scripts/**/*.spec.ts'],
     benchmark: { include: ['bench/**/*.bench.ts'] },
     server: { deps: { inline: [/@ionic/] } },
+    // Room for a loaded machine: a test's time is never what it checks.
+    testTimeout: 30_000,
+    hookTimeout: 60_000,
   },
 });

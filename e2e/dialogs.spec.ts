@@ -33,7 +33,7 @@ test.describe('alerts, confirmations and toasts in the browser', () => {
     await expect(toast).toBeVisible();
     await expect(toast).toContainText('Remind request has been sent.');
     await page.screenshot({ path: `${SCREENS}/toast.png` });
-    await expect(toast).toBeHidden({ timeout: 6000 });
+    await expect(toast).toBeHidden({ timeout: 20_000 });
     await edit.getByRole('button', { name: 'Cancel' }).click();
     await expect(edit).toBeHidden();
     await expect(sliding).not.toHaveClass(/item-sliding-active-slide/);

@@ -92,7 +92,7 @@ test.describe('radar view', () => {
     await page.keyboard.press('ArrowUp');
     const facingEast = ["Ava, 22 m approx., at 10 o'clock", "Ben, 46 m approx., at 3 o'clock", "Cleo, 72 m approx., at 7 o'clock"];
     await expect(radar).toHaveAttribute('aria-label', `Radar: ${facingEast.join('; ')}`);
-    await expect(live).toHaveText(`${facingEast.join('. ')}.`, { timeout: 6000 });
+    await expect(live).toHaveText(`${facingEast.join('. ')}.`, { timeout: 20_000 });
     // A small turn inside the hours changes nothing worth saying.
     await page.keyboard.press('ArrowRight');
     await page.waitForTimeout(4500);
@@ -103,7 +103,7 @@ test.describe('radar view', () => {
     await expect(page.getByRole('img', { name: /^Radar/ })).toHaveAttribute(
       'aria-label',
       "Radar, north at the top, no compass heading: Parking, 35 m approx., at 4 o'clock from north",
-      { timeout: 5000 },
+      { timeout: 20_000 },
     );
     await expect(page.locator('.rz-radar-live')).toHaveText("North at the top, no compass heading. Parking, 35 m approx., at 4 o'clock from north.");
   });
@@ -146,7 +146,7 @@ test.describe('radar view', () => {
     await page.screenshot({ path: 'test-results/screens/radar-face-calibrate.png' });
 
     await open(page, 'spot&heading=none');
-    await expect(page.locator('.rz-north-up')).toHaveText('north-up', { timeout: 5000 });
+    await expect(page.locator('.rz-north-up')).toHaveText('north-up', { timeout: 20_000 });
     await page.screenshot({ path: 'test-results/screens/radar-face-spot-north-up.png' });
   });
 });

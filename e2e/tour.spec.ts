@@ -55,7 +55,7 @@ test.describe('the guided tour', () => {
     await expect(tip).toContainText('lets you meet up');
     // The bulb: tip 2; the meetups list shows its tip at the first row.
     await openInApp(page, '/Events');
-    await expect(tip).toContainText('Tap on your Meetup', { timeout: 5000 });
+    await expect(tip).toContainText('Tap on your Meetup', { timeout: 20_000 });
     await page.screenshot({ path: `${SCREENS}/tour-meetups.png` });
     await tip.click();
     await page.locator('.ion-page:not(.ion-page-hidden)').getByRole('button', { name: 'Back' }).click();
@@ -71,12 +71,12 @@ test.describe('the guided tour', () => {
     await dialog.getByRole('button', { name: 'Save' }).last().click();
     await expect(dialog).toBeHidden();
     await expect(page).toHaveURL(/SavedLocations/, { timeout: 15000 });
-    await expect(tip).toContainText('Tap on your Marked Spot', { timeout: 5000 });
+    await expect(tip).toContainText('Tap on your Marked Spot', { timeout: 20_000 });
     await page.screenshot({ path: `${SCREENS}/tour-spots.png` });
     await tip.click();
     // The spot radar ends the tour.
     await page.locator('.spots-row').first().click();
-    await expect(tip).toContainText('This concludes your tour.', { timeout: 5000 });
+    await expect(tip).toContainText('This concludes your tour.', { timeout: 20_000 });
     await page.screenshot({ path: `${SCREENS}/tour-spot-radar.png` });
     await tip.click();
     await expect(tip).toHaveCount(0);

@@ -80,7 +80,7 @@ test.describe('two people find each other', () => {
     await faceHeading(pageA, 90);
     await expect.poll(() => rotationOf(pageA, '#compass')).toBeCloseTo(270, 0);
     await expect(benRow.locator('.rz-direction')).toHaveText(", at 11 o'clock");
-    await expect(pageA.locator('.rz-radar-live')).toHaveText("Ben, 60 m approx., at 11 o'clock.", { timeout: 6000 });
+    await expect(pageA.locator('.rz-radar-live')).toHaveText("Ben, 60 m approx., at 11 o'clock.", { timeout: 20_000 });
     await faceHeading(pageA, 0);
 
     // Ben walks to 20 m; both radars follow, and each phone gave its in-range notice exactly once.

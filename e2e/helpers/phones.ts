@@ -70,9 +70,9 @@ export async function openOwnRowActions(page: Page, userId: string): Promise<Loc
   const sliding = page.locator('ion-item-sliding', { has: page.locator(`.rz-member[data-user-id="${userId}"]`) });
   // The screen closes every row's options after an action; opened again within that 600 ms close,
   // the row keeps its closing class and its buttons take no taps. Wait for the close to end first.
-  await expect(sliding).not.toHaveClass(/item-sliding-closing/, { timeout: 5_000 });
+  await expect(sliding).not.toHaveClass(/item-sliding-closing/, { timeout: 20_000 });
   await sliding.evaluate((element) => (element as unknown as { open(side: string): Promise<void> }).open('end'));
-  await expect(sliding).not.toHaveClass(/item-sliding-closing/, { timeout: 5_000 });
+  await expect(sliding).not.toHaveClass(/item-sliding-closing/, { timeout: 20_000 });
   return sliding.locator('ion-item-options');
 }
 

@@ -4,3 +4,4 @@ export * from './session.ts';
 export * from './endpoints.ts';
 export * from './status.ts';
 export * from './clock.ts';
+export * from './live.ts';

@@ -32,6 +32,8 @@ describe.skipIf(!DIALECTS.includes('postgres'))('migrations on postgres beside o
         await churn.query(`DROP TABLE ${name}.a`);
         await churn.query(`DROP SCHEMA ${name} CASCADE`);
         drops += 1;
+        // A breath between rounds: the churn must overlap the migrations, not starve every other test file.
+        await new Promise((resolve) => setTimeout(resolve, 20));
       }
     })();
 

@@ -1,0 +1,66 @@
+import type { GetSpotUsersReply, Id, MeetupContactRecord } from './records.ts';
+
+/**
+ * The live channel: one Server-Sent Events stream per running app, on the service's own origin.
+ * The web build opens it with `EventSource` (the session cookie goes along); native builds read it with
+ * `fetch` and `Authorization: Bearer`. Each event is `event: <name>`, `id: <sequence>` and one `data:`
+ * line of JSON. A reconnect sends `Last-Event-ID`; the service answers every (re)connect with a fresh
+ * `snapshot` first, so nothing is lost across a restart of a service process.
+ *
+ * What a stream carries is what its user may read under the polling endpoints' own rules: members of
+ * the user's accepted, unexpired meetups (approved to approved, as GetSpotUsers decides, checked per
+ * event), the user's own invitations, reminders, messages and notices, and the badge counts.
+ */
+export const LIVE_PATH = '/api/live';
+
+/** A comment line (": hb") at least this often keeps idle streams open through proxies. */
+export const LIVE_HEARTBEAT_MS = 25_000;
+
+/** The wait an EventSource is told to use before it reconnects (`retry:`). */
+export const LIVE_RETRY_MS = 3_000;
+
+/** The badge counts as the service counts them: unread messages, unread notices, pending invitations. */
+export interface LiveCounts {
+  MESSAGES: number;
+  NOTIFICATIONS: number;
+  INVITATIONS: number;
+}
+
+/** One meetup's radar state: exactly what GetSpotUsers answers for it, with the meetup's id. */
+export type LiveSpot = GetSpotUsersReply & { EVENT_ID: Id };
+
+/** Sent first on every connect: every meetup the user may watch now, and the counts. */
+export interface LiveSnapshot {
+  SPOTS: LiveSpot[];
+  COUNTS: LiveCounts;
+}
+
+/** One member of a meetup changed (position, state, arrival, location services): the member's whole record. */
+export interface LiveMember {
+  EVENT_ID: Id;
+  USER: MeetupContactRecord;
+}
+
+/** The data of each event, by its name. */
+export interface LiveEvents {
+  snapshot: LiveSnapshot;
+  /** A member's record changed; the others of that meetup are as they were. */
+  member: LiveMember;
+  /** A meetup's membership or invitations changed: its whole radar state again. */
+  spot: LiveSpot;
+  /** The user may no longer watch this meetup (left, removed, expired, deleted): forget its positions. */
+  gone: { EVENT_ID: Id };
+  /** The user's meetup list changed (a new invitation, a reminder, an edit): refresh it. */
+  meetups: { EVENT_ID?: Id; REASON: 'INVITATION' | 'REMINDER' | 'CHANGED' };
+  /** A new chat message in one of the user's conversations. */
+  message: { CONVERSATION_ID: Id; SENDER_ID: Id };
+  /** The user's notices changed. */
+  notice: Record<string, never>;
+  counts: LiveCounts;
+  /** This process is going away: reconnect (to another instance) after the `retry` wait. */
+  reconnect: Record<string, never>;
+}
+
+export type LiveEventName = keyof LiveEvents;
+
+export const LIVE_EVENT_NAMES: readonly LiveEventName[] = ['snapshot', 'member', 'spot', 'gone', 'meetups', 'message', 'notice', 'counts', 'reconnect'];
