@@ -20,6 +20,8 @@ import { featureRoutes } from './routes/index.ts';
 import { photoServingRoutes } from './routes/photos.ts';
 import type { Secrets } from './secrets.ts';
 import type { Services } from './services.ts';
+import type { Bus } from './bus/bus.ts';
+import { createBus } from './bus/create.ts';
 import { createPushProvider } from './push/create.ts';
 import type { PushProvider } from './push/provider.ts';
 import { createSmsProvider, type SmsProvider } from './sms/provider.ts';
@@ -34,6 +36,8 @@ export interface AppOptions {
   secrets: Secrets;
   sms?: SmsProvider;
   push?: PushProvider;
+  /** The event bus; by default the one that fits the database and the process (bus/create.ts). Closed with the app. */
+  bus?: Bus;
   now?: () => Date;
   /** false (default) for no log; true logs to stdout; a stream receives the JSON log lines (tests). */
   log?: boolean | DestinationStream;
@@ -52,6 +56,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     sms: options.sms ?? createSmsProvider(config, database.db, now),
     push: options.push ?? createPushProvider(config, options.secrets, database.db, now),
     now,
+    bus: options.bus ?? createBus(database, (error, topic) => app.log.error({ err: error, topic }, 'event bus')),
   };
   const limits: BracketLimits = { depth: config.requests.qsDepth, arrayLength: config.requests.qsArrayLength, pairs: config.requests.qsPairs };
   const log = options.log ?? false;
@@ -73,6 +78,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // (the request limits write their last counts when they close).
   if (!options.keepDatabaseOpen) app.addHook('onClose', async () => database.db.destroy());
   app.addHook('onClose', async () => services.push?.close?.());
+  app.addHook('onClose', async () => services.bus.close());
 
   // 1. Framework: errors as JSON, CORS for the native builds, the bracket form body (instead of JSON and
   //    plain text bodies). Multipart is read only by the photo upload (routes/photos.ts).

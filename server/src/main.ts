@@ -1,5 +1,6 @@
 import cluster from 'node:cluster';
 import { buildApp } from './app.ts';
+import { relayClusterBus } from './bus/clusterBus.ts';
 import { ConfigError, loadConfig, type Config } from './config.ts';
 import { openDatabase } from './db/connection.ts';
 import { migrateToLatest } from './db/migrate.ts';
@@ -70,6 +71,8 @@ async function supervise(config: Config): Promise<void> {
   let closing = false;
   let listening = 0;
   const started = new Map<number, number>();
+  // The workers' event bus on SQLite (on PostgreSQL they listen to the database and send nothing here).
+  relayClusterBus();
   const fork = () => {
     const worker = cluster.fork();
     started.set(worker.id, Date.now());

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import type { Bus } from './bus/bus.ts';
 import type { Config } from './config.ts';
 import type { DialectName } from './db/connection.ts';
 import type { Database } from './db/schema.ts';
@@ -17,6 +18,12 @@ export interface Services {
   push?: PushProvider;
   /** The clock; tests move it to expire codes and windows. */
   now: () => Date;
+  /**
+   * The event bus: `bus.publish(topic, payload)` reaches `bus.subscribe(topic, handler)` in every process
+   * on this database (workers of this machine, other machines on PostgreSQL), this one included. Small
+   * payloads only (ids, small changes); see bus/bus.ts.
+   */
+  bus: Bus;
 }
 
 /** What the meetup features need: storage, settings, the clock and the senders (the admin command builds it too). */

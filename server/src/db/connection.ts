@@ -37,6 +37,20 @@ export function postgresPool(db: Kysely<Database>): pg.Pool | undefined {
   return pools.get(db);
 }
 
+/** How a process listens for the event bus on a PostgreSQL database (bus/postgresBus.ts). */
+export interface PostgresListenSettings {
+  client: pg.ClientConfig;
+  /** The NOTIFY channel of this database schema. */
+  channel: string;
+}
+
+const listenSettings = new WeakMap<Kysely<Database>, PostgresListenSettings>();
+
+/** The listening settings of a PostgreSQL database opened here; undefined on SQLite. */
+export function postgresListenSettings(db: Kysely<Database>): PostgresListenSettings | undefined {
+  return listenSettings.get(db);
+}
+
 /** The SQLite connection under each SQLite database, for the hot queries run on it directly (db/prepared.ts). */
 const sqliteConnections = new WeakMap<Kysely<Database>, SqliteDatabase>();
 
@@ -159,12 +173,12 @@ export function openDatabase(url: string, options: { searchPath?: string; poolSi
     sqliteConnections.set(db, database);
     return { db, dialect: 'sqlite' };
   }
-  const pool = new pg.Pool({
-    connectionString: url,
-    max: options.poolSize ?? 10,
-    ...(options.searchPath && { options: `-c search_path=${options.searchPath}` }),
-  });
+  const client: pg.ClientConfig = { connectionString: url, ...(options.searchPath && { options: `-c search_path=${options.searchPath}` }) };
+  const pool = new pg.Pool({ ...client, max: options.poolSize ?? 10 });
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   pools.set(db, pool);
+  // One channel per schema: processes on one schema hear each other, test schemas on one server do not.
+  const channel = `rendezra_bus${options.searchPath ? `_${options.searchPath.replace(/[^a-z0-9_]/gi, '_').toLowerCase()}` : ''}`.slice(0, 63);
+  listenSettings.set(db, { client, channel });
   return { db, dialect: 'postgres' };
 }

@@ -1,0 +1,139 @@
+import { execFileSync } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import pg from 'pg';
+import { afterAll, describe, expect, it } from 'vitest';
+import { openDatabase, postgresListenSettings, type DatabaseHandle } from '../../db/connection.ts';
+import { BUS_RESYNC, LocalBus, MAX_PAYLOAD_BYTES, PayloadTooLargeError, type Bus } from '../bus.ts';
+import { PostgresBus } from '../postgresBus.ts';
+import { testDatabase, type TestDatabase } from '../../../test/helpers/databases.ts';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+
+/** Resolves with the next payload of a topic (or rejects after a generous wait: a lost notice is the fault). */
+function next<T>(bus: Bus, topic: string): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`nothing on ${topic}`)), 10_000);
+    const off = bus.subscribe<T>(topic, (payload) => {
+      clearTimeout(timer);
+      off();
+      resolve(payload);
+    });
+  });
+}
+
+describe('LocalBus', () => {
+  it('delivers to each subscriber of the topic once, after publish returns, and not after unsubscribing', async () => {
+    const errors: unknown[] = [];
+    const bus = new LocalBus((error) => errors.push(error));
+    const heard: string[] = [];
+    const off = bus.subscribe<{ n: number }>('a', (payload) => heard.push(`first ${payload.n}`));
+    bus.subscribe('a', () => {
+      throw new Error('a broken handler');
+    });
+    bus.subscribe<{ n: number }>('a', (payload) => heard.push(`third ${payload.n}`));
+    bus.subscribe('b', () => heard.push('b'));
+    const sent = bus.publish('a', { n: 1 });
+    // Never inside the publisher's own call: a handler cannot run in the middle of the write that published.
+    expect(heard).toEqual([]);
+    await sent;
+    await Promise.resolve();
+    expect(heard).toEqual(['first 1', 'third 1']);
+    expect(errors).toHaveLength(1);
+    off();
+    await bus.publish('a', { n: 2 });
+    await Promise.resolve();
+    expect(heard).toEqual(['first 1', 'third 1', 'third 2']);
+  });
+
+  it('refuses a payload that would not fit a NOTIFY, and hands over a copy, not the object', async () => {
+    const bus = new LocalBus();
+    await expect(bus.publish('a', { text: 'x'.repeat(MAX_PAYLOAD_BYTES) })).rejects.toBeInstanceOf(PayloadTooLargeError);
+    const sent = { list: [1] };
+    const heard = next<{ list: number[] }>(bus, 'a');
+    await bus.publish('a', sent);
+    sent.list.push(2);
+    expect(await heard).toEqual({ list: [1] });
+  });
+});
+
+it('ClusterBus: a worker\'s notice reaches itself and the other worker through the primary', { timeout: 60_000 }, () => {
+  const out = execFileSync(process.execPath, ['--import', 'tsx', path.join(here, 'clusterFixture.ts')], { encoding: 'utf8', timeout: 50_000 });
+  expect(JSON.parse(out.trim())).toEqual(['worker 1 got 7', 'worker 2 got 7']);
+});
+
+describe.runIf(process.env.TEST_DATABASE_URL)('PostgresBus', () => {
+  let database: TestDatabase;
+  let other: DatabaseHandle;
+  const buses: PostgresBus[] = [];
+  const busOn = (handle: DatabaseHandle) => {
+    const bus = new PostgresBus({ ...postgresListenSettings(handle.db)!, db: handle.db });
+    buses.push(bus);
+    return bus;
+  };
+
+  afterAll(async () => {
+    for (const bus of buses) await bus.close();
+    await other?.db.destroy();
+    await database?.drop();
+  });
+
+  it('carries notices both ways between two separately opened databases on one schema, and none to another schema', async () => {
+    database = await testDatabase('postgres', { migrate: false });
+    // As a second machine would: its own pool and listener on the same server and schema.
+    other = openDatabase(process.env.TEST_DATABASE_URL!, { searchPath: database.schema });
+    const stranger = await testDatabase('postgres', { migrate: false });
+    const [one, two, apart] = [busOn(database), busOn(other), busOn(stranger)];
+    const strayed: unknown[] = [];
+    apart.subscribe('pos', (payload) => strayed.push(payload));
+    const onTwo = next(two, 'pos');
+    const onOne = next(one, 'pos');
+    await Promise.all([one.ready(), two.ready(), apart.ready()]);
+    await one.publish('pos', { u: 5, la: 51.5 });
+    expect(await onTwo).toEqual({ u: 5, la: 51.5 });
+    expect(await onOne).toEqual({ u: 5, la: 51.5 });
+    const back = next(one, 'back');
+    await two.publish('back', { n: 1 });
+    expect(await back).toEqual({ n: 1 });
+    await apart.close();
+    await stranger.drop();
+    expect(strayed).toEqual([]);
+  });
+
+  it('delivers a notice published in a transaction at its commit, never for a rollback', async () => {
+    const [one, two] = [buses[0], buses[1]];
+    const heard: number[] = [];
+    const off = two.subscribe<{ n: number }>('tx', (payload) => heard.push(payload.n));
+    await database.db
+      .transaction()
+      .execute(async (trx) => {
+        await one.publish('tx', { n: 1 }, { db: trx });
+        throw new Error('roll back');
+      })
+      .catch(() => {});
+    const committed = next<{ n: number }>(two, 'tx');
+    await database.db.transaction().execute(async (trx) => {
+      await one.publish('tx', { n: 2 }, { db: trx });
+    });
+    expect(await committed).toEqual({ n: 2 });
+    off();
+    expect(heard).toEqual([2]);
+  });
+
+  it('listens again after its connection is cut, says so with BUS_RESYNC, and hears what comes after', async () => {
+    const [one, two] = [buses[0], buses[1]];
+    const resynced = next(two, BUS_RESYNC);
+    const admin = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL });
+    await admin.connect();
+    const channel = postgresListenSettings(other.db)!.channel;
+    // Ends the listening backends of this schema's channel (both buses listen again).
+    const ended = await admin.query(`select pg_terminate_backend(pid) from pg_stat_activity where pid <> pg_backend_pid() and query = $1`, [`LISTEN "${channel}"`]);
+    expect(ended.rowCount).toBe(2);
+    await admin.end();
+    await resynced;
+    await two.ready();
+    const after = next(two, 'after');
+    await one.publish('after', { ok: true });
+    expect(await after).toEqual({ ok: true });
+  });
+});
