@@ -1,17 +1,31 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { Database, VerificationCodesTable } from '../db/schema.ts';
+import { serialized } from '../db/serialized.ts';
 
 export type CodeRow = Selectable<VerificationCodesTable>;
 
-/** Stores a new code and voids the number's earlier ones: only the newest code counts. */
-export async function replaceCode(db: Kysely<Database>, row: CodeRow): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+/** At most `max` codes made for a number since `since` (sent texts count whether used or not). */
+export interface CodeLimit {
+  since: string;
+  max: number;
+}
+
+/**
+ * Stores a new code unless one of the limits is reached, voiding the number's earlier codes: only the
+ * newest code counts. The count and the write are one step per number (serialized), so parallel requests,
+ * also on several instances, cannot pass the limit together or leave two codes live; a unique index on
+ * the live code holds the latter whatever the caller.
+ */
+export async function issueCode(db: Kysely<Database>, row: CodeRow, limits: readonly CodeLimit[] = []): Promise<boolean> {
+  return serialized(db, `code:${row.phone}`, async (trx) => {
+    for (const limit of limits) if ((await countCodesSince(trx, row.phone, limit.since)) >= limit.max) return false;
     await trx.updateTable('verification_codes').set({ void_at: row.created_at }).where('phone', '=', row.phone).where('void_at', 'is', null).execute();
     await trx.insertInto('verification_codes').values(row).execute();
+    return true;
   });
 }
 
-/** How many codes were made for a number since a time (sent texts count whether used or not). */
+/** How many codes were made for a number since a time. */
 export async function countCodesSince(db: Kysely<Database>, phone: string, since: string): Promise<number> {
   const row = await db
     .selectFrom('verification_codes')

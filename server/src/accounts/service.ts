@@ -4,7 +4,7 @@ import { DAY, HOUR, withinLimit } from '../rateLimit.ts';
 import type { SessionUser } from './sessionUser.ts';
 import type { Services } from '../services.ts';
 import { hashCode, hashToken, newCode, newToken, sameHash } from './codes.ts';
-import { countCodesSince, findLiveCode, replaceCode, spendTry, voidCode } from './codeRepository.ts';
+import { findLiveCode, issueCode, spendTry, voidCode } from './codeRepository.ts';
 import {
   findUserByPhone,
   insertSession,
@@ -30,19 +30,25 @@ export async function requestVerificationCode(services: Services, phone: string,
   const hourAgo = isoNow(new Date(now.getTime() - HOUR));
   const dayAgo = isoNow(new Date(now.getTime() - DAY));
   if (!(await withinLimit(db, `codes-address:${address}`, config.rate.codesPerAddressPerHour, HOUR, now))) return STATUS.RATE_LIMITED;
-  if ((await countCodesSince(db, phone, hourAgo)) >= config.rate.codesPerNumberPerHour) return STATUS.RATE_LIMITED;
-  if ((await countCodesSince(db, phone, dayAgo)) >= config.rate.codesPerNumberPerDay) return STATUS.RATE_LIMITED;
   const code = newCode();
   const id = newId(now.getTime());
-  await replaceCode(db, {
-    id,
-    phone,
-    code_hash: hashCode(secrets.codeHashKey, phone, code),
-    tries: 0,
-    created_at: isoNow(now),
-    expires_at: isoNow(new Date(now.getTime() + config.codeMinutes * 60_000)),
-    void_at: null,
-  });
+  const issued = await issueCode(
+    db,
+    {
+      id,
+      phone,
+      code_hash: hashCode(secrets.codeHashKey, phone, code),
+      tries: 0,
+      created_at: isoNow(now),
+      expires_at: isoNow(new Date(now.getTime() + config.codeMinutes * 60_000)),
+      void_at: null,
+    },
+    [
+      { since: hourAgo, max: config.rate.codesPerNumberPerHour },
+      { since: dayAgo, max: config.rate.codesPerNumberPerDay },
+    ],
+  );
+  if (!issued) return STATUS.RATE_LIMITED;
   try {
     await services.sms.send(phone, verificationText(code));
   } catch (error) {

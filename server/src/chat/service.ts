@@ -2,6 +2,9 @@ import type { ConversationRecord, DayGroup } from '@rendezra/protocol';
 import { findUserById } from '../users/repository.ts';
 import { isoNow, newId } from '../db/ids.ts';
 import { forbidden, invalidRequest, rateLimited } from '../errors.ts';
+import type { Transaction } from 'kysely';
+import type { Database } from '../db/schema.ts';
+import { serialized } from '../db/serialized.ts';
 import { DAY, MINUTE } from '../rateLimit.ts';
 import type { Services } from '../services.ts';
 import { looksLikeImageMarkup, photoNameOf } from './photoMessage.ts';
@@ -88,10 +91,10 @@ async function checkText(services: ChatServices, senderId: number, text: string)
   if (!photo || Number(photo.user_id) !== senderId) throw invalidRequest('MSG holds image markup that is not a photo the sender uploaded');
 }
 
-async function checkRate(services: ChatServices, senderId: number): Promise<void> {
-  const now = services.now().getTime();
-  if ((await countSentSince(services.db, senderId, isoNow(new Date(now - MINUTE)))) >= MESSAGES_PER_MINUTE) throw rateLimited('too many messages, wait a minute');
-  if ((await countSentSince(services.db, senderId, isoNow(new Date(now - DAY)))) >= MESSAGES_PER_DAY) throw rateLimited('too many messages today');
+/** The sender's limits, counted inside the transaction that stores the message (one sender at a time). */
+async function checkRate(trx: Transaction<Database>, senderId: number, now: number): Promise<void> {
+  if ((await countSentSince(trx, senderId, isoNow(new Date(now - MINUTE)))) >= MESSAGES_PER_MINUTE) throw rateLimited('too many messages, wait a minute');
+  if ((await countSentSince(trx, senderId, isoNow(new Date(now - DAY)))) >= MESSAGES_PER_DAY) throw rateLimited('too many messages today');
 }
 
 export interface SentMessage {
@@ -119,18 +122,22 @@ export async function sendMessage(services: ChatServices, senderId: number, part
     throw forbidden('you can write only to friends and fellow members of a meetup');
   }
   await checkText(services, senderId, text);
-  await checkRate(services, senderId);
   const at = services.now();
   const createdAt = isoNow(at);
-  if (!conversation) {
-    const [low, high] = senderId < partnerId ? [senderId, partnerId] : [partnerId, senderId];
-    await insertConversation(db, { id: newId(at.getTime()), user_a: low, user_b: high, a_cleared_id: 0, b_cleared_id: 0, last_message_id: 0, created_at: createdAt, updated_at: createdAt });
-    conversation = await findConversationOfPair(db, senderId, partnerId);
-    if (!conversation) throw new Error('conversation not stored');
-  }
   const id = newId(at.getTime());
-  await insertMessage(db, { id, conversation_id: Number(conversation.id), sender_id: senderId, text, time_text: time, is_read: 0, created_at: createdAt });
-  return { CONVERSATION_ID: Number(conversation.id), MSG_ID: id, USER_ID: senderId, MSG: text, TIME: time, MSG_DATE: createdAt, IS_READ: false };
+  const storedConversationId = await serialized(db, `messages:${senderId}`, async (trx) => {
+    await checkRate(trx, senderId, at.getTime());
+    let stored = conversation;
+    if (!stored) {
+      const [low, high] = senderId < partnerId ? [senderId, partnerId] : [partnerId, senderId];
+      await insertConversation(trx, { id: newId(at.getTime()), user_a: low, user_b: high, a_cleared_id: 0, b_cleared_id: 0, last_message_id: 0, created_at: createdAt, updated_at: createdAt });
+      stored = await findConversationOfPair(trx, senderId, partnerId);
+      if (!stored) throw new Error('conversation not stored');
+    }
+    await insertMessage(trx, { id, conversation_id: Number(stored.id), sender_id: senderId, text, time_text: time, is_read: 0, created_at: createdAt });
+    return Number(stored.id);
+  });
+  return { CONVERSATION_ID: storedConversationId, MSG_ID: id, USER_ID: senderId, MSG: text, TIME: time, MSG_DATE: createdAt, IS_READ: false };
 }
 
 /** Marks what the user received in the conversation as read. */

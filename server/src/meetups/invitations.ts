@@ -1,6 +1,7 @@
-import type { Kysely } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import { isoNow, newId } from '../db/ids.ts';
 import type { Database } from '../db/schema.ts';
+import { lockKey } from '../db/serialized.ts';
 import { invalidRequest } from '../errors.ts';
 import { DAY, HOUR, withinLimit } from '../rateLimit.ts';
 import { pushNotices, storeNotice, type StoredNotice } from '../notifications/service.ts';
@@ -45,7 +46,7 @@ export interface Inviter {
  * The meetup may have at most `maxGuests` guests besides its creator.
  */
 export async function storeInvitations(
-  db: Kysely<Database>,
+  db: Transaction<Database>,
   meetup: MeetupSummary,
   inviter: Inviter,
   invitations: readonly Invitation[],
@@ -54,6 +55,8 @@ export async function storeInvitations(
   config: Services['config'],
 ): Promise<Delivery> {
   const delivery: Delivery = { notices: [], texts: [], senderId: inviter.id };
+  // Guests are counted and stored as one step per meetup, so additions at once cannot pass the limit together.
+  await lockKey(db, `guests:${meetup.id}`);
   const { members, requestPhones } = await meetupGuests(db, meetup.id);
   const known = new Set([...members.map((member) => member.phone), ...requestPhones, inviter.phone]);
   const fresh = new Map<string, string>();

@@ -1,6 +1,7 @@
 import { STATUS, type AddEventFriendsReply, type GetSpotUsersReply, type MeetupRecord } from '@rendezra/protocol';
 import { findUserById } from '../users/repository.ts';
 import { isoNow, newId } from '../db/ids.ts';
+import { serialized } from '../db/serialized.ts';
 import { ApiError, forbidden, invalidRequest } from '../errors.ts';
 import type { FeatureServices } from '../services.ts';
 import { memberAccess, requireActive, requireApproved, requireCreator } from './access.ts';
@@ -71,9 +72,6 @@ export async function createMeetup(services: FeatureServices, creatorId: number,
   const now = services.now();
   const at = isoNow(now);
   const { maxSpots, maxFriends } = services.config.limits;
-  if ((await countActiveCreated(services.db, creatorId, at)) >= maxSpots) {
-    throw forbidden(`at most ${maxSpots} meetups at a time; remove an old one to create a new meetup`);
-  }
   const duration = checkedDuration(input.durationValue, input.durationType);
   if (typeof duration === 'string') throw invalidRequest(duration);
   const inviter = await inviterOf(services, creatorId);
@@ -93,7 +91,11 @@ export async function createMeetup(services: FeatureServices, creatorId: number,
     updated_at: at,
     expires_at: expiryOf(now, duration),
   };
-  const delivery = await services.db.transaction().execute(async (trx) => {
+  // Counted and stored as one step per creator, so meetups created at once cannot pass the limit together.
+  const delivery = await serialized(services.db, `meetups:${creatorId}`, async (trx) => {
+    if ((await countActiveCreated(trx, creatorId, at)) >= maxSpots) {
+      throw forbidden(`at most ${maxSpots} meetups at a time; remove an old one to create a new meetup`);
+    }
     await insertMeetup(trx, meetup);
     await insertMembers(trx, [{ meetup_id: meetup.id, user_id: creatorId, status: 'APPROVED', added_by: creatorId, is_reached: 0, reached_at: null, created_at: at, updated_at: at }]);
     return storeInvitations(trx, { ...meetup, creator_id: creatorId }, inviter, input.invitations, maxFriends, now, services.config);

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DIALECTS, testDatabase, type TestDatabase } from '../../../test/helpers/databases.ts';
 import { findUserById } from '../../users/repository.ts';
 import { findSessionByHash, findUserByPhone, insertSession, insertUser, refreshProfile, setBlocked, deleteIdleSessions } from '../../accounts/repository.ts';
-import { countCodesSince, findLiveCode, replaceCode, spendTry, voidCode } from '../../accounts/codeRepository.ts';
+import { countCodesSince, findLiveCode, issueCode, spendTry, voidCode } from '../../accounts/codeRepository.ts';
 import { countHit, pruneRateLimits } from '../../rateLimit.ts';
 import { insertOutbox, listOutbox } from '../../sms/repository.ts';
 import { countBlockedFeedbackSince, insertFeedback } from '../../support/repository.ts';
@@ -59,12 +59,16 @@ for (const dialect of DIALECTS) {
 
     it('keeps one live code per number; tries are spent atomically up to the limit; a code voids once', async () => {
       const phone = '+14155550100';
-      await replaceCode(t.db, code(1, phone, '2026-12-23T10:00:00.000Z'));
-      await replaceCode(t.db, code(2, phone, '2026-12-23T10:01:00.000Z'));
-      await replaceCode(t.db, code(3, '+14155550101', '2026-12-23T10:01:00.000Z'));
+      expect(await issueCode(t.db, code(1, phone, '2026-12-23T10:00:00.000Z'))).toBe(true);
+      expect(await issueCode(t.db, code(2, phone, '2026-12-23T10:01:00.000Z'))).toBe(true);
+      expect(await issueCode(t.db, code(3, '+14155550101', '2026-12-23T10:01:00.000Z'))).toBe(true);
+      // A limit reached stores nothing and leaves the live code as it was.
+      expect(await issueCode(t.db, code(4, phone, '2026-12-23T10:02:00.000Z'), [{ since: '2026-12-23T09:00:00.000Z', max: 2 }])).toBe(false);
       expect((await findLiveCode(t.db, phone))?.id).toBe(2);
       expect(await countCodesSince(t.db, phone, '2026-12-23T09:00:00.000Z')).toBe(2);
       expect(await countCodesSince(t.db, phone, '2026-12-23T10:00:30.000Z')).toBe(1);
+      // A second live code for a number is refused by the database itself.
+      await expect(t.db.insertInto('verification_codes').values(code(5, phone, '2026-12-23T10:03:00.000Z')).execute()).rejects.toThrow();
 
       const spent = await Promise.all(Array.from({ length: 8 }, () => spendTry(t.db, 2, 5)));
       expect(spent.filter(Boolean)).toHaveLength(5);
