@@ -35,16 +35,25 @@ export interface LiveSnapshot {
   COUNTS: LiveCounts;
 }
 
-/** One member of a meetup changed (position, state, arrival, location services): the member's whole record. */
+/**
+ * One member of a meetup changed (position, state, arrival, location services): the member's `USER_ID`
+ * and only the fields that changed, to be merged into the record the app holds (`{ ...held, ...USER }`).
+ * A move carries `COORDS`, `DATE_UPDATED` and, when they changed, `ACCURACY`, `BATTERY`, `CHARGING`.
+ * An upload that changes nothing but the time is sent at most every LIVE_UNCHANGED_MS, so the member
+ * never looks offline while the stream is quiet. Any other change comes as a `spot`.
+ */
 export interface LiveMember {
   EVENT_ID: Id;
-  USER: MeetupContactRecord;
+  USER: Pick<MeetupContactRecord, 'USER_ID'> & Partial<MeetupContactRecord>;
 }
+
+/** An upload at the same place as the last one sent reaches a stream at most this often (the radar's offline rule needs 360 s). */
+export const LIVE_UNCHANGED_MS = 120_000;
 
 /** The data of each event, by its name. */
 export interface LiveEvents {
   snapshot: LiveSnapshot;
-  /** A member's record changed; the others of that meetup are as they were. */
+  /** A member's record changed (only the changed fields); the others of that meetup are as they were. */
   member: LiveMember;
   /** A meetup's membership or invitations changed: its whole radar state again. */
   spot: LiveSpot;
