@@ -60,6 +60,8 @@ export async function startService(extraEnv: Record<string, string> = {}): Promi
     DATABASE_URL: `sqlite:${path.join(dataDir, 'rendezra.db')}`,
     APP_DIST: path.join(ROOT, 'app', 'dist'),
     LOG_LEVEL: 'warn',
+    // Stopped by the test: no load balancer to drain for.
+    DRAIN_MS: '0',
     ...extraEnv,
   };
   let output = '';

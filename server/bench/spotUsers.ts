@@ -42,7 +42,7 @@ const PG_URL = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'rz-bench-'));
 const sqliteUrl = `sqlite:${path.join(dataDir, 'rendezra.db')}`;
 // The limits stay on, raised for this run only: one address and one user send every request here.
-const baseEnv = { ...process.env, DATA_DIR: dataDir, RATE_PER_ADDRESS_PER_MINUTE: '100000000', RATE_PER_USER_PER_MINUTE: '100000000', LOG_LEVEL: 'silent' };
+const baseEnv = { ...process.env, DATA_DIR: dataDir, RATE_PER_ADDRESS_PER_MINUTE: '100000000', RATE_PER_USER_PER_MINUTE: '100000000', LOG_LEVEL: 'silent', DRAIN_MS: '0' };
 
 interface Figures {
   rps: number;

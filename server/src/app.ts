@@ -6,6 +6,7 @@ import type { DestinationStream } from 'pino';
 import { SERVER_ROOT, type Config } from './config.ts';
 import type { DatabaseHandle } from './db/connection.ts';
 import { installCors } from './http/cors.ts';
+import { Drain, installDrain } from './drain.ts';
 import { apiScope } from './http/endpoint.ts';
 import { installErrorHandling } from './http/errors.ts';
 import { loggerOptions } from './http/logging.ts';
@@ -42,6 +43,8 @@ export interface AppOptions {
   /** false (default) for no log; true logs to stdout; a stream receives the JSON log lines (tests). */
   log?: boolean | DestinationStream;
   keepDatabaseOpen?: boolean;
+  /** The instance's stop, started by main.ts on SIGTERM; a fresh one when not given. */
+  drain?: Drain;
 }
 
 /** Builds the web service without listening, so tests drive it with app.inject. */
@@ -57,6 +60,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     push: options.push ?? createPushProvider(config, options.secrets, database.db, now),
     now,
     bus: options.bus ?? createBus(database, (error, topic) => app.log.error({ err: error, topic }, 'event bus')),
+    drain: options.drain ?? new Drain(),
   };
   const limits: BracketLimits = { depth: config.requests.qsDepth, arrayLength: config.requests.qsArrayLength, pairs: config.requests.qsPairs };
   const log = options.log ?? false;
@@ -72,6 +76,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     requestTimeout: config.timeouts.requestMs,
     keepAliveTimeout: config.timeouts.keepAliveMs,
     http: { headersTimeout: config.timeouts.headersMs, connectionsCheckingInterval: Math.min(30_000, Math.max(50, config.timeouts.headersMs / 4)) },
+    // A request that reached the instance before it closed is answered (with `Connection: close`), not
+    // refused with 503: the drain has already sent the balancer elsewhere (drain.ts).
+    return503OnClosing: false,
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   // Closing hooks run last-added first: added before every other, the database closes after them all
@@ -83,6 +90,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // 1. Framework: errors as JSON, CORS for the native builds, the bracket form body (instead of JSON and
   //    plain text bodies). Multipart is read only by the photo upload (routes/photos.ts).
   installErrorHandling(app);
+  installDrain(app, services.drain);
   installCors(app, config.corsOrigins);
   app.removeContentTypeParser(['application/json', 'text/plain']);
   installFormBodyParser(app, limits, config.requests.bodyBytes);

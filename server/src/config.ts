@@ -33,6 +33,11 @@ export interface Config {
   corsOrigins: string[];
   /** Origins of the map tile servers, allowed as image sources by the content security policy. */
   mapTileOrigins: string[];
+  /**
+   * After SIGTERM the instance answers for this long (ms) with /health at 503 and every connection closed
+   * after its reply, so a load balancer moves its clients elsewhere without a failed request; then it closes.
+   */
+  drainMs: number;
   /** Node's HTTP server limits (ms): a whole request, its headers, an idle kept-alive socket. */
   timeouts: {
     requestMs: number;
@@ -189,6 +194,7 @@ export function loadConfig(env: Env = process.env): Config {
       .map((origin) => origin.trim())
       .filter(Boolean),
     mapTileOrigins: origins('MAP_TILE_ORIGINS', DEFAULT_MAP_TILE_ORIGINS),
+    drainMs: int('DRAIN_MS', 10_000, 0, 600_000),
     timeouts: {
       requestMs: int('REQUEST_TIMEOUT_MS', 60_000, 1000, 3_600_000),
       headersMs: int('HEADERS_TIMEOUT_MS', 15_000, 100, 600_000),

@@ -1,6 +1,7 @@
 import cluster from 'node:cluster';
 import { buildApp } from './app.ts';
 import { relayClusterBus } from './bus/clusterBus.ts';
+import { Drain } from './drain.ts';
 import { ConfigError, loadConfig, type Config } from './config.ts';
 import { openDatabase } from './db/connection.ts';
 import { migrateToLatest } from './db/migrate.ts';
@@ -26,20 +27,33 @@ function maintain(config: Config, db: ReturnType<typeof openDatabase>['db'], onE
   return timer;
 }
 
-/** One process serving requests: the only one (WORKERS=1) or one of the workers. */
+/** Connections still open this long after the drain (a stream, a slow upload) are cut, so the process ends. */
+const CLOSE_AFTER_MS = 5_000;
+
+/**
+ * One process serving requests: the only one (WORKERS=1) or one of the workers. SIGTERM (what container
+ * supervisors send) drains it: /health answers 503 at once, every reply closes its connection, live
+ * streams are told to reconnect elsewhere, and the process keeps answering for DRAIN_MS before it closes;
+ * no request that reached it is dropped. SIGINT (Ctrl-C) closes at once, also during a drain.
+ */
 async function serve(config: Config, options: { maintenance: boolean; announce: boolean }): Promise<void> {
   const secrets = loadSecrets(config);
   const database = openDatabase(config.databaseUrl, { poolSize: config.databasePoolSize });
   await migrateToLatest(database.db);
-  const app = await buildApp({ config, database, secrets, log: true });
+  const drain = new Drain();
+  const app = await buildApp({ config, database, secrets, log: true, drain });
   const timer = options.maintenance ? maintain(config, database.db, (error) => app.log.error({ err: error }, 'maintenance failed')) : undefined;
 
   let closing = false;
-  const shutdown = (signal: string) => {
+  let drained: NodeJS.Timeout | undefined;
+  const close = () => {
     if (closing) return;
     closing = true;
-    app.log.info(`${signal}: closing`);
+    clearTimeout(drained);
     clearInterval(timer);
+    // Live streams are told to reconnect elsewhere also when the drain is skipped.
+    drain.start((error) => app.log.error({ err: error }, 'drain hook failed'));
+    setTimeout(() => app.server.closeAllConnections(), CLOSE_AFTER_MS).unref();
     app.close().then(
       () => process.exit(0),
       (error: unknown) => {
@@ -48,8 +62,16 @@ async function serve(config: Config, options: { maintenance: boolean; announce: 
       },
     );
   };
-  process.on('SIGINT', () => shutdown('SIGINT'));
-  process.on('SIGTERM', () => shutdown('SIGTERM'));
+  const stop = (signal: NodeJS.Signals) => {
+    if (signal === 'SIGINT' || config.drainMs === 0) return close();
+    if (drain.draining) return;
+    app.log.info(`${signal}: draining for ${config.drainMs} ms, then closing`);
+    clearInterval(timer);
+    drain.start((error) => app.log.error({ err: error }, 'drain hook failed'));
+    drained = setTimeout(close, config.drainMs);
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
 
   await app.listen({ port: config.port, host: config.host });
   if (options.announce) console.log(startedLine(config));
@@ -60,7 +82,8 @@ async function serve(config: Config, options: { maintenance: boolean; announce: 
  * WORKERS > 1: this process migrates the database and makes the secrets once, runs the maintenance,
  * and starts the workers, which share the listening port (node:cluster hands each connection to one).
  * Sessions, limits and codes live in the database, so any worker can answer any request. A worker that
- * dies is started again; SIGTERM and SIGINT close every worker, then this process.
+ * dies is started again; SIGTERM and SIGINT are passed to every worker (each drains and closes, see
+ * serve), and this process ends when the last has.
  */
 async function supervise(config: Config): Promise<void> {
   loadSecrets(config);
@@ -91,11 +114,10 @@ async function supervise(config: Config): Promise<void> {
     if (ranFor >= RESTART_AFTER_MS) fork();
     else if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(1);
   });
-  const shutdown = () => {
-    if (closing) return;
+  const shutdown = (signal: NodeJS.Signals) => {
     closing = true;
     clearInterval(timer);
-    for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGTERM');
+    for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill(signal);
   };
   process.on('SIGINT', shutdown);
   process.on('SIGTERM', shutdown);

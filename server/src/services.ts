@@ -3,6 +3,7 @@ import type { Bus } from './bus/bus.ts';
 import type { Config } from './config.ts';
 import type { DialectName } from './db/connection.ts';
 import type { Database } from './db/schema.ts';
+import type { Drain } from './drain.ts';
 import type { PushProvider } from './push/provider.ts';
 import type { Secrets } from './secrets.ts';
 import type { SmsProvider } from './sms/provider.ts';
@@ -24,6 +25,8 @@ export interface Services {
    * payloads only (ids, small changes); see bus/bus.ts.
    */
   bus: Bus;
+  /** The instance's stop: /health turns 503 and live streams are told to go elsewhere (drain.ts). */
+  drain: Drain;
 }
 
 /** What the meetup features need: storage, settings, the clock and the senders (the admin command builds it too). */

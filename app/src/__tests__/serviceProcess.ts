@@ -41,6 +41,8 @@ export async function startService(): Promise<ServiceProcess> {
       APP_DIST: '',
       DEV_PAGES: 'true',
       LOG_LEVEL: 'warn',
+      // Stopped by the test: no load balancer to drain for.
+      DRAIN_MS: '0',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -22,7 +22,7 @@ it('WORKERS=3 serves from three processes on one port, sharing sessions, and all
   const port = await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: SERVER_ROOT,
-    env: { ...process.env, WORKERS: '3', PORT: String(port), DATA_DIR: dataDir, APP_DIST: '', LOG_LEVEL: 'warn' },
+    env: { ...process.env, WORKERS: '3', PORT: String(port), DATA_DIR: dataDir, APP_DIST: '', LOG_LEVEL: 'warn', DRAIN_MS: '0' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';

@@ -9,6 +9,7 @@ const MIGRATION_TABLE = 'kysely_migration';
 
 /** What /health finds: null when all is well, else the reason. */
 async function healthProblem(services: Services): Promise<string | null> {
+  if (services.drain.draining) return 'stopping';
   let applied: Set<string>;
   try {
     const rows = await sql<{ name: string }>`select name from ${sql.table(MIGRATION_TABLE)}`.execute(services.db);
@@ -22,7 +23,8 @@ async function healthProblem(services: Services): Promise<string | null> {
 
 /**
  * GET /health for load balancers and container checks: 200 when the database answers and every
- * migration this build knows has run, else 503 with the reason. Outside the API scope, so it needs no
+ * migration this build knows has run, else 503 with the reason; 503 "stopping" from the moment the
+ * instance drains, so the balancer sends nothing new while it finishes what it has. Outside the API scope, so it needs no
  * client header and counts against no limit.
  */
 export function healthRoutes(app: FastifyInstance, services: Services): void {
