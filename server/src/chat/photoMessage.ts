@@ -1,5 +1,3 @@
-import { PHOTO_NAME } from '../photos/names.ts';
-
 /** Image markup as the app writes a photo message: `<img src='ADDRESS'/>`. */
 const PHOTO_MARKUP = /^<img src='([^'<>\s]{1,400})'\s*\/?>$/;
 
@@ -8,20 +6,7 @@ export function looksLikeImageMarkup(text: string): boolean {
   return /<\s*img/i.test(text);
 }
 
-/**
- * The stored photo's name in a photo message whose address lies under our own photo path (no origin, or
- * the service's own origin); undefined for any other markup.
- */
-export function photoNameOf(text: string, publicUrl: string): string | undefined {
-  const match = PHOTO_MARKUP.exec(text);
-  if (!match) return undefined;
-  let url: URL;
-  try {
-    url = new URL(match[1], publicUrl);
-  } catch {
-    return undefined;
-  }
-  if (url.origin !== new URL(publicUrl).origin || url.search || url.hash) return undefined;
-  const found = /^\/img\.profile\/([^/]+)$/.exec(url.pathname);
-  return found && PHOTO_NAME.test(found[1]) ? found[1] : undefined;
+/** The address in a photo message's markup; undefined for any other text. */
+export function photoAddressOf(text: string): string | undefined {
+  return PHOTO_MARKUP.exec(text)?.[1];
 }

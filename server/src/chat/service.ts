@@ -7,7 +7,8 @@ import type { Database } from '../db/schema.ts';
 import { serialized } from '../db/serialized.ts';
 import { DAY, MINUTE } from '../rateLimit.ts';
 import type { Services } from '../services.ts';
-import { looksLikeImageMarkup, photoNameOf } from './photoMessage.ts';
+import { ownPhotoName } from '../photos/service.ts';
+import { looksLikeImageMarkup, photoAddressOf } from './photoMessage.ts';
 import { conversationRecord, dayGroups } from './records.ts';
 import {
   areFriends,
@@ -86,9 +87,8 @@ async function mayWrite(services: ChatServices, senderId: number, partnerId: num
 async function checkText(services: ChatServices, senderId: number, text: string): Promise<void> {
   if (text.length === 0) throw invalidRequest('MSG is required');
   if (!looksLikeImageMarkup(text)) return;
-  const name = photoNameOf(text, services.config.publicUrl);
-  const photo = name && (await services.db.selectFrom('photos').select('user_id').where('name', '=', name).executeTakeFirst());
-  if (!photo || Number(photo.user_id) !== senderId) throw invalidRequest('MSG holds image markup that is not a photo the sender uploaded');
+  const address = photoAddressOf(text);
+  if (!address || !(await ownPhotoName(services, senderId, address))) throw invalidRequest('MSG holds image markup that is not a photo the sender uploaded');
 }
 
 /** The sender's limits, counted inside the transaction that stores the message (one sender at a time). */

@@ -5,7 +5,7 @@ import sharp from 'sharp';
 import { isoNow } from '../db/ids.ts';
 import { invalidRequest } from '../errors.ts';
 import type { Services } from '../services.ts';
-import { PHOTO_NAME } from './names.ts';
+import { PHOTO_NAME, photoNameOfAddress } from './names.ts';
 
 /** Image kinds accepted by their first bytes, whatever the client calls the file. */
 export function imageKind(bytes: Buffer): 'jpeg' | 'png' | 'webp' | 'gif' | null {
@@ -50,4 +50,15 @@ export async function storePhoto(services: Services, userId: number, upload: Buf
 /** The file of a stored photo, or null for any name that is not one of ours (so never a path outside the folder). */
 export function photoPath(services: Services, name: string): string | null {
   return PHOTO_NAME.test(name) ? path.join(services.config.uploadDir, name) : null;
+}
+
+/**
+ * The photo name in `address` when it is a photo `userId` uploaded (under our own photo path); undefined
+ * otherwise, so nobody shows someone else's upload as their own.
+ */
+export async function ownPhotoName(services: Pick<Services, 'db' | 'config'>, userId: number, address: string): Promise<string | undefined> {
+  const name = photoNameOfAddress(address, services.config.publicUrl);
+  if (!name) return undefined;
+  const photo = await services.db.selectFrom('photos').select('user_id').where('name', '=', name).executeTakeFirst();
+  return photo && Number(photo.user_id) === userId ? name : undefined;
 }

@@ -1,13 +1,25 @@
 import { STATUS } from '@rendezra/protocol';
 import { checkCode, authenticate, recordLogin, recordLogout, recordState, requestVerificationCode, signInVerified, updateProfile } from '../accounts/service.ts';
 import { isDialable } from '../accounts/phone.ts';
+import { findUserByPhone } from '../accounts/repository.ts';
 import type { Api } from '../http/endpoint.ts';
 import { invalidRequest } from '../errors.ts';
 import { sessionCookie } from '../http/session.ts';
+import { ownPhotoName } from '../photos/service.ts';
 
 /** Sign-up, sign-in, sign-out and the user's own state. */
 export function accountsRoutes(api: Api): void {
   const { services } = api;
+
+  /**
+   * AddUser's THUMB counts only when it is a photo the number's account uploaded (a reinstall keeping its
+   * photo); anything else leaves the account's photo as it is, the default for a new account.
+   */
+  const signUpPhoto = async (phone: string, thumb: string | undefined): Promise<string> => {
+    if (thumb === undefined) return '';
+    const account = await findUserByPhone(services.db, phone);
+    return account && (await ownPhotoName(services, Number(account.id), thumb)) ? thumb : '';
+  };
 
   api.endpoint('Authenticate', { access: 'public', actingUser: [] }, async ({ fields, user }) =>
     authenticate(services, user, fields.USER_ID, fields.DEVICE_TOKEN),
@@ -25,7 +37,7 @@ export function accountsRoutes(api: Api): void {
       phone: fields.PHONE_NUMBER,
       profile: {
         user_name: fields.USER_NAME,
-        thumb: fields.THUMB ?? '',
+        thumb: await signUpPhoto(fields.PHONE_NUMBER, fields.THUMB),
         email: fields.EMAIL_ADDRESS ?? '',
         gender: fields.GENDER ?? '',
         age: fields.AGE ?? '',
@@ -63,6 +75,8 @@ export function accountsRoutes(api: Api): void {
   });
 
   api.endpoint('UpdateProfile', { access: 'user' }, async ({ fields, user }) => {
+    // Only a photo of the user's own (or none, which keeps the default) may stand for the user.
+    if (fields.THUMB !== undefined && !(await ownPhotoName(services, user.userId, fields.THUMB))) throw invalidRequest('THUMB is not a photo the user uploaded');
     await updateProfile(services, user.userId, { user_name: fields.USER_NAME, ...(fields.THUMB !== undefined && { thumb: fields.THUMB }) });
     return { STATUS: STATUS.SUCCESS };
   });

@@ -243,13 +243,62 @@ describe('signed-in endpoints', () => {
     expect((await user()).is_active).toBe(1);
   });
 
-  it('UpdateProfile changes the name and photo address; a photo address must be one of ours', async () => {
-    const thumb = `/img.profile/${'a'.repeat(32)}.jpg`;
-    expect((await t.call('UpdateProfile', { USER_ID: ann.USER_ID, USER_NAME: 'Anna', THUMB: thumb }, { token: ann.TOKEN })).json()).toEqual({ STATUS: 'SUCCESS' });
-    expect(await user()).toMatchObject({ user_name: 'Anna', thumb });
-    const foreign = await t.call('UpdateProfile', { USER_ID: ann.USER_ID, USER_NAME: 'Anna', THUMB: 'javascript:alert(1)' }, { token: ann.TOKEN });
-    expect(foreign.statusCode).toBe(400);
-    expect(foreign.json().MESSAGE).toBe('THUMB is not in the expected form');
+  describe('profile photos', () => {
+    const OWN = 'a'.repeat(32) + '.jpg';
+    const BOBS = 'b'.repeat(32) + '.jpg';
+    let bob: { USER_ID: number; TOKEN: string };
+    beforeEach(async () => {
+      bob = await t.signUp(BOB, 'Bob');
+      await t.database.db
+        .insertInto('photos')
+        .values([
+          { name: OWN, user_id: ann.USER_ID, bytes: 100, created_at: t.clock.now().toISOString() },
+          { name: BOBS, user_id: bob.USER_ID, bytes: 100, created_at: t.clock.now().toISOString() },
+        ])
+        .execute();
+    });
+    const update = (thumb?: string) => t.call('UpdateProfile', { USER_ID: ann.USER_ID, USER_NAME: 'Anna', ...(thumb !== undefined && { THUMB: thumb }) }, { token: ann.TOKEN });
+
+    it.each([
+      ['an own photo under the photo path', () => `/img.profile/${OWN}`],
+      ["an own photo at the service's own address", () => `${t.config.publicUrl}img.profile/${OWN}`],
+    ])('UpdateProfile takes the name and %s', async (_case, address) => {
+      const thumb = address();
+      expect((await update(thumb)).json()).toEqual({ STATUS: 'SUCCESS' });
+      expect(await user()).toMatchObject({ user_name: 'Anna', thumb });
+    });
+
+    it.each([
+      ["another user's upload", `/img.profile/${BOBS}`, 'THUMB is not a photo the user uploaded'],
+      ['a photo name nobody uploaded', `/img.profile/${'c'.repeat(32)}.jpg`, 'THUMB is not a photo the user uploaded'],
+      ['an own photo name on another site', `https://elsewhere.example/img.profile/${OWN}`, 'THUMB is not a photo the user uploaded'],
+      ['not a photo address', 'javascript:alert(1)', 'THUMB is not in the expected form'],
+    ])('UpdateProfile refuses %s and changes nothing', async (_case, thumb, message) => {
+      const reply = await update(thumb);
+      expect(reply.statusCode).toBe(400);
+      expect(reply.json()).toEqual({ STATUS: 'INVALID_REQUEST', MESSAGE: message });
+      expect(await user()).toMatchObject({ user_name: 'Ann', thumb: '' });
+    });
+
+    it('UpdateProfile without a photo keeps the stored one (the default when none was set)', async () => {
+      expect((await update('')).json()).toEqual({ STATUS: 'SUCCESS' });
+      expect(await user()).toMatchObject({ user_name: 'Anna', thumb: '' });
+    });
+
+    it("AddUser keeps a reinstall's own photo and takes no one else's", async () => {
+      t.clock.advance(61 * MINUTE);
+      for (const [thumb, kept] of [[`/img.profile/${BOBS}`, ''], [`/img.profile/${OWN}`, `/img.profile/${OWN}`]]) {
+        await t.call('RequestVerificationCode', { NUMBER: ANN });
+        const reply = await t.call('AddUser', { ...registration(ANN, codeIn(await t.lastText(ANN))), THUMB: thumb }, { method: 'POST' });
+        expect(reply.json().STATUS).toBe('SUCCESS');
+        expect((await user()).thumb).toBe(kept);
+      }
+      // A new account owns no upload yet, so it starts with the default.
+      await t.call('RequestVerificationCode', { NUMBER: '+14155550100' });
+      const fresh = await t.call('AddUser', { ...registration('+14155550100', codeIn(await t.lastText('+14155550100'))), THUMB: `/img.profile/${OWN}` }, { method: 'POST' });
+      const row = await t.database.db.selectFrom('users').select('thumb').where('id', '=', fresh.json().USER_ID).executeTakeFirstOrThrow();
+      expect(row.thumb).toBe('');
+    });
   });
 
   it('AddFeedBack stores the text; a blocked user may send exactly one message', async () => {
