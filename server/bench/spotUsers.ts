@@ -25,6 +25,7 @@ import pg from 'pg';
 import { CLIENT_HEADER, CLIENT_HEADER_VALUE, encodeForm } from '@rendezra/protocol';
 import { openDatabase } from '../src/db/connection.ts';
 import { migrateToLatest } from '../src/db/migrate.ts';
+import { generateSecrets, secretSettings } from '../src/secrets.ts';
 import { exchange } from './bytes.ts';
 import { chatRefresh } from './chat.ts';
 import { start, startService, stop, stopAll } from './processes.ts';
@@ -42,7 +43,8 @@ const PG_URL = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'rz-bench-'));
 const sqliteUrl = `sqlite:${path.join(dataDir, 'rendezra.db')}`;
 // The limits stay on, raised for this run only: one address and one user send every request here.
-const baseEnv = { ...process.env, DATA_DIR: dataDir, RATE_PER_ADDRESS_PER_MINUTE: '100000000', RATE_PER_USER_PER_MINUTE: '100000000', LOG_LEVEL: 'silent', DRAIN_MS: '0' };
+// The secrets are settings, as PostgreSQL wants them.
+const baseEnv = { ...process.env, ...secretSettings(generateSecrets()), DATA_DIR: dataDir, RATE_PER_ADDRESS_PER_MINUTE: '100000000', RATE_PER_USER_PER_MINUTE: '100000000', LOG_LEVEL: 'silent', DRAIN_MS: '0' };
 
 interface Figures {
   rps: number;

@@ -46,7 +46,7 @@ export interface Config {
   };
   /** Local-only development pages such as /dev/outbox. */
   devPages: boolean;
-  /** Secrets; generated into the data folder when left empty (see secrets.ts). */
+  /** Secrets; on SQLite generated into the data folder when left empty, on PostgreSQL required (see secrets.ts). */
   codeHashKey: string;
   pushVapidPublicKey: string;
   pushVapidPrivateKey: string;

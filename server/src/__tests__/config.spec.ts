@@ -58,3 +58,28 @@ describe('loadSecrets', () => {
     fs.rmSync(dataDir, { recursive: true, force: true });
   });
 });
+
+describe('loadSecrets with PostgreSQL', () => {
+  const url = 'postgres://rendezra@127.0.0.1:5432/rendezra';
+  const given = { CODE_HASH_KEY: 'code-key', PUSH_VAPID_PUBLIC_KEY: 'public', PUSH_VAPID_PRIVATE_KEY: 'private' };
+
+  it.each([
+    ['none given', {}, ['CODE_HASH_KEY', 'PUSH_VAPID_PUBLIC_KEY', 'PUSH_VAPID_PRIVATE_KEY']],
+    ['one missing', { CODE_HASH_KEY: 'code-key', PUSH_VAPID_PUBLIC_KEY: 'public' }, ['PUSH_VAPID_PRIVATE_KEY']],
+  ])('refuses to start with %s, naming the missing settings and generating nothing', (_case, env: Record<string, string>, missing) => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'rz-secrets-'));
+    const attempt = () => loadSecrets(loadConfig({ DATA_DIR: dataDir, DATABASE_URL: url, ...env }));
+    expect(attempt).toThrow(ConfigError);
+    expect(attempt).toThrow(`Missing settings: ${missing.join(', ')}.`);
+    expect(fs.existsSync(path.join(dataDir, 'secrets.json'))).toBe(false);
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('uses the settings, and points at keys a machine generated before', () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'rz-secrets-'));
+    expect(loadSecrets(loadConfig({ DATA_DIR: dataDir, DATABASE_URL: url, ...given }))).toEqual({ codeHashKey: 'code-key', pushVapidPublicKey: 'public', pushVapidPrivateKey: 'private' });
+    loadSecrets(loadConfig({ DATA_DIR: dataDir }));
+    expect(() => loadSecrets(loadConfig({ DATA_DIR: dataDir, DATABASE_URL: url }))).toThrow(path.join(dataDir, 'secrets.json'));
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+});

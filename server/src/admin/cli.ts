@@ -1,10 +1,15 @@
 import { ConfigError, loadConfig } from '../config.ts';
 import { openDatabase } from '../db/connection.ts';
 import { migrateToLatest } from '../db/migrate.ts';
+import { generateSecrets, secretSettings } from '../secrets.ts';
 import { runAdminCommand, UsageError } from './commands.ts';
 
 /** `npm run admin -- <command>`: works on the service's own DATABASE_URL (same settings as the service). */
 async function main(): Promise<number> {
+  if (process.argv[2] === 'new-secrets') {
+    for (const [setting, value] of Object.entries(secretSettings(generateSecrets()))) console.log(`${setting}=${value}`);
+    return 0;
+  }
   const config = loadConfig();
   const database = openDatabase(config.databaseUrl);
   try {

@@ -29,7 +29,9 @@ export const USAGE = `Usage: npm run admin -- <command>
                                                     a meetup of that creator (instant unless --scheduled, 6 hours unless given,
                                                     at the current local time unless given); numbers with accounts become
                                                     pending members, others are texted; prints the meetup
-  push-outbox [--user <USER_ID>] [--limit <n>]      push notices held by the outbox, newest first, one JSON per line`;
+  push-outbox [--user <USER_ID>] [--limit <n>]      push notices held by the outbox, newest first, one JSON per line
+  new-secrets                                       a fresh set of secrets as settings (KEY=value lines), for every instance
+                                                    on one PostgreSQL database; touches no database`;
 
 type AdminServices = Pick<Services, 'db' | 'config' | 'now'>;
 
