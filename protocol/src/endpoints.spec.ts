@@ -3,7 +3,7 @@ import { isEndpointName, requestFields } from './endpoints.ts';
 
 describe('endpoint catalogue', () => {
   it('sends the fields in schema order, nested records and lists with their inner fields', () => {
-    expect(requestFields('UpdateLastLocation')).toEqual(['USER_ID', 'LATITUDE', 'LONGITUDE', 'OFF_SET', 'ACCURACY', 'BATTERY', 'CHARGING']);
+    expect(requestFields('UpdateLastLocation')).toEqual(['USER_ID', 'LATITUDE', 'LONGITUDE', 'OFF_SET', 'ACCURACY', 'BATTERY', 'CHARGING', 'SEALED']);
     expect(requestFields('AddUser')[9]).toEqual({ name: 'COORDS', record: ['LATITUDE', 'LONGITUDE'] });
     expect(requestFields('AddEventFriends')).toEqual(['USER_ID', 'EVENT_ID', 'EVENT_NAME', { name: 'EVENT_REQUESTS', list: ['CONTACT_NAME', 'PHONE_NUMBER'] }]);
   });

@@ -19,13 +19,16 @@ import type {
   GetNotificationsReply,
   GetPreviousMessagesReply,
   GetPushKeyReply,
+  GetMeetupKeysReply,
   GetSpotUsersReply,
   MeetupRecord,
   StatusReply,
+  UpdateLastLocationReply,
 } from './records.ts';
 import type { Static, TObject } from 'typebox';
 import { accountEndpoints } from './endpoints/accounts.ts';
 import { friendEndpoints } from './endpoints/friends.ts';
+import { keyEndpoints } from './endpoints/keys.ts';
 import type { EndpointSpec } from './endpoints/form.ts';
 import { meetupEndpoints } from './endpoints/meetups.ts';
 import { messageEndpoints } from './endpoints/messages.ts';
@@ -38,6 +41,7 @@ import { syncEndpoints } from './endpoints/sync.ts';
 
 export type { EndpointSpec, SendForm } from './endpoints/form.ts';
 export { MESSAGE_MAX_LENGTH } from './endpoints/messages.ts';
+export { MAX_EPOCH, PUBLIC_KEY_PATTERN } from './endpoints/keys.ts';
 
 /** Every endpoint with its send form, its request schema and (where the service serialises by one) its reply schema. */
 export const ENDPOINTS = {
@@ -46,6 +50,7 @@ export const ENDPOINTS = {
   ...syncEndpoints,
   ...meetupEndpoints,
   ...radarEndpoints,
+  ...keyEndpoints,
   ...friendEndpoints,
   ...messageEndpoints,
   ...notificationEndpoints,
@@ -105,7 +110,10 @@ export type EndpointReplies = {
   DeleteEventRequest: StatusReply;
   AddEventFriends: AddEventFriendsReply;
   GetSpotUsers: GetSpotUsersReply;
-  UpdateLastLocation: StatusReply;
+  UpdateLastLocation: UpdateLastLocationReply;
+  RegisterDeviceKey: StatusReply;
+  GetMeetupKeys: GetMeetupKeysReply;
+  ShareMeetupKeys: StatusReply;
   UpdateLocationServicesStatus: StatusReply;
   OnReached: StatusReply;
   remindOfflineUser: StatusReply;

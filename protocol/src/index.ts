@@ -5,3 +5,4 @@ export * from './endpoints.ts';
 export * from './status.ts';
 export * from './clock.ts';
 export * from './live.ts';
+export * from './sealed.ts';

@@ -50,6 +50,11 @@ export interface MeetupContactRecord {
   BATTERY?: number | null;
   /** Whether the phone was charging at the last upload; null when unknown or not shared. */
   CHARGING?: boolean | null;
+  /**
+   * The member's last position sealed for this meetup (base64url, the box of sealed.ts): latitude,
+   * longitude, accuracy, battery and time of fix, readable only with the meetup's key. COORDS, ACCURACY, BATTERY and CHARGING then travel empty; the phone fills them in.
+   */
+  SEALED?: string | null;
 }
 
 export interface MeetupRequestRecord {
@@ -157,6 +162,41 @@ export interface GetSpotUsersReply {
   USERS: MeetupContactRecord[];
   IsEventExpired: boolean;
   REQUESTS: MeetupRequestRecord[];
+}
+
+/** UpdateLastLocation: the meetups whose box the service refused (an old epoch, or a key that must turn over first). */
+export interface UpdateLastLocationReply {
+  STATUS?: string;
+  REFUSED?: Id[];
+}
+
+/** A copy of a meetup key wrapped for the caller's public key. */
+export interface WrappedKeyRecord {
+  EPOCH: number;
+  WRAPPED: string;
+  /** Who wrapped it, with the public key the copy was wrapped under (the unwrapping needs it). */
+  SENDER_ID: Id;
+  SENDER_KEY: string;
+}
+
+/** An approved member of a meetup with the public key it registered. */
+export interface MemberKeyRecord {
+  USER_ID: Id;
+  PUBLIC_KEY: string;
+  /** Whether the member holds a copy of the current epoch's key wrapped for this public key. */
+  HAS_KEY: boolean;
+}
+
+export interface GetMeetupKeysReply {
+  STATUS: string;
+  /** The meetup's current epoch; 0 while no member made a key yet. */
+  EPOCH: number;
+  /** True when a holder of the current key left or was removed: the next upload needs a new epoch. */
+  ROTATE: boolean;
+  /** The caller's own copies, newest epoch first. */
+  KEYS: WrappedKeyRecord[];
+  /** The approved members with a registered key, the caller included. */
+  MEMBERS: MemberKeyRecord[];
 }
 
 /** A reply that carries only its outcome (or that the app ignores). */

@@ -14,6 +14,8 @@ export const STATUS = {
   INVALID_CODE: 'INVALID_CODE',
   /** AddUser: no live code for the number (expired, used, replaced, or tried too often). */
   EXPIRED: 'EXPIRED',
+  /** ShareMeetupKeys: the epoch is not the current one (another phone turned the key over first). */
+  CONFLICT: 'CONFLICT',
   ERROR: 'ERROR',
 } as const;
 

@@ -1,6 +1,7 @@
 import type { BatteryPlatform } from './battery.ts';
 import type { CameraPlatform } from './camera.ts';
 import type { ContactsPlatform } from './contacts.ts';
+import type { CryptoPlatform } from './crypto.ts';
 import type { AnalyticsPlatform, DevicePlatform, KeyboardPlatform } from './device.ts';
 import type { DialogsPlatform, LocalNotificationsPlatform } from './dialogs.ts';
 import type { GeocoderPlatform } from './geocoder.ts';
@@ -13,6 +14,7 @@ import type { KeyValueStore, SecureStore } from './storage.ts';
 export type * from './battery.ts';
 export type * from './camera.ts';
 export type * from './contacts.ts';
+export type * from './crypto.ts';
 export type * from './push.ts';
 export type * from './device.ts';
 export type * from './dialogs.ts';
@@ -44,6 +46,8 @@ export interface Platform {
   push: PushPlatform;
   sound: SoundPlatform;
   map: MapPlatform;
+  /** Sealed positions: key pair, meetup keys, sealing and opening. */
+  crypto: CryptoPlatform;
 }
 
 let current: Platform | undefined;

@@ -2,6 +2,7 @@ import { Array as ListOf, Boolean as BooleanType, Integer, Object as ObjectType,
 import type { MembershipStatus } from '../records.ts';
 import { Decimal, Fields, Flag, Id, Lines, OneOf, Optional, Text, Whole } from '../fields.ts';
 import { endpoint } from './form.ts';
+import { SEALED_UPLOAD_PATTERN } from '../sealed.ts';
 
 /** A value or null, in the form the reply serialiser handles without trying alternatives. */
 const TextOrNull = () => Unsafe<string | null>({ type: ['string', 'null'] });
@@ -35,6 +36,10 @@ export const GetSpotUsersReplySchema = ObjectType({
       ACCURACY: NumberOrNull(),
       BATTERY: WholeOrNull(),
       CHARGING: BooleanOrNull(),
+      SEALED: Unsafe<string | null>({
+        type: ['string', 'null'],
+        description: "The member's last position sealed with the meetup's key (base64url box, protocol/src/sealed.ts); COORDS, ACCURACY, BATTERY and CHARGING travel empty.",
+      }),
     }),
   ),
   IsEventExpired: BooleanType(),
@@ -55,8 +60,9 @@ export const GetSpotUsersReplySchema = ObjectType({
 export const radarEndpoints = {
   GetSpotUsers: endpoint('GET', Fields({ EVENT_ID: Id(), USER_ID: Id() }), GetSpotUsersReplySchema),
   /**
-   * ACCURACY is the fix's horizontal accuracy radius in metres; BATTERY the phone's charge in percent and
-   * CHARGING whether it is plugged in. All three are optional (older apps, phones that cannot tell).
+   * SEALED holds one sealed box per accepted meetup (sealed.ts); the phone then sends LATITUDE,
+   * LONGITUDE, ACCURACY, BATTERY and CHARGING empty. The reply's REFUSED names the meetups whose box
+   * was not stored (an old epoch, or a key a departed member holds): fetch the keys and send again.
    */
   UpdateLastLocation: endpoint(
     'GET',
@@ -68,6 +74,13 @@ export const radarEndpoints = {
       ACCURACY: Optional(Decimal(0, 100000)),
       BATTERY: Optional(Whole(0, 100)),
       CHARGING: Optional(Flag()),
+      SEALED: Optional(
+        StringType({
+          pattern: SEALED_UPLOAD_PATTERN,
+          maxLength: 12_500,
+          description: 'One box per accepted meetup, "<EVENT_ID>.<box>" joined by "~", each sealed with that meetup\'s current key (protocol/src/sealed.ts). The coordinate fields then travel empty.',
+        }),
+      ),
     }),
   ),
   UpdateLocationServicesStatus: endpoint('GET', Fields({ USER_ID: Id(), STATUS: OneOf(['ON', 'OFF']) })),

@@ -254,6 +254,42 @@ export interface InvitationLinksTable {
   created_at: string;
 }
 
+/** Each user's public key, from the newest installation that registered one. */
+export interface DeviceKeysTable {
+  user_id: number;
+  /** Uncompressed P-256 point, base64url. */
+  public_key: string;
+  created_at: string;
+}
+
+/** One turn of a meetup's key; epochs count from 1. */
+export interface MeetupEpochsTable {
+  meetup_id: number;
+  epoch: number;
+  created_by: number;
+  created_at: string;
+}
+
+/** One member's copy of one epoch's meetup key, wrapped for that member's public key. */
+export interface MeetupKeysTable {
+  meetup_id: number;
+  epoch: number;
+  user_id: number;
+  recipient_key: string;
+  wrapped: string;
+  sender_id: number;
+  sender_key: string;
+  created_at: string;
+}
+
+/** A member's last position in one meetup, sealed with the meetup's key; overwritten, never a history. */
+export interface SealedPositionsTable {
+  user_id: number;
+  meetup_id: number;
+  box: string;
+  updated_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -276,4 +312,8 @@ export interface Database {
   push_subscriptions: PushSubscriptionsTable;
   saved_locations: SavedLocationsTable;
   invitation_links: InvitationLinksTable;
+  device_keys: DeviceKeysTable;
+  meetup_epochs: MeetupEpochsTable;
+  meetup_keys: MeetupKeysTable;
+  sealed_positions: SealedPositionsTable;
 }

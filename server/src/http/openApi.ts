@@ -17,7 +17,7 @@ export async function installOpenApi(app: FastifyInstance, version: string): Pro
       info: {
         title: 'Rendezra web service',
         version,
-        description: `Every endpoint answers GET with a bracket query and POST with a bracket form body (application/x-www-form-urlencoded). Every request carries the header ${CLIENT_HEADER}: ${CLIENT_HEADER_VALUE}; signed-in requests carry "Authorization: Bearer <TOKEN>" (native builds) or the rz_session cookie (web).`,
+        description: `Every endpoint answers GET with a bracket query and POST with a bracket form body (application/x-www-form-urlencoded). Every request carries the header ${CLIENT_HEADER}: ${CLIENT_HEADER_VALUE}; signed-in requests carry "Authorization: Bearer <TOKEN>" (native builds) or the rz_session cookie (web). Positions are sealed end to end: UpdateLastLocation carries them in SEALED and GetSpotUsers relays each member's box in USERS[].SEALED; the coordinate fields travel empty, and the service holds only public keys (RegisterDeviceKey) and meetup keys wrapped for each member (GetMeetupKeys, ShareMeetupKeys), never a key that opens a box.`,
       },
       components: {
         securitySchemes: {

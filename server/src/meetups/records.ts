@@ -15,6 +15,7 @@ export function sharesPosition(viewerId: number, viewerStatus: string | null, me
 
 export function contactRecord(row: MemberRow, showPosition: boolean): MeetupContactRecord {
   const hasPosition = showPosition && row.latitude !== null && row.longitude !== null;
+  const sealed = showPosition ? row.sealed : null;
   return {
     USER_ID: Number(row.user_id),
     USER_NAME: row.user_name,
@@ -24,7 +25,7 @@ export function contactRecord(row: MemberRow, showPosition: boolean): MeetupCont
     JOIN_EVENT_STATUS: row.status as MembershipStatus,
     ADDED_BY: row.added_by === null ? null : Number(row.added_by),
     COORDS: hasPosition ? { LATITUDE: Number(row.latitude), LONGITUDE: Number(row.longitude) } : null,
-    DATE_UPDATED: hasPosition ? row.position_at : null,
+    DATE_UPDATED: hasPosition || sealed ? row.position_at : null,
     LOGGED_OUT: Number(row.logged_out) === 1,
     IS_REACHED: Number(row.is_reached) === 1,
     LOCATION_SERVICES_STATUS: row.location_status,
@@ -32,6 +33,7 @@ export function contactRecord(row: MemberRow, showPosition: boolean): MeetupCont
     ACCURACY: hasPosition && row.accuracy !== null ? Number(row.accuracy) : null,
     BATTERY: showPosition && row.battery !== null ? Number(row.battery) : null,
     CHARGING: showPosition && row.charging !== null ? Number(row.charging) === 1 : null,
+    SEALED: sealed ?? null,
   };
 }
 

@@ -76,6 +76,7 @@ const MEMBER_COLUMNS = [
   'p.accuracy',
   'p.battery',
   'p.charging',
+  'sp.box as sealed',
   'f.contact_name',
 ] as const;
 
@@ -85,6 +86,7 @@ function membersQuery(db: Db, viewerId: number) {
     .selectFrom('meetup_members as m')
     .innerJoin('users as u', 'u.id', 'm.user_id')
     .leftJoin('positions as p', 'p.user_id', 'm.user_id')
+    .leftJoin('sealed_positions as sp', (join) => join.onRef('sp.user_id', '=', 'm.user_id').onRef('sp.meetup_id', '=', 'm.meetup_id'))
     .leftJoin('friends as f', (join) => join.onRef('f.contact_number', '=', 'u.phone').on('f.user_id', '=', viewerId))
     .select(MEMBER_COLUMNS)
     .orderBy('m.created_at')

@@ -26,6 +26,15 @@ export async function storePosition(db: Kysely<Database>, userId: number, latitu
   await upsertPosition(db, userId, latitude, longitude, timeOffset, at, details.accuracy, details.battery, details.charging);
 }
 
+/** The time of a sealed upload: the clear position and what came with it are unknown to the service. */
+export async function storePositionTime(db: Kysely<Database>, userId: number, timeOffset: number | null, at: string): Promise<void> {
+  await db
+    .insertInto('positions')
+    .values({ user_id: userId, latitude: null, longitude: null, time_offset: timeOffset, updated_at: at, location_status: null, status_at: null, accuracy: null, battery: null, charging: null })
+    .onConflict((oc) => oc.column('user_id').doUpdateSet({ latitude: null, longitude: null, time_offset: timeOffset, updated_at: at, accuracy: null, battery: null, charging: null }))
+    .execute();
+}
+
 /** Records whether the user's position service works ("ON" or "OFF"). */
 export async function storeLocationStatus(db: Kysely<Database>, userId: number, status: 'ON' | 'OFF', at: string): Promise<void> {
   await db

@@ -1,6 +1,7 @@
 import { isoNow } from '../db/ids.ts';
 import type { Services } from '../services.ts';
-import { storeLocationStatus, storePosition } from './repository.ts';
+import { storeLocationStatus, storePosition, storePositionTime } from './repository.ts';
+import { storeSealedPositions } from './sealed.ts';
 
 /** What a phone may send with its position; each part optional. */
 export interface UploadedDetails {
@@ -22,13 +23,21 @@ export async function updateLastLocation(
   longitude: number | undefined,
   offset: number | undefined,
   details: UploadedDetails = {},
-): Promise<void> {
-  if (latitude === undefined || longitude === undefined) return;
-  await storePosition(services.db, userId, latitude, longitude, offset ?? null, isoNow(services.now()), {
+  sealed?: string,
+): Promise<number[]> {
+  const at = isoNow(services.now());
+  const refused = await storeSealedPositions(services.db, userId, sealed, at);
+  if (latitude === undefined || longitude === undefined) {
+    // A sealed upload tells the service only when it came.
+    if (sealed && refused.length < new Set(sealed.split('~').map((entry) => entry.split('.')[0])).size) await storePositionTime(services.db, userId, offset ?? null, at);
+    return refused;
+  }
+  await storePosition(services.db, userId, latitude, longitude, offset ?? null, at, {
     accuracy: details.accuracy ?? null,
     battery: details.battery ?? null,
     charging: details.charging === undefined ? null : details.charging ? 1 : 0,
   });
+  return refused;
 }
 
 export async function updateLocationStatus(services: Services, userId: number, status: 'ON' | 'OFF'): Promise<void> {

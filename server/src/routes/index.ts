@@ -4,6 +4,7 @@ import { accountsRoutes } from './accounts.ts';
 import { chatRoutes } from './chat.ts';
 import { compressionRoutes } from './compression.ts';
 import { friendRoutes } from './friends.ts';
+import { keyRoutes } from './keys.ts';
 import { meetupRoutes } from './meetups.ts';
 import { notificationRoutes } from './notifications.ts';
 import { photoUploadRoutes } from './photos.ts';
@@ -19,7 +20,7 @@ import { syncRoutes } from './sync.ts';
  * Every feature's API routes, registered in this order inside the API scope (client header, session, limits).
  * Compression comes first so that it covers every route after it.
  */
-export const featureRoutes: ((api: Api) => void | Promise<void>)[] = [compressionRoutes, accountsRoutes, supportRoutes, smsRoutes, syncRoutes, photoUploadRoutes, meetupRoutes, radarRoutes, reminderRoutes, friendRoutes, chatRoutes, notificationRoutes, pushRoutes, spotRoutes];
+export const featureRoutes: ((api: Api) => void | Promise<void>)[] = [compressionRoutes, accountsRoutes, supportRoutes, smsRoutes, syncRoutes, photoUploadRoutes, meetupRoutes, radarRoutes, keyRoutes, reminderRoutes, friendRoutes, chatRoutes, notificationRoutes, pushRoutes, spotRoutes];
 
 /**
  * Catalogue endpoints the app may call that the service does not answer yet (they get the JSON 404).

@@ -14,12 +14,16 @@ export function radarRoutes(api: Api): void {
   api.endpoint('GetSpotUsers', { access: 'user', etag: true }, async ({ fields, user }) => spotUsers(services, user.userId, fields.EVENT_ID));
 
   api.endpoint('UpdateLastLocation', { access: 'user' }, async ({ fields, user }) => {
-    await updateLastLocation(services, user.userId, fields.LATITUDE, fields.LONGITUDE, fields.OFF_SET, {
-      accuracy: fields.ACCURACY,
-      battery: fields.BATTERY,
-      charging: fields.CHARGING,
-    });
-    return success;
+    const refused = await updateLastLocation(
+      services,
+      user.userId,
+      fields.LATITUDE,
+      fields.LONGITUDE,
+      fields.OFF_SET,
+      { accuracy: fields.ACCURACY, battery: fields.BATTERY, charging: fields.CHARGING },
+      fields.SEALED,
+    );
+    return refused.length > 0 ? { STATUS: STATUS.SUCCESS, REFUSED: refused } : success;
   });
 
   api.endpoint('UpdateLocationServicesStatus', { access: 'user' }, async ({ fields, user }) => {

@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import type { CameraPlatform } from '../camera.ts';
+import type { CryptoPlatform } from '../crypto.ts';
 import type { MapPlatform } from '../map.ts';
 import type { PushPlatform, SoundPlatform } from '../push.ts';
 import type { Platform } from '../index.ts';
@@ -19,11 +20,12 @@ import { createSecureStore, PreferencesStore } from './storage.ts';
 
 /** The real services: Capacitor plugins, which fall back to the browser's own APIs on the web. */
 export function createCapacitorPlatform(): Platform {
-  // Camera, maps, push and sounds load on first use, not with the first screen.
+  // Camera, maps, push, sounds and the cryptography load on first use, not with the first screen.
+  const secureStore = createSecureStore();
   return {
     kind: 'capacitor',
     store: new PreferencesStore(),
-    secureStore: createSecureStore(),
+    secureStore,
     device: new CapacitorDevice(),
     keyboard: new CapacitorKeyboard(),
     analytics: new CapacitorAnalytics(),
@@ -41,5 +43,10 @@ export function createCapacitorPlatform(): Platform {
     push: onFirstUse<PushPlatform, 'channel'>(async () => new (await import('./push.ts')).CapacitorPush(), { channel: pushChannel }),
     sound: onFirstUse<SoundPlatform>(async () => new (await import('./push.ts')).WebSound()),
     map: onFirstUse<MapPlatform>(async () => new (await import('../web/leafletMap.ts')).LeafletMaps()),
+    crypto: onFirstUse<CryptoPlatform>(async () => {
+      const [{ WebCryptoPlatform }, vaults] = await Promise.all([import('../web/webCrypto.ts'), import('../web/keyVaults.ts')]);
+      // Web views keep non-extractable keys in IndexedDB; devices keep them in the OS keystore.
+      return new WebCryptoPlatform(Capacitor.isNativePlatform() ? new vaults.SecureStoreVault(secureStore) : new vaults.IndexedDbVault());
+    }),
   };
 }

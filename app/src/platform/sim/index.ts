@@ -2,6 +2,7 @@ import type { MapPlatform, Platform } from '../index.ts';
 import type { PhoneContact } from '../contacts.ts';
 import { SimBattery } from './battery.ts';
 import { SimContacts } from './contacts.ts';
+import { SimCrypto } from './crypto.ts';
 import { SimAnalytics, SimDevice, SimKeyboard } from './device.ts';
 import { SimDialogs, SimLocalNotifications } from './dialogs.ts';
 import { SimCamera, SimGeocoder, SimShare } from './media.ts';
@@ -32,6 +33,7 @@ export interface SimPlatform extends Platform {
   sound: SimSound;
   /** Real maps in a demonstration (installed at its start), recorded ones in tests. */
   map: MapPlatform;
+  crypto: SimCrypto;
 }
 
 export interface SimOptions {
@@ -72,5 +74,6 @@ export function createSimPlatform(options: SimOptions = {}): SimPlatform {
     push: new SimPush(),
     sound: new SimSound(),
     map: new SimMaps(),
+    crypto: new SimCrypto(),
   };
 }

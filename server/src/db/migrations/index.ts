@@ -6,6 +6,7 @@ import * as savedLocations from './20261224_1400_saved_locations.ts';
 import * as positionQuality from './20261224_1500_position_quality.ts';
 import * as invitationLinks from './20261224_1600_invitation_links.ts';
 import * as oneLiveCode from './20261226_0700_one_live_code.ts';
+import * as meetupKeys from './20261226_0730_meetup_keys.ts';
 
 /**
  * Every migration, by name. Names start with a UTC timestamp (YYYYMMDD_HHMM) and run in name order;
@@ -19,4 +20,5 @@ export const migrations: Record<string, Migration> = {
   '20261224_1500_position_quality': positionQuality,
   '20261224_1600_invitation_links': invitationLinks,
   '20261226_0700_one_live_code': oneLiveCode,
+  '20261226_0730_meetup_keys': meetupKeys,
 };

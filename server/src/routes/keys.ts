@@ -1,0 +1,17 @@
+import { STATUS } from '@rendezra/protocol';
+import type { Api } from '../http/endpoint.ts';
+import { meetupKeys, registerDeviceKey, shareMeetupKeys } from '../keys/service.ts';
+
+/** End-to-end keys: public keys, and wrapped meetup keys the service keeps but cannot open. */
+export function keyRoutes(api: Api): void {
+  const { services } = api;
+
+  api.endpoint('RegisterDeviceKey', { access: 'user' }, async ({ fields, user }) => {
+    await registerDeviceKey(services, user.userId, fields.PUBLIC_KEY);
+    return { STATUS: STATUS.SUCCESS };
+  });
+
+  api.endpoint('GetMeetupKeys', { access: 'user' }, async ({ fields, user }) => meetupKeys(services, user.userId, fields.EVENT_ID));
+
+  api.endpoint('ShareMeetupKeys', { access: 'user' }, async ({ fields, user }) => shareMeetupKeys(services, user.userId, fields.EVENT_ID, fields.EPOCH, fields.KEYS));
+}
