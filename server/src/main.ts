@@ -5,10 +5,9 @@ import { Drain } from './drain.ts';
 import { ConfigError, loadConfig, type Config } from './config.ts';
 import { openDatabase } from './db/connection.ts';
 import { migrateToLatest } from './db/migrate.ts';
-import { runMaintenance } from './maintenance.ts';
+import { scheduleMaintenance } from './maintenance.ts';
 import { loadSecrets } from './secrets.ts';
 
-const MAINTENANCE_EVERY_MS = 15 * 60_000;
 /** A worker that dies sooner than this after its start is not started again (it would only loop). */
 const RESTART_AFTER_MS = 10_000;
 
@@ -16,15 +15,6 @@ function startedLine(config: Config): string {
   const where = config.databaseUrl.startsWith('sqlite:') ? config.databaseUrl : 'PostgreSQL';
   const processes = config.workers > 1 ? `\n  processes: ${config.workers}` : '';
   return `\nRendezra is running. Open ${config.publicUrl}\n  database: ${where}${processes}\n  text messages: ${config.sms.provider}${config.devPages ? ` (outbox at ${config.publicUrl}dev/outbox)` : ''}\n`;
-}
-
-/** Runs the maintenance every 15 minutes on an open database; returns the timer. */
-function maintain(config: Config, db: ReturnType<typeof openDatabase>['db'], onError: (error: unknown) => void): NodeJS.Timeout {
-  const timer = setInterval(() => {
-    runMaintenance({ db, config, now: () => new Date() }).catch(onError);
-  }, MAINTENANCE_EVERY_MS);
-  timer.unref();
-  return timer;
 }
 
 /** Connections still open this long after the drain (a stream, a slow upload) are cut, so the process ends. */
@@ -42,7 +32,9 @@ async function serve(config: Config, options: { maintenance: boolean; announce: 
   await migrateToLatest(database.db);
   const drain = new Drain();
   const app = await buildApp({ config, database, secrets, log: true, drain });
-  const timer = options.maintenance ? maintain(config, database.db, (error) => app.log.error({ err: error }, 'maintenance failed')) : undefined;
+  const stopMaintenance = options.maintenance
+    ? scheduleMaintenance({ ...database, config, now: () => new Date() }, { onError: (error) => app.log.error({ err: error }, 'maintenance failed'), onRan: () => app.log.info('maintenance ran') })
+    : () => {};
 
   let closing = false;
   let drained: NodeJS.Timeout | undefined;
@@ -50,7 +42,7 @@ async function serve(config: Config, options: { maintenance: boolean; announce: 
     if (closing) return;
     closing = true;
     clearTimeout(drained);
-    clearInterval(timer);
+    stopMaintenance();
     // Live streams are told to reconnect elsewhere also when the drain is skipped.
     drain.start((error) => app.log.error({ err: error }, 'drain hook failed'));
     setTimeout(() => app.server.closeAllConnections(), CLOSE_AFTER_MS).unref();
@@ -66,7 +58,7 @@ async function serve(config: Config, options: { maintenance: boolean; announce: 
     if (signal === 'SIGINT' || config.drainMs === 0) return close();
     if (drain.draining) return;
     app.log.info(`${signal}: draining for ${config.drainMs} ms, then closing`);
-    clearInterval(timer);
+    stopMaintenance();
     drain.start((error) => app.log.error({ err: error }, 'drain hook failed'));
     drained = setTimeout(close, config.drainMs);
   };
@@ -89,7 +81,7 @@ async function supervise(config: Config): Promise<void> {
   loadSecrets(config);
   const database = openDatabase(config.databaseUrl, { poolSize: config.databasePoolSize });
   await migrateToLatest(database.db);
-  const timer = maintain(config, database.db, (error) => console.error('maintenance failed', error));
+  const stopMaintenance = scheduleMaintenance({ ...database, config, now: () => new Date() }, { onError: (error) => console.error('maintenance failed', error) });
 
   let closing = false;
   let listening = 0;
@@ -116,7 +108,7 @@ async function supervise(config: Config): Promise<void> {
   });
   const shutdown = (signal: NodeJS.Signals) => {
     closing = true;
-    clearInterval(timer);
+    stopMaintenance();
     for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill(signal);
   };
   process.on('SIGINT', shutdown);

@@ -288,6 +288,10 @@ export interface SealedPositionsTable {
   meetup_id: number;
   box: string;
   updated_at: string;
+/** The last run of each once-only job, by any instance. */
+export interface JobRunsTable {
+  name: string;
+  ran_at: string;
 }
 
 export interface Database {
@@ -316,4 +320,5 @@ export interface Database {
   meetup_epochs: MeetupEpochsTable;
   meetup_keys: MeetupKeysTable;
   sealed_positions: SealedPositionsTable;
+  job_runs: JobRunsTable;
 }
