@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { expectAccessible } from './helpers/axe.ts';
 import { expect, test } from './helpers/fixtures.ts';
 import { countDialogs, faceHeading, offset, openInApp, phoneContext } from './helpers/phones.ts';
 import { signedInUser } from './helpers/seed.ts';
@@ -70,6 +71,8 @@ test.describe('Find Each Other from the phone', () => {
     await stepTwo.getByRole('button', { name: 'Engage Radar now' }).click();
     await expect(pageA).toHaveURL(/\/RadarView$/, { timeout: 10_000 });
     await expect(pageA.locator('.rz-member')).toHaveCount(2, { timeout: 15_000 });
+    // Both dialogs closed at once: the radar is back in the screen reader's tree.
+    await expectAccessible(pageA, 'the radar after the new-meetup dialogs');
 
     // Ben gets the invitation, accepts, and both radars show the other's dot.
     const pageB = await phoneB.newPage();
@@ -116,6 +119,7 @@ test.describe('Find Each Other from the phone', () => {
     await pageA.screenshot({ path: `${SCREENS}/meetup-edit.png` });
     await edit.getByRole('button', { name: 'Update' }).click();
     await expect(edit).toBeHidden();
+    await expectAccessible(pageA, 'the meetups screen after the edit dialog');
     await expect(row).toContainText('Clock Tower', { timeout: 10_000 });
     await expect(row).toContainText('2 Friends Invited, 1 Confirmed');
 
@@ -136,6 +140,7 @@ test.describe('Find Each Other from the phone', () => {
     // The next refresh of the list brings the service's counts.
     await pageA.getByRole('button', { name: 'Back' }).click();
     await expect(pageA).toHaveURL(/\/Dashboard$/);
+    await expectAccessible(pageA, 'the dashboard after a meetup was made');
     await openInApp(pageA, '/Events');
     await expect(row).toContainText('1 Friend Invited, 1 Confirmed', { timeout: 10_000 });
     await expect(row).toContainText('Clock Tower');
@@ -155,6 +160,7 @@ test.describe('Find Each Other from the phone', () => {
     await pageB.screenshot({ path: `${SCREENS}/meetup-info-B.png` });
     await info.getByRole('button', { name: 'Cancel' }).click();
     await expect(pageB.getByText('Meet Up Info')).toBeHidden();
+    await expectAccessible(pageB, 'the meetups screen after the details');
     await phoneA.close();
     await phoneB.close();
   });

@@ -1,5 +1,5 @@
 import { expect, test } from './helpers/fixtures.ts';
-import { countDialogs, faceHeading, offset, openInApp, phoneContext } from './helpers/phones.ts';
+import { countDialogs, expectInRangeBanner, faceHeading, offset, openInApp, phoneContext, recordAttention } from './helpers/phones.ts';
 import { signedInUser } from './helpers/seed.ts';
 
 const ANN_AT = { latitude: 40.7484, longitude: -73.9857 };
@@ -11,6 +11,7 @@ test.describe('a radar people can trust', () => {
     const benAt = offset(ANN_AT, 45, 40);
     const phoneA = await phoneContext(browser, ANN_AT);
     const phoneB = await phoneContext(browser, benAt);
+    await Promise.all([recordAttention(phoneA), recordAttention(phoneB)]);
     // Ben's phone: a fix sure only to 80 m, a battery at 4 %, and no orientation sensor at all.
     await phoneB.setGeolocation({ ...benAt, accuracy: 80 });
     await phoneB.addInitScript(() => {
@@ -55,7 +56,8 @@ test.describe('a radar people can trust', () => {
     expect(wide).toBeGreaterThan(120);
     // Within 100 m, but the fix cannot tell: neither phone gives the in-range notice yet.
     await pageA.waitForTimeout(5000);
-    expect([...dialogsA, ...dialogsB].filter((d) => d.endsWith('is in your range'))).toEqual([]);
+    await expect(pageA.locator('.rz-in-range-notice')).toHaveCount(0);
+    await expect(pageB.locator('.rz-in-range-notice')).toHaveCount(0);
     await pageA.screenshot({ path: `${SCREENS}/trust-poor-fix-A.png` });
     await pageB.screenshot({ path: `${SCREENS}/trust-north-up-B.png` });
 
@@ -63,8 +65,9 @@ test.describe('a radar people can trust', () => {
     await phoneB.setGeolocation({ ...benAt, accuracy: 8 });
     await expect(benRow.locator('.rz-accuracy')).toHaveText('±8 m', { timeout: 15_000 });
     await expect(benHalo).toHaveCount(0);
-    await expect.poll(() => dialogsA.filter((d) => d.endsWith('is in your range')), { timeout: 10_000 }).toEqual(['alert: Ben is in your range']);
-    await expect.poll(() => dialogsB.filter((d) => d.endsWith('is in your range')), { timeout: 10_000 }).toEqual(['alert: Ann is in your range']);
+    await expectInRangeBanner(pageA, 'Ben is in your range');
+    await expectInRangeBanner(pageB, 'Ann is in your range');
+    expect([...dialogsA, ...dialogsB].filter((d) => d.endsWith('is in your range'))).toEqual([]);
     await pageA.waitForTimeout(800);
     await pageA.screenshot({ path: `${SCREENS}/trust-good-fix-A.png` });
 

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './helpers/fixtures.ts';
-import { countDialogs, openInApp, expectedMagneticBearing, faceHeading, offset, openOwnRowActions, phoneContext, rotationOf } from './helpers/phones.ts';
+import { countDialogs, openInApp, expectedMagneticBearing, expectInRangeBanner, faceHeading, offset, openOwnRowActions, phoneContext, recordAttention, rotationOf } from './helpers/phones.ts';
 import { signedInUser } from './helpers/seed.ts';
 
 const ANN_AT = { latitude: 40.7484, longitude: -73.9857 };
@@ -29,6 +29,7 @@ test.describe('two people find each other', () => {
     const benAt = offset(ANN_AT, 45, 60);
     const phoneA = await phoneContext(browser, ANN_AT);
     const phoneB = await phoneContext(browser, benAt);
+    await Promise.all([recordAttention(phoneA), recordAttention(phoneB)]);
     const ann = await signedInUser(phoneA, service, { name: 'Ann', phone: '+12015550711' });
     const ben = await signedInUser(phoneB, service, { name: 'Ben', phone: '+12015550722' });
     const [line] = service.admin(['create-meetup', ann.USER_ID, '--name', 'Times Square', '--invite', ben.phone]);
@@ -66,6 +67,12 @@ test.describe('two people find each other', () => {
     // 60 m apart: each radar shows the other at the magnetic bearing, on the 50-80 m band (t = 108 - 60).
     await expectDot(pageA, ben.USER_ID, expectedMagneticBearing(ANN_AT, benAt), 48);
     await expectDot(pageB, ann.USER_ID, expectedMagneticBearing(benAt, ANN_AT), 48);
+    // Within 100 m: each phone in front shows the in-range notice as a banner, with its chime and buzz.
+    await expectInRangeBanner(pageA, 'Ben is in your range');
+    await expectInRangeBanner(pageB, 'Ann is in your range');
+    await pageA.screenshot({ path: `${SCREENS}/radar-in-range-A.png` });
+    await pageB.locator('.rz-in-range-notice').click();
+    await expect(pageB.locator('.rz-in-range-notice')).toHaveCount(0);
     const benRow = pageA.locator(`.rz-member[data-user-id="${ben.USER_ID}"]`);
     await expect(benRow.locator('.rz-distance')).toHaveText(/^60 m\s*approx\.$/);
     await expect(pageB.locator(`.rz-member[data-user-id="${ann.USER_ID}"] .rz-distance`)).toHaveText(/^60 m\s*approx\.$/);
@@ -90,8 +97,7 @@ test.describe('two people find each other', () => {
     await expectDot(pageB, ann.USER_ID, expectedMagneticBearing(benNear, ANN_AT), 125);
     await expect(benRow.locator('.rz-distance')).toHaveText(/^20 m\s*approx\.$/);
     await pageA.waitForTimeout(3500);
-    expect(dialogsA.filter((d) => d.endsWith('is in your range'))).toEqual(['alert: Ben is in your range']);
-    expect(dialogsB.filter((d) => d.endsWith('is in your range'))).toEqual(['alert: Ann is in your range']);
+    expect([...dialogsA, ...dialogsB].filter((d) => d.endsWith('is in your range'))).toEqual([]);
 
     await pageA.screenshot({ path: `${SCREENS}/radar-A.png` });
     await pageB.screenshot({ path: `${SCREENS}/radar-B.png` });

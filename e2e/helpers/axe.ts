@@ -26,6 +26,22 @@ function ionicSwipeList(violation: Violation): boolean {
 }
 
 /**
+ * The app's screens left out of the screen reader's tree while no dialog covers them: an overlay hides
+ * the view container (`aria-hidden`) while presented and must give it back when the last one closes.
+ * Answers the hidden elements of the app's frame, none when a dialog, sheet, popup or the side menu
+ * (which hides the screen behind it on purpose) is open.
+ */
+async function hiddenAppRoot(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const overlays = 'ion-modal, ion-alert, ion-action-sheet, ion-popover, ion-picker, ion-loading';
+    if ([...document.querySelectorAll(overlays)].some((overlay) => !overlay.classList.contains('overlay-hidden'))) return [];
+    if (document.querySelector('ion-menu.show-menu')) return [];
+    const frame = [document.querySelector('#app'), document.querySelector('ion-app'), ...document.querySelectorAll('ion-app > .rz-frame, ion-app ion-router-outlet#main-content')];
+    return frame.filter((element): element is Element => element !== null && (element.getAttribute('aria-hidden') === 'true' || element.hasAttribute('inert'))).map((element) => element.outerHTML.slice(0, 120));
+  });
+}
+
+/**
  * Runs axe on what the page shows now (screen, dialog or popup) and fails on any serious or critical
  * violation, listing each with the elements it found. `where` names the view in the failure.
  */
@@ -39,6 +55,7 @@ export async function expectAccessible(page: Page, where: string): Promise<void>
   const serious = violations.filter((violation) => (violation.impact === 'serious' || violation.impact === 'critical') && !ionicSwipeList(violation));
   const report = serious.map((violation) => `${violation.impact} ${violation.id}: ${violation.help}\n${violation.nodes.map((node) => `  ${JSON.stringify(node.target)} ${node.failureSummary ?? ''}`).join('\n')}`);
   expect(report, `accessibility of ${where}`).toEqual([]);
+  expect(await hiddenAppRoot(page), `the app hidden from screen readers on ${where}`).toEqual([]);
 }
 
 /** Screens photographed for review land here; each is the view a person sees at that step. */

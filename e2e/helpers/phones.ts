@@ -92,3 +92,36 @@ export async function openInApp(page: Page, path: string): Promise<void> {
     return root.__vue_app__.config.globalProperties.$router.push(to);
   }, path);
 }
+
+/** Records the sounds a phone's pages play and the vibrations they ask for (read with `attentionOf`). */
+export async function recordAttention(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const seen = { sounds: [] as string[], vibrations: [] as number[][] };
+    (window as unknown as { __rzAttention: typeof seen }).__rzAttention = seen;
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      seen.sounds.push(new URL(this.src).pathname);
+      return play.call(this);
+    };
+    Object.defineProperty(navigator, 'vibrate', { value: (pattern: number[]) => (seen.vibrations.push([...pattern]), true) });
+  });
+}
+
+export function attentionOf(page: Page): Promise<{ sounds: string[]; vibrations: number[][] }> {
+  return page.evaluate(() => (window as unknown as { __rzAttention: { sounds: string[]; vibrations: number[][] } }).__rzAttention);
+}
+
+/**
+ * The in-range notice as people in front of the radar get it: a banner that leaves the dial (and so
+ * every dot) in sight, its chime and its buzz, and no box to answer.
+ */
+export async function expectInRangeBanner(page: Page, message: string): Promise<void> {
+  const banner = page.locator('.rz-in-range-notice', { hasText: message });
+  await expect(banner).toBeVisible({ timeout: 15_000 });
+  await expect(page.locator('ion-alert:not(.overlay-hidden)')).toHaveCount(0);
+  const bannerBox = (await banner.boundingBox())!;
+  const dialBox = (await page.locator('.rz-radar-box #compass').boundingBox())!;
+  expect(bannerBox.y + bannerBox.height, 'the banner ends above the dial').toBeLessThanOrEqual(dialBox.y);
+  await expect.poll(async () => (await attentionOf(page)).sounds).toContain('/sounds/in-range.wav');
+  expect((await attentionOf(page)).vibrations).toContainEqual([200, 100, 200]);
+}

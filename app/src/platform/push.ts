@@ -43,7 +43,9 @@ export interface PushPlatform {
   setBadge(count: number): Promise<void>;
 }
 
-/** Sound playback of an application asset. */
+/** Sound playback of an application asset, and the phone's vibration. */
 export interface SoundPlatform {
   play(asset: string): Promise<void>;
+  /** Vibrates in the pattern (milliseconds on, off, on, ...); a phone that cannot stays still. */
+  vibrate(pattern: number[]): Promise<void>;
 }

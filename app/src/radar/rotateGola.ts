@@ -1,13 +1,13 @@
 import type { NotificationRecord } from '@rendezra/protocol';
 import { AppState } from '@/core/AppState';
 import { LocalStore } from '@/core/LocalStore';
-import { alert } from '@/core/feedback';
 import { globals } from '@/core/globals';
 import { debugError } from '@/core/log';
 import { platform } from '@/platform';
 import { sendDirect } from '@/service/api';
 import { getBearing } from './bearing.ts';
 import { getDistance } from './distance.ts';
+import { IN_RANGE_SOUND, IN_RANGE_VIBRATION, showInRangeBanner } from './inRangeNotice.ts';
 import { LocationHandler } from './LocationHandler.ts';
 import { transform, updateDistance, updateHalo } from './placement.ts';
 import { rangeFlag } from './rangeFlag.ts';
@@ -77,12 +77,22 @@ export function RotateGola(
   }
 }
 
-/** The in-range notice: local notification, the marker (for good), the web service's record, an alert in front. */
+/**
+ * The in-range notice: in front a banner over the radar with a chime and a buzz (a box to answer would
+ * cover the dots just when both should look at them), in the background the phone's own notification;
+ * then the marker (for good) and the web service's record.
+ */
 function giveInRangeNotice(userId: string, displayName: string, key: string): void {
   const message = `${displayName}${IN_RANGE_SUFFIX}`;
-  platform()
-    .localNotifications.notify({ id: noticeId(key), title: TITLE, body: message })
-    .catch((error: unknown) => debugError('in-range notification failed', String(error)));
+  if (globals.IsRunnung) {
+    showInRangeBanner(message);
+    void platform().sound.play(IN_RANGE_SOUND);
+    void platform().sound.vibrate(IN_RANGE_VIBRATION);
+  } else {
+    platform()
+      .localNotifications.notify({ id: noticeId(key), title: TITLE, body: message })
+      .catch((error: unknown) => debugError('in-range notification failed', String(error)));
+  }
   LocalStore.set(key, 'true');
   void sendDirect('AddNotification', {
     USER_ID: LocalStore.get('USER_ID') ?? '',
@@ -101,5 +111,4 @@ function giveInRangeNotice(userId: string, displayName: string, key: string): vo
     },
   );
   rangeFlag.isInRangeForLocUpdate = true;
-  if (globals.IsRunnung) void alert(message);
 }

@@ -6,6 +6,7 @@ import { launch } from './launch.ts';
 import { LocalStore } from '@/core/LocalStore';
 import { installRouterNavigator, preloadFirstScreen, router } from './router.ts';
 import { installHistoryBackGuard } from './historyBack.ts';
+import { restoreScreensAfterOverlays } from './screenReaderRoot.ts';
 import { wireFeatures } from './wiring.ts';
 import { choosePlatform } from '@/platform/choose';
 import { setPlatform } from '@/platform';
@@ -40,6 +41,7 @@ async function start(): Promise<void> {
   // Before the router starts, so the first screen's view name is recorded too.
   installRouterNavigator(router);
   installHistoryBackGuard(router);
+  restoreScreensAfterOverlays();
   const app = createApp(App).use(IonicVue, { animated: false }).use(router);
   app.config.errorHandler = vueErrorHandler;
   await router.isReady();

@@ -2,17 +2,20 @@ import { Dialog } from '@capacitor/dialog';
 import { LocalNotifications } from '@capacitor/local-notifications';
 import { Toast } from '@capacitor/toast';
 import type { DialogsPlatform, LocalNotificationsPlatform } from '../dialogs.ts';
+import { dialogQueue } from '../dialogQueue.ts';
 import { OverlayDialogs } from '../web/overlayDialogs.ts';
 
 export class CapacitorDialogs implements DialogsPlatform {
   private readonly overlays = new OverlayDialogs();
 
-  async alert(message: string, title: string, button: string): Promise<void> {
-    await Dialog.alert({ title, message, buttonTitle: button });
+  alert(message: string, title: string, button: string): Promise<void> {
+    return dialogQueue.run(`alert ${title} ${message}`, () => Dialog.alert({ title, message, buttonTitle: button }));
   }
-  async confirm(message: string, title: string, buttons: [string, string]): Promise<number> {
-    const { value } = await Dialog.confirm({ title, message, cancelButtonTitle: buttons[0], okButtonTitle: buttons[1] });
-    return value ? 2 : 1;
+  confirm(message: string, title: string, buttons: [string, string]): Promise<number> {
+    return dialogQueue.run(`confirm ${title} ${message}`, async () => {
+      const { value } = await Dialog.confirm({ title, message, cancelButtonTitle: buttons[0], okButtonTitle: buttons[1] });
+      return value ? 2 : 1;
+    });
   }
   async toast(message: string, duration: 'short' | 'long'): Promise<void> {
     await Toast.show({ text: message, duration });

@@ -71,4 +71,9 @@ export class WebSound implements SoundPlatform {
   async play(asset: string): Promise<void> {
     await new Audio(`/${asset}`).play().catch(() => {});
   }
+
+  async vibrate(pattern: number[]): Promise<void> {
+    // Android's web view vibrates; browsers without it (and iOS) leave the phone still.
+    globalThis.navigator?.vibrate?.(pattern);
+  }
 }

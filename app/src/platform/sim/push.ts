@@ -33,7 +33,13 @@ export class SimPush implements PushPlatform {
 export class SimSound implements SoundPlatform {
   readonly played: string[] = [];
 
+  readonly vibrations: number[][] = [];
+
   async play(asset: string): Promise<void> {
     this.played.push(asset);
+  }
+
+  async vibrate(pattern: number[]): Promise<void> {
+    this.vibrations.push(pattern);
   }
 }

@@ -1,4 +1,5 @@
 import type { DialogsPlatform } from '../dialogs.ts';
+import { dialogQueue } from '../dialogQueue.ts';
 
 /** The overlay components are loaded with the first box shown, not with the first screen. */
 const overlays = () => import('./overlayControllers.ts');
@@ -12,7 +13,15 @@ export const TOAST_MS = { short: 2000, long: 3500 } as const;
  * toast plugin is never defined. Like the native boxes, alerts and confirmations are left only by a button.
  */
 export class OverlayDialogs implements DialogsPlatform {
-  async alert(message: string, title: string, button: string): Promise<void> {
+  alert(message: string, title: string, button: string): Promise<void> {
+    return dialogQueue.run(`alert ${title} ${message}`, () => this.showAlert(message, title, button));
+  }
+
+  confirm(message: string, title: string, buttons: [string, string]): Promise<number> {
+    return dialogQueue.run(`confirm ${title} ${message}`, () => this.showConfirm(message, title, buttons));
+  }
+
+  private async showAlert(message: string, title: string, button: string): Promise<void> {
     const { alertController } = await overlays();
     const box = await alertController.create({
       header: title,
@@ -25,7 +34,7 @@ export class OverlayDialogs implements DialogsPlatform {
     await box.onDidDismiss();
   }
 
-  async confirm(message: string, title: string, buttons: [string, string]): Promise<number> {
+  private async showConfirm(message: string, title: string, buttons: [string, string]): Promise<number> {
     const { alertController } = await overlays();
     const box = await alertController.create({
       header: title,
@@ -54,7 +63,11 @@ export class OverlayDialogs implements DialogsPlatform {
     await toast.present();
   }
 
-  async actionSheet(title: string, buttons: string[], cancel: string): Promise<number | undefined> {
+  actionSheet(title: string, buttons: string[], cancel: string): Promise<number | undefined> {
+    return dialogQueue.run(`sheet ${title} ${buttons.join('|')}`, () => this.showSheet(title, buttons, cancel));
+  }
+
+  private async showSheet(title: string, buttons: string[], cancel: string): Promise<number | undefined> {
     const { actionSheetController } = await overlays();
     const sheet = await actionSheetController.create({
       header: title,

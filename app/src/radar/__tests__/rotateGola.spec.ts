@@ -9,6 +9,7 @@ import { radarPlacements, resetRadarPlacements } from '../placement.ts';
 import { rangeFlag } from '../rangeFlag.ts';
 import { LocationHandler } from '../LocationHandler.ts';
 import { RotateGola } from '../rotateGola.ts';
+import { IN_RANGE_SOUND, IN_RANGE_VIBRATION, inRangeBanner } from '../inRangeNotice.ts';
 
 const HOME = { LATITUDE: 40.7, LONGITUDE: -74.0 };
 let sim: SimPlatform;
@@ -36,6 +37,7 @@ beforeEach(async () => {
   resetRadarPlacements();
   rangeFlag.isInRangeForLocUpdate = false;
   LocationHandler.reset();
+  inRangeBanner.notices.splice(0);
   globals.URL = 'http://rendezra.test/api/webservice/';
   globals.GlobalCoords = { ...HOME };
   globals.MeetupSpotID = 77;
@@ -66,7 +68,7 @@ describe('RotateGola placement', () => {
     place(id, 20);
     expect(radarPlacements.rotations).toEqual({});
     expect(rangeFlag.isInRangeForLocUpdate).toBe(true);
-    expect(sim.localNotifications.sent).toEqual([]);
+    expect(sim.sound.played).toEqual([]);
   });
 });
 
@@ -87,7 +89,7 @@ describe('range flag', () => {
 
 describe('in-range notice', () => {
   it("waits while the member's or the own fix is too poor for the 100 m rule, and comes with the next good one", () => {
-    const notices = () => sim.localNotifications.sent.length;
+    const notices = () => sim.sound.played.length;
     place('7', 40, 0, 80);
     place('7', 40, 0, 50);
     LocationHandler.accuracy = 65;
@@ -104,10 +106,12 @@ describe('in-range notice', () => {
     expect(notices()).toBe(2);
   });
 
-  it('at 100 m: notification, marker, AddNotification, the record first in the list, and an alert', async () => {
+  it('at 100 m: a banner with its chime and buzz, the marker, AddNotification and the record first in the list; no box to answer', async () => {
     AppState.MY_NOTIFICATIONS = [notification('old') as never];
     place('7', 100);
-    expect(sim.localNotifications.sent).toEqual([expect.objectContaining({ title: 'Rendezra', body: 'Friend 7 is in your range' })]);
+    expect(inRangeBanner.notices.map((notice) => notice.message)).toEqual(['Friend 7 is in your range']);
+    expect([sim.sound.played, sim.sound.vibrations]).toEqual([[IN_RANGE_SOUND], [IN_RANGE_VIBRATION]]);
+    expect(sim.localNotifications.sent).toEqual([]);
     expect(LocalStore.get('77_7_NOTIFIED')).toBe('true');
     expect(rangeFlag.isInRangeForLocUpdate).toBe(true);
     await vi.waitFor(() => expect(AppState.MY_NOTIFICATIONS).toHaveLength(2));
@@ -122,37 +126,37 @@ describe('in-range notice', () => {
       },
     ]);
     expect(AppState.MY_NOTIFICATIONS.map((n) => n.NOTIFICATION_ID)).toEqual(['n1', 'old']);
-    expect(sim.dialogs.shown).toEqual([{ kind: 'alert', message: 'Friend 7 is in your range', title: 'Rendezra' }]);
+    expect(sim.dialogs.shown).toEqual([]);
   });
 
   it('is given once per member and meetup, also after a restart', async () => {
     place('7', 60);
     place('7', 20);
     place('8', 90, 1);
-    expect(sim.localNotifications.sent.map((n) => n.body)).toEqual(['Friend 7 is in your range', 'Friend 8 is in your range']);
+    expect(inRangeBanner.notices.map((notice) => notice.message)).toEqual(['Friend 7 is in your range', 'Friend 8 is in your range']);
     // A restart: the store is read again from the device.
     await new Promise((resolve) => setTimeout(resolve));
     await LocalStore.load(sim.store);
     place('7', 10);
-    expect(sim.localNotifications.sent).toHaveLength(2);
+    expect(sim.sound.played).toHaveLength(2);
     // Another meetup is another notice.
     globals.MeetupSpotID = 78;
     place('7', 10);
-    expect(sim.localNotifications.sent).toHaveLength(3);
+    expect(sim.sound.played).toHaveLength(3);
   });
 
   it('is not given at 101 m', () => {
     place('7', 101);
-    expect(sim.localNotifications.sent).toEqual([]);
+    expect([sim.localNotifications.sent, inRangeBanner.notices]).toEqual([[], []]);
     expect(LocalStore.has('77_7_NOTIFIED')).toBe(false);
     expect(posts).toEqual([]);
   });
 
-  it('raises no alert while the app is in the background', () => {
+  it("raises the phone's notification instead of the banner while the app is in the background", () => {
     globals.IsRunnung = false;
     place('7', 50);
-    expect(sim.localNotifications.sent).toHaveLength(1);
-    expect(sim.dialogs.shown).toEqual([]);
+    expect(sim.localNotifications.sent).toEqual([expect.objectContaining({ title: 'Rendezra', body: 'Friend 7 is in your range' })]);
+    expect([inRangeBanner.notices, sim.sound.played, sim.dialogs.shown]).toEqual([[], [], []]);
   });
 
   it.each([
@@ -166,6 +170,6 @@ describe('in-range notice', () => {
     expect(AppState.MY_NOTIFICATIONS).toEqual([]);
     expect(LocalStore.get('77_7_NOTIFIED')).toBe('true');
     place('7', 30);
-    expect(sim.localNotifications.sent).toHaveLength(1);
+    expect(sim.sound.played).toHaveLength(1);
   });
 });

@@ -1,0 +1,33 @@
+import { reactive } from 'vue';
+
+/** The chime of a friend coming near, and the buzz that goes with it. */
+export const IN_RANGE_SOUND = 'sounds/in-range.wav';
+export const IN_RANGE_VIBRATION = [200, 100, 200];
+/** How long a notice stays over the radar unless tapped away. */
+export const IN_RANGE_BANNER_MS = 10_000;
+
+interface Notice {
+  id: number;
+  message: string;
+}
+
+/**
+ * The in-range notices shown over the radar screen while the app is in front: a banner over the
+ * screen's header, so the people who should now look at the radar see every dot, and nothing waits
+ * for a button. Each goes by itself after a while; the same text is shown once.
+ */
+export const inRangeBanner = reactive<{ notices: Notice[] }>({ notices: [] });
+
+let nextId = 1;
+
+export function showInRangeBanner(message: string): void {
+  if (inRangeBanner.notices.some((notice) => notice.message === message)) return;
+  const id = nextId++;
+  inRangeBanner.notices.push({ id, message });
+  setTimeout(() => dismissInRangeBanner(id), IN_RANGE_BANNER_MS);
+}
+
+export function dismissInRangeBanner(id: number): void {
+  const index = inRangeBanner.notices.findIndex((notice) => notice.id === id);
+  if (index >= 0) inRangeBanner.notices.splice(index, 1);
+}
