@@ -288,6 +288,8 @@ export interface SealedPositionsTable {
   meetup_id: number;
   box: string;
   updated_at: string;
+}
+
 /** The last run of each once-only job, by any instance. */
 export interface JobRunsTable {
   name: string;
