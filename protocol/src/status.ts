@@ -8,6 +8,8 @@ export const STATUS = {
   /** The session may not do this: another user's USER_ID, a blocked user, a missing client header (HTTP 403). */
   FORBIDDEN: 'FORBIDDEN',
   NOT_FOUND: 'NOT_FOUND',
+  /** A known address asked with a method it does not answer (HTTP 405, with Allow). */
+  METHOD_NOT_ALLOWED: 'METHOD_NOT_ALLOWED',
   /** Too many requests or codes; HTTP 429, or 200 from the verification endpoints so the screen can react. */
   RATE_LIMITED: 'RATE_LIMITED',
   /** AddUser: the typed code is wrong. */

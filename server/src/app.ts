@@ -9,6 +9,7 @@ import { installCors } from './http/cors.ts';
 import { Drain, installDrain } from './drain.ts';
 import { apiScope } from './http/endpoint.ts';
 import { installErrorHandling } from './http/errors.ts';
+import { RouteMethods } from './http/methods.ts';
 import { loggerOptions } from './http/logging.ts';
 import { RequestLogController } from './http/requestLog.ts';
 import { installOpenApi } from './http/openApi.ts';
@@ -90,6 +91,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // 1. Framework: errors as JSON, CORS for the native builds, the bracket form body (instead of JSON and
   //    plain text bodies). Multipart is read only by the photo upload (routes/photos.ts).
   installErrorHandling(app);
+  // Every route added from here on is known by its methods, for the 405 answers.
+  const routeMethods = new RouteMethods(app);
   installDrain(app, services.drain);
   installCors(app, config.corsOrigins);
   app.removeContentTypeParser(['application/json', 'text/plain']);
@@ -111,7 +114,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     healthRoutes(pages, services);
     photoServingRoutes(pages, services);
     if (config.devPages) await pages.register(async (scope) => devRoutes(scope, services));
-    await appShellRoutes(pages, config.appDist);
+    await appShellRoutes(pages, config.appDist, routeMethods);
   });
 
   return app;

@@ -74,6 +74,32 @@ describe('serving the app', () => {
     expect(reply.statusCode).toBe(404);
     expect(reply.json().STATUS).toBe('NOT_FOUND');
   });
+
+  it.each([
+    ['PUT', '/api/webservice/GetData', 'GET, HEAD, POST'],
+    ['DELETE', '/api/webservice/AddEvent', 'GET, HEAD, POST'],
+    ['PATCH', '/Home/UploadThumb', 'POST'],
+    ['GET', '/Home/UploadThumb', 'POST'],
+    ['DELETE', `/img.profile/${'a'.repeat(32)}.jpg`, 'GET, HEAD'],
+    ['POST', '/health', 'GET, HEAD'],
+    ['OPTIONS', '/assets/index-abc123.js', 'GET, HEAD'],
+    ['PUT', '/', 'GET, HEAD'],
+  ])('answers %s on the known address %s with 405 and the methods it takes', async (method, url, allow) => {
+    const reply = await t.app.inject({ method: method as 'GET', url, headers: { 'x-rendezra-client': '1' } });
+    expect(reply.statusCode).toBe(405);
+    expect(reply.headers.allow).toBe(allow);
+    expect(reply.json()).toEqual({ STATUS: 'METHOD_NOT_ALLOWED', MESSAGE: expect.stringContaining(`${method} is not answered at ${url}`) });
+  });
+
+  it.each([
+    ['PUT', '/api/webservice/NoSuchEndpoint'],
+    ['DELETE', '/img.profile/x/y'],
+    ['PUT', '/Dashboard'],
+  ])('keeps 404 for %s on the unknown address %s', async (method, url) => {
+    const reply = await t.app.inject({ method: method as 'GET', url, headers: { 'x-rendezra-client': '1' } });
+    expect(reply.statusCode).toBe(404);
+    expect(reply.headers.allow).toBeUndefined();
+  });
 });
 
 it('says how to build the app when it is not built', async () => {
