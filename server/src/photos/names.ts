@@ -3,9 +3,10 @@ export const PHOTO_NAME = /^[a-f0-9]{32}\.jpg$/;
 
 /**
  * The stored photo's name in a photo address under our own photo path (no origin, or the service's own
- * origin); undefined for any other address.
+ * origin), or a bare stored name as the upload answers it; undefined for any other address.
  */
 export function photoNameOfAddress(address: string, publicUrl: string): string | undefined {
+  if (PHOTO_NAME.test(address)) return address;
   let url: URL;
   try {
     url = new URL(address, publicUrl);

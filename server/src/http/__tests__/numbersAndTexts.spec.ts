@@ -91,6 +91,8 @@ for (const dialect of DIALECTS) {
     beforeAll(async () => {
       h = await harness(dialect);
       ann = await h.user('Ann', '+4915112340001');
+      // The sample photo name is one of Ann's uploads, as a profile photo must be.
+      await h.database.db.insertInto('photos').values({ name: `${'a'.repeat(32)}.jpg`, user_id: ann.id, bytes: 100, created_at: h.clock.now().toISOString() }).execute();
     });
     afterAll(async () => h.close());
 

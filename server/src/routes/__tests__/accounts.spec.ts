@@ -261,6 +261,7 @@ describe('signed-in endpoints', () => {
 
     it.each([
       ['an own photo under the photo path', () => `/img.profile/${OWN}`],
+      ['an own photo by its stored name', () => OWN],
       ["an own photo at the service's own address", () => `${t.config.publicUrl}img.profile/${OWN}`],
     ])('UpdateProfile takes the name and %s', async (_case, address) => {
       const thumb = address();
