@@ -37,7 +37,7 @@ function leaves(node: Node, path: Leaf['path'] = [], required = true, out: Leaf[
 }
 
 // Texts in fixed forms: the first one a pattern admits is its sample.
-const FORMED_TEXTS = ['Ann', '+14155552671', '1234', `${'a'.repeat(32)}.jpg`, '48.137154,11.576124', 'T'.repeat(43)];
+const FORMED_TEXTS = ['Ann', '+14155552671', '1234', `${'a'.repeat(32)}.jpg`, '48.137154,11.576124', 'T'.repeat(43), `1.${'B'.repeat(43)}`, 'K'.repeat(87), 'W'.repeat(54)];
 
 /** A value the schema accepts; `id` fills every id (the acting user's, so the acting-user rule passes). */
 function sample(node: Node, id: number): FormValue {
