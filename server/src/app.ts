@@ -117,5 +117,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await appShellRoutes(pages, config.appDist, routeMethods);
   });
 
+  // Served only once it hears the bus: a session cached before then would miss its change notices.
+  await services.bus.ready();
   return app;
 }

@@ -87,6 +87,11 @@ export interface Config {
     smsPerNumberPerHour: number;
   };
   sessionDays: number;
+  /**
+   * How long (ms) a process reuses a session it looked up. Sign-outs, blocks and forgotten sessions reach
+   * every process at once through the event bus; this bounds only what a process that missed a notice keeps.
+   */
+  sessionCacheMs: number;
   codeMinutes: number;
   codeMaxTries: number;
 }
@@ -241,6 +246,7 @@ export function loadConfig(env: Env = process.env): Config {
       smsPerNumberPerHour: int('SMS_PER_NUMBER_PER_HOUR', 3, 1, 1000),
     },
     sessionDays: int('SESSION_DAYS', 365, 1, 3650),
+    sessionCacheMs: int('SESSION_CACHE_MS', 5000, 0, 3_600_000),
     codeMinutes: int('CODE_MINUTES', 10, 1, 60),
     codeMaxTries: int('CODE_MAX_TRIES', 5, 1, 20),
   };

@@ -37,6 +37,11 @@ export function postgresPool(db: Kysely<Database>): pg.Pool | undefined {
   return pools.get(db);
 }
 
+/** The bus's NOTIFY channel on a database used without a schema of its own (every deployment). */
+export const DEFAULT_BUS_CHANNEL = 'rendezra_bus';
+/** The connection setting that names the channel to the database's triggers (see the session notices migration). */
+export const BUS_CHANNEL_SETTING = 'rendezra.bus_channel';
+
 /** How a process listens for the event bus on a PostgreSQL database (bus/postgresBus.ts). */
 export interface PostgresListenSettings {
   client: pg.ClientConfig;
@@ -173,12 +178,17 @@ export function openDatabase(url: string, options: { searchPath?: string; poolSi
     sqliteConnections.set(db, database);
     return { db, dialect: 'sqlite' };
   }
-  const client: pg.ClientConfig = { connectionString: url, ...(options.searchPath && { options: `-c search_path=${options.searchPath}` }) };
+  // One channel per schema: processes on one schema hear each other, test schemas on one server do not.
+  const channel = `${DEFAULT_BUS_CHANNEL}${options.searchPath ? `_${options.searchPath.replace(/[^a-z0-9_]/gi, '_').toLowerCase()}` : ''}`.slice(0, 63);
+  // The channel is also a setting of each connection, for the database's own triggers that publish on
+  // the bus (a session ended, a user blocked); a connection without it (psql) publishes on the default.
+  const client: pg.ClientConfig = {
+    connectionString: url,
+    ...(options.searchPath && { options: `-c search_path=${options.searchPath} -c ${BUS_CHANNEL_SETTING}=${channel}` }),
+  };
   const pool = new pg.Pool({ ...client, max: options.poolSize ?? 10 });
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   pools.set(db, pool);
-  // One channel per schema: processes on one schema hear each other, test schemas on one server do not.
-  const channel = `rendezra_bus${options.searchPath ? `_${options.searchPath.replace(/[^a-z0-9_]/gi, '_').toLowerCase()}` : ''}`.slice(0, 63);
   listenSettings.set(db, { client, channel });
   return { db, dialect: 'postgres' };
 }

@@ -9,7 +9,8 @@ import { dropEmptyValues, rejectHostileQuery } from './qs.ts';
 import { MINUTE } from '../rateLimit.ts';
 import { RequestLimits } from './requestLimits.ts';
 import type { SessionUser } from '../accounts/sessionUser.ts';
-import { knownSession, resolveSession, SessionCache } from './session.ts';
+import { knownSession, resolveSession, SESSION_CHANGED, SessionCache } from './session.ts';
+import { BUS_RESYNC } from '../bus/bus.ts';
 
 /**
  * Who may call an endpoint:
@@ -82,7 +83,13 @@ function sendTagged(request: FastifyRequest, reply: FastifyReply, result: object
 function installApiHooks(app: FastifyInstance, services: Services): void {
   const limits = new RequestLimits(services.db, MINUTE, services.now, (error) => app.log.error({ err: error }, 'writing rate limit counts failed'));
   app.addHook('onClose', () => limits.close());
-  const sessions = new SessionCache();
+  const sessions = new SessionCache(services.config.sessionCacheMs);
+  // What the bus says about sessions reaches this cache in every process (see SessionCache).
+  const unsubscribe = [
+    services.bus.subscribe<{ user?: unknown }>(SESSION_CHANGED, (payload) => sessions.forgetUser(Number(payload?.user))),
+    services.bus.subscribe(BUS_RESYNC, () => sessions.clear()),
+  ];
+  app.addHook('onClose', async () => unsubscribe.forEach((stop) => stop()));
   app.decorateRequest('sessionUser', null);
   const clientHeader = CLIENT_HEADER.toLowerCase();
   const address = (request: FastifyRequest) => `address:${request.ip}`;

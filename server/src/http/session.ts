@@ -34,10 +34,12 @@ export function requestToken(request: FastifyRequest): string | undefined {
   return token && TOKEN_FORM.test(token) ? token : undefined;
 }
 
-/** How long a session found in the database is used again without looking it up. */
+/** How long a session found in the database is used again without looking it up (SESSION_CACHE_MS's default). */
 export const SESSION_CACHE_MS = 5_000;
 /** Sessions kept at most; the oldest go first. */
 const SESSION_CACHE_SIZE = 10_000;
+/** The bus topic of a change to a user's sessions: `{ user }`, published by PostgreSQL's triggers or publishSessionChange. */
+export const SESSION_CHANGED = 'session:changed';
 
 interface CachedSession {
   user: SessionUser;
@@ -47,28 +49,64 @@ interface CachedSession {
 
 /**
  * Sessions recently found, by token hash, so that a device polling every few seconds is not looked up
- * each time. What the database says about a session reaches this process within SESSION_CACHE_MS: a
- * user blocked or unblocked (by the admin command, another process) and a session forgotten (idle
- * sessions) take effect at the latest then. Only known sessions are kept, so a session made by any
- * process is found at once, and the cache holds nothing any other process needs. Keys are the token's
- * SHA-256, never the token.
+ * each time. A change to a user's sessions (signed out, blocked or unblocked, a session forgotten or
+ * deleted) reaches every process through the event bus (SESSION_CHANGED), which drops that user's
+ * entries at once; `ttlMs` (SESSION_CACHE_MS) bounds what a process that missed a notice can keep, and
+ * everything is dropped when the bus says notices may have been missed. Only known sessions are kept,
+ * so a session made by any process is found at once. Keys are the token's SHA-256, never the token.
  */
 export class SessionCache {
   private readonly entries = new Map<string, CachedSession>();
+  /** The cached token hashes of each user, so a notice drops them without a search. */
+  private readonly byUser = new Map<number, Set<string>>();
+
+  constructor(readonly ttlMs = SESSION_CACHE_MS) {}
 
   get(hash: string, now: number): CachedSession | undefined {
     const entry = this.entries.get(hash);
     if (!entry) return undefined;
     if (entry.until > now) return entry;
-    this.entries.delete(hash);
+    this.delete(hash);
     return undefined;
   }
 
   set(hash: string, entry: CachedSession): void {
-    this.entries.delete(hash);
-    if (this.entries.size >= SESSION_CACHE_SIZE) this.entries.delete(this.entries.keys().next().value as string);
+    this.delete(hash);
+    if (this.entries.size >= SESSION_CACHE_SIZE) this.delete(this.entries.keys().next().value as string);
     this.entries.set(hash, entry);
+    let hashes = this.byUser.get(entry.user.userId);
+    if (!hashes) this.byUser.set(entry.user.userId, (hashes = new Set()));
+    hashes.add(hash);
   }
+
+  /** Drops every session of a user: the next request of each is looked up in the database. */
+  forgetUser(userId: number): void {
+    for (const hash of this.byUser.get(userId) ?? []) this.entries.delete(hash);
+    this.byUser.delete(userId);
+  }
+
+  clear(): void {
+    this.entries.clear();
+    this.byUser.clear();
+  }
+
+  private delete(hash: string): void {
+    const entry = this.entries.get(hash);
+    if (!entry) return;
+    this.entries.delete(hash);
+    const hashes = this.byUser.get(entry.user.userId);
+    hashes?.delete(hash);
+    if (hashes?.size === 0) this.byUser.delete(entry.user.userId);
+  }
+}
+
+/**
+ * Tells every process that a user's sessions changed. On PostgreSQL the database's triggers already do
+ * it for every change, whoever made it; on SQLite the service says it itself (to its WORKERS), so only
+ * what it does (a sign-out) travels, and the admin command's blocks take effect within SESSION_CACHE_MS.
+ */
+export async function publishSessionChange(services: Pick<Services, 'bus' | 'dialect'>, userId: number): Promise<void> {
+  if (services.dialect !== 'postgres') await services.bus.publish(SESSION_CHANGED, { user: userId });
 }
 
 /**
@@ -97,7 +135,7 @@ export async function resolveSession(services: Services, request: FastifyRequest
     const found = await findSessionByHash(services.db, hash);
     if (!found) return null;
     const user = { userId: Number(found.user_id), sessionId: Number(found.session_id), blocked: found.blocked_at !== null };
-    entry = { user, lastSeenAt: Date.parse(found.last_seen_at), until: time + SESSION_CACHE_MS };
+    entry = { user, lastSeenAt: Date.parse(found.last_seen_at), until: time + (cache?.ttlMs ?? 0) };
     cache?.set(hash, entry);
   }
   // Idle for longer than SESSION_DAYS: refused here, whether or not the cleanup job has removed it yet.

@@ -4,7 +4,7 @@ import { isDialable } from '../accounts/phone.ts';
 import { findUserByPhone } from '../accounts/repository.ts';
 import type { Api } from '../http/endpoint.ts';
 import { invalidRequest } from '../errors.ts';
-import { sessionCookie } from '../http/session.ts';
+import { publishSessionChange, sessionCookie } from '../http/session.ts';
 import { ownPhotoName } from '../photos/service.ts';
 
 /** Sign-up, sign-in, sign-out and the user's own state. */
@@ -66,6 +66,7 @@ export function accountsRoutes(api: Api): void {
 
   api.endpoint('Logout', { access: 'blocked' }, async ({ user }) => {
     await recordLogout(services, user.userId);
+    await publishSessionChange(services, user.userId);
     return { STATUS: STATUS.SUCCESS };
   });
 
