@@ -32,7 +32,9 @@ export default defineConfig({
     modulePreload: { polyfill: false },
     rolldownOptions: {
       // Ionic's component modules declare no side effects of their own; without this the bundle ships all of them.
-      treeshake: { moduleSideEffects: (id: string) => !id.includes('@ionic/core/components/') },
+      // The wire contract's modules only declare values: one used only by later screens (the live
+      // channel's constants, the clock) then ships with them instead of with the first screen.
+      treeshake: { moduleSideEffects: (id: string) => !id.includes('@ionic/core/components/') && !id.includes('/protocol/src/') },
     },
   },
 });

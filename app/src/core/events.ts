@@ -5,7 +5,14 @@ export type AppEventName =
   | 'network.changed'
   | 'rendezra.location'
   | 'rendezra.location.cancel'
-  | 'map.reload';
+  | 'map.reload'
+  // The live channel's news for the screens (the channel's code loads after the first screen): a new
+  // message, changed notices, and the stream's health (true or false), which is also the answer to
+  // "live.health.ask", so a screen that opens learns it at once.
+  | 'live.message'
+  | 'live.notice'
+  | 'live.health'
+  | 'live.health.ask';
 
 type Handler = (detail?: unknown) => void;
 const handlers = new Map<string, Set<Handler>>();

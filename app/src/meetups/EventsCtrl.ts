@@ -19,6 +19,7 @@ import { EventDialogsCtrl } from './eventDialogs.ts';
 import { AcceptedMeetupsCount, DecreaseSpotCount, GetEvents, JoinEvent, LeaveEvent } from './MeetupHandler.ts';
 import { dropMeetup } from './meetupList.ts';
 import { MeetupHandler } from './newMeetup.ts';
+import { arrivedInvitation } from './invitePopupState.ts';
 import { showInvitePopup, viewOnRadar } from './PopupHandler.ts';
 import { LeaveAction, MeetupStatus, sameId } from '@/core/meetupStatus';
 
@@ -65,6 +66,8 @@ export class EventsCtrl {
     this.state.showJoinEvent = false;
     this.state.emptyHeight = Math.max(0, this.windowHeight() - 40);
     this.doRefresh();
+    // An invitation the live channel brings while the list is shown opens its details here.
+    arrivedInvitation.details = (meetup) => this.viewEventFriends(this.meetups.indexOf(meetup), true);
     if (param === 'VIEW_PENDING') void GetData(() => this.displayAcceptPopup());
     if (this.meetups.length > 0 && LocalStore.get('showTips') === 'true') {
       this.timers.after(500, () => tipService().show(EVENTS_TIP_ANCHOR, messages.tip_meetups_swipe_left, { position: 'top center', width: 200, view: 'Events' }));
@@ -74,6 +77,7 @@ export class EventsCtrl {
   /** Leaving the screen removes its dialogs. */
   close(): void {
     this.timers.clear();
+    arrivedInvitation.details = undefined;
     this.state.typeDialogOpen = false;
     this.dialogs.closeAll();
   }

@@ -1,3 +1,4 @@
+import type { MeetupRecord } from '@rendezra/protocol';
 import { reactive } from 'vue';
 
 /** The invitation popup `JoinMeetup` as its template shows it. */
@@ -14,5 +15,11 @@ export interface InvitePopupState {
 }
 
 /** The popup's state: the app's dialog container shows `JoinMeetup` while `open` is set. */
+/**
+ * Where "Details..." of an invitation that arrived by itself (the live channel's) leads: the meetups
+ * screen sets its guests view here while it is open; elsewhere the pending invitations open.
+ */
+export const arrivedInvitation: { details?: (meetup: MeetupRecord) => void } = {};
+
 export const invitePopup = reactive<InvitePopupState>({ open: false, DISPLAY_TEXT: '', p_height: 150, instant: true, showJoinEvent: false });
 

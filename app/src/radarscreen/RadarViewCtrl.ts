@@ -1,7 +1,7 @@
 import type { GetSpotUsersReply, MeetupContactRecord, MeetupRequestRecord } from '@rendezra/protocol';
 import { nextTick, reactive } from 'vue';
 import { trackView } from '@/core/analytics';
-import { onAppEvent } from '@/core/events';
+import { broadcast, onAppEvent } from '@/core/events';
 import { alert } from '@/core/feedback';
 import { globals, type RadarPoint } from '@/core/globals';
 import { LocalStore } from '@/core/LocalStore';
@@ -14,6 +14,7 @@ import { GetEvents } from '@/meetups/MeetupHandler';
 import { MeetupStatus, sameId } from '@/core/meetupStatus';
 import { LocationHandler } from '@/radar/LocationHandler';
 import { callEndpoint, isSuccess } from '@/service/api';
+import type * as SpotStates from '@/service/spotStates';
 import { closeSideMenu, forbidMenuDrag } from '@/shell/menu';
 import { InviteFriendsCtrl } from './InviteFriendsCtrl.ts';
 import { leaveEvent, onReached, removeContact, removeRequest } from './memberActions.ts';
@@ -26,11 +27,30 @@ import { showRadarTips } from './radarTips.ts';
 /** The first polls come this often; from the first refresh on, every REFRESHED_POLL_MS. */
 export const POLL_MS = 2000;
 export const REFRESHED_POLL_MS = 3000;
+/**
+ * While the live channel is healthy it brings every change, so the timer's ticks only redraw the last
+ * state (the ages and the offline rule move on as a poll's reply would make them) and a real poll
+ * goes only this often, in case the stream went silent without a word.
+ */
+export const LIVE_POLL_MS = 30_000;
+/**
+ * The meetups' radar states, where every state enters (the poll's replies included). Its code comes
+ * with the live channel's, after the first screen; the screen waits for it a turn at most.
+ */
+const spotStates = () => import('@/service/spotStates');
+
 /** The list fills the window below the header and the radar area. */
 const LIST_OFFSET_PX = 390;
 
 /** A swipe action of a member row, in the order the row shows them. */
 export type MemberAction = 'arrived' | 'chat' | 'leave' | 'remove' | 'remindInvite' | 'remindOffline';
+
+/** True when `candidate` is a later date-time than `than` (or `than` has none). */
+function isNewer(candidate: string | null | undefined, than: string | null | undefined): boolean {
+  const a = candidate ? Date.parse(candidate) : Number.NaN;
+  const b = than ? Date.parse(than) : Number.NaN;
+  return Number.isFinite(a) && (!Number.isFinite(b) || a > b);
+}
 
 export const holderId = (index: number): string => `GolaHolder_${index}`;
 export const dotId = (index: number): string => `dvGola_${index}`;
@@ -48,6 +68,14 @@ export class RadarViewCtrl {
   private readonly timers = new Timers();
   private subscriptions: Array<() => void> = [];
   private closed = false;
+  /** When the last poll was sent (ms since the epoch). */
+  private polledAt = 0;
+  /** The screen opened on a kept state, which placed the dots already. */
+  private openedOnKnown = false;
+  /** The spot states, once their code is here. */
+  private spots: typeof SpotStates | undefined;
+  /** The live channel's stream is healthy (as last announced). */
+  private liveHealthy = false;
 
   constructor(private readonly windowHeight: () => number = () => window.innerHeight) {}
 
@@ -80,7 +108,21 @@ export class RadarViewCtrl {
     this.subscriptions = [
       onAppEvent('application_resumed', () => void this.poll()),
       onAppEvent('network.changed', () => this.timers.after(REFRESHED_POLL_MS, () => void this.poll())),
+      onAppEvent('live.health', (healthy) => {
+        const broke = this.liveHealthy && healthy !== true;
+        this.liveHealthy = healthy === true;
+        // The stream broke: the poll takes over at once, not at the next tick.
+        if (broke) void this.poll();
+      }),
     ];
+    broadcast('live.health.ask');
+    const meetupId = globals.MeetupSpotID;
+    void spotStates().then((spots) => {
+      if (this.closed) return;
+      this.spots = spots;
+      this.openOnLastKnown();
+      this.subscriptions.push(spots.onSpotState(meetupId, (spot) => (spot ? this.applyState(spot.state) : this.gone())));
+    });
   }
 
   /** Stops polling, the compass and the guest picker. */
@@ -126,18 +168,56 @@ export class RadarViewCtrl {
     return actions;
   }
 
-  /** One request for the members' positions; its reply rebuilds the list and re-places the dots. */
+  /**
+   * One request for the members' positions. Its reply goes where the live channel's states go
+   * (`receiveSpotState`), which hands it back to this screen: the list is rebuilt and the dots re-placed.
+   */
   poll(): Promise<void> {
-    const single = LocalStore.get('SHOW_SINGLE') !== 'false';
-    return callEndpoint('GetSpotUsers', { EVENT_ID: globals.MeetupSpotID, USER_ID: this.state.USER_ID }, (reply) => {
-      if (this.closed || !isSuccess(reply)) return;
-      this.applyPoll(reply, single);
+    const meetupId = globals.MeetupSpotID;
+    this.polledAt = Date.now();
+    return callEndpoint('GetSpotUsers', { EVENT_ID: meetupId, USER_ID: this.state.USER_ID }, (reply) => {
+      if (isSuccess(reply) && meetupId !== undefined) void spotStates().then(({ receiveSpotState }) => receiveSpotState(meetupId, reply));
     });
   }
 
-  private applyPoll(reply: GetSpotUsersReply, single: boolean): void {
-    const users = Array.isArray(reply.USERS) ? reply.USERS : [];
-    if (users.length === 0 || reply.IsEventExpired === true) go('/Events');
+  /** A tick of the polling timer: a poll, unless the live channel keeps the state current. */
+  private tick(): void {
+    const spot = this.spots?.lastSpotState(globals.MeetupSpotID ?? '');
+    if (!this.liveHealthy || !spot || Date.now() - this.polledAt >= LIVE_POLL_MS) {
+      void this.poll();
+      return;
+    }
+    this.applyState(spot.state);
+  }
+
+  /**
+   * The radar opens on the last state received for the meetup (kept in the store across restarts):
+   * each member as the newer of that state and the hand-over has it, with its age. Only drawn: the
+   * reminders and the own upload wait for a state received now.
+   */
+  private openOnLastKnown(): void {
+    const spot = this.spots?.lastSpotState(globals.MeetupSpotID ?? '');
+    if (!spot || globals.RadarList.length === 0) return;
+    const users = globals.RadarList.map((handed) => {
+      const kept = spot.state.USERS.find((member) => sameId(member.USER_ID, handed.USER_ID));
+      return kept && isNewer(kept.DATE_UPDATED, handed.DATE_UPDATED) ? kept : handed;
+    });
+    this.applyState({ ...spot.state, USERS: users, REQUESTS: globals.Requests, IsEventExpired: false }, { quiet: true });
+    this.openedOnKnown = true;
+  }
+
+  /** The user may no longer watch this meetup (left, removed, expired): back to the list, as an expired poll does. */
+  private gone(): void {
+    if (!this.closed) go('/Events');
+  }
+
+  /** A state of the meetup, from a poll or the live channel: the list rebuilt, the dots re-placed. */
+  private applyState(reply: GetSpotUsersReply, { quiet = false } = {}): void {
+    if (this.closed) return;
+    // The radar fields are written onto the records: copies, so the kept state stays as received.
+    const users = Array.isArray(reply.USERS) ? reply.USERS.map((member) => ({ ...member })) : [];
+    if (!quiet && (users.length === 0 || reply.IsEventExpired === true)) go('/Events');
+    const single = LocalStore.get('SHOW_SINGLE') !== 'false';
     const chosen = single ? LocalStore.getJSON<SingleView | null>('SHOW_SINGLE', null) : null;
     let list = users;
     if (chosen) {
@@ -150,7 +230,7 @@ export class RadarViewCtrl {
     if (!chosen) globals.RadarList = points;
     let stale = false;
     const context = { userId: this.state.USER_ID, meetupId: globals.MeetupSpotID };
-    for (const point of points) {
+    for (const point of quiet ? [] : points) {
       if (point.OFF_LINE) autoRemind(point, context);
       if (this.isOwn(point) && isOwnUpdateStale(point.TIME ?? '')) stale = true;
     }
@@ -182,7 +262,7 @@ export class RadarViewCtrl {
 
   /** The first placement, from the hand-over: approved holders shown and placed, the others hidden. */
   private placeHandedOver(): void {
-    if (this.closed) return;
+    if (this.closed || this.openedOnKnown) return;
     this.state.golas.forEach((point, index) => {
       if (point.JOIN_EVENT_STATUS === MeetupStatus.APPROVED) {
         // The centre dot stands for the user: the own holder is never placed.
@@ -215,7 +295,7 @@ export class RadarViewCtrl {
   private startPolling(period: number): void {
     clearInterval(this.pollTimer);
     if (this.closed) return;
-    this.pollTimer = setInterval(() => void this.poll(), period);
+    this.pollTimer = setInterval(() => this.tick(), period);
   }
 
   /** Focuses on the member of row `index`: only that member's dot and row, with the user's own. */

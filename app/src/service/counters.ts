@@ -1,7 +1,7 @@
 import { AppState, type BadgeCount } from '@/core/AppState';
 
 /** A badge value: the count, or "100+" once it passes `cap`. */
-function badge(count: number, cap: number): BadgeCount {
+export function badge(count: number, cap: number): BadgeCount {
   return count > cap ? '100+' : count;
 }
 
@@ -21,3 +21,4 @@ export function setMsgsCount(): void {
   const unread = AppState.MY_MESSAGES.filter((conversation) => Number(conversation.UN_READ_MSGS ?? 0) !== 0).length;
   AppState.NEW_MSG_COUNT = badge(unread, 100);
 }
+

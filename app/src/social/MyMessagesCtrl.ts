@@ -6,6 +6,7 @@ import { messages } from '@/core/messages';
 import { go } from '@/core/navigation';
 import { formatDateWithZone } from '@/core/time';
 import { Timers } from '@/core/timers';
+import { onAppEvent } from '@/core/events';
 import { callEndpoint, recordsOf, storedUserId } from '@/service/api';
 import { summarizeConversation } from '@/service/conversations';
 import { setMsgsCount } from '@/service/counters';
@@ -24,6 +25,7 @@ function newestFirst(a: ConversationRecord, b: ConversationRecord): number {
 export class MyMessagesCtrl {
   userId = '';
   private readonly timers = new Timers();
+  private stopLive: () => void = () => {};
 
   /** The rows: `MY_MESSAGES` by last message, newest first. */
   get conversations(): ConversationRecord[] {
@@ -35,10 +37,14 @@ export class MyMessagesCtrl {
     trackView('MyMessages Screen');
     this.userId = storedUserId();
     this.timers.after(500, () => void this.doRefresh());
+    // A new message in any conversation changes the rows: the list is fetched again while it is shown.
+    this.stopLive();
+    this.stopLive = onAppEvent('live.message', () => void this.doRefresh());
   }
 
   close(): void {
     this.timers.clear();
+    this.stopLive();
   }
 
   /** Fetches the conversations; `done` ends the pull-to-refresh indicator, whether or not a reply came. */

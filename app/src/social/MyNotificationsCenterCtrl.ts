@@ -10,6 +10,7 @@ import { messages } from '@/core/messages';
 import { go } from '@/core/navigation';
 import { formatDateWithZone } from '@/core/time';
 import { Timers } from '@/core/timers';
+import { onAppEvent } from '@/core/events';
 import { callEndpoint, recordsOf, storedUserId } from '@/service/api';
 import { setNotificationsCount } from '@/service/counters';
 import { notificationDisplayName } from '@/service/displayNames';
@@ -60,6 +61,7 @@ export class MyNotificationsCenterCtrl {
   readonly state = reactive<NotificationsState>({ info: undefined, offerPush: false });
   userId = '';
   private readonly timers = new Timers();
+  private stopLive: () => void = () => {};
 
   get notifications(): NotificationRecord[] {
     return AppState.MY_NOTIFICATIONS;
@@ -78,11 +80,15 @@ export class MyNotificationsCenterCtrl {
     });
     this.timers.after(1000, () => void this.doRefresh());
     void canOfferWebPush().then((offer) => (this.state.offerPush = offer));
+    // New notices while the list is shown: it is fetched again.
+    this.stopLive();
+    this.stopLive = onAppEvent('live.notice', () => void this.doRefresh());
   }
 
   /** Leaving the list: the service is told, and open timers and dialogs go. */
   close(): void {
     this.timers.clear();
+    this.stopLive();
     this.state.info = undefined;
     if (this.userId) void callEndpoint('NotificationsChecked', { USER_ID: this.userId });
   }

@@ -3,12 +3,14 @@ import { resetAppState } from '@/core/AppState';
 import { globals, resetGlobals } from '@/core/globals';
 import { setPlatform } from '@/platform';
 import { createSimPlatform, type SimPlatform } from '@/platform/sim';
+import { resetSpotStates } from '@/service/spotStates';
 
 /** A fresh simulated device with the given store contents, and clean app state and globals. */
 export async function freshDevice(store: Record<string, string> = {}): Promise<SimPlatform> {
   const sim = createSimPlatform({ store });
   setPlatform(sim);
   await LocalStore.load(sim.store);
+  resetSpotStates();
   resetAppState();
   resetGlobals();
   // Quiet logs; a test that reads the diagnostic log turns it back on.

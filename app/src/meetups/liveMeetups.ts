@@ -1,0 +1,69 @@
+import type { LiveEvents } from '@rendezra/protocol';
+import { AppState } from '@/core/AppState';
+import { IsCurrentView } from '@/core/currentView';
+import { MeetupStatus } from '@/core/meetupStatus';
+import { go } from '@/core/navigation';
+import { storedUserId } from '@/service/api';
+import { arrivedInvitation, invitePopup } from './invitePopupState.ts';
+import { GetEvents, PendingMeetupsCount } from './MeetupHandler.ts';
+import { showInvitePopup } from './PopupHandler.ts';
+
+/** Invitations the live channel announced, to be offered once the refreshed list holds them. */
+const announced = new Set<string>();
+/** After a gap in the stream: offer a pending meetup the list did not hold before. */
+let offerNew = false;
+let refreshing = false;
+let again = false;
+
+/**
+ * The user's meetup list changed on the service (a new invitation, a reminder, an edit): the list is
+ * fetched again and a new invitation is offered at once, over whatever screen is in front.
+ */
+export function onMeetupsChanged(change: LiveEvents['meetups']): void {
+  if (change.REASON === 'INVITATION' && change.EVENT_ID !== undefined) announced.add(String(change.EVENT_ID));
+  refreshList();
+}
+
+/**
+ * A snapshot after the stream was down: invitations may have come in the gap, with no event. When
+ * the service counts other pending invitations than the list holds, the list is fetched and a new
+ * one offered. The first snapshot of a run finds the list still loading, so it is left alone.
+ */
+export function onSnapshotAfterGap(snapshot: LiveEvents['snapshot']): void {
+  const invitations = snapshot.COUNTS?.INVITATIONS;
+  if (typeof invitations !== 'number' || invitations === PendingMeetupsCount()) return;
+  offerNew = true;
+  refreshList();
+}
+
+function pendingIds(): Set<string> {
+  return new Set(AppState.MEETUP_SPOTS.filter((meetup) => meetup.CONTACT_STATUS === MeetupStatus.PENDING).map((meetup) => String(meetup.EVENT_ID)));
+}
+
+/** One list refresh at a time; changes announced meanwhile bring one more. */
+function refreshList(): void {
+  if (refreshing) {
+    again = true;
+    return;
+  }
+  refreshing = true;
+  const before = pendingIds();
+  void GetEvents({ USER_ID: storedUserId() }, () => offer(before)).finally(() => {
+    refreshing = false;
+    if (!again) return;
+    again = false;
+    refreshList();
+  });
+}
+
+function offer(before: Set<string>): void {
+  const wanted = AppState.MEETUP_SPOTS.find(
+    (meetup) => meetup.CONTACT_STATUS === MeetupStatus.PENDING && (announced.has(String(meetup.EVENT_ID)) || (offerNew && !before.has(String(meetup.EVENT_ID)))),
+  );
+  announced.clear();
+  offerNew = false;
+  // One popup at a time (further invitations wait for the pending list); the initializing screen
+  // opens the pending invitations itself.
+  if (!wanted || invitePopup.open || IsCurrentView('Lumora') || IsCurrentView('Blocked')) return;
+  showInvitePopup(wanted, () => (arrivedInvitation.details ? arrivedInvitation.details(wanted) : go('/Events/VIEW_PENDING')));
+}

@@ -1,0 +1,155 @@
+import type { MeetupContactRecord } from '@rendezra/protocol';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppState } from '@/core/AppState';
+import { globals } from '@/core/globals';
+import { LocalStore } from '@/core/LocalStore';
+import { handOverFields } from '@/radar/radarFields';
+import { meetup, member } from '@/service/__tests__/fixtures';
+import { applyLiveEvent } from '@/service/live/applyLive';
+import { setLiveHealthy } from '@/service/live/liveEvents';
+import { flushSpotStates, resetSpotStates } from '@/service/spotStates';
+import { LIVE_POLL_MS, RadarViewCtrl } from '../RadarViewCtrl.ts';
+import { flush, radarHarness, type Harness } from './radarHarness.ts';
+
+/** A member at `metres`, last updated `seconds` before the (fake) clock's now. */
+function at(id: number, name: string, metres: number, seconds: number): MeetupContactRecord {
+  return member(id, name, { COORDS: { LATITUDE: metres, LONGITUDE: 0 }, DATE_UPDATED: new Date(Date.now() - seconds * 1000).toISOString() });
+}
+
+let h: Harness;
+let ctrl: RadarViewCtrl | undefined;
+
+function openWith(members: MeetupContactRecord[] = [SAM, BOB]): RadarViewCtrl {
+  const record = meetup(SAM, structuredClone(members), { EVENT_ID: 40 });
+  globals.MeetupSpots = [record];
+  AppState.MEETUP_SPOTS = globals.MeetupSpots;
+  globals.RadarList = record.EVENT_CONTACTS.map((m, i) => handOverFields(m, i, '7'));
+  globals.Requests = [];
+  ctrl = new RadarViewCtrl(() => 800);
+  ctrl.open();
+  return ctrl;
+}
+
+const polls = () => h.service.to('GetSpotUsers').length;
+const rows = (c: RadarViewCtrl) => c.state.users.map((u) => `${u.DISPLAY_NAME}: ${(c.showsDistance(u) && u.DISTANCE) || '-'} ${u.INFO_TEXT}`);
+const spot = (users: MeetupContactRecord[]) => ({ EVENT_ID: 40, STATUS: 'SUCCESS', USERS: structuredClone(users), REQUESTS: [], IsEventExpired: false });
+
+/** The stream opens and delivers its snapshot, as the live client does. */
+function streamUp(users: MeetupContactRecord[]): void {
+  applyLiveEvent('snapshot', { SPOTS: [spot(users)], COUNTS: { MESSAGES: 0, NOTIFICATIONS: 0, INVITATIONS: 0 } });
+  setLiveHealthy(true);
+}
+
+let SAM: MeetupContactRecord;
+let BOB: MeetupContactRecord;
+
+beforeEach(async () => {
+  h = await radarHarness();
+  SAM = at(7, 'Sam', 0, 5);
+  BOB = at(8, 'Bob', 60, 5);
+});
+afterEach(() => {
+  ctrl?.close();
+  ctrl = undefined;
+  setLiveHealthy(false);
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+describe('the radar with the live channel', () => {
+  it('shows what the stream brings without polling, and the ages move on as the polls would show them', async () => {
+    const c = openWith();
+    h.reply([SAM, BOB]);
+    streamUp([SAM, BOB]);
+    await vi.advanceTimersByTimeAsync(2000);
+    // The first tick polls once (nothing was polled yet); from then on the stream is enough.
+    expect(polls()).toBe(1);
+    await flush();
+    applyLiveEvent('member', { EVENT_ID: 40, USER: at(8, 'Bob', 20, 0) });
+    await flush();
+    expect(rows(c)).toEqual(['Bob: 20 m Last Update: just now', 'Me: - Last Update: 7 seconds ago']);
+    expect(h.engine.placed.at(-1)).toMatchObject({ userId: 8, holder: 'GolaHolder_0' });
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(polls()).toBe(1);
+    expect(rows(c)[0]).toBe('Bob: 20 m Last Update: 20 seconds ago');
+    // A rare poll still goes, in case the stream went silent.
+    await vi.advanceTimersByTimeAsync(LIVE_POLL_MS);
+    expect(polls()).toBe(2);
+  });
+
+  it('polls at once when the stream breaks and every 2000 ms after, and rests again when it is back', async () => {
+    const c = openWith();
+    h.reply([SAM, BOB]);
+    streamUp([SAM, BOB]);
+    await vi.advanceTimersByTimeAsync(2000);
+    await flush();
+    const resting = polls();
+    setLiveHealthy(false);
+    expect(polls()).toBe(resting + 1);
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(polls()).toBe(resting + 3);
+    // The polled state shows as the stream's would: the same rows.
+    await vi.advanceTimersByTimeAsync(1000);
+    const moved = at(8, 'Bob', 30, 0);
+    h.reply([SAM, moved]);
+    await vi.advanceTimersByTimeAsync(1000);
+    await flush();
+    const polled = rows(c);
+    expect(polled[0]).toBe('Bob: 30 m Last Update: 1 second ago');
+    streamUp([SAM, moved]);
+    await flush();
+    expect(rows(c)).toEqual(polled);
+    const back = polls();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(polls()).toBe(back);
+  });
+
+  it('leaves for the meetups screen when the user may no longer watch the meetup', async () => {
+    openWith();
+    await flush();
+    streamUp([SAM, BOB]);
+    applyLiveEvent('gone', { EVENT_ID: 41 });
+    expect(h.visited).toEqual([]);
+    applyLiveEvent('gone', { EVENT_ID: 40 });
+    expect(h.visited).toEqual(['/Events']);
+  });
+});
+
+describe('opening on the last known state', () => {
+  it('after a restart shows the stored positions with their age, each member as the newer source has it', async () => {
+    // A stream last heard two minutes ago: Bob 25 m away then; the meetup list holds him older, at 60 m.
+    vi.setSystemTime(new Date(Date.now() - 120_000));
+    applyLiveEvent('snapshot', { SPOTS: [spot([at(7, 'Sam', 0, 5), at(8, 'Bob', 25, 5)])], COUNTS: {} });
+    flushSpotStates();
+    vi.setSystemTime(new Date(Date.now() + 120_000));
+    resetSpotStates();
+    await LocalStore.load(h.sim.store);
+
+    const c = openWith([at(7, 'Sam', 0, 1), at(8, 'Bob', 60, 600), member(9, 'Zed', { JOIN_EVENT_STATUS: 'PENDING' })]);
+    await flush();
+    expect(rows(c)).toEqual(['Bob: 25 m Last Update: 2 minutes ago', 'Me: - Last Update: 1 second ago', 'Zed: - Request Pending']);
+    expect(h.engine.placed.at(-1)).toMatchObject({ userId: 8, holder: 'GolaHolder_0' });
+    // Only drawn: no upload and no reminder until a state arrives now.
+    expect(h.service.to('UpdateLastLocation')).toHaveLength(0);
+    h.reply([at(7, 'Sam', 0, 0), at(8, 'Bob', 10, 0)]);
+    await vi.advanceTimersByTimeAsync(2000);
+    await flush();
+    expect(rows(c)[0]).toBe('Bob: 10 m Last Update: 2 seconds ago');
+  });
+
+  it('ignores stored states of another user and values that are not states', async () => {
+    LocalStore.set('spot_states', { USER_ID: '99', SPOTS: { 40: { STATE: spot([SAM, at(8, 'Bob', 25, 1)]), RECEIVED: Date.now() } } });
+    resetSpotStates();
+    const bob = (c: RadarViewCtrl) => rows(c).find((row) => row.startsWith('Bob'));
+    const c = openWith();
+    expect(bob(c)).toBe('Bob: 60 m Last Update: 5 seconds ago');
+    c.close();
+    for (const value of ['{not json', JSON.stringify({ USER_ID: '7', SPOTS: { 40: { STATE: { USERS: 'x' }, RECEIVED: Date.now() } } })]) {
+      LocalStore.set('spot_states', value);
+      resetSpotStates();
+      const again = openWith();
+      expect(bob(again)).toBe('Bob: 60 m Last Update: 5 seconds ago');
+      again.close();
+    }
+  });
+});

@@ -1,0 +1,60 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fetchTransport, type TransportHandlers } from '../transports.ts';
+
+/** A handler set that records what the transport reported. */
+function recorder() {
+  const seen: string[] = [];
+  const handlers: TransportHandlers = {
+    opened: () => seen.push('opened'),
+    event: (name, data, id) => seen.push(`${name} ${data} #${id}`),
+    activity: () => seen.push('activity'),
+    broken: (retrying, why) => seen.push(`broken ${retrying} ${why}`),
+  };
+  return { seen, handlers };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 10));
+
+afterEach(() => vi.unstubAllGlobals());
+
+describe('the streamed fetch', () => {
+  it('sends the bearer token and Last-Event-ID, reads events across chunks and reports the end', async () => {
+    let sent: RequestInit | undefined;
+    const body = new ReadableStream<Uint8Array>({
+      start(controller) {
+        const bytes = new TextEncoder().encode('id: 5\nevent: counts\ndata: {"MESSAGES":1}\n\n: hb\n\n');
+        controller.enqueue(bytes.slice(0, 20));
+        controller.enqueue(bytes.slice(20));
+        controller.close();
+      },
+    });
+    vi.stubGlobal('fetch', async (_url: string, init: RequestInit) => {
+      sent = init;
+      return new Response(body, { headers: { 'Content-Type': 'text/event-stream; charset=utf-8' } });
+    });
+    const { seen, handlers } = recorder();
+    fetchTransport(() => ({ Authorization: 'Bearer t0ken' })).open('https://service.example/api/live', '4', handlers);
+    await settle();
+    expect(sent?.headers).toEqual({ Authorization: 'Bearer t0ken', Accept: 'text/event-stream', 'Last-Event-ID': '4' });
+    expect(seen).toEqual(['opened', 'activity', 'activity', 'counts {"MESSAGES":1} #5', 'broken false the stream ended']);
+  });
+
+  it.each([
+    ['a refused session', new Response('{}', { status: 401, headers: { 'Content-Type': 'application/json' } }), 'broken false HTTP 401'],
+    ['a reply that is no event stream', new Response('<html>', { status: 200, headers: { 'Content-Type': 'text/html' } }), 'broken false HTTP 200'],
+  ])('reports %s as broken without opening', async (_case, response, expected) => {
+    vi.stubGlobal('fetch', async () => response);
+    const { seen, handlers } = recorder();
+    fetchTransport(() => ({})).open('/api/live', '', handlers);
+    await settle();
+    expect(seen).toEqual([expected]);
+  });
+
+  it('reports nothing once closed', async () => {
+    vi.stubGlobal('fetch', (_url: string, init: RequestInit) => new Promise((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(new Error('aborted')))));
+    const { seen, handlers } = recorder();
+    fetchTransport(() => ({})).open('/api/live', '', handlers).close();
+    await settle();
+    expect(seen).toEqual([]);
+  });
+});
