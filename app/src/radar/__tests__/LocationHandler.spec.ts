@@ -126,6 +126,7 @@ describe('upload throttle', () => {
       ACCURACY: '5',
       BATTERY: '80',
       CHARGING: 'false',
+      SEALED: '',
     });
     // The 30 s start again from the upload.
     await fixAt(60);
