@@ -24,6 +24,9 @@ import type { Secrets } from './secrets.ts';
 import type { Services } from './services.ts';
 import type { Bus } from './bus/bus.ts';
 import { createBus } from './bus/create.ts';
+import { LiveHub } from './live/hub.ts';
+import { SpotStates } from './live/spotStates.ts';
+import { liveRoutes } from './routes/live.ts';
 import { createPushProvider } from './push/create.ts';
 import type { PushProvider } from './push/provider.ts';
 import { createSmsProvider, type SmsProvider } from './sms/provider.ts';
@@ -48,10 +51,18 @@ export interface AppOptions {
   drain?: Drain;
 }
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Tells every live stream of this process to reconnect (to another instance) and ends it; for a drain. */
+    closeLiveStreams(): void;
+  }
+}
+
 /** Builds the web service without listening, so tests drive it with app.inject. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { config, database } = options;
   const now = options.now ?? (() => new Date());
+  const spots = new SpotStates(database.db, config.spotCacheMs);
   const services: Services = {
     config,
     db: database.db,
@@ -62,7 +73,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     now,
     bus: options.bus ?? createBus(database, (error, topic) => app.log.error({ err: error, topic }, 'event bus')),
     drain: options.drain ?? new Drain(),
+    spots,
   };
+  const live = new LiveHub(services, spots, (error) => app.log.error({ err: error }, 'live channel'));
   const limits: BracketLimits = { depth: config.requests.qsDepth, arrayLength: config.requests.qsArrayLength, pairs: config.requests.qsPairs };
   const log = options.log ?? false;
 
@@ -87,6 +100,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (!options.keepDatabaseOpen) app.addHook('onClose', async () => database.db.destroy());
   app.addHook('onClose', async () => services.push?.close?.());
   app.addHook('onClose', async () => services.bus.close());
+  // Streams never end by themselves: closing the app tells them to reconnect elsewhere, then ends them.
+  app.decorate('closeLiveStreams', () => live.closeAll());
+  app.addHook('preClose', async () => live.stop());
+  live.start();
 
   // 1. Framework: errors as JSON, CORS for the native builds, the bracket form body (instead of JSON and
   //    plain text bodies). Multipart is read only by the photo upload (routes/photos.ts).
@@ -104,6 +121,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // 2. The API scope: client header, session and rate limits, then every feature's endpoints.
   await apiScope(app, services, async (api) => {
     for (const register of featureRoutes) await register(api);
+    liveRoutes(api, live);
   });
 
   // 3. Pages and files, in a scope with the page security headers (content security policy, no framing,

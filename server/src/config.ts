@@ -25,6 +25,8 @@ export interface Config {
   databaseUrl: string;
   /** PostgreSQL connections each process keeps open at most. */
   databasePoolSize: number;
+  /** How old (ms) a meetup's radar state the poll may answer from memory; every write that changes it drops it at once. */
+  spotCacheMs: number;
   /** Folder of uploaded profile and chat photos. */
   uploadDir: string;
   /** Built app served at "/"; empty turns app serving off. */
@@ -192,6 +194,7 @@ export function loadConfig(env: Env = process.env): Config {
     dataDir,
     databaseUrl,
     databasePoolSize: int('DATABASE_POOL_SIZE', 10, 1, 500),
+    spotCacheMs: int('SPOT_CACHE_MS', 1000, 0, 60_000),
     uploadDir: folder('UPLOAD_DIR', path.join(dataDir, 'img.profile')),
     appDist: env.APP_DIST === '' ? '' : folder('APP_DIST', '../app/dist'),
     corsOrigins: text('CORS_ORIGINS', 'capacitor://localhost,https://localhost')

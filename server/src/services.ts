@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Bus } from './bus/bus.ts';
+import type { GetSpotUsersReply } from '@rendezra/protocol';
 import type { Config } from './config.ts';
 import type { DialectName } from './db/connection.ts';
 import type { Database } from './db/schema.ts';
@@ -27,7 +28,14 @@ export interface Services {
   bus: Bus;
   /** The instance's stop: /health turns 503 and live streams are told to go elsewhere (drain.ts). */
   drain: Drain;
+  /** The radar's per-meetup state, shared by the poll and the live channel (live/spotStates.ts). */
+  spots: SpotReader;
+}
+
+/** The radar's poll from memory: GetSpotUsers' reply to the viewer, null when the viewer is no member. */
+export interface SpotReader {
+  spotUsers(viewerId: number, meetupId: number, nowIso: string): Promise<GetSpotUsersReply | null>;
 }
 
 /** What the meetup features need: storage, settings, the clock and the senders (the admin command builds it too). */
-export type FeatureServices = Pick<Services, 'db' | 'config' | 'now' | 'sms' | 'push'>;
+export type FeatureServices = Pick<Services, 'db' | 'config' | 'now' | 'sms' | 'push'> & Partial<Pick<Services, 'bus' | 'spots'>>;

@@ -1,3 +1,4 @@
+import { tellUserChanged } from '../bus/notices.ts';
 import { REASON, STATUS } from '@rendezra/protocol';
 import { isoNow, newId } from '../db/ids.ts';
 import { DAY, HOUR, withinLimit } from '../rateLimit.ts';
@@ -90,7 +91,7 @@ export interface SignedIn {
  * Signs a verified number in: a new account, or the number's existing account with its profile refreshed
  * (a reinstall). Either way a new session is made for this device.
  */
-export async function signInVerified(services: Pick<Services, 'db' | 'now'>, registration: Registration): Promise<SignedIn> {
+export async function signInVerified(services: Pick<Services, 'db' | 'now'> & Partial<Pick<Services, 'bus'>>, registration: Registration): Promise<SignedIn> {
   const now = services.now();
   const at = isoNow(now);
   const signed = await services.db.transaction().execute(async (trx) => {
@@ -134,11 +135,13 @@ export async function authenticate(services: Services, user: SessionUser | null,
 
 export async function recordLogin(services: Services, userId: number): Promise<void> {
   await updateUser(services.db, userId, { logged_out: 0, last_login_at: isoNow(services.now()) });
+  tellUserChanged(services, userId);
 }
 
 /** Signing out keeps the session (the account stays on the device); others see LOGGED_OUT. */
 export async function recordLogout(services: Services, userId: number): Promise<void> {
   await updateUser(services.db, userId, { logged_out: 1, is_active: 0, last_logout_at: isoNow(services.now()) });
+  tellUserChanged(services, userId);
 }
 
 export async function recordState(services: Services, userId: number, active: boolean): Promise<void> {
@@ -147,4 +150,5 @@ export async function recordState(services: Services, userId: number, active: bo
 
 export async function updateProfile(services: Services, userId: number, changes: { user_name: string; thumb?: string }): Promise<void> {
   await updateUser(services.db, userId, { ...changes, updated_at: isoNow(services.now()) });
+  tellUserChanged(services, userId);
 }

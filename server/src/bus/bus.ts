@@ -37,6 +37,8 @@ export const MAX_PAYLOAD_BYTES = 7_900;
 export interface Envelope {
   t: string;
   p: unknown;
+  /** The publishing process, when it has delivered the notice to itself already. */
+  o?: string;
 }
 
 export class PayloadTooLargeError extends Error {
@@ -46,8 +48,8 @@ export class PayloadTooLargeError extends Error {
 }
 
 /** The envelope's JSON text, refused when it would not fit a NOTIFY. */
-export function encodeEnvelope(topic: string, payload: unknown): string {
-  const text = JSON.stringify({ t: topic, p: payload } satisfies Envelope);
+export function encodeEnvelope(topic: string, payload: unknown, origin?: string): string {
+  const text = JSON.stringify({ t: topic, p: payload, ...(origin && { o: origin }) } satisfies Envelope);
   const bytes = Buffer.byteLength(text);
   if (bytes > MAX_PAYLOAD_BYTES) throw new PayloadTooLargeError(topic, bytes);
   return text;

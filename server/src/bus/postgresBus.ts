@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { sql, type Kysely } from 'kysely';
 import pg from 'pg';
@@ -21,8 +22,8 @@ export interface PostgresBusOptions {
 /**
  * Every process listens on one channel with a connection of its own, outside the pool (a pooled
  * connection would be handed to queries and lose its LISTEN), and publishes with `pg_notify` through
- * the pool or the caller's transaction. PostgreSQL delivers each notice to every listener, this
- * process's own included, in commit order. A lost connection is opened again with back-off, LISTEN
+ * the pool or the caller's transaction. PostgreSQL delivers each notice to every listener in commit
+ * order; this process hears its own at once instead. A lost connection is opened again with back-off, LISTEN
  * repeated, and the subscribers told with BUS_RESYNC that notices may have been missed meanwhile.
  */
 export class PostgresBus implements Bus {
@@ -31,13 +32,22 @@ export class PostgresBus implements Bus {
   private listening: Promise<void> | undefined;
   private closed = false;
   private everListened = false;
+  /** Marks notices this process has delivered to itself already. */
+  private readonly origin = randomUUID();
 
   constructor(private readonly options: PostgresBusOptions) {
     this.subscribers = new Subscribers(options.onError ?? (() => {}));
   }
 
   async publish(topic: string, payload: unknown, options: { db?: Kysely<Database> } = {}): Promise<void> {
-    const text = encodeEnvelope(topic, payload);
+    // Outside a transaction this process's own subscribers hear it at once (a poll right after a write
+    // sees it), and its echo from the server is skipped; inside one, at commit like everyone else.
+    const local = !options.db;
+    const text = encodeEnvelope(topic, payload, local ? this.origin : undefined);
+    if (local) {
+      const { p } = JSON.parse(text) as Envelope;
+      queueMicrotask(() => this.subscribers.deliver(topic, p));
+    }
     await sql`select pg_notify(${this.options.channel}, ${text})`.execute(options.db ?? this.options.db);
   }
 
@@ -106,6 +116,7 @@ export class PostgresBus implements Bus {
       this.options.onError?.(error, 'decode');
       return;
     }
-    if (typeof envelope?.t === 'string') this.subscribers.deliver(envelope.t, envelope.p);
+    if (typeof envelope?.t !== 'string' || envelope.o === this.origin) return;
+    this.subscribers.deliver(envelope.t, envelope.p);
   }
 }

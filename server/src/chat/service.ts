@@ -1,3 +1,4 @@
+import { tellNews } from '../bus/notices.ts';
 import type { ConversationRecord, DayGroup } from '@rendezra/protocol';
 import { findUserById } from '../users/repository.ts';
 import { isoNow, newId } from '../db/ids.ts';
@@ -33,7 +34,7 @@ export const MESSAGES_PER_DAY = 2000;
 /** Conversations that GetData and GetMessages carry, newest first. */
 export const CONVERSATIONS_LISTED = 100;
 
-type ChatServices = Pick<Services, 'db' | 'now' | 'config'>;
+type ChatServices = Pick<Services, 'db' | 'now' | 'config'> & Partial<Pick<Services, 'bus'>>;
 
 const notParty = () => forbidden('not a party of this conversation');
 
@@ -137,6 +138,7 @@ export async function sendMessage(services: ChatServices, senderId: number, part
     await insertMessage(trx, { id, conversation_id: Number(stored.id), sender_id: senderId, text, time_text: time, is_read: 0, created_at: createdAt });
     return Number(stored.id);
   });
+  tellNews(services, { u: partnerId, k: 'message', c: storedConversationId, s: senderId });
   return { CONVERSATION_ID: storedConversationId, MSG_ID: id, USER_ID: senderId, MSG: text, TIME: time, MSG_DATE: createdAt, IS_READ: false };
 }
 
@@ -144,6 +146,7 @@ export async function sendMessage(services: ChatServices, senderId: number, part
 export async function readConversation(services: ChatServices, userId: number, conversationId: number): Promise<void> {
   await partyConversation(services, userId, conversationId);
   await markRead(services.db, conversationId, userId);
+  tellNews(services, { u: userId, k: 'counts' });
 }
 
 /** Deletes the conversation for the user only: the other party keeps it; later messages show again. */

@@ -1,3 +1,4 @@
+import { tellFriendsChanged } from '../bus/notices.ts';
 import type { AddressBookEntry, FriendRecord } from '@rendezra/protocol';
 import { findUserById } from '../users/repository.ts';
 import { isoNow, newId } from '../db/ids.ts';
@@ -68,9 +69,11 @@ export async function addFriends(services: Services, userId: number, friends: re
     entries.set(friend.CONTACT_NUMBER, { id: newId(now.getTime()), name: nameOf(friend.CONTACT_NAME, friend.CONTACT_NUMBER), number: friend.CONTACT_NUMBER });
   }
   await upsertLinks(services.db, userId, [...entries.values()], isoNow(now));
+  tellFriendsChanged(services, userId);
 }
 
 /** Only the owner deletes a friend link; another user's link is refused like one that does not exist. */
 export async function deleteFriend(services: Services, userId: number, linkId: number): Promise<void> {
   if (!(await deleteLink(services.db, linkId, userId))) throw forbidden('no such friend link of this user');
+  tellFriendsChanged(services, userId);
 }

@@ -12,6 +12,13 @@ import type { SessionUser } from '../accounts/sessionUser.ts';
 import { knownSession, resolveSession, SESSION_CHANGED, SessionCache } from './session.ts';
 import { BUS_RESYNC } from '../bus/bus.ts';
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** A read-only route that a browser's EventSource opens (it cannot add headers): see routes/live.ts. */
+    withoutClientHeader?: boolean;
+  }
+}
+
 /**
  * Who may call an endpoint:
  * - "public": anyone (the session, if any, is still read);
@@ -106,7 +113,7 @@ function installApiHooks(app: FastifyInstance, services: Services): void {
   app.addHook('onRequest', (request, reply, done) => {
     // JSON only: of the page security headers only nosniff applies here.
     reply.header('X-Content-Type-Options', 'nosniff');
-    if (request.headers[clientHeader] !== CLIENT_HEADER_VALUE) return done(forbidden(`the ${CLIENT_HEADER} header is required`));
+    if (request.headers[clientHeader] !== CLIENT_HEADER_VALUE && !request.routeOptions.config?.withoutClientHeader) return done(forbidden(`the ${CLIENT_HEADER} header is required`));
     const { rate } = services.config;
     const byAddress = limits.hitKnown(address(request), rate.perAddressPerMinute);
     if (byAddress === false) return done(rateLimited());

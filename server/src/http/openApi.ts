@@ -2,8 +2,8 @@ import swagger from '@fastify/swagger';
 import type { FastifyInstance } from 'fastify';
 import { CLIENT_HEADER, CLIENT_HEADER_VALUE } from '@rendezra/protocol';
 
-/** Paths described: the API, the photo upload and the health check (not the app's pages and files). */
-const DESCRIBED = /^\/(api\/webservice\/|Home\/|health$)/;
+/** Paths described: the API, the live channel, the photo upload and the health check (not the app's pages and files). */
+const DESCRIBED = /^\/(api\/webservice\/|api\/live$|Home\/|health$)/;
 
 /**
  * The OpenAPI description of the service, generated from the route schemas (the same objects that

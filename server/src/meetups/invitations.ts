@@ -1,3 +1,4 @@
+import { tellMeetupChanged } from '../bus/notices.ts';
 import type { Kysely, Transaction } from 'kysely';
 import { isoNow, newId } from '../db/ids.ts';
 import type { Database } from '../db/schema.ts';
@@ -86,7 +87,7 @@ export async function storeInvitations(
   await insertRequests(db, requestRows);
   const message = invitationNotice(meetup.event_type, meetup.name);
   for (const row of memberRows) {
-    delivery.notices.push(await storeNotice(db, { userId: row.user_id, aboutUserId: inviter.id, type: 'SPOT', keyId: meetup.id, message }, now));
+    delivery.notices.push(await storeNotice(db, { userId: row.user_id, aboutUserId: inviter.id, type: 'SPOT', keyId: meetup.id, message, reason: 'INVITATION' }, now));
   }
   for (const row of requestRows) {
     const link = await newInvitationLink(db, config, { meetupId: meetup.id, phone: row.phone, senderId: inviter.id }, now);
@@ -136,14 +137,15 @@ export async function claimInvitations(db: Kysely<Database>, userId: number, pho
     seen.add(meetupId);
     const addedBy = request.added_by === null ? Number(request.creator_id) : Number(request.added_by);
     await insertMembers(db, [{ meetup_id: meetupId, user_id: userId, status: 'PENDING', added_by: addedBy, is_reached: 0, reached_at: null, created_at: at, updated_at: at }]);
-    notices.push(await storeNotice(db, { userId, aboutUserId: addedBy, type: 'SPOT', keyId: meetupId, message: invitationNotice(request.event_type, request.name) }, now));
+    notices.push(await storeNotice(db, { userId, aboutUserId: addedBy, type: 'SPOT', keyId: meetupId, message: invitationNotice(request.event_type, request.name), reason: 'INVITATION' }, now));
   }
   await deleteRequestsOfPhone(db, phone);
   return notices;
 }
 
 /** Pushes the notices of claimed invitations; a failed push never undoes a registration. */
-export async function announceInvitations(services: Pick<Services, 'db' | 'now' | 'push'>, notices: readonly StoredNotice[]): Promise<void> {
+export async function announceInvitations(services: Pick<Services, 'db' | 'now' | 'push'> & Partial<Pick<Services, 'bus'>>, notices: readonly StoredNotice[]): Promise<void> {
+  for (const notice of notices) if (notice.keyId !== null) tellMeetupChanged(services, { m: notice.keyId, u: [notice.userId] });
   try {
     await pushNotices(services, notices);
   } catch {

@@ -45,7 +45,7 @@ export async function remindOffline(services: FeatureServices, senderId: number,
   await targetStatus(services, meetupId, targetId, senderId);
   const mark = kind === 'AUTO' ? `auto:${meetupId}:${targetId}` : `check:${meetupId}:${senderId}:${targetId}`;
   await requireMark(services, mark, REMINDER_COOLDOWN[kind]);
-  await notify(services, { userId: targetId, aboutUserId: senderId, type: 'SPOT', keyId: meetupId, message: OFFLINE_REMINDER_NOTICE[kind] });
+  await notify(services, { userId: targetId, aboutUserId: senderId, type: 'SPOT', keyId: meetupId, message: OFFLINE_REMINDER_NOTICE[kind], reason: 'REMINDER' });
 }
 
 /** A reminder to a member who has not accepted the invitation yet. */
@@ -54,7 +54,7 @@ export async function remindToJoin(services: FeatureServices, senderId: number, 
   requireApproved(access);
   if ((await targetStatus(services, meetupId, targetId, senderId)) !== 'PENDING') throw invalidRequest('the reminded member has already answered the invitation');
   await requireMark(services, `join:${meetupId}:${senderId}:${targetId}`, REMINDER_COOLDOWN.join);
-  await notify(services, { userId: targetId, aboutUserId: senderId, type: 'SPOT', keyId: meetupId, message: joinReminderNotice(access.meetup.event_type, access.meetup.name) });
+  await notify(services, { userId: targetId, aboutUserId: senderId, type: 'SPOT', keyId: meetupId, message: joinReminderNotice(access.meetup.event_type, access.meetup.name), reason: 'REMINDER' });
 }
 
 /**

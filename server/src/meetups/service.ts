@@ -1,3 +1,4 @@
+import { tellMeetupChanged } from '../bus/notices.ts';
 import { STATUS, type AddEventFriendsReply, type GetSpotUsersReply, type MeetupRecord } from '@rendezra/protocol';
 import { findUserById } from '../users/repository.ts';
 import { isoNow, newId } from '../db/ids.ts';
@@ -100,6 +101,7 @@ export async function createMeetup(services: FeatureServices, creatorId: number,
     await insertMembers(trx, [{ meetup_id: meetup.id, user_id: creatorId, status: 'APPROVED', added_by: creatorId, is_reached: 0, reached_at: null, created_at: at, updated_at: at }]);
     return storeInvitations(trx, { ...meetup, creator_id: creatorId }, inviter, input.invitations, maxFriends, now, services.config);
   });
+  tellMeetupChanged(services, { m: meetup.id, u: [creatorId, ...delivery.notices.map((notice) => notice.userId)], list: true });
   warn(await deliver(services, delivery));
   return recordFor(services, meetup, 'APPROVED', creatorId);
 }
@@ -137,6 +139,7 @@ export async function editMeetup(services: FeatureServices, userId: number, meet
     const meetup = { ...access.meetup, ...changes, id: meetupId, creator_id: Number(access.meetup.creator_id) };
     return storeInvitations(trx, meetup, inviter, edit.invitations, services.config.limits.maxFriends, now, services.config);
   });
+  tellMeetupChanged(services, { m: meetupId, u: delivery.notices.map((notice) => notice.userId), list: true });
   warn(await deliver(services, delivery));
 }
 
@@ -146,6 +149,7 @@ export async function joinMeetup(services: FeatureServices, userId: number, meet
   const access = await memberAccess(services.db, meetupId, userId, at);
   requireActive(access);
   if (access.status !== 'APPROVED') await setMemberStatus(services.db, meetupId, userId, 'APPROVED', at);
+  tellMeetupChanged(services, { m: meetupId, u: [userId] });
 }
 
 /**
@@ -162,6 +166,7 @@ export async function leaveMeetup(services: FeatureServices, userId: number, mee
   } else {
     await deleteMember(services.db, meetupId, userId);
   }
+  tellMeetupChanged(services, { m: meetupId, u: [userId], list: action === 'IGNORE' && access.isCreator });
 }
 
 /** The creator removes a member (never the creator). */
@@ -170,6 +175,7 @@ export async function removeMember(services: FeatureServices, userId: number, me
   requireCreator(access);
   if (memberId === userId) throw invalidRequest('the creator cannot be removed; remove the meetup instead');
   if (!(await deleteMember(services.db, meetupId, memberId))) throw new ApiError(404, STATUS.NOT_FOUND, 'no such member in this meetup');
+  tellMeetupChanged(services, { m: meetupId, u: [memberId], list: true });
 }
 
 /** The creator of the invitation's meetup withdraws it. */
@@ -177,6 +183,7 @@ export async function removeRequest(services: FeatureServices, userId: number, r
   const request = await findRequest(services.db, requestId);
   if (!request || Number(request.creator_id) !== userId) throw forbidden('only the creator of the meetup may withdraw its invitations');
   await deleteRequest(services.db, requestId);
+  tellMeetupChanged(services, { m: Number(request.meetup_id), list: true });
 }
 
 /** An approved member invites more guests; the reply lists the meetup's members and invitations. */
@@ -190,6 +197,7 @@ export async function addGuests(services: FeatureServices, userId: number, meetu
   const delivery: Delivery = await services.db.transaction().execute((trx) =>
     storeInvitations(trx, meetup, inviter, invitations, services.config.limits.maxFriends, now, services.config),
   );
+  tellMeetupChanged(services, { m: meetupId, u: delivery.notices.map((notice) => notice.userId), list: true });
   warn(await deliver(services, delivery));
   const [members, requests] = await Promise.all([listMemberRows(services.db, [meetupId], userId), listRequestRows(services.db, [meetupId])]);
   return { STATUS: STATUS.SUCCESS, CONTACTS: contactRecords(members, userId, true), REQUESTS: requests.map(requestRecord) };
@@ -197,6 +205,12 @@ export async function addGuests(services: FeatureServices, userId: number, meetu
 
 /** The radar's poll: the members (positions only where shared) and invitations, or the meetup's end. */
 export async function spotUsers(services: FeatureServices, userId: number, meetupId: number): Promise<GetSpotUsersReply> {
+  if (services.spots) {
+    // The state the live channel pushes, read at most about once a second per meetup by all its members' polls.
+    const reply = await services.spots.spotUsers(userId, meetupId, isoNow(services.now()));
+    if (!reply) throw forbidden('not a member of this meetup');
+    return reply;
+  }
   const members = await pollMembers(services.db, meetupId, userId);
   if (!members.some((member) => Number(member.user_id) === userId)) throw forbidden('not a member of this meetup');
   if (!isActive(members[0].expires_at, isoNow(services.now()))) return { STATUS: STATUS.SUCCESS, USERS: [], IsEventExpired: true, REQUESTS: [] };
@@ -210,4 +224,5 @@ export async function markReached(services: FeatureServices, userId: number, mee
   const access = await memberAccess(services.db, meetupId, userId, at);
   requireApproved(access);
   await setReached(services.db, meetupId, userId, at);
+  tellMeetupChanged(services, { m: meetupId });
 }

@@ -1,3 +1,4 @@
+import { tellNews } from '../bus/notices.ts';
 import type { Kysely } from 'kysely';
 import { isoNow, newId } from '../db/ids.ts';
 import type { Database } from '../db/schema.ts';
@@ -9,6 +10,8 @@ import { insertNotification } from './repository.ts';
 export interface Notice {
   userId: number;
   aboutUserId: number | null;
+  /** What the live channel tells the receiver's meetup list, for a notice about a meetup. */
+  reason?: 'INVITATION' | 'REMINDER';
   /** "SPOT" for notices about a meetup (keyId is the meetup). */
   type: string;
   keyId: number | null;
@@ -37,8 +40,12 @@ export async function storeNotice(db: Kysely<Database>, notice: Notice, now: Dat
 }
 
 /** Sends a push notice for each stored notice: "<sender's name> <message>", with the unseen count as badge. */
-export async function pushNotices(services: Pick<Services, 'db' | 'now' | 'push'>, notices: readonly StoredNotice[]): Promise<void> {
+export async function pushNotices(services: Pick<Services, 'db' | 'now' | 'push'> & Partial<Pick<Services, 'bus'>>, notices: readonly StoredNotice[]): Promise<void> {
   const push = pushProvider(services);
+  for (const notice of notices) {
+    if (notice.reason) tellNews(services, { u: notice.userId, k: 'meetups', ...(notice.keyId !== null && { m: notice.keyId }), r: notice.reason });
+    tellNews(services, { u: notice.userId, k: 'notice' });
+  }
   for (const notice of notices) {
     const about = notice.aboutUserId === null ? undefined : await services.db.selectFrom('users').select('user_name').where('id', '=', notice.aboutUserId).executeTakeFirst();
     const unseen = await services.db
@@ -57,7 +64,7 @@ export async function pushNotices(services: Pick<Services, 'db' | 'now' | 'push'
 }
 
 /** Stores a notice and pushes it. */
-export async function notify(services: Pick<Services, 'db' | 'now' | 'push'>, notice: Notice): Promise<StoredNotice> {
+export async function notify(services: Pick<Services, 'db' | 'now' | 'push'> & Partial<Pick<Services, 'bus'>>, notice: Notice): Promise<StoredNotice> {
   const stored = await storeNotice(services.db, notice, services.now());
   await pushNotices(services, [stored]);
   return stored;

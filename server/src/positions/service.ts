@@ -1,3 +1,4 @@
+import { tellMoved, tellUserChanged } from '../bus/notices.ts';
 import { isoNow } from '../db/ids.ts';
 import type { Services } from '../services.ts';
 import { storeLocationStatus, storePosition, storePositionTime } from './repository.ts';
@@ -29,17 +30,20 @@ export async function updateLastLocation(
   const refused = await storeSealedPositions(services.db, userId, sealed, at);
   if (latitude === undefined || longitude === undefined) {
     // A sealed upload tells the service only when it came.
-    if (sealed && refused.length < new Set(sealed.split('~').map((entry) => entry.split('.')[0])).size) await storePositionTime(services.db, userId, offset ?? null, at);
+    if (sealed && refused.length < new Set(sealed.split('~').map((entry) => entry.split('.')[0])).size) {
+      await storePositionTime(services.db, userId, offset ?? null, at);
+      // Members read the sealed positions again (the channel's compact move holds plain coordinates only).
+      tellUserChanged(services, userId);
+    }
     return refused;
   }
-  await storePosition(services.db, userId, latitude, longitude, offset ?? null, at, {
-    accuracy: details.accuracy ?? null,
-    battery: details.battery ?? null,
-    charging: details.charging === undefined ? null : details.charging ? 1 : 0,
-  });
+  const stored = { accuracy: details.accuracy ?? null, battery: details.battery ?? null, charging: details.charging === undefined ? null : details.charging ? 1 : 0 };
+  await storePosition(services.db, userId, latitude, longitude, offset ?? null, at, stored);
+  tellMoved(services, { u: userId, la: latitude, lo: longitude, at, ac: stored.accuracy, b: stored.battery, c: stored.charging });
   return refused;
 }
 
 export async function updateLocationStatus(services: Services, userId: number, status: 'ON' | 'OFF'): Promise<void> {
   await storeLocationStatus(services.db, userId, status, isoNow(services.now()));
+  tellUserChanged(services, userId);
 }

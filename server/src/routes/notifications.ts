@@ -1,3 +1,4 @@
+import { tellNews } from '../bus/notices.ts';
 import { STATUS } from '@rendezra/protocol';
 import type { Api } from '../http/endpoint.ts';
 import { forbidden } from '../errors.ts';
@@ -11,6 +12,8 @@ const notOwn = () => forbidden('not a notification of yours');
 /** The notifications centre: a user's own notifications only. */
 export function notificationRoutes(api: Api): void {
   const { db } = api.services;
+  // The badge counts change with each of these; the user's other devices hear it on the live channel.
+  const counted = (userId: number) => tellNews(api.services, { u: userId, k: 'counts' });
 
   api.endpoint('GetNotifications', { access: 'user' }, async ({ fields, user }) => ({
     STATUS: STATUS.SUCCESS,
@@ -19,22 +22,26 @@ export function notificationRoutes(api: Api): void {
 
   api.endpoint('UpdateNotification', { access: 'user' }, async ({ fields, user }) => {
     if (!(await markChecked(db, user.userId, fields.NOTIFICATION_ID))) throw notOwn();
+    counted(user.userId);
     return success;
   });
 
   api.endpoint('DeleteNotification', { access: 'user' }, async ({ fields, user }) => {
     if (!(await deleteNotification(db, user.userId, fields.NOTIFICATION_ID))) throw notOwn();
+    counted(user.userId);
     return success;
   });
 
   api.endpoint('NotificationsViewed', { access: 'user' }, async ({ user }) => {
     await markAllViewed(db, user.userId);
+    counted(user.userId);
     return success;
   });
 
   // Sent when the user leaves the list: what arrived while it was open has been seen too.
   api.endpoint('NotificationsChecked', { access: 'user' }, async ({ user }) => {
     await markAllViewed(db, user.userId);
+    counted(user.userId);
     return success;
   });
 }

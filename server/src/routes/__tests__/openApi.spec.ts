@@ -14,7 +14,8 @@ describe('/api/docs.json', () => {
     const paths = Object.keys(doc.paths);
     expect(paths).toEqual(expect.arrayContaining(['/api/webservice/GetSpotUsers', '/api/webservice/UpdateLastLocation', '/api/webservice/AddEvent', '/health']));
     // Only the service: no app pages, files or development pages.
-    expect(paths.filter((url) => !/^\/(api\/webservice\/|Home\/|health$)/.test(url))).toEqual([]);
+    expect(paths.filter((url) => !/^\/(api\/webservice\/|api\/live$|Home\/|health$)/.test(url))).toEqual([]);
+    expect(doc.paths['/api/live'].get.responses['200'].content).toHaveProperty(['text/event-stream']);
 
     const poll = doc.paths['/api/webservice/GetSpotUsers'];
     expect(poll.get.parameters.map((parameter: { name: string; in: string }) => `${parameter.in}:${parameter.name}`)).toEqual(expect.arrayContaining(['query:EVENT_ID', 'query:USER_ID']));

@@ -1,0 +1,176 @@
+import type { AddressInfo } from 'node:net';
+import { LIVE_PATH, LIVE_RETRY_MS, type LiveSpot, type MeetupRecord } from '@rendezra/protocol';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openEventStream, type EventStreamClient, type StreamEvent } from '../../../test/helpers/eventStream.ts';
+import { DIALECTS, harness, newMeetup, type Harness, type TestUser } from '../../meetups/__tests__/harness.ts';
+
+const HOUR = 3_600_000;
+
+describe.each(DIALECTS)('the live channel on %s', (dialect) => {
+  let h: Harness;
+  let url: string;
+  const open: EventStreamClient[] = [];
+  let seq = 0;
+
+  beforeAll(async () => {
+    h = await harness(dialect);
+    await h.app.listen({ port: 0, host: '127.0.0.1' });
+    url = `http://127.0.0.1:${(h.app.server.address() as AddressInfo).port}${LIVE_PATH}`;
+  });
+  afterAll(async () => {
+    for (const stream of open) stream.close();
+    await h.close();
+  });
+
+  const user = (name: string) => h.user(name, `+49151${String(20_000_000 + ++seq)}`);
+  const stream = async (who: TestUser, headers: Record<string, string> = {}) => {
+    const client = await openEventStream(url, { authorization: `Bearer ${who.token}`, ...headers });
+    open.push(client);
+    return client;
+  };
+  const move = (who: TestUser, latitude: number, longitude: number, accuracy = 5) =>
+    h.ok('UpdateLastLocation', { USER_ID: who.id, LATITUDE: latitude, LONGITUDE: longitude, OFF_SET: 0, ACCURACY: accuracy }, { as: who });
+  /** A meetup of `creator` with `guests` invited; returns its id. */
+  const meetup = async (creator: TestUser, guests: TestUser[], overrides = {}) =>
+    (await h.ok<MeetupRecord>('AddEvent', newMeetup(creator, guests.map((guest) => ({ name: guest.name, phone: guest.phone })), overrides), { as: creator, method: 'POST' })).EVENT_ID as number;
+  const join = (who: TestUser, id: number) => h.ok('JoinEvent', { EVENT_ID: id, USER_ID: who.id }, { as: who });
+  /**
+   * Everything the stream received up to a `counts` event caused now: events reach a stream in the order
+   * of the writes that caused them, so what is not before the marker was never sent.
+   */
+  const upToMarker = async (client: EventStreamClient, who: TestUser): Promise<StreamEvent[]> => {
+    await h.ok('NotificationsViewed', { USER_ID: who.id }, { as: who });
+    return (await client.until('counts')).before;
+  };
+  const members = (events: StreamEvent[]) => events.filter((event) => event.event === 'member');
+
+  it('opens with the stream headers, a retry line and a snapshot, without the client header; no session gets 401', async () => {
+    const ann = await user('Ann');
+    const client = await stream(ann);
+    expect(client.status).toBe(200);
+    expect(client.headers['content-type']).toBe('text/event-stream; charset=utf-8');
+    expect(client.headers['cache-control']).toBe('no-cache, no-transform');
+    expect(client.headers['x-accel-buffering']).toBe('no');
+    expect(client.headers['content-encoding']).toBeUndefined();
+    const first = await client.next();
+    expect(client.text().startsWith(`retry: ${LIVE_RETRY_MS}\n\n`)).toBe(true);
+    expect(first).toEqual({ event: 'snapshot', id: '1', data: { SPOTS: [], COUNTS: { MESSAGES: 0, NOTIFICATIONS: 0, INVITATIONS: 0 } } });
+    const stranger = await openEventStream(url, { 'accept-encoding': 'gzip' });
+    open.push(stranger);
+    expect(stranger.status).toBe(401);
+  });
+
+  it('sends a move only to approved members of the valid meetup; pending, departed, removed and strangers get nothing', async () => {
+    const [ann, bob, cat, dan, eve, fay] = await Promise.all(['Ann', 'Bob', 'Cat', 'Dan', 'Eve', 'Fay'].map(user));
+    const id = await meetup(ann, [bob, cat, dan, eve]);
+    await Promise.all([bob, dan, eve].map((who) => join(who, id)));
+    await move(ann, 52.5, 13.4);
+    const streams = Object.fromEntries(await Promise.all(([['bob', bob], ['cat', cat], ['dan', dan], ['eve', eve], ['fay', fay]] as const).map(async ([name, who]) => [name, await stream(who)] as const)));
+    const snapshot = (await streams.bob.next()).data as { SPOTS: LiveSpot[] };
+    expect(snapshot.SPOTS.map((spot) => spot.EVENT_ID)).toEqual([id]);
+    expect(snapshot.SPOTS[0].USERS.find((row) => row.USER_ID === ann.id)?.COORDS).toEqual({ LATITUDE: 52.5, LONGITUDE: 13.4 });
+    expect((await streams.cat.next()).data).toMatchObject({ SPOTS: [], COUNTS: { INVITATIONS: 1 } });
+    for (const name of ['dan', 'eve', 'fay'] as const) await streams[name].next();
+
+    // Dan leaves, Ann removes Eve: each is told at once that the meetup is gone for them.
+    await h.ok('LeaveEvent', { EVENT_ID: id, USER_ID: dan.id, ACTION: 'LEAVE' }, { as: dan });
+    await h.ok('DeleteEventContact', { EVENT_ID: id, USER_ID: eve.id }, { as: ann });
+    expect((await streams.dan.until('gone')).found.data).toEqual({ EVENT_ID: id });
+    expect((await streams.eve.until('gone')).found.data).toEqual({ EVENT_ID: id });
+
+    await move(ann, 52.51, 13.41, 8);
+    const toBob = members(await upToMarker(streams.bob, bob));
+    expect(toBob.map((event) => event.data)).toEqual([{ EVENT_ID: id, USER: { USER_ID: ann.id, COORDS: { LATITUDE: 52.51, LONGITUDE: 13.41 }, DATE_UPDATED: expect.any(String), ACCURACY: 8 } }]);
+    for (const [name, who] of [['cat', cat], ['dan', dan], ['eve', eve], ['fay', fay]] as const) {
+      expect(members(await upToMarker(streams[name], who)), name).toEqual([]);
+    }
+
+    // A pending member's own move is shared with nobody either.
+    await move(cat, 52.6, 13.5);
+    expect(members(await upToMarker(streams.bob, bob))).toEqual([]);
+  });
+
+  it('a member who leaves gets gone and then nothing more; joining again brings the meetup back', async () => {
+    const [ann, bob] = await Promise.all(['Ann', 'Bob'].map(user));
+    const id = await meetup(ann, [bob]);
+    await join(bob, id);
+    const client = await stream(bob);
+    await client.next();
+    await h.ok('LeaveEvent', { EVENT_ID: id, USER_ID: bob.id, ACTION: 'LEAVE' }, { as: bob });
+    await move(ann, 48.1, 11.5);
+    const events = await upToMarker(client, bob);
+    expect(events.map((event) => event.event)).toEqual(['gone']);
+    await join(bob, id);
+    const back = (await client.until('spot')).found.data as unknown as LiveSpot;
+    expect(back).toMatchObject({ EVENT_ID: id, IsEventExpired: false });
+    expect(back.USERS.find((row) => row.USER_ID === ann.id)?.COORDS).toEqual({ LATITUDE: 48.1, LONGITUDE: 11.5 });
+  });
+
+  it('an expired meetup is gone for its members and carries no move after its end', async () => {
+    const [ann, bob] = await Promise.all(['Ann', 'Bob'].map(user));
+    const id = await meetup(ann, [bob], { EVENT_DURATION: 6, DURATION_TYPE: 'HOUR' });
+    await join(bob, id);
+    const client = await stream(bob);
+    await client.next();
+    h.clock.advance(7 * HOUR);
+    await move(ann, 40.4, -3.7);
+    const events = await upToMarker(client, bob);
+    expect(events.map((event) => event.event)).toEqual(['gone']);
+    h.clock.advance(-7 * HOUR);
+  });
+
+  it('leaves out repeats that change only the time, and sends a changed accuracy alone with the place', async () => {
+    const [ann, bob] = await Promise.all(['Ann', 'Bob'].map(user));
+    const id = await meetup(ann, [bob]);
+    await join(bob, id);
+    await move(ann, 1, 2, 5);
+    const client = await stream(bob);
+    await client.next();
+    await move(ann, 1, 2, 5);
+    await move(ann, 1, 2, 9);
+    await move(ann, 1.001, 2, 9);
+    const sent = members(await upToMarker(client, bob)).map((event) => event.data.USER);
+    expect(sent).toEqual([
+      { USER_ID: ann.id, COORDS: { LATITUDE: 1, LONGITUDE: 2 }, DATE_UPDATED: expect.any(String), ACCURACY: 9 },
+      { USER_ID: ann.id, COORDS: { LATITUDE: 1.001, LONGITUDE: 2 }, DATE_UPDATED: expect.any(String) },
+    ]);
+  });
+
+  it('a reconnect with Last-Event-ID starts with a fresh snapshot that holds what changed meanwhile', async () => {
+    const [ann, bob] = await Promise.all(['Ann', 'Bob'].map(user));
+    const id = await meetup(ann, [bob]);
+    await join(bob, id);
+    const first = await stream(bob);
+    await first.next();
+    await move(ann, 10, 20);
+    const { found } = await first.until('member');
+    first.close();
+    await move(ann, 11, 21);
+    const again = await stream(bob, { 'last-event-id': String(found.id) });
+    const snapshot = await again.next();
+    expect(snapshot.event).toBe('snapshot');
+    const spot = (snapshot.data.SPOTS as LiveSpot[]).find((each) => each.EVENT_ID === id);
+    expect(spot?.USERS.find((row) => row.USER_ID === ann.id)?.COORDS).toEqual({ LATITUDE: 11, LONGITUDE: 21 });
+  });
+
+  it('tells an invitee of the invitation, a partner of a message, each with the new counts', async () => {
+    const [ann, bob] = await Promise.all(['Ann', 'Bob'].map(user));
+    const client = await stream(bob);
+    await client.next();
+    const id = await meetup(ann, [bob]);
+    expect((await client.until('meetups')).found.data).toEqual({ EVENT_ID: id, REASON: 'INVITATION' });
+    expect((await client.until('counts', (data) => data.INVITATIONS === 1)).found.data).toMatchObject({ INVITATIONS: 1, NOTIFICATIONS: 1 });
+    const sent = await h.ok<{ MSG: { CONVERSATION_ID: number } }>('AddMessage', { USER_ID: ann.id, FRIEND_ID: bob.id, CONVERSATION_ID: 0, MSG: 'Hi', TIME: 'December 24, 2026 10:7:9' }, { as: ann });
+    expect((await client.until('message')).found.data).toEqual({ CONVERSATION_ID: sent.MSG.CONVERSATION_ID, SENDER_ID: ann.id });
+    expect((await client.until('counts')).found.data).toMatchObject({ MESSAGES: 1 });
+  });
+
+  it('closeLiveStreams tells every stream to reconnect and ends it', async () => {
+    const ann = await user('Ann');
+    const client = await stream(ann);
+    await client.next();
+    h.app.closeLiveStreams();
+    expect((await client.next()).event).toBe('reconnect');
+    await expect(client.next(5_000)).rejects.toThrow(/stream ended/);
+  });
+});

@@ -1,0 +1,203 @@
+import type { Kysely } from 'kysely';
+import { STATUS, type GetSpotUsersReply } from '@rendezra/protocol';
+import type { Database } from '../db/schema.ts';
+import type { SpotReader } from '../services.ts';
+import { contactRecords, requestRecord } from '../meetups/records.ts';
+import { isActive, pollMembers, pollRequests, type MemberRow, type RequestRow } from '../meetups/repository.ts';
+import { friendNames } from './repository.ts';
+import type { MovedNotice } from '../bus/notices.ts';
+
+/** No viewer: the members' rows are read without any friends list's names, which each viewer adds. */
+const NO_VIEWER = 0;
+/** A viewer's friend names are used this long (their changes also clear them at once, through the bus). */
+const NAMES_MS = 30_000;
+const NAMES_KEPT = 20_000;
+/** A meetup state no stream watches is dropped this long after its load. */
+const UNWATCHED_KEPT_MS = 10_000;
+
+/** One meetup as the radar shows it, before any viewer's rules: members with positions, invitations, its end. */
+export interface SpotState {
+  id: number;
+  expiresAt: string | null;
+  rows: MemberRow[];
+  requests: RequestRow[];
+  /** When it was read (the process's monotonic clock, ms). */
+  loadedAt: number;
+}
+
+interface Entry {
+  state?: SpotState;
+  loading?: Promise<SpotState | null>;
+  /** Raised by every change told while a read is under way: the read is then made again. */
+  generation: number;
+  /** Streams watching this meetup: while any does, the state stays (kept current by the bus's notices). */
+  watchers: number;
+}
+
+/**
+ * The per-meetup radar state of this process, shared by the radar's poll and the live channel: read
+ * once from the database, kept for about a second for the poll (longer while a stream watches it),
+ * moved in place by each upload's notice, and dropped by every other change told on the bus.
+ */
+export class SpotStates implements SpotReader {
+  private readonly entries = new Map<number, Entry>();
+  private readonly meetupsByUser = new Map<number, Set<number>>();
+  private readonly names = new Map<number, { names: Map<string, string>; at: number }>();
+
+  constructor(
+    private readonly db: Kysely<Database>,
+    /** How old a state the poll accepts (ms). */
+    readonly maxAgeMs: number,
+    private readonly clock: () => number = () => performance.now(),
+  ) {}
+
+  /** The meetup's state no older than `maxAgeMs`; null when the meetup has no members (it does not exist). */
+  async get(meetupId: number, maxAgeMs = this.maxAgeMs): Promise<SpotState | null> {
+    const entry = this.entry(meetupId);
+    const state = entry.state;
+    if (state && this.clock() - state.loadedAt <= maxAgeMs) return state;
+    entry.loading ??= this.load(meetupId, entry).finally(() => (entry.loading = undefined));
+    return entry.loading;
+  }
+
+  /** GetSpotUsers' reply to the viewer from a state at most `maxAgeMs` old; null when no member. */
+  async spotUsers(viewerId: number, meetupId: number, nowIso: string): Promise<GetSpotUsersReply | null> {
+    const state = await this.get(meetupId);
+    return state && spotReply(state, viewerId, await this.friendNamesOf(viewerId), nowIso);
+  }
+
+  /** The state as held, without reading. */
+  peek(meetupId: number): SpotState | undefined {
+    return this.entries.get(meetupId)?.state;
+  }
+
+  /** The loaded meetups that have this user as a member. */
+  meetupsOf(userId: number): number[] {
+    return [...(this.meetupsByUser.get(userId) ?? [])];
+  }
+
+  watch(meetupId: number): void {
+    this.entry(meetupId).watchers++;
+  }
+
+  unwatch(meetupId: number): void {
+    const entry = this.entries.get(meetupId);
+    if (entry && entry.watchers > 0) entry.watchers--;
+  }
+
+  /** Drops the meetup's state: the next reader reads it again. */
+  invalidate(meetupId: number): void {
+    const entry = this.entries.get(meetupId);
+    if (!entry) return;
+    entry.generation++;
+    if (entry.state) this.unindex(entry.state);
+    entry.state = undefined;
+  }
+
+  /** Drops every state and name (the bus may have lost notices). */
+  invalidateAll(): void {
+    for (const id of this.entries.keys()) this.invalidate(id);
+    this.names.clear();
+  }
+
+  /** Moves the user in every loaded state; returns the meetups changed. */
+  applyMove(notice: MovedNotice): number[] {
+    const changed: number[] = [];
+    for (const meetupId of this.meetupsOf(notice.u)) {
+      const entry = this.entries.get(meetupId);
+      if (!entry) continue;
+      entry.generation++;
+      const row = entry.state?.rows.find((each) => Number(each.user_id) === notice.u);
+      if (!row) continue;
+      Object.assign(row, { latitude: notice.la, longitude: notice.lo, position_at: notice.at, accuracy: notice.ac, battery: notice.b, charging: notice.c });
+      changed.push(meetupId);
+    }
+    return changed;
+  }
+
+  /** The viewer's friend names by number. */
+  async friendNamesOf(viewerId: number): Promise<Map<string, string>> {
+    const held = this.names.get(viewerId);
+    if (held && this.clock() - held.at < NAMES_MS) return held.names;
+    const rows = await friendNames(this.db, viewerId);
+    const names = new Map(rows.map((row) => [row.contact_number, row.contact_name]));
+    if (this.names.size >= NAMES_KEPT) this.names.delete(this.names.keys().next().value as number);
+    this.names.set(viewerId, { names, at: this.clock() });
+    return names;
+  }
+
+  forgetNames(viewerId: number): void {
+    this.names.delete(viewerId);
+  }
+
+  /** Drops states nobody watches that the poll would not use any more. */
+  sweep(): void {
+    const now = this.clock();
+    for (const [id, entry] of this.entries) {
+      if (entry.watchers > 0 || entry.loading) continue;
+      if (!entry.state || now - entry.state.loadedAt > UNWATCHED_KEPT_MS) {
+        if (entry.state) this.unindex(entry.state);
+        this.entries.delete(id);
+      }
+    }
+  }
+
+  get size(): number {
+    return this.entries.size;
+  }
+
+  private entry(meetupId: number): Entry {
+    let entry = this.entries.get(meetupId);
+    if (!entry) this.entries.set(meetupId, (entry = { generation: 0, watchers: 0 }));
+    return entry;
+  }
+
+  private async load(meetupId: number, entry: Entry): Promise<SpotState | null> {
+    for (let attempt = 0; ; attempt++) {
+      const generation = entry.generation;
+      const loadedAt = this.clock();
+      const [rows, requests] = await Promise.all([pollMembers(this.db, meetupId, NO_VIEWER), pollRequests(this.db, meetupId)]);
+      // A change was told while reading: what was read may predate it (three tries, then it is taken).
+      if (generation !== entry.generation && attempt < 2) continue;
+      if (entry.state) this.unindex(entry.state);
+      if (rows.length === 0) {
+        entry.state = undefined;
+        return null;
+      }
+      const state: SpotState = { id: meetupId, expiresAt: rows[0].expires_at, rows, requests, loadedAt };
+      entry.state = state;
+      for (const row of rows) {
+        const userId = Number(row.user_id);
+        let set = this.meetupsByUser.get(userId);
+        if (!set) this.meetupsByUser.set(userId, (set = new Set()));
+        set.add(meetupId);
+      }
+      return state;
+    }
+  }
+
+  private unindex(state: SpotState): void {
+    for (const row of state.rows) {
+      const set = this.meetupsByUser.get(Number(row.user_id));
+      set?.delete(state.id);
+      if (set?.size === 0) this.meetupsByUser.delete(Number(row.user_id));
+    }
+  }
+}
+
+/** The viewer's status in a meetup state, null when not a member. */
+export function statusIn(state: SpotState, viewerId: number): string | null {
+  for (const row of state.rows) if (Number(row.user_id) === viewerId) return row.status;
+  return null;
+}
+
+/**
+ * The meetup as GetSpotUsers answers it to the viewer: null when the viewer is no member; an expired
+ * meetup answers with no members. Positions only where `sharesPosition` allows (meetups/records.ts).
+ */
+export function spotReply(state: SpotState, viewerId: number, names: Map<string, string>, nowIso: string): GetSpotUsersReply | null {
+  if (statusIn(state, viewerId) === null) return null;
+  if (!isActive(state.expiresAt, nowIso)) return { STATUS: STATUS.SUCCESS, USERS: [], IsEventExpired: true, REQUESTS: [] };
+  const rows = state.rows.map((row) => ({ ...row, contact_name: names.get(row.phone) ?? null }));
+  return { STATUS: STATUS.SUCCESS, USERS: contactRecords(rows, viewerId, true), IsEventExpired: false, REQUESTS: state.requests.map(requestRecord) };
+}

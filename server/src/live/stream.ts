@@ -1,0 +1,62 @@
+import type { ServerResponse } from 'node:http';
+import type { LiveEventName, LiveEvents } from '@rendezra/protocol';
+
+/** A stream whose client reads slower than this much is buffered is cut: it reconnects and gets a snapshot. */
+const MAX_BUFFERED_BYTES = 512 * 1024;
+
+/** What a stream last sent of one member's move, so that repeats that change nothing are left out. */
+export interface SentMove {
+  la: number | null;
+  lo: number | null;
+  ac: number | null;
+  b: number | null;
+  c: number | null;
+  /** When it was sent (ms, the process's clock). */
+  sentAt: number;
+}
+
+/** One open event stream of a signed-in app. */
+export class LiveStream {
+  private sequence = 0;
+  /** When anything was last written (ms): heartbeats fill the silence. */
+  lastWriteAt: number;
+  /** The meetups this stream may watch now (approved member, valid meetup), as last sent. */
+  readonly watching = new Set<number>();
+  /** Per meetup and member ("meetup:user"): the move last sent. */
+  readonly sent = new Map<string, SentMove>();
+  closed = false;
+
+  constructor(
+    readonly userId: number,
+    readonly sessionId: number,
+    private readonly raw: ServerResponse,
+    private readonly clock: () => number,
+  ) {
+    this.lastWriteAt = clock();
+  }
+
+  send<N extends LiveEventName>(name: N, data: LiveEvents[N]): void {
+    this.write(`event: ${name}\nid: ${++this.sequence}\ndata: ${JSON.stringify(data)}\n\n`);
+  }
+
+  /** A comment line: proxies see traffic, EventSource ignores it. */
+  heartbeat(): void {
+    this.write(': hb\n\n');
+  }
+
+  write(text: string): void {
+    if (this.closed) return;
+    if (this.raw.writableLength > MAX_BUFFERED_BYTES) {
+      this.end();
+      return;
+    }
+    this.raw.write(text);
+    this.lastWriteAt = this.clock();
+  }
+
+  end(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.raw.end();
+  }
+}
