@@ -102,6 +102,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook('onClose', async () => services.bus.close());
   // Streams never end by themselves: closing the app tells them to reconnect elsewhere, then ends them.
   app.decorate('closeLiveStreams', () => live.closeAll());
+  services.drain.onDrain(() => live.closeAll());
   app.addHook('preClose', async () => live.stop());
   live.start();
 

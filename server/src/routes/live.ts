@@ -1,4 +1,5 @@
-import { LIVE_PATH, LIVE_RETRY_MS } from '@rendezra/protocol';
+import { LIVE_PATH, LIVE_RETRY_MS, STATUS } from '@rendezra/protocol';
+import { ApiError } from '../errors.ts';
 import type { Api } from '../http/endpoint.ts';
 import type { LiveHub } from '../live/hub.ts';
 import { LIVE_ROUTE_SCHEMA } from '../live/routeSchema.ts';
@@ -21,6 +22,8 @@ import { LiveStream } from '../live/stream.ts';
 export function liveRoutes(api: Api, hub: LiveHub): void {
   api.app.get(LIVE_PATH, { config: { withoutClientHeader: true }, schema: LIVE_ROUTE_SCHEMA }, async (request, reply) => {
     const user = api.requireUser(request, 'user');
+    // A stopping instance takes no new stream: the app retries after `retry`, through the balancer, elsewhere.
+    if (api.services.drain.draining) throw new ApiError(503, STATUS.ERROR, 'this instance is stopping');
     reply.hijack();
     const raw = reply.raw;
     raw.writeHead(200, {

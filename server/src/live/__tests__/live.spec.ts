@@ -1,6 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import { LIVE_PATH, LIVE_RETRY_MS, type LiveSpot, type MeetupRecord } from '@rendezra/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Drain } from '../../drain.ts';
 import { openEventStream, type EventStreamClient, type StreamEvent } from '../../../test/helpers/eventStream.ts';
 import { DIALECTS, harness, newMeetup, type Harness, type TestUser } from '../../meetups/__tests__/harness.ts';
 
@@ -11,9 +12,10 @@ describe.each(DIALECTS)('the live channel on %s', (dialect) => {
   let url: string;
   const open: EventStreamClient[] = [];
   let seq = 0;
+  const drain = new Drain();
 
   beforeAll(async () => {
-    h = await harness(dialect);
+    h = await harness(dialect, {}, { drain });
     await h.app.listen({ port: 0, host: '127.0.0.1' });
     url = `http://127.0.0.1:${(h.app.server.address() as AddressInfo).port}${LIVE_PATH}`;
   });
@@ -172,5 +174,14 @@ describe.each(DIALECTS)('the live channel on %s', (dialect) => {
     h.app.closeLiveStreams();
     expect((await client.next()).event).toBe('reconnect');
     await expect(client.next(5_000)).rejects.toThrow(/stream ended/);
+  });
+
+  it('a draining instance tells its streams to reconnect and takes no new one', async () => {
+    const ann = await user('Ann');
+    const client = await stream(ann);
+    await client.next();
+    drain.start();
+    expect((await client.next()).event).toBe('reconnect');
+    expect((await stream(ann)).status).toBe(503);
   });
 });

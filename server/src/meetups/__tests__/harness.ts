@@ -6,6 +6,7 @@ import { CLIENT_HEADER, CLIENT_HEADER_VALUE, encodeForm, type FormRecord } from 
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { signInVerified } from '../../accounts/service.ts';
 import { buildApp } from '../../app.ts';
+import type { Drain } from '../../drain.ts';
 import { loadConfig, type Config } from '../../config.ts';
 import type { DialectName } from '../../db/connection.ts';
 import { listPushOutbox } from '../../push/repository.ts';
@@ -46,12 +47,12 @@ export interface Harness {
   close(): Promise<void>;
 }
 
-export async function harness(dialect: DialectName, env: Record<string, string> = {}, options: { secrets?: Secrets } = {}): Promise<Harness> {
+export async function harness(dialect: DialectName, env: Record<string, string> = {}, options: { secrets?: Secrets; drain?: Drain } = {}): Promise<Harness> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'rz-meetups-'));
   const config = loadConfig({ DATA_DIR: dataDir, APP_DIST: '', RATE_PER_ADDRESS_PER_MINUTE: '100000', RATE_PER_USER_PER_MINUTE: '100000', ...env });
   const database = await testDatabase(dialect);
   const clock = new TestClock();
-  const app = await buildApp({ config, database, secrets: options.secrets ?? TEST_SECRETS, now: clock.now, keepDatabaseOpen: true });
+  const app = await buildApp({ config, database, secrets: options.secrets ?? TEST_SECRETS, now: clock.now, keepDatabaseOpen: true, ...(options.drain && { drain: options.drain }) });
   const services = { db: database.db, now: clock.now };
 
   const call: Harness['call'] = async (name, fields = {}, options = {}) => {
