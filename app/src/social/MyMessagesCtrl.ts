@@ -1,7 +1,7 @@
-import type { ConversationRecord } from '@rendezra/protocol';
+import type { ConversationRecord, FriendRecord } from '@rendezra/protocol';
 import { trackView } from '@/core/analytics';
 import { AppState } from '@/core/AppState';
-import { confirm } from '@/core/feedback';
+import { actionSheet, alert, confirm } from '@/core/feedback';
 import { messages } from '@/core/messages';
 import { go } from '@/core/navigation';
 import { formatDateWithZone } from '@/core/time';
@@ -14,6 +14,8 @@ import { replaceConversationsList } from '@/service/lists';
 import { openChat } from './chatDialog.ts';
 
 const CONTINUE = 2;
+export const NEW_MESSAGE_TITLE = 'Message Which Friend?';
+export const NO_CHAT_FRIENDS = 'None of your friends uses Rendezra yet. Add a friend who does, then write to them here.';
 
 function newestFirst(a: ConversationRecord, b: ConversationRecord): number {
   const at = String(a.LAST_MSG_DATE ?? '');
@@ -63,6 +65,27 @@ export class MyMessagesCtrl {
     conversation.UN_READ_MSGS = 0;
     setMsgsCount();
     void openChat(conversation, () => void this.doRefresh());
+  }
+
+  /** The friends one can write to: those with an account on Rendezra. */
+  get chatFriends(): FriendRecord[] {
+    return AppState.MY_FRIENDS.filter((friend) => friend.USER_ID !== null && friend.USER_ID !== undefined && String(friend.USER_ID) !== '');
+  }
+
+  /**
+   * "New": a conversation with a friend chosen from a sheet (an existing one with that friend opens
+   * as it is). Without friends on Rendezra the person is told so and taken to My Friends to add one.
+   */
+  async newConversation(): Promise<void> {
+    const friends = this.chatFriends;
+    if (friends.length === 0) {
+      await alert(NO_CHAT_FRIENDS);
+      go('/MyFriends');
+      return;
+    }
+    const choice = await actionSheet(NEW_MESSAGE_TITLE, friends.map((friend) => friend.DISPLAY_NAME || friend.CONTACT_NAME || friend.USER_NAME || ''));
+    const friend = choice === undefined ? undefined : friends[choice];
+    if (friend) void openChat(friend, () => void this.doRefresh());
   }
 
   /** Asks first; the row goes at once, whatever the reply. */
