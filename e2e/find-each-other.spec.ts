@@ -117,7 +117,7 @@ test.describe('Find Each Other from the phone', () => {
     await expect(edit.locator('.rz-new-invitation')).toContainText('Request will be sent on update');
     await edit.getByLabel('Title').fill('Clock Tower');
     await pageA.screenshot({ path: `${SCREENS}/meetup-edit.png` });
-    await edit.getByRole('button', { name: 'Update' }).click();
+    await edit.getByRole('button', { name: 'Update', exact: true }).click();
     await expect(edit).toBeHidden();
     await expectAccessible(pageA, 'the meetups screen after the edit dialog');
     await expect(row).toContainText('Clock Tower', { timeout: 10_000 });
