@@ -25,7 +25,7 @@ import type {
   StatusReply,
   UpdateLastLocationReply,
 } from './records.ts';
-import type { Static, TObject } from 'typebox';
+import type { Static, TObject, TSchema } from 'typebox';
 import { accountEndpoints } from './endpoints/accounts.ts';
 import { friendEndpoints } from './endpoints/friends.ts';
 import { keyEndpoints } from './endpoints/keys.ts';
@@ -42,6 +42,7 @@ import { syncEndpoints } from './endpoints/sync.ts';
 export type { EndpointSpec, SendForm } from './endpoints/form.ts';
 export { MESSAGE_MAX_LENGTH } from './endpoints/messages.ts';
 export { MAX_EPOCH, PUBLIC_KEY_PATTERN } from './endpoints/keys.ts';
+export { StatusReplySchema } from './endpoints/replies.ts';
 
 /** Every endpoint with its send form, its request schema and (where the service serialises by one) its reply schema. */
 export const ENDPOINTS = {
@@ -183,9 +184,9 @@ export function fieldName(field: FieldSpec): string {
   return typeof field === 'string' ? field : field.name;
 }
 
-// Compile-time checks: every endpoint has its reply type, and what the service sends by a reply schema is what the app reads.
+// Compile-time checks: every endpoint has its reply type, and every reply schema is what the app reads.
 type ReplySchemaMismatch = {
-  [N in EndpointName]: (typeof ENDPOINTS)[N]['reply'] extends TObject
+  [N in EndpointName]: (typeof ENDPOINTS)[N]['reply'] extends TSchema
     ? Static<(typeof ENDPOINTS)[N]['reply']> extends EndpointReplies[N]
       ? never
       : N

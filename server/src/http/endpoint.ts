@@ -43,6 +43,25 @@ export interface EndpointOptions<N extends EndpointName, A extends Access> {
    * gets an empty 304: a phone polling a state that has not changed moves a few hundred bytes.
    */
   etag?: boolean;
+  /**
+   * Refusals this endpoint gives besides those of every endpoint (400, 403, 429, 500; 401 when signed in):
+   * 404 for a record that is gone, 410 for an expired meetup. The API description lists them.
+   */
+  answers?: readonly (404 | 410)[];
+}
+
+/** What an endpoint's route carries in its `config.api`, which the API description reads. */
+export interface EndpointRouteConfig {
+  endpoint: EndpointName;
+  access: Access;
+  etag: boolean;
+  answers: readonly number[];
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    api?: EndpointRouteConfig;
+  }
 }
 
 /** One call of an endpoint: its validated fields and its caller. */
@@ -139,7 +158,11 @@ export async function apiScope(app: FastifyInstance, services: Services, registe
       services,
       requireUser,
       endpoint(name, options, handler) {
-        const { request: fieldsSchema, reply: replySchema } = ENDPOINTS[name] as { request: RequestSchema<typeof name>; reply?: object };
+        const spec = ENDPOINTS[name] as { request: RequestSchema<typeof name>; reply?: object; serialised: boolean };
+        const fieldsSchema = spec.request;
+        const replySchema = spec.serialised ? spec.reply : undefined;
+        // What the API description reads of the route (openApi.ts).
+        const config: EndpointRouteConfig = { endpoint: name, access: options.access, etag: options.etag === true, answers: options.answers ?? [] };
         const actingUser: readonly string[] = options.actingUser ?? ('USER_ID' in fieldsSchema.properties ? ['USER_ID'] : []);
         const checkNumbers = numberTextCheck(fieldsSchema);
         const checkAccess = (request: FastifyRequest) => {
@@ -158,6 +181,7 @@ export async function apiScope(app: FastifyInstance, services: Services, registe
         scope.route({
           method: 'GET',
           url,
+          config: { api: config },
           schema: { querystring: fieldsSchema, ...(replySchema && { response: { 200: replySchema } }) },
           // Callback hooks: no promise per request for work that never waits.
           preValidation: (request, _reply, done) => {
@@ -176,6 +200,7 @@ export async function apiScope(app: FastifyInstance, services: Services, registe
         scope.route({
           method: 'POST',
           url,
+          config: { api: config },
           schema: { body: fieldsSchema, ...(replySchema && { response: { 200: replySchema } }) },
           preValidation: (request, _reply, done) => {
             try {

@@ -11,7 +11,7 @@ export function keyRoutes(api: Api): void {
     return { STATUS: STATUS.SUCCESS };
   });
 
-  api.endpoint('GetMeetupKeys', { access: 'user' }, async ({ fields, user }) => meetupKeys(services, user.userId, fields.EVENT_ID));
+  api.endpoint('GetMeetupKeys', { access: 'user', answers: [410] }, async ({ fields, user }) => meetupKeys(services, user.userId, fields.EVENT_ID));
 
-  api.endpoint('ShareMeetupKeys', { access: 'user' }, async ({ fields, user }) => shareMeetupKeys(services, user.userId, fields.EVENT_ID, fields.EPOCH, fields.KEYS));
+  api.endpoint('ShareMeetupKeys', { access: 'user', answers: [410] }, async ({ fields, user }) => shareMeetupKeys(services, user.userId, fields.EVENT_ID, fields.EPOCH, fields.KEYS));
 }

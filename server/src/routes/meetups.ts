@@ -51,7 +51,7 @@ export function meetupRoutes(api: Api): void {
     ),
   );
 
-  api.endpoint('UpdateEvent', { access: 'user' }, async ({ fields, user, request }) => {
+  api.endpoint('UpdateEvent', { access: 'user', answers: [410] }, async ({ fields, user, request }) => {
     await editMeetup(
       services,
       user.userId,
@@ -62,7 +62,7 @@ export function meetupRoutes(api: Api): void {
     return success;
   });
 
-  api.endpoint('JoinEvent', { access: 'user' }, async ({ fields, user }) => {
+  api.endpoint('JoinEvent', { access: 'user', answers: [410] }, async ({ fields, user }) => {
     await joinMeetup(services, user.userId, fields.EVENT_ID);
     return success;
   });
@@ -73,7 +73,7 @@ export function meetupRoutes(api: Api): void {
   });
 
   // USER_ID names the member to remove, not the caller.
-  api.endpoint('DeleteEventContact', { access: 'user', actingUser: [] }, async ({ fields, user }) => {
+  api.endpoint('DeleteEventContact', { access: 'user', actingUser: [], answers: [404] }, async ({ fields, user }) => {
     await removeMember(services, user.userId, fields.EVENT_ID, fields.USER_ID);
     return success;
   });
@@ -83,7 +83,7 @@ export function meetupRoutes(api: Api): void {
     return success;
   });
 
-  api.endpoint('AddEventFriends', { access: 'user' }, async ({ fields, user, request }) =>
+  api.endpoint('AddEventFriends', { access: 'user', answers: [410] }, async ({ fields, user, request }) =>
     addGuests(services, user.userId, fields.EVENT_ID, fields.EVENT_REQUESTS ?? [], warnOf(request)),
   );
 }

@@ -31,13 +31,13 @@ export function radarRoutes(api: Api): void {
     return success;
   });
 
-  api.endpoint('OnReached', { access: 'user' }, async ({ fields, user }) => {
+  api.endpoint('OnReached', { access: 'user', answers: [410] }, async ({ fields, user }) => {
     await markReached(services, user.userId, fields.EVENT_ID);
     return success;
   });
 
   // The notice's text is the service's own; MESSAGE is accepted for the app's sake and not stored.
-  api.endpoint('AddNotification', { access: 'user' }, async ({ fields, user }) => ({
+  api.endpoint('AddNotification', { access: 'user', answers: [410] }, async ({ fields, user }) => ({
     STATUS: STATUS.SUCCESS,
     NOTIFICATION: await inRangeNotice(services, user.userId, fields.KEY_ID, fields.FRIEND_ID),
   }));

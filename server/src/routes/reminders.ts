@@ -8,17 +8,17 @@ const success = { STATUS: STATUS.SUCCESS };
 export function reminderRoutes(api: Api): void {
   const { services } = api;
 
-  api.endpoint('remindOfflineUser', { access: 'user' }, async ({ fields, user }) => {
+  api.endpoint('remindOfflineUser', { access: 'user', answers: [410] }, async ({ fields, user }) => {
     await remindOffline(services, user.userId, fields.EVENT_ID, fields.FRIEND_ID, fields.NOTIFICATION_TYPE);
     return success;
   });
 
-  api.endpoint('joinReminder', { access: 'user', actingUser: ['REMINDED_BY'] }, async ({ fields, user }) => {
+  api.endpoint('joinReminder', { access: 'user', actingUser: ['REMINDED_BY'], answers: [410] }, async ({ fields, user }) => {
     await remindToJoin(services, user.userId, fields.EVENT_ID, fields.REMINDED_TO);
     return success;
   });
 
-  api.endpoint('requestReminder', { access: 'user', actingUser: ['REMINDED_BY'] }, async ({ fields, user }) => {
+  api.endpoint('requestReminder', { access: 'user', actingUser: ['REMINDED_BY'], answers: [410] }, async ({ fields, user }) => {
     await remindInvitation(services, user.userId, fields.EVENT_ID, fields.REMINDED_TO_PHONE);
     return success;
   });
