@@ -25,11 +25,12 @@ import type {
   StatusReply,
   UpdateLastLocationReply,
 } from './records.ts';
-import type { Static, TObject, TSchema } from 'typebox';
+import type { Static, TObject } from 'typebox';
 import { accountEndpoints } from './endpoints/accounts.ts';
 import { friendEndpoints } from './endpoints/friends.ts';
 import { keyEndpoints } from './endpoints/keys.ts';
 import type { EndpointSpec } from './endpoints/form.ts';
+import type { replySchemas } from './endpoints/replies.ts';
 import { meetupEndpoints } from './endpoints/meetups.ts';
 import { messageEndpoints } from './endpoints/messages.ts';
 import { notificationEndpoints } from './endpoints/notifications.ts';
@@ -42,7 +43,6 @@ import { syncEndpoints } from './endpoints/sync.ts';
 export type { EndpointSpec, SendForm } from './endpoints/form.ts';
 export { MESSAGE_MAX_LENGTH } from './endpoints/messages.ts';
 export { MAX_EPOCH, PUBLIC_KEY_PATTERN } from './endpoints/keys.ts';
-export { StatusReplySchema } from './endpoints/replies.ts';
 
 /** Every endpoint with its send form, its request schema and (where the service serialises by one) its reply schema. */
 export const ENDPOINTS = {
@@ -184,15 +184,20 @@ export function fieldName(field: FieldSpec): string {
   return typeof field === 'string' ? field : field.name;
 }
 
-// Compile-time checks: every endpoint has its reply type, and every reply schema is what the app reads.
+// Compile-time checks: every endpoint has its reply type, and what the service sends by a reply schema is what the app reads.
 type ReplySchemaMismatch = {
-  [N in EndpointName]: (typeof ENDPOINTS)[N]['reply'] extends TSchema
+  [N in EndpointName]: (typeof ENDPOINTS)[N]['reply'] extends TObject
     ? Static<(typeof ENDPOINTS)[N]['reply']> extends EndpointReplies[N]
       ? never
       : N
     : never;
 }[EndpointName];
 type SameKeys<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
+// ...and what each reply schema of replies.ts describes is what the app reads.
+type Described = ReturnType<typeof replySchemas>['byEndpoint'];
+type DescribedMismatch = { [N in keyof Described]: N extends EndpointName ? (Static<Described[N]> extends EndpointReplies[N] ? never : N) : N }[keyof Described];
+const describedRepliesMatch: [DescribedMismatch] extends [never] ? true : DescribedMismatch = true;
+void describedRepliesMatch;
 const everyEndpointHasAReply: SameKeys<keyof EndpointReplies, EndpointName> = true;
 const repliesMatchSchemas: [ReplySchemaMismatch] extends [never] ? true : ReplySchemaMismatch = true;
 void everyEndpointHasAReply;

@@ -1,6 +1,5 @@
 import { Coords, Fields, Flag, Id, Optional, Pattern, Phone, Text } from '../fields.ts';
 import { endpoint } from './form.ts';
-import { AddUserReplySchema, AuthenticateReplySchema } from './replies.ts';
 
 /** A photo address as the app stores it: optional origin, "/img.profile/", a stored name. */
 export const PHOTO_ADDRESS_PATTERN = '^(https?://[^/?#\\s\\u0000-\\u001F\\u007F]{1,253})?/?(img\\.profile/)?[a-f0-9]{32}\\.jpg$';
@@ -12,7 +11,7 @@ const UserOnly = () => Fields({ USER_ID: Id() });
 
 /** Sign-up, sign-in, sign-out and the user's own state. */
 export const accountEndpoints = {
-  Authenticate: endpoint('POST_DIRECT', Fields({ USER_ID: Optional(Id()), DEVICE_TOKEN: Optional(Text(4096)) }), AuthenticateReplySchema),
+  Authenticate: endpoint('POST_DIRECT', Fields({ USER_ID: Optional(Id()), DEVICE_TOKEN: Optional(Text(4096)) })),
   RequestVerificationCode: endpoint('GET', Fields({ NUMBER: Phone() })),
   AddUser: endpoint(
     'POST_LOADER',
@@ -34,7 +33,6 @@ export const accountEndpoints = {
       APP_VERSION: Optional(Text(40)),
       DEVICE_MODEL: Optional(DeviceText()),
     }),
-    AddUserReplySchema,
   ),
   Login: endpoint('GET', UserOnly()),
   Logout: endpoint('GET', UserOnly()),

@@ -1,6 +1,5 @@
 import { Fields, Id, Lines, List, Optional, Phone, Text } from '../fields.ts';
 import { endpoint } from './form.ts';
-import { FriendListSchema } from './replies.ts';
 
 /** Friends: matching the address book with registered users, adding and deleting friend links. */
 export const friendEndpoints = {
@@ -12,7 +11,6 @@ export const friendEndpoints = {
       USER_ID: Id(),
       CONTACTS: Optional(List(Fields({ CONTACT_NAME: Optional(Lines(200)), CONTACT_NUMBER: Optional(Lines(100)), E164: Optional(Text(40)) }), { maxItems: 5000 })),
     }),
-    FriendListSchema,
   ),
   /** USER_ID inside FRIENDS_LIST is the sender. */
   AddFriends: endpoint(

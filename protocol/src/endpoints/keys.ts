@@ -1,6 +1,5 @@
 import { Fields, Id, List, Pattern, Whole } from '../fields.ts';
 import { endpoint } from './form.ts';
-import { GetMeetupKeysReplySchema } from './replies.ts';
 
 /** An uncompressed P-256 public point (65 bytes) in base64url without padding. */
 export const PUBLIC_KEY_PATTERN = '^[A-Za-z0-9_-]{87}$';
@@ -20,7 +19,7 @@ export const keyEndpoints = {
   /** The installation's public key; a new one (a reinstalled phone) replaces the user's old one. */
   RegisterDeviceKey: endpoint('POST_DIRECT', Fields({ USER_ID: Id(), PUBLIC_KEY: Pattern(PUBLIC_KEY_PATTERN, 87) })),
   /** The meetup's current epoch, the caller's own wrapped copies, and the approved members' public keys. */
-  GetMeetupKeys: endpoint('GET', Fields({ EVENT_ID: Id(), USER_ID: Id() }), GetMeetupKeysReplySchema),
+  GetMeetupKeys: endpoint('GET', Fields({ EVENT_ID: Id(), USER_ID: Id() })),
   /**
    * Wrapped copies of a meetup key: for members of the current epoch who lack one (EPOCH = the
    * current epoch, from a member holding it), or a new epoch (EPOCH = current + 1, a copy for the

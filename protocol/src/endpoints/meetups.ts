@@ -1,6 +1,5 @@
 import { Fields, Id, Lines, List, OneOf, Optional, Pattern, Phone, Text, Whole } from '../fields.ts';
 import { endpoint } from './form.ts';
-import { AddEventFriendsReplySchema, GetInvitationReplySchema, MeetupListSchema, MeetupSchema } from './replies.ts';
 
 /** Invitations as the app sends them: the name the inviter knows (as the address book holds it) and the number in E.164 form. */
 const Invitations = () => Optional(List(Fields({ CONTACT_NAME: Optional(Lines(100)), PHONE_NUMBER: Phone() }), { maxItems: 50 }));
@@ -10,7 +9,7 @@ const EventTime = () => Text(20);
 
 /** Meetups: listing, creation, edits, membership and guests. */
 export const meetupEndpoints = {
-  GetEvents: endpoint('GET', Fields({ USER_ID: Id() }), MeetupListSchema),
+  GetEvents: endpoint('GET', Fields({ USER_ID: Id() })),
   // An instant meetup has no title: its name is made on each phone from its members.
   AddEvent: endpoint(
     'POST_LOADER',
@@ -27,7 +26,6 @@ export const meetupEndpoints = {
       /** "lat, lon": a comma and a blank. */
       LOCATION_COORDS: Optional(Text(80)),
     }),
-    MeetupSchema,
   ),
   UpdateEvent: endpoint(
     'POST_LOADER',
@@ -43,12 +41,12 @@ export const meetupEndpoints = {
   ),
   JoinEvent: endpoint('GET', Fields({ EVENT_ID: Id(), USER_ID: Id() })),
   /** The invitation an invitation text's address stands for (public: the invited person may have no account yet). */
-  GetInvitation: endpoint('GET', Fields({ TOKEN: Pattern('^[A-Za-z0-9_-]{43}$') }), GetInvitationReplySchema),
+  GetInvitation: endpoint('GET', Fields({ TOKEN: Pattern('^[A-Za-z0-9_-]{43}$') })),
   LeaveEvent: endpoint('GET', Fields({ EVENT_ID: Id(), USER_ID: Id(), ACTION: OneOf(['LEAVE', 'IGNORE']) })),
   /** USER_ID is the member to remove, not the sender. */
   DeleteEventContact: endpoint('GET', Fields({ USER_ID: Id(), EVENT_ID: Id() })),
   DeleteEventRequest: endpoint('GET', Fields({ REQUEST_ID: Id() })),
-  AddEventFriends: endpoint('POST_LOADER', Fields({ USER_ID: Id(), EVENT_ID: Id(), EVENT_NAME: Optional(MeetupName()), EVENT_REQUESTS: Invitations() }), AddEventFriendsReplySchema),
+  AddEventFriends: endpoint('POST_LOADER', Fields({ USER_ID: Id(), EVENT_ID: Id(), EVENT_NAME: Optional(MeetupName()), EVENT_REQUESTS: Invitations() })),
   remindOfflineUser: endpoint(
     'GET',
     Fields({ USER_ID: Id(), FRIEND_ID: Id(), EVENT_ID: Id(), NOTIFICATION_TYPE: OneOf(['AUTO', 'CHECK']), INVITE_STATUS: Optional(Text(20)) }),

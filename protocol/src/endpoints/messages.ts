@@ -1,6 +1,5 @@
 import { Fields, Id, Lines, Optional, Text, Whole } from '../fields.ts';
 import { endpoint } from './form.ts';
-import { AddMessageReplySchema, GetConversationReplySchema, GetMessagesReplySchema, GetPreviousMessagesReplySchema } from './replies.ts';
 
 /** Longest message text (a photo message's markup is far shorter). */
 export const MESSAGE_MAX_LENGTH = 2000;
@@ -13,12 +12,12 @@ const Limit = () => Optional(Whole(1, 50));
 
 /** Chat: the conversations list, one conversation's messages, sending. */
 export const messageEndpoints = {
-  GetMessages: endpoint('GET', Fields({ USER_ID: Id(), PAGE: Page(), LIMIT: Limit() }), GetMessagesReplySchema),
+  GetMessages: endpoint('GET', Fields({ USER_ID: Id(), PAGE: Page(), LIMIT: Limit() })),
   /** NEWEST_MSG_ID: the newest message the chat already shows; an unchanged conversation answers no messages. */
-  GetConversation: endpoint('GET', Fields({ CONVERSATION_ID: ConversationId(), LIMIT: Limit(), NEWEST_MSG_ID: Optional(Whole(0, Number.MAX_SAFE_INTEGER)) }), GetConversationReplySchema),
-  GetPreviousMessages: endpoint('GET', Fields({ CONVERSATION_ID: Id(), PAGE: Whole(0, 1_000_000), LIMIT: Limit() }), GetPreviousMessagesReplySchema),
+  GetConversation: endpoint('GET', Fields({ CONVERSATION_ID: ConversationId(), LIMIT: Limit(), NEWEST_MSG_ID: Optional(Whole(0, Number.MAX_SAFE_INTEGER)) })),
+  GetPreviousMessages: endpoint('GET', Fields({ CONVERSATION_ID: Id(), PAGE: Whole(0, 1_000_000), LIMIT: Limit() })),
   /** USER_ID is the sender, FRIEND_ID the partner; MSG is the text or a photo message's markup; TIME the local send time text. */
-  AddMessage: endpoint('GET', Fields({ USER_ID: Id(), FRIEND_ID: Id(), CONVERSATION_ID: Optional(ConversationId()), MSG: Lines(MESSAGE_MAX_LENGTH), TIME: Optional(Text(40)) }), AddMessageReplySchema),
+  AddMessage: endpoint('GET', Fields({ USER_ID: Id(), FRIEND_ID: Id(), CONVERSATION_ID: Optional(ConversationId()), MSG: Lines(MESSAGE_MAX_LENGTH), TIME: Optional(Text(40)) })),
   UpdateConversation: endpoint('GET', Fields({ CONVERSATION_ID: Id() })),
   DeleteConversation: endpoint('GET', Fields({ CONVERSATION_ID: Id() })),
 } as const;

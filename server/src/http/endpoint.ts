@@ -158,9 +158,7 @@ export async function apiScope(app: FastifyInstance, services: Services, registe
       services,
       requireUser,
       endpoint(name, options, handler) {
-        const spec = ENDPOINTS[name] as { request: RequestSchema<typeof name>; reply?: object; serialised: boolean };
-        const fieldsSchema = spec.request;
-        const replySchema = spec.serialised ? spec.reply : undefined;
+        const { request: fieldsSchema, reply: replySchema } = ENDPOINTS[name] as { request: RequestSchema<typeof name>; reply?: object };
         // What the API description reads of the route (openApi.ts).
         const config: EndpointRouteConfig = { endpoint: name, access: options.access, etag: options.etag === true, answers: options.answers ?? [] };
         const actingUser: readonly string[] = options.actingUser ?? ('USER_ID' in fieldsSchema.properties ? ['USER_ID'] : []);

@@ -1,7 +1,7 @@
 import swagger from '@fastify/swagger';
 import swaggerUi from '@fastify/swagger-ui';
 import type { FastifyInstance, FastifySchema } from 'fastify';
-import { CLIENT_HEADER, CLIENT_HEADER_VALUE, ENDPOINTS, REASON, SESSION_COOKIE, STATUS, StatusReplySchema, UPLOAD_PATH } from '@rendezra/protocol';
+import { CLIENT_HEADER, CLIENT_HEADER_VALUE, REASON, replySchemas, SESSION_COOKIE, STATUS, UPLOAD_PATH } from '@rendezra/protocol';
 import type { EndpointRouteConfig } from './endpoint.ts';
 
 /** Paths described: the API, the live channel, the photo upload and the health check (not the app's pages and files). */
@@ -50,10 +50,11 @@ const clientHeader = {
 
 /** The statuses an endpoint answers with, each with its body (and 304 without one where the reply has an ETag). */
 function endpointResponses(api: EndpointRouteConfig, method: string): Json {
-  const spec = ENDPOINTS[api.endpoint] as { reply?: Json };
+  const schemas = replySchemas();
+  const reply = (schemas.byEndpoint as Partial<Record<string, object>>)[api.endpoint];
   const statuses = [400, 403, 429, 500, ...(api.access === 'public' ? [] : [401]), ...(method === 'POST' ? [413, 415] : []), ...api.answers];
   const responses: Json = {
-    200: { description: spec.reply ? 'The reply.' : 'The outcome; the app reads nothing more.', ...(spec.reply ?? StatusReplySchema) },
+    200: { description: reply ? 'The reply.' : 'The outcome; the app reads nothing more.', ...(reply ?? schemas.status) },
   };
   if (api.etag && method === 'GET') {
     responses[304] = { description: 'The reply is the one whose ETag the request named in If-None-Match: no body.', type: 'null' };

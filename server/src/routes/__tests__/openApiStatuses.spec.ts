@@ -1,4 +1,4 @@
-import { CLIENT_HEADER, CLIENT_HEADER_VALUE, encodeForm, ENDPOINT_NAMES, ENDPOINTS, StatusReplySchema, UPLOAD_PATH, type EndpointName, type FormRecord, type FormValue } from '@rendezra/protocol';
+import { CLIENT_HEADER, CLIENT_HEADER_VALUE, encodeForm, ENDPOINT_NAMES, ENDPOINTS, replySchemas, UPLOAD_PATH, type EndpointName, type FormRecord, type FormValue } from '@rendezra/protocol';
 import type { LightMyRequestResponse } from 'fastify';
 import sharp from 'sharp';
 import Schema from 'typebox/schema';
@@ -34,6 +34,7 @@ function sample(node: Node, ids: Record<string, number>, field = ''): FormValue 
   return FORMED_TEXTS.find((text) => !node.pattern || new RegExp(node.pattern, 'u').test(text)) ?? 'x';
 }
 
+const replyOf = (name: EndpointName): unknown => (replySchemas().byEndpoint as Partial<Record<string, unknown>>)[name];
 const served = ENDPOINT_NAMES.filter((name) => !NOT_SERVED_YET.includes(name));
 const methodOf = (name: EndpointName) => (ENDPOINTS[name].form.startsWith('POST') ? 'POST' : 'GET');
 
@@ -88,7 +89,7 @@ function expectDescribed(name: string, sent: Sent, reply: LightMyRequestResponse
   }
   if (content['text/plain']) return;
   // Replies are checked against the catalogue's schema (what the description was made from).
-  const schema = reply.statusCode === 200 ? (replySchema ?? StatusReplySchema) : content['application/json'].schema;
+  const schema = reply.statusCode === 200 ? (replySchema ?? replySchemas().status) : content['application/json'].schema;
   const [valid, errors] = Schema.Errors(schema as never, reply.json());
   expect(valid, `${label}: ${JSON.stringify(errors.slice(0, 3))}`).toBe(true);
 }
@@ -119,7 +120,7 @@ it('describes every status each endpoint answers, with its body', { timeout: 120
     ];
     for (const sent of cases) {
       const reply = await send(sent);
-      expectDescribed(name, sent, reply, ENDPOINTS[name].reply);
+      expectDescribed(name, sent, reply, replyOf(name));
       if (sent === cases[0] && reply.headers.etag) {
         const again = await send({ ...sent, headers: { 'if-none-match': String(reply.headers.etag) } });
         expect(again.statusCode).toBe(304);
@@ -130,7 +131,7 @@ it('describes every status each endpoint answers, with its body', { timeout: 120
   h.clock.advance(7 * 3_600_000);
   for (const name of served) {
     const sent = { method: methodOf(name), url: `/api/webservice/${name}`, fields: sample(ENDPOINTS[name].request as unknown as Node, ids) as FormRecord };
-    expectDescribed(name, sent, await send(sent), ENDPOINTS[name].reply);
+    expectDescribed(name, sent, await send(sent), replyOf(name));
   }
 });
 
