@@ -1,7 +1,7 @@
 import swagger from '@fastify/swagger';
 import swaggerUi from '@fastify/swagger-ui';
 import type { FastifyInstance, FastifySchema } from 'fastify';
-import { CLIENT_HEADER, CLIENT_HEADER_VALUE, REASON, replySchemas, SESSION_COOKIE, STATUS, UPLOAD_PATH } from '@rendezra/protocol';
+import { CLIENT_HEADER, CLIENT_HEADER_VALUE, LIVE_PATH, REASON, replySchemas, SESSION_COOKIE, STATUS, UPLOAD_PATH } from '@rendezra/protocol';
 import type { EndpointRouteConfig } from './endpoint.ts';
 
 /** Paths described: the API, the live channel, the photo upload and the health check (not the app's pages and files). */
@@ -164,6 +164,11 @@ export async function installOpenApi(app: FastifyInstance, version: string): Pro
             ...(isForm && { consumes: ['application/x-www-form-urlencoded'] }),
           },
         };
+      }
+      if (url === LIVE_PATH) {
+        // The stream describes itself (live/routeSchema.ts); the API scope's limits and failures apply too.
+        const response = (schema as { response?: Json }).response ?? {};
+        return { url, schema: { ...schema, security: SIGNED_IN, response: { 401: REFUSALS[401], 403: REFUSALS[403], ...response, 429: REFUSALS[429], 500: REFUSALS[500] } } };
       }
       if (url === UPLOAD_PATH) {
         return {
