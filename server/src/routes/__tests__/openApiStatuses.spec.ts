@@ -161,6 +161,20 @@ it('describes the photo upload and the health check as they answer', async () =>
   expect(statuses).toEqual([200, 400, 413, 401, 403, 415, 405, 200, 405]);
 });
 
+it('describes the refusal of too many requests', async () => {
+  const limited = await harness('sqlite', { DEV_PAGES: 'true', RATE_PER_ADDRESS_PER_MINUTE: '2' });
+  try {
+    const user = await limited.user('Ann', '+4915112340001');
+    const sent = { method: 'GET', url: '/api/webservice/GetData', fields: { USER_ID: user.id } };
+    const replies = [];
+    for (let index = 0; index < 3; index++) replies.push(await limited.call('GetData', sent.fields, { as: user }));
+    expect(replies.map((reply) => reply.statusCode)).toEqual([200, 200, 429]);
+    expectDescribed('GetData', sent, replies[2]);
+  } finally {
+    await limited.close();
+  }
+});
+
 it('names the session, the client header and the encodings per operation', () => {
   const poll = doc.paths['/api/webservice/GetSpotUsers'].get as unknown as { security: unknown[]; parameters: { name: string; in: string; required?: boolean }[] };
   expect(poll.security).toEqual([{ bearer: [] }, { cookie: [] }]);
