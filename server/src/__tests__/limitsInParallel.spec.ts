@@ -91,13 +91,14 @@ describe.each(DIALECTS)('limits under parallel requests on %s', (dialect: Dialec
   describe('what a user may do at most', () => {
     let ann: TestUser;
     let bob: TestUser;
+    let meetupId = 0;
 
     beforeEach(async () => {
       await start();
       [ann, bob] = await Promise.all([h.user('Ann', '+4915112340001'), h.user('Bob', '+4915112340002')]);
     });
 
-    const count = async (table: 'messages' | 'meetups' | 'feedback' | 'meetup_requests') => Number((await h.database.db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
+    const count = async (table: 'messages' | 'meetups' | 'feedback' | 'meetup_requests' | 'push_subscriptions' | 'reminder_marks') => Number((await h.database.db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
 
     it.each([
       {
@@ -124,6 +125,22 @@ describe.each(DIALECTS)('limits under parallel requests on %s', (dialect: Dialec
           await h.database.db.updateTable('users').set({ blocked_at: h.clock.now().toISOString() }).where('id', '=', ann.id).execute();
         },
         send: (index: number) => callOn(index, 'AddFeedBack', { USER_ID: ann.id, TEXT: `BLOCKED USER: ${index}` }, { as: ann }),
+      },
+      {
+        limit: 'push subscriptions an hour',
+        max: 20,
+        table: 'push_subscriptions' as const,
+        setup: async (): Promise<void> => {},
+        send: (index: number) => callOn(index, 'SetPushSubscription', { USER_ID: ann.id, CHANNEL: 'FCM', TOKEN: `device-token-${index}` }, { as: ann, method: 'POST' }),
+      },
+      {
+        limit: 'reminders to join',
+        max: 1,
+        table: 'reminder_marks' as const,
+        setup: async (): Promise<void> => {
+          meetupId = (await h.ok<MeetupRecord>('AddEvent', newMeetup(ann, [{ name: 'Bob', phone: bob.phone }]), { as: ann, method: 'POST' })).EVENT_ID as number;
+        },
+        send: (index: number) => callOn(index, 'joinReminder', { EVENT_ID: meetupId, REMINDED_BY: ann.id, REMINDED_TO: bob.id }, { as: ann }),
       },
     ])('holds the $limit ($max) when many arrive at once', async ({ max, table, setup, send }) => {
       await setup();
