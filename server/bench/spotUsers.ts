@@ -28,6 +28,7 @@ import { migrateToLatest } from '../src/db/migrate.ts';
 import { generateSecrets, secretSettings } from '../src/secrets.ts';
 import { exchange } from './bytes.ts';
 import { chatRefresh } from './chat.ts';
+import { liveBenchmarks } from './live.ts';
 import { start, startService, stop, stopAll } from './processes.ts';
 import { seedCrowd, seedMeetup, seedPhones, type Seeded } from './seed.ts';
 
@@ -189,16 +190,28 @@ async function crowd(env: NodeJS.ProcessEnv, url: string): Promise<void> {
   }
 }
 
+/** BENCH_ONLY=poll,workers,big,crowd,live,chat (any of them, comma-separated) runs those sections alone. */
+const ONLY = process.env.BENCH_ONLY ? new Set(process.env.BENCH_ONLY.split(',')) : undefined;
+const want = (section: string) => !ONLY || ONLY.has(section);
+
 async function main(): Promise<void> {
   const chatUrl = `sqlite:${path.join(dataDir, 'chat.db')}`;
-  if (process.env.BENCH_ONLY === 'chat') {
-    await chatRefresh(baseEnv, chatUrl, SECONDS);
-    fs.rmSync(dataDir, { recursive: true, force: true });
-    return;
-  }
   const seeded = await seedSmall(sqliteUrl);
-  const { headers, poll, upload } = paths(seeded);
   const sqliteEnv = { ...baseEnv, DATABASE_URL: sqliteUrl };
+  if (want('poll')) await pollSection(seeded, sqliteEnv);
+  if (want('workers')) await workersSection(seeded, sqliteEnv);
+  if (want('big')) await bigSection(seeded, sqliteEnv);
+  if (want('crowd')) {
+    console.log(`\ncrowd: ${PHONES} phones, one machine, SQLite`);
+    await crowd(sqliteEnv, sqliteUrl);
+  }
+  if (want('live')) await liveBenchmarks(baseEnv, dataDir, PG_URL ? () => postgresSchema() : undefined);
+  if (want('chat')) await chatRefresh(baseEnv, chatUrl, SECONDS);
+  fs.rmSync(dataDir, { recursive: true, force: true });
+}
+
+async function pollSection(seeded: Seeded, sqliteEnv: NodeJS.ProcessEnv): Promise<void> {
+  const { headers, poll, upload } = paths(seeded);
   const service = await startService(sqliteEnv, 1);
   const sample = await fetch(service.base + poll, { headers });
   const replyFile = path.join(dataDir, 'reply.json');
@@ -229,7 +242,14 @@ async function main(): Promise<void> {
   console.log('\nbytes on the wire');
   await bytesPerHour(service.base, seeded);
   await stop(service.child);
+  await stop(bare.child);
+  pollRows = rows.poll;
+}
 
+/** The poll's runs of the first section, the yardstick of the big database's. */
+let pollRows: Figures[] | undefined;
+
+async function workersSection(seeded: Seeded, sqliteEnv: NodeJS.ProcessEnv): Promise<void> {
   console.log('\nworkers: the poll, ratio to WORKERS=1');
   const sqliteTable = await workersTable('SQLite', sqliteEnv, seeded);
   const postgres = await postgresSchema();
@@ -247,7 +267,10 @@ async function main(): Promise<void> {
   }
   const four = WORKER_COUNTS.indexOf(4);
   if (four > 0) console.log(`SQLite, 4 workers / 1 worker:                ${median(sqliteTable[four].map((run, index) => run.rps / sqliteTable[0][index].rps)).toFixed(2)}   (goal 3.5 or more, p99 under 10 ms)`);
+}
 
+async function bigSection(seeded: Seeded, sqliteEnv: NodeJS.ProcessEnv): Promise<void> {
+  const { headers, poll, upload } = paths(seeded);
   const big = openDatabase(sqliteUrl);
   const seedStart = Date.now();
   await seedCrowd(big.db, 100_000 - 100, 20_000 - 20, new Date(), 100);
@@ -262,14 +285,8 @@ async function main(): Promise<void> {
     bigUpload.push(await load(bigService.base + upload, headers));
   }
   await stop(bigService.child);
-  await stop(bare.child);
-  row('GetSpotUsers (100,000 users)', bigPoll, rows.poll, '(goal 0.9 or more)');
-  row('UpdateLastLocation (100,000 users)', bigUpload, rows.upload);
-
-  console.log(`\ncrowd: ${PHONES} phones, one machine, SQLite`);
-  await crowd(sqliteEnv, sqliteUrl);
-  await chatRefresh(baseEnv, chatUrl, SECONDS);
-  fs.rmSync(dataDir, { recursive: true, force: true });
+  row('GetSpotUsers (100,000 users)', bigPoll, pollRows, pollRows ? '(goal 0.9 or more)' : '');
+  row('UpdateLastLocation (100,000 users)', bigUpload);
 }
 
 main().catch((error: unknown) => {

@@ -123,30 +123,56 @@ function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
   };
 }
 
-/** How long a statement waits for another process's write lock before SQLite gives up (ms). */
+/** How long a statement waits for another process's write lock before it fails with SQLITE_BUSY (ms). */
 export const SQLITE_BUSY_TIMEOUT_MS = 5000;
-/** A write transaction that still finds the database locked after the busy timeout is tried this often. */
-const BEGIN_ATTEMPTS = 5;
 
-const isBusy = (error: unknown) => typeof (error as { code?: unknown })?.code === 'string' && (error as { code: string }).code.startsWith('SQLITE_BUSY');
+export const isBusy = (error: unknown) => typeof (error as { code?: unknown })?.code === 'string' && (error as { code: string }).code.startsWith('SQLITE_BUSY');
 
 /**
- * Transactions begin IMMEDIATE: they take the write lock at their start, waiting for it under the busy
- * timeout. A deferred transaction (SQLite's default) reads first and fails with SQLITE_BUSY_SNAPSHOT when
- * another process wrote in between, which no waiting can mend; so the service, the admin command and
- * scripts can write to one file at once. A begin that still finds the lock taken is tried again.
+ * Runs a statement of the service's SQLite connection, waiting for another process's write lock without
+ * blocking: better-sqlite3 is synchronous, so SQLite's own busy timeout would sleep inside the call and
+ * stall every request of this process (with WORKERS on one file, a worker's event loop stood still for
+ * up to tens of milliseconds at each contended write). The connection's busy timeout is 0 instead, and a
+ * busy statement is tried again after a short timer, up to SQLITE_BUSY_TIMEOUT_MS in all.
+ */
+export async function whenUnlocked<T>(run: () => T | Promise<T>): Promise<T> {
+  const started = performance.now();
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await run();
+    } catch (error) {
+      if (!isBusy(error) || performance.now() - started > SQLITE_BUSY_TIMEOUT_MS) throw error;
+      await sleep(Math.min(20, 1 + attempt * 2) + Math.random() * 2);
+    }
+  }
+}
+
+/** The connection's statements, each waiting for the write lock with `whenUnlocked`. */
+function unlockedConnection(connection: DatabaseConnection): DatabaseConnection {
+  return {
+    executeQuery: (query) => whenUnlocked(() => connection.executeQuery(query)),
+    streamQuery: (query, chunkSize) => connection.streamQuery(query, chunkSize),
+  };
+}
+
+/**
+ * Transactions begin IMMEDIATE: they take the write lock at their start, waiting for it (without
+ * blocking, as every statement here). A deferred transaction (SQLite's default) reads first and fails
+ * with SQLITE_BUSY_SNAPSHOT when another process wrote in between, which no waiting can mend; so the
+ * service, the admin command and scripts can write to one file at once.
  */
 class ImmediateSqliteDriver extends SqliteDriver {
+  private readonly connections = new WeakMap<DatabaseConnection, DatabaseConnection>();
+
+  override async acquireConnection(): Promise<DatabaseConnection> {
+    const connection = await super.acquireConnection();
+    let unlocked = this.connections.get(connection);
+    if (!unlocked) this.connections.set(connection, (unlocked = unlockedConnection(connection)));
+    return unlocked;
+  }
+
   override async beginTransaction(connection: DatabaseConnection): Promise<void> {
-    for (let attempt = 1; ; attempt++) {
-      try {
-        await connection.executeQuery(CompiledQuery.raw('begin immediate'));
-        return;
-      } catch (error) {
-        if (!isBusy(error) || attempt >= BEGIN_ATTEMPTS) throw error;
-        await sleep(20 * attempt + Math.random() * 50);
-      }
-    }
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
   }
 }
 
@@ -172,7 +198,8 @@ export function openDatabase(url: string, options: { searchPath?: string; poolSi
     // WAL lets the admin command and the service use the file at once; SQLite leaves foreign keys off by default.
     sqlite.pragma('journal_mode = WAL');
     sqlite.pragma('foreign_keys = ON');
-    sqlite.pragma(`busy_timeout = ${SQLITE_BUSY_TIMEOUT_MS}`);
+    // Waiting for the write lock is done without blocking, in whenUnlocked.
+    sqlite.pragma('busy_timeout = 0');
     const database = withStatementCache(sqlite);
     const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database }) });
     sqliteConnections.set(db, database);

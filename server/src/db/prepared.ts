@@ -1,6 +1,6 @@
 import { hash } from 'node:crypto';
 import { CompiledQuery, type Compilable, type Kysely } from 'kysely';
-import { postgresPool, sqliteConnection } from './connection.ts';
+import { isBusy, postgresPool, sqliteConnection, whenUnlocked } from './connection.ts';
 import type { Database } from './schema.ts';
 
 type Value = string | number | null;
@@ -46,9 +46,18 @@ export function prepared<A extends Value[], O>(build: (db: Kysely<Database>, ...
     const sqlite = sqliteConnection(db);
     if (sqlite && !sqlite.inTransaction) {
       const statement = sqlite.prepare(sql);
-      if (statement.reader) return statement.all(parameters) as O[];
-      statement.run(parameters);
-      return [];
+      const run = () => {
+        if (statement.reader) return statement.all(parameters) as O[];
+        statement.run(parameters);
+        return [];
+      };
+      try {
+        return run();
+      } catch (error) {
+        // Another process holds the write lock: wait for it without blocking (connection.ts).
+        if (!isBusy(error)) throw error;
+        return whenUnlocked(async () => (sqlite.inTransaction ? (await db.executeQuery<O>(CompiledQuery.raw(sql, parameters))).rows : run()));
+      }
     }
     return (await db.executeQuery<O>(CompiledQuery.raw(sql, parameters))).rows;
   };

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
+import { sqliteConnection } from '../db/connection.ts';
 import { prepared } from '../db/prepared.ts';
 
 /** What a phone tells with its position: each value null when it did not say. */
@@ -23,7 +24,51 @@ const upsertPosition = prepared(
  * phone did not send is unknown from now on). A prepared statement: devices send it often.
  */
 export async function storePosition(db: Kysely<Database>, userId: number, latitude: number, longitude: number, timeOffset: number | null, at: string, details: PositionDetails): Promise<void> {
-  await upsertPosition(db, userId, latitude, longitude, timeOffset, at, details.accuracy, details.battery, details.charging);
+  const row: UpsertArgs = [userId, latitude, longitude, timeOffset, at, details.accuracy, details.battery, details.charging];
+  if (!sqliteConnection(db)) {
+    await upsertPosition(db, ...row);
+    return;
+  }
+  await new Promise<void>((resolve, reject) => {
+    let group = groups.get(db);
+    if (!group) groups.set(db, (group = { waiting: [], writing: false }));
+    group.waiting.push({ row, resolve, reject });
+    if (!group.writing && group.waiting.length === 1) setImmediate(() => void writeGroup(db, group));
+  });
+}
+
+type UpsertArgs = [number, number, number, number | null, string, number | null, number | null, number | null];
+interface WaitingUpload {
+  row: UpsertArgs;
+  resolve: () => void;
+  reject: (error: unknown) => void;
+}
+interface UploadGroup {
+  waiting: WaitingUpload[];
+  writing: boolean;
+}
+const groups = new WeakMap<Kysely<Database>, UploadGroup>();
+
+/**
+ * On SQLite, the uploads that arrive while the previous group is written go together in one
+ * transaction (one wait for the write lock instead of one per upload; with WORKERS on one file the
+ * uploads of all processes contend for it). Each upload is answered once its group is stored.
+ */
+async function writeGroup(db: Kysely<Database>, group: UploadGroup): Promise<void> {
+  group.writing = true;
+  const batch = group.waiting.splice(0);
+  try {
+    if (batch.length === 1) await upsertPosition(db, ...batch[0].row);
+    else await db.transaction().execute(async (trx) => {
+      for (const upload of batch) await upsertPosition(trx, ...upload.row);
+    });
+    for (const upload of batch) upload.resolve();
+  } catch (error) {
+    for (const upload of batch) upload.reject(error);
+  } finally {
+    group.writing = false;
+    if (group.waiting.length > 0) setImmediate(() => void writeGroup(db, group));
+  }
 }
 
 /** The time of a sealed upload: the clear position and what came with it are unknown to the service. */

@@ -1,6 +1,12 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import SQLite from 'better-sqlite3';
 import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
+import { storePosition } from '../../positions/repository.ts';
 import { openDatabase, type DatabaseHandle } from '../connection.ts';
+import { migrateToLatest } from '../migrate.ts';
 
 describe('SQLite rows', () => {
   let handle: DatabaseHandle;
@@ -32,5 +38,37 @@ describe('SQLite rows', () => {
     ]);
     const changed = await sql`update t set n = 2`.execute(db);
     expect(changed.numAffectedRows).toBe(2n);
+  });
+});
+
+describe('SQLite write lock held by another process', () => {
+  it('is waited for without blocking: the event loop runs meanwhile, and each kind of write lands once it is free', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'rz-lock-'));
+    const file = path.join(dir, 'lock.db');
+    const handle = openDatabase(`sqlite:${file}`);
+    try {
+      await migrateToLatest(handle.db);
+      // As another process (the admin command, another worker) would: its own connection, holding the lock.
+      const other = new SQLite(file);
+      other.exec('begin immediate');
+      other.exec(`insert into users (id, phone, user_name, thumb, email, gender, age, looking_for_gender, looking_for_age, latitude, longitude, logged_out, is_active, blocked_at, created_at, updated_at) values (1, '+15550001', 'Ann', '', '', '', '', '', '', null, null, 0, 1, null, 'x', 'x')`);
+      const at = '2026-12-26T07:00:00.000Z';
+      const writes = Promise.all([
+        storePosition(handle.db, 1, 52.5, 13.4, 0, at, { accuracy: null, battery: null, charging: null }),
+        storePosition(handle.db, 1, 52.6, 13.4, 0, at, { accuracy: 5, battery: null, charging: null }),
+        handle.db.transaction().execute((trx) => trx.updateTable('users').set({ user_name: 'Ann B' }).where('id', '=', 1).execute()),
+      ]);
+      // A synchronous wait would hold this process here until SQLite's busy timeout ran out.
+      let ticks = 0;
+      while (ticks < 5) await new Promise((resolve) => setTimeout(resolve, 5 * ++ticks));
+      other.exec('commit');
+      other.close();
+      await writes;
+      expect(await handle.db.selectFrom('positions').select(['latitude', 'accuracy']).execute()).toEqual([{ latitude: 52.6, accuracy: 5 }]);
+      expect((await handle.db.selectFrom('users').select('user_name').executeTakeFirst())?.user_name).toBe('Ann B');
+    } finally {
+      await handle.db.destroy();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
