@@ -83,11 +83,14 @@ async function bytesPerHour(env: NodeJS.ProcessEnv, dataDir: string): Promise<vo
 
   const still = rawStream(service.base, viewer.token);
   await still.ready;
+  // Everyone back at a place of their own (one event each), then standing there.
+  await round(false, 1);
   await settle(still);
   const stillSetup = still.bytes();
+  const movedBack = still.events();
   await round(false, 40);
   await settle(still);
-  const stillSeen = still.events();
+  const stillSeen = still.events() - movedBack;
   const stillBytes = still.bytes() - stillSetup;
   still.close();
   const uploadReply = (await exchange(service.base, uploadPath(viewer.id, 52.52), { [CLIENT_HEADER]: CLIENT_HEADER_VALUE, cookie: `rz_session=${viewer.token}` })).received;
