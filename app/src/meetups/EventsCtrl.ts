@@ -1,4 +1,5 @@
-import { H24ToH12, type MeetupRecord } from '@rendezra/protocol';
+import type { MeetupRecord } from '@rendezra/protocol';
+import { dayTimeText } from '@/core/clock';
 import { reactive } from 'vue';
 import { trackView } from '@/core/analytics';
 import { AppState } from '@/core/AppState';
@@ -101,7 +102,7 @@ export class EventsCtrl {
 
   /** The row's time: a 24-hour time in 12-hour form, anything else as stored. */
   timeText(meetup: MeetupRecord): string {
-    return meetup.EVENT_TIME ? H24ToH12(meetup.EVENT_TIME) : '';
+    return meetup.EVENT_TIME ? dayTimeText(meetup.EVENT_TIME) : '';
   }
 
   friendsText(meetup: MeetupRecord): string {

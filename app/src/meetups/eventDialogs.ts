@@ -1,5 +1,5 @@
 import type { InvitationEntry, MeetupContactRecord, MeetupRecord, MeetupRequestRecord } from '@rendezra/protocol';
-import { H24ToH12 } from '@rendezra/protocol';
+import { dayTimeText } from '@/core/clock';
 import { reactive } from 'vue';
 import { meColor } from '@/core/colors';
 import { validityText, type Duration } from '@/core/durations';
@@ -80,9 +80,9 @@ export function editDurationText(stored: string): string {
   return validityText(stored);
 }
 
-/** The 12-hour form of a meetup time; a text that already carries AM/PM stays. */
+/** A meetup time the phone's way (12- or 24-hour), whichever form the service carries. */
 function twelveHour(time: string): string {
-  return time.includes('M') ? time : H24ToH12(time);
+  return dayTimeText(time);
 }
 
 /**

@@ -1,4 +1,5 @@
 import type { DayGroup, MessageRecord } from '@rendezra/protocol';
+import { clockText, clockTextOf } from '@/core/clock';
 import { parseUTC } from '@/core/time';
 import { shortenText } from '@/core/text';
 
@@ -71,6 +72,19 @@ export function sendTimeText(date: Date): string {
   const day = String(date.getDate()).padStart(2, '0');
   const hour = String(date.getHours()).padStart(2, '0');
   return `${MONTHS[date.getMonth()]} ${day}, ${date.getFullYear()} ${hour}:${date.getMinutes()}:${date.getSeconds()}`;
+}
+
+/**
+ * The time a message shows under its bubble: only the clock time (its day is the header above it), in
+ * the phone's zone and its 12- or 24-hour way. From the stored UTC time, else from the time at the end
+ * of the sender's text ("December 05, 2015 14:7:9"); nothing when neither can be read.
+ */
+export function messageTime(message: Pick<MessageRecord, 'MSG_DATE' | 'TIME'>): string {
+  const stored = message.MSG_DATE ? parseUTC(message.MSG_DATE) : NaN;
+  if (!Number.isNaN(stored)) return clockTextOf(new Date(stored));
+  const sent = /(\d{1,2}):(\d{1,2})(?::\d{1,2})?\s*$/.exec(String(message.TIME ?? ''));
+  if (!sent || Number(sent[1]) > 23 || Number(sent[2]) > 59) return '';
+  return clockText(Number(sent[1]), Number(sent[2]));
 }
 
 /** The text of a photo message: image markup around the uploaded photo's address. */
