@@ -10,6 +10,7 @@ export default defineConfig({
     environment: 'happy-dom',
     environmentOptions: { happyDOM: { url: 'http://127.0.0.1:3000/' } },
     include: ['src/**/*.spec.ts', 'scripts/**/*.spec.ts'],
+    setupFiles: ['./vitest.setup.ts'],
     benchmark: { include: ['bench/**/*.bench.ts'] },
     server: { deps: { inline: [/@ionic/] } },
     // Room for a loaded machine: a test's time is never what it checks.

@@ -1,59 +1,40 @@
-import {
-  ENDPOINTS,
-  fieldName,
-  requestFields,
-  type EndpointName,
-  type EndpointReplies,
-  type EndpointRequests,
-  type FieldSpec,
-  type FormRecord,
-  type FormValue,
-} from '@rendezra/protocol';
+import type { EndpointName, EndpointReplies, FormRecord } from '@rendezra/protocol';
+import type { RequestOf } from './wireRecord.ts';
 import { LocalStore } from '@/core/LocalStore';
 import { debugError } from '@/core/log';
 import { $ajax, $getJSON, $post, postDirect, type Completion } from './client.ts';
 
-/** A request record: any of the endpoint's fields, absent ones are sent empty. */
-export type RequestOf<N extends EndpointName> = Partial<EndpointRequests[N]>;
+export type { RequestOf } from './wireRecord.ts';
 export type ReplyOf<N extends EndpointName> = EndpointReplies[N];
 
+type WireModule = typeof import('./wireRecord.ts');
+let wireModule: WireModule | undefined;
+let loading: Promise<WireModule> | undefined;
+
 /**
- * The wire record of a request: the catalogue's fields in its order, absent plain fields as empty
- * values, absent lists and records as nothing at all. Fields the catalogue does not name are left out.
+ * The endpoint catalogue, with every field's schema, is needed only once a request goes out: it loads
+ * with the first request (or ahead of it, see preloadCatalogue) and stays out of the first screen's
+ * scripts. Once loaded, requests leave synchronously, as before.
  */
-export function buildRequest<N extends EndpointName>(name: N, record: RequestOf<N>): FormRecord {
-  const given = record as Record<string, unknown>;
-  const specs: readonly FieldSpec[] = requestFields(name);
-  const known = new Set(specs.map(fieldName));
-  const extra = Object.keys(given).filter((key) => !known.has(key));
-  if (extra.length > 0) debugError(`${name}: fields not sent`, extra.join(', '));
-  const wire: FormRecord = {};
-  for (const spec of specs) {
-    if (typeof spec === 'string') wire[spec] = plain(given[spec]);
-    else if ('record' in spec) wire[spec.name] = ordered(given[spec.name], spec.record);
-    else wire[spec.name] = listOf(given[spec.name], spec.list);
-  }
-  return wire;
+export function preloadCatalogue(): Promise<WireModule> {
+  loading ??= import('./wireRecord.ts').then(
+    (module) => (wireModule = module),
+    (error: unknown) => {
+      // Fetched while the network was gone: the next request tries again.
+      loading = undefined;
+      throw error;
+    },
+  );
+  return loading;
 }
 
-function plain(value: unknown): FormValue {
-  return value === null || value === undefined ? '' : (value as FormValue);
+async function catalogue(): Promise<WireModule> {
+  return wireModule ?? preloadCatalogue();
 }
 
-function ordered(value: unknown, inner: readonly string[]): FormValue {
-  if (value === null || value === undefined) return {};
-  if (typeof value !== 'object' || Array.isArray(value)) return plain(value);
-  const source = value as Record<string, unknown>;
-  const out: FormRecord = {};
-  for (const field of inner) out[field] = plain(source[field]);
-  return out;
-}
-
-function listOf(value: unknown, inner: readonly string[]): FormValue {
-  if (value === null || value === undefined) return [];
-  if (!Array.isArray(value)) return plain(value);
-  if (inner.length === 0) return value as FormValue[];
-  return value.map((element) => (element !== null && typeof element === 'object' ? ordered(element, inner) : plain(element)));
+/** The wire record of a request (see wireRecord.ts), once the catalogue has loaded. */
+export async function buildRequest<N extends EndpointName>(name: N, record: RequestOf<N>): Promise<FormRecord> {
+  return (await catalogue()).buildRequest(name, record);
 }
 
 /**
@@ -66,9 +47,19 @@ export async function callEndpoint<N extends EndpointName>(
   record: RequestOf<N>,
   done: (reply: ReplyOf<N>) => void = () => {},
 ): Promise<void> {
-  const wire = buildRequest(name, record);
+  let module = wireModule;
+  if (!module) {
+    try {
+      module = await catalogue();
+    } catch (error) {
+      // Like a request that found no network: nothing is sent, the completion does not run.
+      debugError(`${name}: not sent`, error);
+      return;
+    }
+  }
+  const wire = module.buildRequest(name, record);
   const completion = done as Completion;
-  switch (ENDPOINTS[name].form) {
+  switch (module.formOf(name)) {
     case 'GET':
       return $getJSON(name, wire, completion);
     case 'GET_LOADER':
@@ -85,8 +76,9 @@ export async function callEndpoint<N extends EndpointName>(
 }
 
 /** A direct POST whose failure the caller handles (Authenticate goes to the offline screen). */
-export function sendDirect<N extends EndpointName>(name: N, record: RequestOf<N>): Promise<ReplyOf<N>> {
-  return postDirect(name, buildRequest(name, record)) as Promise<ReplyOf<N>>;
+export async function sendDirect<N extends EndpointName>(name: N, record: RequestOf<N>): Promise<ReplyOf<N>> {
+  const module = wireModule ?? (await catalogue());
+  return postDirect(name, module.buildRequest(name, record)) as Promise<ReplyOf<N>>;
 }
 
 /** The signed-in user's id from the store, or "" when none is stored. */

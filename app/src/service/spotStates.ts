@@ -1,4 +1,4 @@
-import type { GetSpotUsersReply, Id, MeetupContactRecord } from '@rendezra/protocol';
+import type { GetSpotUsersReply, Id, LiveMember, MeetupContactRecord } from '@rendezra/protocol';
 import { LocalStore } from '@/core/LocalStore';
 import { sameId } from '@/core/meetupStatus';
 import { recordsOf, storedUserId } from './api.ts';
@@ -87,17 +87,26 @@ export function receiveSpotState(eventId: Id, state: GetSpotUsersReply): void {
   notify(String(eventId), spot);
 }
 
+/** A member record with what the radar needs to show it (its name and membership). */
+function isWholeMember(member: LiveMember['USER']): member is MeetupContactRecord {
+  return typeof member.USER_NAME === 'string' && typeof member.JOIN_EVENT_STATUS === 'string';
+}
+
 /**
  * One member's record changed: it takes that member's place in the last state (or joins it), and
  * the whole state goes through `receiveSpotState`. Without a state to merge into (no snapshot yet)
  * the change is dropped: the next state brings it.
  */
-export function receiveMember(eventId: Id, user: MeetupContactRecord): void {
+export function receiveMember(eventId: Id, change: LiveMember['USER']): void {
   const last = load().get(String(eventId));
-  if (!last || !user || typeof user !== 'object') return;
-  const users = last.state.USERS.filter((member) => !sameId(member.USER_ID, user.USER_ID));
-  const index = last.state.USERS.findIndex((member) => sameId(member.USER_ID, user.USER_ID));
-  users.splice(index < 0 ? users.length : index, 0, user);
+  if (!last || !change || typeof change !== 'object') return;
+  // A member event names only what changed: it completes the member already known. A member not
+  // known yet is taken only as a whole record; a part of one waits for the meetup's next whole state.
+  const index = last.state.USERS.findIndex((member) => sameId(member.USER_ID, change.USER_ID));
+  const users = [...last.state.USERS];
+  if (index >= 0) users[index] = { ...users[index], ...change };
+  else if (isWholeMember(change)) users.push(change);
+  else return;
   receiveSpotState(eventId, { ...last.state, USERS: users });
 }
 

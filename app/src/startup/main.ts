@@ -10,6 +10,7 @@ import { restoreScreensAfterOverlays } from './screenReaderRoot.ts';
 import { wireFeatures } from './wiring.ts';
 import { choosePlatform } from '@/platform/choose';
 import { setPlatform } from '@/platform';
+import { preloadCatalogue } from '@/service/api';
 import { loadSessionToken } from '@/service/credentials';
 import { installErrorHandlers, vueErrorHandler } from '@/service/errors';
 
@@ -46,6 +47,8 @@ async function start(): Promise<void> {
   app.config.errorHandler = vueErrorHandler;
   await router.isReady();
   app.mount('#app');
+  // The endpoint catalogue comes once the first screen is drawn, well before its first request.
+  afterFirstContent(() => void preloadCatalogue().catch(() => {}));
   // The offline shell (whose worker downloads the built files) and the new-version prompt wait until
   // the first screen is drawn and the page has loaded, so they never compete with it.
   afterFirstContent(() => afterPageLoad(() => void import('@/shell/appUpdate').then(({ offerNewVersions }) => offerNewVersions())));

@@ -67,13 +67,13 @@ describe('requests built from the catalogue', () => {
     expect(service.to('UpdateUserState')[0]).toMatchObject({ method: 'GET', raw: `USER_ID=7&STATE=${text}` });
   });
 
-  it('keeps the two coordinate texts apart: AddSavedLocation "lat,lon", AddEvent "lat, lon"', () => {
-    expect(buildRequest('AddSavedLocation', { USER_ID: 1, LOCATION_COORDS: '51.5,-0.12' }).LOCATION_COORDS).toBe('51.5,-0.12');
-    expect(buildRequest('AddEvent', { LOCATION_COORDS: '51.5, -0.12' }).LOCATION_COORDS).toBe('51.5, -0.12');
+  it('keeps the two coordinate texts apart: AddSavedLocation "lat,lon", AddEvent "lat, lon"', async () => {
+    expect((await buildRequest('AddSavedLocation', { USER_ID: 1, LOCATION_COORDS: '51.5,-0.12' })).LOCATION_COORDS).toBe('51.5,-0.12');
+    expect((await buildRequest('AddEvent', { LOCATION_COORDS: '51.5, -0.12' })).LOCATION_COORDS).toBe('51.5, -0.12');
   });
 
-  it('orders a nested record and sends its absent inner fields empty', () => {
-    const wire = buildRequest('AddUser', { COORDS: { LONGITUDE: 2 } as never, PHONE_NUMBER: '+1' });
+  it('orders a nested record and sends its absent inner fields empty', async () => {
+    const wire = await buildRequest('AddUser', { COORDS: { LONGITUDE: 2 } as never, PHONE_NUMBER: '+1' });
     expect(wire.COORDS).toEqual({ LATITUDE: '', LONGITUDE: 2 });
   });
 
