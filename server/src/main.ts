@@ -33,7 +33,7 @@ async function serve(config: Config, options: { maintenance: boolean; announce: 
   const drain = new Drain();
   const app = await buildApp({ config, database, secrets, log: true, drain });
   const stopMaintenance = options.maintenance
-    ? scheduleMaintenance({ ...database, config, now: () => new Date() }, { onError: (error) => app.log.error({ err: error }, 'maintenance failed'), onRan: () => app.log.info('maintenance ran') })
+    ? scheduleMaintenance({ ...database, config, now: () => new Date() }, { onError: (error) => app.log.error({ err: error }, 'maintenance failed'), onDone: (ran) => app.log.info(ran ? 'maintenance ran' : 'maintenance left: another instance ran it') })
     : () => {};
 
   let closing = false;

@@ -55,12 +55,12 @@ export async function runMaintenanceOnce(services: MaintenanceServices, everyMs 
 }
 
 /**
- * Tries the maintenance soon after start and then every interval; returns the stop. `onRan` hears of
- * each run this instance made (logged by main.ts).
+ * Tries the maintenance soon after start and then every interval; returns the stop. `onDone` hears of
+ * each try: true when this instance ran it, false when another had (logged by main.ts).
  */
-export function scheduleMaintenance(services: MaintenanceServices, handlers: { onError: (error: unknown) => void; onRan?: () => void }, everyMs = MAINTENANCE_EVERY_MS): () => void {
+export function scheduleMaintenance(services: MaintenanceServices, handlers: { onError: (error: unknown) => void; onDone?: (ran: boolean) => void }, everyMs = MAINTENANCE_EVERY_MS): () => void {
   const attempt = () => {
-    runMaintenanceOnce(services, everyMs).then((ran) => ran && handlers.onRan?.(), handlers.onError);
+    runMaintenanceOnce(services, everyMs).then((ran) => handlers.onDone?.(ran), handlers.onError);
   };
   let interval: NodeJS.Timeout | undefined;
   const first = setTimeout(
