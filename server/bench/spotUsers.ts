@@ -15,6 +15,9 @@
  *    30 s on schedule, over about 1,000 kept-alive sockets, against WORKERS=BENCH_CROWD_WORKERS (4);
  *    15 s measured by default, BENCH_FULL=1 for 60 s (BENCH_CROWD_SECONDS sets it).
  * 6. The chat refresh with 1,000 open chats (chat.ts); BENCH_ONLY=chat runs this section alone.
+ * 7. Several instances on one PostgreSQL (instances.ts, after the live channel): the poll with 1, 2 and 3
+ *    instances and through HAProxy, the refusal delay across instances, position writes and NOTIFY
+ *    fan-out; BENCH_ONLY=instances runs this section alone.
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -28,6 +31,7 @@ import { migrateToLatest } from '../src/db/migrate.ts';
 import { generateSecrets, secretSettings } from '../src/secrets.ts';
 import { exchange } from './bytes.ts';
 import { chatRefresh } from './chat.ts';
+import { instancesBench } from './instances.ts';
 import { liveBenchmarks } from './live.ts';
 import { start, startService, stop, stopAll } from './processes.ts';
 import { seedCrowd, seedMeetup, seedPhones, type Seeded } from './seed.ts';
@@ -190,7 +194,7 @@ async function crowd(env: NodeJS.ProcessEnv, url: string): Promise<void> {
   }
 }
 
-/** BENCH_ONLY=poll,workers,big,crowd,live,chat (any of them, comma-separated) runs those sections alone. */
+/** BENCH_ONLY=poll,workers,big,crowd,live,instances,chat (any of them, comma-separated) runs those sections alone. */
 const ONLY = process.env.BENCH_ONLY ? new Set(process.env.BENCH_ONLY.split(',')) : undefined;
 const want = (section: string) => !ONLY || ONLY.has(section);
 
@@ -206,6 +210,7 @@ async function main(): Promise<void> {
     await crowd(sqliteEnv, sqliteUrl);
   }
   if (want('live')) await liveBenchmarks(baseEnv, dataDir, PG_URL ? () => postgresSchema() : undefined);
+  if (want('instances')) await instancesBench(baseEnv, PG_URL, SECONDS, RUNS);
   if (want('chat')) await chatRefresh(baseEnv, chatUrl, SECONDS);
   fs.rmSync(dataDir, { recursive: true, force: true });
 }
