@@ -3,7 +3,8 @@
  * this part alone): each instance a process of its own started as a machine would start it, each request
  * sent to a chosen instance by a load client of its own (loadClient.ts).
  *
- * 1. The radar's poll with 1, 2 and 3 instances (64 connections each), and 3 behind HAProxy when installed.
+ * 1. The radar's poll with 1, 2 and 3 instances (64 connections each), and 3 behind HAProxy when installed;
+ *    the live channel's delivery from an upload on one instance to streams held on all of them.
  * 2. The refusal delay across instances: a user blocked, a session deleted, a sign-out, each made on or
  *    beside instance 1 and polled on instances 2 and 3 until refused.
  * 3. How far one PostgreSQL carries: position uploads over 3 instances (phones of their own), the same
@@ -163,6 +164,58 @@ async function positionUpserts(url: string, userIds: number[], seconds: number, 
   return writes / seconds;
 }
 
+/**
+ * The live channel across instances: the meetup's other five members each hold a stream, spread over
+ * `bases`; the first member uploads a new place every 50 ms, each upload to the next instance. Each
+ * (upload, stream) pair gives the time from sending the upload to the stream's event carrying it.
+ */
+async function channelDelivery(bases: string[], members: { id: number; token: string }[], uploads: number): Promise<number[] | undefined> {
+  const [mover, ...watchers] = members;
+  const sentAt = new Map<string, number>();
+  const delays: number[] = [];
+  const aborts = new AbortController();
+  let snapshots = 0;
+  const streams = watchers.map(async (watcher, index) => {
+    const response = await fetch(`${bases[index % bases.length]}/api/live`, { headers: { authorization: `Bearer ${watcher.token}` }, signal: aborts.signal });
+    if (response.status !== 200 || !response.body) throw new Error(`the live channel answered ${response.status}`);
+    let text = '';
+    const decoder = new TextDecoder();
+    try {
+      for await (const chunk of response.body) {
+        text += decoder.decode(chunk as Uint8Array, { stream: true });
+        let end: number;
+        while ((end = text.indexOf('\n\n')) >= 0) {
+          const block = text.slice(0, end);
+          text = text.slice(end + 2);
+          const name = /^event: (.*)$/m.exec(block)?.[1];
+          const data = /^data: (.*)$/m.exec(block)?.[1];
+          if (name === 'snapshot') snapshots++;
+          if (name !== 'member' || !data) continue;
+          const user = (JSON.parse(data) as { USER: { USER_ID: number; COORDS?: { LATITUDE: number | string } } }).USER;
+          const sent = user.COORDS && Number(user.USER_ID) === mover.id ? sentAt.get(Number(user.COORDS.LATITUDE).toFixed(6)) : undefined;
+          if (sent !== undefined) delays.push(performance.now() - sent);
+        }
+      }
+    } catch (error) {
+      if (!aborts.signal.aborted) throw error;
+    }
+  });
+  for (let waited = 0; waited < 10_000 && snapshots < watchers.length; waited += 20) await new Promise((resolve) => setTimeout(resolve, 20));
+  for (let index = 0; index < uploads; index++) {
+    const latitude = (52.52 + (index + 1) * 0.00001).toFixed(6);
+    sentAt.set(latitude, performance.now());
+    const fields = { USER_ID: mover.id, LATITUDE: latitude, LONGITUDE: 13.405, OFF_SET: -60, ACCURACY: 8, BATTERY: 64, CHARGING: false };
+    const response = await fetch(`${bases[index % bases.length]}/api/webservice/UpdateLastLocation?${encodeForm(fields)}`, { headers: { [CLIENT_HEADER]: CLIENT_HEADER_VALUE, authorization: `Bearer ${mover.token}` } });
+    await response.arrayBuffer();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  // Events still on their way arrive within a few seconds at most.
+  for (let waited = 0; waited < 5000 && delays.length < uploads * watchers.length; waited += 100) await new Promise((resolve) => setTimeout(resolve, 100));
+  aborts.abort();
+  await Promise.allSettled(streams);
+  return delays.length > 0 ? delays : undefined;
+}
+
 export async function instancesBench(baseEnv: NodeJS.ProcessEnv, pgUrl: string | undefined, seconds: number, runs: number): Promise<void> {
   console.log('\nseveral instances on one PostgreSQL, each request sent to a chosen instance');
   if (!pgUrl) {
@@ -208,6 +261,12 @@ export async function instancesBench(baseEnv: NodeJS.ProcessEnv, pgUrl: string |
       console.log('(HAProxy is not installed: no row through the balancer)');
     }
     console.log(`poll scaling 1 -> 3 instances: x${median(table[2].map((run, index) => run.rps / table[0][index].rps)).toFixed(2)}`);
+    for (let count = 1; count <= 3; count++) {
+      const delays = await channelDelivery(bases.slice(0, count), seeded.members, 100);
+      const expected = 100 * (seeded.members.length - 1);
+      if (!delays) console.log(`live channel, ${count} instance${count > 1 ? 's' : ''}: no event arrived`);
+      else console.log(`live channel, ${count} instance${count > 1 ? 's' : ''}, upload to stream: p50 ${quantile(delays, 0.5).toFixed(1)} ms, p99 ${quantile(delays, 0.99).toFixed(1)} ms, ${delays.length} of ${expected} events${count === 3 ? '   (goal p99 under 1 s)' : ''}`);
+    }
 
     // 2. Each sample: a fresh user whose session instances 2 and 3 have cached, changed on instance 1's side.
     const delays: Record<string, number[]> = { blocked: [], 'session deleted': [], 'signed out': [] };
