@@ -16,7 +16,6 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { CLIENT_HEADER, CLIENT_HEADER_VALUE, encodeForm } from '@rendezra/protocol';
-import { sql } from 'kysely';
 import pg from 'pg';
 import { signInVerified } from '../src/accounts/service.ts';
 import { openDatabase } from '../src/db/connection.ts';
@@ -61,8 +60,8 @@ async function startBalancer(dir: string, ports: number[]): Promise<{ stop: () =
   // deploy/haproxy.cfg with the instances listed instead of found through Docker's DNS.
   const config = fs
     .readFileSync(path.resolve(import.meta.dirname, '../../deploy/haproxy.cfg'), 'utf8')
-    .replace(/^global\n(  .*\n)*/m, '')
-    .replace(/^resolvers docker\n(  .*\n)*/m, '')
+    .replace(/^global\n( {2}.*\n)*/m, '')
+    .replace(/^resolvers docker\n( {2}.*\n)*/m, '')
     .replace('bind :8080', `bind 127.0.0.1:${port}`)
     .replace(/^ {2}server-template .*$/m, ports.map((instancePort, index) => `  server rz${index} 127.0.0.1:${instancePort}`).join('\n'))
     .replace(/^ {2}option httplog\n|^ {2}log global\n/gm, '');
