@@ -30,6 +30,9 @@ export default defineConfig({
     // The web views the app runs in (and current browsers) preload modules themselves; elsewhere the
     // links are only hints, so the first screen carries no polyfill for them.
     modulePreload: { polyfill: false },
+    // The largest chunk is the world's country borders (country-coder, about 620 kB, 230 kB gzip):
+    // loaded only on the sign-up number screen, to guess the country offline, never with the first screen.
+    chunkSizeWarningLimit: 700,
     rolldownOptions: {
       // Ionic's component modules declare no side effects of their own; without this the bundle ships all of them.
       // The wire contract's modules only declare values: one used only by later screens (the live

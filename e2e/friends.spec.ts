@@ -37,6 +37,14 @@ test.describe('My Friends in a browser without an address book', () => {
     await expect(row).toContainText('On Rendezra');
     await page.screenshot({ path: `${SCREENS}/friends-list.png` });
 
+    // A browser has no address book to refresh from: what was added by hand lives on the service and
+    // comes back with every reload.
+    await page.reload();
+    await expect(page).toHaveURL(/\/Dashboard$/, { timeout: 20_000 });
+    await openInApp(page, '/MyFriends');
+    await expect(row).toHaveCount(1);
+    await expect(row).toContainText('Hugo B (Hugo)');
+
     const sliding = page.locator('ion-item-sliding').first();
     await sliding.evaluate((element) => (element as unknown as { open(side: string): Promise<void> }).open('end'));
     await expect(sliding.locator('ion-item-option')).toHaveText(['Chat', 'Delete']);

@@ -13,7 +13,8 @@ const front = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)');
 test.describe('a new person gets in on their own', () => {
   test('registers with name, photo, country and number, the code from the text, and lands on the dashboard', async ({ browser, service }) => {
     const phone = await phoneContext(browser, LONDON);
-    await phone.grantPermissions(['clipboard-read', 'clipboard-write']);
+    // Granting replaces the context's permissions: location stays allowed, as phoneContext gave it.
+    await phone.grantPermissions(['geolocation', 'clipboard-read', 'clipboard-write']);
     const page = await phone.newPage();
     const uploads: number[] = [];
     page.on('request', (request) => void (request.url().endsWith('/Home/UploadThumb') && uploads.push(request.postDataBuffer()?.length ?? 0)));
@@ -134,16 +135,29 @@ test.describe('a new person gets in on their own', () => {
     await expect(profile).toBeHidden();
     await expect(menu.locator('.rz-menu-name')).toHaveText('Nora B');
 
-    // Signing out keeps the account: signing in needs no code.
+    // Signing out ends the session on the service: whoever holds the phone next gets in only with a
+    // code texted to the number (filled in, as on a new phone); the name and photo stay.
     await menu.getByRole('button', { name: 'Sign Out' }).click();
     await expect(page).toHaveURL(/\/SignIn$/);
     await expect(page.getByText('Sign In to proceed')).toBeVisible();
     await page.screenshot({ path: `${SCREENS}/signin.png` });
     await page.reload();
     await expect(page).toHaveURL(/\/SignIn$/, { timeout: 20_000 });
+    const signedInStatus = () => page.evaluate(async () => (await fetch('/api/webservice/GetData?USER_ID=1', { headers: { 'X-Rendezra-Client': '1' } })).status);
+    expect(await signedInStatus()).toBe(401);
     await page.getByRole('button', { name: 'Sign In' }).click();
+    await expect(page).toHaveURL(/\/VerifyNumber$/);
+    await expect(page.getByText('(+1) United States')).toBeVisible();
+    await expect(page.getByPlaceholder('Enter Your Cell Number')).toHaveValue('2015550142');
+    await page.getByRole('button', { name: 'Verify' }).click();
+    await accept(page, 'Are you sure the provided number (+12015550142) is correct?');
+    await expect(page).toHaveURL(/\/VerifyCode$/);
+    await expect.poll(() => service.admin(['outbox', '--number', '+12015550142']).length).toBe(2);
+    await page.getByPlaceholder('xxxx').pressSequentially(await codeFromOutbox(service, '+12015550142'));
     await expect(page).toHaveURL(/\/Dashboard$/, { timeout: 20_000 });
     await expect(page.getByText('Welcome, Nora B')).toBeVisible();
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await expect(menu.locator('.rz-menu-photo')).toHaveAttribute('src', /\/img\.profile\/[0-9a-f]{32}\.jpg$/);
     await phone.close();
   });
 });

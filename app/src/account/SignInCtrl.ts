@@ -1,33 +1,24 @@
 import { reactive } from 'vue';
-import { LocalStore } from '@/core/LocalStore';
 import { go } from '@/core/navigation';
-import { Timers } from '@/core/timers';
-import { Login } from '@/service/sync';
 import { forbidMenuDrag } from '@/shell/menu';
-import { enterAccount, showStoredUser } from './signIn.ts';
 
-/** `SignIn`: a fresh screen; its one button signs the stored account in again. */
+/**
+ * `SignIn`: a fresh screen. Signing out ended the session on the service, so its one button proves the
+ * number again with a texted code, as a new phone would: the number screen opens with the stored
+ * number filled in, and the name and photo on the phone are kept.
+ */
 export class SignInCtrl {
   readonly state = reactive({ signingIn: false });
-  private readonly timers = new Timers();
 
   constructor() {
     forbidMenuDrag();
   }
 
-  teardown(): void {
-    this.timers.clear();
-  }
+  /** Nothing of this screen outlives it. */
+  teardown(): void {}
 
-  async signIn(): Promise<void> {
+  signIn(): void {
     this.state.signingIn = true;
-    LocalStore.set('LOGOUT', 'false');
-    Login();
-    showStoredUser();
-    const outcome = await enterAccount((ms, action) => this.timers.after(ms, action));
-    if (outcome === 'failed') {
-      this.state.signingIn = false;
-      go('/NoNetwork');
-    }
+    go('/VerifyNumber');
   }
 }

@@ -55,8 +55,10 @@ export class VerifyCodeCtrl {
       void alert(reply.STATUS === STATUS.RATE_LIMITED ? SIGNUP_TEXTS.RATE_LIMITED : SIGNUP_TEXTS.INVALID_CODE);
       return;
     }
+    // The same account signed in again (after a sign-out) is no new user: no first-time tour.
+    const returning = LocalStore.get('USER_ID') === String(reply.USER_ID);
     LocalStore.set('USER_ID', String(reply.USER_ID));
-    LocalStore.set('isNewUser', 'true');
+    LocalStore.set('isNewUser', returning ? 'false' : 'true');
     LocalStore.set('verificationStatus', 'true');
     LocalStore.set('LOGOUT', 'false');
     const userId = String(reply.USER_ID);

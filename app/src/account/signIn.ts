@@ -28,7 +28,7 @@ export async function enterAccount(later: (ms: number, action: () => void) => vo
     later(REFUSED_DELAY_MS, () => go(refusedRoute(outcome)));
     return 'refused';
   }
-  LocationHandler.watchLocation();
+  void LocationHandler.watchIfAllowed();
   LocalStore.set('showTips', 'false');
   void GetData(() => go('/Dashboard'));
   return 'entered';

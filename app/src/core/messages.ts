@@ -19,6 +19,7 @@ export const messages = Object.freeze({
   EVENT_REMIND: `You have been invited by {0} for {1} meetup using Rendezra! ${page}`,
   LOCATION_WARNING: `${locationIntro}\n\nGo to Settings > Location Services > Enable Location Services`,
   ANDROID_WARNING: `${locationIntro}\n\nGo to Settings > Location > Mode > Hight accuracy`,
+  BROWSER_LOCATION_WARNING: `${locationIntro}\n\nThis browser does not let Rendezra read your location: tap the icon beside the page address, allow Location for this site, and reload the page.`,
   enable_gps:
     'This feature is disabled because your location services/GPS is off. Please turn on your location services/GPS in order to proceed.',
   NOT_JOINED_MEETUP_SPOT: '{0} has not joined the Meetup yet.',

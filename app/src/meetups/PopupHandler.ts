@@ -13,7 +13,7 @@ import { Loader } from '@/service/Loader';
 import { JoinEvent } from './MeetupHandler.ts';
 import { invitePopup } from './invitePopupState.ts';
 import { findMeetup } from './meetupList.ts';
-import { phoneBookName } from '@/social/phonebook';
+import { phoneBookName } from '@/social/phoneBookNames';
 import { MeetupStatus } from '@/core/meetupStatus';
 
 export { invitePopup } from './invitePopupState.ts';

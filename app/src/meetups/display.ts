@@ -1,7 +1,7 @@
 import type { FriendRecord, MeetupContactRecord, MeetupRecord, MeetupRequestRecord } from '@rendezra/protocol';
 import { LocalStore } from '@/core/LocalStore';
 import { EventType } from '@/core/records';
-import { phoneBookName } from '@/social/phonebook';
+import { phoneBookName } from '@/social/phoneBookNames';
 import { MeetupStatus, sameId } from '@/core/meetupStatus';
 
 const ME = 'Me';

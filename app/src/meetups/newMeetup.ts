@@ -94,7 +94,7 @@ export class NewMeetupFlow {
 
   /** Starts the flow; refused while location services are off or today's meetups are used up. */
   NewMeetup(done: (model: NewMeetupModel) => void, close: () => void): void {
-    if (!LocationHandler.isGPSEnabled()) {
+    if (LocationHandler.needPosition() === 'off') {
       void alert(messages.enable_gps);
       return;
     }

@@ -43,7 +43,12 @@ export interface PositionOptions {
   maximumAge?: number;
 }
 
+/** Whether the app may read the position: given, refused, or not asked yet. */
+export type PositionPermission = 'granted' | 'denied' | 'prompt';
+
 export interface PositionPlatform {
+  /** Tells without asking the person; a platform that cannot tell answers "prompt". */
+  permission(): Promise<PositionPermission>;
   watchPosition(onFix: (fix: PositionFix) => void, onError: (error: PositionError) => void, options: PositionOptions): string;
   clearWatch(id: string): void;
   getCurrentPosition(options: PositionOptions): Promise<PositionFix>;

@@ -4,7 +4,7 @@ import { globals } from '@/core/globals';
 import { LocalStore } from '@/core/LocalStore';
 import { debugError } from '@/core/log';
 import { messages } from '@/core/messages';
-import { platform, type BatteryReading, type PositionError, type PositionFix, type PositionOptions } from '@/platform';
+import { platform, type BatteryReading, type DeviceInfo, type PositionError, type PositionFix, type PositionOptions } from '@/platform';
 import { accuracyText, gpsQuality, isModernAndroid } from './locationQuality.ts';
 import { UpdateLocationServicesStatus, uploadLastLocation } from './locationReports.ts';
 import { rangeFlag } from './rangeFlag.ts';
@@ -68,6 +68,44 @@ export class LocationTracker {
       (error) => this.onError(error),
       this.options(),
     );
+  }
+
+  /**
+   * The same watch, but only where the person has already allowed location: screens that merely
+   * keep the position fresh (the dashboard, sign-in) never ask. The radar and Mark This Spot, which
+   * need it, ask with `watchLocation`.
+   */
+  watchIfAllowed(): Promise<void> {
+    return this.whenAllowed(() => this.watchLocation());
+  }
+
+  /** One fix (the launch's), only where location is already allowed. */
+  fixIfAllowed(): Promise<void> {
+    return this.whenAllowed(() => this.getCurrentPosition());
+  }
+
+  /**
+   * A feature that needs the position (Find Each Other, Mark This Spot) is opened: "ready" with a fix,
+   * "off" once location failed in this run (the warning was shown), else "asking": the watch starts
+   * now, which is when the phone or browser asks the person, and the feature opens meanwhile.
+   */
+  needPosition(): 'ready' | 'asking' | 'off' {
+    if (this.isGPSEnabled()) return 'ready';
+    if (this.errorShown) return 'off';
+    if (this.watchId === undefined) this.watchLocation();
+    return 'asking';
+  }
+
+  /** How to turn location on, in the words of the phone or the browser the app runs in. */
+  warning(): string {
+    return warningFor(platform().device.info());
+  }
+
+  private async whenAllowed(action: () => unknown): Promise<void> {
+    const permission = await platform()
+      .position.permission()
+      .catch(() => 'prompt' as const);
+    if (permission === 'granted') await action();
   }
 
   /** Clears the running watch, if any. */
@@ -151,10 +189,16 @@ export class LocationTracker {
     if (code !== 1 && code !== 2 && code !== 3) return;
     if (this.errorShown) return;
     this.errorShown = true;
-    void alert(isModernAndroid(platform().device.info()) ? messages.ANDROID_WARNING : messages.LOCATION_WARNING);
+    void alert(warningFor(platform().device.info()));
     UpdateLocationServicesStatus('OFF');
     this.locationStatus = 'OFF';
   }
+}
+
+/** How to turn location on, in the words of the phone or the browser the app runs in. */
+function warningFor(device: DeviceInfo): string {
+  if (!device.isNative) return messages.BROWSER_LOCATION_WARNING;
+  return isModernAndroid(device) ? messages.ANDROID_WARNING : messages.LOCATION_WARNING;
 }
 
 /** The one location tracker of the run. */

@@ -16,6 +16,13 @@ export async function saveSessionToken(value: string | undefined): Promise<void>
   await platform().secureStore.set(TOKEN_KEY, value);
 }
 
+/** Drops the native session token (sign-out: the service has ended that session). */
+export async function forgetSessionToken(): Promise<void> {
+  if (!token) return;
+  token = undefined;
+  await platform().secureStore.set(TOKEN_KEY, '');
+}
+
 /** The headers every API request carries. */
 export function requestHeaders(): Record<string, string> {
   const headers: Record<string, string> = { [CLIENT_HEADER]: CLIENT_HEADER_VALUE };

@@ -83,10 +83,10 @@ export function Login(): void {
   if (userId) void callEndpoint('Login', { USER_ID: userId });
 }
 
-/** Records that the user signed out; the reply is ignored. */
-export function Logout(): void {
+/** Ends this phone's session on the service; the reply is ignored. */
+export function Logout(): Promise<void> {
   const userId = storedUserId();
-  if (userId) void callEndpoint('Logout', { USER_ID: userId });
+  return userId ? callEndpoint('Logout', { USER_ID: userId }) : Promise.resolve();
 }
 
 /** A new user record filled from the store (for the diagnostic log after registration and sign-in). */

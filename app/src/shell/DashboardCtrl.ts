@@ -40,7 +40,7 @@ export class DashboardCtrl {
   private pendingFeatureTip: TipHandle | undefined;
 
   constructor(param = '') {
-    LocationHandler.watchLocation();
+    void LocationHandler.watchIfAllowed();
     forbidMenuDrag();
     trackView('Dashboard Screen');
     AppState.currentView = 'dashboard';

@@ -2,16 +2,19 @@ import { LocalStore } from '@/core/LocalStore';
 import { go } from '@/core/navigation';
 import { backgroundTrackerInit } from '@/radar/backgroundTracker';
 import { LocationHandler } from '@/radar/LocationHandler';
+import { forgetSessionToken } from '@/service/credentials';
 import { Logout } from '@/service/sync';
 
 /**
- * Signs out, keeping the account on the phone (and its session on the service), so signing in again
- * needs no verification. `afterLogout` runs right after `Logout` is sent (the More dialog closes there);
- * the side menu's sign-out also turns the tour off.
+ * Signs out: the service ends this phone's session (`Logout`), so whoever holds the phone next must
+ * verify the number by code to get in; the account, name and photo stay on the phone. `afterLogout`
+ * runs right after `Logout` is sent (the More dialog closes there); the side menu's sign-out also turns
+ * the tour off.
  */
 export function signOut(options: { afterLogout?: () => void; tourOff?: boolean } = {}): void {
   LocalStore.set('LOGOUT', 'true');
-  Logout();
+  // The token goes only once Logout has carried it to the service.
+  void Logout().finally(() => forgetSessionToken().catch(() => {}));
   options.afterLogout?.();
   void backgroundTrackerInit('stop').catch(() => {});
   LocationHandler.stopLocationWatch();

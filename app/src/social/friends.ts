@@ -3,7 +3,7 @@ import { callEndpoint, recordsOf, storedUserId } from '@/service/api';
 import { friendDisplayName } from '@/service/displayNames';
 import { replaceFriendsList } from '@/service/lists';
 import type { PickedContact } from './contactPicker.ts';
-import type { PhoneBookEntry } from './phonebook.ts';
+import type { PhoneBookEntry } from './phoneBookNames.ts';
 
 /** A new friend link of `AddFriends`; its USER_ID is the sender. */
 export type FriendLinkEntry = NonNullable<EndpointRequests['AddFriends']['FRIENDS_LIST']>[number];

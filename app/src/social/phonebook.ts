@@ -2,21 +2,16 @@ import { alert } from '@/core/feedback';
 import { LocalStore } from '@/core/LocalStore';
 import { debugError } from '@/core/log';
 import { platform, type PhoneContact } from '@/platform';
+import { phoneBookEntries, type PhoneBookEntry } from './phoneBookNames.ts';
+
+export { phoneBookEntries, phoneBookName, type PhoneBookEntry } from './phoneBookNames.ts';
 
 /**
  * The phone book: a cached copy of the device address book (LocalStore `phonebook`), one entry per
  * number, every number also in E.164 form, the user's own number left out. Screens read it through
- * `get_contacts` and name people with `phoneBookName`; only `hardLoadContacts` reads the device again.
+ * `get_contacts` and name people with `phoneBookName` (from `phoneBookNames.ts`, small enough for the
+ * first screen); only `hardLoadContacts` reads the device again, and its code loads when first used.
  */
-
-/** One cached address-book entry: the name, the number as the book holds it, and its E.164 form. */
-export interface PhoneBookEntry {
-  /** Absent when the contact has no formatted name. */
-  CONTACT_NAME?: string;
-  CONTACT_NUMBER: string;
-  /** Absent when no country of the user's own number is stored (nothing to read national numbers by). */
-  E164?: string;
-}
 
 /** The numbering plans (libphonenumber's tables) load with the first read of the address book, not with the first screen. */
 const numbering = () => import('@/core/phone');
@@ -99,26 +94,4 @@ export function get_contacts(done: (entries: PhoneBookEntry[]) => void): void {
     return;
   }
   done(LocalStore.get('contact_access_allowed') === 'true' ? phoneBookEntries() : []);
-}
-
-let cachedText: string | undefined;
-let cachedEntries: PhoneBookEntry[] = [];
-
-/** The stored phone book's entries; an absent or unreadable book counts as empty. */
-export function phoneBookEntries(): PhoneBookEntry[] {
-  const text = LocalStore.get('phonebook');
-  if (text === cachedText) return cachedEntries;
-  cachedText = text;
-  const book = LocalStore.getJSON<{ contacts?: unknown } | null>('phonebook', null);
-  const contacts = book && Array.isArray(book.contacts) ? book.contacts : [];
-  cachedEntries = contacts.filter(
-    (entry): entry is PhoneBookEntry => entry !== null && typeof entry === 'object' && typeof entry.CONTACT_NUMBER === 'string',
-  );
-  return cachedEntries;
-}
-
-/** The phone book's name for an E.164 number, or undefined when the number is not in it. */
-export function phoneBookName(e164: string | null | undefined): string | undefined {
-  if (!e164) return undefined;
-  return phoneBookEntries().find((entry) => entry.E164 === e164)?.CONTACT_NAME;
 }

@@ -62,9 +62,9 @@ export class LockCurrentLocationDialog {
   private readonly tipTimer = new Timers();
   private readonly timers = new Timers();
 
-  /** Opens for a new spot; location services must be on. */
+  /** Opens for a new spot; location services must be on (the first opening asks for them). */
   show(): void {
-    if (!LocationHandler.isGPSEnabled()) {
+    if (LocationHandler.needPosition() === 'off') {
       void alert(messages.enable_gps);
       return;
     }
@@ -113,7 +113,7 @@ export class LockCurrentLocationDialog {
   /** Save: checks, then stores the spot (after a fresh fix when the app has just started or resumed). */
   submitLockCurrentLocation(): void {
     if (!LocationHandler.isGPSEnabled()) {
-      void alert(messages.LOCATION_WARNING);
+      void alert(LocationHandler.warning());
       return;
     }
     if (SavedLocationHandler.isExistingLocation('', this.title)) {

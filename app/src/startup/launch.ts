@@ -26,7 +26,9 @@ export function onPlatformReady(): void {
       if (version) AppState.app_version = version;
     })
     .catch(() => {});
-  if (LocalStore.get('LOGOUT') !== 'true') LocationHandler.getCurrentPosition();
+  // Only where location is already allowed: a first launch asks nothing before sign-up; the radar and
+  // Mark This Spot ask when they are first used.
+  if (LocalStore.get('LOGOUT') !== 'true') void LocationHandler.fixIfAllowed();
   device.on('pause', onPause);
   device.on('resume', onResume);
   device.on('offline', onOffline);

@@ -67,6 +67,11 @@ export async function findSessionByHash(db: Db, tokenHash: string) {
   return (await sessionByHash(db, tokenHash))[0];
 }
 
+/** Ends one session: its device is signed out (its push subscriptions go with it). */
+export async function deleteSession(db: Db, sessionId: number): Promise<void> {
+  await db.deleteFrom('sessions').where('id', '=', sessionId).execute();
+}
+
 export async function touchSession(db: Db, sessionId: number, at: string): Promise<void> {
   await db.updateTable('sessions').set({ last_seen_at: at }).where('id', '=', sessionId).execute();
 }

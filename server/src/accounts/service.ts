@@ -7,6 +7,7 @@ import type { Services } from '../services.ts';
 import { hashCode, hashToken, newCode, newToken, sameHash } from './codes.ts';
 import { findLiveCode, issueCode, spendTry, voidCode } from './codeRepository.ts';
 import {
+  deleteSession,
   findUserByPhone,
   insertSession,
   insertUser,
@@ -138,10 +139,16 @@ export async function recordLogin(services: Services, userId: number): Promise<v
   tellUserChanged(services, userId);
 }
 
-/** Signing out keeps the session (the account stays on the device); others see LOGGED_OUT. */
-export async function recordLogout(services: Services, userId: number): Promise<void> {
-  await updateUser(services.db, userId, { logged_out: 1, is_active: 0, last_logout_at: isoNow(services.now()) });
-  tellUserChanged(services, userId);
+/**
+ * Signing out ends this device's session, so whoever holds the phone next must verify the number by
+ * code again; the account and the user's other devices stay. Others see LOGGED_OUT.
+ */
+export async function recordLogout(services: Services, user: SessionUser): Promise<void> {
+  await services.db.transaction().execute(async (trx) => {
+    await updateUser(trx, user.userId, { logged_out: 1, is_active: 0, last_logout_at: isoNow(services.now()) });
+    await deleteSession(trx, user.sessionId);
+  });
+  tellUserChanged(services, user.userId);
 }
 
 export async function recordState(services: Services, userId: number, active: boolean): Promise<void> {

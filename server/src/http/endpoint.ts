@@ -9,7 +9,8 @@ import { dropEmptyValues, rejectHostileQuery } from './qs.ts';
 import { MINUTE } from '../rateLimit.ts';
 import { RequestLimits } from './requestLimits.ts';
 import type { SessionUser } from '../accounts/sessionUser.ts';
-import { knownSession, resolveSession, SESSION_CHANGED, SessionCache } from './session.ts';
+import { knownSession, requestToken, resolveSession, SESSION_CHANGED, SessionCache } from './session.ts';
+import { hashToken } from '../accounts/codes.ts';
 import { BUS_RESYNC } from '../bus/bus.ts';
 
 declare module 'fastify' {
@@ -84,6 +85,8 @@ export interface Api {
   endpoint<N extends EndpointName, A extends Access>(name: N, options: EndpointOptions<N, A>, handler: Handler<N, A>): void;
   /** Refuses the request unless its caller may act at this access level; returns the caller. */
   requireUser(request: FastifyRequest, access: Exclude<Access, 'public'>): SessionUser;
+  /** Forgets the request's session in this process (it was ended in the database). */
+  forgetSession(request: FastifyRequest): void;
 }
 
 function requireUser(request: FastifyRequest, access: Exclude<Access, 'public'>): SessionUser {
@@ -106,10 +109,9 @@ function sendTagged(request: FastifyRequest, reply: FastifyReply, result: object
  * Hooks of the API scope, in this order: the client header (a page on another site cannot add it, so
  * no cross-site request gets through), the per-address limit, the session, the per-user limit.
  */
-function installApiHooks(app: FastifyInstance, services: Services): void {
+function installApiHooks(app: FastifyInstance, services: Services, sessions: SessionCache): void {
   const limits = new RequestLimits(services.db, MINUTE, services.now, (error) => app.log.error({ err: error }, 'writing rate limit counts failed'));
   app.addHook('onClose', () => limits.close());
-  const sessions = new SessionCache(services.config.sessionCacheMs);
   // What the bus says about sessions reaches this cache in every process (see SessionCache).
   const unsubscribe = [
     services.bus.subscribe<{ user?: unknown }>(SESSION_CHANGED, (payload) => sessions.forgetUser(Number(payload?.user))),
@@ -152,11 +154,16 @@ function installApiHooks(app: FastifyInstance, services: Services): void {
 /** Creates the API scope inside `app` and lets `register` add routes to it. */
 export async function apiScope(app: FastifyInstance, services: Services, register: (api: Api) => void | Promise<void>): Promise<void> {
   await app.register(async (scope) => {
-    installApiHooks(scope, services);
+    const sessions = new SessionCache(services.config.sessionCacheMs);
+    installApiHooks(scope, services, sessions);
     const api: Api = {
       app: scope,
       services,
       requireUser,
+      forgetSession(request) {
+        const token = requestToken(request);
+        if (token) sessions.forget(hashToken(token));
+      },
       endpoint(name, options, handler) {
         const { request: fieldsSchema, reply: replySchema } = ENDPOINTS[name] as { request: RequestSchema<typeof name>; reply?: object };
         // What the API description reads of the route (openApi.ts).

@@ -70,6 +70,11 @@ export class SessionCache {
     return undefined;
   }
 
+  /** Drops a session this process ended (sign-out), so it is not used again from memory. */
+  forget(hash: string): void {
+    this.entries.delete(hash);
+  }
+
   set(hash: string, entry: CachedSession): void {
     this.delete(hash);
     if (this.entries.size >= SESSION_CACHE_SIZE) this.delete(this.entries.keys().next().value as string);
@@ -145,6 +150,11 @@ export async function resolveSession(services: Services, request: FastifyRequest
     await touchSession(services.db, entry.user.sessionId, isoNow(now));
   }
   return { ...entry.user };
+}
+
+/** The Set-Cookie value that removes the web session's cookie (sign-out). */
+export function expiredSessionCookie(options: { secure: boolean }): string {
+  return sessionCookie('', { ...options, maxAgeDays: 0 });
 }
 
 /** The Set-Cookie value of the web session: HttpOnly, SameSite=Strict, and Secure over HTTPS. */

@@ -4,7 +4,7 @@ import { isDialable } from '../accounts/phone.ts';
 import { findUserByPhone } from '../accounts/repository.ts';
 import type { Api } from '../http/endpoint.ts';
 import { invalidRequest } from '../errors.ts';
-import { publishSessionChange, sessionCookie } from '../http/session.ts';
+import { expiredSessionCookie, publishSessionChange, sessionCookie } from '../http/session.ts';
 import { ownPhotoName } from '../photos/service.ts';
 
 /** Sign-up, sign-in, sign-out and the user's own state. */
@@ -64,9 +64,12 @@ export function accountsRoutes(api: Api): void {
     return { STATUS: STATUS.SUCCESS };
   });
 
-  api.endpoint('Logout', { access: 'blocked' }, async ({ user }) => {
-    await recordLogout(services, user.userId);
+  api.endpoint('Logout', { access: 'blocked' }, async ({ user, request, reply }) => {
+    await recordLogout(services, user);
+    // This process forgets the session at once; the others hear of it through the bus.
+    api.forgetSession(request);
     await publishSessionChange(services, user.userId);
+    reply.header('set-cookie', expiredSessionCookie({ secure: request.protocol === 'https' }));
     return { STATUS: STATUS.SUCCESS };
   });
 

@@ -11,11 +11,11 @@ import { checkNetwork, resetNetworkWatch } from '@/shell/networkWatch';
 import { BlockedCtrl } from '../BlockedCtrl.ts';
 import { NoNetworkCtrl } from '../NoNetworkCtrl.ts';
 import { SignInCtrl } from '../SignInCtrl.ts';
+import { numberToVerify } from '../invitedNumber.ts';
 import { signOut } from '@/shell/signOut';
 
 const USER = { USER_ID: '7', username: 'Sam', phoneNumber: '+12015550107', verificationStatus: 'true', thumbURL: '/img.profile/x.jpg' };
 const AUTHENTICATED = { STATUS: 'SUCCESS', AUTHENTICATED: true };
-const BLOCKED = { STATUS: 'SUCCESS', AUTHENTICATED: false, REASON: 'BLOCKED' };
 
 let sim: SimPlatform;
 let visited: string[];
@@ -64,37 +64,16 @@ describe('signing out and in again', () => {
     expect(visited).toEqual(['/SignIn']);
   });
 
-  it('signing in sends Login, authenticates, watches the position and lands on the dashboard with fresh lists', async () => {
+  it('signing in again opens the number screen to verify the stored number by code, keeping name and photo', async () => {
     signOut();
-    LocalStore.set('showTips', 'true');
-    const ctrl = new SignInCtrl();
-    await ctrl.signIn();
     await flush();
-    expect(names()).toEqual(['Logout', 'Login', 'Authenticate', 'GetData']);
-    expect([LocalStore.get('LOGOUT'), LocalStore.get('showTips')]).toEqual(['false', 'false']);
-    expect(sim.position.watchers.size).toBe(1);
-    expect(AppState.MEETUP_SPOTS).toHaveLength(1);
-    expect(visited).toEqual(['/SignIn', '/Dashboard']);
-  });
-
-  it.each([
-    ['blocked while signed out', BLOCKED, '/Blocked'],
-    ['forgotten by the service', { STATUS: 'SUCCESS', AUTHENTICATED: false, REASON: 'NO_SESSION' }, '/VerifyNumber'],
-  ])('an account %s goes to its screen a second later', async (_case, reply, route) => {
-    authenticate = reply;
     const ctrl = new SignInCtrl();
-    await ctrl.signIn();
-    await vi.advanceTimersByTimeAsync(999);
-    expect(visited).toEqual([]);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(visited).toEqual([route]);
-    expect(names()).not.toContain('GetData');
-  });
-
-  it('no reply at sign-in leads to the offline screen at once', async () => {
-    authenticate = new Error('offline');
-    await new SignInCtrl().signIn();
-    expect(visited).toEqual(['/NoNetwork']);
+    ctrl.signIn();
+    expect(visited).toEqual(['/SignIn', '/VerifyNumber']);
+    // Nothing lets the phone in before the code: no Authenticate, no data, still signed out.
+    expect(names()).toEqual(['Logout']);
+    expect([LocalStore.get('LOGOUT'), LocalStore.get('username'), LocalStore.get('thumbURL'), LocalStore.get('phoneNumber')]).toEqual(['true', 'Sam', USER.thumbURL, USER.phoneNumber]);
+    expect(numberToVerify()).toBe(USER.phoneNumber);
   });
 });
 

@@ -205,9 +205,10 @@ describe('the type dialog', () => {
     ctrl.openSelectMeetupType();
     ctrl.lockCurrentLocation();
     expect([ctrl.state.typeDialogOpen, marking]).toEqual([true, 1]);
+    LocationHandler.errorShown = true;
     ctrl.letsMeetup();
     expect(ctrl.state.typeDialogOpen).toBe(false);
-    // The flow itself starts: with location services off it says so first.
+    // The flow itself starts: with location services refused it says so first.
     expect(sim.dialogs.shown.map((d) => d.message)).toEqual([messages.enable_gps]);
   });
 });

@@ -82,7 +82,7 @@ afterEach(() => vi.unstubAllGlobals());
 
 describe('starting', () => {
   it.each([
-    ['location services off', () => (LocationHandler.locationStatus = 'OFF'), messages.enable_gps],
+    ['location services refused in this run', () => Object.assign(LocationHandler, { locationStatus: 'OFF', errorShown: true }), messages.enable_gps],
     ['five meetups made today', () => LocalStore.set(`${new Date().getDate()}_SPOTS_COUNT`, '5'), 'Sorry, you are limited to only 5 meetups at a time. Delete old ones to create a new meetup'],
   ])('%s: an alert and no dialog', async (_case, arrange, text) => {
     arrange();

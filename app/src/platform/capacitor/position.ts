@@ -1,5 +1,5 @@
 import { Geolocation, type Position } from '@capacitor/geolocation';
-import type { PositionError, PositionFix, PositionOptions, PositionPlatform } from '../sensors.ts';
+import type { PositionError, PositionFix, PositionOptions, PositionPermission, PositionPlatform } from '../sensors.ts';
 
 /** The fix fields the app reads, from the plugin's position. */
 function toFix(position: Position): PositionFix {
@@ -27,6 +27,16 @@ export function toPositionError(error: unknown): PositionError {
 export class CapacitorPosition implements PositionPlatform {
   private nextId = 1;
   private readonly watches = new Map<string, Promise<string | undefined>>();
+
+  async permission(): Promise<PositionPermission> {
+    try {
+      const { location } = await Geolocation.checkPermissions();
+      return location === 'granted' || location === 'denied' ? location : 'prompt';
+    } catch {
+      // A browser without the Permissions API: only asking would tell.
+      return 'prompt';
+    }
+  }
 
   watchPosition(onFix: (fix: PositionFix) => void, onError: (error: PositionError) => void, options: PositionOptions): string {
     const id = `w${this.nextId++}`;

@@ -7,6 +7,7 @@ import type {
   PositionError,
   PositionFix,
   PositionOptions,
+  PositionPermission,
   PositionPlatform,
 } from '../sensors.ts';
 
@@ -108,11 +109,16 @@ export class SimPosition implements PositionPlatform {
   failure: PositionError | undefined;
   /** The options of the latest watch or one-shot request. */
   lastOptions: PositionOptions | undefined;
+  /** What the simulated owner allowed; most allow location. */
+  allowed: PositionPermission = 'granted';
   private nextId = 1;
   private queue: ScriptedFix[] = [];
   private timer: ReturnType<typeof setTimeout> | undefined;
   readonly watchers = new Map<string, { onFix: (fix: PositionFix) => void; onError: (e: PositionError) => void }>();
 
+  async permission(): Promise<PositionPermission> {
+    return this.allowed;
+  }
   watchPosition(onFix: (fix: PositionFix) => void, onError: (error: PositionError) => void, options?: PositionOptions): string {
     const id = String(this.nextId++);
     this.lastOptions = options;

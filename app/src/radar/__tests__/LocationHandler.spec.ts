@@ -99,6 +99,37 @@ describe('fix handling', () => {
     expect(sim.position.lastOptions?.timeout).toBe(20000);
   });
 
+  it.each([
+    ['prompt', 0, false],
+    ['denied', 0, false],
+    ['granted', 1, true],
+  ] as const)('with location %s, the launch and the dashboard start %i watch and fix without asking', async (allowed, watches, fixed) => {
+    sim.position.allowed = allowed;
+    sim.position.current = { latitude: 1, longitude: 2, accuracy: 5, altitude: null, altitudeAccuracy: null, timestamp: 0 };
+    await LocationHandler.watchIfAllowed();
+    await LocationHandler.fixIfAllowed();
+    expect([sim.position.watchers.size, LocationHandler.isGPSEnabled()]).toEqual([watches, fixed]);
+  });
+
+  it.each([
+    [{ platform: 'web', osVersion: '', model: '', isNative: false }, messages.BROWSER_LOCATION_WARNING],
+    [{ platform: 'ios', osVersion: '17', model: 'iPhone', isNative: true }, messages.LOCATION_WARNING],
+    [{ platform: 'android', osVersion: '14', model: 'Pixel', isNative: true }, messages.ANDROID_WARNING],
+  ] as const)('a refusal on %o says how to allow location there', async (device, text) => {
+    sim.device.deviceInfo = device;
+    LocationHandler.onError({ code: 1, message: 'denied' });
+    await settle();
+    expect(sim.dialogs.shown.map((shown) => shown.message)).toEqual([text]);
+    expect(LocationHandler.needPosition()).toBe('off');
+  });
+
+  it('a feature that needs the position asks for it by starting the watch when nothing was asked yet', () => {
+    expect(LocationHandler.needPosition()).toBe('asking');
+    expect(sim.position.watchers.size).toBe(1);
+    LocationHandler.onFix({ latitude: 1, longitude: 2, accuracy: 5, altitude: null, altitudeAccuracy: null, timestamp: 0 });
+    expect(LocationHandler.needPosition()).toBe('ready');
+  });
+
   it('a one-shot position is handled like a watched fix', async () => {
     sim.position.current = { latitude: 1, longitude: 2, accuracy: 60, altitude: null, altitudeAccuracy: null, timestamp: 0 };
     await LocationHandler.getCurrentPosition();
@@ -225,7 +256,7 @@ describe('position errors', () => {
     sim.position.fail({ code: 1, message: 'denied' });
     sim.position.fail({ code: 1, message: 'denied' });
     await settle();
-    expect(alerts()).toEqual([{ kind: 'alert', title: 'Rendezra', message: messages.LOCATION_WARNING }]);
+    expect(alerts()).toEqual([{ kind: 'alert', title: 'Rendezra', message: messages.BROWSER_LOCATION_WARNING }]);
     expect(statusReports()).toEqual(['OFF']);
     expect(LocationHandler.isGPSEnabled()).toBe(false);
   });

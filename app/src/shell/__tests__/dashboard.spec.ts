@@ -56,9 +56,17 @@ describe('the dashboard', () => {
     expect(badgeText(count)).toBe(text);
   });
 
-  it('each entry sets up the screen; "open_more" opens the More dialog', () => {
+  it('each entry sets up the screen; "open_more" opens the More dialog', async () => {
+    // Location not allowed yet: the dashboard does not ask for it (the radar and Mark This Spot do).
+    sim.position.allowed = 'prompt';
     new DashboardCtrl();
-    expect([shellDialogs.more, AppState.currentView, sim.position.watchers.size]).toEqual([false, 'dashboard', 1]);
+    await vi.waitFor(() => expect(sim.analytics.views).toEqual(['Dashboard Screen']));
+    expect(sim.position.watchers.size).toBe(0);
+    sim.analytics.views.length = 0;
+    sim.position.allowed = 'granted';
+    new DashboardCtrl();
+    await vi.waitFor(() => expect(sim.position.watchers.size).toBe(1));
+    expect([shellDialogs.more, AppState.currentView]).toEqual([false, 'dashboard']);
     expect(sim.analytics.views).toEqual(['Dashboard Screen']);
     new DashboardCtrl('open_more');
     expect(shellDialogs.more).toBe(true);

@@ -52,9 +52,18 @@ afterEach(() => {
 
 describe('the mark-this-spot dialog', () => {
   it('opens only with location services on, for a new spot with "Until Cancelled" and the focus in the title', () => {
+    // Not asked yet: the first opening asks for the position (the watch starts) and opens meanwhile.
     LocationHandler.reset();
     dialog.show();
-    expect([dialog.state.open, alerts()]).toEqual([false, [messages.enable_gps]]);
+    expect([dialog.state.open, alerts(), sim.position.watchers.size]).toEqual([true, [], 1]);
+    dialog.hide();
+    vi.advanceTimersByTime(300);
+    dialog.state.focusRequests = 0;
+    // Refused in this run: it says so and stays closed.
+    LocationHandler.reset();
+    LocationHandler.onError({ code: 1, message: 'denied' });
+    dialog.show();
+    expect([dialog.state.open, alerts()]).toEqual([false, [messages.BROWSER_LOCATION_WARNING, messages.enable_gps]]);
 
     LocationHandler.onFix(FIX);
     dialog.state.lock.locationTitle = 'left over';
@@ -117,7 +126,7 @@ describe('the mark-this-spot dialog', () => {
     LocationHandler.reset();
     dialog.state.lock.locationTitle = 'van';
     dialog.submit();
-    expect([alerts().at(-1), names()]).toEqual([messages.LOCATION_WARNING, ['My Car Spot']]);
+    expect([alerts().at(-1), names()]).toEqual([messages.BROWSER_LOCATION_WARNING, ['My Car Spot']]);
     expect(service.to('AddSavedLocation')).toHaveLength(0);
   });
 

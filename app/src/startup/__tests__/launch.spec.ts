@@ -8,7 +8,7 @@ import { freshApp } from '@/core/__tests__/appSetup';
 
 vi.mock('@/service/sync', () => ({ GetData: vi.fn(), updateUserState: vi.fn() }));
 vi.mock('@/meetups/MeetupHandler', () => ({ AcceptedMeetupsCount: () => 0, PendingMeetupsCount: () => 0 }));
-vi.mock('@/radar/LocationHandler', () => ({ LocationHandler: { watchLocation: vi.fn(), getCurrentPosition: vi.fn() } }));
+vi.mock('@/radar/LocationHandler', () => ({ LocationHandler: { watchLocation: vi.fn(), fixIfAllowed: vi.fn() } }));
 vi.mock('@/radar/backgroundTracker', () => ({ backgroundTrackerInit: vi.fn() }));
 vi.mock('@/social/phonebook', () => ({ hardLoadContacts: vi.fn() }));
 vi.mock('@/account/push', () => ({ registerPush: vi.fn() }));
@@ -50,13 +50,13 @@ describe('the launch sequence', () => {
     await vi.waitFor(() => expect(hardLoadContacts).toHaveBeenCalledOnce());
   });
 
-  it('platform ready: version, one position fix unless signed out, lifecycle notices, keyboard on devices', async () => {
+  it('platform ready: version, one position fix (where already allowed) unless signed out, lifecycle notices, keyboard on devices', async () => {
     const { sim } = await freshApp({ LOGOUT: 'false' });
     sim.device.version = '2.4.0';
     launch();
     sim.device.fire('platformready');
     await vi.waitFor(() => expect(AppState.app_version).toBe('2.4.0'));
-    expect(LocationHandler.getCurrentPosition).toHaveBeenCalledOnce();
+    await vi.waitFor(() => expect(LocationHandler.fixIfAllowed).toHaveBeenCalledOnce());
     expect(sim.keyboard.applied).toBe(0);
 
     sim.device.fire('pause');
@@ -72,7 +72,8 @@ describe('the launch sequence', () => {
     launch();
     signedOut.sim.device.fire('platformready');
     await vi.waitFor(() => expect(signedOut.sim.keyboard.applied).toBe(1));
-    expect(LocationHandler.getCurrentPosition).toHaveBeenCalledOnce();
+    expect(LocationHandler.fixIfAllowed).toHaveBeenCalledOnce();
     expect(AppState.app_version).toBeUndefined();
+
   });
 });

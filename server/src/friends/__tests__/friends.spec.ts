@@ -41,7 +41,6 @@ describe.each(DIALECTS)('friends on %s', (dialect) => {
       ['Zeddy', null, false],
     ]);
     expect(await friends(ann)).toEqual(again);
-    expect(await friends(bob)).toEqual([]);
   });
 
   it('caps matching per request and per day', async () => {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { codeIn, registration, testApp, type TestApp } from '../../../test/helpers/app.ts';
 import { SESSION_CACHE_MS } from '../../http/session.ts';
+import { DIALECTS } from '../../../test/helpers/databases.ts';
 
 const ANN = '+14155552671';
 const BOB = '+12015550123';
@@ -229,9 +230,8 @@ describe('signed-in endpoints', () => {
 
   const user = async () => t.database.db.selectFrom('users').selectAll().where('id', '=', ann.USER_ID).executeTakeFirstOrThrow();
 
-  it('Logout and Login record the signed-in state; the session survives sign-out', async () => {
-    expect((await t.call('Logout', { USER_ID: ann.USER_ID }, { token: ann.TOKEN })).json()).toEqual({ STATUS: 'SUCCESS' });
-    expect(await user()).toMatchObject({ logged_out: 1, is_active: 0 });
+  it('Login records the signed-in state', async () => {
+    await t.database.db.updateTable('users').set({ logged_out: 1 }).execute();
     expect((await t.call('Login', { USER_ID: ann.USER_ID }, { token: ann.TOKEN })).json()).toEqual({ STATUS: 'SUCCESS' });
     expect(await user()).toMatchObject({ logged_out: 0 });
   });
@@ -354,6 +354,35 @@ describe('signed-in endpoints', () => {
   });
 });
 
+describe.each(DIALECTS)('Logout on %s', (dialect) => {
+  beforeEach(async () => {
+    t = await testApp({}, { dialect });
+  });
+
+  it("ends this device's session at once (cookie removed), keeps the account and its other devices, and a code signs the number in again", async () => {
+    const ann = await t.signUp(ANN);
+    const otherPhone = await t.signUp(ANN);
+    expect((await t.call('GetData', { USER_ID: ann.USER_ID }, { token: ann.TOKEN })).json().STATUS).toBe('SUCCESS');
+
+    const out = await t.call('Logout', { USER_ID: ann.USER_ID }, { token: ann.TOKEN });
+    expect(out.json()).toEqual({ STATUS: 'SUCCESS' });
+    expect(String(out.headers['set-cookie'])).toMatch(/^rz_session=; Path=\/; Max-Age=0; HttpOnly; SameSite=Strict$/);
+    const row = await t.database.db.selectFrom('users').selectAll().where('id', '=', ann.USER_ID).executeTakeFirstOrThrow();
+    expect(row).toMatchObject({ logged_out: 1, is_active: 0 });
+
+    // No grace period in this process: the very next request is refused, also through the cookie.
+    for (const credentials of [{ token: ann.TOKEN }, { cookie: ann.cookie }]) {
+      expect((await t.call('Authenticate', { USER_ID: ann.USER_ID }, { method: 'POST', ...credentials })).json()).toEqual({ STATUS: 'SUCCESS', AUTHENTICATED: false, REASON: 'NO_SESSION' });
+      expect((await t.call('GetData', { USER_ID: ann.USER_ID }, credentials)).statusCode).toBe(401);
+    }
+    expect((await t.call('Authenticate', { USER_ID: ann.USER_ID }, { method: 'POST', token: otherPhone.TOKEN })).json().AUTHENTICATED).toBe(true);
+
+    const again = await t.signUp(ANN);
+    expect(again.USER_ID).toBe(ann.USER_ID);
+    expect((await t.call('Authenticate', { USER_ID: ann.USER_ID }, { method: 'POST', token: again.TOKEN })).json().AUTHENTICATED).toBe(true);
+  });
+});
+
 describe('who may call what', () => {
   let ann: { USER_ID: number; TOKEN: string };
   let bob: { USER_ID: number; TOKEN: string };
@@ -397,13 +426,17 @@ describe('who may call what', () => {
 
   it('leaves a blocked user only Authenticate, one AddFeedBack, LogError and Logout', async () => {
     await t.database.db.updateTable('users').set({ blocked_at: t.clock.now().toISOString() }).where('id', '=', ann.USER_ID).execute();
-    for (const [name, fields, allowed] of signedIn(ann.USER_ID)) {
+    // Logout ends the session, so it goes last.
+    const calls = [...signedIn(ann.USER_ID)].sort((a, b) => Number(a[0] === 'Logout') - Number(b[0] === 'Logout'));
+    for (const [name, fields, allowed] of calls) {
+      if (name === 'Logout') {
+        expect((await t.call('LogError', { ERROR_MESSAGE: 'x' }, { token: ann.TOKEN })).json()).toEqual({ STATUS: 'SUCCESS' });
+        expect((await t.call('Authenticate', { USER_ID: ann.USER_ID }, { token: ann.TOKEN })).json().REASON).toBe('BLOCKED');
+      }
       const reply = await t.call(name, fields, { token: ann.TOKEN });
       if (allowed) expect(reply.json(), name).toEqual({ STATUS: 'SUCCESS' });
       else expect(reply.json(), name).toEqual({ STATUS: 'FORBIDDEN', MESSAGE: 'the account is blocked', REASON: 'BLOCKED' });
     }
-    expect((await t.call('LogError', { ERROR_MESSAGE: 'x' }, { token: ann.TOKEN })).json()).toEqual({ STATUS: 'SUCCESS' });
-    expect((await t.call('Authenticate', { USER_ID: ann.USER_ID }, { token: ann.TOKEN })).json().REASON).toBe('BLOCKED');
   });
 
   it('refuses any API request without the client header, signed in or not', async () => {
