@@ -63,4 +63,33 @@ test.describe('the dashboard', () => {
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.DEFAULT_DISTANCE_UNIT'))).toBe('F');
     await phone.close();
   });
+
+  test('the three badges count unread messages, unseen alerts and pending invitations, after a reload and while it stays open', async ({ browser, service }) => {
+    const [annLine] = service.admin(['create-user', '--name', 'Ann', '--phone', '+12015550621']);
+    const ann = JSON.parse(annLine) as { USER_ID: number; TOKEN: string };
+    const phone = await phoneContext(browser, AT);
+    const ivo = await signedInUser(phone, service, { name: 'Ivo', phone: '+12015550622' });
+    const page = await phone.newPage();
+    await page.goto(service.url);
+    await expect(page).toHaveURL(/\/Dashboard$/, { timeout: 20_000 });
+    const badges = page.locator('.dash-badge-button');
+    await expect(badges.locator('.dash-badge')).toHaveCount(0);
+
+    // While the dashboard is open: an invitation from Ann (itself an alert), her message, one more alert.
+    service.admin(['create-meetup', String(ann.USER_ID), '--name', 'Pier', '--scheduled', '--invite', ivo.phone]);
+    const sent = await fetch(`${service.url}api/webservice/AddMessage?USER_ID=${ann.USER_ID}&FRIEND_ID=${ivo.USER_ID}&MSG=hello`, {
+      headers: { Authorization: `Bearer ${ann.TOKEN}`, 'X-Rendezra-Client': '1' },
+    });
+    expect(sent.status).toBe(200);
+    service.admin(['notify', ivo.USER_ID, 'Welcome to Rendezra']);
+    const expected = ['Messages, 1 new', 'Alerts, 2 new', 'Pending invitations, 1 new'];
+    for (const [index, label] of expected.entries()) await expect(badges.nth(index)).toHaveAccessibleName(label, { timeout: 60_000 });
+    await expect(badges.locator('.dash-badge')).toHaveText(['1', '2', '1']);
+    await page.screenshot({ path: `${SCREENS}/dashboard-badges.png` });
+
+    await page.reload();
+    await expect(page).toHaveURL(/\/Dashboard$/, { timeout: 20_000 });
+    await expect(badges.locator('.dash-badge')).toHaveText(['1', '2', '1']);
+    await phone.close();
+  });
 });

@@ -40,10 +40,19 @@ test.describe('My Friends in a browser without an address book', () => {
     // A browser has no address book to refresh from: what was added by hand lives on the service and
     // comes back with every reload.
     await page.reload();
-    await expect(page).toHaveURL(/\/Dashboard$/, { timeout: 20_000 });
-    await openInApp(page, '/MyFriends');
+    await expect(page).toHaveURL(/\/MyFriends$/, { timeout: 20_000 });
     await expect(row).toHaveCount(1);
     await expect(row).toContainText('Hugo B (Hugo)');
+    await page.goto(service.url);
+    await expect(page).toHaveURL(/\/Dashboard$/, { timeout: 20_000 });
+    await page.getByRole('button', { name: 'Find Each Other' }).click();
+    const stepOne = page.locator('ion-modal.rz-meetup-step-one');
+    await expect(stepOne.getByText('Meet Which Friends?')).toBeVisible();
+    await expect(stepOne.getByText('Hugo B (Hugo)')).toBeVisible();
+    await stepOne.getByRole('button', { name: 'Cancel' }).click();
+    await expect(stepOne).toBeHidden();
+    await openInApp(page, '/MyFriends');
+    await expect(row).toHaveCount(1);
 
     const sliding = page.locator('ion-item-sliding').first();
     await sliding.evaluate((element) => (element as unknown as { open(side: string): Promise<void> }).open('end'));

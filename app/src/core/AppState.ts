@@ -20,9 +20,10 @@ export interface AppStateShape {
   MY_FRIENDS: FriendRecord[];
   MY_MESSAGES: ConversationRecord[];
   MY_NOTIFICATIONS: NotificationRecord[];
-  PENDING_INVITES_COUNT: BadgeCount;
-  NEW_NOTI_COUNT: BadgeCount;
-  NEW_MSG_COUNT: BadgeCount;
+  /** The badges, worked out from the lists (see `withBadges`). */
+  readonly PENDING_INVITES_COUNT: BadgeCount;
+  readonly NEW_NOTI_COUNT: BadgeCount;
+  readonly NEW_MSG_COUNT: BadgeCount;
   LOGGED_IN_USER_NAME: string;
   LOGGED_IN_USER_THUMB: string;
   /** Absent until the first connectivity report. */
@@ -47,15 +48,14 @@ export interface AppStateShape {
   loaderVisible: boolean;
 }
 
-function initialAppState(): AppStateShape {
+type StoredFields = Omit<AppStateShape, 'PENDING_INVITES_COUNT' | 'NEW_NOTI_COUNT' | 'NEW_MSG_COUNT'>;
+
+function initialAppState(): StoredFields {
   return {
     MEETUP_SPOTS: [],
     MY_FRIENDS: [],
     MY_MESSAGES: [],
     MY_NOTIFICATIONS: [],
-    PENDING_INVITES_COUNT: 0,
-    NEW_NOTI_COUNT: 0,
-    NEW_MSG_COUNT: 0,
     LOGGED_IN_USER_NAME: '',
     LOGGED_IN_USER_THUMB: '',
     isConnected: undefined,
@@ -77,8 +77,42 @@ function initialAppState(): AppStateShape {
   };
 }
 
+/** A badge value: the count, or "100+" once it passes `cap`. */
+function badge(count: number, cap: number): BadgeCount {
+  return count > cap ? '100+' : count;
+}
+
+/**
+ * The three badge counts are read from the lists themselves, never stored: whatever changes a list
+ * (a full refresh, a poll, the live stream, a row marked read on a screen) changes its badge at once.
+ * Pending invitations and unseen notifications show "100+" above 99; conversations with unread
+ * messages show 100 exactly and "100+" above it.
+ */
+function withBadges(state: StoredFields): AppStateShape {
+  return Object.defineProperties(state, {
+    PENDING_INVITES_COUNT: {
+      enumerable: true,
+      get(this: AppStateShape) {
+        return badge(this.MEETUP_SPOTS.filter((meetup) => meetup.CONTACT_STATUS === 'PENDING').length, 99);
+      },
+    },
+    NEW_NOTI_COUNT: {
+      enumerable: true,
+      get(this: AppStateShape) {
+        return badge(this.MY_NOTIFICATIONS.filter((notice) => !notice.VIEWED).length, 99);
+      },
+    },
+    NEW_MSG_COUNT: {
+      enumerable: true,
+      get(this: AppStateShape) {
+        return badge(this.MY_MESSAGES.filter((conversation) => Number(conversation.UN_READ_MSGS ?? 0) !== 0).length, 100);
+      },
+    },
+  }) as AppStateShape;
+}
+
 /** The app-wide observable state: screens read and assign its fields; in-place changes show on screen. */
-export const AppState = reactive<AppStateShape>(initialAppState());
+export const AppState = reactive<AppStateShape>(withBadges(initialAppState()));
 
 /** Puts every field back to its launch value (tests). */
 export function resetAppState(): void {

@@ -2,7 +2,6 @@ import type { EndpointName, MeetupRecord } from '@rendezra/protocol';
 import { AppState } from '@/core/AppState';
 import { debugError } from '@/core/log';
 import { callEndpoint, recordsOf, type ReplyOf, type RequestOf } from '@/service/api';
-import { setPendingInvitesCount } from '@/service/counters';
 import { replaceMeetupList } from '@/service/lists';
 import { prepareMeetups } from './display.ts';
 import { MeetupStatus } from '@/core/meetupStatus';
@@ -34,7 +33,6 @@ export function GetEvents(record: RequestOf<'GetEvents'>, done: (list: MeetupRec
       return;
     }
     replaceMeetupList(prepareMeetups(meetups, AppState.MY_FRIENDS));
-    setPendingInvitesCount();
     done(AppState.MEETUP_SPOTS);
   });
 }

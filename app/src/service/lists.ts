@@ -1,5 +1,9 @@
 import type { ConversationRecord, FriendRecord, MeetupRecord, NotificationRecord } from '@rendezra/protocol';
 import { AppState } from '@/core/AppState';
+import { LocalStore } from '@/core/LocalStore';
+
+/** The store key of the friends list: friends added by hand have no address book to come back from. */
+export const FRIENDS_KEY = 'friends';
 
 // Each refresh replaces a list whole; `globals.MeetupSpots`, `MyFriends` and `MyMessages` read the
 // same AppState lists, so an in-place change made through either name shows on screen.
@@ -9,9 +13,15 @@ export function replaceMeetupList(list: MeetupRecord[]): void {
   AppState.MEETUP_SPOTS = list;
 }
 
-/** Makes `list` the friends list `MY_FRIENDS`. */
+/** Makes `list` the friends list `MY_FRIENDS`, kept in the store too. */
 export function replaceFriendsList(list: FriendRecord[]): void {
   AppState.MY_FRIENDS = list;
+  storeFriends();
+}
+
+/** Writes the friends list as it is now to the store (after a change made in place, a deletion). */
+export function storeFriends(): void {
+  LocalStore.set(FRIENDS_KEY, AppState.MY_FRIENDS);
 }
 
 /** Makes `list` the conversations list `MY_MESSAGES`. */

@@ -4,12 +4,9 @@ import { User } from '@/core/records';
 import { debugError } from '@/core/log';
 import { callEndpoint, isSuccess, recordsOf, storedUserId, type ReplyOf, type RequestOf } from './api.ts';
 import { summarizeConversation } from './conversations.ts';
-import { setMsgsCount, setNotificationsCount, setPendingInvitesCount } from './counters.ts';
 import { friendDisplayName, notificationDisplayName } from './displayNames.ts';
 import { applyLimits } from './limits.ts';
 import { replaceConversationsList, replaceFriendsList, replaceMeetupList, replaceNotificationsList } from './lists.ts';
-
-export { setMsgsCount, setNotificationsCount, setPendingInvitesCount } from './counters.ts';
 
 /** Readies the meetups of a reply for display (shown names, guest counts), in place. */
 export type MeetupPreparer = (meetups: MeetupRecord[], friends: readonly FriendRecord[]) => MeetupRecord[];
@@ -34,11 +31,9 @@ export function applyFullState(reply: Partial<GetDataReply>, userId: string = st
   const notifications = recordsOf(reply.NOTIFICATIONS);
   if (events) {
     replaceMeetupList(prepareMeetups(events, friends ?? []));
-    setPendingInvitesCount();
   }
   if (conversations) {
     replaceConversationsList(conversations.map((conversation) => summarizeConversation(conversation, userId)));
-    setMsgsCount();
   }
   if (friends) {
     for (const friend of friends) friend.DISPLAY_NAME = friendDisplayName(friend);
@@ -47,7 +42,6 @@ export function applyFullState(reply: Partial<GetDataReply>, userId: string = st
   if (notifications) {
     for (const notice of notifications) notice.DISPLAY_NAME = notificationDisplayName(notice);
     replaceNotificationsList(notifications);
-    setNotificationsCount();
   }
   applyLimits(reply.SETTING);
 }
@@ -59,6 +53,7 @@ export function applyFullState(reply: Partial<GetDataReply>, userId: string = st
 export function GetData(done: (reply: ReplyOf<'GetData'>) => void = () => {}): Promise<void> {
   return callEndpoint('GetData', { USER_ID: storedUserId(), PAGE: 0, LIMIT: 10 }, (reply) => {
     if (isSuccess(reply)) {
+      appliedAt = Date.now();
       try {
         applyFullState(reply);
       } catch (error) {
@@ -68,6 +63,21 @@ export function GetData(done: (reply: ReplyOf<'GetData'>) => void = () => {}): P
     }
     done(reply);
   });
+}
+
+let appliedAt = 0;
+let refreshing: Promise<void> | undefined;
+
+/**
+ * A quiet full-state refresh for screens that show the lists without loading them (the dashboard's
+ * badges, a screen the page was reloaded on): none is sent while one is on its way, nor when a reply
+ * was applied less than `freshMs` ago.
+ */
+export function refreshState(freshMs = 0): Promise<void> {
+  if (refreshing) return refreshing;
+  if (appliedAt > 0 && Date.now() - appliedAt < freshMs) return Promise.resolve();
+  refreshing = GetData().finally(() => (refreshing = undefined));
+  return refreshing;
 }
 
 /** Reports the user active (true) or inactive (false) when a USER_ID is stored; the reply is ignored. */

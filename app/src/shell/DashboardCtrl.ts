@@ -6,6 +6,8 @@ import { go } from '@/core/navigation';
 import { shortenText } from '@/core/text';
 import { messages } from '@/core/messages';
 import { LocationHandler } from '@/radar/LocationHandler';
+import { refreshState } from '@/service/sync';
+import { Timers } from '@/core/timers';
 import { featureEntries } from './entries.ts';
 import { moreAction, type MoreEntry } from './moreEntries.ts';
 import { activateMenu } from './menuHighlight.ts';
@@ -21,6 +23,10 @@ import { isTourOn, setTour, startTourTimer, tourLook } from './tour/tour.ts';
 export const BULB_TIP_ANCHOR = 'bulbIcon';
 export const FEO_TIP_ANCHOR = 'feo_tip_hook';
 export const SPOT_TIP_ANCHOR = 'save_spot_tip_hook';
+/** How often the dashboard renews the lists its badges count while it is in front. */
+export const STATE_POLL_MS = 30_000;
+/** Lists this fresh are not fetched again on entry (the initializing screen has just loaded them). */
+const FRESH_STATE_MS = 5_000;
 /** A new user's first tip waits for the dashboard to settle. */
 const FIRST_TIP_AFTER_MS = 1000;
 
@@ -38,6 +44,7 @@ export class DashboardCtrl {
   /** How often the mark-this-spot tip was shown on this entry since the tour was last switched. */
   private spotTips = 0;
   private pendingFeatureTip: TipHandle | undefined;
+  private readonly timers = new Timers();
 
   constructor(param = '') {
     void LocationHandler.watchIfAllowed();
@@ -49,6 +56,17 @@ export class DashboardCtrl {
     profileEditor.photoChanged = false;
     if (param === 'open_more') shellDialogs.more = true;
     this.enterTour(param);
+    // The badges count what the lists hold: the lists are renewed on entry (unless they have just
+    // arrived) and while the dashboard stays in front.
+    void refreshState(FRESH_STATE_MS);
+    this.pollState();
+  }
+
+  private pollState(): void {
+    this.timers.after(STATE_POLL_MS, () => {
+      void refreshState(FRESH_STATE_MS);
+      this.pollState();
+    });
   }
 
   private enterTour(param: string): void {
@@ -70,8 +88,9 @@ export class DashboardCtrl {
     if (param === 'show_mark_this_spot_tip') this.showSpotTip();
   }
 
-  /** Leaving the dashboard discards its dialogs. */
+  /** Leaving the dashboard discards its dialogs and stops its refresh. */
   teardown(): void {
+    this.timers.clear();
     closeShellDialogs();
   }
 

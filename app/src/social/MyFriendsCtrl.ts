@@ -5,6 +5,7 @@ import { confirm } from '@/core/feedback';
 import { messages } from '@/core/messages';
 import { go } from '@/core/navigation';
 import { storedUserId } from '@/service/api';
+import { storeFriends } from '@/service/lists';
 import { openChat } from './chatDialog.ts';
 import { PickContacts } from './contactPicker.ts';
 import { AddFriends, DeleteFriend, GetFriends, MATCH_LIMITS, type FriendLinkEntry } from './friends.ts';
@@ -75,6 +76,7 @@ export class MyFriendsCtrl {
       if (button !== CONTINUE) return;
       const index = this.friends.indexOf(friend);
       if (index >= 0) this.friends.splice(index, 1);
+      storeFriends();
       void DeleteFriend(friend.RZ_FRIEND_ID);
     });
   }

@@ -9,7 +9,6 @@ import { Timers } from '@/core/timers';
 import { onAppEvent } from '@/core/events';
 import { callEndpoint, recordsOf, storedUserId } from '@/service/api';
 import { summarizeConversation } from '@/service/conversations';
-import { setMsgsCount } from '@/service/counters';
 import { replaceConversationsList } from '@/service/lists';
 import { openChat } from './chatDialog.ts';
 
@@ -55,7 +54,6 @@ export class MyMessagesCtrl {
       const list = recordsOf(reply?.CONVERSATIONS);
       if (!list) return;
       replaceConversationsList(list.map((conversation) => summarizeConversation(conversation, this.userId)));
-      setMsgsCount();
     });
     done();
   }
@@ -63,7 +61,6 @@ export class MyMessagesCtrl {
   /** Opens a conversation: its badge goes at once, and the list is fetched again when the chat closes. */
   startChat(conversation: ConversationRecord): void {
     conversation.UN_READ_MSGS = 0;
-    setMsgsCount();
     void openChat(conversation, () => void this.doRefresh());
   }
 
@@ -95,7 +92,6 @@ export class MyMessagesCtrl {
       const index = AppState.MY_MESSAGES.indexOf(conversation);
       if (index >= 0) AppState.MY_MESSAGES.splice(index, 1);
       void callEndpoint('DeleteConversation', { CONVERSATION_ID: conversation.CONVERSATION_ID });
-      setMsgsCount();
     });
   }
 

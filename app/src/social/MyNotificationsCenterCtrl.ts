@@ -12,7 +12,6 @@ import { formatDateWithZone } from '@/core/time';
 import { Timers } from '@/core/timers';
 import { onAppEvent } from '@/core/events';
 import { callEndpoint, recordsOf, storedUserId } from '@/service/api';
-import { setNotificationsCount } from '@/service/counters';
 import { notificationDisplayName } from '@/service/displayNames';
 import { replaceNotificationsList } from '@/service/lists';
 import { Loader } from '@/service/Loader';
@@ -75,7 +74,7 @@ export class MyNotificationsCenterCtrl {
     this.userId = storedUserId();
     trackView('MyNotifications Screen');
     this.timers.after(1000, () => {
-      setNotificationsCount(0);
+      for (const notice of this.notifications) notice.VIEWED = true;
       void callEndpoint('NotificationsViewed', { USER_ID: this.userId });
     });
     this.timers.after(1000, () => void this.doRefresh());
@@ -100,7 +99,6 @@ export class MyNotificationsCenterCtrl {
       if (!list) return;
       for (const notice of list) notice.DISPLAY_NAME = notificationDisplayName(notice);
       replaceNotificationsList(list);
-      setNotificationsCount();
     });
     done();
   }
@@ -113,7 +111,6 @@ export class MyNotificationsCenterCtrl {
   viewDetail(notice: NotificationRecord, type: string, key: NotificationRecord['KEY_ID']): void {
     notice.CHECKED = true;
     void callEndpoint('UpdateNotification', { NOTIFICATION_ID: notice.NOTIFICATION_ID });
-    setNotificationsCount();
     if (type === 'SPOT') {
       const meetup = AppState.MEETUP_SPOTS.find((candidate) => String(candidate.EVENT_ID) === String(key));
       if (!meetup) void alert(messages.MSG_NON_MEMBER);

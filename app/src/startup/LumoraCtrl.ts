@@ -1,6 +1,5 @@
 import { trackView } from '@/core/analytics';
 import { AcceptedMeetupsCount, PendingMeetupsCount } from '@/meetups/MeetupHandler';
-import { LocationHandler } from '@/radar/LocationHandler';
 import { GetData } from '@/service/sync';
 import { forbidMenuDrag } from '@/shell/menu';
 import { AppState } from '@/core/AppState';
@@ -9,6 +8,7 @@ import { authenticateStoredUser, refusedRoute } from '@/service/authenticate';
 import { LocalStore } from '@/core/LocalStore';
 import { go } from '@/core/navigation';
 import { Timers } from '@/core/timers';
+import { locationHandler } from './lifecycle.ts';
 
 /** The pause before the decision, and before its last navigation. */
 export const DECISION_DELAY_MS = 2000;
@@ -72,7 +72,7 @@ export class LumoraCtrl {
     GetData(() => {
       if (this.ended) return;
       this.timers.clear();
-      if (AcceptedMeetupsCount() > 0) LocationHandler.watchLocation();
+      if (AcceptedMeetupsCount() > 0) void locationHandler().then((handler) => handler.watchLocation());
       this.timers.after(FINAL_DELAY_MS, () => this.leave(this.landing()));
     });
   }

@@ -1,9 +1,8 @@
 import { platform } from '@/platform';
-import { LocationHandler } from '@/radar/LocationHandler';
 import { AppState } from '@/core/AppState';
 import { installBackKeyRule } from './backKey.ts';
 import { config } from '@/config';
-import { onOffline, onOnline, onPause, onResume } from './lifecycle.ts';
+import { locationHandler, onOffline, onOnline, onPause, onResume } from './lifecycle.ts';
 import { LocalStore } from '@/core/LocalStore';
 import { DEFAULT_THUMB } from '@/core/assets';
 
@@ -28,7 +27,7 @@ export function onPlatformReady(): void {
     .catch(() => {});
   // Only where location is already allowed: a first launch asks nothing before sign-up; the radar and
   // Mark This Spot ask when they are first used.
-  if (LocalStore.get('LOGOUT') !== 'true') void LocationHandler.fixIfAllowed();
+  if (LocalStore.get('LOGOUT') !== 'true') void locationHandler().then((handler) => handler.fixIfAllowed());
   device.on('pause', onPause);
   device.on('resume', onResume);
   device.on('offline', onOffline);

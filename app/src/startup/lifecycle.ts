@@ -1,12 +1,14 @@
 import { AcceptedMeetupsCount } from '@/meetups/MeetupHandler';
 import { backgroundTrackerInit } from '@/radar/backgroundTracker';
-import { LocationHandler } from '@/radar/LocationHandler';
 import { GetData, updateUserState } from '@/service/sync';
 import { AppState } from '@/core/AppState';
 import { broadcast } from '@/core/events';
 import { globals } from '@/core/globals';
 import { LocalStore } from '@/core/LocalStore';
 import { go } from '@/core/navigation';
+
+/** Position tracking's code loads when the first screen has been drawn: the launch itself needs none of it. */
+export const locationHandler = () => import('@/radar/LocationHandler').then(({ LocationHandler }) => LocationHandler);
 
 function signedOut(): boolean {
   return LocalStore.get('LOGOUT') === 'true';
@@ -34,7 +36,7 @@ export function onResume(): void {
       if (AppState.MEETUP_SPOTS.some((meetup) => meetup.CONTACT_STATUS === 'PENDING')) go('/Events/VIEW_PENDING');
     });
     backgroundTrackerInit('stop');
-    if (accepted > 0) LocationHandler.watchLocation();
+    if (accepted > 0) void locationHandler().then((handler) => handler.watchLocation());
   }
   updateUserState(true);
 }

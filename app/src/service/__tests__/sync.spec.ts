@@ -1,7 +1,7 @@
+import { computed } from 'vue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppState } from '@/core/AppState';
 import { globals } from '@/core/globals';
-import { setMsgsCount, setNotificationsCount, setPendingInvitesCount } from '../counters.ts';
 import { friendDisplayName, notificationDisplayName } from '../displayNames.ts';
 import { summarizeConversation } from '../conversations.ts';
 import { wireFeatures } from '@/startup/wiring';
@@ -70,13 +70,12 @@ describe('GetData', () => {
 
   it('a reply with STATUS "ERROR" leaves lists, counts and limits as they were but still calls the completion', async () => {
     installFakeService({ GetData: () => fullState({ STATUS: 'ERROR' }) });
-    AppState.PENDING_INVITES_COUNT = 4;
-    AppState.NEW_MSG_COUNT = '100+';
+    AppState.MY_MESSAGES = [{ ...conversation(), UN_READ_MSGS: 3 }];
     const friends = AppState.MY_FRIENDS;
     const done = vi.fn();
     await GetData(done);
     expect(done).toHaveBeenCalledOnce();
-    expect([AppState.PENDING_INVITES_COUNT, AppState.NEW_MSG_COUNT, AppState.NEW_NOTI_COUNT]).toEqual([4, '100+', 0]);
+    expect([AppState.PENDING_INVITES_COUNT, AppState.NEW_MSG_COUNT, AppState.NEW_NOTI_COUNT]).toEqual([0, 1, 0]);
     expect(AppState.MY_FRIENDS).toBe(friends);
     expect(AppState.MEETUP_SPOTS).toEqual([]);
     expect(globals.MaxFriends).toBe(5);
@@ -126,7 +125,6 @@ describe('badge counters', () => {
       ...times(count, (i) => meetup(ALEX, [], { EVENT_ID: i, CONTACT_STATUS: 'PENDING' })),
       meetup(ME, [], { CONTACT_STATUS: 'APPROVED' }),
     ];
-    setPendingInvitesCount();
     expect(AppState.PENDING_INVITES_COUNT).toBe(shown);
   });
 
@@ -135,7 +133,6 @@ describe('badge counters', () => {
     [100, '100+'],
   ])('%i unseen notifications show %s', (count, shown) => {
     AppState.MY_NOTIFICATIONS = [...times(count, () => notification('A', '')), notification('B', '', true)];
-    setNotificationsCount();
     expect(AppState.NEW_NOTI_COUNT).toBe(shown);
   });
 
@@ -147,15 +144,21 @@ describe('badge counters', () => {
       ...times(count, () => ({ ...conversation(), UN_READ_MSGS: 2 })),
       { ...conversation(), UN_READ_MSGS: 0 },
     ];
-    setMsgsCount();
     expect(AppState.NEW_MSG_COUNT).toBe(shown);
   });
 
-  it('takes a given number as it is, zero included', () => {
+  it('follow every change of their lists at once, also one made in place', () => {
     AppState.MEETUP_SPOTS = [meetup(ALEX, [], { CONTACT_STATUS: 'PENDING' })];
-    setPendingInvitesCount(0);
-    setNotificationsCount(250);
-    expect([AppState.PENDING_INVITES_COUNT, AppState.NEW_NOTI_COUNT]).toEqual([0, 250]);
+    AppState.MY_NOTIFICATIONS = [notification('A', ''), notification('B', '')];
+    AppState.MY_MESSAGES = [{ ...conversation(), UN_READ_MSGS: 1 }];
+    const shown = computed(() => [AppState.NEW_MSG_COUNT, AppState.NEW_NOTI_COUNT, AppState.PENDING_INVITES_COUNT]);
+    expect(shown.value).toEqual([1, 2, 1]);
+    AppState.MEETUP_SPOTS[0].CONTACT_STATUS = 'APPROVED';
+    AppState.MY_NOTIFICATIONS[0].VIEWED = true;
+    AppState.MY_MESSAGES.push({ ...conversation(), UN_READ_MSGS: 4 });
+    expect(shown.value).toEqual([2, 1, 0]);
+    AppState.MY_MESSAGES = [];
+    expect(shown.value).toEqual([0, 1, 0]);
   });
 });
 

@@ -1,6 +1,6 @@
 import type { GetSpotUsersReply, LiveEventName, LiveEvents } from '@rendezra/protocol';
 import { AppState } from '@/core/AppState';
-import { badge } from '../counters.ts';
+import { refreshState } from '../sync.ts';
 import { forgetSpot, keepOnlySpots, receiveMember, receiveSpotState } from '../spotStates.ts';
 import { emitLive } from './liveEvents.ts';
 
@@ -52,10 +52,16 @@ function spotState(spot: LiveEvents['spot']): GetSpotUsersReply {
   return { ...state, STATUS: state.STATUS ?? 'SUCCESS' };
 }
 
-/** The badge counts as the service counts them; a value that is no count is skipped. */
+/**
+ * The badge counts as the service counts them. The badges themselves count what the lists hold, so
+ * counts that differ from them mean the lists are behind: they are fetched again (once, however many
+ * counts differ). A value that is no count is skipped.
+ */
 function applyServiceCounts(counts: { MESSAGES?: unknown; NOTIFICATIONS?: unknown; INVITATIONS?: unknown }): void {
   const isCount = (value: unknown): value is number => typeof value === 'number' && Number.isInteger(value) && value >= 0;
-  if (isCount(counts.INVITATIONS)) AppState.PENDING_INVITES_COUNT = badge(counts.INVITATIONS, 99);
-  if (isCount(counts.NOTIFICATIONS)) AppState.NEW_NOTI_COUNT = badge(counts.NOTIFICATIONS, 99);
-  if (isCount(counts.MESSAGES)) AppState.NEW_MSG_COUNT = badge(counts.MESSAGES, 100);
+  const shown = (badge: number | '100+') => (badge === '100+' ? Infinity : badge);
+  const behind = (count: unknown, badge: number | '100+', cap: number) => isCount(count) && Math.min(count, cap + 1) !== Math.min(shown(badge), cap + 1);
+  if (behind(counts.INVITATIONS, AppState.PENDING_INVITES_COUNT, 99) || behind(counts.NOTIFICATIONS, AppState.NEW_NOTI_COUNT, 99) || behind(counts.MESSAGES, AppState.NEW_MSG_COUNT, 100)) {
+    void refreshState();
+  }
 }

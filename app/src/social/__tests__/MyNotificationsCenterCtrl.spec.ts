@@ -62,7 +62,7 @@ describe('the Alerts screen', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     let badgeWhenFetched: unknown;
     const service = installFakeService({ GetNotifications: () => ((badgeWhenFetched = AppState.NEW_NOTI_COUNT), { STATUS: 'SUCCESS', NOTIFICATIONS: [notice({ CONTACT_NAME: 'Annie' }), notice({ NOTIFICATION_ID: 2, CONTACT_NAME: 'Ann', VIEWED: true })] }) });
-    AppState.NEW_NOTI_COUNT = 5;
+    AppState.MY_NOTIFICATIONS = Array.from({ length: 5 }, (_, i) => notice({ NOTIFICATION_ID: i + 10 }));
     ctrl.open();
     await vi.advanceTimersByTimeAsync(999);
     expect(AppState.NEW_NOTI_COUNT).toBe(5);
@@ -119,15 +119,15 @@ describe('the Alerts screen', () => {
     expect(actions.viewOnRadar).toHaveBeenCalledWith(invited);
   });
 
-  it('deletes only on Continue and leaves the badge for the next count', async () => {
+  it('deletes only on Continue, and the badge counts what is left', async () => {
     const service = installFakeService();
     const unseen = notice({});
     AppState.MY_NOTIFICATIONS = [unseen];
-    AppState.NEW_NOTI_COUNT = 1;
+    expect(AppState.NEW_NOTI_COUNT).toBe(1);
     await ctrl.deleteNotification(unseen);
     expect(sim.dialogs.shown.at(-1)?.message).toBe('Do you really want to delete this notification?');
     expect(AppState.MY_NOTIFICATIONS).toEqual([]);
-    expect(AppState.NEW_NOTI_COUNT).toBe(1);
+    expect(AppState.NEW_NOTI_COUNT).toBe(0);
     await settle();
     expect(service.last('DeleteNotification')).toEqual({ NOTIFICATION_ID: '1' });
   });

@@ -66,7 +66,7 @@ describe('pause and resume', () => {
     expect(GetData).toHaveBeenCalledOnce();
     // Without waiting for the refresh.
     expect(backgroundTrackerInit).toHaveBeenCalledWith('stop');
-    expect(LocationHandler.watchLocation).toHaveBeenCalledOnce();
+    await vi.waitFor(() => expect(LocationHandler.watchLocation).toHaveBeenCalledOnce());
     expect(updateUserState).toHaveBeenCalledWith(true);
 
     AppState.MEETUP_SPOTS = [meetup('APPROVED'), meetup('PENDING')];

@@ -1,0 +1,32 @@
+import type { FriendRecord } from '@rendezra/protocol';
+import { AppState } from '@/core/AppState';
+import { LocalStore } from '@/core/LocalStore';
+import { FRIENDS_KEY } from '@/service/lists';
+import { refreshState } from '@/service/sync';
+
+/** Screens that show the signed-in user's lists; normally reached through the initializing screen. */
+const SIGNED_IN_VIEWS = new Set(['Dashboard', 'Events', 'MyFriends', 'MyMessages', 'MyNotificationsCenter', 'Settings', 'SavedLocations', 'RadarView', 'Debug']);
+
+/**
+ * The friends list kept in the store (friends added by hand have no address book to come back from);
+ * records without a name and a number are dropped.
+ */
+export function restoreFriends(): void {
+  const stored = LocalStore.getJSON<unknown>(FRIENDS_KEY, []);
+  if (!Array.isArray(stored)) return;
+  AppState.MY_FRIENDS = stored.filter(
+    (friend): friend is FriendRecord => friend !== null && typeof friend === 'object' && typeof friend.CONTACT_NUMBER === 'string' && typeof friend.CONTACT_NAME === 'string',
+  );
+}
+
+/**
+ * The page opened straight on a signed-in screen (a reload, a bookmarked address): the initializing
+ * screen did not load the lists, so the stored friends show at once and every list comes from the
+ * service now.
+ */
+export function refreshOpenedScreen(view: string): void {
+  if (!SIGNED_IN_VIEWS.has(view)) return;
+  if (LocalStore.get('verificationStatus') !== 'true' || LocalStore.get('LOGOUT') === 'true' || !LocalStore.get('USER_ID')) return;
+  if (AppState.MY_FRIENDS.length === 0) restoreFriends();
+  void refreshState();
+}
