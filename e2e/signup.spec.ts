@@ -188,12 +188,12 @@ test.describe('joining from the invitation text', () => {
     await page.getByRole('button', { name: 'Next' }).click();
     await expect(page).toHaveURL(/\/Step-3$/);
     await expect(page.getByText('Select a Profile Photo')).toBeVisible();
-    const chooser = page.waitForEvent('filechooser');
+    // A photo can wait: "Skip" goes on with the default picture (the picker's Cancel would leave her here).
     await front(page).getByRole('button', { name: 'Next' }).click();
-    await page.locator('ion-action-sheet').getByRole('button', { name: 'Take Photo' }).click();
-    await (await chooser).setFiles({ name: 'me.jpg', mimeType: 'image/jpeg', buffer: await cameraPhoto() });
-    await expect(page.locator('.step3-photo img')).toBeVisible();
-    await front(page).getByRole('button', { name: 'Next' }).click();
+    await page.locator('ion-action-sheet').getByRole('button', { name: 'Cancel' }).click();
+    await expect(page).toHaveURL(/\/Step-3$/);
+    await page.screenshot({ path: `${SCREENS}/signup-photo-skip.png` });
+    await front(page).getByRole('button', { name: 'Skip' }).click();
 
     // The invited number is filled in.
     await expect(page).toHaveURL(/\/VerifyNumber$/);

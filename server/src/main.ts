@@ -7,15 +7,10 @@ import { openDatabase } from './db/connection.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { scheduleMaintenance } from './maintenance.ts';
 import { loadSecrets } from './secrets.ts';
+import { startedLine } from './startedLine.ts';
 
 /** A worker that dies sooner than this after its start is not started again (it would only loop). */
 const RESTART_AFTER_MS = 10_000;
-
-function startedLine(config: Config): string {
-  const where = config.databaseUrl.startsWith('sqlite:') ? config.databaseUrl : 'PostgreSQL';
-  const processes = config.workers > 1 ? `\n  processes: ${config.workers}` : '';
-  return `\nRendezra is running. Open ${config.publicUrl}\n  database: ${where}${processes}\n  text messages: ${config.sms.provider}${config.devPages ? ` (outbox at ${config.publicUrl}dev/outbox)` : ''}\n`;
-}
 
 /** Connections still open this long after the drain (a stream, a slow upload) are cut, so the process ends. */
 const CLOSE_AFTER_MS = 5_000;

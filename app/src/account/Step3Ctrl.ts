@@ -6,7 +6,8 @@ import { initReverseGeoCoding } from './countryGuess.ts';
 import { SIGNUP_TEXTS } from './signupTexts.ts';
 
 /**
- * `Step-3`: the profile photo; a photo is required to go on. A person signing up has no session yet and
+ * `Step-3`: the profile photo, or "Skip" for the default picture (a photo can be added later in the
+ * profile). A person signing up has no session yet and
  * uploads need one, so the scaled-down picture waits on the phone (`tmpURI`, as a data address that
  * outlives a reload) and is uploaded right after registration.
  */
@@ -26,6 +27,11 @@ export class Step3Ctrl {
     LocalStore.set('tmpURI', address);
     // A new picture replaces one uploaded before (by an earlier registration on this phone).
     LocalStore.set('thumbURL', '');
+  }
+
+  /** No photo now: the default picture stands in until one is added in the profile. */
+  skip(): void {
+    go('/VerifyNumber');
   }
 
   next(): Promise<void> | void {

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AppState } from '@/core/AppState';
 import { LocalStore } from '@/core/LocalStore';
-import { member } from '@/service/__tests__/fixtures';
+import { member, notification } from '@/service/__tests__/fixtures';
+import { installFakeService, settle } from '@/service/__tests__/fakeService';
 import { freshDevice } from '@/service/__tests__/setup';
 import { lastSpotState, onSpotState, resetSpotStates } from '@/service/spotStates';
 import { applyLiveEvent } from '../applyLive.ts';
@@ -33,11 +34,17 @@ describe('applying the live events', () => {
     expect(LocalStore.getJSON<{ SPOTS: object }>('spot_states', { SPOTS: { x: 1 } }).SPOTS).toEqual({});
   });
 
-  it('sets the badges from the counts, caps them as the app does, and skips values that are no counts', () => {
-    applyLiveEvent('counts', { MESSAGES: 101, NOTIFICATIONS: 3, INVITATIONS: 100 });
-    expect([AppState.NEW_MSG_COUNT, AppState.NEW_NOTI_COUNT, AppState.PENDING_INVITES_COUNT]).toEqual(['100+', 3, '100+']);
+  it('counts that differ from what the lists hold fetch the lists once; matching counts and values that are no counts fetch nothing', async () => {
+    const service = installFakeService({ GetData: () => ({ STATUS: 'SUCCESS', NOTIFICATIONS: [notification('Ann', ''), notification('Bo', ''), notification('Cy', '')] }) });
+    applyLiveEvent('counts', { MESSAGES: 0, NOTIFICATIONS: 0, INVITATIONS: 0 });
     applyLiveEvent('counts', { MESSAGES: '2', NOTIFICATIONS: -1, INVITATIONS: 1.5 });
-    expect([AppState.NEW_MSG_COUNT, AppState.NEW_NOTI_COUNT, AppState.PENDING_INVITES_COUNT]).toEqual(['100+', 3, '100+']);
+    await settle();
+    expect(service.to('GetData')).toHaveLength(0);
+    applyLiveEvent('counts', { MESSAGES: 0, NOTIFICATIONS: 3, INVITATIONS: 0 });
+    applyLiveEvent('counts', { MESSAGES: 0, NOTIFICATIONS: 3, INVITATIONS: 0 });
+    await settle();
+    expect(service.to('GetData')).toHaveLength(1);
+    expect([AppState.NEW_MSG_COUNT, AppState.NEW_NOTI_COUNT, AppState.PENDING_INVITES_COUNT]).toEqual([0, 3, 0]);
   });
 
   it('passes meetups, messages and notices to their subscribers, and drops data of the wrong shape', () => {
