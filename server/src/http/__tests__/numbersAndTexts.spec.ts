@@ -98,16 +98,15 @@ for (const dialect of DIALECTS) {
 
     it.each(served)('%s refuses bad numbers and control characters with 400 naming the field', async (name) => {
       const schema = ENDPOINTS[name].request as unknown as Node;
-      const valid = sample(schema, ann.id) as FormRecord;
-      const baseline = await h.call(name, valid, { as: ann, method: method(name) });
-      expect(baseline.statusCode, `${name} with valid fields: ${baseline.body}`).not.toBe(400);
-      expect(baseline.statusCode).toBeLessThan(500);
+      // Logout ends its caller's session: it gets a user of its own, and the valid call comes last.
+      const caller = name === 'Logout' ? await h.user('Lou', '+4915112340002') : ann;
+      const valid = sample(schema, caller.id) as FormRecord;
 
       for (const leaf of leaves(schema)) {
         const field = bracketName(leaf.path);
-        const sampleText = String(sample(leaf.node, ann.id));
+        const sampleText = String(sample(leaf.node, caller.id));
         for (const [kind, value, refused] of rowsFor(leaf, sampleText)) {
-          const reply = await h.call(name, withValue(valid, leaf.path, value), { as: ann, method: method(name) });
+          const reply = await h.call(name, withValue(valid, leaf.path, value), { as: caller, method: method(name) });
           const label = `${name} ${field} = ${JSON.stringify(value)} (${kind}): ${reply.statusCode} ${reply.body}`;
           expect(reply.statusCode, label).toBeLessThan(500);
           const body = reply.json() as { STATUS?: string; MESSAGE?: string };
@@ -115,6 +114,9 @@ for (const dialect of DIALECTS) {
           expect(refusedForField, label).toBe(refused);
         }
       }
+      const baseline = await h.call(name, valid, { as: caller, method: method(name) });
+      expect(baseline.statusCode, `${name} with valid fields: ${baseline.body}`).not.toBe(400);
+      expect(baseline.statusCode).toBeLessThan(500);
     });
   });
 }

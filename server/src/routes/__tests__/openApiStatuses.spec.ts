@@ -99,7 +99,10 @@ it('describes every status each endpoint answers, with its body', { timeout: 120
   // round runs once it has expired.
   const meetup = await h.ok<{ EVENT_ID: number }>('AddEvent', { EVENT_NAME: 'Walk', EVENT_DURATION: 6, DURATION_TYPE: 'HOUR', EVENT_TYPE: 'SCHEDULED', USER_ID: ann.id, EVENT_REQUESTS: [{ CONTACT_NAME: 'Bob', PHONE_NUMBER: bob.phone }] }, { as: ann, method: 'POST' });
   const ids = { USER_ID: ann.id, EVENT_ID: meetup.EVENT_ID, KEY_ID: meetup.EVENT_ID, FRIEND_ID: bob.id, REMINDED_TO: bob.id, REMINDED_BY: ann.id };
-  for (const name of served) {
+  // Logout ends Ann's session: it comes last in each round, and she signs in again after it.
+  const inOrder = [...served].sort((a, b) => Number(a === 'Logout') - Number(b === 'Logout'));
+  const signInAgain = async () => void (ann = await h.user('Ann', '+4915112340001'));
+  for (const name of inOrder) {
     const url = `/api/webservice/${name}`;
     const method = methodOf(name);
     const schema = ENDPOINTS[name].request as unknown as Node;
@@ -128,11 +131,13 @@ it('describes every status each endpoint answers, with its body', { timeout: 120
       }
     }
   }
+  await signInAgain();
   h.clock.advance(7 * 3_600_000);
-  for (const name of served) {
+  for (const name of inOrder) {
     const sent = { method: methodOf(name), url: `/api/webservice/${name}`, fields: sample(ENDPOINTS[name].request as unknown as Node, ids) as FormRecord };
     expectDescribed(name, sent, await send(sent), replyOf(name));
   }
+  await signInAgain();
 });
 
 it('describes the photo upload and the health check as they answer', async () => {
