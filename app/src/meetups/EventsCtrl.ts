@@ -2,6 +2,7 @@ import type { MeetupRecord } from '@rendezra/protocol';
 import { dayTimeText } from '@/core/clock';
 import { reactive } from 'vue';
 import { trackView } from '@/core/analytics';
+import { ionNetwork } from '@/shell/networkWatch';
 import { AppState } from '@/core/AppState';
 import { confirm } from '@/core/feedback';
 import { LocalStore } from '@/core/LocalStore';
@@ -62,6 +63,9 @@ export class EventsCtrl {
     trackView('Meetups Screen');
     AppState.currentView = 'eventsList';
     forbidMenuDrag();
+    // A launch may land here (pending invitations) without passing the dashboard: the connection
+    // state is known from here on too.
+    ionNetwork();
     this.state.USER_ID = storedUserId();
     this.state.CREATOR_ID = this.state.USER_ID;
     this.state.showJoinEvent = false;

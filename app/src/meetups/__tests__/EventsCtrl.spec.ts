@@ -11,6 +11,7 @@ import { installFakeService } from '@/service/__tests__/fakeService';
 import { meetup, member } from '@/service/__tests__/fixtures';
 import { freshDevice } from '@/service/__tests__/setup';
 import { setFeatureEntries } from '@/shell/entries';
+import { resetNetworkWatch } from '@/shell/networkWatch';
 import { EventsCtrl } from '../EventsCtrl.ts';
 import { invitePopup } from '../PopupHandler.ts';
 import { watchPopup } from './popupWatch.ts';
@@ -59,11 +60,15 @@ afterEach(() => {
 });
 
 describe('opening', () => {
-  it('reports the view, refreshes the list and stops watching without an accepted meetup', async () => {
+  it('reports the view, knows the connection, refreshes the list and stops watching without an accepted meetup', async () => {
     serverList = [theirs(1, 'PENDING')];
     LocationHandler.watchLocation();
+    resetNetworkWatch();
+    AppState.isConnected = undefined;
     ctrl.open();
     await flush();
+    resetNetworkWatch();
+    expect(AppState.isConnected).toBe(true);
     expect([sim.analytics.views, AppState.currentView, ctrl.state.emptyHeight]).toEqual([['Meetups Screen'], 'eventsList', 760]);
     expect(AppState.MEETUP_SPOTS.map((m) => m.EVENT_ID)).toEqual([1]);
     expect(sim.position.watchers.size).toBe(0);
