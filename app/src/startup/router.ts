@@ -1,5 +1,5 @@
 import { createRouter, createWebHistory } from '@ionic/vue-router';
-import type { Router } from 'vue-router';
+import { START_LOCATION, type Router } from 'vue-router';
 import { config } from '@/config';
 import { SetCurrentView } from '@/core/currentView';
 import { setNavigator } from '@/core/navigation';
@@ -17,8 +17,13 @@ export function installRouterNavigator(target: Router = router): () => void {
       target.back();
     },
   });
-  return target.afterEach((to, _from, failure) => {
-    if (!failure) SetCurrentView(String(to.meta.view ?? ''));
+  return target.afterEach((to, from, failure) => {
+    if (failure) return;
+    const view = String(to.meta.view ?? '');
+    SetCurrentView(view);
+    // The page opened on a screen other than the initializing one (a reload): that screen's lists are
+    // loaded here. Its code loads only then.
+    if (from === START_LOCATION && view !== 'Lumora') void import('./openedScreen.ts').then(({ refreshOpenedScreen }) => refreshOpenedScreen(view));
   });
 }
 
