@@ -124,14 +124,18 @@ describe.runIf(PG_URL)('three instances on one PostgreSQL', () => {
     expect(instances.filter((instance) => instance.output().includes('maintenance ran'))).toHaveLength(1);
   });
 
+  type User = { id: number; token: string };
   it.each([
-    ['blocked with the admin command', 'FORBIDDEN', (user: { id: number }) => {
+    ['signed out on one of them', 'UNAUTHORIZED', async (user: User) => {
+      expect((await call(instances[0].base, 'Logout', { USER_ID: user.id }, user.token)).body.STATUS).toBe('SUCCESS');
+    }],
+    ['blocked with the admin command', 'FORBIDDEN', (user: User) => {
       execFileSync(process.execPath, ['--import', 'tsx', 'src/admin/cli.ts', 'block', String(user.id)], { cwd: SERVER_ROOT, env: { ...process.env, DATABASE_URL: url } });
     }],
-    ['forgotten (deleted in the database)', 'UNAUTHORIZED', async (user: { id: number }) => {
+    ['forgotten (deleted in the database)', 'UNAUTHORIZED', async (user: User) => {
       await database.db.deleteFrom('sessions').where('user_id', '=', user.id).execute();
     }],
-  ])('refuses on every instance a session %s', async (_case, refused, change: (user: { id: number }) => unknown) => {
+  ])('refuses on every instance a session %s', async (_case, refused, change: (user: User) => unknown) => {
     const user = await newUser();
     const statusOn = async (instance: Instance) => (await call(instance.base, 'GetData', { USER_ID: user.id }, user.token)).body.STATUS;
     // Each instance has the session in its cache.
