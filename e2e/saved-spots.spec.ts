@@ -24,10 +24,15 @@ test('mark a spot, walk 120 m away, find it on the radar and on the map, delete 
   const dialog = page.locator('ion-modal.rz-lock-dialog');
   const title = dialog.getByPlaceholder('Enter Spot Title Here (i.e. My Car)...');
   await expect(title).toBeFocused();
-  await expect(dialog.locator('.lock-header-save')).toHaveAttribute('aria-disabled', 'true');
-  await expect(dialog.getByText('Until Cancelled')).toBeVisible();
+  // The header's Save works as the big one does: neither is greyed out while the title is empty.
+  await expect(dialog.locator('.lock-header-save')).not.toHaveAttribute('aria-disabled', 'true');
+  await expect(dialog.locator('.lock-validity-value')).toHaveText('Until Cancelled');
   await dialog.getByRole('button', { name: /Valid For/ }).click();
-  await dialog.getByRole('button', { name: '1 Day' }).click();
+  // The same "Select Duration" chooser as a new meetup's.
+  const chooser = page.locator('ion-action-sheet.rz-select-duration:not(.overlay-hidden)');
+  await expect(chooser.getByText('Select Duration')).toBeVisible();
+  await chooser.getByRole('button', { name: '1 Day' }).click();
+  await expect(chooser).toHaveCount(0);
   await title.fill('my car');
   await page.screenshot({ path: `${SCREENS}/spots-dialog.png` });
   const copy = page.waitForRequest((request) => request.url().endsWith('/AddSavedLocation') && request.method() === 'POST');
@@ -109,7 +114,7 @@ test('mark a spot, walk 120 m away, find it on the radar and on the map, delete 
   await page.screenshot({ path: `${SCREENS}/spots-options.png` });
   await sliding.getByText('Edit', { exact: true }).click();
   await expect(title).toHaveValue('My Car Spot');
-  await expect(dialog.getByText('1 Day')).toBeVisible();
+  await expect(dialog.locator('.lock-validity-value')).toHaveText('1 Day');
   await expect(dialog.locator('.lock-header-save')).toHaveText('Update');
   await title.fill('blue car');
   await dialog.locator('.lock-header-save').click();

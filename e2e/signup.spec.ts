@@ -61,7 +61,7 @@ test.describe('a new person gets in on their own', () => {
     await expect(page.getByText('(+1) United States')).toBeVisible();
     await page.getByPlaceholder('Enter Your Cell Number').fill('201 555 0142');
     await page.getByRole('button', { name: 'Verify' }).click();
-    await accept(page, 'Are you sure the provided number (+12015550142) is correct?');
+    await accept(page, 'Are you sure the provided number (+1 201 555 0142) is correct?');
 
     // The code, as the text message brought it.
     await expect(page).toHaveURL(/\/VerifyCode$/);
@@ -200,7 +200,7 @@ test.describe('joining from the invitation text', () => {
     await expect(page.getByText('(+1) United States')).toBeVisible();
     await expect(page.getByPlaceholder('Enter Your Cell Number')).toHaveValue('2015550199');
     await page.getByRole('button', { name: 'Verify' }).click();
-    await accept(page, `Are you sure the provided number (${invited}) is correct?`);
+    await accept(page, `Are you sure the provided number (+1 201 555 0199) is correct?`);
     await expect(page).toHaveURL(/\/VerifyCode$/);
     await page.getByPlaceholder('xxxx').pressSequentially(await codeFromOutbox(service, invited));
 

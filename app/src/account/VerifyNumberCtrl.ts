@@ -4,7 +4,7 @@ import { alert, confirm } from '@/core/feedback';
 import { LocalStore } from '@/core/LocalStore';
 import { messages } from '@/core/messages';
 import { go } from '@/core/navigation';
-import { formatPhone, isValidNumber } from '@/core/phone';
+import { displayPhone, formatPhone, isValidNumber } from '@/core/phone';
 import { format } from '@/core/text';
 import { countryByIso, countryLabel, searchCountries, type Country } from './countryCodes.ts';
 import { initReverseGeoCoding } from './countryGuess.ts';
@@ -83,7 +83,7 @@ export class VerifyNumberCtrl {
     const number = formatPhone(this.prefix + typed.replace(/\D/g, ''));
     if (!isValidNumber(number)) return alert(messages.MSG_INVALID_NUMBER);
     this.state.verifyDisabled = true;
-    await confirm(format(messages.CONFIRM_NUMBER, number), (button) => {
+    await confirm(format(messages.CONFIRM_NUMBER, displayPhone(number)), (button) => {
       if (button !== 2) return;
       LocalStore.set('phoneNumber', number);
       void requestCode(number);

@@ -41,6 +41,15 @@ export function isValidNumber(number: string): boolean {
   return parsePhoneNumberFromString(cleaned, storedCountry())?.isValid() ?? false;
 }
 
+/**
+ * A number as people of its country write it for someone abroad ("+351 912 345 678"): the E.164 form
+ * in the library's groups, for showing only; one it cannot read comes back as it was.
+ */
+export function displayPhone(number: string): string {
+  const parsed = parsePhoneNumberFromString(clean(number), storedCountry());
+  return parsed?.isValid() ? parsed.formatInternational() : number;
+}
+
 /** The stored position as "latitude, longitude". */
 export function getCoords(): string {
   return `${LocalStore.get('latitude') ?? ''}, ${LocalStore.get('longitude') ?? ''}`;

@@ -1,6 +1,7 @@
 import { trackView } from '@/core/analytics';
 import { AppState, type BadgeCount } from '@/core/AppState';
 import { GetCurrentView } from '@/core/currentView';
+import { showToast } from '@/core/feedback';
 import { LocalStore } from '@/core/LocalStore';
 import { go } from '@/core/navigation';
 import { shortenText } from '@/core/text';
@@ -39,6 +40,9 @@ export function badgeText(count: BadgeCount): string {
  * The dashboard (`DashboardCtrl`): a fresh screen, set up on every entry, with the tour's switch (the
  * bulb), a new user's first tip and the tips at its two feature entries.
  */
+/** Said when the bulb switches the tour off, so the tap is not lost on a screen without tips. */
+export const TOUR_OFF_TEXT = 'Tour off. Tap the bulb to see the tips again.';
+
 export class DashboardCtrl {
   readonly tour = tourLook;
   /** How often the mark-this-spot tip was shown on this entry since the tour was last switched. */
@@ -99,10 +103,12 @@ export class DashboardCtrl {
     return shortenText(AppState.LOGGED_IN_USER_NAME, 10, true);
   }
 
-  /** The bulb (`showTips`): switches the tour; switched on, it points at "Find Each Other". */
+  /** The bulb (`showTips`): switches the tour; switched on, it points at "Find Each Other", switched off it says so. */
   toggleTour(): void {
     setTour(!isTourOn());
-    if (isTourOn()) {
+    if (!isTourOn()) {
+      void showToast(TOUR_OFF_TEXT);
+    } else {
       this.pendingFeatureTip = tipService().show(FEO_TIP_ANCHOR, messages.tip_feo, {
         position: 'top left',
         width: 250,

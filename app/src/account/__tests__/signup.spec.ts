@@ -156,7 +156,7 @@ describe('VerifyNumber: country and number', () => {
     ctrl.pickCountry(searchCountries('United Kingdom')[0]);
     ctrl.state.number = '07400 123456';
     await ctrl.verify();
-    expect(sim.dialogs.shown.at(-1)).toMatchObject({ kind: 'confirm', message: 'Are you sure the provided number (+447400123456) is correct?' });
+    expect(sim.dialogs.shown.at(-1)).toMatchObject({ kind: 'confirm', message: 'Are you sure the provided number (+44 7400 123456) is correct?' });
     expect(visited).toEqual(['/VerifyCode']);
     expect(LocalStore.get('phoneNumber')).toBe('+447400123456');
     // The phone never makes or keeps a code of its own.

@@ -5,7 +5,7 @@ import { messages } from '@/core/messages';
 import { setNavigator } from '@/core/navigation';
 import { LocationHandler } from '@/radar/LocationHandler';
 import { freshDevice } from '@/service/__tests__/setup';
-import { DashboardCtrl } from '../../DashboardCtrl.ts';
+import { DashboardCtrl, TOUR_OFF_TEXT } from '../../DashboardCtrl.ts';
 import { setFeatureEntries } from '../../entries.ts';
 import { resetNetworkWatch } from '../../networkWatch.ts';
 import { setTipService, tipService, type TipOptions, type TipService } from '../tips.ts';
@@ -36,8 +36,10 @@ const recorder: TipService = {
 
 const original = tipService();
 
+let device: Awaited<ReturnType<typeof freshDevice>>;
+
 beforeEach(async () => {
-  await freshDevice({ USER_ID: '7', username: 'Sam' });
+  device = await freshDevice({ USER_ID: '7', username: 'Sam' });
   LocationHandler.reset();
   resetNetworkWatch();
   vi.useFakeTimers();
@@ -107,6 +109,8 @@ describe('the tour on the dashboard', () => {
     dash.toggleTour();
     dash.toggleTour();
     expect(tourLook.on).toBe(false);
+    // Switched off by the bulb, the tour says so: the tap is never lost on a screen without tips.
+    expect(device.dialogs.shown).toEqual([{ kind: 'toast', message: TOUR_OFF_TEXT }]);
     expect(asked.map((a) => a.cancelled)).toEqual([false]);
     dash.toggleTour();
     dash.findEachOther();

@@ -1,0 +1,79 @@
+import { devices, type Locator } from '@playwright/test';
+import { checkScreensWithAxe } from './helpers/axe.ts';
+import { expect, test } from './helpers/fixtures.ts';
+import { openInApp } from './helpers/phones.ts';
+import { signedInUser } from './helpers/seed.ts';
+
+const LISBON = { latitude: 38.7223, longitude: -9.1393 };
+const SCREENS = 'test-results/screens';
+
+/**
+ * How far a control's nearest corner stays outside the dial's round rim, in px (negative: it overlaps).
+ * The rim's shadow reaches some 20 px beyond it: a control nearer than that looks glued to the ring.
+ */
+async function clearance(control: Locator, disc: Locator): Promise<number> {
+  const box = (await control.boundingBox())!;
+  const dial = (await disc.boundingBox())!;
+  const cx = dial.x + dial.width / 2;
+  const cy = dial.y + dial.height / 2;
+  const nearestX = Math.max(box.x, Math.min(cx, box.x + box.width));
+  const nearestY = Math.max(box.y, Math.min(cy, box.y + box.height));
+  return Math.hypot(nearestX - cx, nearestY - cy) - dial.width / 2;
+}
+
+/** The contrast of an element's text with the background it sits on (the first opaque one up the tree). */
+function contrastOf(element: Locator): Promise<number> {
+  return element.evaluate((node) => {
+    const rgb = (color: string) => (color.match(/[\d.]+/g) ?? []).map(Number);
+    const luminance = ([r, g, b]: number[]) => {
+      const channel = (v: number) => ((v /= 255) <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4);
+      return 0.2126 * channel(r!) + 0.7152 * channel(g!) + 0.0722 * channel(b!);
+    };
+    let back: Element | null = node;
+    let background = 'rgb(255, 255, 255)';
+    while (back) {
+      const color = getComputedStyle(back).backgroundColor;
+      const [, , , alpha = 1] = rgb(color);
+      if (color !== 'transparent' && alpha > 0.9) {
+        background = color;
+        break;
+      }
+      back = back.parentElement ?? ((back.getRootNode() as ShadowRoot).host ?? null);
+    }
+    const [a, b] = [luminance(rgb(getComputedStyle(node).color)), luminance(rgb(background))].sort((x, y) => y - x);
+    return (a! + 0.05) / (b! + 0.05);
+  });
+}
+
+test.describe('a 360 × 640 phone in Portugal', () => {
+  test('the radar\'s corner controls clear the dial, waiting invitations readable, numbers the Portuguese way', async ({ browser, service }) => {
+    const phone = await browser.newContext({ ...devices['Pixel 7'], viewport: { width: 360, height: 640 }, permissions: ['geolocation'], geolocation: { ...LISBON, accuracy: 5 } });
+    phone.on('page', checkScreensWithAxe);
+    const rui = await signedInUser(phone, service, { name: 'Rui', phone: '+351912345601', store: { country_iso: 'pt' } });
+    service.admin(['create-meetup', rui.USER_ID, '--name', 'Rossio', '--scheduled', '--invite', '+351912345602']);
+    const page = await phone.newPage();
+    await page.goto(service.url);
+    await expect(page).toHaveURL(/\/Dashboard$/, { timeout: 20_000 });
+
+    await openInApp(page, '/Events');
+    await page.locator('.events-row').first().click();
+    await expect(page).toHaveURL(/\/RadarView$/);
+    const disc = page.locator('.rz-outer-disc');
+    await expect(disc).toBeVisible();
+    for (const control of [page.getByRole('button', { name: 'Refresh' }), page.locator('.rz-gps')]) {
+      expect(await clearance(control, disc)).toBeGreaterThanOrEqual(20);
+    }
+    const waiting = page.locator('.rz-invitation .rz-member-info');
+    await expect(waiting).toHaveText('has not joined Rendezra yet!');
+    expect(await contrastOf(waiting)).toBeGreaterThanOrEqual(4.5);
+    await page.screenshot({ path: `${SCREENS}/radar-360-pt.png` });
+
+    // Adding a friend by number: the example is a Portuguese number as Portugal writes it.
+    await openInApp(page, '/MyFriends');
+    await page.getByRole('button', { name: '+ Add Friends' }).click();
+    const form = page.locator('ion-modal.rz-add-by-number');
+    await expect(form.getByLabel('Phone number')).toHaveAttribute('placeholder', /^e\.g\. 9\d{2} \d{3} \d{3} or \+44 /);
+    await page.screenshot({ path: `${SCREENS}/add-by-number-pt.png` });
+    await phone.close();
+  });
+});
