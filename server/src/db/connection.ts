@@ -198,6 +198,11 @@ export function openDatabase(url: string, options: { searchPath?: string; poolSi
     // WAL lets the admin command and the service use the file at once; SQLite leaves foreign keys off by default.
     sqlite.pragma('journal_mode = WAL');
     sqlite.pragma('foreign_keys = ON');
+    // Every commit in WAL mode with synchronous=FULL (the default) waits for an fsync inside the
+    // synchronous driver: on a busy disk that held a worker's event loop for tens of milliseconds at each
+    // write (rate-limit buckets, uploads). NORMAL syncs at checkpoints only; the file stays consistent,
+    // and a power cut loses at most the last moments' writes (last positions, counters).
+    sqlite.pragma('synchronous = NORMAL');
     // Waiting for the write lock is done without blocking, in whenUnlocked.
     sqlite.pragma('busy_timeout = 0');
     const database = withStatementCache(sqlite);
