@@ -2,7 +2,7 @@ import type { DayGroup, MessageRecord } from '@rendezra/protocol';
 import { reactive } from 'vue';
 import type { LiveEvents } from '@rendezra/protocol';
 import { AppState } from '@/core/AppState';
-import { broadcast, onAppEvent } from '@/core/events';
+import { onAppEvent } from '@/core/events';
 import { SetCurrentView } from '@/core/currentView';
 import { globals } from '@/core/globals';
 import { LocalStore } from '@/core/LocalStore';
@@ -16,8 +16,6 @@ import { isPhotoMessage } from './messageMarkup.ts';
 /** The chat refreshes its latest page this often while it is open. */
 export const CHAT_REFRESH_MS = 1000;
 export const PAGE_SIZE = 10;
-/** While the live channel is healthy it announces new messages; the refresh then only checks this often. */
-export const CHAT_LIVE_REFRESH_MS = 15_000;
 
 /** What the dialog view does for the controller: scrolling, the input's focus. */
 export interface ChatView {
@@ -80,10 +78,8 @@ export class ChatCtrl {
   private closeHandler: (() => void) | undefined;
   /** Counts openings, so replies meant for an earlier chat are dropped. */
   private generation = 0;
-  /** The live channel's subscriptions of the open chat. */
-  private live: Array<() => void> = [];
-  /** The live channel's stream is healthy (as last announced). */
-  private liveHealthy = false;
+  /** The live channel's subscription of the open chat. */
+  private stopLive: () => void = () => {};
 
   /** "View Older Messages": once the latest page is full, until an older page comes back empty. */
   get showOlder(): boolean {
@@ -129,40 +125,24 @@ export class ChatCtrl {
     void callEndpoint('GetConversation', { CONVERSATION_ID: state.conversationId, LIMIT: PAGE_SIZE, NEWEST_MSG_ID: newestId(state.latestPage) }, (reply) => {
       if (generation === this.generation && chatDialog.visible) this.applyLatest(recordsOf(reply?.MESSAGES) ?? []);
     });
-    this.timer = setTimeout(() => this.refresh(), this.liveHealthy ? CHAT_LIVE_REFRESH_MS : CHAT_REFRESH_MS);
-  }
-
-  /** The refresh runs now instead of at its timer (a new message was announced, or the stream broke). */
-  private refreshNow(): void {
-    this.stopTimer();
-    this.refresh();
+    this.timer = setTimeout(() => this.refresh(), CHAT_REFRESH_MS);
   }
 
   /**
-   * A message of this conversation (or, before it has an id, from the partner) refreshes at once; a
-   * broken stream gives the 1000 ms refresh back at once.
+   * The live channel announces a new message of this conversation (or, before it has an id, one from
+   * the partner): the refresh runs now instead of at its timer. The 1000 ms refresh itself stays, so
+   * the sender's own message, which the channel does not announce to the sender, shows as before.
    */
   private followLive(): void {
     this.stopLive();
-    this.liveHealthy = false;
-    this.live = [
-      onAppEvent('live.message', (detail) => {
-        const message = detail as LiveEvents['message'];
-        const state = this.state;
-        const ours = Number(state.conversationId) === 0 ? String(message.SENDER_ID) === state.partnerId : String(message.CONVERSATION_ID) === String(state.conversationId);
-        if (ours && chatDialog.visible) this.refreshNow();
-      }),
-      onAppEvent('live.health', (healthy) => {
-        this.liveHealthy = healthy === true;
-        if (!this.liveHealthy && chatDialog.visible && this.timer !== undefined) this.refreshNow();
-      }),
-    ];
-    broadcast('live.health.ask');
-  }
-
-  private stopLive(): void {
-    for (const unsubscribe of this.live) unsubscribe();
-    this.live = [];
+    this.stopLive = onAppEvent('live.message', (detail) => {
+      const message = detail as LiveEvents['message'];
+      const state = this.state;
+      const ours = Number(state.conversationId) === 0 ? String(message.SENDER_ID) === state.partnerId : String(message.CONVERSATION_ID) === String(state.conversationId);
+      if (!ours || !chatDialog.visible) return;
+      this.stopTimer();
+      this.refresh();
+    });
   }
 
   /** A refresh reply: a non-empty page replaces the latest page; an empty one changes nothing. */

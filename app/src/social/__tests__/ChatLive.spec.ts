@@ -6,7 +6,7 @@ import { installFakeService } from '@/service/__tests__/fakeService';
 import { freshDevice } from '@/service/__tests__/setup';
 import { applyLiveEvent } from '@/service/live/applyLive';
 import { setLiveHealthy } from '@/service/live/liveEvents';
-import { CHAT_LIVE_REFRESH_MS, CHAT_REFRESH_MS, ChatCtrl } from '../ChatCtrl.ts';
+import { CHAT_REFRESH_MS, ChatCtrl } from '../ChatCtrl.ts';
 
 let ctrl: ChatCtrl;
 let service: ReturnType<typeof installFakeService>;
@@ -29,20 +29,20 @@ afterEach(() => {
 });
 
 describe('the chat with the live channel', () => {
-  it('refreshes when a message of its conversation is announced, rarely otherwise, and every second again once the stream breaks', async () => {
+  it('refreshes at once when a message of its conversation is announced, and keeps its 1000 ms refresh', async () => {
     setLiveHealthy(true);
     ctrl.openChat({ FRIEND_ID: '8', USER_NAME: 'Bob' });
     expect(refreshes()).toBe(1);
-    await vi.advanceTimersByTimeAsync(CHAT_LIVE_REFRESH_MS - 1);
-    expect(refreshes()).toBe(1);
+    await vi.advanceTimersByTimeAsync(500);
     applyLiveEvent('message', { CONVERSATION_ID: 56, SENDER_ID: 9 });
     expect(refreshes()).toBe(1);
     applyLiveEvent('message', { CONVERSATION_ID: 55, SENDER_ID: 8 });
     expect(refreshes()).toBe(2);
-    setLiveHealthy(false);
+    // The timer starts again from the announced refresh.
+    await vi.advanceTimersByTimeAsync(CHAT_REFRESH_MS - 1);
+    expect(refreshes()).toBe(2);
+    await vi.advanceTimersByTimeAsync(1);
     expect(refreshes()).toBe(3);
-    await vi.advanceTimersByTimeAsync(3 * CHAT_REFRESH_MS);
-    expect(refreshes()).toBe(6);
   });
 
   it('before its conversation has an id, follows the messages of its partner; after closing, none', () => {
