@@ -185,8 +185,9 @@ test.describe('chat between two members of a meetup', () => {
     await expect(pageC).toHaveURL(/\/RadarView$/, { timeout: 10_000 });
 
     // Cleo's Alerts list holds the invitation, not yet opened; opening it now shows the meetup's radar.
+    // (Her radar may have placed Bea within range already: that notice can come first in the list.)
     await openInApp(pageC, '/MyNotificationsCenter');
-    const alertRow = pageC.locator('.rz-alert').first();
+    const alertRow = pageC.locator('.rz-alert', { hasText: 'Ann' }).first();
     await expect(alertRow).toContainText('Ann', { timeout: 20_000 });
     await expect(alertRow).toHaveClass(/rz-unopened/);
     await pageC.screenshot({ path: `${SCREENS}/alerts-C.png` });
