@@ -36,6 +36,15 @@ test.describe('the dashboard', () => {
     await page.locator('.ion-page:not(.ion-page-hidden)').getByRole('button', { name: 'Back' }).click();
     await expect(page).toHaveURL(/\/Dashboard$/);
 
+    // Tell a Friend in a browser that gives no clipboard: it says so and shows the text to copy.
+    await page.getByRole('button', { name: 'Tell a Friend' }).click();
+    const refused = page.locator('ion-alert.rz-alert');
+    await expect(refused.locator('.alert-message')).toContainText('This browser did not let Rendezra copy the invitation.');
+    await expect(refused.locator('.alert-message')).toContainText(service.url);
+    await page.screenshot({ path: `${SCREENS}/tell-a-friend-not-copied.png` });
+    await refused.locator('.alert-button').last().click();
+    await expect(refused).toBeHidden();
+
     // More..., Settings, and Back into More.
     await page.getByRole('button', { name: 'More...' }).click();
     const more = page.locator('ion-modal.rz-more');

@@ -125,7 +125,10 @@ test.describe('a new person gets in on their own', () => {
     await expect.poll(() => service.admin(['feedback', '--limit', '1']).join()).toContain('More colours for the dots, please.');
     await menu.getByRole('button', { name: 'Tell a Friend' }).click();
     await expect(page.locator('ion-toast.rz-toast')).toContainText('The invitation text is copied.');
-    expect(await page.evaluate(() => navigator.clipboard.readText())).toContain('Check out this cool, free radar app called Rendezra.');
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    expect(copied).toContain('Check out this cool, free radar app called Rendezra.');
+    // It links to this service's public address.
+    expect(copied.split('\n').at(-1)).toBe(service.url);
     await openMenu();
     await menu.getByRole('button', { name: 'Edit Profile' }).click();
     const profile = page.locator('ion-modal.rz-profile');

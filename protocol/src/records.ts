@@ -132,6 +132,8 @@ export interface SettingRecord {
   MAX_SPOTS: number | string;
   MAX_FRIENDS: number | string;
   MEETUP_NOW_HOURS: number | string;
+  /** The service's public address (PUBLIC_URL): where a friend gets the app. */
+  PUBLIC_URL?: string;
 }
 
 export interface GetDataReply {

@@ -52,7 +52,8 @@ export const messages = Object.freeze({
   TELL_A_FRIEND_MSG:
     'Hi!  Check out this cool, free radar app called Rendezra.  It lets you save a spot so you can walk to it again.  We can also use it to find each other in crowded areas without ever having to use a map.' +
     '\nIt only takes a few seconds to set up and it is completely secure and private.' +
-    `\n${page}`,
+    '\n{0}',
+  TELL_A_FRIEND_NOT_COPIED: 'This browser did not let Rendezra copy the invitation. Copy the text below and send it to a friend:\n\n{0}',
 
   // Guided-tour tips: rich text in the tip markup (<br/>, <strong>, <small>, <div class='small'>).
   tip_bulb:

@@ -88,7 +88,12 @@ function build() {
     CONVERSATIONS: ListOf(ConversationSchema),
     FRIENDS: ListOf(FriendSchema),
     NOTIFICATIONS: ListOf(NotificationSchema),
-    SETTING: ObjectType({ MAX_SPOTS: Integer(), MAX_FRIENDS: Integer(), MEETUP_NOW_HOURS: Integer() }),
+    SETTING: ObjectType({
+      MAX_SPOTS: Integer(),
+      MAX_FRIENDS: Integer(),
+      MEETUP_NOW_HOURS: Integer(),
+      PUBLIC_URL: Optional(StringType({ description: "The service's public address (PUBLIC_URL), which Tell a Friend links to." })),
+    }),
   });
 
   const GetInvitationReplySchema = ObjectType({

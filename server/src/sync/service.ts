@@ -14,6 +14,7 @@ export async function getData(services: Services, request: SyncRequest, parts: r
       MAX_SPOTS: services.config.limits.maxSpots,
       MAX_FRIENDS: services.config.limits.maxFriends,
       MEETUP_NOW_HOURS: services.config.limits.meetupNowHours,
+      PUBLIC_URL: services.config.publicUrl,
     },
   };
   const filled = await Promise.all(parts.map((part) => part(services, request)));

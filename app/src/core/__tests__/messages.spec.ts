@@ -19,10 +19,10 @@ describe('messages', () => {
     expect(format(messages.EVENT_REMIND, 'Ann', 'Picnic')).toBe(
       `You have been invited by Ann for Picnic meetup using Rendezra! ${config.productPageURL}`,
     );
-    expect(messages.TELL_A_FRIEND_MSG.split('\n')).toEqual([
+    expect(format(messages.TELL_A_FRIEND_MSG, 'https://rz.example/').split('\n')).toEqual([
       'Hi!  Check out this cool, free radar app called Rendezra.  It lets you save a spot so you can walk to it again.  We can also use it to find each other in crowded areas without ever having to use a map.',
       'It only takes a few seconds to set up and it is completely secure and private.',
-      config.productPageURL,
+      'https://rz.example/',
     ]);
     expect(messages.ANDROID_WARNING.split('\n\n')[1]).toBe('Go to Settings > Location > Mode > Hight accuracy');
   });

@@ -26,8 +26,11 @@ export class SimShare implements SharePlatform {
   readonly shared: string[] = [];
   readonly opened: string[] = [];
   outcome: ShareOutcome = 'shared';
+  /** No share sheet and the clipboard refused (a browser without the permission). */
+  refused = false;
 
   async share(text: string): Promise<ShareOutcome> {
+    if (this.refused) throw new Error('not allowed');
     this.shared.push(text);
     return this.outcome;
   }

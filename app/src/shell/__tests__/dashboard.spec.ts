@@ -16,6 +16,7 @@ import { SettingsCtrl } from '../SettingsCtrl.ts';
 import { closeShellDialogs, shellDialogs } from '../shellDialogs.ts';
 import { submitFeedback } from '../suggestions.ts';
 import { COPIED_NOTICE, share } from '../tellAFriend.ts';
+import { applyLimits } from '@/service/limits';
 
 let sim: SimPlatform;
 let visited: string[];
@@ -121,13 +122,25 @@ describe('suggestions', () => {
 });
 
 describe('Tell a Friend', () => {
-  it('shares the invitation text, and says so where it was only copied', async () => {
+  it("shares the invitation text with the service's public address, and says so where it was only copied", async () => {
+    applyLimits({ PUBLIC_URL: 'https://meet.example.org/' });
     await share();
     expect(sim.share.shared[0]).toMatch(/^Hi! {2}Check out this cool, free radar app called Rendezra\. {2}It lets/);
     expect(sim.share.shared[0].split('\n')).toHaveLength(3);
+    expect(sim.share.shared[0].split('\n')[2]).toBe('https://meet.example.org/');
     sim.share.outcome = 'copied';
     await share();
     expect(sim.dialogs.shown.map((d) => d.message)).toEqual([COPIED_NOTICE]);
+  });
+
+  it('says clearly when it cannot copy, and shows the text to copy by hand', async () => {
+    applyLimits({ PUBLIC_URL: 'javascript:alert(1)' });
+    sim.share.refused = true;
+    await share();
+    const [shown] = sim.dialogs.shown.map((d) => d.message);
+    expect(shown).toMatch(/^This browser did not let Rendezra copy the invitation\. Copy the text below and send it to a friend:\n\nHi! /);
+    // Not an address of the service: the page's own address stands in.
+    expect(shown.split('\n').at(-1)).toMatch(/^https?:\/\/[^/]+\/$/);
   });
 });
 

@@ -338,9 +338,9 @@ describe('signed-in endpoints', () => {
     expect(await t.lastText(BOB)).toBeUndefined();
   });
 
-  it('GetData answers every list, empty for now, and the limits from the settings', async () => {
+  it('GetData answers every list, empty for now, the limits and the public address from the settings', async () => {
     await t.close();
-    t = await testApp({ MAX_FRIENDS: '8' });
+    t = await testApp({ MAX_FRIENDS: '8', PUBLIC_URL: 'https://meet.example.org/' });
     ann = await t.signUp(ANN);
     const reply = await t.call('GetData', { USER_ID: ann.USER_ID, PAGE: 0, LIMIT: 10 }, { token: ann.TOKEN });
     expect(reply.json()).toEqual({
@@ -349,7 +349,7 @@ describe('signed-in endpoints', () => {
       CONVERSATIONS: [],
       FRIENDS: [],
       NOTIFICATIONS: [],
-      SETTING: { MAX_SPOTS: 5, MAX_FRIENDS: 8, MEETUP_NOW_HOURS: 6 },
+      SETTING: { MAX_SPOTS: 5, MAX_FRIENDS: 8, MEETUP_NOW_HOURS: 6, PUBLIC_URL: 'https://meet.example.org/' },
     });
   });
 });
