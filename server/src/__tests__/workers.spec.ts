@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, expect, it } from 'vitest';
 import { SERVER_ROOT } from '../config.ts';
+import { until } from '../../test/helpers/instances.ts';
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'rz-workers-'));
 afterAll(() => fs.rmSync(dataDir, { recursive: true, force: true }));
@@ -18,11 +19,11 @@ function freePort(): Promise<number> {
   });
 }
 
-it('WORKERS=3 serves from three processes on one port, sharing sessions, and all end on SIGTERM', { timeout: 60_000 }, async () => {
+it('WORKERS=3 serves from three processes on one port, sharing sessions and their sign-out, and all end on SIGTERM', { timeout: 60_000 }, async () => {
   const port = await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: SERVER_ROOT,
-    env: { ...process.env, WORKERS: '3', PORT: String(port), DATA_DIR: dataDir, APP_DIST: '', LOG_LEVEL: 'warn', DRAIN_MS: '0' },
+    env: { ...process.env, WORKERS: '3', PORT: String(port), DATA_DIR: dataDir, APP_DIST: '', LOG_LEVEL: 'warn', DRAIN_MS: '0', SESSION_CACHE_MS: '3600000' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';
@@ -48,14 +49,21 @@ it('WORKERS=3 serves from three processes on one port, sharing sessions, and all
   const created = JSON.parse(
     execFileSync(process.execPath, ['--import', 'tsx', 'src/admin/cli.ts', 'create-user', '--name', 'Ann', '--phone', '+15550003001'], { cwd: SERVER_ROOT, env: { ...process.env, DATA_DIR: dataDir }, encoding: 'utf8' }),
   );
-  const replies = await Promise.all(
-    Array.from({ length: 30 }, async () => {
-      // A connection of its own each time, so the requests spread over the processes.
-      const response = await fetch(`${base}Authenticate?USER_ID=${created.USER_ID}`, { headers: { ...headers, authorization: `Bearer ${created.TOKEN}`, connection: 'close' } });
-      return ((await response.json()) as { AUTHENTICATED: boolean }).AUTHENTICATED;
-    }),
-  );
-  expect(new Set(replies)).toEqual(new Set([true]));
+  const authenticated = () =>
+    Promise.all(
+      Array.from({ length: 30 }, async () => {
+        // A connection of its own each time, so the requests spread over the processes.
+        const response = await fetch(`${base}Authenticate?USER_ID=${created.USER_ID}`, { headers: { ...headers, authorization: `Bearer ${created.TOKEN}`, connection: 'close' } });
+        return ((await response.json()) as { AUTHENTICATED: boolean }).AUTHENTICATED;
+      }),
+    );
+  expect(new Set(await authenticated())).toEqual(new Set([true]));
+
+  // Signed out through one process, the session is refused by all of them, though each had it cached
+  // for an hour: the sign-out travels to the others through the primary process.
+  const logout = await fetch(`${base}Logout?USER_ID=${created.USER_ID}`, { headers: { ...headers, authorization: `Bearer ${created.TOKEN}` } });
+  expect(logout.status).toBe(200);
+  await until(async () => (await authenticated()).every((value) => value === false), 'the sign-out refused by every process');
   expect((await fetch(`http://127.0.0.1:${port}/health`)).status).toBe(200);
 
   child.kill('SIGTERM');
