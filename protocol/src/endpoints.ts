@@ -184,14 +184,7 @@ export function fieldName(field: FieldSpec): string {
   return typeof field === 'string' ? field : field.name;
 }
 
-// Compile-time checks: every endpoint has its reply type, and what the service sends by a reply schema is what the app reads.
-type ReplySchemaMismatch = {
-  [N in EndpointName]: (typeof ENDPOINTS)[N]['reply'] extends TObject
-    ? Static<(typeof ENDPOINTS)[N]['reply']> extends EndpointReplies[N]
-      ? never
-      : N
-    : never;
-}[EndpointName];
+// Compile-time check: every endpoint has its reply type (reply schemas are checked in replies.ts).
 type SameKeys<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
 // ...and what each reply schema of replies.ts describes is what the app reads.
 type Described = ReturnType<typeof replySchemas>['byEndpoint'];
@@ -199,6 +192,4 @@ type DescribedMismatch = { [N in keyof Described]: N extends EndpointName ? (Sta
 const describedRepliesMatch: [DescribedMismatch] extends [never] ? true : DescribedMismatch = true;
 void describedRepliesMatch;
 const everyEndpointHasAReply: SameKeys<keyof EndpointReplies, EndpointName> = true;
-const repliesMatchSchemas: [ReplySchemaMismatch] extends [never] ? true : ReplySchemaMismatch = true;
 void everyEndpointHasAReply;
-void repliesMatchSchemas;

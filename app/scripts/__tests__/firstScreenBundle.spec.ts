@@ -17,6 +17,9 @@ const LATER = [
   '/radar/wmmData',
   '/meetups/newMeetup.ts',
   '@capacitor/camera',
+  '/service/sealing/',
+  '/platform/web/webCrypto',
+  '/platform/web/keyVaults',
   ...['ion-searchbar', 'ion-refresher', 'ion-modal', 'ion-item-sliding', 'ion-datetime', 'ion-alert', 'ion-toast', 'ion-menu'].map(
     (tag) => `@ionic/core/components/${tag}.js`,
   ),

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import type { MeetupRecord } from '@rendezra/protocol';
+import type { MeetupContactRecord, MeetupRecord } from '@rendezra/protocol';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { walkPath } from '@/platform/sim/sensors';
 import { startPhone, type Phone } from './phoneInstance.ts';
@@ -40,11 +40,14 @@ async function signUp(phone: Phone, number: string, name: string): Promise<strin
 }
 
 async function spotUsers(phone: Phone, eventId: string | number) {
-  let users: Array<{ USER_ID: unknown; COORDS?: { LATITUDE: unknown; LONGITUDE: unknown } | null; JOIN_EVENT_STATUS: string }> = [];
+  let raw: MeetupContactRecord[] = [];
   await phone.api.callEndpoint('GetSpotUsers', { EVENT_ID: eventId, USER_ID: phone.LocalStore.get('USER_ID') }, (reply) => {
     expect(reply.STATUS).toBe('SUCCESS');
-    users = reply.USERS;
+    raw = reply.USERS;
   });
+  // What travelled holds no coordinate; the phone opens the sealed boxes.
+  for (const user of raw) expect(user.COORDS ?? null).toBeNull();
+  const users = (await phone.sealing.openSpotState(eventId, { STATUS: 'SUCCESS', USERS: raw, IsEventExpired: false, REQUESTS: [] })).USERS;
   return users;
 }
 
@@ -98,6 +101,8 @@ describe('two phones meet over the real web service', () => {
     );
     expect(created?.EVENT_ID).toBeDefined();
     const eventId = created!.EVENT_ID;
+    // Positions are sealed for the meetups the phone knows it joined.
+    await ann.meetups.GetEvents({ USER_ID: annId });
 
     // Bo sees the invitation, named after Ann (no phone book on this phone), and joins.
     await bo.meetups.GetEvents({ USER_ID: boId });
@@ -120,23 +125,21 @@ describe('two phones meet over the real web service', () => {
     bo.location.LocationHandler.watchLocation();
     bo.sim.position.moveTo(51.501, -0.121, 8);
 
+    // Both phones on the radar: Ann made the meetup's key before Bo had one registered, so Bo waits
+    // until Ann's phone shares it; then each reads the other's sealed position.
     await vi.waitFor(
       async () => {
         const seenByAnn = await spotUsers(ann, eventId);
+        const annRow = (await spotUsers(bo, eventId)).find((user) => String(user.USER_ID) === annId);
         const boRow = seenByAnn.find((user) => String(user.USER_ID) === boId);
         expect(boRow?.JOIN_EVENT_STATUS).toBe('APPROVED');
         expect(Number(boRow?.COORDS?.LATITUDE)).toBeCloseTo(51.501, 6);
         expect(Number(boRow?.COORDS?.LONGITUDE)).toBeCloseTo(-0.121, 6);
-      },
-      { timeout: 5000, interval: 100 },
-    );
-    await vi.waitFor(
-      async () => {
-        const annRow = (await spotUsers(bo, eventId)).find((user) => String(user.USER_ID) === annId);
+        expect(boRow?.ACCURACY).toBe(8);
         expect(Number(annRow?.COORDS?.LATITUDE)).toBeCloseTo(annThere.latitude, 6);
         expect(Number(annRow?.COORDS?.LONGITUDE)).toBeCloseTo(annThere.longitude, 6);
       },
-      { timeout: 5000, interval: 100 },
+      { timeout: 20_000, interval: 200 },
     );
-  }, 30_000);
+  }, 40_000);
 });

@@ -18,6 +18,9 @@ export async function startPhone(serviceBase: string) {
   const meetups = await import('@/meetups/MeetupHandler');
   const location = await import('@/radar/LocationHandler');
   const { rangeFlag } = await import('@/radar/rangeFlag');
+  const sealed = await import('@/service/sealed');
+  // Loaded now, while this phone's modules are the current ones: each phone keeps its own keys.
+  const sealing = await sealed.loadSealing();
   const { wireFeatures } = await import('@/startup/wiring');
   vi.unstubAllEnvs();
 
@@ -28,7 +31,7 @@ export async function startPhone(serviceBase: string) {
   wireFeatures();
   await LocalStore.load(sim.store);
   globals.debug = false;
-  return { sim, LocalStore, AppState, globals, credentials, api, sync, meetups, location, rangeFlag };
+  return { sim, LocalStore, AppState, globals, credentials, api, sync, meetups, location, rangeFlag, sealed, sealing };
 }
 
 export type Phone = Awaited<ReturnType<typeof startPhone>>;

@@ -20,6 +20,8 @@ export interface RadarFields {
   AGE_TEXT?: string;
   /** "battery 12%" under 20 %, "battery low" under 5 %; empty otherwise. */
   BATTERY_TEXT?: string;
+  /** The member's position is sealed with a key this phone lacks, or the member's phone lacks the key. */
+  KEY_MISSING?: boolean;
 }
 
 /** A point on the radar: a meetup contact with its radar fields. */

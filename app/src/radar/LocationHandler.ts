@@ -203,3 +203,4 @@ function warningFor(device: DeviceInfo): string {
 
 /** The one location tracker of the run. */
 export const LocationHandler = new LocationTracker();
+

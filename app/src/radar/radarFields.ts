@@ -11,6 +11,8 @@ export const INFO_PENDING = 'Request Pending';
 export const INFO_LEFT = 'has left the Meetup';
 export const INFO_OFFLINE = 'Offline';
 export const INFO_LAST_UPDATE = 'Last Update: ';
+/** A member whose sealed position this phone cannot open yet (or whose phone has no key yet). */
+export const INFO_NO_KEY = "can't be located yet";
 export const ME = 'Me';
 
 /** Names in the member list are cut to this many characters. */
@@ -63,7 +65,10 @@ function statusText(point: RadarPoint): string | undefined {
 }
 
 function infoText(point: RadarPoint, offlineTest = true): string {
-  return statusText(point) ?? (offlineTest && point.OFF_LINE ? INFO_OFFLINE : INFO_LAST_UPDATE + (point.TIME ?? ''));
+  const status = statusText(point);
+  if (status) return status;
+  if (offlineTest && point.OFF_LINE) return INFO_OFFLINE;
+  return point.KEY_MISSING && !point.COORDS ? INFO_NO_KEY : INFO_LAST_UPDATE + (point.TIME ?? '');
 }
 
 /** The fields every radar list shares: name, distance, position copy, colour and elapsed time. */

@@ -15,6 +15,7 @@ import { MeetupStatus, sameId } from '@/core/meetupStatus';
 import { LocationHandler } from '@/radar/LocationHandler';
 import { callEndpoint, isSuccess } from '@/service/api';
 import type * as SpotStates from '@/service/spotStates';
+import type { OpenedSpotState } from '@/service/sealing/open';
 import { closeSideMenu, forbidMenuDrag } from '@/shell/menu';
 import { InviteFriendsCtrl } from './InviteFriendsCtrl.ts';
 import { leaveEvent, onReached, removeContact, removeRequest } from './memberActions.ts';
@@ -176,7 +177,7 @@ export class RadarViewCtrl {
     const meetupId = globals.MeetupSpotID;
     this.polledAt = Date.now();
     return callEndpoint('GetSpotUsers', { EVENT_ID: meetupId, USER_ID: this.state.USER_ID }, (reply) => {
-      if (isSuccess(reply) && meetupId !== undefined) void spotStates().then(({ receiveSpotState }) => receiveSpotState(meetupId, reply));
+      if (isSuccess(reply) && meetupId !== undefined) return spotStates().then(({ receiveSpotState }) => receiveSpotState(meetupId, reply));
     });
   }
 
@@ -214,6 +215,7 @@ export class RadarViewCtrl {
   /** A state of the meetup, from a poll or the live channel: the list rebuilt, the dots re-placed. */
   private applyState(reply: GetSpotUsersReply, { quiet = false } = {}): void {
     if (this.closed) return;
+    this.state.keyWaiting = (reply as OpenedSpotState).KEY_WAITING === true;
     // The radar fields are written onto the records: copies, so the kept state stays as received.
     const users = Array.isArray(reply.USERS) ? reply.USERS.map((member) => ({ ...member })) : [];
     if (!quiet && (users.length === 0 || reply.IsEventExpired === true)) go('/Events');

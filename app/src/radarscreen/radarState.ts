@@ -33,7 +33,12 @@ export interface RadarScreenState {
   myGolaVisible: boolean;
   /** Bumped when the list should scroll back to its top. */
   scrollToTop: number;
+  /** This phone holds no key of the meetup yet: the radar says it waits for a member to share one. */
+  keyWaiting: boolean;
 }
+
+/** Shown on the radar while no member has shared the meetup's key with this phone. */
+export const KEY_WAITING_TEXT = 'waiting for a member to share the key';
 
 export function initialRadarState(): RadarScreenState {
   return {
@@ -49,5 +54,6 @@ export function initialRadarState(): RadarScreenState {
     holders: {},
     myGolaVisible: true,
     scrollToTop: 0,
+    keyWaiting: false,
   };
 }

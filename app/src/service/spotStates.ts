@@ -1,7 +1,9 @@
 import type { GetSpotUsersReply, Id, LiveMember, MeetupContactRecord } from '@rendezra/protocol';
 import { LocalStore } from '@/core/LocalStore';
 import { sameId } from '@/core/meetupStatus';
+import { debugError } from '@/core/log';
 import { recordsOf, storedUserId } from './api.ts';
+import { loadSealing } from './sealed.ts';
 
 /** One meetup's radar state as last received, and when (ms since the epoch). */
 export interface SpotState {
@@ -78,13 +80,35 @@ function notify(eventId: string, spot: SpotState | undefined): void {
  * known positions) and handed to the meetup's radar, if one is open. A value without a member list
  * is dropped.
  */
-export function receiveSpotState(eventId: Id, state: GetSpotUsersReply): void {
+export function receiveSpotState(eventId: Id, state: GetSpotUsersReply): Promise<void> {
   const checked = readState(state);
-  if (!checked) return;
-  const spot = { state: checked, receivedAt: Date.now() };
-  load().set(String(eventId), spot);
+  if (!checked) return Promise.resolve();
+  const id = String(eventId);
+  // Members' positions arrive sealed: each state is kept once its boxes are opened, in the order the
+  // states came. A state without a box (nobody has uploaded yet) needs no key and is kept at once.
+  const before = opening.get(id);
+  if (!before && !checked.USERS.some((member) => member.SEALED)) {
+    keep(id, checked);
+    return Promise.resolve();
+  }
+  const next = (before ?? Promise.resolve())
+    .then(async () => keep(id, await (await loadSealing()).openSpotState(eventId, checked)))
+    .catch((error: unknown) => debugError('A radar state could not be opened', eventId, error))
+    .finally(() => {
+      if (opening.get(id) === next) opening.delete(id);
+    });
+  opening.set(id, next);
+  return next;
+}
+
+/** The states of each meetup still being opened, in arrival order. */
+const opening = new Map<string, Promise<void>>();
+
+function keep(id: string, state: GetSpotUsersReply): void {
+  const spot = { state, receivedAt: Date.now() };
+  load().set(id, spot);
   writeSoon();
-  notify(String(eventId), spot);
+  notify(id, spot);
 }
 
 /** A member record with what the radar needs to show it (its name and membership). */
@@ -107,7 +131,7 @@ export function receiveMember(eventId: Id, change: LiveMember['USER']): void {
   if (index >= 0) users[index] = { ...users[index], ...change };
   else if (isWholeMember(change)) users.push(change);
   else return;
-  receiveSpotState(eventId, { ...last.state, USERS: users });
+  void receiveSpotState(eventId, { ...last.state, USERS: users });
 }
 
 /** The user may no longer watch this meetup: its positions are forgotten, and its radar is told. */

@@ -1,4 +1,4 @@
-import { Fields, Id, List, Pattern, Whole } from '../fields.ts';
+import { Fields, Flag, Id, List, Optional, Pattern, Whole } from '../fields.ts';
 import { endpoint } from './form.ts';
 
 /** An uncompressed P-256 public point (65 bytes) in base64url without padding. */
@@ -21,9 +21,10 @@ export const keyEndpoints = {
   /** The meetup's current epoch, the caller's own wrapped copies, and the approved members' public keys. */
   GetMeetupKeys: endpoint('GET', Fields({ EVENT_ID: Id(), USER_ID: Id() })),
   /**
-   * Wrapped copies of a meetup key: for members of the current epoch who lack one (EPOCH = the
-   * current epoch, from a member holding it), or a new epoch (EPOCH = current + 1, a copy for the
-   * sender included). Anything else answers STATUS "CONFLICT": fetch the keys again.
+   * Wrapped copies of a meetup key: with NEW "true" a new epoch (EPOCH = current + 1, a copy for the
+   * sender included); otherwise copies of the current epoch's key (EPOCH = the current epoch, from a
+   * member holding it) for members who lack one. Anything else answers STATUS "CONFLICT": another
+   * phone made that epoch first; fetch the keys again.
    */
   ShareMeetupKeys: endpoint(
     'POST_DIRECT',
@@ -31,6 +32,7 @@ export const keyEndpoints = {
       USER_ID: Id(),
       EVENT_ID: Id(),
       EPOCH: Whole(1, MAX_EPOCH),
+      NEW: Optional(Flag()),
       KEYS: List(Fields({ USER_ID: Id(), WRAPPED: Pattern(WRAPPED_PATTERN, 54) }), { minItems: 1, maxItems: 100 }),
     }),
   ),

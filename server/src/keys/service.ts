@@ -45,6 +45,7 @@ export async function shareMeetupKeys(
   userId: number,
   meetupId: number,
   epoch: number,
+  isNew: boolean,
   keys: readonly { USER_ID: number; WRAPPED: string }[],
 ): Promise<{ STATUS: string }> {
   const at = isoNow(services.now());
@@ -54,7 +55,8 @@ export async function shareMeetupKeys(
     const keyOf = new Map(members.map((member) => [Number(member.user_id), member.public_key]));
     const senderKey = keyOf.get(userId);
     if (!senderKey) return { STATUS: STATUS.CONFLICT };
-    if (epoch === current + 1) {
+    if (isNew) {
+      if (epoch !== current + 1) return { STATUS: STATUS.CONFLICT };
       if (!keys.some((key) => key.USER_ID === userId)) return { STATUS: STATUS.CONFLICT };
       if (!(await insertEpoch(trx, meetupId, epoch, userId, at))) return { STATUS: STATUS.CONFLICT };
     } else if (epoch === current) {

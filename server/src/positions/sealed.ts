@@ -1,8 +1,9 @@
-import { parseSealedUpload, sealedEpoch } from '@rendezra/protocol';
+import { parseSealedUpload, sealedEpoch } from '@rendezra/protocol/sealedBox';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { currentEpoch, epochHasDeparted } from '../keys/repository.ts';
 import { isActive } from '../meetups/repository.ts';
+import { invalidRequest } from '../errors.ts';
 
 /**
  * Stores the boxes of one upload, one per meetup, as opaque values. A box is refused (and its meetup
@@ -13,6 +14,7 @@ import { isActive } from '../meetups/repository.ts';
 export async function storeSealedPositions(db: Kysely<Database>, userId: number, text: string | undefined, at: string): Promise<number[]> {
   const refused: number[] = [];
   const entries = parseSealedUpload(text);
+  if (!entries) throw invalidRequest('SEALED must be "<EVENT_ID>.<box>" entries joined by "~"');
   if (entries.length === 0) return refused;
   const ids = [...new Set(entries.map((entry) => entry.eventId))];
   const memberships = await db

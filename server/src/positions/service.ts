@@ -1,3 +1,4 @@
+import { parseSealedUpload } from '@rendezra/protocol/sealedBox';
 import { tellMoved, tellUserChanged } from '../bus/notices.ts';
 import { isoNow } from '../db/ids.ts';
 import type { Services } from '../services.ts';
@@ -30,7 +31,7 @@ export async function updateLastLocation(
   const refused = await storeSealedPositions(services.db, userId, sealed, at);
   if (latitude === undefined || longitude === undefined) {
     // A sealed upload tells the service only when it came.
-    if (sealed && refused.length < new Set(sealed.split('~').map((entry) => entry.split('.')[0])).size) {
+    if (sealed && refused.length < (parseSealedUpload(sealed)?.length ?? 0)) {
       await storePositionTime(services.db, userId, offset ?? null, at);
       // Members read the sealed positions again (the channel's compact move holds plain coordinates only).
       tellUserChanged(services, userId);

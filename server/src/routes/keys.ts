@@ -13,5 +13,5 @@ export function keyRoutes(api: Api): void {
 
   api.endpoint('GetMeetupKeys', { access: 'user', answers: [410] }, async ({ fields, user }) => meetupKeys(services, user.userId, fields.EVENT_ID));
 
-  api.endpoint('ShareMeetupKeys', { access: 'user', answers: [410] }, async ({ fields, user }) => shareMeetupKeys(services, user.userId, fields.EVENT_ID, fields.EPOCH, fields.KEYS));
+  api.endpoint('ShareMeetupKeys', { access: 'user', answers: [410] }, async ({ fields, user }) => shareMeetupKeys(services, user.userId, fields.EVENT_ID, fields.EPOCH, fields.NEW === true, fields.KEYS));
 }

@@ -7,6 +7,9 @@ import type { SimPlatform } from '@/platform/sim';
 import { installFakeService, settle } from '@/service/__tests__/fakeService';
 import { freshDevice } from '@/service/__tests__/setup';
 import { LocationHandler } from '../LocationHandler.ts';
+import type { MeetupRecord } from '@rendezra/protocol';
+import { loadSealing } from '@/service/sealed';
+import { openFix } from '@/service/sealing/positionBox';
 import { showGPSAlert } from '../gpsStatus.ts';
 import { rangeFlag } from '../rangeFlag.ts';
 
@@ -17,6 +20,8 @@ let service: ReturnType<typeof installFakeService>;
 async function setUp(store: Record<string, string> = { USER_ID: '7' }) {
   sim = await freshDevice(store);
   service = installFakeService();
+  // Loaded before the fixes, as a running app has it by its first upload.
+  await loadSealing();
   rangeFlag.isInRangeForLocUpdate = false;
   LocationHandler.reset();
 }
@@ -149,14 +154,15 @@ describe('upload throttle', () => {
     expect(uploads()).toHaveLength(0);
     await fixAt(31);
     expect(uploads()).toHaveLength(1);
+    // Without a joined meetup there is nothing to seal for: no coordinate travels in the clear.
     expect(service.last('UpdateLastLocation')).toEqual({
       USER_ID: '7',
-      LATITUDE: '51.5',
-      LONGITUDE: '-0.12',
+      LATITUDE: '',
+      LONGITUDE: '',
       OFF_SET: String(new Date().getTimezoneOffset()),
-      ACCURACY: '5',
-      BATTERY: '80',
-      CHARGING: 'false',
+      ACCURACY: '',
+      BATTERY: '',
+      CHARGING: '',
       SEALED: '',
     });
     // The 30 s start again from the upload.
@@ -209,19 +215,37 @@ describe('upload throttle', () => {
     expect(service.last('UpdateLastLocation')).toMatchObject({ USER_ID: '7', LATITUDE: '', LONGITUDE: '', ACCURACY: '' });
   });
 
-  it('sends the battery where the phone tells it, and nothing where it cannot', async () => {
+  it('seals the position, accuracy and battery for each joined meetup, and nothing it cannot tell', async () => {
     await setUp({ USER_ID: '7', preTime: START.toString() });
+    const publicKey = await sim.crypto.publicKey();
+    service = installFakeService({
+      GetMeetupKeys: () => ({ STATUS: 'SUCCESS', EPOCH: 0, ROTATE: false, KEYS: [], MEMBERS: [{ USER_ID: 7, PUBLIC_KEY: publicKey, HAS_KEY: false }] }),
+    });
+    AppState.MEETUP_SPOTS = [
+      { EVENT_ID: 41, CONTACT_STATUS: 'APPROVED' },
+      { EVENT_ID: 42, CONTACT_STATUS: 'PENDING' },
+    ] as MeetupRecord[];
     rangeFlag.isInRangeForLocUpdate = true;
     sim.battery.reading = { level: 4, charging: true };
     LocationHandler.watchLocation();
     await settle();
+    const { keyring } = await loadSealing();
+    const opened = async () => {
+      await vi.waitFor(() => expect(service.last('UpdateLastLocation').SEALED).toMatch(/^41\.[A-Za-z0-9_-]+$/));
+      const upload = service.last('UpdateLastLocation');
+      expect(upload).toMatchObject({ LATITUDE: '', LONGITUDE: '', ACCURACY: '', BATTERY: '', CHARGING: '' });
+      const current = keyring.currentKey(41)!;
+      return openFix(sim.crypto, current.key, upload.SEALED.slice(3), 41, 7, current.epoch);
+    };
     await fixAt(1, 51.5, 8.25);
-    expect(service.last('UpdateLastLocation')).toMatchObject({ ACCURACY: '8.3', BATTERY: '4', CHARGING: 'true' });
+    expect(await opened()).toEqual({ latitude: 51.5, longitude: -0.12, accuracy: 8.3, battery: 4, charging: true, fixedAt: START.getTime() + 1000 });
     sim.battery.reading = undefined;
     LocationHandler.watchLocation();
     await settle();
+    service.seen.length = 0;
     await fixAt(2);
-    expect(service.last('UpdateLastLocation')).toMatchObject({ BATTERY: '', CHARGING: '' });
+    expect(await opened()).toEqual({ latitude: 51.5, longitude: -0.12, accuracy: 5, fixedAt: START.getTime() + 2000 });
+    AppState.MEETUP_SPOTS = [];
   });
 
   it('holds back a very poor fix while a better one is less than 30 s old', async () => {

@@ -23,8 +23,8 @@ describe.each(DIALECTS)('meetup keys on %s', (dialect) => {
     await h.ok('RegisterDeviceKey', { USER_ID: user.id, PUBLIC_KEY: keys[user.name] }, { as: user, method: 'POST' });
   };
   const keysOf = (user: TestUser) => h.ok<GetMeetupKeysReply>('GetMeetupKeys', { EVENT_ID: meetupId, USER_ID: user.id }, { as: user });
-  const share = async (user: TestUser, epoch: number, recipients: TestUser[]) =>
-    (await h.ok<{ STATUS: string }>('ShareMeetupKeys', { USER_ID: user.id, EVENT_ID: meetupId, EPOCH: epoch, KEYS: recipients.map((r) => ({ USER_ID: r.id, WRAPPED: wrapped() })) }, { as: user, method: 'POST' })).STATUS;
+  const share = async (user: TestUser, epoch: number, recipients: TestUser[], isNew = false) =>
+    (await h.ok<{ STATUS: string }>('ShareMeetupKeys', { USER_ID: user.id, EVENT_ID: meetupId, EPOCH: epoch, NEW: String(isNew), KEYS: recipients.map((r) => ({ USER_ID: r.id, WRAPPED: wrapped() })) }, { as: user, method: 'POST' })).STATUS;
   const upload = (user: TestUser, sealed: string) => h.ok<UpdateLastLocationReply>('UpdateLastLocation', { USER_ID: user.id, LATITUDE: '', LONGITUDE: '', OFF_SET: -60, SEALED: sealed }, { as: user });
   const seen = async (viewer: TestUser, member: TestUser) =>
     (await h.ok<GetSpotUsersReply>('GetSpotUsers', { EVENT_ID: meetupId, USER_ID: viewer.id }, { as: viewer })).USERS.find((u) => u.USER_ID === member.id);
@@ -41,13 +41,13 @@ describe.each(DIALECTS)('meetup keys on %s', (dialect) => {
 
   it('hands public keys to approved members only, and each member only its own copies', async () => {
     for (const [user, status] of [[cy, 403], [eve, 403]] as const) expect((await h.call('GetMeetupKeys', { EVENT_ID: meetupId, USER_ID: user.id }, { as: user })).statusCode).toBe(status);
-    expect((await h.call('ShareMeetupKeys', { USER_ID: cy.id, EVENT_ID: meetupId, EPOCH: 1, KEYS: [{ USER_ID: cy.id, WRAPPED: wrapped() }] }, { as: cy, method: 'POST' })).statusCode).toBe(403);
+    expect((await h.call('ShareMeetupKeys', { USER_ID: cy.id, EVENT_ID: meetupId, EPOCH: 1, NEW: 'true', KEYS: [{ USER_ID: cy.id, WRAPPED: wrapped() }] }, { as: cy, method: 'POST' })).statusCode).toBe(403);
     for (const bad of ['', 'short', `${publicKey().slice(1)}+`]) expect((await h.call('RegisterDeviceKey', { USER_ID: ann.id, PUBLIC_KEY: bad }, { as: ann, method: 'POST' })).statusCode).toBe(400);
     expect((await h.call('RegisterDeviceKey', { USER_ID: bob.id, PUBLIC_KEY: publicKey() }, { as: ann, method: 'POST' })).statusCode).toBe(403);
 
     expect(await keysOf(ann)).toMatchObject({ EPOCH: 0, ROTATE: false, KEYS: [] });
     // The pending Cy and the stranger Eve get no copy even when one is sent for them.
-    expect(await share(ann, 1, [ann, bob, cy, eve])).toBe('SUCCESS');
+    expect(await share(ann, 1, [ann, bob, cy, eve], true)).toBe('SUCCESS');
     const bobs = await keysOf(bob);
     expect(bobs.KEYS).toEqual([{ EPOCH: 1, WRAPPED: expect.any(String), SENDER_ID: ann.id, SENDER_KEY: keys.Ann }]);
     expect(bobs.MEMBERS).toEqual([
@@ -59,13 +59,18 @@ describe.each(DIALECTS)('meetup keys on %s', (dialect) => {
   });
 
   it('lets a holder share the current epoch, a member start the next one, and refuses every other epoch', async () => {
-    expect(await share(ann, 1, [bob])).toBe('CONFLICT'); // a new epoch needs the sender's own copy
-    expect(await share(ann, 2, [ann])).toBe('CONFLICT'); // not the next epoch
-    expect(await share(ann, 1, [ann])).toBe('SUCCESS');
-    expect(await share(bob, 1, [bob])).toBe('CONFLICT'); // Bob holds no copy of epoch 1
-    expect(await share(bob, 2, [bob, ann])).toBe('SUCCESS'); // but any approved member may turn the key over
-    expect(await share(ann, 2, [ann])).toBe('SUCCESS'); // a holder re-sends: the copy stays as it was
-    expect(await share(ann, 1, [bob])).toBe('CONFLICT'); // an old epoch
+    const cases: [TestUser, number, TestUser[], boolean, string][] = [
+      [ann, 1, [bob], true, 'CONFLICT'], // a new epoch needs the sender's own copy
+      [ann, 2, [ann], true, 'CONFLICT'], // not the next epoch
+      [ann, 1, [ann], false, 'CONFLICT'], // no epoch to share yet
+      [ann, 1, [ann], true, 'SUCCESS'],
+      [bob, 1, [bob, ann], true, 'CONFLICT'], // two phones made epoch 1 at once: the first one counts
+      [bob, 1, [bob], false, 'CONFLICT'], // Bob holds no copy of epoch 1
+      [bob, 2, [bob, ann], true, 'SUCCESS'], // but any approved member may turn the key over
+      [ann, 2, [ann], false, 'SUCCESS'], // a holder re-sends: the copy stays as it was
+      [ann, 1, [bob], false, 'CONFLICT'], // an old epoch
+    ];
+    for (const [user, epoch, recipients, isNew, status] of cases) expect(await share(user, epoch, recipients, isNew), `${user.name} ${epoch} ${isNew}`).toBe(status);
     expect((await keysOf(ann)).KEYS.map((k) => [k.EPOCH, k.SENDER_ID])).toEqual([
       [2, bob.id],
       [1, ann.id],
@@ -87,7 +92,7 @@ describe.each(DIALECTS)('meetup keys on %s', (dialect) => {
   });
 
   it('stores boxes opaquely, relays them to approved members, and refuses an old or departed key', async () => {
-    await share(ann, 1, [ann, bob]);
+    await share(ann, 1, [ann, bob], true);
     const first = box(1);
     expect(await upload(ann, `${meetupId}.${first}`)).toEqual({ STATUS: 'SUCCESS' });
     expect(await seen(bob, ann)).toMatchObject({ SEALED: first, COORDS: null, ACCURACY: null, BATTERY: null, DATE_UPDATED: '2026-12-23T10:00:00.000Z' });
@@ -97,7 +102,7 @@ describe.each(DIALECTS)('meetup keys on %s', (dialect) => {
     await h.ok('LeaveEvent', { EVENT_ID: meetupId, USER_ID: bob.id, ACTION: 'LEAVE' }, { as: bob });
     expect((await keysOf(ann)).ROTATE).toBe(true);
     expect(await upload(ann, `${meetupId}.${box(1)}`)).toEqual({ STATUS: 'SUCCESS', REFUSED: [meetupId] });
-    expect(await share(ann, 2, [ann, bob])).toBe('SUCCESS');
+    expect(await share(ann, 2, [ann, bob], true)).toBe('SUCCESS');
     expect(await h.database.db.selectFrom('meetup_keys').select('user_id').where('epoch', '=', 2).execute()).toHaveLength(1);
     expect((await keysOf(ann)).ROTATE).toBe(false);
     const second = box(2);

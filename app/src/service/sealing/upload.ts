@@ -1,0 +1,84 @@
+import type { Id } from '@rendezra/protocol';
+import { AppState } from '@/core/AppState';
+import { debugError } from '@/core/log';
+import { MeetupStatus } from '@/core/meetupStatus';
+import { platform } from '@/platform';
+import { callEndpoint, storedUserId } from '../api.ts';
+import { fresh, keyReady, keyring, UPLOAD_SYNC_MS, WAITING_SYNC_MS } from './keyring.ts';
+import { sealFix, type SealedFix } from './positionBox.ts';
+
+/**
+ * UpdateLastLocation's SEALED: the fix sealed for each of the given meetups with its current key.
+ * A meetup whose key this phone does not hold yet is left out (its members see "can't be located yet").
+ */
+export async function sealedUpload(eventIds: readonly Id[], fix: SealedFix, force: readonly Id[] = []): Promise<string> {
+  const me = storedUserId();
+  const entries = await Promise.all(
+    eventIds.map(async (id) => {
+      const eventId = Number(id);
+      await fresh(eventId, force.some((f) => Number(f) === eventId) ? 0 : keyring.state(eventId) === 'ready' ? UPLOAD_SYNC_MS : WAITING_SYNC_MS);
+      const current = keyring.currentKey(eventId);
+      if (!current) return '';
+      return `${eventId}.${await sealFix(platform().crypto, current.key, fix, eventId, me, current.epoch)}`;
+    }),
+  );
+  return entries.filter(Boolean).join('~');
+}
+
+interface Upload {
+  userId: string;
+  offset: number;
+  fix: SealedFix;
+}
+
+/** The meetups the user has joined: the position is sealed for each of them. */
+function acceptedMeetups(): Id[] {
+  return AppState.MEETUP_SPOTS.filter((meetup) => meetup.CONTACT_STATUS === MeetupStatus.APPROVED).map((meetup) => meetup.EVENT_ID);
+}
+
+/**
+ * Sends the fix sealed for each joined meetup; the service sees only boxes it cannot open. Meetups
+ * whose box the service refused (a key that turned over) are sealed again with fresh keys and sent
+ * once more.
+ */
+export function uploadSealed(userId: string, offset: number, fix: SealedFix): Promise<void> {
+  last = pending = { userId, offset, fix };
+  // One upload at a time, and of those waiting only the newest: an older fix never lands after a newer one.
+  return (running ??= drain().finally(() => (running = undefined)));
+}
+
+let pending: Upload | undefined;
+let running: Promise<void> | undefined;
+
+async function drain(): Promise<void> {
+  while (pending) {
+    const next = pending;
+    pending = undefined;
+    await uploadOne(next);
+  }
+}
+
+async function uploadOne({ userId, offset, fix }: Upload): Promise<void> {
+  const seal = (ids: readonly Id[], force: readonly Id[] = []) =>
+    sealedUpload(ids, fix, force).catch((error: unknown) => {
+      debugError('Sealing the position failed', error);
+      return '';
+    });
+  const send = (sealed: string, retry: boolean): Promise<void> =>
+    callEndpoint('UpdateLastLocation', { USER_ID: userId, OFF_SET: offset, SEALED: sealed }, (reply) => {
+      const refused = Array.isArray(reply?.REFUSED) ? reply.REFUSED : [];
+      if (retry && refused.length > 0) {
+        void seal(refused, refused).then((again) => {
+          if (again) void send(again, false);
+        });
+      }
+    });
+  const meetups = acceptedMeetups();
+  await send(meetups.length === 0 ? '' : await seal(meetups), true);
+}
+
+/** The last upload, sent again when a meetup's key arrives: the members need not wait for the next fix. */
+let last: Upload | undefined;
+keyReady.add(() => {
+  if (last && last.userId === storedUserId()) void uploadSealed(last.userId, last.offset, last.fix);
+});
