@@ -17,4 +17,4 @@
 /** At most this many meetups in one upload. */
 export const MAX_SEALED_ENTRIES = 50;
 /** UpdateLastLocation's SEALED: the characters of its entries; the service reads each entry strictly (sealedBox.ts). */
-export const SEALED_UPLOAD_PATTERN = '^[0-9A-Za-z._~-]*$';
+export const SEALED_UPLOAD_PATTERN = '^[1-9][0-9]*[.][0-9A-Za-z._~-]+$';

@@ -117,7 +117,7 @@ function isWholeMember(member: LiveMember['USER']): member is MeetupContactRecor
 }
 
 /**
- * One member's record changed: it takes that member's place in the last state (or joins it), and
+ * One member's record changed (the changed fields): merged into that member's place in the last state (or joining it), and
  * the whole state goes through `receiveSpotState`. Without a state to merge into (no snapshot yet)
  * the change is dropped: the next state brings it.
  */

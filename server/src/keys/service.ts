@@ -1,11 +1,14 @@
 import { STATUS, type GetMeetupKeysReply } from '@rendezra/protocol';
+import { tellUserChanged } from '../bus/notices.ts';
 import { isoNow } from '../db/ids.ts';
 import { memberAccess, requireApproved } from '../meetups/access.ts';
 import type { FeatureServices } from '../services.ts';
 import { approvedMemberKeys, currentEpoch, epochCopies, epochHasDeparted, insertEpoch, ownCopies, storeCopies, storeDeviceKey, type CopyRow } from './repository.ts';
 
+/** Registers the key and tells the user's meetups: members' phones then share their keys with it. */
 export async function registerDeviceKey(services: FeatureServices, userId: number, publicKey: string): Promise<void> {
   await storeDeviceKey(services.db, userId, publicKey, isoNow(services.now()));
+  tellUserChanged(services, userId);
 }
 
 /**

@@ -51,6 +51,37 @@ export const sealedCounts = { opened: 0, dropped: 0, missingKey: 0 };
 
 /** Syncs when the meetup's keys are older than `maxAge`; failures leave the keys as they were. */
 export async function fresh(eventId: number, maxAge: number): Promise<void> {
-  if (keyring.age(eventId) >= maxAge) await keyring.sync(eventId).catch((error: unknown) => debugError('Meetup keys sync failed', eventId, error));
+  const age = keyring.age(eventId);
+  if (age < maxAge) {
+    // Asked for soon again (a key on its way): the quiet live channel may bring no state to ask with.
+    if (maxAge < UPLOAD_SYNC_MS) later(eventId, maxAge - age);
+    return;
+  }
+  await keyring.sync(eventId).catch((error: unknown) => debugError('Meetup keys sync failed', eventId, error));
+  if (keyring.state(eventId) === 'ready' && !keyring.anyLacking(eventId)) {
+    attempts.delete(eventId);
+    return;
+  }
+  // Waiting for a member to share the key, or holding it for a member who lacks it: ask again, less
+  // often the longer it takes.
+  const tries = (attempts.get(eventId) ?? 0) + 1;
+  attempts.set(eventId, tries);
+  later(eventId, Math.min(MAX_FOLLOW_UP_MS, WAITING_SYNC_MS * 2 ** (tries - 1)));
+}
+
+/** The longest wait between follow-up fetches of a meetup whose key is on its way (ms). */
+export const MAX_FOLLOW_UP_MS = 30_000;
+const attempts = new Map<number, number>();
+const followUps = new Map<number, ReturnType<typeof setTimeout>>();
+
+function later(eventId: number, delay: number): void {
+  if (followUps.has(eventId)) return;
+  followUps.set(
+    eventId,
+    setTimeout(() => {
+      followUps.delete(eventId);
+      void fresh(eventId, 0);
+    }, delay),
+  );
 }
 

@@ -89,6 +89,11 @@ export class MeetupKeyring {
     return this.meetups.get(eventId)?.lacking.has(userId) ?? false;
   }
 
+  /** Whether some member's phone lacked the current key at the last fetch. */
+  anyLacking(eventId: number): boolean {
+    return (this.meetups.get(eventId)?.lacking.size ?? 0) > 0;
+  }
+
   /** Whether the member's phone held the current key at the last fetch. */
   holds(eventId: number, userId: number): boolean {
     return this.meetups.get(eventId)?.holders.has(userId) ?? false;
