@@ -10,8 +10,6 @@ export const FALLBACK_APP_VERSION = '2.0.1';
 export function registrationRecord(typedCode: string): RequestOf<'AddUser'> {
   const read = (key: string): string => LocalStore.get(key) ?? '';
   const device = platform().device.info();
-  const latitude = read('latitude');
-  const longitude = read('longitude');
   return {
     GENDER: 'male',
     AGE: read('age'),
@@ -22,8 +20,7 @@ export function registrationRecord(typedCode: string): RequestOf<'AddUser'> {
     LOOKING_FOR_AGE: read('lookingForAgeGroup'),
     PHONE_NUMBER: read('phoneNumber'),
     VERIFICATION_CODE: typedCode,
-    // Before the first position fix there is no position to send, rather than an empty pair.
-    ...(latitude && longitude && { COORDS: { LATITUDE: latitude, LONGITUDE: longitude } }),
+    // No position goes with the sign-up: positions leave the phone only sealed for a meetup.
     DEVICE_TOKEN: read('deviceToken'),
     DEVICE_CHANNEL: 'ANDROID',
     OS_VERSION: device.osVersion,

@@ -5,7 +5,6 @@ import { alert } from '@/core/feedback';
 import { globals } from '@/core/globals';
 import { LocalStore } from '@/core/LocalStore';
 import { messages } from '@/core/messages';
-import { getCoords } from '@/core/phone';
 import { EventType } from '@/core/records';
 import { format } from '@/core/text';
 import { formatAMPM } from '@rendezra/protocol';
@@ -197,7 +196,8 @@ export class NewMeetupFlow {
         USER_ID: storedUserId(),
         EVENT_REQUESTS: [...model.contacts],
         TIME_OFFSET: timeOffset(),
-        LOCATION_COORDS: getCoords(),
+        // The place stays on the phone: positions leave it only sealed for the meetup's members.
+        LOCATION_COORDS: '',
       },
       (created) => {
         created.EVENT_NAME = getEventName(created);

@@ -44,8 +44,8 @@ export function removeRequest(screen: RadarScreenState, invitation: MeetupReques
 /** The user has arrived: the own row shows "Arrived" at once; the full state is fetched on the reply. */
 export function onReached(screen: RadarScreenState, member: RadarPoint, closeOptions: () => void): void {
   member.IS_REACHED = true;
-  const { LATITUDE, LONGITUDE } = globals.GlobalCoords;
-  void callEndpoint('OnReached', { USER_ID: screen.USER_ID, EVENT_ID: globals.MeetupSpotID, COORDS: `${LATITUDE},${LONGITUDE}` }, () => {
+  // COORDS goes empty: the arrival is a fact for the members; the place stays sealed.
+  void callEndpoint('OnReached', { USER_ID: screen.USER_ID, EVENT_ID: globals.MeetupSpotID, COORDS: '' }, () => {
     void GetData();
   });
   closeOptions();

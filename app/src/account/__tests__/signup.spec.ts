@@ -237,14 +237,14 @@ describe('VerifyCode: the code', () => {
     await ctrl.verify();
     await settle();
     const sent = service.last('AddUser');
+    // No position goes with the sign-up.
+    expect(Object.keys(sent).filter((key) => key.startsWith('COORDS'))).toEqual([]);
     expect(sent).toMatchObject({
       GENDER: 'male',
       USER_NAME: 'Ann',
       THUMB: signedUp.thumbURL,
       PHONE_NUMBER: '+12015550123',
       VERIFICATION_CODE: '0421',
-      'COORDS[LATITUDE]': '40.7',
-      'COORDS[LONGITUDE]': '-74',
       DEVICE_CHANNEL: 'ANDROID',
       OS_VERSION: '1.0',
       DEVICE_MODEL: 'Simulator',

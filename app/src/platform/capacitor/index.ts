@@ -43,10 +43,6 @@ export function createCapacitorPlatform(): Platform {
     push: onFirstUse<PushPlatform, 'channel'>(async () => new (await import('./push.ts')).CapacitorPush(), { channel: pushChannel }),
     sound: onFirstUse<SoundPlatform>(async () => new (await import('./push.ts')).WebSound()),
     map: onFirstUse<MapPlatform>(async () => new (await import('../web/leafletMap.ts')).LeafletMaps()),
-    crypto: onFirstUse<CryptoPlatform>(async () => {
-      const [{ WebCryptoPlatform }, vaults] = await Promise.all([import('../web/webCrypto.ts'), import('../web/keyVaults.ts')]);
-      // Web views keep non-extractable keys in IndexedDB; devices keep them in the OS keystore.
-      return new WebCryptoPlatform(Capacitor.isNativePlatform() ? new vaults.SecureStoreVault(secureStore) : new vaults.IndexedDbVault());
-    }),
+    crypto: onFirstUse<CryptoPlatform>(async () => (await import('../web/cryptoPlatform.ts')).createCrypto(Capacitor.isNativePlatform(), secureStore)),
   };
 }

@@ -60,12 +60,13 @@ describe('removing (creator)', () => {
 });
 
 describe('arriving', () => {
-  it('marks the own row at once, sends the own position and fetches the full state on the reply', async () => {
+  it('marks the own row at once, sends no position and fetches the full state on the reply', async () => {
     globals.GlobalCoords = { LATITUDE: 51.5, LONGITUDE: -0.12 };
     onReached(screen, screen.users[0], close);
     expect([screen.users[0].IS_REACHED, closed]).toEqual([true, 1]);
     await flush();
-    expect(h.service.last('OnReached')).toEqual({ USER_ID: '7', EVENT_ID: '40', COORDS: '51.5,-0.12' });
+    // The arrival goes without the place: positions leave the phone only sealed.
+    expect(h.service.last('OnReached')).toEqual({ USER_ID: '7', EVENT_ID: '40', COORDS: '' });
     expect(h.service.to('GetData')).toHaveLength(1);
   });
 });
