@@ -1,15 +1,16 @@
 import { Array as ListOf, Boolean as BooleanType, Integer, Object as ObjectType, Optional, String as StringType, Unsafe, type TSchema } from 'typebox';
 import type { MembershipStatus } from '../records.ts';
-import { GetSpotUsersReplySchema } from './radar.ts';
+import { getSpotUsersReplySchema } from './radarReply.ts';
 
 /**
  * The replies the app reads, as the service sends them, by endpoint (replySchemas()): the API description
  * shows them, and a compile-time check in ../endpoints.ts holds each against the reply type the app reads. Only the
- * radar's poll is serialised by its schema (its entry in radar.ts). Fields are required where the service
+ * radar's poll is serialised by its schema (radarReply.ts). Fields are required where the service
  * always sends them; a value that may be null says so. They are made on first use: the app never asks for
  * them, so its bundle holds none of this.
  */
 function build() {
+  const GetSpotUsersReplySchema = getSpotUsersReplySchema();
   /** A value or null, in the form the reply serialiser handles without trying alternatives. */
   const TextOrNull = () => Unsafe<string | null>({ type: ['string', 'null'] });
   const WholeOrNull = () => Unsafe<number | null>({ type: ['integer', 'null'] });

@@ -2,7 +2,7 @@ import { hash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Static } from 'typebox';
 import { CLIENT_HEADER, CLIENT_HEADER_VALUE, ENDPOINTS, REASON, SERVICE_PATH, STATUS, type EndpointName, type RequestSchema } from '@rendezra/protocol';
-import { REPLY_SCHEMAS } from '@rendezra/protocol/replies';
+import { serialisedReplySchemas } from '@rendezra/protocol/replies';
 import type { Services } from '../services.ts';
 import { ApiError, forbidden, rateLimited } from '../errors.ts';
 import { numberTextCheck } from './numberTexts.ts';
@@ -167,7 +167,7 @@ export async function apiScope(app: FastifyInstance, services: Services, registe
       },
       endpoint(name, options, handler) {
         const fieldsSchema = ENDPOINTS[name].request as RequestSchema<typeof name>;
-        const replySchema: object | undefined = (REPLY_SCHEMAS as Partial<Record<EndpointName, object>>)[name];
+        const replySchema: object | undefined = (serialisedReplySchemas() as Partial<Record<EndpointName, object>>)[name];
         // What the API description reads of the route (openApi.ts).
         const config: EndpointRouteConfig = { endpoint: name, access: options.access, etag: options.etag === true, answers: options.answers ?? [] };
         const actingUser: readonly string[] = options.actingUser ?? ('USER_ID' in fieldsSchema.properties ? ['USER_ID'] : []);

@@ -1,0 +1,62 @@
+import { Array as ListOf, Boolean as BooleanType, Integer, Object as ObjectType, String as StringType, Unsafe } from 'typebox';
+import type { MembershipStatus } from '../records.ts';
+
+/** GetSpotUsers' reply as the service serialises it (see ../replies.ts). */
+function buildGetSpotUsers() {
+  /** A value or null, in the form the reply serialiser handles without trying alternatives. */
+  const TextOrNull = () => Unsafe<string | null>({ type: ['string', 'null'] });
+  const WholeOrNull = () => Unsafe<number | null>({ type: ['integer', 'null'] });
+  const NumberOrNull = () => Unsafe<number | null>({ type: ['number', 'null'] });
+  const BooleanOrNull = () => Unsafe<boolean | null>({ type: ['boolean', 'null'] });
+
+  /**
+   * GetSpotUsers' reply, every field of MeetupContactRecord and MeetupRequestRecord. The radar polls it
+   * every few seconds, so the service serialises it by this schema: a field left out here is not sent.
+   */
+  return ObjectType({
+    STATUS: StringType(),
+    USERS: ListOf(
+      ObjectType({
+        USER_ID: Integer(),
+        USER_NAME: StringType(),
+        CONTACT_NAME: TextOrNull(),
+        PHONE_NUMBER: StringType(),
+        THUMB: StringType(),
+        JOIN_EVENT_STATUS: Unsafe<MembershipStatus>({ type: 'string' }),
+        ADDED_BY: WholeOrNull(),
+        COORDS: Unsafe<{ LATITUDE: number; LONGITUDE: number } | null>({
+          type: ['object', 'null'],
+          properties: { LATITUDE: { type: 'number' }, LONGITUDE: { type: 'number' } },
+        }),
+        DATE_UPDATED: TextOrNull(),
+        LOGGED_OUT: BooleanType(),
+        IS_REACHED: BooleanType(),
+        LOCATION_SERVICES_STATUS: TextOrNull(),
+        ACCURACY: NumberOrNull(),
+        BATTERY: WholeOrNull(),
+        CHARGING: BooleanOrNull(),
+        SEALED: TextOrNull(),
+      }),
+    ),
+    IsEventExpired: BooleanType(),
+    REQUESTS: ListOf(
+      ObjectType({
+        REQUEST_ID: Integer(),
+        CONTACT_NAME: StringType(),
+        PHONE_NUMBER: StringType(),
+        CONTACT_NUMBER: StringType(),
+        ADDED_BY: WholeOrNull(),
+        USER_ID: WholeOrNull(),
+        USER_NAME: TextOrNull(),
+      }),
+    ),
+  });
+}
+
+let spotUsers: ReturnType<typeof buildGetSpotUsers> | undefined;
+
+/** GetSpotUsers' reply schema, made on first use (the app never asks for it). */
+export function getSpotUsersReplySchema(): ReturnType<typeof buildGetSpotUsers> {
+  spotUsers ??= buildGetSpotUsers();
+  return spotUsers;
+}
