@@ -153,7 +153,7 @@ test.describe('a new person gets in on their own', () => {
     await expect(page.getByText('(+1) United States')).toBeVisible();
     await expect(page.getByPlaceholder('Enter Your Cell Number')).toHaveValue('2015550142');
     await page.getByRole('button', { name: 'Verify' }).click();
-    await accept(page, 'Are you sure the provided number (+12015550142) is correct?');
+    await accept(page, 'Are you sure the provided number (+1 201 555 0142) is correct?');
     await expect(page).toHaveURL(/\/VerifyCode$/);
     await expect.poll(() => service.admin(['outbox', '--number', '+12015550142']).length).toBe(2);
     await page.getByPlaceholder('xxxx').pressSequentially(await codeFromOutbox(service, '+12015550142'));
