@@ -7,10 +7,14 @@ const SCREENS = 'test-results/screens';
 
 test.describe('My Friends in a browser without an address book', () => {
   test('a friend added by number, shown as a registered user, chatted with and deleted', async ({ browser, service }) => {
-    service.admin(['create-user', '--name', 'Hugo', '--phone', '+12015550211']);
+    const [hugoLine] = service.admin(['create-user', '--name', 'Hugo', '--phone', '+12015550211']);
+    const hugo = JSON.parse(hugoLine) as { USER_ID: number; TOKEN: string };
     const phone = await phoneContext(browser, AT);
-    await signedInUser(phone, service, { name: 'Iris', phone: '+12015550222' });
+    const iris = await signedInUser(phone, service, { name: 'Iris', phone: '+12015550222' });
     const page = await phone.newPage();
+    // No live channel here (a network that drops long streams): the app lives on its polls, and its
+    // conversations list can be older than a conversation.
+    await page.route('**/api/live**', (route) => route.abort());
     await page.goto(service.url);
     await expect(page).toHaveURL(/\/Dashboard$/, { timeout: 20_000 });
     await openInApp(page, '/MyFriends');
@@ -54,12 +58,19 @@ test.describe('My Friends in a browser without an address book', () => {
     await openInApp(page, '/MyFriends');
     await expect(row).toHaveCount(1);
 
+    // Hugo writes first while Iris's phone holds no conversation list with him: the chat finds his.
+    const sent = await fetch(`${service.url}api/webservice/AddMessage?USER_ID=${hugo.USER_ID}&FRIEND_ID=${iris.USER_ID}&MSG=Hi%20Iris`, {
+      headers: { Authorization: `Bearer ${hugo.TOKEN}`, 'X-Rendezra-Client': '1' },
+    });
+    expect(sent.status).toBe(200);
     const sliding = page.locator('ion-item-sliding').first();
     await sliding.evaluate((element) => (element as unknown as { open(side: string): Promise<void> }).open('end'));
     await expect(sliding.locator('ion-item-option')).toHaveText(['Chat', 'Delete']);
     await sliding.getByText('Chat', { exact: true }).click();
     const chat = page.locator('ion-modal.rz-chat');
     await expect(chat.locator('.rz-chat-title')).toContainText('Hugo');
+    await expect(chat.getByText('Hi Iris')).toBeVisible();
+    await expect(chat.getByText(/Say hello/)).toHaveCount(0);
     await chat.getByRole('button', { name: 'Back' }).click();
     await expect(chat).toBeHidden();
 

@@ -1,4 +1,4 @@
-import type { DayGroup, MessageRecord } from '@rendezra/protocol';
+import type { ConversationRecord, DayGroup, MessageRecord } from '@rendezra/protocol';
 import { reactive } from 'vue';
 import type { LiveEvents } from '@rendezra/protocol';
 import { AppState } from '@/core/AppState';
@@ -7,6 +7,8 @@ import { SetCurrentView } from '@/core/currentView';
 import { globals } from '@/core/globals';
 import { LocalStore } from '@/core/LocalStore';
 import { callEndpoint, isSuccess, recordsOf } from '@/service/api';
+import { summarizeConversation } from '@/service/conversations';
+import { replaceConversationsList } from '@/service/lists';
 import { BrowseAlbums, TakePicture } from '@/service/photos';
 import { updateUserState } from '@/service/sync';
 import { chatDialog, type ChatPartner } from './chatDialogState.ts';
@@ -66,6 +68,9 @@ function initialState(): ChatState {
   };
 }
 
+/** Conversations the service is asked for when the partner's is not on the phone (its most recent ones). */
+const CONVERSATIONS_LOOKED_AT = 50;
+
 function messageCount(groups: readonly DayGroup[]): number {
   return groups.reduce((sum, group) => sum + (Array.isArray(group?.Value) ? group.Value.length : 0), 0);
 }
@@ -98,18 +103,46 @@ export class ChatCtrl {
     state.partnerId = String(record.FRIEND_ID ?? record.USER_ID ?? '');
     state.ownId = LocalStore.get('USER_ID') ?? '';
     this.closeHandler = closed;
-    const conversation = globals.MyMessages.find((c) => String(c.USER_ID) === state.partnerId);
-    state.conversationId = conversation?.CONVERSATION_ID ?? 0;
-    if (conversation) {
-      void callEndpoint('UpdateConversation', { CONVERSATION_ID: conversation.CONVERSATION_ID });
-      const listed = AppState.MY_MESSAGES.find((c) => String(c.CONVERSATION_ID) === String(conversation.CONVERSATION_ID));
-      if (listed) listed.UN_READ_MSGS = 0;
-      state.display = recordsOf(conversation.MESSAGES) ?? [];
-    }
+    const conversation = this.listedConversation();
+    if (conversation) this.adopt(conversation);
+    // The phone's list may be older than the conversation (its first message came while the phone
+    // was elsewhere): the service's list is asked before this chat counts as a new one.
+    else if (state.partnerId) void this.findOnService(this.generation);
     this.followLive();
     this.refresh();
     chatDialog.visible = true;
     this.view.scrollToBottom();
+  }
+
+  private listedConversation(): ConversationRecord | undefined {
+    return globals.MyMessages.find((c) => String(c.USER_ID) === this.state.partnerId);
+  }
+
+  /** The chat is that conversation: it is marked read and its messages show at once. */
+  private adopt(conversation: ConversationRecord): void {
+    const state = this.state;
+    state.conversationId = conversation.CONVERSATION_ID;
+    void callEndpoint('UpdateConversation', { CONVERSATION_ID: conversation.CONVERSATION_ID });
+    conversation.UN_READ_MSGS = 0;
+    const listed = AppState.MY_MESSAGES.find((c) => String(c.CONVERSATION_ID) === String(conversation.CONVERSATION_ID));
+    if (listed) listed.UN_READ_MSGS = 0;
+    if (state.latestPage.length === 0) state.display = recordsOf(conversation.MESSAGES) ?? [];
+  }
+
+  /** Renews the conversations list from the service and takes the partner's conversation from it, if any. */
+  private async findOnService(generation: number): Promise<void> {
+    const ownId = this.state.ownId;
+    await callEndpoint('GetMessages', { USER_ID: ownId, PAGE: 0, LIMIT: CONVERSATIONS_LOOKED_AT }, (reply) => {
+      const list = recordsOf(reply?.CONVERSATIONS);
+      if (!list) return;
+      replaceConversationsList(list.map((conversation) => summarizeConversation(conversation, ownId)));
+      const found = this.listedConversation();
+      if (!found || generation !== this.generation || Number(this.state.conversationId) !== 0) return;
+      this.adopt(found);
+      this.stopTimer();
+      this.refresh();
+      this.view.scrollToBottom();
+    });
   }
 
   /** The dialog is on screen: the newest message in view, the input focused 700 ms later. */

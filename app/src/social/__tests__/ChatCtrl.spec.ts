@@ -71,6 +71,28 @@ describe('the chat dialog', () => {
     expect(service.last('GetConversation').CONVERSATION_ID).toBe('91');
   });
 
+  it("a conversation the phone's list does not hold yet is found on the service, so the chat shows it and writes into it", async () => {
+    const onService: ConversationRecord = { CONVERSATION_ID: 56, USER_ID: BOB, FRIEND_ID: BOB, USER_NAME: 'Bob', THUMB: '', MESSAGES: page(...range(1, 3)), UN_READ_MSGS: 3 };
+    const service = installFakeService({
+      GetMessages: () => ({ STATUS: 'SUCCESS', CONVERSATIONS: [structuredClone(onService)] }),
+      GetConversation: (request) => ({ STATUS: 'SUCCESS', MESSAGES: Object.fromEntries(request.pairs).CONVERSATION_ID === '56' ? page(...range(1, 3)) : [] }),
+      AddMessage: () => ({ STATUS: 'SUCCESS', MSG: { CONVERSATION_ID: 56, MSG_ID: 4 } }),
+    });
+    AppState.MY_MESSAGES = [];
+    globals.MyMessages = AppState.MY_MESSAGES;
+    ctrl.openChat({ FRIEND_ID: BOB, USER_ID: BOB, DISPLAY_NAME: 'Bob' });
+    await tick(1);
+    expect(service.last('GetMessages')).toMatchObject({ USER_ID: ME });
+    expect(ctrl.state.conversationId).toBe(56);
+    expect(shown(ctrl)).toEqual([1, 2, 3]);
+    expect(service.last('UpdateConversation')).toEqual({ CONVERSATION_ID: '56' });
+    expect(AppState.MY_MESSAGES.map((c) => [c.CONVERSATION_ID, c.UN_READ_MSGS])).toEqual([[56, 0]]);
+    ctrl.state.input = 'on my way';
+    ctrl.send();
+    await tick(1);
+    expect(service.last('AddMessage')).toMatchObject({ CONVERSATION_ID: '56', FRIEND_ID: BOB });
+  });
+
   it('refreshes every second with what it already shows, and keeps the newest message in view until the user scrolls', async () => {
     const conversation = withConversation(range(1, 3));
     let latest = page(...range(1, 3));
