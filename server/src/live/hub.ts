@@ -1,5 +1,6 @@
 import { LIVE_HEARTBEAT_MS, LIVE_UNCHANGED_MS, type LiveSpot, type MeetupContactRecord } from '@rendezra/protocol';
 import { BUS_RESYNC, type Bus } from '../bus/bus.ts';
+import { SESSION_CHANGED } from '../http/session.ts';
 import { isoNow } from '../db/ids.ts';
 import type { Database } from '../db/schema.ts';
 import { sharesPosition } from '../meetups/records.ts';
@@ -59,6 +60,8 @@ export class LiveHub {
       bus.subscribe<NewsNotice>(LIVE_TOPICS.news, guarded((notice) => this.onNews(notice))),
       bus.subscribe<{ u: number }>(LIVE_TOPICS.friends, guarded((notice) => this.spots.forgetNames(notice.u))),
       bus.subscribe(BUS_RESYNC, guarded(() => this.onResync())),
+      // Signed out, blocked, a session forgotten: that user's streams are looked at again at once.
+      bus.subscribe<{ user?: unknown }>(SESSION_CHANGED, guarded((notice) => this.checkSessions([...(this.byUser.get(Number(notice?.user)) ?? [])]))),
     );
     this.timer = setInterval(() => this.tick(), TICK_MS);
     this.timer.unref();
@@ -289,13 +292,13 @@ export class LiveHub {
     const due: LiveStream[] = [];
     for (const streams of this.byUser.values()) for (const stream of streams) if (stream.lastWriteAt <= silentSince) due.push(stream);
     for (const stream of due) stream.heartbeat();
-    if (due.length > 0 && !this.checkingSessions) void this.checkSessions(due);
+    if (due.length > 0 && !this.checkingSessions) void this.checkSessions(due, true);
     this.spots.sweep();
   }
 
   /** Streams outlive the requests that checked their session: at each heartbeat it is looked at again. */
-  private async checkSessions(streams: LiveStream[]): Promise<void> {
-    this.checkingSessions = true;
+  private async checkSessions(streams: LiveStream[], fromTick = false): Promise<void> {
+    if (fromTick) this.checkingSessions = true;
     try {
       for (const stream of streams) {
         if (stream.closed) continue;
@@ -308,7 +311,7 @@ export class LiveHub {
     } catch (error) {
       this.onError(error);
     } finally {
-      this.checkingSessions = false;
+      if (fromTick) this.checkingSessions = false;
     }
   }
 }

@@ -43,6 +43,8 @@ export class SpotStates implements SpotReader {
   private readonly entries = new Map<number, Entry>();
   private readonly meetupsByUser = new Map<number, Set<number>>();
   private readonly names = new Map<number, { names: Map<string, string>; at: number }>();
+  /** Entries being read now: a move told meanwhile may be missing from what they read. */
+  private readonly loading = new Set<Entry>();
 
   constructor(
     private readonly db: Kysely<Database>,
@@ -102,6 +104,8 @@ export class SpotStates implements SpotReader {
 
   /** Moves the user in every loaded state; returns the meetups changed. */
   applyMove(notice: MovedNotice): number[] {
+    // A read under way may have missed this move, and which meetups it covers is not known until it ends.
+    for (const entry of this.loading) entry.generation++;
     const changed: number[] = [];
     for (const meetupId of this.meetupsOf(notice.u)) {
       const entry = this.entries.get(meetupId);
@@ -153,6 +157,15 @@ export class SpotStates implements SpotReader {
   }
 
   private async load(meetupId: number, entry: Entry): Promise<SpotState | null> {
+    this.loading.add(entry);
+    try {
+      return await this.read(meetupId, entry);
+    } finally {
+      this.loading.delete(entry);
+    }
+  }
+
+  private async read(meetupId: number, entry: Entry): Promise<SpotState | null> {
     for (let attempt = 0; ; attempt++) {
       const generation = entry.generation;
       const loadedAt = this.clock();

@@ -35,7 +35,26 @@ export class LiveStream {
     this.lastWriteAt = clock();
   }
 
+  /**
+   * Events that came before the stream's first snapshot was sent: they follow it, so that nothing that
+   * happened while the snapshot was read is lost, and nothing comes before it.
+   */
+  private held: [LiveEventName, unknown][] | undefined = [];
+
   send<N extends LiveEventName>(name: N, data: LiveEvents[N]): void {
+    if (this.held && name !== 'snapshot' && name !== 'reconnect') {
+      this.held.push([name, data]);
+      return;
+    }
+    this.event(name, data);
+    if (name === 'snapshot' && this.held) {
+      const held = this.held;
+      this.held = undefined;
+      for (const [heldName, heldData] of held) this.event(heldName, heldData);
+    }
+  }
+
+  private event(name: LiveEventName, data: unknown): void {
     this.write(`event: ${name}\nid: ${++this.sequence}\ndata: ${JSON.stringify(data)}\n\n`);
   }
 

@@ -149,7 +149,7 @@ export async function joinMeetup(services: FeatureServices, userId: number, meet
   const access = await memberAccess(services.db, meetupId, userId, at);
   requireActive(access);
   if (access.status !== 'APPROVED') await setMemberStatus(services.db, meetupId, userId, 'APPROVED', at);
-  tellMeetupChanged(services, { m: meetupId, u: [userId] });
+  tellMeetupChanged(services, { m: meetupId, u: [userId], list: true });
 }
 
 /**
@@ -166,7 +166,8 @@ export async function leaveMeetup(services: FeatureServices, userId: number, mee
   } else {
     await deleteMember(services.db, meetupId, userId);
   }
-  tellMeetupChanged(services, { m: meetupId, u: [userId], list: action === 'IGNORE' && access.isCreator });
+  // The members' lists count who joined, so every change of membership is a change of their lists.
+  tellMeetupChanged(services, { m: meetupId, u: [userId], list: true });
 }
 
 /** The creator removes a member (never the creator). */

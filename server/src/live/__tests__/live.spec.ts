@@ -36,6 +36,11 @@ describe.each(DIALECTS)('the live channel on %s', (dialect) => {
   const meetup = async (creator: TestUser, guests: TestUser[], overrides = {}) =>
     (await h.ok<MeetupRecord>('AddEvent', newMeetup(creator, guests.map((guest) => ({ name: guest.name, phone: guest.phone })), overrides), { as: creator, method: 'POST' })).EVENT_ID as number;
   const join = (who: TestUser, id: number) => h.ok('JoinEvent', { EVENT_ID: id, USER_ID: who.id }, { as: who });
+  /** Joins with a stream open, and takes what the join sends it (the meetup, then its list changed). */
+  const joinWatching = async (who: TestUser, id: number, client: EventStreamClient) => {
+    await join(who, id);
+    await client.until('meetups', (data) => data.EVENT_ID === id && data.REASON === 'CHANGED');
+  };
   /**
    * Everything the stream received up to a `counts` event caused now: events reach a stream in the order
    * of the writes that caused them, so what is not before the marker was never sent.
@@ -95,13 +100,13 @@ describe.each(DIALECTS)('the live channel on %s', (dialect) => {
   it('a member who leaves gets gone and then nothing more; joining again brings the meetup back', async () => {
     const [ann, bob] = await Promise.all(['Ann', 'Bob'].map(user));
     const id = await meetup(ann, [bob]);
-    await join(bob, id);
     const client = await stream(bob);
-    await client.next();
+    await joinWatching(bob, id, client);
     await h.ok('LeaveEvent', { EVENT_ID: id, USER_ID: bob.id, ACTION: 'LEAVE' }, { as: bob });
     await move(ann, 48.1, 11.5);
     const events = await upToMarker(client, bob);
-    expect(events.map((event) => event.event)).toEqual(['gone']);
+    // Its meetup list changed too (the meetups event), but no member of the meetup reaches it any more.
+    expect(events.map((event) => event.event)).toEqual(['gone', 'meetups']);
     await join(bob, id);
     const back = (await client.until('spot')).found.data as unknown as LiveSpot;
     expect(back).toMatchObject({ EVENT_ID: id, IsEventExpired: false });
@@ -111,9 +116,8 @@ describe.each(DIALECTS)('the live channel on %s', (dialect) => {
   it('an expired meetup is gone for its members and carries no move after its end', async () => {
     const [ann, bob] = await Promise.all(['Ann', 'Bob'].map(user));
     const id = await meetup(ann, [bob], { EVENT_DURATION: 6, DURATION_TYPE: 'HOUR' });
-    await join(bob, id);
     const client = await stream(bob);
-    await client.next();
+    await joinWatching(bob, id, client);
     h.clock.advance(7 * HOUR);
     await move(ann, 40.4, -3.7);
     const events = await upToMarker(client, bob);
@@ -124,10 +128,10 @@ describe.each(DIALECTS)('the live channel on %s', (dialect) => {
   it('leaves out repeats that change only the time, and sends a changed accuracy alone with the place', async () => {
     const [ann, bob] = await Promise.all(['Ann', 'Bob'].map(user));
     const id = await meetup(ann, [bob]);
-    await join(bob, id);
-    await move(ann, 1, 2, 5);
     const client = await stream(bob);
-    await client.next();
+    await joinWatching(bob, id, client);
+    await move(ann, 1, 2, 5);
+    expect((await client.until('member')).found.data.USER).toMatchObject({ COORDS: { LATITUDE: 1, LONGITUDE: 2 }, ACCURACY: 5 });
     await move(ann, 1, 2, 5);
     await move(ann, 1, 2, 9);
     await move(ann, 1.001, 2, 9);
@@ -165,6 +169,14 @@ describe.each(DIALECTS)('the live channel on %s', (dialect) => {
     const sent = await h.ok<{ MSG: { CONVERSATION_ID: number } }>('AddMessage', { USER_ID: ann.id, FRIEND_ID: bob.id, CONVERSATION_ID: 0, MSG: 'Hi', TIME: 'December 24, 2026 10:7:9' }, { as: ann });
     expect((await client.until('message')).found.data).toEqual({ CONVERSATION_ID: sent.MSG.CONVERSATION_ID, SENDER_ID: ann.id });
     expect((await client.until('counts')).found.data).toMatchObject({ MESSAGES: 1 });
+  });
+
+  it('a stream ends at once when its session does (signed out)', async () => {
+    const ann = await user('Ann');
+    const client = await stream(ann);
+    await client.next();
+    await h.ok('Logout', { USER_ID: ann.id }, { as: ann });
+    await expect(client.until('never')).rejects.toThrow(/stream ended/);
   });
 
   it('closeLiveStreams tells every stream to reconnect and ends it', async () => {
