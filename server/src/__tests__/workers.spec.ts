@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, expect, it } from 'vitest';
+import { afterAll, expect, it, onTestFinished } from 'vitest';
 import { SERVER_ROOT } from '../config.ts';
 import { until } from '../../test/helpers/instances.ts';
 
@@ -25,6 +25,10 @@ it('WORKERS=3 serves from three processes on one port, sharing sessions and thei
     cwd: SERVER_ROOT,
     env: { ...process.env, WORKERS: '3', PORT: String(port), DATA_DIR: dataDir, APP_DIST: '', LOG_LEVEL: 'warn', DRAIN_MS: '0', SESSION_CACHE_MS: '3600000' },
     stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  // A test that fails half-way leaves no service behind (SIGINT reaches the workers through the primary).
+  onTestFinished(() => {
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGINT');
   });
   let out = '';
   child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
