@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import { AppState } from '@/core/AppState';
 import { LocalStore } from '@/core/LocalStore';
 import { go } from '@/core/navigation';
+import { setDisplayTheme, storedDisplayTheme, type DisplayTheme } from './displayTheme.ts';
 import { forbidMenuDrag } from './menu.ts';
 import { ionNetwork } from './networkWatch.ts';
 
@@ -12,6 +13,7 @@ export class SettingsCtrl {
   readonly state = reactive({
     unit: (LocalStore.get('DEFAULT_DISTANCE_UNIT') === 'F' ? 'F' : 'M') as DistanceUnit,
     phoneNumber: LocalStore.get('phoneNumber') ?? '',
+    display: storedDisplayTheme(),
   });
 
   constructor() {
@@ -25,6 +27,12 @@ export class SettingsCtrl {
   updateUnit(unit: DistanceUnit): void {
     this.state.unit = unit;
     LocalStore.set('DEFAULT_DISTANCE_UNIT', unit);
+  }
+
+  /** "Automatic" follows the phone's light or dark look; "Outdoor" is black on white with large radar type. */
+  updateDisplay(theme: DisplayTheme): void {
+    this.state.display = theme;
+    setDisplayTheme(theme);
   }
 
   get networkStatus(): 'Connected' | 'Disconnected' {

@@ -7,6 +7,7 @@ import { LocalStore } from '@/core/LocalStore';
 import { installRouterNavigator, preloadFirstScreen, router } from './router.ts';
 import { installHistoryBackGuard } from './historyBack.ts';
 import { restoreScreensAfterOverlays } from './screenReaderRoot.ts';
+import { followDisplayTheme } from '@/shell/displayTheme';
 import { wireFeatures } from './wiring.ts';
 import { choosePlatform } from '@/platform/choose';
 import { setPlatform } from '@/platform';
@@ -38,6 +39,7 @@ async function start(): Promise<void> {
   installErrorHandlers();
   // The store is read synchronously everywhere, so it is loaded before the first screen.
   await Promise.all([LocalStore.load(platform.store), loadSessionToken().catch(() => {})]);
+  followDisplayTheme();
   launch();
   // Before the router starts, so the first screen's view name is recorded too.
   installRouterNavigator(router);

@@ -1,0 +1,98 @@
+import { devices, type Browser, type Locator } from '@playwright/test';
+import { checkScreensWithAxe, expectAccessible } from './helpers/axe.ts';
+import { expect, test } from './helpers/fixtures.ts';
+import { openInApp } from './helpers/phones.ts';
+import { signedInUser } from './helpers/seed.ts';
+
+const AT = { latitude: 51.5007, longitude: -0.1246 };
+const SCREENS = 'test-results/screens';
+
+/** The contrast of an element's text with the first opaque background behind it. */
+function contrastOf(element: Locator): Promise<number> {
+  return element.evaluate((node) => {
+    const rgb = (color: string) => (color.match(/[\d.]+/g) ?? []).map(Number);
+    const luminance = ([r, g, b]: number[]) => {
+      const channel = (v: number) => ((v /= 255) <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4);
+      return 0.2126 * channel(r!) + 0.7152 * channel(g!) + 0.0722 * channel(b!);
+    };
+    let back: Element | null = node;
+    let background = 'rgb(255, 255, 255)';
+    while (back) {
+      const color = getComputedStyle(back).backgroundColor;
+      const [, , , alpha = 1] = rgb(color);
+      if (color !== 'transparent' && alpha > 0.9) {
+        background = color;
+        break;
+      }
+      back = back.parentElement ?? ((back.getRootNode() as ShadowRoot).host ?? null);
+    }
+    const [a, b] = [luminance(rgb(getComputedStyle(node).color)), luminance(rgb(background))].sort((x, y) => y - x);
+    return (a! + 0.05) / (b! + 0.05);
+  });
+}
+
+async function phone(browser: Browser, size: { width: number; height: number }, colorScheme: 'light' | 'dark') {
+  const context = await browser.newContext({ ...devices['Pixel 7'], viewport: size, colorScheme, permissions: ['geolocation'], geolocation: { ...AT, accuracy: 5 } });
+  context.on('page', checkScreensWithAxe);
+  return context;
+}
+
+test.describe('outdoors', () => {
+  for (const [size, n] of [[{ width: 360, height: 640 }, '1'], [{ width: 412, height: 915 }, '2']] as const) {
+    test(`${size.width} × ${size.height}: a light phone gets the light look; "Outdoor" is black on white with large radar type, kept after a reload`, async ({ browser, service }) => {
+      const context = await phone(browser, size, 'light');
+      const una = await signedInUser(context, service, { name: 'Una', phone: `+4420794600${n}1` , store: { country_iso: 'gb' } });
+      service.admin(['create-meetup', una.USER_ID, '--name', 'Big Ben', '--scheduled', '--invite', `+4420794600${n}2`]);
+      const page = await context.newPage();
+      await page.goto(service.url);
+      await expect(page).toHaveURL(/\/Dashboard$/, { timeout: 20_000 });
+      await expect(page.locator('html')).toHaveClass(/rz-light/);
+      await page.screenshot({ path: `${SCREENS}/light-dashboard-${size.width}.png` });
+      await openInApp(page, '/Events');
+      await expect(page.locator('.events-row').first()).toContainText('Big Ben', { timeout: 15_000 });
+      await page.screenshot({ path: `${SCREENS}/light-meetups-${size.width}.png` });
+      await page.locator('.events-row').first().click();
+      await expect(page).toHaveURL(/\/RadarView$/);
+      await page.screenshot({ path: `${SCREENS}/light-radar-${size.width}.png` });
+
+      await openInApp(page, '/Settings');
+      await page.getByRole('button', { name: 'Outdoor' }).click();
+      await expect(page.getByRole('button', { name: 'Outdoor' })).toHaveAttribute('aria-pressed', 'true');
+      await expect(page.locator('html')).toHaveClass(/rz-outdoor/);
+      await page.screenshot({ path: `${SCREENS}/outdoor-settings-${size.width}.png` });
+
+      // A reload keeps the choice; the radar list reads at arm's length: large black type on white, 7:1 at least.
+      await page.reload();
+      await expect(page.locator('html')).toHaveClass(/rz-outdoor/, { timeout: 20_000 });
+      await openInApp(page, '/Events');
+      await page.locator('.events-row').first().click();
+      await expect(page).toHaveURL(/\/RadarView$/);
+      const me = page.locator(`.rz-member[data-user-id="${una.USER_ID}"]`);
+      const name = me.locator('.rz-member-name');
+      await expect(name).toHaveCSS('color', 'rgb(0, 0, 0)');
+      expect(Number.parseFloat(await name.evaluate((element) => getComputedStyle(element).fontSize))).toBeGreaterThanOrEqual(22);
+      for (const text of [name, me.locator('.rz-member-info'), page.locator('.rz-invitation .rz-member-info')]) {
+        expect(await contrastOf(text)).toBeGreaterThanOrEqual(7);
+      }
+      await page.screenshot({ path: `${SCREENS}/outdoor-radar-${size.width}.png` });
+      await openInApp(page, '/MyFriends');
+      await expect(page.getByText('You have added no friends yet.')).toBeVisible();
+      await expectAccessible(page, 'My Friends outdoors');
+      await context.close();
+    });
+  }
+
+  test('a dark phone keeps the night look, and Automatic brings it back from Outdoor', async ({ browser, service }) => {
+    const context = await phone(browser, { width: 412, height: 915 }, 'dark');
+    await signedInUser(context, service, { name: 'Vic', phone: '+442079460031', store: { country_iso: 'gb', display_theme: 'outdoor' } });
+    const page = await context.newPage();
+    await page.goto(service.url);
+    await expect(page).toHaveURL(/\/Dashboard$/, { timeout: 20_000 });
+    await expect(page.locator('html')).toHaveClass(/rz-outdoor/);
+    await openInApp(page, '/Settings');
+    await page.getByRole('button', { name: 'Automatic' }).click();
+    await expect(page.locator('html')).not.toHaveClass(/rz-outdoor|rz-light/);
+    await page.screenshot({ path: `${SCREENS}/dark-settings.png` });
+    await context.close();
+  });
+});
