@@ -39,6 +39,16 @@ async function signUp(phone: Phone, number: string, name: string): Promise<strin
   return userId;
 }
 
+/** The members as the service sent them: no coordinate, boxes only. */
+async function rawSpotUsers(phone: Phone, eventId: string | number) {
+  let raw: MeetupContactRecord[] = [];
+  await phone.api.callEndpoint('GetSpotUsers', { EVENT_ID: eventId, USER_ID: phone.LocalStore.get('USER_ID') }, (reply) => {
+    raw = reply.USERS ?? [];
+  });
+  for (const user of raw) expect(user.COORDS ?? null).toBeNull();
+  return raw;
+}
+
 async function spotUsers(phone: Phone, eventId: string | number) {
   let raw: MeetupContactRecord[] = [];
   await phone.api.callEndpoint('GetSpotUsers', { EVENT_ID: eventId, USER_ID: phone.LocalStore.get('USER_ID') }, (reply) => {
@@ -56,6 +66,7 @@ describe('two phones meet over the real web service', () => {
   let bo: Phone;
   let annId: string;
   let boId: string;
+  let eventId: string | number = '';
 
   it('each phone signs up with its own session and syncs its own state', async () => {
     ann = await startPhone(service.base);
@@ -100,7 +111,7 @@ describe('two phones meet over the real web service', () => {
       },
     );
     expect(created?.EVENT_ID).toBeDefined();
-    const eventId = created!.EVENT_ID;
+    eventId = created!.EVENT_ID;
     // Positions are sealed for the meetups the phone knows it joined.
     await ann.meetups.GetEvents({ USER_ID: annId });
 
@@ -142,4 +153,55 @@ describe('two phones meet over the real web service', () => {
       { timeout: 20_000, interval: 200 },
     );
   }, 40_000);
+
+  it("a newcomer waits for the key; a departed member's phone cannot open what is sealed after it left", async () => {
+    expect(eventId, 'the meetup of the test before').toBeTruthy();
+    const cy = await startPhone(service.base);
+    const cyId = await signUp(cy, '+12015550125', 'Cy');
+    await ann.api.callEndpoint('AddEventFriends', { USER_ID: annId, EVENT_ID: eventId, EVENT_NAME: '', EVENT_REQUESTS: [{ CONTACT_NAME: 'Cy', PHONE_NUMBER: '+12015550125' }] });
+    await cy.meetups.JoinEvent({ EVENT_ID: eventId, USER_ID: cyId });
+    await cy.meetups.GetEvents({ USER_ID: cyId });
+    const annOf = (users: MeetupContactRecord[]) => users.find((user) => String(user.USER_ID) === annId);
+    const open = (phone: Phone, users: MeetupContactRecord[]) => phone.sealing.openSpotState(eventId, { STATUS: 'SUCCESS', USERS: users, IsEventExpired: false, REQUESTS: [] });
+
+    // Until a member's phone shares the meetup's key, Cy's radar says it waits for one.
+    expect((await open(cy, await rawSpotUsers(cy, eventId))).KEY_WAITING).toBe(true);
+    await vi.waitFor(
+      async () => {
+        await spotUsers(ann, eventId);
+        await spotUsers(bo, eventId);
+        const seen = await open(cy, await rawSpotUsers(cy, eventId));
+        expect(seen.KEY_WAITING).toBe(false);
+        expect(annOf(seen.USERS)?.COORDS).toBeTruthy();
+      },
+      { timeout: 20_000, interval: 200 },
+    );
+    const heldByCy = cy.sealing.keyring.currentKey(Number(eventId))!;
+    expect(heldByCy).toBeDefined();
+
+    // Cy leaves; Ann walks on. Her next upload is refused under the old key and sent under a new one.
+    await cy.meetups.LeaveEvent({ EVENT_ID: eventId, USER_ID: cyId, ACTION: 'LEAVE' });
+    const annNow = { latitude: 51.5004, longitude: -0.1193 };
+    ann.sim.position.moveTo(annNow.latitude, annNow.longitude, 5);
+    let boxAfter = '';
+    await vi.waitFor(
+      async () => {
+        const raw = annOf(await rawSpotUsers(bo, eventId));
+        const seenByBo = annOf(await spotUsers(bo, eventId));
+        expect(bo.sealing.keyring.currentKey(Number(eventId))!.epoch).toBeGreaterThan(heldByCy.epoch);
+        expect(Number(seenByBo?.COORDS?.LATITUDE)).toBeCloseTo(annNow.latitude, 6);
+        boxAfter = raw?.SEALED ?? '';
+      },
+      { timeout: 20_000, interval: 200 },
+    );
+    // The service gives Cy nothing more, and the box Bo received does not open with anything Cy holds.
+    expect(annOf(await rawSpotUsers(cy, eventId))?.SEALED ?? null).toBeNull();
+    const cySees = annOf((await open(cy, [{ ...annOf(await rawSpotUsers(bo, eventId))!, SEALED: boxAfter }])).USERS);
+    expect(cySees).toMatchObject({ COORDS: null, KEY_MISSING: true });
+    const { openFix } = await import('@/service/sealing/positionBox');
+    const crypto = cy.sim.crypto;
+    for (let epoch = 1; epoch <= heldByCy.epoch + 1; epoch++) {
+      await expect(openFix(crypto, heldByCy.key, boxAfter, eventId, annId, epoch)).rejects.toThrow();
+    }
+  }, 60_000);
 });
