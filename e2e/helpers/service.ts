@@ -16,6 +16,8 @@ export interface RunningService {
   dataDir: string;
   /** Runs `npm run admin -- <args>` against this service's database; returns the printed lines. */
   admin(args: string[]): string[];
+  /** What the service has written to its output so far (its log). */
+  log(): string;
   stop(): Promise<void>;
 }
 
@@ -79,6 +81,7 @@ export async function startService(extraEnv: Record<string, string> = {}): Promi
   return {
     url,
     dataDir,
+    log: () => output,
     admin(args: string[]): string[] {
       const run = spawnSync(process.execPath, ['--import', 'tsx', 'src/admin/cli.ts', ...args], { cwd: SERVER_DIR, env, encoding: 'utf8' });
       if (run.status !== 0) throw new Error(`admin ${args[0]} failed (${run.status}): ${run.stderr}`);
