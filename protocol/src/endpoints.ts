@@ -41,7 +41,7 @@ import { supportEndpoints } from './endpoints/support.ts';
 import { syncEndpoints } from './endpoints/sync.ts';
 
 export type { EndpointSpec, SendForm } from './endpoints/form.ts';
-export { MESSAGE_MAX_LENGTH } from './endpoints/messages.ts';
+export { MESSAGE_KEY_PATTERN, MESSAGE_MAX_LENGTH } from './endpoints/messages.ts';
 export { MAX_EPOCH, PUBLIC_KEY_PATTERN } from './endpoints/keys.ts';
 
 /** Every endpoint with its send form, its request schema and (where the service serialises by one) its reply schema. */

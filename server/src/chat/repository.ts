@@ -1,4 +1,4 @@
-import { sql, type Kysely, type Selectable } from 'kysely';
+import { sql, type Insertable, type Kysely, type Selectable } from 'kysely';
 import { prepared } from '../db/prepared.ts';
 import type { ConversationsTable, Database, MessagesTable } from '../db/schema.ts';
 
@@ -24,9 +24,24 @@ export async function insertConversation(db: Db, row: ConversationRow): Promise<
   await db.insertInto('conversations').values(row).onConflict((oc) => oc.columns(['user_a', 'user_b']).doNothing()).execute();
 }
 
-export async function insertMessage(db: Db, row: MessageRow): Promise<void> {
-  await db.insertInto('messages').values(row).execute();
+/**
+ * Stores a message and makes it its conversation's newest. A message whose sender key is already stored
+ * (a resend racing the first send) is left out; the answer tells whether this one was stored.
+ */
+export async function insertMessage(db: Db, row: Insertable<MessagesTable> & { id: number; conversation_id: number; created_at: string }): Promise<boolean> {
+  const inserted = await db
+    .insertInto('messages')
+    .values(row)
+    .onConflict((oc) => oc.columns(['sender_id', 'client_key']).doNothing())
+    .executeTakeFirst();
+  if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) return false;
   await db.updateTable('conversations').set({ last_message_id: row.id, updated_at: row.created_at }).where('id', '=', row.conversation_id).where('last_message_id', '<', row.id).execute();
+  return true;
+}
+
+/** The message the sender stored under its own key, if any. */
+export async function findMessageByKey(db: Db, senderId: number, key: string): Promise<MessageRow | undefined> {
+  return db.selectFrom('messages').selectAll().where('sender_id', '=', senderId).where('client_key', '=', key).executeTakeFirst();
 }
 
 /** Messages above `afterId`, newest first, skipping `offset` of them. */

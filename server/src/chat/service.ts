@@ -17,6 +17,7 @@ import {
   countSentSince,
   findConversation,
   findConversationOfPair,
+  findMessageByKey,
   hasWrittenTo,
   insertConversation,
   insertMessage,
@@ -26,6 +27,7 @@ import {
   messagesNewestFirst,
   shareMeetup,
   type ConversationRow,
+  type MessageRow,
 } from './repository.ts';
 
 /** Messages one user may send per minute and per day. */
@@ -108,10 +110,33 @@ export interface SentMessage {
   IS_READ: boolean;
 }
 
-/** Stores a message from the sender to the partner, starting their conversation when there is none. */
-export async function sendMessage(services: ChatServices, senderId: number, partnerId: number, conversationId: number, text: string, time: string): Promise<SentMessage> {
+function sentMessage(row: MessageRow): SentMessage {
+  return { CONVERSATION_ID: Number(row.conversation_id), MSG_ID: Number(row.id), USER_ID: Number(row.sender_id), MSG: row.text, TIME: row.time_text, MSG_DATE: row.created_at, IS_READ: Number(row.is_read) === 1 };
+}
+
+/**
+ * The message the sender already stored under `key` (a resend after a lost reply), or undefined. The
+ * key belongs to one message: the same key with another partner or text is refused.
+ */
+async function alreadySent(services: ChatServices, senderId: number, partnerId: number, text: string, key: string | undefined): Promise<SentMessage | undefined> {
+  if (!key) return undefined;
+  const row = await findMessageByKey(services.db, senderId, key);
+  if (!row) return undefined;
+  const conversation = await findConversation(services.db, Number(row.conversation_id));
+  const partyIds = conversation ? [Number(conversation.user_a), Number(conversation.user_b)] : [];
+  if (row.text !== text || !partyIds.includes(partnerId)) throw invalidRequest('MSG_KEY was used for another message');
+  return sentMessage(row);
+}
+
+/**
+ * Stores a message from the sender to the partner, starting their conversation when there is none. With
+ * a `key`, a message the sender already stored under it is answered again and nothing new is stored.
+ */
+export async function sendMessage(services: ChatServices, senderId: number, partnerId: number, conversationId: number, text: string, time: string, key?: string): Promise<SentMessage> {
   const { db } = services;
   if (partnerId === senderId) throw forbidden('you cannot write to yourself');
+  const earlier = await alreadySent(services, senderId, partnerId, text, key);
+  if (earlier) return earlier;
   let conversation: ConversationRow | undefined;
   if (conversationId !== 0) {
     conversation = (await partyConversation(services, senderId, conversationId)).conversation;
@@ -126,20 +151,28 @@ export async function sendMessage(services: ChatServices, senderId: number, part
   const at = services.now();
   const createdAt = isoNow(at);
   const id = newId(at.getTime());
-  const storedConversationId = await serialized(db, `messages:${senderId}`, async (trx) => {
+  const stored = await serialized(db, `messages:${senderId}`, async (trx) => {
+    // Two sends of one key at once: under the sender's lock the second finds the first here.
+    if (key !== undefined && (await findMessageByKey(trx, senderId, key))) return undefined;
     await checkRate(trx, senderId, at.getTime());
-    let stored = conversation;
-    if (!stored) {
+    let storedConversation = conversation;
+    if (!storedConversation) {
       const [low, high] = senderId < partnerId ? [senderId, partnerId] : [partnerId, senderId];
       await insertConversation(trx, { id: newId(at.getTime()), user_a: low, user_b: high, a_cleared_id: 0, b_cleared_id: 0, last_message_id: 0, created_at: createdAt, updated_at: createdAt });
-      stored = await findConversationOfPair(trx, senderId, partnerId);
-      if (!stored) throw new Error('conversation not stored');
+      storedConversation = await findConversationOfPair(trx, senderId, partnerId);
+      if (!storedConversation) throw new Error('conversation not stored');
     }
-    await insertMessage(trx, { id, conversation_id: Number(stored.id), sender_id: senderId, text, time_text: time, is_read: 0, created_at: createdAt });
-    return Number(stored.id);
+    const inserted = await insertMessage(trx, { id, conversation_id: Number(storedConversation.id), sender_id: senderId, text, time_text: time, is_read: 0, created_at: createdAt, client_key: key ?? null });
+    return inserted ? Number(storedConversation.id) : undefined;
   });
-  tellNews(services, { u: partnerId, k: 'message', c: storedConversationId, s: senderId });
-  return { CONVERSATION_ID: storedConversationId, MSG_ID: id, USER_ID: senderId, MSG: text, TIME: time, MSG_DATE: createdAt, IS_READ: false };
+  if (stored === undefined) {
+    // Already stored under this key: answered again, and its news was told the first time.
+    const first = await alreadySent(services, senderId, partnerId, text, key);
+    if (!first) throw new Error('message not stored');
+    return first;
+  }
+  tellNews(services, { u: partnerId, k: 'message', c: stored, s: senderId });
+  return { CONVERSATION_ID: stored, MSG_ID: id, USER_ID: senderId, MSG: text, TIME: time, MSG_DATE: createdAt, IS_READ: false };
 }
 
 /** Marks what the user received in the conversation as read. */

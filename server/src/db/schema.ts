@@ -213,6 +213,8 @@ export interface MessagesTable {
   /** 1 once the receiver has read it. */
   is_read: number;
   created_at: string;
+  /** The sender's own key of the message (MSG_KEY), unique per sender; null when none was sent. */
+  client_key: string | null;
 }
 
 /** A device or browser that receives push notices, made by a signed-in session. */

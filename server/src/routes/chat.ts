@@ -25,7 +25,7 @@ export function chatRoutes(api: Api): void {
 
   api.endpoint('AddMessage', { access: 'user' }, async ({ fields, user }) => ({
     STATUS: STATUS.SUCCESS,
-    MSG: await sendMessage(services, user.userId, fields.FRIEND_ID, fields.CONVERSATION_ID ?? 0, fields.MSG, fields.TIME ?? ''),
+    MSG: await sendMessage(services, user.userId, fields.FRIEND_ID, fields.CONVERSATION_ID ?? 0, fields.MSG, fields.TIME ?? '', fields.MSG_KEY),
   }));
 
   api.endpoint('UpdateConversation', { access: 'user' }, async ({ fields, user }) => {

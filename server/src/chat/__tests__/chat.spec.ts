@@ -137,6 +137,37 @@ describe.each(DIALECTS)('chat on %s', (dialect) => {
     expect(texts((await conversations(ann))[0].MESSAGES)).toEqual(['fresh']);
     expect(texts((await h.ok<{ CONVERSATIONS: ConversationRecord[] }>('GetMessages', { USER_ID: ann.id, PAGE: 0, LIMIT: 10 }, { as: ann })).CONVERSATIONS[0].MESSAGES)).toEqual(['fresh']);
   });
+
+  it('stores a message once per sender key: a resend after a lost reply, or two at once, answer the first', async () => {
+    await inMeetup(ann, bob);
+    const keyed = (from: TestUser, to: TestUser, text: string, key: string) =>
+      h.call('AddMessage', { USER_ID: from.id, FRIEND_ID: to.id, CONVERSATION_ID: 0, MSG: text, TIME: 'December 24, 2026 10:7:9', MSG_KEY: key }, { as: from });
+    const key = 'k'.repeat(22);
+    const first = await keyed(ann, bob, 'on my way', key);
+    expect(first.statusCode, first.body).toBe(200);
+    h.clock.advance(5_000);
+    // The same send again, and two more racing each other: one message, the first reply each time.
+    const again = await Promise.all([keyed(ann, bob, 'on my way', key), keyed(ann, bob, 'on my way', key), keyed(ann, bob, 'on my way', key)]);
+    for (const reply of again) expect(reply.json().MSG, reply.body).toEqual(first.json().MSG);
+    // A fresh key for the same text racing: both stored once each.
+    await Promise.all([keyed(ann, bob, 'on my way', 'r'.repeat(22)), keyed(ann, bob, 'on my way', 'r'.repeat(22))]);
+    // Keys are the sender's own: Bob may use the same one for his message.
+    expect((await keyed(bob, ann, 'see you', key)).statusCode).toBe(200);
+    expect(texts((await latest(bob, first.json().MSG.CONVERSATION_ID)).MESSAGES)).toEqual(['see you', 'on my way', 'on my way']);
+    // Without a key every send is a message of its own.
+    await sent(ann, bob, 'twice');
+    await sent(ann, bob, 'twice');
+    expect(texts((await latest(bob, first.json().MSG.CONVERSATION_ID)).MESSAGES).filter((text) => text === 'twice')).toHaveLength(2);
+
+    for (const [text, to, badKey] of [
+      ['another text', bob, key],
+      ['on my way', cat, key],
+      ['short key', bob, 'abc'],
+      ['bad key', bob, 'k'.repeat(21) + '/'],
+    ] as const) {
+      expect((await keyed(ann, to, text, badKey)).statusCode, `${text} ${badKey}`).toBe(400);
+    }
+  });
 });
 
 describe.each(DIALECTS)('notifications on %s', (dialect) => {
