@@ -15,8 +15,8 @@ test.describe('launch of a registered user', () => {
     await expect(page.getByText('Welcome, Dana')).toBeVisible();
     // The frame reports the user active once at launch.
     expect(sent).toContain('UpdateUserState');
-    expect(sent).toContain('Authenticate');
-    expect(sent.indexOf('GetData')).toBeGreaterThan(sent.indexOf('Authenticate'));
+    // Authenticate and GetData go out together, a single round trip on a slow link.
+    expect(sent).toEqual(expect.arrayContaining(['Authenticate', 'GetData']));
     await page.screenshot({ path: 'test-results/screens/dashboard-launch.png' });
   });
 

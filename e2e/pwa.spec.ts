@@ -42,7 +42,7 @@ test.describe('installable app', () => {
     expect(await page.locator('link[rel="apple-touch-icon"]').getAttribute('href')).toBe('/icons/apple-touch-icon.png');
   });
 
-  test('the kept shell starts the app offline on its offline screen; API replies are never kept', async ({ page, context, service }) => {
+  test('the kept shell starts the app offline on the state kept last, or on its offline screen when none is kept; API replies are never kept', async ({ page, context, service }) => {
     await signedInUser(context, service, { name: 'Ola', phone: '+12015550171' });
     await page.goto('/');
     await expect(page).toHaveURL(/\/Dashboard$/, { timeout: 15_000 });
@@ -62,7 +62,13 @@ test.describe('installable app', () => {
     await page.reload();
     await expect(page.getByText('Internet is NOT working.')).toBeVisible();
     await expect(page.getByText('Find Each Other')).toBeVisible();
-    // ...and a fresh start cannot sign in, so it ends on the offline screen with its retry.
+    // ...and a fresh start opens on the state the last run kept, marked as updating...
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/Dashboard$/, { timeout: 15_000 });
+    await expect(page.getByText('Updating…')).toBeVisible();
+    await expect(page.getByText('Internet is NOT working.')).toBeVisible();
+    // ...while with nothing kept it ends on the offline screen with its retry.
+    await page.evaluate(() => localStorage.removeItem('CapacitorStorage.last_state'));
     await page.goto('/');
     await expect(page.getByText('Internet or Wifi service is not available. Please check your connection settings.')).toBeVisible({ timeout: 15_000 });
     await expect(page).toHaveURL(/\/NoNetwork$/);

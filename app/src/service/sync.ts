@@ -6,6 +6,7 @@ import { callEndpoint, isSuccess, recordsOf, storedUserId, type ReplyOf, type Re
 import { summarizeConversation } from './conversations.ts';
 import { friendDisplayName, notificationDisplayName } from './displayNames.ts';
 import { applyLimits } from './limits.ts';
+import { saveFullState, savedStateOf } from './savedState.ts';
 import { replaceConversationsList, replaceFriendsList, replaceMeetupList, replaceNotificationsList } from './lists.ts';
 
 /** Readies the meetups of a reply for display (shown names, guest counts), in place. */
@@ -51,11 +52,14 @@ export function applyFullState(reply: Partial<GetDataReply>, userId: string = st
  * replaced and the limits taken over; the completion then receives the reply whatever its STATUS.
  */
 export function GetData(done: (reply: ReplyOf<'GetData'>) => void = () => {}): Promise<void> {
-  return callEndpoint('GetData', { USER_ID: storedUserId(), PAGE: 0, LIMIT: 10 }, (reply) => {
+  const userId = storedUserId();
+  return callEndpoint('GetData', { USER_ID: userId, PAGE: 0, LIMIT: 10 }, (reply) => {
     if (isSuccess(reply)) {
       appliedAt = Date.now();
       try {
-        applyFullState(reply);
+        // Kept as received: the display preparation below changes the records in place.
+        saveFullState(reply, userId);
+        applyFullState(reply, userId);
       } catch (error) {
         // A malformed record must not keep the caller (the initializing screen) from going on.
         debugError('GetData: reply not applied', error);
@@ -78,6 +82,22 @@ export function refreshState(freshMs = 0): Promise<void> {
   if (appliedAt > 0 && Date.now() - appliedAt < freshMs) return Promise.resolve();
   refreshing = GetData().finally(() => (refreshing = undefined));
   return refreshing;
+}
+
+/**
+ * Puts the state kept from the last run in place (at launch, before the first screen), so a slow network
+ * opens on what the app knew. True when there was a state of this account to show.
+ */
+export function restoreSavedState(userId: string = storedUserId()): boolean {
+  const saved = savedStateOf(userId);
+  if (!saved) return false;
+  try {
+    applyFullState(saved.REPLY, userId);
+    return true;
+  } catch (error) {
+    debugError('Saved state not applied', error);
+    return false;
+  }
 }
 
 /** Reports the user active (true) or inactive (false) when a USER_ID is stored; the reply is ignored. */

@@ -1,42 +1,54 @@
 import { trackView } from '@/core/analytics';
 import { AcceptedMeetupsCount, PendingMeetupsCount } from '@/meetups/MeetupHandler';
-import { GetData } from '@/service/sync';
+import { savedStateOf } from '@/service/savedState';
+import { stateRefresh } from '@/service/stateRefresh';
 import { forbidMenuDrag } from '@/shell/menu';
 import { AppState } from '@/core/AppState';
 import { DEFAULT_THUMB } from '@/core/assets';
-import { authenticateStoredUser, refusedRoute } from '@/service/authenticate';
+import { storedUserId } from '@/service/api';
 import { LocalStore } from '@/core/LocalStore';
 import { go } from '@/core/navigation';
+import { IsCurrentView } from '@/core/currentView';
 import { Timers } from '@/core/timers';
 import { locationHandler } from './lifecycle.ts';
+import { LaunchRefresh, type RefreshOutcome } from './launchRefresh.ts';
 
 /** The pause before the decision, and before its last navigation. */
 export const DECISION_DELAY_MS = 2000;
 export const FINAL_DELAY_MS = 1000;
 /**
- * `GetData` calls its completion only when a reply arrives. If none has come this long after a
- * successful `Authenticate`, the user gets the offline screen (and its retry) instead of a screen
- * that waits for ever.
+ * `GetData` calls its completion only when a reply arrives. With nothing stored to show, a refresh
+ * that has not answered this long after the decision gives the offline screen (and its retry) instead
+ * of a screen that waits for ever.
  */
 export const GETDATA_TIMEOUT_MS = 20000;
 
 /**
  * The initializing screen's decision: 2000 ms after set-up it reads the account state and sends the
- * user to sign-up, the code screen or sign-in, or authenticates the stored account and, with its data
- * loaded, opens the pending invitations or the dashboard. A fresh screen: each entry makes a new one.
+ * user to sign-up, the code screen or sign-in, or refreshes the stored account's state and, with its
+ * data loaded, opens the pending invitations or the dashboard. When the refresh has not answered 1000 ms
+ * after the decision and the last run's state is stored, the user lands where that state leads and the
+ * screens update in place when the refresh arrives (a refusal arriving later still leads to its screen).
+ * A fresh screen: each entry makes a new one.
  */
 export class LumoraCtrl {
   private readonly timers = new Timers();
   private ended = false;
+  private refresh: LaunchRefresh | undefined;
+  /** The last run's state of this account is in the store (and was put in place at launch). */
+  private stored = false;
+  /** Set once the user was sent on with the stored state; the refresh then goes on without this screen. */
+  private landedOn: string | undefined;
 
   constructor() {
-    this.timers.after(DECISION_DELAY_MS, () => void this.decide());
+    this.timers.after(DECISION_DELAY_MS, () => this.decide());
   }
 
-  /** The screen was left: nothing of this entry may navigate any more. */
+  /** The screen was left: nothing of this entry may navigate any more, unless it landed on the stored state. */
   teardown(): void {
     this.ended = true;
     this.timers.clear();
+    if (this.landedOn === undefined) this.refresh?.stop();
   }
 
   private goLater(path: string): void {
@@ -50,7 +62,7 @@ export class LumoraCtrl {
     go(path);
   }
 
-  private async decide(): Promise<void> {
+  private decide(): void {
     trackView('Initializing Screen');
     LocalStore.set('showTips', 'false');
     LocalStore.set('gpsInitialized', 'true');
@@ -63,18 +75,56 @@ export class LumoraCtrl {
     if (verification === undefined) return this.leave('/Step-1');
     if (LocalStore.get('LOGOUT') === 'true') return this.leave('/SignIn');
 
-    const outcome = await authenticateStoredUser();
-    if (this.ended) return;
-    if (outcome === 'failed') return this.leave('/NoNetwork');
-    if (outcome !== 'authenticated') return this.goLater(refusedRoute(outcome));
+    const userId = storedUserId();
+    this.stored = savedStateOf(userId) !== undefined;
+    this.refresh = new LaunchRefresh((outcome) => this.settled(outcome, userId));
+    this.refresh.start();
+    if (this.stored) this.timers.after(FINAL_DELAY_MS, () => this.openOnStoredState());
+    else this.timers.after(GETDATA_TIMEOUT_MS, () => this.leave('/NoNetwork'));
+  }
 
-    this.timers.after(GETDATA_TIMEOUT_MS, () => this.leave('/NoNetwork'));
-    GetData(() => {
-      if (this.ended) return;
-      this.timers.clear();
-      if (AcceptedMeetupsCount() > 0) void locationHandler().then((handler) => handler.watchLocation());
-      this.timers.after(FINAL_DELAY_MS, () => this.leave(this.landing()));
-    });
+  /** The refresh is late: the user goes where the stored state leads, with the "Updating…" mark. */
+  private openOnStoredState(): void {
+    if (this.ended) return;
+    this.landedOn = this.landing();
+    stateRefresh.updating = true;
+    this.refresh?.keepTrying();
+    if (AcceptedMeetupsCount() > 0) void locationHandler().then((handler) => handler.watchLocation());
+    this.leave(this.landedOn);
+  }
+
+  private settled(outcome: RefreshOutcome, userId: string): void {
+    if (this.landedOn !== undefined) return this.settledAfterLanding(outcome, userId);
+    if (this.ended) return;
+    if (outcome.kind === 'failed') {
+      // With a stored state the user lands on it at the 1000 ms step; with none, only the retry is left.
+      if (!this.stored) this.leave('/NoNetwork');
+      return;
+    }
+    this.timers.clear();
+    if (outcome.kind === 'refused') return this.goLater(outcome.route);
+    if (AcceptedMeetupsCount() > 0) void locationHandler().then((handler) => handler.watchLocation());
+    this.goLater(this.landing());
+  }
+
+  /** The refresh arrived after the user had landed on the stored state. */
+  private settledAfterLanding(outcome: RefreshOutcome, userId: string): void {
+    if (outcome.kind === 'failed') return;
+    stateRefresh.updating = false;
+    // Signed out or signed in as someone else meanwhile: this refresh has nothing more to say.
+    if (LocalStore.get('LOGOUT') === 'true' || storedUserId() !== userId) return;
+    if (outcome.kind === 'refused') {
+      setTimeout(() => go(outcome.route), FINAL_DELAY_MS);
+      return;
+    }
+    if (AcceptedMeetupsCount() > 0) {
+      void locationHandler().then((handler) => {
+        if (handler.watchId === undefined) handler.watchLocation();
+      });
+    }
+    // An invitation the stored state did not know opens the pending list, as after a resume; only while
+    // the user still looks at the dashboard that the stored state opened.
+    if (PendingMeetupsCount() > 0 && this.landedOn !== '/Events/VIEW_PENDING' && IsCurrentView('Dashboard')) go('/Events/VIEW_PENDING');
   }
 
   /** Pending invitations first, then the first-time dashboard for a new user, else the dashboard. */

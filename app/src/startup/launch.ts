@@ -5,6 +5,7 @@ import { config } from '@/config';
 import { locationHandler, onOffline, onOnline, onPause, onResume } from './lifecycle.ts';
 import { LocalStore } from '@/core/LocalStore';
 import { DEFAULT_THUMB } from '@/core/assets';
+import { restoreSavedState } from '@/service/sync';
 
 /**
  * Device ready: the address book (when a country is known), push registration, analytics. The code of
@@ -46,6 +47,8 @@ export function launch(): void {
   // screen: the user's name and photo are known from the store from the start.
   AppState.LOGGED_IN_USER_NAME = LocalStore.get('username') ?? '';
   AppState.LOGGED_IN_USER_THUMB = LocalStore.get('thumbURL') ?? DEFAULT_THUMB;
+  // The lists open on the last state the service sent, so a slow or missing network still shows them.
+  if (LocalStore.get('LOGOUT') !== 'true') restoreSavedState();
   const { device } = platform();
   installBackKeyRule();
   // A listener on the platform's back key keeps Android from closing the app on its own; the key then

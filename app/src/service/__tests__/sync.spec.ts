@@ -5,7 +5,9 @@ import { globals } from '@/core/globals';
 import { friendDisplayName, notificationDisplayName } from '../displayNames.ts';
 import { summarizeConversation } from '../conversations.ts';
 import { wireFeatures } from '@/startup/wiring';
-import { GetData, GetUserObject, Login, Logout, updateUserState } from '../sync.ts';
+import { GetData, GetUserObject, Login, Logout, restoreSavedState, updateUserState } from '../sync.ts';
+import { SAVED_STATE_KEY } from '../savedState.ts';
+import { LocalStore } from '@/core/LocalStore';
 import { conversation, friend, meetup, member, message, notification, times } from './fixtures.ts';
 import { installFakeService, settle } from './fakeService.ts';
 import { freshDevice } from './setup.ts';
@@ -111,6 +113,33 @@ describe('GetData', () => {
     expect(AppState.MEETUP_SPOTS).toHaveLength(1);
     expect(AppState.MEETUP_SPOTS[0]).toMatchObject({ EVENT_NAME: 'Me', TOTAL_FRIENDS: 1 });
     expect(AppState.MY_MESSAGES[0]).toMatchObject({ LAST_MSG: '', UN_READ_MSGS: 0 });
+  });
+
+  it('keeps a successful reply for the next run, which opens on it for the same account only', async () => {
+    installFakeService({ GetData: () => fullState() });
+    await GetData();
+    const saved = LocalStore.get(SAVED_STATE_KEY);
+    // Kept as received, before the display preparation renamed the creator.
+    expect(JSON.parse(saved!)).toMatchObject({ USER_ID: '7', REPLY: { EVENTS: [{ EVENT_NAME: 'Gate 4', CREATOR: { USER_NAME: 'Alex' } }, {}], SETTING: { MAX_FRIENDS: '8' } } });
+    // A failed or refused refresh keeps what was kept.
+    installFakeService({ GetData: () => ({ STATUS: 'ERROR' }) });
+    await GetData();
+    expect(LocalStore.get(SAVED_STATE_KEY)).toBe(saved);
+
+    // The next run: the same lists, prepared again for display, before any request.
+    for (const [name, store, shown] of [
+      ['the same account', { USER_ID: '7', [SAVED_STATE_KEY]: saved! }, true],
+      ['another account on this phone', { USER_ID: '9', [SAVED_STATE_KEY]: saved! }, false],
+      ['an unreadable entry', { USER_ID: '7', [SAVED_STATE_KEY]: '{"USER_ID":"7","REPLY":' }, false],
+      ['an entry of the wrong shape', { USER_ID: '7', [SAVED_STATE_KEY]: '{"USER_ID":"7","REPLY":[1]}' }, false],
+    ] as const) {
+      await freshDevice(store);
+      const service = installFakeService({});
+      expect(restoreSavedState(), name).toBe(shown);
+      expect(AppState.MEETUP_SPOTS.map((m) => [m.EVENT_NAME, m.CREATOR.USER_NAME]), name).toEqual(shown ? [['Gate 4', 'Ali (Alex)'], ['Me', 'Me']] : []);
+      expect(shown ? [AppState.PENDING_INVITES_COUNT, globals.MaxFriends] : [], name).toEqual(shown ? [1, 8] : []);
+      expect(service.seen, name).toEqual([]);
+    }
   });
 });
 

@@ -1,17 +1,30 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppState } from '@/core/AppState';
+import { SetCurrentView } from '@/core/currentView';
 import { LocalStore } from '@/core/LocalStore';
 import { DECISION_DELAY_MS, FINAL_DELAY_MS, GETDATA_TIMEOUT_MS, LumoraCtrl } from '../LumoraCtrl.ts';
 import { freshApp } from '@/core/__tests__/appSetup';
+import { stateRefresh } from '@/service/stateRefresh';
+import { SAVED_STATE_KEY } from '@/service/savedState';
+import { RETRY_DELAYS_MS } from '../launchRefresh.ts';
 
 const meetups = vi.hoisted(() => ({ accepted: 0, pending: 0 }));
-const sync = vi.hoisted(() => ({ replies: true, calls: 0 }));
+/** How the next GetData goes: answered 50 ms later, failed 50 ms later, or never answered; `held` waits for `release`. */
+const sync = vi.hoisted(() => ({ replies: 'answers' as 'answers' | 'fails' | 'hangs' | 'held', calls: 0, release: () => {} }));
 
 vi.mock('@/service/sync', () => ({
   GetData: vi.fn((done: (reply: unknown) => void) => {
     sync.calls++;
-    // A reply comes back a little later, as from the network; without one the completion never runs.
-    if (sync.replies) setTimeout(() => done({ STATUS: 'SUCCESS' }), 50);
+    // As the client does: the completion runs only when a reply arrives, the promise ends either way.
+    return new Promise<void>((resolve) => {
+      const answer = () => {
+        done({ STATUS: 'SUCCESS' });
+        resolve();
+      };
+      if (sync.replies === 'answers') setTimeout(answer, 50);
+      if (sync.replies === 'fails') setTimeout(resolve, 50);
+      if (sync.replies === 'held') sync.release = answer;
+    });
   }),
   updateUserState: vi.fn(),
 }));
@@ -67,8 +80,9 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
   meetups.accepted = 0;
   meetups.pending = 0;
-  sync.replies = true;
+  sync.replies = 'answers';
   sync.calls = 0;
+  stateRefresh.updating = false;
   vi.mocked(LocationHandler.watchLocation).mockClear();
 });
 
@@ -105,6 +119,8 @@ describe('the launch decision', () => {
     expect(AppState.LOGGED_IN_USER_THUMB).toBe('/images/male.svg');
     expect(sim.analytics.views).toEqual(['Initializing Screen']);
 
+    // Authenticate and GetData go out together, neither waiting for the other.
+    expect(sync.calls).toBe(1);
     expect(sent).toHaveLength(1);
     expect(sent[0].url).toMatch(/\/api\/webservice\/Authenticate$/);
     // The empty contact list sends no pair at all.
@@ -145,13 +161,12 @@ describe('the launch decision', () => {
     ['a blocked account', json({ STATUS: 'SUCCESS', AUTHENTICATED: false, REASON: 'BLOCKED' }), '/Blocked'],
     ['a session the service no longer knows', json({ STATUS: 'SUCCESS', AUTHENTICATED: false, REASON: 'NO_SESSION' }), '/VerifyNumber'],
     ['a list instead of a record', json([]), '/Blocked'],
-  ])('%s: 1000 ms later to %s, no data fetched', async (_name, answer, expected) => {
+  ])('%s: 1000 ms later to %s', async (_name, answer, expected) => {
     await launchWith({ ...SIGNED_UP, thumbURL: '/img.profile/ann.jpg' }, answer);
     await elapse(DECISION_DELAY_MS + FINAL_DELAY_MS - 1);
     expect(visited).toEqual([]);
     await elapse(1);
     expect(visited).toEqual([expected]);
-    expect(sync.calls).toBe(0);
     // Name and photo stay as stored, also for the number screen.
     expect(AppState.LOGGED_IN_USER_THUMB).toBe('/img.profile/ann.jpg');
   });
@@ -160,16 +175,17 @@ describe('the launch decision', () => {
     ['no connection', 'network-down' as const],
     ['an HTTP error', { status: 500, body: '{"STATUS":"SUCCESS","AUTHENTICATED":true}' }],
     ['a body that is not JSON', { body: '<html>proxy login</html>' }],
-  ])('%s: straight to /NoNetwork', async (_name, answer) => {
+  ])('%s, nothing stored to show: to /NoNetwork as soon as both requests failed', async (_name, answer) => {
+    sync.replies = 'fails';
     await launchWith(SIGNED_UP, answer);
-    await elapse(DECISION_DELAY_MS);
+    await elapse(DECISION_DELAY_MS + 50);
     expect(visited).toEqual(['/NoNetwork']);
     await elapse(FINAL_DELAY_MS + GETDATA_TIMEOUT_MS);
     expect(visited).toEqual(['/NoNetwork']);
   });
 
   it('offers /NoNetwork when GetData never answers after a successful Authenticate', async () => {
-    sync.replies = false;
+    sync.replies = 'hangs';
     await launchWith(SIGNED_UP);
     await elapse(DECISION_DELAY_MS + GETDATA_TIMEOUT_MS - 1);
     expect(visited).toEqual([]);
@@ -191,5 +207,133 @@ describe('the launch decision', () => {
     expect(visited).toEqual([]);
     await elapse(50 + FINAL_DELAY_MS + 1);
     expect(visited).toEqual(['/Dashboard']);
+  });
+});
+
+describe('opening on the stored state when the refresh is late', () => {
+  const STORED = { ...SIGNED_UP, [SAVED_STATE_KEY]: JSON.stringify({ USER_ID: '42', SAVED_AT: 1, REPLY: { STATUS: 'SUCCESS', EVENTS: [] } }) };
+
+  /** Holds every Authenticate until `answer` is called, as a slow link does; earlier calls are answered too. */
+  function slowService() {
+    const waiting: Array<(answer: Answer) => void> = [];
+    vi.stubGlobal('fetch', (_url: string) => new Promise<Response>((resolve, reject) => {
+      waiting.push((answer) => (answer === 'network-down' ? reject(new TypeError('Failed to fetch')) : resolve(new Response(answer.body, { status: answer.status ?? 200 }))));
+    }));
+    return {
+      answer: async (answer: Answer) => {
+        for (const reply of waiting.splice(0)) reply(answer);
+        await elapse(0);
+      },
+      pending: () => waiting.length,
+    };
+  }
+
+  async function launchStored(store: Record<string, string> = STORED) {
+    const app = await freshApp(store);
+    visited = app.visited;
+    const service = slowService();
+    new LumoraCtrl();
+    return service;
+  }
+
+  it.each([
+    ['nothing pending', { pending: 0, accepted: 0 }, '/Dashboard'],
+    ['a pending invitation', { pending: 1, accepted: 0 }, '/Events/VIEW_PENDING'],
+    ['an accepted meetup (position watching starts)', { pending: 0, accepted: 1 }, '/Dashboard'],
+  ])('%s: lands at the 1000 ms step with "Updating…", and the refresh clears the mark', async (_name, counts, expected) => {
+    Object.assign(meetups, counts);
+    sync.replies = 'held';
+    const service = await launchStored();
+    await elapse(DECISION_DELAY_MS + FINAL_DELAY_MS - 1);
+    expect(visited).toEqual([]);
+    expect(stateRefresh.updating).toBe(false);
+    await elapse(1);
+    expect(visited).toEqual([expected]);
+    expect(stateRefresh.updating).toBe(true);
+    expect(LocationHandler.watchLocation).toHaveBeenCalledTimes(counts.accepted);
+
+    await service.answer(AUTHENTICATED);
+    expect(stateRefresh.updating).toBe(true);
+    sync.release();
+    await elapse(0);
+    expect(stateRefresh.updating).toBe(false);
+    await elapse(FINAL_DELAY_MS * 5);
+    expect(visited).toEqual([expected]);
+  });
+
+  it('a refresh in time lands as without a stored state: 1000 ms after GetData, no mark', async () => {
+    const service = await launchStored();
+    await elapse(DECISION_DELAY_MS);
+    await service.answer(AUTHENTICATED);
+    await elapse(50 + FINAL_DELAY_MS - 1);
+    expect(visited).toEqual([]);
+    await elapse(1);
+    expect(visited).toEqual(['/Dashboard']);
+    expect(stateRefresh.updating).toBe(false);
+  });
+
+  it.each([
+    ['a session the service no longer knows', 'NO_SESSION', '/VerifyNumber'],
+    ['a blocked account', 'BLOCKED', '/Blocked'],
+  ])('%s, answered after landing: its screen 1000 ms later', async (_name, reason, expected) => {
+    sync.replies = 'hangs';
+    const service = await launchStored();
+    await elapse(DECISION_DELAY_MS + FINAL_DELAY_MS);
+    expect(visited).toEqual(['/Dashboard']);
+    await service.answer(json({ STATUS: 'SUCCESS', AUTHENTICATED: false, REASON: reason }));
+    expect(stateRefresh.updating).toBe(false);
+    await elapse(FINAL_DELAY_MS);
+    expect(visited).toEqual(['/Dashboard', expected]);
+  });
+
+  it('no network: the stored state, not /NoNetwork, and the refresh is tried again until it gets through', async () => {
+    sync.replies = 'fails';
+    const service = await launchStored();
+    await elapse(DECISION_DELAY_MS);
+    await service.answer('network-down');
+    await elapse(FINAL_DELAY_MS);
+    expect(visited).toEqual(['/Dashboard']);
+    expect(stateRefresh.updating).toBe(true);
+    await elapse(RETRY_DELAYS_MS[0] - 1);
+    expect(service.pending()).toBe(0);
+    await elapse(1);
+    // Another try, failing again; the next waits longer.
+    expect(service.pending()).toBe(1);
+    await service.answer('network-down');
+    // The network is back for the third try.
+    sync.replies = 'answers';
+    await elapse(50 + RETRY_DELAYS_MS[1] - 1);
+    expect(service.pending()).toBe(0);
+    await elapse(1);
+    expect(service.pending()).toBe(1);
+    await service.answer(AUTHENTICATED);
+    expect(stateRefresh.updating).toBe(true);
+    await elapse(50);
+    expect(stateRefresh.updating).toBe(false);
+    await elapse(RETRY_DELAYS_MS.at(-1)! * 2);
+    expect(sync.calls).toBe(3);
+    expect(visited).toEqual(['/Dashboard']);
+  });
+
+  it('an invitation the refresh brings opens the pending list while the stored dashboard is in front', async () => {
+    sync.replies = 'held';
+    const service = await launchStored();
+    await elapse(DECISION_DELAY_MS + FINAL_DELAY_MS);
+    expect(visited).toEqual(['/Dashboard']);
+    SetCurrentView('Dashboard');
+    meetups.pending = 1;
+    await service.answer(AUTHENTICATED);
+    sync.release();
+    await elapse(0);
+    expect(visited).toEqual(['/Dashboard', '/Events/VIEW_PENDING']);
+  });
+
+  it('another account\'s stored state is not shown: without a refresh, /NoNetwork as before', async () => {
+    sync.replies = 'fails';
+    const service = await launchStored({ ...STORED, USER_ID: '43' });
+    await elapse(DECISION_DELAY_MS);
+    await service.answer('network-down');
+    await elapse(50);
+    expect(visited).toEqual(['/NoNetwork']);
   });
 });

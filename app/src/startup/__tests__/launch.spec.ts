@@ -6,7 +6,7 @@ import { launch } from '../launch.ts';
 import { LocalStore } from '@/core/LocalStore';
 import { freshApp } from '@/core/__tests__/appSetup';
 
-vi.mock('@/service/sync', () => ({ GetData: vi.fn(), updateUserState: vi.fn() }));
+vi.mock('@/service/sync', () => ({ GetData: vi.fn(), updateUserState: vi.fn(), restoreSavedState: vi.fn() }));
 vi.mock('@/meetups/MeetupHandler', () => ({ AcceptedMeetupsCount: () => 0, PendingMeetupsCount: () => 0 }));
 vi.mock('@/radar/LocationHandler', () => ({ LocationHandler: { watchLocation: vi.fn(), fixIfAllowed: vi.fn() } }));
 vi.mock('@/radar/backgroundTracker', () => ({ backgroundTrackerInit: vi.fn() }));
@@ -16,10 +16,20 @@ vi.mock('@/account/push', () => ({ registerPush: vi.fn() }));
 const { LocationHandler } = await import('@/radar/LocationHandler');
 const { hardLoadContacts } = await import('@/social/phonebook');
 const { registerPush } = await import('@/account/push');
+const { restoreSavedState } = await import('@/service/sync');
 
 beforeEach(() => vi.clearAllMocks());
 
 describe('the launch sequence', () => {
+  it.each([
+    ['signed in', { USER_ID: '42', LOGOUT: 'false' }, 1],
+    ['signed out', { USER_ID: '42', LOGOUT: 'true' }, 0],
+  ])('%s: the lists open on the last stored state (%j) before the first screen', async (_name, store, calls) => {
+    await freshApp(store);
+    launch();
+    expect(restoreSavedState).toHaveBeenCalledTimes(calls);
+  });
+
   it.each([
     [{}, 'M'],
     [{ DEFAULT_DISTANCE_UNIT: 'F' }, 'F'],
