@@ -249,8 +249,8 @@ export interface GetPreviousMessagesReply {
 
 export interface AddMessageReply {
   STATUS: string;
-  /** The stored message; the chat adopts its CONVERSATION_ID. */
-  MSG: Partial<MessageRecord> & { CONVERSATION_ID: Id; MSG_ID: number };
+  /** The stored message, whole; the chat adopts its CONVERSATION_ID and shows it until a refresh brings it. */
+  MSG: MessageRecord & { CONVERSATION_ID: Id };
 }
 
 export interface GetNotificationsReply {

@@ -2,7 +2,8 @@ import type { EndpointName, EndpointReplies, FormRecord } from '@rendezra/protoc
 import type { RequestOf } from './wireRecord.ts';
 import { LocalStore } from '@/core/LocalStore';
 import { debugError } from '@/core/log';
-import { $ajax, $getJSON, $post, postDirect, type Completion } from './client.ts';
+import { $ajax, $getJSON, $post, $request, postDirect, type Completion } from './client.ts';
+import type { Priority } from './http.ts';
 
 export type { RequestOf } from './wireRecord.ts';
 export type ReplyOf<N extends EndpointName> = EndpointReplies[N];
@@ -73,6 +74,14 @@ export async function callEndpoint<N extends EndpointName>(
         // Direct requests have no log of their own; a caller that must react to a failure uses sendDirect.
       }
   }
+}
+
+/**
+ * Sends a GET endpoint (no loader) for a caller that handles failures itself: resolves with the reply,
+ * rejects with a RequestFailure that tells a lost request from a refusal.
+ */
+export function requestEndpoint<N extends EndpointName>(name: N, record: RequestOf<N>, priority?: Priority): Promise<ReplyOf<N>> {
+  return $request(name, buildRequest(name, record), priority) as Promise<ReplyOf<N>>;
 }
 
 /** A direct POST whose failure the caller handles (Authenticate goes to the offline screen). */

@@ -3,7 +3,7 @@ import { config } from '@/config';
 import { globals } from '@/core/globals';
 import { debugError, redact } from '@/core/log';
 import { Loader } from './Loader.ts';
-import { sendRequest, type Method } from './http.ts';
+import { sendRequest, type Method, type Priority } from './http.ts';
 
 // Reply shapes vary per endpoint; callers narrow them.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -12,6 +12,29 @@ export type Completion = (reply: Reply) => void;
 
 /** Fields that are left out of the log for a given endpoint (the verification code never reaches it). */
 const LOG_OMIT: Record<string, string[]> = { SendSMS: ['MESSAGE'], AddUser: ['VERIFICATION_CODE'] };
+
+/** The radar's requests go first on a slow link. */
+const HIGH_PRIORITY = new Set(['GetSpotUsers', 'UpdateLastLocation']);
+/** Reports and background refreshes: nobody waits for them, so they never crowd out the others. */
+const LOW_PRIORITY = new Set([
+  'UpdateUserState',
+  'UpdateLocationServicesStatus',
+  'UpdateConversation',
+  'NotificationsViewed',
+  'NotificationsChecked',
+  'GetPushKey',
+  'SetPushSubscription',
+  'AddNotification',
+  'LogError',
+  'Login',
+  'Logout',
+]);
+
+/** How an endpoint's requests compete for the link. */
+export function priorityOf(name: string): Priority {
+  if (HIGH_PRIORITY.has(name)) return 'high';
+  return LOW_PRIORITY.has(name) ? 'low' : 'normal';
+}
 
 interface Options {
   method: Method;
@@ -25,7 +48,7 @@ async function request(name: string, record: FormRecord, done: Completion, optio
   if (options.loader) Loader('show');
   let reply: Reply;
   try {
-    reply = await sendRequest(config.serviceURL, name, record, options.method);
+    reply = await sendRequest(config.serviceURL, name, record, options.method, priorityOf(name));
   } catch (error) {
     const failure = error as { kind?: string; message?: string };
     if (options.logFailure) debugError(`${name}() Request Failed: ${failure.kind ?? 'error'}, ${failure.message ?? ''}`);
@@ -60,5 +83,23 @@ export function $post(name: string, record: FormRecord, done: Completion = () =>
  * Resolves with the reply; rejects on failure so the caller (Authenticate) can react.
  */
 export function postDirect(name: string, record: FormRecord): Promise<Reply> {
-  return sendRequest(globals.URL, name, record, 'POST');
+  return sendRequest(globals.URL, name, record, 'POST', priorityOf(name));
+}
+
+/**
+ * GET without the loader, logged like `$getJSON`, for callers that must tell what went wrong: resolves
+ * with the reply, rejects with the RequestFailure (a lost request, or the service's refusal with its status).
+ */
+export async function $request(name: string, record: FormRecord, priority: Priority = priorityOf(name)): Promise<Reply> {
+  const omit = LOG_OMIT[name] ?? [];
+  debugError(name, JSON.stringify(redact(record, omit)));
+  try {
+    const reply = await sendRequest(config.serviceURL, name, record, 'GET', priority);
+    debugError(name, JSON.stringify(redact(reply, omit)));
+    return reply;
+  } catch (error) {
+    const failure = error as { kind?: string; message?: string };
+    debugError(`${name}() Request Failed: ${failure.kind ?? 'error'}, ${failure.message ?? ''}`);
+    throw error;
+  }
 }

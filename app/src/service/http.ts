@@ -3,13 +3,38 @@ import { requestHeaders } from './credentials.ts';
 
 export type Method = 'GET' | 'POST';
 
-/** A request that got no usable reply: network failure, HTTP error or a body that is not JSON. */
+/**
+ * How a request competes for a slow link: "high" (the radar's poll, the position upload) goes at once
+ * and first; "low" (reports and refreshes that can wait) goes at most LOW_IN_FLIGHT at a time, so they
+ * never take the connections the radar needs; "normal" is everything a user is waiting for.
+ */
+export type Priority = 'high' | 'normal' | 'low';
+export const LOW_IN_FLIGHT = 2;
+
+/** A request that got no usable reply: network failure, HTTP error (with its status) or a body that is not JSON. */
 export class RequestFailure extends Error {
   constructor(
     readonly kind: 'network' | 'http' | 'parse',
     message: string,
+    readonly status?: number,
   ) {
     super(message);
+  }
+}
+
+let lowInFlight = 0;
+const lowWaiting: Array<() => void> = [];
+
+/** Runs `send` in its lane: low-priority requests wait for a free place, the others go at once. */
+async function inLane<T>(priority: Priority, send: () => Promise<T>): Promise<T> {
+  if (priority !== 'low') return send();
+  if (lowInFlight >= LOW_IN_FLIGHT) await new Promise<void>((resolve) => lowWaiting.push(resolve));
+  lowInFlight += 1;
+  try {
+    return await send();
+  } finally {
+    lowInFlight -= 1;
+    lowWaiting.shift()?.();
   }
 }
 
@@ -29,9 +54,15 @@ function remember(address: string, tag: string, text: string): void {
  * an ETag says so (If-None-Match); a 304 then stands for that reply, decoded afresh, so the caller
  * cannot tell it from the full one.
  */
-export async function sendRequest(baseURL: string, name: string, record: FormRecord, method: Method): Promise<unknown> {
+export function sendRequest(baseURL: string, name: string, record: FormRecord, method: Method, priority: Priority = 'normal'): Promise<unknown> {
+  return inLane(priority, () => send(baseURL, name, record, method, priority));
+}
+
+async function send(baseURL: string, name: string, record: FormRecord, method: Method, priority: Priority): Promise<unknown> {
   const encoded = encodeForm(record);
   const init: RequestInit = { method, headers: requestHeaders(), credentials: 'same-origin' };
+  // The browser's own scheduler orders requests by this hint too (a hint only: runtimes may ignore it).
+  if (priority !== 'normal') (init as RequestInit & { priority?: string }).priority = priority;
   let address = baseURL + name;
   if (method === 'GET' && encoded) address += `?${encoded}`;
   const held = method === 'GET' ? tagged.get(address) : undefined;
@@ -51,7 +82,7 @@ export async function sendRequest(baseURL: string, name: string, record: FormRec
   if (response.status === 304 && held) {
     text = held.text;
   } else {
-    if (!response.ok) throw new RequestFailure('http', `${response.status} ${response.statusText}`);
+    if (!response.ok) throw new RequestFailure('http', `${response.status} ${response.statusText}`, response.status);
     const tag = method === 'GET' ? response.headers.get('ETag') : null;
     if (tag) remember(address, tag, text);
     else tagged.delete(address);

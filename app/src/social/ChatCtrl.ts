@@ -12,6 +12,7 @@ import { replaceConversationsList } from '@/service/lists';
 import { BrowseAlbums, TakePicture } from '@/service/photos';
 import { updateUserState } from '@/service/sync';
 import { chatDialog, type ChatPartner } from './chatDialogState.ts';
+import { chatOutbox, type OutboxEntry, type SentMessage } from './chatOutbox.ts';
 import { chatTitle, newestId, photoMarkup, sendTimeText } from './chatDisplay.ts';
 import { isPhotoMessage } from './messageMarkup.ts';
 
@@ -46,6 +47,8 @@ export interface ChatState {
   photoSheet: boolean;
   /** The photo message shown full screen, if any. */
   zoom: MessageRecord | undefined;
+  /** Messages stored by the service since this chat opened, as its answers returned them. */
+  sentHere: DayGroup[];
 }
 
 function initialState(): ChatState {
@@ -65,6 +68,7 @@ function initialState(): ChatState {
     input: '',
     photoSheet: false,
     zoom: undefined,
+    sentHere: [],
   };
 }
 
@@ -85,6 +89,10 @@ export class ChatCtrl {
   private generation = 0;
   /** The live channel's subscription of the open chat. */
   private stopLive: () => void = () => {};
+
+  constructor() {
+    chatOutbox.onSent((entry, message) => this.sent(entry, message));
+  }
 
   /** "View Older Messages": once the latest page is full, until an older page comes back empty. */
   get showOlder(): boolean {
@@ -194,7 +202,9 @@ export class ChatCtrl {
 
   private rebuildDisplay(): void {
     const state = this.state;
-    state.display = state.olderLoaded ? [...state.olderList, ...state.latestPage] : state.latestPage;
+    const fetched = state.olderLoaded ? [...state.olderList, ...state.latestPage] : state.latestPage;
+    // Messages sent from here are shown until a refresh brings them (the days drop repeated ids).
+    state.display = state.sentHere.length > 0 ? [...fetched, ...state.sentHere] : fetched;
   }
 
   /** Any scroll the user makes in the message area. */
@@ -212,14 +222,31 @@ export class ChatCtrl {
     this.sendMessage(text);
   }
 
+  /**
+   * Sends through the outbox: the message shows as sending at once, goes when the link allows (kept
+   * across a reload while there is none), and joins the messages when the service has stored it.
+   */
   sendMessage(text: string): void {
-    const generation = this.generation;
     const state = this.state;
-    void callEndpoint('AddMessage', { USER_ID: state.ownId, FRIEND_ID: state.partnerId, CONVERSATION_ID: state.conversationId, MSG: text, TIME: sendTimeText(new Date()) }, (reply) => {
-      if (generation !== this.generation || !isSuccess(reply) || !reply.MSG) return;
-      state.conversationId = reply.MSG.CONVERSATION_ID;
-      this.view.scrollToBottom();
-    });
+    chatOutbox.add({ USER_ID: state.ownId, FRIEND_ID: state.partnerId, CONVERSATION_ID: state.conversationId, MSG: text, TIME: sendTimeText(new Date()) });
+    this.view.scrollToBottom();
+  }
+
+  /** This chat's messages still waiting in the outbox, oldest first. */
+  get pending(): OutboxEntry[] {
+    const { ownId, partnerId } = this.state;
+    return chatOutbox.entries.filter((entry) => entry.USER_ID === ownId && entry.FRIEND_ID === partnerId);
+  }
+
+  /** A message of this chat was stored: it stays in view (the next refresh brings it too) and names the conversation. */
+  private sent(entry: OutboxEntry, message: SentMessage): void {
+    const state = this.state;
+    if (!chatDialog.visible || entry.USER_ID !== state.ownId || entry.FRIEND_ID !== state.partnerId) return;
+    if (Number(state.conversationId) === 0) state.conversationId = message.CONVERSATION_ID;
+    const day = String(message.MSG_DATE ?? '').slice(0, 10);
+    state.sentHere = [...state.sentHere, { Key: day, Value: [message] }];
+    this.rebuildDisplay();
+    this.view.scrollToBottom();
   }
 
   /** The camera button: the "Select Photo" sheet. */

@@ -49,6 +49,8 @@ export function launch(): void {
   AppState.LOGGED_IN_USER_THUMB = LocalStore.get('thumbURL') ?? DEFAULT_THUMB;
   // The lists open on the last state the service sent, so a slow or missing network still shows them.
   if (LocalStore.get('LOGOUT') !== 'true') restoreSavedState();
+  // Chat messages written without a network in an earlier run go as soon as they can.
+  void import('@/social/chatOutbox').then(({ startChatOutbox }) => startChatOutbox());
   const { device } = platform();
   installBackKeyRule();
   // A listener on the platform's back key keeps Android from closing the app on its own; the key then
