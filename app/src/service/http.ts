@@ -22,6 +22,16 @@ export class RequestFailure extends Error {
   }
 }
 
+/**
+ * True when sending the same request again may work: no answer, a body that is not JSON (a captive
+ * portal, a proxy's page), a timeout, the rate limit or the service failing. A refusal (4xx) is final.
+ */
+export function isLostRequest(error: unknown): boolean {
+  if (!(error instanceof RequestFailure) || error.kind !== 'http') return true;
+  const status = error.status ?? 0;
+  return status === 408 || status === 429 || status >= 500;
+}
+
 let lowInFlight = 0;
 const lowWaiting: Array<() => void> = [];
 

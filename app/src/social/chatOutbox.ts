@@ -4,7 +4,7 @@ import { showToast } from '@/core/feedback';
 import { LocalStore } from '@/core/LocalStore';
 import { debugError } from '@/core/log';
 import { isSuccess, requestEndpoint, storedUserId, type ReplyOf } from '@/service/api';
-import { RequestFailure } from '@/service/http';
+import { isLostRequest } from '@/service/http';
 
 /** The store key of the messages written but not yet stored by the service. */
 export const OUTBOX_KEY = 'chat_outbox';
@@ -33,17 +33,6 @@ function newMessageKey(): string {
 function isEntry(value: unknown): value is OutboxEntry {
   const entry = value as Partial<OutboxEntry> | null;
   return !!entry && typeof entry === 'object' && typeof entry.MSG_KEY === 'string' && typeof entry.MSG === 'string' && typeof entry.FRIEND_ID === 'string' && typeof entry.USER_ID === 'string';
-}
-
-/**
- * A lost request (no answer, a proxy's page instead of JSON, the service busy or limiting) is tried
- * again; any other refusal will not change by sending again.
- */
-function isTransient(error: unknown): boolean {
-  if (!(error instanceof RequestFailure)) return true;
-  if (error.kind !== 'http') return true;
-  const status = error.status ?? 0;
-  return status === 408 || status === 429 || status >= 500;
 }
 
 /**
@@ -113,7 +102,7 @@ export class ChatOutbox {
     try {
       reply = await requestEndpoint('AddMessage', entry);
     } catch (error) {
-      if (isTransient(error)) return false;
+      if (isLostRequest(error)) return false;
       this.drop(entry, error);
       return true;
     }
