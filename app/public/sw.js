@@ -45,15 +45,15 @@ self.addEventListener('activate', (event) => {
   );
 });
 
-/** A page: the network first (a deployed fix shows at once), the kept shell when there is none. */
+/**
+ * A page: the kept shell at once, as an installed app starts, so a slow or congested network costs
+ * nothing before the first screen; the network only while no shell is kept. A new build reaches the page
+ * through the worker's own update and the page's "new version" prompt, never half-loaded.
+ */
 async function page(request) {
-  try {
-    return await fetch(request);
-  } catch (error) {
-    const kept = await caches.match('/', { cacheName: SHELL_CACHE });
-    if (kept) return kept;
-    throw error;
-  }
+  const kept = await caches.match('/', { cacheName: SHELL_CACHE });
+  if (kept) return kept;
+  return fetch(request);
 }
 
 /** A built file: the kept copy, else the network, keeping hashed assets fetched later (lazy screens). */

@@ -1,4 +1,4 @@
-import type { Browser, Page } from '@playwright/test';
+import type { Browser, CDPSession, Page } from '@playwright/test';
 
 /** A network as Chromium's DevTools emulate it: latency in ms, throughput in kbit/s each way. */
 export interface NetworkProfile {
@@ -7,10 +7,15 @@ export interface NetworkProfile {
   kbitPerSecond: number;
 }
 
+/** No emulation: the machine's own network. */
+export const FAST: NetworkProfile = { name: 'fast', latencyMs: 0, kbitPerSecond: 0 };
+/** DevTools' "Slow 3G" preset. */
 export const SLOW_3G: NetworkProfile = { name: 'Slow 3G', latencyMs: 2000, kbitPerSecond: 400 };
+/** A congested stadium: seconds of latency and a few kilobytes a second. */
 export const CONGESTED: NetworkProfile = { name: '3,000 ms / 40 kbit/s', latencyMs: 3000, kbitPerSecond: 40 };
 
 function conditions(profile: NetworkProfile) {
+  if (profile.latencyMs === 0 && profile.kbitPerSecond === 0) return { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 };
   const bytesPerSecond = (profile.kbitPerSecond * 1000) / 8;
   return { offline: false, latency: profile.latencyMs, downloadThroughput: bytesPerSecond, uploadThroughput: bytesPerSecond };
 }
@@ -34,5 +39,48 @@ export async function emulateNetwork(browser: Browser, page: Page, profile: Netw
     const send = (method: string, params: object) => root.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id: ++id, method, params }) });
     await send('Network.enable', {});
     await send('Network.emulateNetworkConditions', conditions(profile));
+  }
+}
+
+interface Sessions {
+  page: CDPSession;
+  root: CDPSession | undefined;
+  contextId: string;
+  /** The service workers' wrapped sessions, by target id. */
+  workers: Map<string, string>;
+}
+/** One set of sessions per page, kept attached: DevTools drops a session's emulation when it detaches. */
+const sessions = new WeakMap<Page, Sessions>();
+let messageId = 0;
+
+/**
+ * Like `emulateNetwork`, for a page whose link changes more than once (back to FAST included): the
+ * same sessions are used every time, and workers started since the last call are set too.
+ */
+export async function emulateLink(page: Page, profile: NetworkProfile): Promise<void> {
+  const params = conditions(profile);
+  let held = sessions.get(page);
+  if (!held) {
+    const pageSession = await page.context().newCDPSession(page);
+    await pageSession.send('Network.enable');
+    const { targetInfo } = await pageSession.send('Target.getTargetInfo');
+    const browser = page.context().browser();
+    held = { page: pageSession, root: browser ? await browser.newBrowserCDPSession() : undefined, contextId: targetInfo.browserContextId ?? '', workers: new Map() };
+    sessions.set(page, held);
+  }
+  await held.page.send('Network.emulateNetworkConditions', params);
+  const { root } = held;
+  if (!root) return;
+  const origin = new URL(page.url()).origin;
+  const { targetInfos } = await root.send('Target.getTargets');
+  for (const target of targetInfos.filter((info) => info.type === 'service_worker' && info.browserContextId === held.contextId && info.url.startsWith(origin))) {
+    let sessionId = held.workers.get(target.targetId);
+    if (!sessionId) {
+      // Playwright's sessions cannot address a child session directly; the wrapped form can.
+      sessionId = (await root.send('Target.attachToTarget', { targetId: target.targetId, flatten: false })).sessionId;
+      held.workers.set(target.targetId, sessionId);
+      await root.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id: (messageId += 1), method: 'Network.enable', params: {} }) });
+    }
+    await root.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id: (messageId += 1), method: 'Network.emulateNetworkConditions', params }) });
   }
 }
