@@ -24,6 +24,9 @@ export const messages = Object.freeze({
     'This feature is disabled because your location services/GPS is off. Please turn on your location services/GPS in order to proceed.',
   NOT_JOINED_MEETUP_SPOT: '{0} has not joined the Meetup yet.',
   MSG_CONFIRM_LEAVE_SPOT: 'Do you want to {0} the {1} Meetup?',
+  /** A tap whose request got no answer after its retries: said plainly, never left spinning. */
+  MSG_REQUEST_FAILED: 'That did not go through: the network is not answering. Please try again.',
+  MSG_REQUEST_REFUSED: 'That could not be done. Please refresh and try again.',
   MSG_CONFIRM_DELETE_SPOT: 'Do you want to remove the {0} Meetup?',
   MSG_CONFIRM_DELETE_USER: 'Are you sure you want to remove {0} from Meetup?',
   MSG_NON_MEMBER: 'The Meetup has expired and is no longer valid.',

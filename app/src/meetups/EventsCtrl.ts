@@ -157,10 +157,14 @@ export class EventsCtrl {
     return confirm(format(messages.MSG_CONFIRM_DELETE_SPOT, meetup.EVENT_NAME), (button) => {
       if (button !== CONTINUE) return;
       dropMeetup(meetup.EVENT_ID);
-      void LeaveEvent({ EVENT_ID: meetup.EVENT_ID, USER_ID: this.state.USER_ID, ACTION: LeaveAction.IGNORE }, () => {
-        DecreaseSpotCount();
-        if (AcceptedMeetupsCount() === 0) LocationHandler.stopLocationWatch();
-      });
+      void LeaveEvent(
+        { EVENT_ID: meetup.EVENT_ID, USER_ID: this.state.USER_ID, ACTION: LeaveAction.IGNORE },
+        () => {
+          DecreaseSpotCount();
+          if (AcceptedMeetupsCount() === 0) LocationHandler.stopLocationWatch();
+        },
+        () => this.doRefresh(),
+      );
     });
   }
 
@@ -175,7 +179,8 @@ export class EventsCtrl {
       if (button !== CONTINUE) return;
       if (leaving) meetup.CONTACT_STATUS = MeetupStatus.PENDING;
       else dropMeetup(meetup.EVENT_ID);
-      void LeaveEvent({ EVENT_ID: meetup.EVENT_ID, USER_ID: this.state.USER_ID, ACTION: action }, () => this.doRefresh());
+      // Done or not, the service's list shows what holds now.
+      void LeaveEvent({ EVENT_ID: meetup.EVENT_ID, USER_ID: this.state.USER_ID, ACTION: action }, () => this.doRefresh(), () => this.doRefresh());
     });
   }
 
@@ -184,15 +189,19 @@ export class EventsCtrl {
     this.state.showJoinEvent = false;
     const index = this.meetups.indexOf(meetup);
     Loader('show');
-    void JoinEvent({ EVENT_ID: meetup.EVENT_ID, USER_ID: this.state.USER_ID }, () => {
-      meetup.CONTACT_STATUS = MeetupStatus.APPROVED;
-      this.closeOptions();
-      this.doRefresh();
-      this.timers.after(500, () => {
-        Loader('hide');
-        this.timers.after(200, () => this.startEvent(index));
-      });
-    });
+    void JoinEvent(
+      { EVENT_ID: meetup.EVENT_ID, USER_ID: this.state.USER_ID },
+      () => {
+        meetup.CONTACT_STATUS = MeetupStatus.APPROVED;
+        this.closeOptions();
+        this.doRefresh();
+        this.timers.after(500, () => {
+          Loader('hide');
+          this.timers.after(200, () => this.startEvent(index));
+        });
+      },
+      () => Loader('hide'),
+    );
     this.dialogs.cancel();
   }
 

@@ -2,6 +2,7 @@ import type { EndpointName, MeetupRecord } from '@rendezra/protocol';
 import { AppState } from '@/core/AppState';
 import { debugError } from '@/core/log';
 import { callEndpoint, recordsOf, type ReplyOf, type RequestOf } from '@/service/api';
+import { runTap } from '@/service/retried';
 import { replaceMeetupList } from '@/service/lists';
 import { prepareMeetups } from './display.ts';
 import { MeetupStatus } from '@/core/meetupStatus';
@@ -49,14 +50,17 @@ export function UpdateEvent(record: RequestOf<'UpdateEvent'>, done?: Done<'Updat
   return callEndpoint('UpdateEvent', record, done);
 }
 
-/** Joins a meetup: the user's status there becomes "APPROVED". */
-export function JoinEvent(record: RequestOf<'JoinEvent'>, done?: Done<'JoinEvent'>): Promise<void> {
-  return callEndpoint('JoinEvent', record, done);
+/**
+ * Joins a meetup: the user's status there becomes "APPROVED". A lost request is sent again; when it
+ * cannot go through the user is told and `failed` runs; a second tap while it runs does nothing.
+ */
+export function JoinEvent(record: RequestOf<'JoinEvent'>, done?: (reply: ReplyOf<'JoinEvent'> | undefined) => void, failed?: () => void): Promise<void> {
+  return runTap('JoinEvent', record, done, failed);
 }
 
-/** Leaves ("LEAVE") or declines / removes ("IGNORE") a meetup. */
-export function LeaveEvent(record: RequestOf<'LeaveEvent'>, done?: Done<'LeaveEvent'>): Promise<void> {
-  return callEndpoint('LeaveEvent', record, done);
+/** Leaves ("LEAVE") or declines / removes ("IGNORE") a meetup; retried and reported as joining is. */
+export function LeaveEvent(record: RequestOf<'LeaveEvent'>, done?: (reply: ReplyOf<'LeaveEvent'> | undefined) => void, failed?: () => void): Promise<void> {
+  return runTap('LeaveEvent', record, done, failed, true);
 }
 
 /** Removes a member (its USER_ID, not the sender's) from a meetup. */

@@ -92,10 +92,19 @@ function join(meetup: MeetupRecord): void {
   meetup.CONTACT_STATUS = MeetupStatus.APPROVED;
   const listed = findMeetup(meetup.EVENT_ID);
   if (listed) listed.CONTACT_STATUS = MeetupStatus.APPROVED;
-  void JoinEvent({ EVENT_ID: meetup.EVENT_ID, USER_ID: storedUserId() }, () => {
-    Loader('hide');
-    viewOnRadar(meetup);
-  });
+  void JoinEvent(
+    { EVENT_ID: meetup.EVENT_ID, USER_ID: storedUserId() },
+    () => {
+      Loader('hide');
+      viewOnRadar(meetup);
+    },
+    () => {
+      // Not joined after all: the invitation is open again.
+      Loader('hide');
+      meetup.CONTACT_STATUS = MeetupStatus.PENDING;
+      if (listed) listed.CONTACT_STATUS = MeetupStatus.PENDING;
+    },
+  );
 }
 
 /**

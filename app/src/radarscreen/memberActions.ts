@@ -9,6 +9,7 @@ import { AcceptedMeetupsCount, DeleteEventContact, LeaveEvent } from '@/meetups/
 import { dropMeetup } from '@/meetups/meetupList';
 import { LeaveAction, MeetupStatus, sameId } from '@/core/meetupStatus';
 import { LocationHandler } from '@/radar/LocationHandler';
+import { runTap } from '@/service/retried';
 import { callEndpoint } from '@/service/api';
 import { GetData } from '@/service/sync';
 import type { RadarScreenState } from './radarState.ts';
@@ -43,11 +44,16 @@ export function removeRequest(screen: RadarScreenState, invitation: MeetupReques
 
 /** The user has arrived: the own row shows "Arrived" at once; the full state is fetched on the reply. */
 export function onReached(screen: RadarScreenState, member: RadarPoint, closeOptions: () => void): void {
+  if (member.IS_REACHED) return closeOptions();
   member.IS_REACHED = true;
-  // COORDS goes empty: the arrival is a fact for the members; the place stays sealed.
-  void callEndpoint('OnReached', { USER_ID: screen.USER_ID, EVENT_ID: globals.MeetupSpotID, COORDS: '' }, () => {
-    void GetData();
-  });
+  // COORDS goes empty: the arrival is a fact for the members; the place stays sealed. Retried when lost
+  // (arriving twice changes nothing); when it cannot go, the user is told and the row is as before.
+  void runTap(
+    'OnReached',
+    { USER_ID: screen.USER_ID, EVENT_ID: globals.MeetupSpotID, COORDS: '' },
+    () => void GetData(),
+    () => (member.IS_REACHED = false),
+  );
   closeOptions();
 }
 
@@ -64,7 +70,8 @@ export function leaveEvent(screen: RadarScreenState, member: RadarPoint): Promis
     removeFrom(screen.users, member);
     dropMeetup(eventId);
     const action = meetup?.CONTACT_STATUS === MeetupStatus.PENDING ? LeaveAction.IGNORE : LeaveAction.LEAVE;
-    void LeaveEvent({ EVENT_ID: eventId, USER_ID: screen.USER_ID, ACTION: action });
+    // Whether it went or not, the full state brings back what holds.
+    void LeaveEvent({ EVENT_ID: eventId, USER_ID: screen.USER_ID, ACTION: action }, undefined, () => void GetData());
     if (AcceptedMeetupsCount() === 0) LocationHandler.stopLocationWatch();
     go('/Events');
   });

@@ -90,11 +90,11 @@ export function postDirect(name: string, record: FormRecord): Promise<Reply> {
  * GET without the loader, logged like `$getJSON`, for callers that must tell what went wrong: resolves
  * with the reply, rejects with the RequestFailure (a lost request, or the service's refusal with its status).
  */
-export async function $request(name: string, record: FormRecord, priority: Priority = priorityOf(name)): Promise<Reply> {
+export async function $request(name: string, record: FormRecord, priority: Priority = priorityOf(name), signal?: AbortSignal): Promise<Reply> {
   const omit = LOG_OMIT[name] ?? [];
   debugError(name, JSON.stringify(redact(record, omit)));
   try {
-    const reply = await sendRequest(config.serviceURL, name, record, 'GET', priority);
+    const reply = await sendRequest(config.serviceURL, name, record, 'GET', priority, signal);
     debugError(name, JSON.stringify(redact(reply, omit)));
     return reply;
   } catch (error) {

@@ -64,13 +64,13 @@ function remember(address: string, tag: string, text: string): void {
  * an ETag says so (If-None-Match); a 304 then stands for that reply, decoded afresh, so the caller
  * cannot tell it from the full one.
  */
-export function sendRequest(baseURL: string, name: string, record: FormRecord, method: Method, priority: Priority = 'normal'): Promise<unknown> {
-  return inLane(priority, () => send(baseURL, name, record, method, priority));
+export function sendRequest(baseURL: string, name: string, record: FormRecord, method: Method, priority: Priority = 'normal', signal?: AbortSignal): Promise<unknown> {
+  return inLane(priority, () => send(baseURL, name, record, method, priority, signal));
 }
 
-async function send(baseURL: string, name: string, record: FormRecord, method: Method, priority: Priority): Promise<unknown> {
+async function send(baseURL: string, name: string, record: FormRecord, method: Method, priority: Priority, signal: AbortSignal | undefined): Promise<unknown> {
   const encoded = encodeForm(record);
-  const init: RequestInit = { method, headers: requestHeaders(), credentials: 'same-origin' };
+  const init: RequestInit = { method, headers: requestHeaders(), credentials: 'same-origin', signal };
   // The browser's own scheduler orders requests by this hint too (a hint only: runtimes may ignore it).
   if (priority !== 'normal') (init as RequestInit & { priority?: string }).priority = priority;
   let address = baseURL + name;

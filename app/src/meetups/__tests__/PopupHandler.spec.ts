@@ -20,6 +20,8 @@ import {
   viewOnRadar,
 } from '../PopupHandler.ts';
 import { watchPopup } from './popupWatch.ts';
+import { messages } from '@/core/messages';
+import { TAP_ATTEMPTS, TAP_LIMIT_MS, TAP_PAUSES_MS } from '@/service/retried';
 
 const SAM = member(7, 'Sam', { PHONE_NUMBER: '+15550007' });
 const ALICE = member(8, 'Alicia', { PHONE_NUMBER: '+44123456789', COORDS: { LATITUDE: 1, LONGITUDE: 1 } });
@@ -127,15 +129,36 @@ describe('the popup', () => {
     expect([AppState.loaderVisible, visited]).toEqual([false, ['/RadarView']]);
   });
 
-  it('a join without a reply keeps the meetup joined and opens nothing', async () => {
-    replaceMeetupList([invitation()]);
-    vi.stubGlobal('fetch', async () => {
-      throw new TypeError('offline');
-    });
-    showInvitePopup(AppState.MEETUP_SPOTS[0], onDetails);
-    acceptInvitation();
-    await settle();
-    expect([AppState.MEETUP_SPOTS[0].CONTACT_STATUS, AppState.loaderVisible, visited]).toEqual(['APPROVED', false, []]);
+  it.each([
+    ['lost once, then answered', ['lost', 'ok'], 'APPROVED', ['/RadarView'], []],
+    ['never answered', ['lost', 'lost', 'lost'], 'PENDING', [], [messages.MSG_REQUEST_FAILED]],
+    ['left hanging by the network', ['hang', 'hang', 'hang'], 'PENDING', [], [messages.MSG_REQUEST_FAILED]],
+    ['refused (an expired meetup)', [403], 'PENDING', [], [messages.MSG_REQUEST_REFUSED]],
+  ] as const)('a join %s: retried, then joined or plainly failed, never spinning and never done twice', async (_name, answers, status, opened, told) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      replaceMeetupList([invitation()]);
+      const queue: Array<'lost' | 'hang' | 'ok' | number> = [...answers];
+      let sent = 0;
+      vi.stubGlobal('fetch', async () => {
+        sent += 1;
+        const answer = queue.shift();
+        if (answer === 'lost') throw new TypeError('offline');
+        if (answer === 'hang') return new Promise<Response>(() => {});
+        return new Response('{"STATUS":"SUCCESS"}', { status: answer === 'ok' ? 200 : Number(answer) });
+      });
+      showInvitePopup(AppState.MEETUP_SPOTS[0], onDetails);
+      acceptInvitation();
+      // A second tap on the same invitation while the first runs does nothing more.
+      showInvitePopup(AppState.MEETUP_SPOTS[0], onDetails);
+      acceptInvitation();
+      await vi.advanceTimersByTimeAsync(TAP_PAUSES_MS.reduce((sum, ms) => sum + ms, 0) + TAP_ATTEMPTS * TAP_LIMIT_MS + 1000);
+      expect(sent).toBe(answers.length);
+      expect([AppState.MEETUP_SPOTS[0].CONTACT_STATUS, AppState.loaderVisible, visited]).toEqual([status, false, opened]);
+      expect(sim.dialogs.shown.filter((shown) => shown.kind === 'alert').map((shown) => shown.message)).toEqual(told);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 
