@@ -80,8 +80,10 @@ export async function callEndpoint<N extends EndpointName>(
  * Sends a GET endpoint (no loader) for a caller that handles failures itself: resolves with the reply,
  * rejects with a RequestFailure that tells a lost request from a refusal.
  */
-export function requestEndpoint<N extends EndpointName>(name: N, record: RequestOf<N>, priority?: Priority, signal?: AbortSignal): Promise<ReplyOf<N>> {
-  return $request(name, buildRequest(name, record), priority, signal) as Promise<ReplyOf<N>>;
+export async function requestEndpoint<N extends EndpointName>(name: N, record: RequestOf<N>, priority?: Priority, signal?: AbortSignal): Promise<ReplyOf<N>> {
+  // A catalogue that could not load (no network yet) rejects as a lost request would.
+  const module = wireModule ?? (await catalogue());
+  return $request(name, module.buildRequest(name, record), priority, signal) as Promise<ReplyOf<N>>;
 }
 
 /** A direct POST whose failure the caller handles (Authenticate goes to the offline screen). */
