@@ -45,6 +45,14 @@ test.describe('the dashboard', () => {
     await refused.locator('.alert-button').last().click();
     await expect(refused).toBeHidden();
 
+    // My Friends from the side menu: Back returns to the dashboard, not into the More dialog.
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.locator('ion-menu').getByRole('button', { name: 'My Friends' }).click();
+    await expect(page).toHaveURL(/\/MyFriends$/);
+    await page.locator('.ion-page:not(.ion-page-hidden)').getByRole('button', { name: 'Back' }).click();
+    await expect(page).toHaveURL(/\/Dashboard$/);
+    await expect(page.locator('ion-modal.rz-more')).toBeHidden();
+
     // More..., Settings, and Back into More.
     await page.getByRole('button', { name: 'More...' }).click();
     const more = page.locator('ion-modal.rz-more');

@@ -159,6 +159,10 @@ test.describe('a new person gets in on their own', () => {
     await page.getByPlaceholder('xxxx').pressSequentially(await codeFromOutbox(service, '+12015550142'));
     await expect(page).toHaveURL(/\/Dashboard$/, { timeout: 20_000 });
     await expect(page.getByText('Welcome, Nora B')).toBeVisible();
+    // Back does not walk through the number screen or sign-in again: she stays on the dashboard.
+    await page.goBack();
+    await expect(page).toHaveURL(/\/Dashboard$/);
+    await expect(page.getByText('Welcome, Nora B')).toBeVisible();
     await page.getByRole('button', { name: 'Menu' }).click();
     await expect(menu.locator('.rz-menu-photo')).toHaveAttribute('src', /\/img\.profile\/[0-9a-f]{32}\.jpg$/);
     await phone.close();

@@ -1,3 +1,4 @@
+import { backFromMoreEntry } from './moreEntries.ts';
 import { reactive } from 'vue';
 import { AppState } from '@/core/AppState';
 import { LocalStore } from '@/core/LocalStore';
@@ -43,8 +44,8 @@ export class SettingsCtrl {
     return AppState.app_version ?? '';
   }
 
-  /** Back into the More dialog of the dashboard. */
+  /** Back to where the person came from (the More dialog, or the screen before). */
   back(): void {
-    go('/Dashboard/open_more');
+    backFromMoreEntry();
   }
 }

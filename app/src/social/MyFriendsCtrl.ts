@@ -6,6 +6,7 @@ import { messages } from '@/core/messages';
 import { go } from '@/core/navigation';
 import { storedUserId } from '@/service/api';
 import { storeFriends } from '@/service/lists';
+import { backFromMoreEntry } from '@/shell/moreEntries';
 import { openChat } from './chatDialog.ts';
 import { PickContacts } from './contactPicker.ts';
 import { AddFriends, DeleteFriend, GetFriends, MATCH_LIMITS, type FriendLinkEntry } from './friends.ts';
@@ -93,7 +94,8 @@ export class MyFriendsCtrl {
     this.openChat(friend, () => this.closeOptions());
   }
 
+  /** Back to where the person came from (the More dialog, or the screen before). */
   back(): void {
-    go('/Dashboard/open_more');
+    backFromMoreEntry();
   }
 }

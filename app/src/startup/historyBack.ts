@@ -1,4 +1,12 @@
 import type { Router } from 'vue-router';
+import { LocalStore } from '@/core/LocalStore';
+
+/** The screens that lead into the app: a signed-in person never steps back onto them. */
+const WAY_IN = new Set(['Lumora', 'Step-1', 'Step-3', 'VerifyNumber', 'VerifyCode', 'SignIn', 'Welcome', 'JoinLink']);
+
+function signedIn(): boolean {
+  return LocalStore.get('verificationStatus') === 'true' && LocalStore.get('LOGOUT') !== 'true';
+}
 
 let appStepsBack = 0;
 
@@ -10,17 +18,20 @@ export function markAppBack(): void {
 /**
  * Installs the rule on the router: a navigation the browser's back (or forward) key started while a
  * dialog or the side menu is open closes that instead, and the router puts the address back. A
- * navigation the app asks for itself (a push, or its own step back) is never held.
+ * navigation the app asks for itself (a push, or its own step back) is never held. No step back, the
+ * browser's or the app's, leads a signed-in person back onto a screen of the way in.
  */
 export function installHistoryBackGuard(router: Router, doc: Document = document): () => void {
   return router.beforeEach((to, from) => {
     // On a history step the router's history already stands on the target; on a push it does not yet.
     const fromHistory = from.matched.length > 0 && to.fullPath !== from.fullPath && router.options.history.location === to.fullPath;
     if (!fromHistory) return true;
-    if (appStepsBack > 0) {
-      appStepsBack--;
-      return true;
-    }
+    const ownStep = appStepsBack > 0;
+    if (ownStep) appStepsBack--;
+    // Back from the dashboard (or Home) does not walk through the initializing screen or sign-in
+    // again: the step is refused and the person stays.
+    if (WAY_IN.has(String(to.meta.view ?? '')) && !WAY_IN.has(String(from.meta.view ?? '')) && signedIn()) return false;
+    if (ownStep) return true;
     // What closes the covering dialog loads on the first such step back, not with the first screen.
     return import('./coveringOverlay.ts').then(({ closeCovering }) => !closeCovering(doc));
   });

@@ -11,8 +11,13 @@ export const router = createRouter({ history: createWebHistory(config.baseURL), 
 /** Lets controllers navigate through this router, which records the view name of every screen it brings in front. */
 export function installRouterNavigator(target: Router = router): () => void {
   setNavigator({
-    go: (path) => void target.push(path),
+    // The initializing screen is a passage, not a place: it never stays in the history, so a step
+    // back from the screen it led to does not run it again.
+    go: (path) => void (target.currentRoute.value.meta.view === 'Lumora' || path === FALLBACK_ROUTE ? target.replace(path) : target.push(path)),
     back: () => {
+      // A page opened on this screen (a reload) has no earlier screen of the app: back is the dashboard.
+      const state = (target.options.history.state ?? {}) as { back?: unknown; position?: unknown };
+      if ('position' in state && !state.back) return void target.replace('/Dashboard');
       markAppBack();
       target.back();
     },
