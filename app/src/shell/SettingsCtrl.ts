@@ -2,7 +2,6 @@ import { backFromMoreEntry } from './moreEntries.ts';
 import { reactive } from 'vue';
 import { AppState } from '@/core/AppState';
 import { LocalStore } from '@/core/LocalStore';
-import { go } from '@/core/navigation';
 import { setDisplayTheme, storedDisplayTheme, type DisplayTheme } from './displayTheme.ts';
 import { forbidMenuDrag } from './menu.ts';
 import { ionNetwork } from './networkWatch.ts';

@@ -3,7 +3,6 @@ import { trackView } from '@/core/analytics';
 import { AppState } from '@/core/AppState';
 import { confirm } from '@/core/feedback';
 import { messages } from '@/core/messages';
-import { go } from '@/core/navigation';
 import { storedUserId } from '@/service/api';
 import { storeFriends } from '@/service/lists';
 import { backFromMoreEntry } from '@/shell/moreEntries';
