@@ -51,6 +51,13 @@ export class CapacitorDevice implements DevicePlatform {
       }
       case 'offline':
       case 'online': {
+        if (!Capacitor.isNativePlatform()) {
+          // The browser says so itself. The network plugin's web code is fetched on first use, which
+          // may be just when the network has gone: the loss would then go unnoticed.
+          const listener = () => handler(event === 'online' ? 'unknown' : 'none');
+          window.addEventListener(event, listener);
+          return () => window.removeEventListener(event, listener);
+        }
         const listener = Network.addListener('networkStatusChange', (status) => {
           if (status.connected === (event === 'online')) handler(status.connectionType);
         });
