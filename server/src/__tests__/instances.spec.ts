@@ -59,7 +59,10 @@ describe.runIf(PG_URL)('three instances on one PostgreSQL', () => {
       CODES_PER_ADDRESS_PER_HOUR: '10000',
     };
     // Started together on an empty schema: the migrations run once, whoever comes first.
-    instances = await Promise.all([0, 1, 2].map((index) => startInstance({ ...env, DATA_DIR: path.join(root, `machine-${index}`) }, { startMs: 60_000 })));
+    const started = await Promise.allSettled([0, 1, 2].map((index) => startInstance({ ...env, DATA_DIR: path.join(root, `machine-${index}`) }, { startMs: 60_000 })));
+    // Those that started are stopped by afterAll even when another did not start.
+    instances = started.flatMap((result) => (result.status === 'fulfilled' ? [result.value] : []));
+    for (const result of started) if (result.status === 'rejected') throw result.reason;
     database = openDatabase(url);
     if (HAPROXY) balancer = await startBalancer(instances.map((instance) => instance.port));
   }, 90_000);
