@@ -9,9 +9,17 @@
  * - JS on the first screen: every script fetched until the first screen has been shown for a while
  *   (SETTLE_MS), including what loads after the paint.
  * - first paint and first contentful paint (the browser's paint timings).
+ * - the longest main-thread task before the first contentful paint, and from it until the screen
+ *   counts as shown (the browser's long-task entries: only tasks over 50 ms are reported).
  *
- * Settings: BENCH_RUNS (default 7), BENCH_APP_DIST (measure that built app instead of building this
- * one, for a before-and-after comparison), CHROMIUM_PATH (else chromium on PATH).
+ * Then Lighthouse 12 (its mobile defaults: a mid-range phone, simulated slow 4G, 4× CPU) audits the
+ * app's start address a few times: performance and SEO scores, total blocking time, its paints and
+ * its longest task. The files are served as the web service serves them (its pre-compressed copies,
+ * 404 for a missing file), so nothing needs the internet.
+ *
+ * Settings: BENCH_RUNS (default 7), LIGHTHOUSE_RUNS (default 3, 0 skips Lighthouse), BENCH_APP_DIST
+ * (measure that built app instead of building this one, for a before-and-after comparison),
+ * CHROMIUM_PATH (else chromium on PATH).
  */
 import { execFileSync, execSync } from 'node:child_process';
 import { existsSync, readFileSync, statSync } from 'node:fs';
@@ -20,11 +28,14 @@ import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, devices, type Browser } from '@playwright/test';
+import { launch as launchChrome } from 'chrome-launcher';
+import lighthouse from 'lighthouse';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 const APP_DIST = process.env.BENCH_APP_DIST ? resolve(process.env.BENCH_APP_DIST) : join(ROOT, 'app/dist');
 const STARTER_DIST = join(ROOT, 'app/bench/starter/dist');
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 7);
+const LIGHTHOUSE_RUNS = process.env.LIGHTHOUSE_RUNS === undefined ? 3 : Math.max(0, Number(process.env.LIGHTHOUSE_RUNS) || 0);
 const THROTTLE = 4;
 /** How long after its first contentful paint a first screen counts as shown (the app's screen moves on after 2 s). */
 const SETTLE_MS = 1000;
@@ -47,6 +58,9 @@ interface Run {
   /** Script paths fetched before the first contentful paint, and all fetched while the screen showed. */
   beforePaint: string[];
   onScreen: string[];
+  /** The longest task before the first contentful paint, and after it until the screen counts as shown (0: none over 50 ms). */
+  longestBeforePaint: number;
+  longestOnScreen: number;
 }
 
 function chromiumPath(): string {
@@ -71,17 +85,30 @@ const TYPES: Record<string, string> = {
   '.woff2': 'font/woff2',
 };
 
-/** A plain static server for a built app: files as they are (no compression, no caching), index.html for routes. */
+const isFile = (file: string) => existsSync(file) && statSync(file).isFile();
+
+/**
+ * A static server for a built app, as the web service serves it: the build's .br or .gz copy when the
+ * browser accepts it, index.html for routes, 404 for a missing file or an API call; nothing is cached.
+ */
 function serve(dist: string): Promise<Server> {
   const server = createServer((request, response) => {
     const path = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
     let file = normalize(join(dist, path));
-    if (!file.startsWith(dist + sep) || !existsSync(file) || !statSync(file).isFile()) file = join(dist, 'index.html');
-    if (path.startsWith('/api/')) {
+    const inside = file.startsWith(dist + sep);
+    if (path.startsWith('/api/') || (inside && extname(path) && !isFile(file))) {
       response.writeHead(404).end();
       return;
     }
-    response.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-store' });
+    if (!inside || !isFile(file)) file = join(dist, 'index.html');
+    const headers: Record<string, string> = { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-store', vary: 'accept-encoding' };
+    const accepted = String(request.headers['accept-encoding'] ?? '');
+    const encoding = [['br', '.br'], ['gzip', '.gz']].find(([name, suffix]) => accepted.includes(name) && isFile(file + suffix));
+    if (encoding) {
+      headers['content-encoding'] = encoding[0];
+      file += encoding[1];
+    }
+    response.writeHead(200, headers);
     response.end(readFileSync(file));
   });
   return new Promise((done) => server.listen(0, '127.0.0.1', () => done(server)));
@@ -103,13 +130,21 @@ const PAGE_TIMINGS = `(() => {
   const fcp = paint('first-contentful-paint');
   const scripts = performance.getEntriesByType('resource').filter((entry) => new URL(entry.name).pathname.endsWith('.js'));
   const path = (entry) => new URL(entry.name).pathname;
+  const tasks = window.__longTasks ?? [];
+  const longest = (list) => Math.max(0, ...list.map((task) => task.duration));
   return {
     firstPaint: paint('first-paint'),
     firstContentfulPaint: fcp,
     beforePaint: scripts.filter((entry) => entry.responseEnd <= fcp).map(path),
     onScreen: scripts.map(path),
+    longestBeforePaint: longest(tasks.filter((task) => task.startTime < fcp)),
+    longestOnScreen: longest(tasks.filter((task) => task.startTime >= fcp)),
   };
 })()`;
+
+/** Collects the page's long tasks from its very start (the entries are not kept for a late observer). */
+const OBSERVE_LONG_TASKS = `window.__longTasks = [];
+new PerformanceObserver((list) => window.__longTasks.push(...list.getEntries().map((task) => ({ startTime: task.startTime, duration: task.duration })))).observe({ type: 'longtask' });`;
 
 async function measure(browser: Browser, origin: string, target: Target): Promise<Run> {
   const context = await browser.newContext({
@@ -120,6 +155,7 @@ async function measure(browser: Browser, origin: string, target: Target): Promis
   });
   try {
     const page = await context.newPage();
+    await page.addInitScript(OBSERVE_LONG_TASKS);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
     await page.goto(`${origin}/`);
@@ -130,6 +166,44 @@ async function measure(browser: Browser, origin: string, target: Target): Promis
   } finally {
     await context.close();
   }
+}
+
+interface Audit {
+  performance: number;
+  seo: number;
+  totalBlockingTime: number;
+  firstContentfulPaint: number;
+  largestContentfulPaint: number;
+  /** The longest main-thread task Lighthouse lists (0: none over 50 ms). */
+  longestTask: number;
+}
+
+/** Lighthouse on the start address in a browser of its own (a fresh profile each run). */
+async function audit(url: string): Promise<Audit> {
+  const chrome = await launchChrome({ chromePath: chromiumPath(), chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run'] });
+  try {
+    const result = await lighthouse(url, { port: chrome.port, logLevel: 'error', output: 'json', onlyCategories: ['performance', 'seo'] });
+    if (!result) throw new Error('Lighthouse gave no result');
+    const { categories, audits } = result.lhr;
+    const number = (id: string) => audits[id]?.numericValue ?? Number.NaN;
+    const tasks = (audits['long-tasks']?.details as { items?: { duration: number }[] } | undefined)?.items ?? [];
+    const failing = categories.seo.auditRefs.filter((ref) => audits[ref.id]?.score === 0).map((ref) => ref.id);
+    if (failing.length > 0) console.log(`Lighthouse SEO findings: ${failing.join(', ')}`);
+    return {
+      performance: Math.round((categories.performance.score ?? 0) * 100),
+      seo: Math.round((categories.seo.score ?? 0) * 100),
+      totalBlockingTime: number('total-blocking-time'),
+      firstContentfulPaint: number('first-contentful-paint'),
+      largestContentfulPaint: number('largest-contentful-paint'),
+      longestTask: Math.max(0, ...tasks.map((task) => task.duration)),
+    };
+  } finally {
+    chrome.kill();
+  }
+}
+
+function lighthouseVersion(): string {
+  return (JSON.parse(readFileSync(join(ROOT, 'node_modules/lighthouse/package.json'), 'utf8')) as { version: string }).version;
 }
 
 function median(values: number[]): number {
@@ -185,6 +259,8 @@ async function main(): Promise<void> {
         onScreenFiles: median(runs[index].map((run) => run.onScreen.length)),
         fp: summary(runs[index].map((run) => run.firstPaint)),
         fcp: summary(runs[index].map((run) => run.firstContentfulPaint)),
+        longestBeforePaint: summary(runs[index].map((run) => run.longestBeforePaint)),
+        longestOnScreen: summary(runs[index].map((run) => run.longestOnScreen)),
       };
     });
     const [starter, app] = results;
@@ -197,11 +273,34 @@ async function main(): Promise<void> {
         ['JS on the first screen, gz', cell(starter.onScreen, kB, `, ${starter.onScreenFiles} files`), cell(app.onScreen, kB, `, ${app.onScreenFiles} files`), ratio(app.onScreen.median, starter.onScreen.median)],
         ['first paint', cell(starter.fp, ms), cell(app.fp, ms), ratio(app.fp.median, starter.fp.median)],
         ['first contentful paint', cell(starter.fcp, ms), cell(app.fcp, ms), ratio(app.fcp.median, starter.fcp.median)],
+        ['longest task before the paint', cell(starter.longestBeforePaint, ms), cell(app.longestBeforePaint, ms), ''],
+        ['longest task after it (1 s)', cell(starter.longestOnScreen, ms), cell(app.longestOnScreen, ms), ''],
       ]),
     );
     const jsGoal = app.beforePaint.median <= 100_000;
     const paintGoal = app.fcp.median <= 1.5 * starter.fcp.median;
     console.log(`\nGoals: first-load JS ≤ 100 kB gz: ${jsGoal ? 'met' : 'NOT met'}; first contentful paint ≤ 1.5× the starter's: ${paintGoal ? 'met' : 'NOT met'}`);
+
+    if (LIGHTHOUSE_RUNS > 0) {
+      const audits: Audit[] = [];
+      for (let round = 0; round < LIGHTHOUSE_RUNS; round++) audits.push(await audit(`${origins[1]}/`));
+      const score = (value: number) => String(value);
+      const of = (pick: (entry: Audit) => number) => summary(audits.map(pick));
+      console.log(`\nLighthouse ${lighthouseVersion()} (mobile, simulated throttling) on the app's start address, ${LIGHTHOUSE_RUNS} runs; median (range)\n`);
+      console.log(
+        table([
+          ['performance', cell(of((entry) => entry.performance), score)],
+          ['SEO', cell(of((entry) => entry.seo), score)],
+          ['total blocking time', cell(of((entry) => entry.totalBlockingTime), ms)],
+          ['first contentful paint', cell(of((entry) => entry.firstContentfulPaint), ms)],
+          ['largest contentful paint', cell(of((entry) => entry.largestContentfulPaint), ms)],
+          ['longest task', cell(of((entry) => entry.longestTask), ms)],
+        ]),
+      );
+      const performance = of((entry) => entry.performance).median;
+      const seo = of((entry) => entry.seo).median;
+      console.log(`\nGoals: Lighthouse performance ≥ 95: ${performance >= 95 ? 'met' : 'NOT met'}; SEO 100: ${seo === 100 ? 'met' : 'NOT met'}`);
+    }
   } finally {
     await browser.close();
     for (const server of servers) server.close();

@@ -6,6 +6,7 @@ import { locationHandler, onOffline, onOnline, onPause, onResume } from './lifec
 import { LocalStore } from '@/core/LocalStore';
 import { DEFAULT_THUMB } from '@/core/assets';
 import { restoreSavedState } from '@/service/sync';
+import { afterFirstContent } from './afterFirstContent.ts';
 
 /**
  * Device ready: the address book (when a country is known), push registration, analytics. The code of
@@ -17,29 +18,36 @@ export function onDeviceReady(): void {
   platform().analytics.start(config.analyticsTrackingId);
 }
 
-/** Platform ready: the app version, one position fix, the lifecycle notices, the keyboard settings. */
+/**
+ * Platform ready: the lifecycle notices at once (a change of the network is never missed), then the
+ * app version, one position fix and the keyboard settings once the first screen is drawn.
+ */
 export function onPlatformReady(): void {
   const { device, keyboard } = platform();
-  void device
-    .appVersion()
-    .then((version) => {
-      if (version) AppState.app_version = version;
-    })
-    .catch(() => {});
-  // Only where location is already allowed: a first launch asks nothing before sign-up; the radar and
-  // Mark This Spot ask when they are first used.
-  if (LocalStore.get('LOGOUT') !== 'true') void locationHandler().then((handler) => handler.fixIfAllowed());
   device.on('pause', onPause);
   device.on('resume', onResume);
   device.on('offline', onOffline);
   device.on('online', onOnline);
-  if (device.info().isNative) void keyboard.applyAppSettings().catch(() => {});
+  afterFirstContent(() => {
+    void device
+      .appVersion()
+      .then((version) => {
+        if (version) AppState.app_version = version;
+      })
+      .catch(() => {});
+    // Only where location is already allowed: a first launch asks nothing before sign-up; the radar and
+    // Mark This Spot ask when they are first used.
+    if (LocalStore.get('LOGOUT') !== 'true') void locationHandler().then((handler) => handler.fixIfAllowed());
+    if (device.info().isNative) void keyboard.applyAppSettings().catch(() => {});
+  });
 }
 
 /**
  * The application's run step, after the store is loaded and before the first screen: the distance
  * unit's default, the back-key rule, and the device-ready and platform-ready steps (which run in the
- * order the platform reports them, neither waiting for the other).
+ * order the platform reports them, neither waiting for the other). Their work, but for the lifecycle
+ * notices, waits until the first screen is drawn: the initializing screen needs none of it (its decision
+ * comes 2 s later), and their plugins' code then does not compete with its paint.
  */
 export function launch(): void {
   if (!LocalStore.has('DEFAULT_DISTANCE_UNIT')) LocalStore.set('DEFAULT_DISTANCE_UNIT', 'M');
@@ -49,13 +57,14 @@ export function launch(): void {
   AppState.LOGGED_IN_USER_THUMB = LocalStore.get('thumbURL') ?? DEFAULT_THUMB;
   // The lists open on the last state the service sent, so a slow or missing network still shows them.
   if (LocalStore.get('LOGOUT') !== 'true') restoreSavedState();
-  // Chat messages written without a network in an earlier run go as soon as they can.
-  void import('@/social/chatOutbox').then(({ startChatOutbox }) => startChatOutbox());
+  // Chat messages written without a network in an earlier run go as soon as they can (their code
+  // once the first screen is drawn).
+  afterFirstContent(() => void import('@/social/chatOutbox').then(({ startChatOutbox }) => startChatOutbox()));
   const { device } = platform();
   installBackKeyRule();
   // A listener on the platform's back key keeps Android from closing the app on its own; the key then
   // reaches the screen layer's chain, where the rule above sits.
   device.on('backbutton', () => {});
-  device.on('deviceready', onDeviceReady);
+  device.on('deviceready', () => afterFirstContent(onDeviceReady));
   device.on('platformready', onPlatformReady);
 }

@@ -15,9 +15,16 @@ export class CapacitorDevice implements DevicePlatform {
   };
 
   constructor() {
-    void Device.getInfo().then((info) => {
-      this.cached = { ...this.cached, osVersion: info.osVersion, model: info.model };
-    });
+    const read = () =>
+      void Device.getInfo()
+        .then((info) => {
+          this.cached = { ...this.cached, osVersion: info.osVersion, model: info.model };
+        })
+        .catch(() => {});
+    // A browser's answer comes from code of its own (read from the user agent), which need not compete
+    // with the first screen: it is read once the page has loaded. Devices answer over the bridge at once.
+    if (this.cached.isNative || typeof window === 'undefined' || document.readyState === 'complete') read();
+    else window.addEventListener('load', read, { once: true });
   }
 
   info(): DeviceInfo {
@@ -46,6 +53,8 @@ export class CapacitorDevice implements DevicePlatform {
         return () => void listener.then((l) => l.remove());
       }
       case 'backbutton': {
+        // A browser has no back key (its own goes through the history); only devices report one.
+        if (!Capacitor.isNativePlatform()) return () => {};
         const listener = App.addListener('backButton', () => handler());
         return () => void listener.then((l) => l.remove());
       }

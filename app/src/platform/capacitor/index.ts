@@ -16,7 +16,7 @@ import { CapacitorDialogs, CapacitorLocalNotifications } from './dialogs.ts';
 import { CapacitorPosition } from './position.ts';
 import { CapacitorShare } from './share.ts';
 import { pushChannel } from './pushChannel.ts';
-import { createSecureStore, PreferencesStore } from './storage.ts';
+import { createKeyValueStore, createSecureStore } from './storage.ts';
 
 /** The real services: Capacitor plugins, which fall back to the browser's own APIs on the web. */
 export function createCapacitorPlatform(): Platform {
@@ -24,7 +24,7 @@ export function createCapacitorPlatform(): Platform {
   const secureStore = createSecureStore();
   return {
     kind: 'capacitor',
-    store: new PreferencesStore(),
+    store: createKeyValueStore(),
     secureStore,
     device: new CapacitorDevice(),
     keyboard: new CapacitorKeyboard(),

@@ -17,6 +17,32 @@ export class PreferencesStore implements KeyValueStore {
   }
 }
 
+/**
+ * The same pairs where Preferences keeps them in a browser (localStorage, keys prefixed
+ * "CapacitorStorage."), read directly: the first screen then waits for no plugin code to arrive.
+ */
+export class WebPreferencesStore implements KeyValueStore {
+  static readonly PREFIX = 'CapacitorStorage.';
+  constructor(private readonly storage: Storage = window.localStorage) {}
+
+  async loadAll(): Promise<Record<string, string>> {
+    const values: Record<string, string> = {};
+    for (let index = 0; index < this.storage.length; index++) {
+      const key = this.storage.key(index);
+      if (key?.startsWith(WebPreferencesStore.PREFIX)) values[key.slice(WebPreferencesStore.PREFIX.length)] = this.storage.getItem(key) ?? '';
+    }
+    return values;
+  }
+  async write(key: string, value: string): Promise<void> {
+    this.storage.setItem(WebPreferencesStore.PREFIX + key, value);
+  }
+}
+
+/** The key-value store for where the app runs. */
+export function createKeyValueStore(): KeyValueStore {
+  return Capacitor.isNativePlatform() ? new PreferencesStore() : new WebPreferencesStore();
+}
+
 /** The session token in the operating system's keystore (Android Keystore, iOS Keychain). */
 export class NativeSecureStore implements SecureStore {
   async get(key: string): Promise<string | undefined> {
