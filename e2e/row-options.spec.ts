@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { expectAccessible } from './helpers/axe.ts';
 import { expect, test } from './helpers/fixtures.ts';
 import { openInApp, phoneContext } from './helpers/phones.ts';
 import { signedInUser } from './helpers/seed.ts';
@@ -60,6 +61,7 @@ test.describe('row options without a gesture', () => {
     await page.screenshot({ path: `${SCREENS}/friends-row-sheet.png` });
     await sheet(page).getByRole('button', { name: 'Cancel' }).click();
     await expect(sheet(page)).toHaveCount(0);
+    await expectAccessible(page, 'My Friends after the options sheet');
 
     // By keyboard: the row's "⋯" button takes the focus and Enter opens the same options.
     const more = page.getByRole('button', { name: 'Options: Hugo B (Hugo)' });
@@ -93,6 +95,7 @@ test.describe('row options without a gesture', () => {
     await expect(chat.locator('.rz-chat-title')).toContainText('Hugo');
     await chat.getByRole('button', { name: 'Back' }).click();
     await expect(chat).toBeHidden();
+    await expectAccessible(page, 'My Messages after the chat');
 
     // A meetup row opens the radar on a tap; its "⋯" button offers every swipe option.
     await openInApp(page, '/Events');
@@ -112,6 +115,7 @@ test.describe('row options without a gesture', () => {
     await sheet(page).getByRole('button', { name: 'Cancel' }).click();
     await edit.getByRole('button', { name: 'Cancel' }).click();
     await expect(edit).toBeHidden();
+    await expectAccessible(page, 'the meetups screen after the edit dialog');
 
     // On the radar a tap on the own row offers arrival and leaving, one on the invitation its reminder.
     await meetup.click();
@@ -126,6 +130,7 @@ test.describe('row options without a gesture', () => {
     await expect(sheet(page).locator('button')).toHaveText(['Remove', 'Remind', 'Cancel']);
     await sheet(page).getByRole('button', { name: 'Cancel' }).click();
     await expect(sheet(page)).toHaveCount(0);
+    await expectAccessible(page, 'the radar after the options sheet');
     await phone.close();
   });
 });
