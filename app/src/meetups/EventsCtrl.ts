@@ -15,13 +15,14 @@ import { tipService } from '@/shell/tour/tips';
 import { storedUserId } from '@/service/api';
 import { Loader } from '@/service/Loader';
 import { GetData } from '@/service/sync';
+import { stateRefresh } from '@/service/stateRefresh';
 import { forbidMenuDrag } from '@/shell/menu';
 import { featureEntries } from '@/shell/entries';
 import { EventDialogsCtrl } from './eventDialogs.ts';
 import { AcceptedMeetupsCount, DecreaseSpotCount, GetEvents, JoinEvent, LeaveEvent } from './MeetupHandler.ts';
 import { dropMeetup } from './meetupList.ts';
 import { MeetupHandler } from './newMeetup.ts';
-import { arrivedInvitation } from './invitePopupState.ts';
+import { arrivedInvitation, invitePopup } from './invitePopupState.ts';
 import { showInvitePopup, viewOnRadar } from './PopupHandler.ts';
 import { LeaveAction, MeetupStatus, sameId } from '@/core/meetupStatus';
 
@@ -73,7 +74,14 @@ export class EventsCtrl {
     this.doRefresh();
     // An invitation the live channel brings while the list is shown opens its details here.
     arrivedInvitation.details = (meetup) => this.viewEventFriends(this.meetups.indexOf(meetup), true);
-    if (param === 'VIEW_PENDING') void GetData(() => this.displayAcceptPopup());
+    if (param === 'VIEW_PENDING') {
+      // Opened on the kept state while its refresh is still on its way: the invitation it holds is
+      // offered at once, and the refresh offers one only when none is on screen by then.
+      if (stateRefresh.updating) this.displayAcceptPopup();
+      void GetData(() => {
+        if (!invitePopup.open) this.displayAcceptPopup();
+      });
+    }
     if (this.meetups.length > 0 && LocalStore.get('showTips') === 'true') {
       this.timers.after(500, () => tipService().show(EVENTS_TIP_ANCHOR, messages.tip_meetups_swipe_left, { position: 'top center', width: 200, view: 'Events' }));
     }

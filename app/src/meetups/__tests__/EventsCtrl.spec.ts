@@ -1,6 +1,7 @@
 import type { MeetupRecord } from '@rendezra/protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppState } from '@/core/AppState';
+import { stateRefresh } from '@/service/stateRefresh';
 import { LocalStore } from '@/core/LocalStore';
 import { messages } from '@/core/messages';
 import { setNavigator } from '@/core/navigation';
@@ -81,6 +82,21 @@ describe('opening', () => {
     expect(service.to('GetData')).toHaveLength(1);
     expect(popups).toBe(1);
     expect(invitePopup.DISPLAY_TEXT).toContain("at 'Ali&#39;s 2'");
+  });
+
+  it('"/Events/VIEW_PENDING" opened on the kept state offers its invitation at once, and the refresh none more', async () => {
+    AppState.MEETUP_SPOTS = [theirs(2, 'PENDING')];
+    serverList = [theirs(2, 'PENDING')];
+    stateRefresh.updating = true;
+    try {
+      ctrl.open('VIEW_PENDING');
+      expect(popups).toBe(1);
+      await flush();
+      expect(service.to('GetData')).toHaveLength(1);
+      expect(popups).toBe(1);
+    } finally {
+      stateRefresh.updating = false;
+    }
   });
 
   it('any other parameter offers nothing', async () => {
