@@ -1,6 +1,7 @@
-import type { GetSpotUsersReply, MeetupContactRecord, MeetupRequestRecord } from '@rendezra/protocol';
+import type { GetSpotUsersReply, Id, MeetupContactRecord, MeetupRequestRecord } from '@rendezra/protocol';
 import { nextTick, reactive } from 'vue';
 import { trackView } from '@/core/analytics';
+import { AppState } from '@/core/AppState';
 import { broadcast, onAppEvent } from '@/core/events';
 import { alert } from '@/core/feedback';
 import { globals, type RadarPoint } from '@/core/globals';
@@ -20,7 +21,7 @@ import { closeSideMenu, forbidMenuDrag } from '@/shell/menu';
 import { InviteFriendsCtrl } from './InviteFriendsCtrl.ts';
 import { leaveEvent, onReached, removeContact, removeRequest } from './memberActions.ts';
 import { radarEngine } from '@/radar/radarEngine';
-import { isOwnUpdateStale, pollFields } from '@/radar/radarFields';
+import { handOverFields, isOwnUpdateStale, pollFields } from '@/radar/radarFields';
 import { initialRadarState, type RadarScreenState, type SingleView } from './radarState.ts';
 import { autoRemind, remind2Hours, remindMe, remindRequest } from './reminders.ts';
 import { showRadarTips } from './radarTips.ts';
@@ -53,6 +54,14 @@ function isNewer(candidate: string | null | undefined, than: string | null | und
   return Number.isFinite(a) && (!Number.isFinite(b) || a > b);
 }
 
+/** The store key of the meetup the radar showed last, for a reload on the radar. */
+const LAST_SHOWN_KEY = 'radar_last_shown';
+
+interface LastShown {
+  EVENT_ID: Id;
+  EVENT_NAME: string;
+}
+
 export const holderId = (index: number): string => `GolaHolder_${index}`;
 export const dotId = (index: number): string => `dvGola_${index}`;
 
@@ -77,17 +86,30 @@ export class RadarViewCtrl {
   private spots: typeof SpotStates | undefined;
   /** The live channel's stream is healthy (as last announced). */
   private liveHealthy = false;
+  /** This screen reopened the meetup shown last (once at most). */
+  private reopened = false;
 
   constructor(private readonly windowHeight: () => number = () => window.innerHeight) {}
 
   /** Sets the screen up for the meetup handed over in `RadarList`, `Requests` and `MeetupSpotID`. */
   open(): void {
-    // Reached without a meetup (a reload, a typed address): there is nothing to poll, so back to the list.
+    // Reached without a meetup (a reload, a typed address): the meetup shown last opens again on its
+    // last known state, if one is kept; otherwise there is nothing to show, so back to the list.
     if (globals.MeetupSpotID === undefined || String(globals.MeetupSpotID) === '') {
       this.closed = true;
-      go('/Events');
+      void spotStates().then((spots) => {
+        if (this.reopened || !this.handOverLastShown(spots)) {
+          go('/Events');
+          return;
+        }
+        this.reopened = true;
+        this.closed = false;
+        this.open();
+      });
       return;
     }
+    const shown: LastShown = { EVENT_ID: globals.MeetupSpotID, EVENT_NAME: AppState.EVENT_NAME ?? '' };
+    LocalStore.set(LAST_SHOWN_KEY, shown);
     closeSideMenu();
     forbidMenuDrag();
     LocationHandler.watchLocation();
@@ -205,6 +227,22 @@ export class RadarViewCtrl {
     });
     this.applyState({ ...spot.state, USERS: users, REQUESTS: globals.Requests, IsEventExpired: false }, { quiet: true });
     this.openedOnKnown = true;
+  }
+
+  /**
+   * The hand-over of the meetup shown last, made from its kept state as view-on-radar makes it from
+   * the list: false when no state of it is kept (or the user may no longer watch it).
+   */
+  private handOverLastShown(spots: typeof SpotStates): boolean {
+    const last = LocalStore.getJSON<LastShown | null>(LAST_SHOWN_KEY, null);
+    const spot = last && typeof last === 'object' ? spots.lastSpotState(last.EVENT_ID) : undefined;
+    if (!last || !spot || spot.state.USERS.length === 0) return false;
+    const userId = LocalStore.get('USER_ID') ?? '';
+    globals.RadarList = [...spot.state.USERS].sort(radar_compare).map((member, index) => handOverFields({ ...member }, index, userId));
+    globals.Requests = spot.state.REQUESTS;
+    globals.MeetupSpotID = last.EVENT_ID;
+    AppState.EVENT_NAME = String(last.EVENT_NAME ?? '');
+    return true;
   }
 
   /** The user may no longer watch this meetup (left, removed, expired): back to the list, as an expired poll does. */

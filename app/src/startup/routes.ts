@@ -1,5 +1,6 @@
 import type { RouteComponent, RouteRecordRaw } from 'vue-router';
 import { globals } from '@/core/globals';
+import { LocalStore } from '@/core/LocalStore';
 
 type Screen = () => Promise<RouteComponent>;
 
@@ -18,10 +19,12 @@ export interface RouteRow {
 
 /**
  * The radar shows the meetup handed over to it; reached without one (a reload, a typed address) it
- * has nothing to poll, so the meetups list opens instead, before the screen is ever set up.
+ * reopens the meetup it showed last when the phone kept that one's state, else it has nothing to
+ * show, so the meetups list opens instead, before the screen is ever set up.
  */
 function withoutMeetup(): string | undefined {
-  return globals.MeetupSpotID === undefined || String(globals.MeetupSpotID) === '' ? '/Events' : undefined;
+  const none = globals.MeetupSpotID === undefined || String(globals.MeetupSpotID) === '';
+  return none && !LocalStore.has('radar_last_shown') ? '/Events' : undefined;
 }
 
 const Step1 = () => import('@/account/Step1.vue');

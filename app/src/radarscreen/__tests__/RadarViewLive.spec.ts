@@ -1,7 +1,7 @@
 import type { MeetupContactRecord } from '@rendezra/protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppState } from '@/core/AppState';
-import { globals } from '@/core/globals';
+import { AppState, resetAppState } from '@/core/AppState';
+import { globals, resetGlobals } from '@/core/globals';
 import { LocalStore } from '@/core/LocalStore';
 import { handOverFields } from '@/radar/radarFields';
 import { meetup, member } from '@/service/__tests__/fixtures';
@@ -135,6 +135,36 @@ describe('opening on the last known state', () => {
     await vi.advanceTimersByTimeAsync(2000);
     await flush();
     expect(rows(c)[0]).toBe('Bob: 10 m Last Update: 2 seconds ago');
+  });
+
+  it('after a reload on the radar opens the meetup it showed, on its kept state; without one, the list', async () => {
+    AppState.EVENT_NAME = 'Pier';
+    const c = openWith();
+    applyLiveEvent('snapshot', { SPOTS: [spot([SAM, at(8, 'Bob', 25, 5)])], COUNTS: {} });
+    await flush();
+    c.close();
+    flushSpotStates();
+    // The page reloads: globals and memory are gone, the store is read again.
+    resetGlobals();
+    resetAppState();
+    resetSpotStates();
+    await LocalStore.load(h.sim.store);
+    ctrl = new RadarViewCtrl(() => 800);
+    ctrl.open();
+    await flush();
+    expect([h.visited, AppState.EVENT_NAME, rows(ctrl)]).toEqual([[], 'Pier', ['Bob: 25 m Last Update: 5 seconds ago', 'Me: - Last Update: 5 seconds ago']]);
+    h.reply([SAM, at(8, 'Bob', 20, 0)]);
+    await vi.advanceTimersByTimeAsync(2000);
+    await flush();
+    expect(rows(ctrl)[0]).toBe('Bob: 20 m Last Update: 2 seconds ago');
+    ctrl.close();
+    // A meetup the user may no longer watch is forgotten: the next reload lands on the list.
+    applyLiveEvent('gone', { EVENT_ID: 40 });
+    resetGlobals();
+    ctrl = new RadarViewCtrl(() => 800);
+    ctrl.open();
+    await flush();
+    expect(h.visited).toEqual(['/Events']);
   });
 
   it('ignores stored states of another user and values that are not states', async () => {
