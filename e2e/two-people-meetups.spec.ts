@@ -89,7 +89,8 @@ test.describe('the meetups screen and the radar of one user', () => {
     await picker.getByRole('button', { name: 'Cancel' }).click();
     await expect(picker).toBeHidden();
 
-    // Back leaves the radar; the meetup opens again and is polled again.
+    // Back leaves the radar; the meetup opens again and is polled again (once: while the live channel
+    // brings the changes, the radar's poll rests).
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(page).toHaveURL(/\/Events$/);
     let polls = 0;
@@ -98,7 +99,7 @@ test.describe('the meetups screen and the radar of one user', () => {
     });
     await row.click();
     await expect(page).toHaveURL(/\/RadarView$/);
-    await expect.poll(() => polls, { timeout: 10_000 }).toBeGreaterThan(1);
+    await expect.poll(() => polls, { timeout: 10_000 }).toBeGreaterThan(0);
     await expect(page.locator('.rz-invitation')).toHaveCount(1);
     await phone.close();
   });

@@ -203,10 +203,15 @@ export class RadarViewCtrl {
     });
   }
 
-  /** A tick of the polling timer: a poll, unless the live channel keeps the state current. */
+  /**
+   * A tick of the polling timer: a poll, unless the live channel keeps the state current. Without
+   * the stream the last state is drawn again first (only drawn), so the members' ages and the dots'
+   * places from the user's own moving position go on while replies are slow or fail.
+   */
   private tick(): void {
     const spot = this.spots?.lastSpotState(globals.MeetupSpotID ?? '');
     if (!this.liveHealthy || !spot || Date.now() - this.polledAt >= LIVE_POLL_MS) {
+      if (spot && !this.liveHealthy) this.applyState(spot.state, { quiet: true });
       void this.poll();
       return;
     }
