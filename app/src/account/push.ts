@@ -2,6 +2,8 @@ import type { ReceivedPush } from '@/platform';
 import { platform } from '@/platform';
 import { LocalStore } from '@/core/LocalStore';
 import { debugError } from '@/core/log';
+import { broadcast } from '@/core/events';
+import { alert } from '@/core/feedback';
 import { go } from '@/core/navigation';
 import { storedUserId } from '@/service/api';
 import { sendSubscription, subscribeBrowser } from '@/service/pushSubscription';
@@ -10,16 +12,33 @@ import { sendSubscription, subscribeBrowser } from '@/service/pushSubscription';
 export const PUSH_TAP_ROUTE = '/Events/VIEW_PENDING';
 export const BEEP_ASSET = 'sounds/beep.wav';
 
-/** A notice while the app runs: in front it beeps once; tapped in the tray it opens the pending invitations. */
+/** The pending invitations, with the meetups screen's list reloaded when it exists. */
+function openPendingInvitations(): void {
+  // The USER_ID stays stored after sign-out, so a signed-out user lands there too.
+  if (!LocalStore.get('USER_ID')) return;
+  broadcast('push.notice.closed');
+  go(PUSH_TAP_ROUTE);
+}
+
+/**
+ * A notice while the app runs, as each platform shows it:
+ * - iOS in front: the app's own "Rendezra" alert with the notice's text; closing it reloads the
+ *   meetups list and opens the pending invitations. Tapped in the tray: the pending invitations.
+ * - Android in front: one beep and nothing else. Tapped in the tray: nothing (the launch or the
+ *   return to the foreground opens the pending invitations itself).
+ * - a browser in front: one beep; a tapped notice opens the pending invitations.
+ * A badge sets the icon's number everywhere.
+ */
 export function onPushNotice(notice: ReceivedPush): void {
   debugError('push notice', notice.body, notice.data.NOTIFICATION_ID ?? '');
   if (typeof notice.badge === 'number') void platform().push.setBadge(notice.badge);
+  const system = platform().device.info().platform;
   if (notice.foreground) {
-    void platform().sound.play(BEEP_ASSET);
+    if (system === 'ios' && notice.body) void alert(notice.body).then(openPendingInvitations);
+    else if (system !== 'ios') void platform().sound.play(BEEP_ASSET);
     return;
   }
-  // The USER_ID stays stored after sign-out, so a signed-out user lands there too.
-  if (LocalStore.get('USER_ID')) go(PUSH_TAP_ROUTE);
+  if (system !== 'android') openPendingInvitations();
 }
 
 /** A delivered token replaces the stored one and goes to the service; an empty one changes nothing. */

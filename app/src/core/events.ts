@@ -6,6 +6,8 @@ export type AppEventName =
   | 'rendezra.location'
   | 'rendezra.location.cancel'
   | 'map.reload'
+  // A push notice's alert was closed: the meetups screen, when it exists, reloads its list.
+  | 'push.notice.closed'
   // The live channel's news for the screens (the channel's code loads after the first screen): a new
   // message, changed notices, and the stream's health (true or false), which is also the answer to
   // "live.health.ask", so a screen that opens learns it at once.

@@ -2,6 +2,7 @@ import type { MeetupRecord } from '@rendezra/protocol';
 import { dayTimeText } from '@/core/clock';
 import { reactive } from 'vue';
 import { trackView } from '@/core/analytics';
+import { onAppEvent } from '@/core/events';
 import { ionNetwork } from '@/shell/networkWatch';
 import { AppState } from '@/core/AppState';
 import { confirm } from '@/core/feedback';
@@ -43,6 +44,11 @@ export interface EventsState {
   emptyHeight: number;
 }
 
+/** Reloads the list of the meetups screen, once it exists (a kept screen: from its first entry on). */
+let reloadPresent: () => void = () => {};
+// A closed push alert reloads the list of the meetups screen, when there is one.
+onAppEvent('push.notice.closed', () => reloadPresent());
+
 /** The meetups screen "View Meetups": the user's meetups, their options, and the invitations on arrival. */
 export class EventsCtrl {
   readonly state = reactive<EventsState>({ USER_ID: '', CREATOR_ID: '', showJoinEvent: false, typeDialogOpen: false, emptyHeight: 0 });
@@ -52,7 +58,9 @@ export class EventsCtrl {
   /** The edit dialog, the guests view and their friend selection. */
   readonly dialogs = new EventDialogsCtrl(() => this.doRefresh());
 
-  constructor(private readonly windowHeight: () => number = () => window.innerHeight) {}
+  constructor(private readonly windowHeight: () => number = () => window.innerHeight) {
+    reloadPresent = () => this.doRefresh();
+  }
 
   /** The list shown: the meetup list in its stored order. */
   get meetups(): MeetupRecord[] {

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { onAppEvent } from '@/core/events';
 import { LocalStore } from '@/core/LocalStore';
 import { freshApp } from '@/core/__tests__/appSetup';
 import { installFakeService, settle } from '@/service/__tests__/fakeService';
@@ -9,22 +10,49 @@ const notice = (foreground: boolean, badge?: number) => ({ title: 'Rendezra', bo
 describe('push notices on the device', () => {
   afterEach(() => vi.unstubAllGlobals());
 
-  it('a notice in front beeps once and changes nothing else; a badge only sets the icon', async () => {
+  const device = (platform: 'ios' | 'android' | 'web') => ({ platform, osVersion: '17', model: 'X', isNative: platform !== 'web' });
+
+  it.each(['android', 'web'] as const)('a notice in front on %s beeps once and changes nothing else; a badge only sets the icon', async (platform) => {
     const { sim, visited } = await freshApp({ USER_ID: '7' });
+    sim.device.deviceInfo = device(platform);
     onPushNotice(notice(true, 3));
     expect(sim.sound.played).toEqual(['sounds/beep.wav']);
     expect(sim.push.badge).toBe(3);
     expect(visited).toEqual([]);
+    expect(sim.dialogs.shown).toEqual([]);
+  });
+
+  it("a notice in front on iOS shows the app's own alert with its text; closing it reloads the meetups list and opens the pending invitations", async () => {
+    const { sim, visited } = await freshApp({ USER_ID: '7', LOGOUT: 'true' });
+    sim.device.deviceInfo = device('ios');
+    const reloads = vi.fn();
+    const stop = onAppEvent('push.notice.closed', reloads);
+    onPushNotice(notice(true));
+    await settle();
+    stop();
+    expect(sim.dialogs.shown.map(({ kind, title, message }) => [kind, title, message])).toEqual([['alert', 'Rendezra', 'Ann invited you']]);
+    expect([reloads.mock.calls.length, visited, sim.sound.played]).toEqual([1, ['/Events/VIEW_PENDING'], []]);
+
+    // A badge alone only sets the icon; before registration the alert changes no screen.
+    onPushNotice({ ...notice(true, 2), body: '' });
+    const before = await freshApp({});
+    before.sim.device.deviceInfo = device('ios');
+    onPushNotice(notice(true));
+    await settle();
+    expect([sim.push.badge, before.visited, before.sim.dialogs.shown.length]).toEqual([2, [], 1]);
   });
 
   it.each([
-    ['a signed-in or signed-out user (USER_ID stays stored)', { USER_ID: '7', LOGOUT: 'true' }, ['/Events/VIEW_PENDING']],
-    ['a phone before registration', {}, []],
-  ])('a tapped notice takes %s to the pending invitations', async (_case, store, expected) => {
+    ['iOS, signed in or out (USER_ID stays stored)', 'ios', { USER_ID: '7', LOGOUT: 'true' }, ['/Events/VIEW_PENDING']],
+    ['a browser', 'web', { USER_ID: '7' }, ['/Events/VIEW_PENDING']],
+    ['Android, where the tray tap changes nothing', 'android', { USER_ID: '7' }, []],
+    ['a phone before registration', 'ios', {}, []],
+  ] as const)('a notice tapped in the tray on %s', async (_case, platform, store, expected) => {
     const { sim, visited } = await freshApp(store);
+    sim.device.deviceInfo = device(platform);
     onPushNotice(notice(false));
     expect(visited).toEqual(expected);
-    expect(sim.sound.played).toEqual([]);
+    expect([sim.sound.played, sim.dialogs.shown]).toEqual([[], []]);
   });
 
   it('keeps a delivered token and hands it to the service; an empty one changes nothing', async () => {

@@ -2,6 +2,7 @@ import type { MeetupRecord } from '@rendezra/protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppState } from '@/core/AppState';
 import { stateRefresh } from '@/service/stateRefresh';
+import { broadcast } from '@/core/events';
 import { LocalStore } from '@/core/LocalStore';
 import { messages } from '@/core/messages';
 import { setNavigator } from '@/core/navigation';
@@ -73,6 +74,15 @@ describe('opening', () => {
     expect([sim.analytics.views, AppState.currentView, ctrl.state.emptyHeight]).toEqual([['Meetups Screen'], 'eventsList', 760]);
     expect(AppState.MEETUP_SPOTS.map((m) => m.EVENT_ID)).toEqual([1]);
     expect(sim.position.watchers.size).toBe(0);
+  });
+
+  it('a closed push alert reloads the list of the screen that exists', async () => {
+    ctrl.open();
+    await flush();
+    const before = service.to('GetEvents').length;
+    broadcast('push.notice.closed');
+    await flush();
+    expect(service.to('GetEvents')).toHaveLength(before + 1);
   });
 
   it('"/Events/VIEW_PENDING" with three pending invitations offers only the first in list order', async () => {
