@@ -58,7 +58,22 @@ async function drain(): Promise<void> {
   }
 }
 
-async function uploadOne({ userId, offset, fix }: Upload): Promise<void> {
+/** Pauses before a lost upload goes again when no newer fix came meanwhile (ms; the last repeats). */
+export const LOST_UPLOAD_RETRY_MS = [3000, 6000, 12000, 30000];
+let lostInARow = 0;
+
+/** A lost upload goes again after a pause, unless a newer fix has taken its place by then. */
+function sendAgainLater(upload: Upload): void {
+  const delay = LOST_UPLOAD_RETRY_MS[Math.min(lostInARow, LOST_UPLOAD_RETRY_MS.length - 1)];
+  lostInARow += 1;
+  setTimeout(() => {
+    if (last === upload && !pending && upload.userId === storedUserId()) void uploadSealed(upload.userId, upload.offset, upload.fix);
+  }, delay);
+}
+
+async function uploadOne(upload: Upload): Promise<void> {
+  const { userId, offset, fix } = upload;
+  let answered = false;
   const seal = (ids: readonly Id[], force: readonly Id[] = []) =>
     sealedUpload(ids, fix, force).catch((error: unknown) => {
       debugError('Sealing the position failed', error);
@@ -66,6 +81,7 @@ async function uploadOne({ userId, offset, fix }: Upload): Promise<void> {
     });
   const send = (sealed: string, retry: boolean): Promise<void> =>
     callEndpoint('UpdateLastLocation', { USER_ID: userId, OFF_SET: offset, SEALED: sealed }, (reply) => {
+      answered = true;
       const refused = Array.isArray(reply?.REFUSED) ? reply.REFUSED : [];
       if (retry && refused.length > 0) {
         void seal(refused, refused).then((again) => {
@@ -75,6 +91,8 @@ async function uploadOne({ userId, offset, fix }: Upload): Promise<void> {
     });
   const meetups = acceptedMeetups();
   await send(meetups.length === 0 ? '' : await seal(meetups), true);
+  if (answered) lostInARow = 0;
+  else sendAgainLater(upload);
 }
 
 /** The last upload, sent again when a meetup's key arrives: the members need not wait for the next fix. */
