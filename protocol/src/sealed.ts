@@ -18,3 +18,5 @@
 export const MAX_SEALED_ENTRIES = 50;
 /** UpdateLastLocation's SEALED: the characters of its entries; the service reads each entry strictly (sealedBox.ts). */
 export const SEALED_UPLOAD_PATTERN = '^[1-9][0-9]*[.][0-9A-Za-z._~-]+$';
+/** A single box, as AddSavedLocation's SEALED takes it. */
+export const SEALED_BOX_PATTERN = '^[A-Za-z0-9_-]{40,200}$';

@@ -12,6 +12,8 @@ import { EventType } from '@/core/records';
 import { format } from '@/core/text';
 import { calendarDate } from '@/core/time';
 import { callEndpoint, storedUserId } from '@/service/api';
+import { loadSealing } from '@/service/sealed';
+import { debugError } from '@/core/log';
 import { FriendPicker } from './friendPicker.ts';
 import { DeleteEventContact, UpdateEvent } from './MeetupHandler.ts';
 import { shortenText } from '@/core/text';
@@ -46,6 +48,8 @@ export interface EventDialogsState {
   DurationType: Duration['type'] | undefined;
   /** The guests view's validity line. */
   validity: string;
+  /** Safety codes of the members' registered keys by USER_ID (the user's own included), for comparing face to face. */
+  safetyCodes: Record<string, string>;
 }
 
 function initialState(): EventDialogsState {
@@ -65,6 +69,7 @@ function initialState(): EventDialogsState {
     DurationValue: undefined,
     DurationType: undefined,
     validity: '',
+    safetyCodes: {},
   };
 }
 
@@ -281,7 +286,24 @@ export class EventDialogsCtrl {
       finalSelectedContacts: [],
       showAddContacts: meetup.CONTACT_STATUS === MeetupStatus.APPROVED,
       guestsOpen: true,
+      safetyCodes: {},
     });
+    // The members' keys are handed only to approved members.
+    if (meetup.CONTACT_STATUS === MeetupStatus.APPROVED) {
+      void loadSealing()
+        .then((sealing) => sealing.safetyCodes(meetup.EVENT_ID))
+        .then(
+          (codes) => {
+            if (this.state.event === meetup) this.state.safetyCodes = codes;
+          },
+          (error: unknown) => debugError('Safety codes not shown', error),
+        );
+    }
+  }
+
+  /** The safety code of the user's own phone, once known. */
+  ownSafetyCode(): string {
+    return this.state.safetyCodes[storedUserId()] ?? '';
   }
 
   /** "Cancel" of the guests view. */

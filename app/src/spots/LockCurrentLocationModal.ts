@@ -10,6 +10,7 @@ import { Timers } from '@/core/timers';
 import { LocationHandler } from '@/radar/LocationHandler';
 import { tipService } from '@/shell/tour/tips';
 import { callEndpoint, storedUserId } from '@/service/api';
+import { loadSealing } from '@/service/sealed';
 import { Loader } from '@/service/Loader';
 import { SavedLocationHandler } from './SavedLocationHandler.ts';
 import type { SavedSpot } from './savedSpot.ts';
@@ -143,14 +144,22 @@ export class LockCurrentLocationDialog {
   private saveNew(title: string, validity: ReturnType<LockCurrentLocationDialog['validity']>): void {
     const spot = SavedLocationHandler.addLocation(title, validity);
     this.hide();
-    // The service keeps its own copy until the spot expires; its reply is not needed.
-    void callEndpoint('AddSavedLocation', {
-      USER_ID: storedUserId(),
-      LOCATION_TITLE: title,
-      // A new spot's validity always comes from the chooser's list.
-      VALID_FOR: validity.Text as SpotValidityText,
-      LOCATION_COORDS: `${LocalStore.get('latitude') ?? ''},${LocalStore.get('longitude') ?? ''}`,
-    });
+    // The service keeps its own copy until the spot expires, sealed with a key only this phone holds;
+    // its reply is not needed.
+    const userId = storedUserId();
+    void loadSealing()
+      .then((sealing) => sealing.sealSpot(spot.id, Number(LocalStore.get('latitude')), Number(LocalStore.get('longitude'))))
+      .catch(() => '')
+      .then((sealed) =>
+        callEndpoint('AddSavedLocation', {
+          USER_ID: userId,
+          LOCATION_TITLE: title,
+          // A new spot's validity always comes from the chooser's list.
+          VALID_FOR: validity.Text as SpotValidityText,
+          LOCATION_COORDS: '',
+          SEALED: sealed,
+        }),
+      );
     broadcast('rendezra.location', spot);
     if (!IsCurrentView('SavedLocations')) go('/SavedLocations');
   }

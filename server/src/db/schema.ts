@@ -232,16 +232,16 @@ export interface PushSubscriptionsTable {
   created_at: string;
 }
 
-/** The copy of a saved spot the app reports once; only its owner's, deleted once it expires. */
-export interface SavedLocationsTable {
+/** The copy of a saved spot the app reports once, sealed for its own installation; only its owner's, deleted once it expires. */
+export interface SavedLocationCopiesTable {
   id: number;
   user_id: number;
   /** The title as the user typed it. */
   title: string;
   /** "6 Hours", "1 Day" or "Until Cancelled". */
   valid_for: string;
-  latitude: number;
-  longitude: number;
+  /** The position sealed with a key only the owner's installation holds (base64url). */
+  sealed: string;
   created_at: string;
   expires_at: string;
 }
@@ -318,7 +318,7 @@ export interface Database {
   conversations: ConversationsTable;
   messages: MessagesTable;
   push_subscriptions: PushSubscriptionsTable;
-  saved_locations: SavedLocationsTable;
+  saved_location_copies: SavedLocationCopiesTable;
   invitation_links: InvitationLinksTable;
   device_keys: DeviceKeysTable;
   meetup_epochs: MeetupEpochsTable;

@@ -1,19 +1,19 @@
 import type { Kysely, Selectable } from 'kysely';
-import type { Database, SavedLocationsTable } from '../db/schema.ts';
+import type { Database, SavedLocationCopiesTable } from '../db/schema.ts';
 
-export type SavedLocationRow = Selectable<SavedLocationsTable>;
+export type SavedLocationRow = Selectable<SavedLocationCopiesTable>;
 
 export async function insertSavedLocation(db: Kysely<Database>, row: SavedLocationRow): Promise<void> {
-  await db.insertInto('saved_locations').values(row).execute();
+  await db.insertInto('saved_location_copies').values(row).execute();
 }
 
 /** Deletes every copy whose validity ended at or before `now`; returns how many went. */
 export async function deleteExpiredSavedLocations(db: Kysely<Database>, now: string): Promise<number> {
-  const result = await db.deleteFrom('saved_locations').where('expires_at', '<=', now).executeTakeFirst();
+  const result = await db.deleteFrom('saved_location_copies').where('expires_at', '<=', now).executeTakeFirst();
   return Number(result.numDeletedRows);
 }
 
 /** A user's copies, newest first (tests and the admin's view of one account). */
 export async function listSavedLocations(db: Kysely<Database>, userId: number): Promise<SavedLocationRow[]> {
-  return db.selectFrom('saved_locations').selectAll().where('user_id', '=', userId).orderBy('id', 'desc').execute();
+  return db.selectFrom('saved_location_copies').selectAll().where('user_id', '=', userId).orderBy('id', 'desc').execute();
 }

@@ -33,10 +33,11 @@ export function parseSpotCoords(text: string): { latitude: number; longitude: nu
 export async function addSavedLocation(
   services: Pick<Services, 'db' | 'now'>,
   user: SessionUser,
-  fields: { LOCATION_TITLE: string; VALID_FOR: SpotValidity; LOCATION_COORDS: string },
+  fields: { LOCATION_TITLE: string; VALID_FOR: SpotValidity; LOCATION_COORDS?: string; SEALED?: string },
 ): Promise<void> {
-  const coords = parseSpotCoords(fields.LOCATION_COORDS);
-  if (!coords) throw invalidRequest('LOCATION_COORDS must be a latitude and a longitude in decimal degrees, "lat,lon"');
+  // A clear position is checked as ever but never kept: only a sealed copy is stored.
+  if (fields.LOCATION_COORDS !== undefined && !parseSpotCoords(fields.LOCATION_COORDS)) throw invalidRequest('LOCATION_COORDS must be a latitude and a longitude in decimal degrees, "lat,lon"');
+  if (fields.SEALED === undefined) return;
   const now = services.now();
   await deleteExpiredSavedLocations(services.db, isoNow(now));
   await insertSavedLocation(services.db, {
@@ -44,8 +45,7 @@ export async function addSavedLocation(
     user_id: user.userId,
     title: fields.LOCATION_TITLE,
     valid_for: fields.VALID_FOR,
-    latitude: coords.latitude,
-    longitude: coords.longitude,
+    sealed: fields.SEALED,
     created_at: isoNow(now),
     expires_at: isoNow(new Date(now.getTime() + SPOT_VALIDITY_MS[fields.VALID_FOR])),
   });

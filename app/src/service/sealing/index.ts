@@ -2,3 +2,5 @@
 export { keyring, sealedCounts } from './keyring.ts';
 export { openSpotState, type OpenedSpotState } from './open.ts';
 export { sealedUpload, uploadSealed } from './upload.ts';
+export { safetyCodes } from './safetyCodes.ts';
+export { sealSpot } from './spotCopy.ts';

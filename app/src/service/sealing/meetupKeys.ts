@@ -22,6 +22,8 @@ interface MeetupEntry {
   lacking: Set<number>;
   /** The members whose phones held it. */
   holders: Set<number>;
+  /** The approved members' registered public keys, by USER_ID. */
+  publicKeys: Map<number, string>;
 }
 
 /** "ready": the current key is here; "waiting": a key exists but no member has shared it with this phone yet. */
@@ -47,7 +49,7 @@ export class MeetupKeyring {
 
   private entry(eventId: number): MeetupEntry {
     let found = this.meetups.get(eventId);
-    if (!found) this.meetups.set(eventId, (found = { epochs: new Map(), current: 0, syncedAt: -Infinity, lacking: new Set(), holders: new Set() }));
+    if (!found) this.meetups.set(eventId, (found = { epochs: new Map(), current: 0, syncedAt: -Infinity, lacking: new Set(), holders: new Set(), publicKeys: new Map() }));
     return found;
   }
 
@@ -87,6 +89,11 @@ export class MeetupKeyring {
   /** Whether the member's phone lacked the current key at the last fetch. */
   lacks(eventId: number, userId: number): boolean {
     return this.meetups.get(eventId)?.lacking.has(userId) ?? false;
+  }
+
+  /** The approved members' public keys as the service handed them at the last fetch. */
+  publicKeys(eventId: number): ReadonlyMap<number, string> {
+    return this.meetups.get(eventId)?.publicKeys ?? new Map();
   }
 
   /** Whether some member's phone lacked the current key at the last fetch. */
@@ -136,6 +143,7 @@ export class MeetupKeyring {
     const members = (reply.MEMBERS ?? []).filter((member) => member.PUBLIC_KEY);
     entry.lacking = new Set(members.filter((member) => !member.HAS_KEY).map((member) => Number(member.USER_ID)));
     entry.holders = new Set(members.filter((member) => member.HAS_KEY).map((member) => Number(member.USER_ID)));
+    entry.publicKeys = new Map(members.map((member) => [Number(member.USER_ID), member.PUBLIC_KEY]));
     let status: string | undefined = STATUS.SUCCESS;
     if (reply.EPOCH === 0 || reply.ROTATE) {
       // The first key of the meetup, or a new one after a holder left: wrapped for the approved members only.

@@ -3,6 +3,7 @@ import { SetCurrentView } from '@/core/currentView';
 import { durations } from '@/core/durations';
 import { onAppEvent } from '@/core/events';
 import { LocalStore } from '@/core/LocalStore';
+import { fromBase64Url, utf8 } from '@/platform/bytes';
 import { messages } from '@/core/messages';
 import { setNavigator } from '@/core/navigation';
 import { AppState } from '@/core/AppState';
@@ -82,7 +83,13 @@ describe('the mark-this-spot dialog', () => {
     expect([dialog.state.open, names(), AppState.loaderVisible]).toEqual([false, ['My Car Spot'], true]);
     await vi.advanceTimersByTimeAsync(600);
     expect(AppState.loaderVisible).toBe(false);
-    expect(service.last('AddSavedLocation')).toEqual({ USER_ID: '7', LOCATION_TITLE: 'my car', VALID_FOR: '6 Hours', LOCATION_COORDS: '48.137154,11.576124' });
+    // The copy goes sealed with this phone's own key: the position does not travel in the clear.
+    await vi.waitFor(() => expect(service.last('AddSavedLocation')).toMatchObject({ USER_ID: '7', LOCATION_TITLE: 'my car', VALID_FOR: '6 Hours', LOCATION_COORDS: '' }));
+    const copy = service.last('AddSavedLocation');
+    const spotId = Object.keys(LocalStore.getJSON<{ locations: Record<string, unknown> }>('saved_locations', { locations: {} }).locations)[0];
+    const { decodeFix } = await import('@/service/sealing/positionBox');
+    const opened = decodeFix(await sim.crypto.openForSelf(fromBase64Url(copy.SEALED), utf8(`rendezra spot v1|${spotId}`)));
+    expect([opened.latitude, opened.longitude]).toEqual([48.137154, 11.576124]);
     expect(events).toMatchObject([{ name: 'My Car Spot', valid_for_type: 'HOUR' }]);
     expect(visited).toEqual(['/SavedLocations']);
 

@@ -10,6 +10,7 @@ import * as meetupKeys from './20261226_0730_meetup_keys.ts';
 import * as jobRuns from './20261226_0800_job_runs.ts';
 import * as sessionNotices from './20261226_0810_session_notices.ts';
 import * as messageKeys from './20261226_0845_message_keys.ts';
+import * as sealedSpotCopies from './20261226_0850_sealed_spot_copies.ts';
 
 /**
  * Every migration, by name. Names start with a UTC timestamp (YYYYMMDD_HHMM) and run in name order;
@@ -27,4 +28,5 @@ export const migrations: Record<string, Migration> = {
   '20261226_0800_job_runs': jobRuns,
   '20261226_0810_session_notices': sessionNotices,
   '20261226_0845_message_keys': messageKeys,
+  '20261226_0850_sealed_spot_copies': sealedSpotCopies,
 };

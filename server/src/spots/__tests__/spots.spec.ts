@@ -16,7 +16,8 @@ describe.each(DIALECTS)('saved spot copies on %s', (dialect) => {
   });
   afterEach(async () => h.close());
 
-  const spot = (user: TestUser, VALID_FOR: string, LOCATION_COORDS = '48.137154,11.576124') => ({ USER_ID: user.id, LOCATION_TITLE: 'my car', VALID_FOR, LOCATION_COORDS });
+  const BOX = `AQ${'x'.repeat(60)}`;
+  const spot = (user: TestUser, VALID_FOR: string, LOCATION_COORDS = '') => ({ USER_ID: user.id, LOCATION_TITLE: 'my car', VALID_FOR, LOCATION_COORDS, SEALED: BOX });
   const maintain = () => runMaintenance({ db: h.database.db, config: h.config, now: h.clock.now });
 
   it("keeps the user's own copy as typed, until each validity ends", async () => {
@@ -24,11 +25,15 @@ describe.each(DIALECTS)('saved spot copies on %s', (dialect) => {
       expect(await h.ok('AddSavedLocation', spot(ann, validity), { as: ann, method: 'POST' })).toEqual({ STATUS: 'SUCCESS' });
     }
     const rows = await listSavedLocations(h.database.db, ann.id);
-    expect(rows.map((row) => [row.valid_for, row.title, row.latitude, row.longitude])).toEqual([
-      ['Until Cancelled', 'my car', 48.137154, 11.576124],
-      ['1 Day', 'my car', 48.137154, 11.576124],
-      ['6 Hours', 'my car', 48.137154, 11.576124],
+    // The position only as the phone sealed it for itself.
+    expect(rows.map((row) => [row.valid_for, row.title, row.sealed])).toEqual([
+      ['Until Cancelled', 'my car', BOX],
+      ['1 Day', 'my car', BOX],
+      ['6 Hours', 'my car', BOX],
     ]);
+    // An older app's clear copy is taken and not kept.
+    expect(await h.ok('AddSavedLocation', { ...spot(ann, '1 Day', '48.137154,11.576124'), SEALED: '' }, { as: ann, method: 'POST' })).toEqual({ STATUS: 'SUCCESS' });
+    expect(await listSavedLocations(h.database.db, ann.id)).toHaveLength(3);
     const left = async () => (await listSavedLocations(h.database.db, ann.id)).map((row) => row.valid_for);
 
     h.clock.advance(6 * HOUR - 1);
@@ -57,10 +62,12 @@ describe.each(DIALECTS)('saved spot copies on %s', (dialect) => {
       [spot(ann, '1 Day', 'undefined,undefined'), ann, 400],
       [spot(ann, '1 Day', 'Infinity,0'), ann, 400],
       [{ ...spot(ann, '1 Day'), LOCATION_TITLE: 'car\u0000park' }, ann, 400],
+      [{ ...spot(ann, '1 Day'), SEALED: 'short' }, ann, 400],
+      [{ ...spot(ann, '1 Day'), SEALED: `${BOX}!` }, ann, 400],
     ];
     for (const [fields, as, status] of cases) {
       expect((await h.call('AddSavedLocation', fields, { as, method: 'POST' })).statusCode, JSON.stringify(fields)).toBe(status);
     }
-    expect(await h.database.db.selectFrom('saved_locations').selectAll().execute()).toEqual([]);
+    expect(await h.database.db.selectFrom('saved_location_copies').selectAll().execute()).toEqual([]);
   });
 });
