@@ -84,10 +84,8 @@ test.describe('two phones on a congested network', () => {
         moves.push(Date.now() - movedAt);
       }
 
-      // Nothing failed in front of either user. Chromium's emulated position reports one position
-      // error to a running watch when the test moves it, which the app answers with its location
-      // warning; that is the emulation's, not the network's.
-      const failures = (dialogs: string[]) => dialogs.filter((line) => !line.endsWith('is in your range') && !line.includes('Without Location Services'));
+      // Nothing failed in front of either user.
+      const failures = (dialogs: string[]) => dialogs.filter((line) => !line.endsWith('is in your range'));
       expect(failures(dialogsA)).toEqual([]);
       expect(failures(dialogsB)).toEqual([]);
       await pageB.screenshot({ path: `test-results/screens/radar-slow-network-${profile.latencyMs}.png` });

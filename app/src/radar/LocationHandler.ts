@@ -187,6 +187,10 @@ export class LocationTracker {
     const code = (error as PositionError | undefined)?.code;
     debugError('Position error', code, (error as PositionError | undefined)?.message);
     if (code !== 1 && code !== 2 && code !== 3) return;
+    // Once fixes came in, a position briefly unavailable or a watch that timed out is a phone slow to
+    // place itself (a crowd, a roof, standing still), not location turned off: the last fix stands, the
+    // watch goes on, and nobody is warned. A refusal always counts.
+    if ((code === 2 || code === 3) && this.locationStatus === 'ON') return;
     if (this.errorShown) return;
     this.errorShown = true;
     void alert(warningFor(platform().device.info()));

@@ -296,6 +296,21 @@ describe('position errors', () => {
     expect(LocationHandler.isGPSEnabled()).toBe(true);
   });
 
+  it('a position unavailable or timed out after fixes of the run came in warns of nothing and keeps "ON"; before any fix it warns', async () => {
+    await setUp();
+    LocationHandler.watchLocation();
+    await fixAt(0);
+    sim.position.fail({ code: 2, message: 'unavailable' });
+    sim.position.fail({ code: 3, message: 'timeout' });
+    await settle();
+    expect([alerts(), statusReports(), LocationHandler.isGPSEnabled()]).toEqual([[], ['ON'], true]);
+    LocationHandler.reset();
+    LocationHandler.watchLocation();
+    sim.position.fail({ code: 3, message: 'timeout' });
+    await settle();
+    expect(alerts().map((a) => a.message)).toEqual([messages.BROWSER_LOCATION_WARNING]);
+  });
+
   it('Android 4.4 and later names the mode setting; unknown error codes change nothing', async () => {
     await setUp();
     sim.device.deviceInfo = { platform: 'android', osVersion: '9', model: 'X', isNative: true };
