@@ -157,6 +157,12 @@ test.describe('Find Each Other from the phone', () => {
     await expect(info.getByText('Meet Up Info')).toBeVisible();
     await expect(info.locator('.info-facts')).toContainText('Valid For: 1 Day');
     await expect(info.locator('.info-creator')).toContainText('Ann');
+    // The safety codes to compare face to face: Ben's own, and the one of the key his phone holds for Ann.
+    const own = info.locator('.rz-own-safety-code');
+    await expect(own).toHaveText(/^Your safety code: \d{5} \d{5} \d{5}$/, { timeout: 10_000 });
+    const annCode = info.locator('.info-creator .rz-safety-code');
+    await expect(annCode).toHaveText(/^Safety code: \d{5} \d{5} \d{5}$/);
+    expect((await annCode.textContent())?.slice(-17)).not.toBe((await own.textContent())?.slice(-17));
     await pageB.screenshot({ path: `${SCREENS}/meetup-info-B.png` });
     await info.getByRole('button', { name: 'Cancel' }).click();
     await expect(pageB.getByText('Meet Up Info')).toBeHidden();
