@@ -1,3 +1,4 @@
+import { openInApp } from './helpers/phones.ts';
 import { expect, test } from './helpers/fixtures.ts';
 
 test.describe('launch', () => {
@@ -45,16 +46,20 @@ test.describe('launch', () => {
     await expect(page.getByText('Internet is NOT working.')).toBeHidden();
   });
 
-  test('entering the initializing screen again runs the whole decision again', async ({ page }) => {
+  test('entering the initializing screen again runs the whole decision again, and it never stays in the history', async ({ page }) => {
     await page.goto('/');
     await expect(page).toHaveURL(/\/Step-1$/, { timeout: 10_000 });
-    // Back in the web history to the initializing screen, which the screen layer still holds.
-    await page.goBack();
+    // Entered again, as finishing sign-up does.
+    await openInApp(page, '/Lumora');
     await expect(page).toHaveURL(/\/Lumora$/);
     await expect(page.getByText('Please wait while we are initializing')).toBeVisible();
     const reentered = Date.now();
     await expect(page).toHaveURL(/\/Step-1$/, { timeout: 10_000 });
     expect(Date.now() - reentered).toBeGreaterThanOrEqual(1500);
+    // A passage, not a place: a step back does not run it again.
+    await page.goBack();
+    await expect(page).toHaveURL(/\/Step-1$/);
+    await expect(page.getByText('Please wait while we are initializing')).toBeHidden();
   });
 
   test('the debug report opens the side menu from its header', async ({ page }) => {
