@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 const APP = resolve(import.meta.dirname, '../..');
 /** The first screen's scripts, gzip-compressed (the first-screen benchmark measures them in a browser). */
-const BUDGET_GZ = 100_000;
+const BUDGET_GZ = 95_000;
 /** Code the first screen never runs: each loads with the screen or the step that uses it. */
 const LATER = [
   'libphonenumber-js',
@@ -16,6 +16,14 @@ const LATER = [
   '/radar/declination',
   '/radar/wmmData',
   '/meetups/newMeetup.ts',
+  // The services and the initializing screen's decision start once that screen is drawn.
+  '/service/http.ts',
+  '/service/sync.ts',
+  '/service/errors.ts',
+  '/startup/launch.ts',
+  '/startup/LumoraCtrl.ts',
+  '/meetups/MeetupHandler.ts',
+  '/core/messages.ts',
   '@capacitor/camera',
   '/service/sealing/',
   '/platform/web/webCrypto',

@@ -58,16 +58,23 @@ export function vueErrorHandler(err: unknown): void {
   onError({ message: messageOf(err), error: err });
 }
 
+/** Reports a window error or an unhandled promise rejection (also one held from before the handlers were installed). */
+export function reportUncaught(event: Event): void {
+  if (event.type === 'unhandledrejection') {
+    const { reason } = event as PromiseRejectionEvent;
+    onError({ message: messageOf(reason), error: reason });
+    return;
+  }
+  const error = event as ErrorEvent;
+  onError({ message: error.message, url: error.filename, line: error.lineno, column: error.colno, error: error.error });
+}
+
 /** Receives every error no code caught: window errors and unhandled promise rejections. */
 export function installErrorHandlers(target: Window = window): () => void {
-  const onWindowError = (event: ErrorEvent) =>
-    onError({ message: event.message, url: event.filename, line: event.lineno, column: event.colno, error: event.error });
-  const onRejection = (event: PromiseRejectionEvent) =>
-    onError({ message: messageOf(event.reason), error: event.reason });
-  target.addEventListener('error', onWindowError);
-  target.addEventListener('unhandledrejection', onRejection);
+  target.addEventListener('error', reportUncaught);
+  target.addEventListener('unhandledrejection', reportUncaught);
   return () => {
-    target.removeEventListener('error', onWindowError);
-    target.removeEventListener('unhandledrejection', onRejection);
+    target.removeEventListener('error', reportUncaught);
+    target.removeEventListener('unhandledrejection', reportUncaught);
   };
 }

@@ -40,8 +40,9 @@ export class LumoraCtrl {
   /** Set once the user was sent on with the stored state; the refresh then goes on without this screen. */
   private landedOn: string | undefined;
 
-  constructor() {
-    this.timers.after(DECISION_DELAY_MS, () => this.decide());
+  /** `setUpAt`: when the screen was set up (its code may arrive after it is drawn; the pause counts from then). */
+  constructor(setUpAt = Date.now()) {
+    this.timers.after(Math.max(0, DECISION_DELAY_MS - (Date.now() - setUpAt)), () => this.decide());
   }
 
   /** The screen was left: nothing of this entry may navigate any more, unless it landed on the stored state. */

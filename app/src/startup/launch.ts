@@ -2,7 +2,8 @@ import { platform } from '@/platform';
 import { AppState } from '@/core/AppState';
 import { installBackKeyRule } from './backKey.ts';
 import { config } from '@/config';
-import { locationHandler, onOffline, onOnline, onPause, onResume } from './lifecycle.ts';
+import { locationHandler, onPause, onResume } from './lifecycle.ts';
+import { watchConnectivity } from './connectivity.ts';
 import { LocalStore } from '@/core/LocalStore';
 import { DEFAULT_THUMB } from '@/core/assets';
 import { restoreSavedState } from '@/service/sync';
@@ -26,8 +27,7 @@ export function onPlatformReady(): void {
   const { device, keyboard } = platform();
   device.on('pause', onPause);
   device.on('resume', onResume);
-  device.on('offline', onOffline);
-  device.on('online', onOnline);
+  watchConnectivity(device);
   afterFirstContent(() => {
     void device
       .appVersion()

@@ -41,12 +41,4 @@ export function onResume(): void {
   updateUserState(true);
 }
 
-/** The platform's offline notice. */
-export function onOffline(): void {
-  AppState.isConnected = false;
-}
-
-/** The platform's online notice. */
-export function onOnline(): void {
-  AppState.isConnected = true;
-}
+export { onOffline, onOnline } from './connectivity.ts';

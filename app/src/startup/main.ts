@@ -2,18 +2,16 @@ import { IonicVue } from '@ionic/vue';
 import { createApp } from 'vue';
 import App from './App.vue';
 import { afterFirstContent } from './afterFirstContent.ts';
-import { launch } from './launch.ts';
+import { watchConnectivity } from './connectivity.ts';
+import { holdEarlyErrors, reportVueError, startServices } from './deferredStart.ts';
 import { LocalStore } from '@/core/LocalStore';
 import { installRouterNavigator, preloadFirstScreen, router } from './router.ts';
 import { installHistoryBackGuard } from './historyBack.ts';
 import { restoreScreensAfterOverlays } from './screenReaderRoot.ts';
 import { followDisplayTheme } from '@/shell/displayTheme';
-import { wireFeatures } from './wiring.ts';
 import { choosePlatform } from '@/platform/choose';
 import { setPlatform } from '@/platform';
-import { preloadCatalogue } from '@/service/api';
 import { loadSessionToken } from '@/service/credentials';
-import { installErrorHandlers, vueErrorHandler } from '@/service/errors';
 
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
@@ -32,25 +30,29 @@ function afterPageLoad(action: () => void): void {
 }
 
 async function start(): Promise<void> {
+  holdEarlyErrors();
   const platform = await choosePlatform(window.location);
   setPlatform(platform);
-  preloadFirstScreen();
-  wireFeatures();
-  installErrorHandlers();
+  watchConnectivity(platform.device);
+  const firstScreen = preloadFirstScreen();
   // The store is read synchronously everywhere, so it is loaded before the first screen.
   await Promise.all([LocalStore.load(platform.store), loadSessionToken().catch(() => {})]);
   followDisplayTheme();
-  launch();
+  // The initializing screen starts the services once it is drawn (see deferredStart.ts); any other
+  // first screen may use them at once.
+  const initializing = firstScreen === 'Lumora';
+  if (!initializing) await startServices();
   // Before the router starts, so the first screen's view name is recorded too.
   installRouterNavigator(router);
   installHistoryBackGuard(router);
   restoreScreensAfterOverlays();
   const app = createApp(App).use(IonicVue, { animated: false }).use(router);
-  app.config.errorHandler = vueErrorHandler;
+  app.config.errorHandler = reportVueError;
   await router.isReady();
   app.mount('#app');
+  if (initializing) afterFirstContent(() => void startServices());
   // The endpoint catalogue comes once the first screen is drawn, well before its first request.
-  afterFirstContent(() => void preloadCatalogue().catch(() => {}));
+  afterFirstContent(() => void import('@/service/api').then(({ preloadCatalogue }) => preloadCatalogue()).catch(() => {}));
   // The offline shell (whose worker downloads the built files) and the new-version prompt wait until
   // the first screen is drawn and the page has loaded, so they never compete with it.
   afterFirstContent(() => afterPageLoad(() => void import('@/shell/appUpdate').then(({ offerNewVersions }) => offerNewVersions())));

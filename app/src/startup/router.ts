@@ -34,13 +34,14 @@ export function installRouterNavigator(target: Router = router): () => void {
 
 /**
  * Starts loading the code of the screen the page address opens (the initializing screen at launch),
- * so that it arrives while the store is read instead of after it.
+ * so that it arrives while the store is read instead of after it; returns that screen's state.
  */
-export function preloadFirstScreen(target: Router = router): void {
+export function preloadFirstScreen(target: Router = router): string {
   let route = target.resolve(target.options.history.location);
   if (!route.matched.some((record) => record.components)) route = target.resolve(FALLBACK_ROUTE);
   for (const record of route.matched) {
     const screen = record.components?.default;
     if (typeof screen === 'function') void Promise.resolve((screen as () => unknown)()).catch(() => {});
   }
+  return String(route.name ?? '');
 }

@@ -105,6 +105,15 @@ describe('the launch decision', () => {
     expect(sent).toEqual([]);
   });
 
+  it('counts its 2000 ms from the screen\'s set-up when its code arrives later', async () => {
+    visited = (await freshApp({})).visited;
+    new LumoraCtrl(Date.now() - 1500);
+    await elapse(499);
+    expect(visited).toEqual([]);
+    await elapse(1);
+    expect(visited).toEqual(['/Step-1']);
+  });
+
   it('waits 2000 ms, prepares the screen, and authenticates the stored account', async () => {
     // The tour was on when the app was closed: every launch begins with it off.
     const { sent, sim } = await launchWith({ ...SIGNED_UP, LOGOUT: 'false', showTips: 'true' });
