@@ -74,6 +74,20 @@ test.describe('a 360 × 640 phone in Portugal', () => {
     const form = page.locator('ion-modal.rz-add-by-number');
     await expect(form.getByLabel('Phone number')).toHaveAttribute('placeholder', /^e\.g\. 9\d{2} \d{3} \d{3} or \+44 /);
     await page.screenshot({ path: `${SCREENS}/add-by-number-pt.png` });
+    await form.getByRole('button', { name: 'Cancel' }).click();
+    await expect(form).toBeHidden();
+
+    // Find Each Other: the friend chooser's title fits between Cancel and Next, whole.
+    await openInApp(page, '/Dashboard');
+    await page.getByText('Find Each Other').first().click();
+    const title = page.locator('ion-modal.rz-meetup-step-one:not(.overlay-hidden) ion-title').first();
+    await expect(title).toHaveText('Meet Which Friends?');
+    const cut = await title.evaluate((node) => {
+      const inner = node.shadowRoot?.querySelector('.toolbar-title') ?? node;
+      return inner.scrollWidth > inner.clientWidth;
+    });
+    expect(cut).toBe(false);
+    await page.screenshot({ path: `${SCREENS}/meet-which-friends-360.png` });
     await phone.close();
   });
 });
