@@ -144,6 +144,13 @@ test.describe('a new person gets in on their own', () => {
     await expect(page).toHaveURL(/\/SignIn$/);
     await expect(page.getByText('Sign In to proceed')).toBeVisible();
     await page.screenshot({ path: `${SCREENS}/signin.png` });
+    // Nor does the browser's back key or an address of the account's screens show them again.
+    await page.goBack();
+    await expect(page).toHaveURL(/\/SignIn$/);
+    await expect(page.getByText('Sign In to proceed')).toBeVisible();
+    await page.goto(`${service.url}/Dashboard`);
+    await expect(page).toHaveURL(/\/SignIn$/, { timeout: 20_000 });
+    await expect(page.getByText('Welcome, Nora')).toBeHidden();
     await page.reload();
     await expect(page).toHaveURL(/\/SignIn$/, { timeout: 20_000 });
     const signedInStatus = () => page.evaluate(async () => (await fetch('/api/webservice/GetData?USER_ID=1', { headers: { 'X-Rendezra-Client': '1' } })).status);

@@ -7,6 +7,7 @@ import { holdEarlyErrors, reportVueError, startServices } from './deferredStart.
 import { LocalStore } from '@/core/LocalStore';
 import { installRouterNavigator, preloadFirstScreen, router } from './router.ts';
 import { installHistoryBackGuard } from './historyBack.ts';
+import { installSignedOutGuard } from './signedOutGuard.ts';
 import { restoreScreensAfterOverlays } from './screenReaderRoot.ts';
 import { followDisplayTheme } from '@/shell/displayTheme';
 import { choosePlatform } from '@/platform/choose';
@@ -45,6 +46,7 @@ async function start(): Promise<void> {
   // Before the router starts, so the first screen's view name is recorded too.
   installRouterNavigator(router);
   installHistoryBackGuard(router);
+  installSignedOutGuard(router);
   restoreScreensAfterOverlays();
   const app = createApp(App).use(IonicVue, { animated: false }).use(router);
   app.config.errorHandler = reportVueError;

@@ -3,9 +3,7 @@ import { AppState } from '@/core/AppState';
 import { LocalStore } from '@/core/LocalStore';
 import { FRIENDS_KEY } from '@/service/lists';
 import { refreshState } from '@/service/sync';
-
-/** Screens that show the signed-in user's lists; normally reached through the initializing screen. */
-const SIGNED_IN_VIEWS = new Set(['Dashboard', 'Events', 'MyFriends', 'MyMessages', 'MyNotificationsCenter', 'Settings', 'SavedLocations', 'RadarView', 'Debug']);
+import { SIGNED_IN_VIEWS } from './signedOutGuard.ts';
 
 /**
  * The friends list kept in the store (friends added by hand have no address book to come back from);
