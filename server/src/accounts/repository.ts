@@ -6,11 +6,8 @@ import type { UserRow } from '../users/repository.ts';
 type Db = Kysely<Database> | Transaction<Database>;
 export type SessionRow = Selectable<SessionsTable>;
 
-/** Profile fields sent at registration; every one is stored as a text (empty when not given). */
-export type ProfileFields = Pick<
-  UsersTable,
-  'user_name' | 'thumb' | 'email' | 'gender' | 'age' | 'looking_for_gender' | 'looking_for_age' | 'latitude' | 'longitude'
->;
+/** Profile fields sent at registration; every one is stored as a text (empty when not given). No position is kept. */
+export type ProfileFields = Pick<UsersTable, 'user_name' | 'thumb' | 'email' | 'gender' | 'age' | 'looking_for_gender' | 'looking_for_age'>;
 
 export interface DeviceFields {
   device_token: string;
@@ -27,7 +24,7 @@ export async function findUserByPhone(db: Db, phone: string): Promise<UserRow | 
 export async function insertUser(db: Db, id: number, phone: string, profile: ProfileFields, at: string): Promise<void> {
   await db
     .insertInto('users')
-    .values({ id, phone, ...profile, logged_out: 0, is_active: 1, blocked_at: null, created_at: at, updated_at: at, last_login_at: at, last_logout_at: null, state_changed_at: null })
+    .values({ id, phone, ...profile, latitude: null, longitude: null, logged_out: 0, is_active: 1, blocked_at: null, created_at: at, updated_at: at, last_login_at: at, last_logout_at: null, state_changed_at: null })
     .execute();
 }
 

@@ -72,7 +72,7 @@ export async function runAdminCommand(services: AdminServices, argv: string[]): 
       if (!name || name.length > 60) throw new UsageError('--name <first name> is required (at most 60 characters)');
       // Any E.164 form: administrators may create accounts on test numbers (+1555...) no SMS reaches.
       if (!phone || !E164.test(phone)) throw new UsageError('--phone needs a number in E.164 form, e.g. +15550001111');
-      const empty = { thumb: '', email: '', gender: '', age: '', looking_for_gender: '', looking_for_age: '', latitude: null, longitude: null };
+      const empty = { thumb: '', email: '', gender: '', age: '', looking_for_gender: '', looking_for_age: '' };
       const device = { device_token: '', device_channel: 'ADMIN', device_model: '', os_version: '', app_version: '' };
       const signed = await signInVerified(services, { phone, profile: { user_name: name, ...empty }, device });
       return [JSON.stringify({ USER_ID: signed.userId, TOKEN: signed.token })];

@@ -2,7 +2,7 @@ import type { Bus } from './bus.ts';
 
 /**
  * What the service's writes tell the live channel and the radar's state cache, on the event bus. Each
- * notice is small: ids, and for a move the new values, so that no process needs to read the position back.
+ * notice is small: ids, and for a move the new time and sealed boxes, so that no process needs to read the position back.
  * Publishing never fails a write: a lost notice costs a stream one update (the next snapshot or the
  * poll's one-second cache mends it).
  */
@@ -21,14 +21,10 @@ export const LIVE_TOPICS = {
 
 export interface MovedNotice {
   u: number;
-  la: number;
-  lo: number;
   /** The stored time (ISO). */
   at: string;
-  ac: number | null;
-  b: number | null;
-  /** 1 charging, 0 not, null unknown. */
-  c: number | null;
+  /** The boxes stored, by meetup (`m`), as opaque values (`b`). */
+  s: { m: number; b: string }[];
 }
 
 export interface MeetupNotice {

@@ -164,14 +164,7 @@ export class LiveHub {
   }
 
   private remember(stream: LiveStream, meetupId: number, user: MeetupContactRecord): void {
-    stream.sent.set(`${meetupId}:${user.USER_ID}`, {
-      la: user.COORDS ? Number(user.COORDS.LATITUDE) : null,
-      lo: user.COORDS ? Number(user.COORDS.LONGITUDE) : null,
-      ac: user.ACCURACY ?? null,
-      b: user.BATTERY ?? null,
-      c: user.CHARGING === null ? null : user.CHARGING ? 1 : 0,
-      sentAt: this.clock(),
-    });
+    stream.sent.set(`${meetupId}:${user.USER_ID}`, { box: user.SEALED ?? null, at: user.DATE_UPDATED ?? null, sentAt: this.clock() });
   }
 
   private async snapshot(stream: LiveStream): Promise<void> {
@@ -210,24 +203,15 @@ export class LiveHub {
       this.gone(stream, state.id);
       return;
     }
-    if (!sharesPosition(stream.userId, 'APPROVED', row, true) || row.latitude === null || row.longitude === null) return;
+    if (!sharesPosition(stream.userId, 'APPROVED', row, true) || row.sealed === null) return;
     const userId = Number(row.user_id);
     const key = `${state.id}:${userId}`;
     const last = stream.sent.get(key);
-    const move = {
-      la: Number(row.latitude),
-      lo: Number(row.longitude),
-      ac: row.accuracy === null ? null : Number(row.accuracy),
-      b: row.battery === null ? null : Number(row.battery),
-      c: row.charging === null ? null : Number(row.charging),
-      sentAt: this.clock(),
-    };
-    const same = last && last.la === move.la && last.lo === move.lo && last.ac === move.ac && last.b === move.b && last.c === move.c;
-    if (same && move.sentAt - last.sentAt < LIVE_UNCHANGED_MS) return;
-    const user: LiveMemberUser = { USER_ID: userId, COORDS: { LATITUDE: move.la, LONGITUDE: move.lo }, DATE_UPDATED: row.position_at };
-    if (!last || last.ac !== move.ac) user.ACCURACY = move.ac;
-    if (!last || last.b !== move.b) user.BATTERY = move.b;
-    if (!last || last.c !== move.c) user.CHARGING = move.c === null ? null : move.c === 1;
+    const move = { box: row.sealed, at: row.position_at, sentAt: this.clock() };
+    // A fresh nonce makes every new box differ: the same box means only the time was told again.
+    if (last && last.box === move.box && (last.at === move.at || move.sentAt - last.sentAt < LIVE_UNCHANGED_MS)) return;
+    const user: LiveMemberUser = { USER_ID: userId, DATE_UPDATED: row.position_at };
+    if (!last || last.box !== move.box) user.SEALED = move.box;
     stream.send('member', { EVENT_ID: state.id, USER: user });
     stream.sent.set(key, move);
   }

@@ -107,13 +107,18 @@ export class SpotStates implements SpotReader {
     // A read under way may have missed this move, and which meetups it covers is not known until it ends.
     for (const entry of this.loading) entry.generation++;
     const changed: number[] = [];
+    const boxes = new Map(notice.s.map((each) => [each.m, each.b]));
     for (const meetupId of this.meetupsOf(notice.u)) {
       const entry = this.entries.get(meetupId);
       if (!entry) continue;
       entry.generation++;
       const row = entry.state?.rows.find((each) => Number(each.user_id) === notice.u);
       if (!row) continue;
-      Object.assign(row, { latitude: notice.la, longitude: notice.lo, position_at: notice.at, accuracy: notice.ac, battery: notice.b, charging: notice.c });
+      // The upload's time is the member's in every meetup; the box is new only where one came.
+      row.position_at = notice.at;
+      const box = boxes.get(meetupId);
+      if (box === undefined) continue;
+      row.sealed = box;
       changed.push(meetupId);
     }
     return changed;

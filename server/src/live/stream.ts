@@ -6,11 +6,10 @@ const MAX_BUFFERED_BYTES = 512 * 1024;
 
 /** What a stream last sent of one member's move, so that repeats that change nothing are left out. */
 export interface SentMove {
-  la: number | null;
-  lo: number | null;
-  ac: number | null;
-  b: number | null;
-  c: number | null;
+  /** The sealed box sent (opaque). */
+  box: string | null;
+  /** The upload's time sent. */
+  at: string | null;
   /** When it was sent (ms, the process's clock). */
   sentAt: number;
 }

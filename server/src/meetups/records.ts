@@ -14,7 +14,8 @@ export function sharesPosition(viewerId: number, viewerStatus: string | null, me
 }
 
 export function contactRecord(row: MemberRow, showPosition: boolean): MeetupContactRecord {
-  const hasPosition = showPosition && row.latitude !== null && row.longitude !== null;
+  // The service keeps no clear position: COORDS, ACCURACY, BATTERY and CHARGING travel empty and
+  // the phones fill them in from the sealed box.
   const sealed = showPosition ? row.sealed : null;
   return {
     USER_ID: Number(row.user_id),
@@ -24,15 +25,14 @@ export function contactRecord(row: MemberRow, showPosition: boolean): MeetupCont
     THUMB: row.thumb,
     JOIN_EVENT_STATUS: row.status as MembershipStatus,
     ADDED_BY: row.added_by === null ? null : Number(row.added_by),
-    COORDS: hasPosition ? { LATITUDE: Number(row.latitude), LONGITUDE: Number(row.longitude) } : null,
-    DATE_UPDATED: hasPosition || sealed ? row.position_at : null,
+    COORDS: null,
+    DATE_UPDATED: sealed ? row.position_at : null,
     LOGGED_OUT: Number(row.logged_out) === 1,
     IS_REACHED: Number(row.is_reached) === 1,
     LOCATION_SERVICES_STATUS: row.location_status,
-    // Accuracy belongs to the position; battery follows the same sharing rule as the position.
-    ACCURACY: hasPosition && row.accuracy !== null ? Number(row.accuracy) : null,
-    BATTERY: showPosition && row.battery !== null ? Number(row.battery) : null,
-    CHARGING: showPosition && row.charging !== null ? Number(row.charging) === 1 : null,
+    ACCURACY: null,
+    BATTERY: null,
+    CHARGING: null,
     SEALED: sealed ?? null,
   };
 }

@@ -69,13 +69,8 @@ const MEMBER_COLUMNS = [
   'u.phone',
   'u.thumb',
   'u.logged_out',
-  'p.latitude',
-  'p.longitude',
   'p.updated_at as position_at',
   'p.location_status',
-  'p.accuracy',
-  'p.battery',
-  'p.charging',
   'sp.box as sealed',
   'f.contact_name',
 ] as const;

@@ -38,17 +38,7 @@ export interface NewMeetup {
   durationValue: number;
   durationType: DurationType;
   timeOffset?: number;
-  locationCoords?: string;
   invitations: readonly Invitation[];
-}
-
-/** "lat, lon" (or "lat,lon") in range, else null: a device without a fix sends no usable place. */
-export function parseLatLon(text: string | undefined): { latitude: number; longitude: number } | null {
-  const match = /^\s*(-?\d{1,3}(?:\.\d+)?)\s*,\s*(-?\d{1,3}(?:\.\d+)?)\s*$/.exec(text ?? '');
-  if (!match) return null;
-  const latitude = Number(match[1]);
-  const longitude = Number(match[2]);
-  return Math.abs(latitude) <= 90 && Math.abs(longitude) <= 180 ? { latitude, longitude } : null;
 }
 
 async function inviterOf(services: FeatureServices, userId: number): Promise<Inviter> {
@@ -76,7 +66,6 @@ export async function createMeetup(services: FeatureServices, creatorId: number,
   const duration = checkedDuration(input.durationValue, input.durationType);
   if (typeof duration === 'string') throw invalidRequest(duration);
   const inviter = await inviterOf(services, creatorId);
-  const place = parseLatLon(input.locationCoords);
   const meetup: MeetupRow = {
     id: newId(now.getTime()),
     creator_id: creatorId,
@@ -86,8 +75,9 @@ export async function createMeetup(services: FeatureServices, creatorId: number,
     duration_value: duration.value,
     duration_type: duration.type,
     time_offset: input.timeOffset ?? null,
-    latitude: place?.latitude ?? null,
-    longitude: place?.longitude ?? null,
+    // The place an older app may send (LOCATION_COORDS) is not kept: the service holds no position.
+    latitude: null,
+    longitude: null,
     created_at: at,
     updated_at: at,
     expires_at: expiryOf(now, duration),

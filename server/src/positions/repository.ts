@@ -3,30 +3,22 @@ import type { Database } from '../db/schema.ts';
 import { sqliteConnection } from '../db/connection.ts';
 import { prepared } from '../db/prepared.ts';
 
-/** What a phone tells with its position: each value null when it did not say. */
-export interface PositionDetails {
-  accuracy: number | null;
-  battery: number | null;
-  /** 1 charging, 0 not. */
-  charging: number | null;
-}
-
-const upsertPosition = prepared(
-  (db: Kysely<Database>, userId: number, latitude: number, longitude: number, timeOffset: number | null, at: string, accuracy: number | null, battery: number | null, charging: number | null) =>
-    db
-      .insertInto('positions')
-      .values({ user_id: userId, latitude, longitude, time_offset: timeOffset, updated_at: at, location_status: null, status_at: null, accuracy, battery, charging })
-      .onConflict((oc) => oc.column('user_id').doUpdateSet({ latitude, longitude, time_offset: timeOffset, updated_at: at, accuracy, battery, charging })),
+const upsertPositionTime = prepared((db: Kysely<Database>, userId: number, timeOffset: number | null, at: string) =>
+  db
+    .insertInto('positions')
+    .values({ user_id: userId, latitude: null, longitude: null, time_offset: timeOffset, updated_at: at, location_status: null, status_at: null, accuracy: null, battery: null, charging: null })
+    .onConflict((oc) => oc.column('user_id').doUpdateSet({ latitude: null, longitude: null, time_offset: timeOffset, updated_at: at, accuracy: null, battery: null, charging: null })),
 );
 
 /**
- * Overwrites the user's one stored position and what came with it (no history is kept; a value the
- * phone did not send is unknown from now on). A prepared statement: devices send it often.
+ * Overwrites the time of the user's last upload. The position itself travels sealed per meetup: the
+ * service keeps no coordinate, accuracy or battery of its own (the columns stay empty). A prepared
+ * statement: devices send it often.
  */
-export async function storePosition(db: Kysely<Database>, userId: number, latitude: number, longitude: number, timeOffset: number | null, at: string, details: PositionDetails): Promise<void> {
-  const row: UpsertArgs = [userId, latitude, longitude, timeOffset, at, details.accuracy, details.battery, details.charging];
+export async function storePositionTime(db: Kysely<Database>, userId: number, timeOffset: number | null, at: string): Promise<void> {
+  const row: UpsertArgs = [userId, timeOffset, at];
   if (!sqliteConnection(db)) {
-    await upsertPosition(db, ...row);
+    await upsertPositionTime(db, ...row);
     return;
   }
   await new Promise<void>((resolve, reject) => {
@@ -37,7 +29,7 @@ export async function storePosition(db: Kysely<Database>, userId: number, latitu
   });
 }
 
-type UpsertArgs = [number, number, number, number | null, string, number | null, number | null, number | null];
+type UpsertArgs = [number, number | null, string];
 interface WaitingUpload {
   row: UpsertArgs;
   resolve: () => void;
@@ -58,9 +50,9 @@ async function writeGroup(db: Kysely<Database>, group: UploadGroup): Promise<voi
   group.writing = true;
   const batch = group.waiting.splice(0);
   try {
-    if (batch.length === 1) await upsertPosition(db, ...batch[0].row);
+    if (batch.length === 1) await upsertPositionTime(db, ...batch[0].row);
     else await db.transaction().execute(async (trx) => {
-      for (const upload of batch) await upsertPosition(trx, ...upload.row);
+      for (const upload of batch) await upsertPositionTime(trx, ...upload.row);
     });
     for (const upload of batch) upload.resolve();
   } catch (error) {
@@ -69,15 +61,6 @@ async function writeGroup(db: Kysely<Database>, group: UploadGroup): Promise<voi
     group.writing = false;
     if (group.waiting.length > 0) setImmediate(() => void writeGroup(db, group));
   }
-}
-
-/** The time of a sealed upload: the clear position and what came with it are unknown to the service. */
-export async function storePositionTime(db: Kysely<Database>, userId: number, timeOffset: number | null, at: string): Promise<void> {
-  await db
-    .insertInto('positions')
-    .values({ user_id: userId, latitude: null, longitude: null, time_offset: timeOffset, updated_at: at, location_status: null, status_at: null, accuracy: null, battery: null, charging: null })
-    .onConflict((oc) => oc.column('user_id').doUpdateSet({ latitude: null, longitude: null, time_offset: timeOffset, updated_at: at, accuracy: null, battery: null, charging: null }))
-    .execute();
 }
 
 /** Records whether the user's position service works ("ON" or "OFF"). */

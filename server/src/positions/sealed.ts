@@ -5,17 +5,30 @@ import { currentEpoch, epochHasDeparted } from '../keys/repository.ts';
 import { isActive } from '../meetups/repository.ts';
 import { invalidRequest } from '../errors.ts';
 
+/** One meetup's box as stored: the meetup and the opaque value. */
+export interface SealedBox {
+  m: number;
+  b: string;
+}
+
+export interface StoredBoxes {
+  /** The meetups whose box was refused. */
+  refused: number[];
+  stored: SealedBox[];
+}
+
 /**
  * Stores the boxes of one upload, one per meetup, as opaque values. A box is refused (and its meetup
  * named in the reply) unless the sender is an approved member of the valid meetup and the box is
  * sealed with the meetup's current key, one that no departed member holds: a departed member's phone
  * never gets a position it could open.
  */
-export async function storeSealedPositions(db: Kysely<Database>, userId: number, text: string | undefined, at: string): Promise<number[]> {
+export async function storeSealedPositions(db: Kysely<Database>, userId: number, text: string | undefined, at: string): Promise<StoredBoxes> {
   const refused: number[] = [];
+  const stored: SealedBox[] = [];
   const entries = parseSealedUpload(text);
   if (!entries) throw invalidRequest('SEALED must be "<EVENT_ID>.<box>" entries joined by "~"');
-  if (entries.length === 0) return refused;
+  if (entries.length === 0) return { refused, stored };
   const ids = [...new Set(entries.map((entry) => entry.eventId))];
   const memberships = await db
     .selectFrom('meetup_members as m')
@@ -37,6 +50,7 @@ export async function storeSealedPositions(db: Kysely<Database>, userId: number,
       .values({ user_id: userId, meetup_id: eventId, box, updated_at: at })
       .onConflict((oc) => oc.columns(['meetup_id', 'user_id']).doUpdateSet({ box, updated_at: at }))
       .execute();
+    stored.push({ m: eventId, b: box });
   }
-  return refused;
+  return { refused, stored };
 }

@@ -35,6 +35,7 @@ export function accountsRoutes(api: Api): void {
     if (checked !== STATUS.SUCCESS) return { STATUS: checked };
     const { userId, token } = await signInVerified(services, {
       phone: fields.PHONE_NUMBER,
+      // COORDS of older apps is read and dropped: the service keeps no position.
       profile: {
         user_name: fields.USER_NAME,
         thumb: await signUpPhoto(fields.PHONE_NUMBER, fields.THUMB),
@@ -43,8 +44,6 @@ export function accountsRoutes(api: Api): void {
         age: fields.AGE ?? '',
         looking_for_gender: fields.LOOKING_FOR_GENDER ?? '',
         looking_for_age: fields.LOOKING_FOR_AGE ?? '',
-        latitude: fields.COORDS?.LATITUDE ?? null,
-        longitude: fields.COORDS?.LONGITUDE ?? null,
       },
       device: {
         device_token: fields.DEVICE_TOKEN ?? '',

@@ -44,7 +44,6 @@ export function meetupRoutes(api: Api): void {
         durationValue: fields.EVENT_DURATION,
         durationType: fields.DURATION_TYPE,
         timeOffset: fields.TIME_OFFSET,
-        locationCoords: fields.LOCATION_COORDS,
         invitations: fields.EVENT_REQUESTS ?? [],
       },
       warnOf(request),

@@ -11,7 +11,7 @@ import { migrateToEmpty, migrateToLatest } from '../migrate.ts';
 import { newId } from '../ids.ts';
 
 const AT = '2026-12-23T10:00:00.000Z';
-const profile = { user_name: 'Ann', thumb: '', email: '', gender: 'male', age: '', looking_for_gender: '', looking_for_age: '', latitude: 52.5, longitude: -13.25 };
+const profile = { user_name: 'Ann', thumb: '', email: '', gender: 'male', age: '', looking_for_gender: '', looking_for_age: '' };
 const device = { device_token: '', device_channel: 'ANDROID', device_model: 'Pixel', os_version: '14', app_version: '2.0.1' };
 const code = (id: number, phone: string, created: string) => ({ id, phone, code_hash: `hash-${id}`, tries: 0, created_at: created, expires_at: '2026-12-23T10:10:00.000Z', void_at: null });
 
@@ -35,9 +35,9 @@ for (const dialect of DIALECTS) {
       expect(id).toBeGreaterThan(2 ** 50);
       await insertUser(t.db, id, '+14155552671', profile, AT);
       await expect(insertUser(t.db, newId(), '+14155552671', profile, AT)).rejects.toThrow();
-      expect(await findUserByPhone(t.db, '+14155552671')).toMatchObject({ id, user_name: 'Ann', latitude: 52.5, longitude: -13.25, logged_out: 0, blocked_at: null });
-      await refreshProfile(t.db, id, { ...profile, user_name: 'Annie', gender: '', latitude: null }, '2026-12-24T00:00:00.000Z');
-      expect(await findUserById(t.db, id)).toMatchObject({ user_name: 'Annie', gender: 'male', latitude: 52.5, updated_at: '2026-12-24T00:00:00.000Z' });
+      expect(await findUserByPhone(t.db, '+14155552671')).toMatchObject({ id, user_name: 'Ann', latitude: null, longitude: null, logged_out: 0, blocked_at: null });
+      await refreshProfile(t.db, id, { ...profile, user_name: 'Annie', gender: '' }, '2026-12-24T00:00:00.000Z');
+      expect(await findUserById(t.db, id)).toMatchObject({ user_name: 'Annie', gender: 'male', updated_at: '2026-12-24T00:00:00.000Z' });
       expect(await setBlocked(t.db, id, AT)).toBe(true);
       expect(await setBlocked(t.db, 42, AT)).toBe(false);
     });

@@ -11,6 +11,7 @@ import * as jobRuns from './20261226_0800_job_runs.ts';
 import * as sessionNotices from './20261226_0810_session_notices.ts';
 import * as messageKeys from './20261226_0845_message_keys.ts';
 import * as sealedSpotCopies from './20261226_0850_sealed_spot_copies.ts';
+import * as noClearPositions from './20261226_0900_no_clear_positions.ts';
 
 /**
  * Every migration, by name. Names start with a UTC timestamp (YYYYMMDD_HHMM) and run in name order;
@@ -29,4 +30,5 @@ export const migrations: Record<string, Migration> = {
   '20261226_0810_session_notices': sessionNotices,
   '20261226_0845_message_keys': messageKeys,
   '20261226_0850_sealed_spot_copies': sealedSpotCopies,
+  '20261226_0900_no_clear_positions': noClearPositions,
 };

@@ -73,7 +73,7 @@ export async function harness(dialect: DialectName, env: Record<string, string> 
     clock,
     services,
     async user(name, phone) {
-      const empty = { thumb: '', email: '', gender: '', age: '', looking_for_gender: '', looking_for_age: '', latitude: null, longitude: null };
+      const empty = { thumb: '', email: '', gender: '', age: '', looking_for_gender: '', looking_for_age: '' };
       const device = { device_token: '', device_channel: 'ANDROID', device_model: '', os_version: '', app_version: '' };
       const signed = await signInVerified(services, { phone, profile: { user_name: name, ...empty }, device });
       return { id: signed.userId, token: signed.token, phone, name };

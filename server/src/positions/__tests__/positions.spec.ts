@@ -1,5 +1,8 @@
 import type { GetSpotUsersReply, MeetupRecord } from '@rendezra/protocol';
+import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { registration } from '../../../test/helpers/app.ts';
+import { sealedBox } from '../../../test/helpers/sealed.ts';
 import { DIALECTS, harness, newMeetup, type Harness, type TestUser } from '../../meetups/__tests__/harness.ts';
 
 describe.each(DIALECTS)('positions on %s', (dialect) => {
@@ -13,61 +16,83 @@ describe.each(DIALECTS)('positions on %s', (dialect) => {
   });
   afterEach(async () => h.close());
 
-  it("keeps one last position per user with its time, and the position service's status", async () => {
+  async function meetupWithBob(): Promise<number> {
     const meetup = await h.ok<MeetupRecord>('AddEvent', newMeetup(ann, [{ name: 'Bob', phone: bob.phone }]), { as: ann, method: 'POST' });
     await h.ok('JoinEvent', { EVENT_ID: meetup.EVENT_ID, USER_ID: bob.id }, { as: bob });
-    const move = (latitude: number | string, longitude: number | string) => h.ok('UpdateLastLocation', { USER_ID: bob.id, LATITUDE: latitude, LONGITUDE: longitude, OFF_SET: -60 }, { as: bob });
-    const seenByAnn = async () => (await h.ok<GetSpotUsersReply>('GetSpotUsers', { EVENT_ID: meetup.EVENT_ID, USER_ID: ann.id }, { as: ann })).USERS.find((u) => u.USER_ID === bob.id);
+    return Number(meetup.EVENT_ID);
+  }
+  const seenByAnn = async (meetupId: number) =>
+    (await h.ok<GetSpotUsersReply>('GetSpotUsers', { EVENT_ID: meetupId, USER_ID: ann.id }, { as: ann })).USERS.find((u) => u.USER_ID === bob.id);
 
-    await move(48.1, 11.5);
+  it("keeps one last sealed box per user and meetup with its time, and the position service's status", async () => {
+    const meetupId = await meetupWithBob();
+    const upload = (fields: Record<string, string | number>) => h.ok('UpdateLastLocation', { USER_ID: bob.id, OFF_SET: -60, ...fields }, { as: bob });
+
+    await upload({ SEALED: `${meetupId}.${sealedBox()}` });
     h.clock.advance(30_000);
-    await move(48.2, 11.6);
-    // Before the first fix the device sends empty coordinates: nothing changes.
+    const last = sealedBox();
+    await upload({ SEALED: `${meetupId}.${last}` });
+    // Before the first fix the device sends no box: nothing changes.
     h.clock.advance(30_000);
-    await move('', '');
-    expect(await seenByAnn()).toMatchObject({ COORDS: { LATITUDE: 48.2, LONGITUDE: 11.6 }, DATE_UPDATED: '2026-12-23T10:00:30.000Z', LOCATION_SERVICES_STATUS: null });
+    await upload({});
+    const seen = { SEALED: last, COORDS: null, ACCURACY: null, BATTERY: null, CHARGING: null, DATE_UPDATED: '2026-12-23T10:00:30.000Z' };
+    expect(await seenByAnn(meetupId)).toMatchObject({ ...seen, LOCATION_SERVICES_STATUS: null });
     expect(await h.database.db.selectFrom('positions').selectAll().execute()).toHaveLength(1);
 
     await h.ok('UpdateLocationServicesStatus', { USER_ID: bob.id, STATUS: 'OFF' }, { as: bob });
-    expect(await seenByAnn()).toMatchObject({ LOCATION_SERVICES_STATUS: 'OFF', COORDS: { LATITUDE: 48.2, LONGITUDE: 11.6 } });
+    expect(await seenByAnn(meetupId)).toMatchObject({ ...seen, LOCATION_SERVICES_STATUS: 'OFF' });
 
-    const at = { USER_ID: bob.id, LATITUDE: 48.2, LONGITUDE: 11.6 };
+    // Older apps' clear fields are still read strictly, though never kept.
+    const at = { USER_ID: bob.id, SEALED: `${meetupId}.${sealedBox()}` };
     const cases: [Record<string, string | number>, number][] = [
-      [{ USER_ID: bob.id, LATITUDE: 91, LONGITUDE: 0 }, 400],
-      [{ USER_ID: bob.id, LATITUDE: 'north', LONGITUDE: 0 }, 400],
-      [{ USER_ID: ann.id, LATITUDE: 1, LONGITUDE: 1 }, 403],
-      ...(['-1', '100000.5', 'Infinity', '1e999', 'NaN', '0x10', 'far'] as const).map((value): [Record<string, string | number>, number] => [{ ...at, ACCURACY: value }, 400]),
-      ...(['-1', '101', '50.5', 'full'] as const).map((value): [Record<string, string | number>, number] => [{ ...at, BATTERY: value }, 400]),
+      [{ ...at, LATITUDE: 91, LONGITUDE: 0 }, 400],
+      [{ ...at, LATITUDE: 'north', LONGITUDE: 0 }, 400],
+      [{ ...at, USER_ID: ann.id }, 403],
+      [{ ...at, SEALED: `${meetupId}.short` }, 400],
+      ...(['-1', '100000.5', 'Infinity', 'NaN', 'far'] as const).map((value): [Record<string, string | number>, number] => [{ ...at, ACCURACY: value }, 400]),
+      ...(['-1', '101', 'full'] as const).map((value): [Record<string, string | number>, number] => [{ ...at, BATTERY: value }, 400]),
       [{ ...at, CHARGING: 'yes' }, 400],
     ];
     for (const [fields, status] of cases) expect((await h.call('UpdateLastLocation', fields, { as: bob })).statusCode).toBe(status);
     expect((await h.call('UpdateLocationServicesStatus', { USER_ID: bob.id, STATUS: 'MAYBE' }, { as: bob })).statusCode).toBe(400);
     // A refused upload changed nothing.
-    expect(await seenByAnn()).toMatchObject({ COORDS: { LATITUDE: 48.2, LONGITUDE: 11.6 }, ACCURACY: null, BATTERY: null, CHARGING: null });
+    expect(await seenByAnn(meetupId)).toMatchObject(seen);
   });
 
-  it('keeps the accuracy and the battery as last values beside the position, unknown when not sent', async () => {
-    const meetup = await h.ok<MeetupRecord>('AddEvent', newMeetup(ann, [{ name: 'Bob', phone: bob.phone }]), { as: ann, method: 'POST' });
-    await h.ok('JoinEvent', { EVENT_ID: meetup.EVENT_ID, USER_ID: bob.id }, { as: bob });
-    const upload = (fields: Record<string, string | number>) => h.ok('UpdateLastLocation', { USER_ID: bob.id, LATITUDE: 48.1, LONGITUDE: 11.5, ...fields }, { as: bob });
-    const seenByAnn = async () => (await h.ok<GetSpotUsersReply>('GetSpotUsers', { EVENT_ID: meetup.EVENT_ID, USER_ID: ann.id }, { as: ann })).USERS.find((u) => u.USER_ID === bob.id);
+  it("keeps no clear coordinate an older app sends, in any table, and relays none", async () => {
+    const meetupId = await meetupWithBob();
+    // Values no other row could hold by chance.
+    const [LATITUDE, LONGITUDE, ACCURACY] = ['48.1371234', '11.5754321', '123.456'];
+    const box = sealedBox();
+    await h.ok('UpdateLastLocation', { USER_ID: bob.id, LATITUDE, LONGITUDE, ACCURACY, BATTERY: 87, CHARGING: 'true', OFF_SET: -60, SEALED: `${meetupId}.${box}` }, { as: bob });
+    await h.ok('UpdateLastLocation', { USER_ID: ann.id, LATITUDE, LONGITUDE, ACCURACY, BATTERY: 87, CHARGING: 'false' }, { as: ann });
+    const place = await h.ok<MeetupRecord>('AddEvent', newMeetup(ann, [], { LOCATION_COORDS: `${LATITUDE},${LONGITUDE}` }), { as: ann, method: 'POST' });
+    await h.ok('OnReached', { USER_ID: bob.id, EVENT_ID: meetupId, COORDS: `${LATITUDE},${LONGITUDE}` }, { as: bob });
+    const carol = '+4915112340003';
+    await h.ok('RequestVerificationCode', { NUMBER: carol });
+    const code = /\d{4}/.exec((await h.texts(carol)).at(-1) ?? '')?.[0] ?? '';
+    expect(await h.ok('AddUser', { ...registration(carol, code, 'Carol'), COORDS: { LATITUDE, LONGITUDE } }, { method: 'POST' })).toMatchObject({ STATUS: 'SUCCESS' });
 
-    const steps: [Record<string, string | number>, object][] = [
-      [{ ACCURACY: 80, BATTERY: 4, CHARGING: 'false' }, { ACCURACY: 80, BATTERY: 4, CHARGING: false }],
-      [{ ACCURACY: '12.5', BATTERY: 100, CHARGING: 'true' }, { ACCURACY: 12.5, BATTERY: 100, CHARGING: true }],
-      [{ ACCURACY: 0, BATTERY: 0 }, { ACCURACY: 0, BATTERY: 0, CHARGING: null }],
-      // An older app sends none of them: the stored values are no longer true of the new position.
-      [{}, { ACCURACY: null, BATTERY: null, CHARGING: null }],
-      [{ ACCURACY: 100000 }, { ACCURACY: 100000, BATTERY: null }],
+    const replies = [
+      JSON.stringify(await h.ok('GetSpotUsers', { EVENT_ID: meetupId, USER_ID: ann.id }, { as: ann })),
+      JSON.stringify(await h.ok('GetSpotUsers', { EVENT_ID: meetupId, USER_ID: bob.id }, { as: bob })),
+      JSON.stringify(await h.ok('GetEvents', { USER_ID: ann.id }, { as: ann })),
+      JSON.stringify(place),
     ];
-    for (const [fields, seen] of steps) {
-      await upload(fields);
-      expect(await seenByAnn()).toMatchObject(seen);
+    expect(replies[0]).toContain(box);
+    for (const reply of replies) for (const value of [LATITUDE, LONGITUDE, ACCURACY, '48.137', '11.575']) expect(reply).not.toContain(value);
+
+    const { db } = h.database;
+    const tables =
+      dialect === 'sqlite'
+        ? (await sql<{ name: string }>`select name from sqlite_master where type = 'table'`.execute(db)).rows
+        : (await sql<{ name: string }>`select table_name as name from information_schema.tables where table_schema = current_schema()`.execute(db)).rows;
+    expect(tables.map((table) => table.name)).toEqual(expect.arrayContaining(['positions', 'users', 'meetups', 'sealed_positions']));
+    for (const { name } of tables) {
+      const rows = JSON.stringify((await sql`select * from ${sql.table(name)}`.execute(db)).rows);
+      for (const value of ['48.137', '11.575', '123.45']) expect(rows, `${name} holds ${value}`).not.toContain(value);
     }
-    // Without coordinates nothing is stored, the accuracy and battery with them.
-    await h.ok('UpdateLastLocation', { USER_ID: bob.id, ACCURACY: 3, BATTERY: 50 }, { as: bob });
-    expect(await seenByAnn()).toMatchObject({ ACCURACY: 100000, BATTERY: null });
-    const rows = await h.database.db.selectFrom('positions').selectAll().execute();
-    expect(rows).toHaveLength(1);
+    const positions = await db.selectFrom('positions').select(['latitude', 'longitude', 'accuracy', 'battery', 'charging']).execute();
+    expect(positions).toEqual([{ latitude: null, longitude: null, accuracy: null, battery: null, charging: null }]);
   });
 });
