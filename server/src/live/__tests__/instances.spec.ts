@@ -1,4 +1,5 @@
 import type { AddressInfo } from 'node:net';
+import { sealedBox } from '../../../test/helpers/sealed.ts';
 import { LIVE_PATH, type MeetupRecord } from '@rendezra/protocol';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -34,8 +35,9 @@ describe.runIf(process.env.TEST_DATABASE_URL)('the live channel across instances
     const stream = await openEventStream(`http://127.0.0.1:${(other.server.address() as AddressInfo).port}${LIVE_PATH}`, { authorization: `Bearer ${bob.token}` });
     closers.push(stream.close);
     expect((await stream.next()).event).toBe('snapshot');
-    await h.ok('UpdateLastLocation', { USER_ID: ann.id, LATITUDE: 51.5, LONGITUDE: -0.12, OFF_SET: 0 }, { as: ann });
-    expect((await stream.until('member')).found.data).toMatchObject({ EVENT_ID: meetup.EVENT_ID, USER: { USER_ID: ann.id, COORDS: { LATITUDE: 51.5, LONGITUDE: -0.12 } } });
+    const box = sealedBox();
+    await h.ok('UpdateLastLocation', { USER_ID: ann.id, OFF_SET: 0, SEALED: `${meetup.EVENT_ID}.${box}` }, { as: ann });
+    expect((await stream.until('member')).found.data).toMatchObject({ EVENT_ID: meetup.EVENT_ID, USER: { USER_ID: ann.id, SEALED: box } });
 
     // The first instance's poll cache and the second's stream both hear Bob leave through the first.
     await h.ok('LeaveEvent', { EVENT_ID: meetup.EVENT_ID, USER_ID: bob.id, ACTION: 'LEAVE' }, { as: bob });

@@ -3,6 +3,7 @@ import { LIVE_PATH, LIVE_RETRY_MS, type LiveSpot, type MeetupRecord } from '@ren
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Drain } from '../../drain.ts';
 import { openEventStream, type EventStreamClient, type StreamEvent } from '../../../test/helpers/eventStream.ts';
+import { sealedBox } from '../../../test/helpers/sealed.ts';
 import { DIALECTS, harness, newMeetup, type Harness, type TestUser } from '../../meetups/__tests__/harness.ts';
 
 const HOUR = 3_600_000;
@@ -30,8 +31,11 @@ describe.each(DIALECTS)('the live channel on %s', (dialect) => {
     open.push(client);
     return client;
   };
-  const move = (who: TestUser, latitude: number, longitude: number, accuracy = 5) =>
-    h.ok('UpdateLastLocation', { USER_ID: who.id, LATITUDE: latitude, LONGITUDE: longitude, OFF_SET: 0, ACCURACY: accuracy }, { as: who });
+  /** An upload of a position sealed for the meetup; returns the box. */
+  const move = async (who: TestUser, meetupId: number, box = sealedBox()) => {
+    await h.ok('UpdateLastLocation', { USER_ID: who.id, OFF_SET: 0, SEALED: `${meetupId}.${box}` }, { as: who });
+    return box;
+  };
   /** A meetup of `creator` with `guests` invited; returns its id. */
   const meetup = async (creator: TestUser, guests: TestUser[], overrides = {}) =>
     (await h.ok<MeetupRecord>('AddEvent', newMeetup(creator, guests.map((guest) => ({ name: guest.name, phone: guest.phone })), overrides), { as: creator, method: 'POST' })).EVENT_ID as number;
@@ -71,11 +75,11 @@ describe.each(DIALECTS)('the live channel on %s', (dialect) => {
     const [ann, bob, cat, dan, eve, fay] = await Promise.all(['Ann', 'Bob', 'Cat', 'Dan', 'Eve', 'Fay'].map(user));
     const id = await meetup(ann, [bob, cat, dan, eve]);
     await Promise.all([bob, dan, eve].map((who) => join(who, id)));
-    await move(ann, 52.5, 13.4);
+    const first = await move(ann, id);
     const streams = Object.fromEntries(await Promise.all(([['bob', bob], ['cat', cat], ['dan', dan], ['eve', eve], ['fay', fay]] as const).map(async ([name, who]) => [name, await stream(who)] as const)));
     const snapshot = (await streams.bob.next()).data as { SPOTS: LiveSpot[] };
     expect(snapshot.SPOTS.map((spot) => spot.EVENT_ID)).toEqual([id]);
-    expect(snapshot.SPOTS[0].USERS.find((row) => row.USER_ID === ann.id)?.COORDS).toEqual({ LATITUDE: 52.5, LONGITUDE: 13.4 });
+    expect(snapshot.SPOTS[0].USERS.find((row) => row.USER_ID === ann.id)).toMatchObject({ SEALED: first, COORDS: null });
     expect((await streams.cat.next()).data).toMatchObject({ SPOTS: [], COUNTS: { INVITATIONS: 1 } });
     for (const name of ['dan', 'eve', 'fay'] as const) await streams[name].next();
 
@@ -85,15 +89,15 @@ describe.each(DIALECTS)('the live channel on %s', (dialect) => {
     expect((await streams.dan.until('gone')).found.data).toEqual({ EVENT_ID: id });
     expect((await streams.eve.until('gone')).found.data).toEqual({ EVENT_ID: id });
 
-    await move(ann, 52.51, 13.41, 8);
+    const second = await move(ann, id);
     const toBob = members(await upToMarker(streams.bob, bob));
-    expect(toBob.map((event) => event.data)).toEqual([{ EVENT_ID: id, USER: { USER_ID: ann.id, COORDS: { LATITUDE: 52.51, LONGITUDE: 13.41 }, DATE_UPDATED: expect.any(String), ACCURACY: 8 } }]);
+    expect(toBob.map((event) => event.data)).toEqual([{ EVENT_ID: id, USER: { USER_ID: ann.id, DATE_UPDATED: expect.any(String), SEALED: second } }]);
     for (const [name, who] of [['cat', cat], ['dan', dan], ['eve', eve], ['fay', fay]] as const) {
       expect(members(await upToMarker(streams[name], who)), name).toEqual([]);
     }
 
     // A pending member's own move is shared with nobody either.
-    await move(cat, 52.6, 13.5);
+    await move(cat, id);
     expect(members(await upToMarker(streams.bob, bob))).toEqual([]);
   });
 
@@ -103,14 +107,14 @@ describe.each(DIALECTS)('the live channel on %s', (dialect) => {
     const client = await stream(bob);
     await joinWatching(bob, id, client);
     await h.ok('LeaveEvent', { EVENT_ID: id, USER_ID: bob.id, ACTION: 'LEAVE' }, { as: bob });
-    await move(ann, 48.1, 11.5);
+    const box = await move(ann, id);
     const events = await upToMarker(client, bob);
     // Its meetup list changed too (the meetups event), but no member of the meetup reaches it any more.
     expect(events.map((event) => event.event)).toEqual(['gone', 'meetups']);
     await join(bob, id);
     const back = (await client.until('spot')).found.data as unknown as LiveSpot;
     expect(back).toMatchObject({ EVENT_ID: id, IsEventExpired: false });
-    expect(back.USERS.find((row) => row.USER_ID === ann.id)?.COORDS).toEqual({ LATITUDE: 48.1, LONGITUDE: 11.5 });
+    expect(back.USERS.find((row) => row.USER_ID === ann.id)?.SEALED).toBe(box);
   });
 
   it('an expired meetup is gone for its members and carries no move after its end', async () => {
@@ -119,27 +123,26 @@ describe.each(DIALECTS)('the live channel on %s', (dialect) => {
     const client = await stream(bob);
     await joinWatching(bob, id, client);
     h.clock.advance(7 * HOUR);
-    await move(ann, 40.4, -3.7);
-    const events = await upToMarker(client, bob);
-    expect(events.map((event) => event.event)).toEqual(['gone']);
+    // The box is refused (the meetup has ended); the hub's look at expiries tells the stream.
+    expect(await h.ok('UpdateLastLocation', { USER_ID: ann.id, OFF_SET: 0, SEALED: `${id}.${sealedBox()}` }, { as: ann })).toEqual({ STATUS: 'SUCCESS', REFUSED: [id] });
+    expect((await client.until('gone')).found.data).toEqual({ EVENT_ID: id });
+    expect(members(await upToMarker(client, bob))).toEqual([]);
     h.clock.advance(-7 * HOUR);
   });
 
-  it('leaves out repeats that change only the time, and sends a changed accuracy alone with the place', async () => {
+  it('leaves out repeats of the same box that change only the time, and sends each new box', async () => {
     const [ann, bob] = await Promise.all(['Ann', 'Bob'].map(user));
     const id = await meetup(ann, [bob]);
     const client = await stream(bob);
     await joinWatching(bob, id, client);
-    await move(ann, 1, 2, 5);
-    expect((await client.until('member')).found.data.USER).toMatchObject({ COORDS: { LATITUDE: 1, LONGITUDE: 2 }, ACCURACY: 5 });
-    await move(ann, 1, 2, 5);
-    await move(ann, 1, 2, 9);
-    await move(ann, 1.001, 2, 9);
+    const first = await move(ann, id);
+    expect((await client.until('member')).found.data.USER).toEqual({ USER_ID: ann.id, DATE_UPDATED: expect.any(String), SEALED: first });
+    h.clock.advance(1_000);
+    await move(ann, id, first);
+    h.clock.advance(1_000);
+    const second = await move(ann, id);
     const sent = members(await upToMarker(client, bob)).map((event) => event.data.USER);
-    expect(sent).toEqual([
-      { USER_ID: ann.id, COORDS: { LATITUDE: 1, LONGITUDE: 2 }, DATE_UPDATED: expect.any(String), ACCURACY: 9 },
-      { USER_ID: ann.id, COORDS: { LATITUDE: 1.001, LONGITUDE: 2 }, DATE_UPDATED: expect.any(String) },
-    ]);
+    expect(sent).toEqual([{ USER_ID: ann.id, DATE_UPDATED: expect.any(String), SEALED: second }]);
   });
 
   it('a reconnect with Last-Event-ID starts with a fresh snapshot that holds what changed meanwhile', async () => {
@@ -148,15 +151,15 @@ describe.each(DIALECTS)('the live channel on %s', (dialect) => {
     await join(bob, id);
     const first = await stream(bob);
     await first.next();
-    await move(ann, 10, 20);
+    await move(ann, id);
     const { found } = await first.until('member');
     first.close();
-    await move(ann, 11, 21);
+    const box = await move(ann, id);
     const again = await stream(bob, { 'last-event-id': String(found.id) });
     const snapshot = await again.next();
     expect(snapshot.event).toBe('snapshot');
     const spot = (snapshot.data.SPOTS as LiveSpot[]).find((each) => each.EVENT_ID === id);
-    expect(spot?.USERS.find((row) => row.USER_ID === ann.id)?.COORDS).toEqual({ LATITUDE: 11, LONGITUDE: 21 });
+    expect(spot?.USERS.find((row) => row.USER_ID === ann.id)).toMatchObject({ SEALED: box, COORDS: null });
   });
 
   it('tells an invitee of the invitation, a partner of a message, each with the new counts', async () => {

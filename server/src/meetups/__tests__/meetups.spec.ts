@@ -1,4 +1,5 @@
 import type { GetSpotUsersReply, MeetupContactRecord, MeetupRecord } from '@rendezra/protocol';
+import { sealedBox } from '../../../test/helpers/sealed.ts';
 import { gunzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { codeIn, registration } from '../../../test/helpers/app.ts';
@@ -36,11 +37,16 @@ describe.each(DIALECTS)('meetups on %s', (dialect) => {
 
   const spot = (meetup: MeetupRecord, viewer: TestUser) => h.ok<GetSpotUsersReply>('GetSpotUsers', { EVENT_ID: meetup.EVENT_ID, USER_ID: viewer.id }, { as: viewer });
   const member = (reply: { USERS: MeetupContactRecord[] }, user: TestUser) => reply.USERS.find((row) => row.USER_ID === user.id);
-  const move = (user: TestUser, latitude: number, longitude: number) =>
-    h.ok('UpdateLastLocation', { USER_ID: user.id, LATITUDE: latitude, LONGITUDE: longitude, OFF_SET: -60, ACCURACY: 12, BATTERY: 4, CHARGING: 'true' }, { as: user });
-  /** What a member shares besides the position: unseen, every field is null. */
-  const hidden = { COORDS: null, DATE_UPDATED: null, ACCURACY: null, BATTERY: null, CHARGING: null };
-  const shared = { ACCURACY: 12, BATTERY: 4, CHARGING: true };
+  /** An upload sealed for the meetup, as the app sends it; returns the box. */
+  const move = async (user: TestUser, meetup: MeetupRecord) => {
+    const box = sealedBox();
+    await h.ok('UpdateLastLocation', { USER_ID: user.id, OFF_SET: -60, SEALED: `${meetup.EVENT_ID}.${box}` }, { as: user });
+    return box;
+  };
+  /** The clear fields travel empty: the phones fill them in from the box. */
+  const clear = { COORDS: null, ACCURACY: null, BATTERY: null, CHARGING: null };
+  /** What a member shares: unseen, every field is null. */
+  const hidden = { ...clear, DATE_UPDATED: null, SEALED: null };
 
   it('creates a meetup: the creator approved, a registered number pending, any other number invited by text', async () => {
     const meetup = await annsMeetup();
@@ -104,23 +110,24 @@ describe.each(DIALECTS)('meetups on %s', (dialect) => {
 
   it('shares positions only between approved members of a valid meetup', async () => {
     const meetup = await annsMeetup();
-    await move(ann, 52.52, 13.405);
-    await move(bob, 52.5205, 13.4049);
+    const annBox = await move(ann, meetup);
+    await move(bob, meetup);
 
-    // Bob has not accepted: neither side sees the other's position; each sees their own.
+    // Bob has not accepted: neither side sees the other's position, and his box was refused.
     let byAnn = await spot(meetup, ann);
     let byBob = await spot(meetup, bob);
     expect(member(byAnn, bob)).toMatchObject({ JOIN_EVENT_STATUS: 'PENDING', ...hidden });
-    expect(member(byAnn, ann)).toMatchObject({ COORDS: { LATITUDE: 52.52, LONGITUDE: 13.405 }, ...shared });
+    expect(member(byAnn, ann)).toMatchObject({ SEALED: annBox, ...clear });
     expect(member(byBob, ann)).toMatchObject(hidden);
-    expect(member(byBob, bob)).toMatchObject({ COORDS: { LATITUDE: 52.5205, LONGITUDE: 13.4049 }, ...shared });
+    expect(member(byBob, bob)).toMatchObject(hidden);
 
     await h.ok('JoinEvent', { EVENT_ID: meetup.EVENT_ID, USER_ID: bob.id }, { as: bob });
+    const bobBox = await move(bob, meetup);
     byAnn = await spot(meetup, ann);
     byBob = await spot(meetup, bob);
     expect(byAnn).toMatchObject({ STATUS: 'SUCCESS', IsEventExpired: false, REQUESTS: [expect.objectContaining({ PHONE_NUMBER: CAT_PHONE })] });
-    expect(member(byAnn, bob)).toMatchObject({ JOIN_EVENT_STATUS: 'APPROVED', COORDS: { LATITUDE: 52.5205, LONGITUDE: 13.4049 }, DATE_UPDATED: '2026-12-23T10:00:00.000Z', ...shared });
-    expect(member(byBob, ann)).toMatchObject({ COORDS: { LATITUDE: 52.52, LONGITUDE: 13.405 }, ...shared });
+    expect(member(byAnn, bob)).toMatchObject({ JOIN_EVENT_STATUS: 'APPROVED', SEALED: bobBox, DATE_UPDATED: '2026-12-23T10:00:00.000Z', ...clear });
+    expect(member(byBob, ann)).toMatchObject({ SEALED: annBox, ...clear });
 
     // A member who left shares nothing and sees nothing, and joins again.
     await h.ok('LeaveEvent', { EVENT_ID: meetup.EVENT_ID, USER_ID: bob.id, ACTION: 'LEAVE' }, { as: bob });
@@ -128,7 +135,7 @@ describe.each(DIALECTS)('meetups on %s', (dialect) => {
     expect(member(await spot(meetup, bob), ann)).toMatchObject(hidden);
     expect((await h.ok<MeetupRecord[]>('GetEvents', { USER_ID: bob.id }, { as: bob }))[0].CONTACT_STATUS).toBe('LEFT');
     await h.ok('JoinEvent', { EVENT_ID: meetup.EVENT_ID, USER_ID: bob.id }, { as: bob });
-    expect(member(await spot(meetup, ann), bob)?.COORDS).not.toBeNull();
+    expect(member(await spot(meetup, ann), bob)?.SEALED).toBe(bobBox);
   });
 
   it('ends a meetup when its validity runs out or its creator removes it', async () => {

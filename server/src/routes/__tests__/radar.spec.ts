@@ -1,4 +1,5 @@
 import type { MeetupRecord } from '@rendezra/protocol';
+import { sealedBox } from '../../../test/helpers/sealed.ts';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { spotUsers } from '../../meetups/service.ts';
 import { DIALECTS, harness, newMeetup, type Harness } from '../../meetups/__tests__/harness.ts';
@@ -24,8 +25,9 @@ for (const dialect of DIALECTS) {
       ];
       const meetup = await h.ok<MeetupRecord>('AddEvent', newMeetup(ann, invited), { as: ann, method: 'POST' });
       await h.ok('JoinEvent', { EVENT_ID: meetup.EVENT_ID, USER_ID: bob.id }, { as: bob });
-      await h.ok('UpdateLastLocation', { USER_ID: ann.id, LATITUDE: 52.520008, LONGITUDE: -13.404954, OFF_SET: -60 }, { as: ann });
-      await h.ok('UpdateLastLocation', { USER_ID: bob.id, LATITUDE: -0.000001, LONGITUDE: 179.999999, ACCURACY: 0.25, BATTERY: 0, CHARGING: 'false' }, { as: bob });
+      await h.ok('UpdateLastLocation', { USER_ID: ann.id, OFF_SET: -60, SEALED: `${meetup.EVENT_ID}.${sealedBox()}` }, { as: ann });
+      // An older app's clear fields beside the box.
+      await h.ok('UpdateLastLocation', { USER_ID: bob.id, LATITUDE: -0.000001, LONGITUDE: 179.999999, ACCURACY: 0.25, BATTERY: 0, CHARGING: 'false', SEALED: `${meetup.EVENT_ID}.${sealedBox()}` }, { as: bob });
       await h.ok('UpdateLocationServicesStatus', { USER_ID: bob.id, STATUS: 'OFF' }, { as: bob });
       await h.ok('OnReached', { USER_ID: bob.id, EVENT_ID: meetup.EVENT_ID }, { as: bob });
 
@@ -67,19 +69,16 @@ for (const dialect of DIALECTS) {
 
       expect((await poll({ 'if-none-match': '"something-else"' })).body).toBe(first.body);
 
-      await h.ok('UpdateLastLocation', { USER_ID: bob.id, LATITUDE: 48.1, LONGITUDE: 11.5 }, { as: bob });
-      const moved = await poll({ 'if-none-match': tag });
-      expect(moved.statusCode).toBe(200);
-      expect(moved.headers.etag).not.toBe(tag);
-      expect(moved.json().USERS.find((user: { USER_ID: unknown }) => String(user.USER_ID) === String(bob.id)).COORDS).toMatchObject({ LATITUDE: 48.1 });
-
-      // The same place with a better fix, then a lower battery: each is a new state for the others.
-      let last = String(moved.headers.etag);
-      for (const details of [{ ACCURACY: 80 }, { ACCURACY: 12 }, { ACCURACY: 12, BATTERY: 4 }]) {
-        await h.ok('UpdateLastLocation', { USER_ID: bob.id, LATITUDE: 48.1, LONGITUDE: 11.5, ...details }, { as: bob });
+      // Each new box is a new state for the others, and so is the same box told again later.
+      let last = tag;
+      const box = sealedBox();
+      for (const sealed of [box, sealedBox(), box]) {
+        h.clock.advance(2000);
+        await h.ok('UpdateLastLocation', { USER_ID: bob.id, SEALED: `${meetup.EVENT_ID}.${sealed}` }, { as: bob });
         const next = await poll({ 'if-none-match': last });
         expect(next.statusCode).toBe(200);
-        expect(next.json().USERS.find((user: { USER_ID: unknown }) => String(user.USER_ID) === String(bob.id))).toMatchObject({ ACCURACY: details.ACCURACY, BATTERY: details.BATTERY ?? null });
+        expect(next.headers.etag).not.toBe(last);
+        expect(next.json().USERS.find((user: { USER_ID: unknown }) => String(user.USER_ID) === String(bob.id))).toMatchObject({ SEALED: sealed, COORDS: null });
         last = String(next.headers.etag);
       }
     });
