@@ -27,7 +27,7 @@ interface Chat {
 
 /** The conversations and their messages, written in bulk; each chat is opened by the first of its pair. */
 async function seedChats(db: Kysely<Database>, now: Date): Promise<Chat[]> {
-  const empty = { thumb: '', email: '', gender: '', age: '', looking_for_gender: '', looking_for_age: '', latitude: null, longitude: null };
+  const empty = { thumb: '', email: '', gender: '', age: '', looking_for_gender: '', looking_for_age: '' };
   const chats: Chat[] = [];
   await db.transaction().execute(async (trx) => {
     for (let start = 0; start < CHATS; start += 100) {

@@ -23,6 +23,7 @@ import { isoNow } from '../src/db/ids.ts';
 import { migrateToLatest } from '../src/db/migrate.ts';
 import { freePort, start, startService, stop } from './processes.ts';
 import { seedCrowd, seedMeetup, seedPhones } from './seed.ts';
+import { sealedBox } from '../test/helpers/sealed.ts';
 
 const HAPROXY = ['/usr/sbin/haproxy', '/usr/bin/haproxy'].find((file) => fs.existsSync(file));
 const PER_INSTANCE = 64;
@@ -152,8 +153,8 @@ async function positionUpserts(url: string, userIds: number[], seconds: number, 
         const at = isoNow(new Date());
         await database.db
           .insertInto('positions')
-          .values({ user_id: userId, latitude: 52.52, longitude: 13.405, time_offset: 0, updated_at: at, location_status: 'ON', status_at: at })
-          .onConflict((oc) => oc.column('user_id').doUpdateSet({ latitude: 52.52 + Math.random() / 100, longitude: 13.405, updated_at: at }))
+          .values({ user_id: userId, latitude: null, longitude: null, time_offset: 0, updated_at: at, location_status: 'ON', status_at: at })
+          .onConflict((oc) => oc.column('user_id').doUpdateSet({ updated_at: at }))
           .execute();
         writes++;
       }
@@ -168,7 +169,7 @@ async function positionUpserts(url: string, userIds: number[], seconds: number, 
  * `bases`; the first member uploads a new place every 50 ms, each upload to the next instance. Each
  * (upload, stream) pair gives the time from sending the upload to the stream's event carrying it.
  */
-async function channelDelivery(bases: string[], members: { id: number; token: string }[], uploads: number): Promise<number[] | undefined> {
+async function channelDelivery(bases: string[], meetupId: number, members: { id: number; token: string }[], uploads: number): Promise<number[] | undefined> {
   const [mover, ...watchers] = members;
   const sentAt = new Map<string, number>();
   const delays: number[] = [];
@@ -190,8 +191,8 @@ async function channelDelivery(bases: string[], members: { id: number; token: st
           const data = /^data: (.*)$/m.exec(block)?.[1];
           if (name === 'snapshot') snapshots++;
           if (name !== 'member' || !data) continue;
-          const user = (JSON.parse(data) as { USER: { USER_ID: number; COORDS?: { LATITUDE: number | string } } }).USER;
-          const sent = user.COORDS && Number(user.USER_ID) === mover.id ? sentAt.get(Number(user.COORDS.LATITUDE).toFixed(6)) : undefined;
+          const user = (JSON.parse(data) as { USER: { USER_ID: number; SEALED?: string } }).USER;
+          const sent = user.SEALED && Number(user.USER_ID) === mover.id ? sentAt.get(user.SEALED) : undefined;
           if (sent !== undefined) delays.push(performance.now() - sent);
         }
       }
@@ -201,9 +202,9 @@ async function channelDelivery(bases: string[], members: { id: number; token: st
   });
   for (let waited = 0; waited < 10_000 && snapshots < watchers.length; waited += 20) await new Promise((resolve) => setTimeout(resolve, 20));
   for (let index = 0; index < uploads; index++) {
-    const latitude = (52.52 + (index + 1) * 0.00001).toFixed(6);
-    sentAt.set(latitude, performance.now());
-    const fields = { USER_ID: mover.id, LATITUDE: latitude, LONGITUDE: 13.405, OFF_SET: -60, ACCURACY: 8, BATTERY: 64, CHARGING: false };
+    const box = sealedBox();
+    sentAt.set(box, performance.now());
+    const fields = { USER_ID: mover.id, OFF_SET: -60, SEALED: `${meetupId}.${box}` };
     const response = await fetch(`${bases[index % bases.length]}/api/webservice/UpdateLastLocation?${encodeForm(fields)}`, { headers: { [CLIENT_HEADER]: CLIENT_HEADER_VALUE, authorization: `Bearer ${mover.token}` } });
     await response.arrayBuffer();
     await new Promise((resolve) => setTimeout(resolve, 50));
@@ -261,7 +262,7 @@ export async function instancesBench(baseEnv: NodeJS.ProcessEnv, pgUrl: string |
     }
     console.log(`poll scaling 1 -> 3 instances: x${median(table[2].map((run, index) => run.rps / table[0][index].rps)).toFixed(2)}`);
     for (let count = 1; count <= 3; count++) {
-      const delays = await channelDelivery(bases.slice(0, count), seeded.members, 100);
+      const delays = await channelDelivery(bases.slice(0, count), seeded.meetupId, seeded.members, 100);
       const expected = 100 * (seeded.members.length - 1);
       if (!delays) console.log(`live channel, ${count} instance${count > 1 ? 's' : ''}: no event arrived`);
       else console.log(`live channel, ${count} instance${count > 1 ? 's' : ''}, upload to stream: p50 ${quantile(delays, 0.5).toFixed(1)} ms, p99 ${quantile(delays, 0.99).toFixed(1)} ms, ${delays.length} of ${expected} events${count === 3 ? '   (goal p99 under 1 s)' : ''}`);
@@ -273,7 +274,7 @@ export async function instancesBench(baseEnv: NodeJS.ProcessEnv, pgUrl: string |
     for (let sample = 0; sample < 15; sample++) {
       for (const kind of Object.keys(delays)) {
         const phone = `+1888${String(sample * 10 + Object.keys(delays).indexOf(kind)).padStart(7, '0')}`;
-        const empty = { thumb: '', email: '', gender: '', age: '', looking_for_gender: '', looking_for_age: '', latitude: null, longitude: null };
+        const empty = { thumb: '', email: '', gender: '', age: '', looking_for_gender: '', looking_for_age: '' };
         const signed = await signInVerified({ db: database.db, now: () => new Date() }, { phone, profile: { user_name: 'Ann', ...empty }, device: { device_token: '', device_channel: 'ANDROID', device_model: 'bench', os_version: '', app_version: '' } });
         const change = {
           blocked: () => database.db.updateTable('users').set({ blocked_at: isoNow(new Date()) }).where('id', '=', signed.userId).execute(),

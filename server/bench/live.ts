@@ -2,8 +2,8 @@
  * The live channel's benchmarks (a section of `npm run bench:server`; BENCH_ONLY=live runs it alone):
  *
  * 1. Data per phone-hour on the radar over the channel: a stream of a six-member meetup counted on its
- *    socket while every member uploads (walking: each upload a new place; standing still: the same place,
- *    which reaches the stream once every LIVE_UNCHANGED_MS), plus the phone's own uploads' replies.
+ *    socket while every member uploads (walking and standing still alike: each upload a box sealed afresh,
+ *    which the service relays as it is), plus the phone's own uploads' replies.
  * 2. BENCH_STREAMS (10,000) phones each holding a stream against WORKERS=BENCH_CROWD_WORKERS (4) on SQLite,
  *    uploading every 30 s while walking: errors, delivery from upload to every member's stream, memory
  *    per stream. 40 s measured by default, BENCH_FULL=1 for 300 s (BENCH_LIVE_SECONDS sets it).
@@ -14,12 +14,13 @@ import { execFileSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
-import { CLIENT_HEADER, CLIENT_HEADER_VALUE, LIVE_HEARTBEAT_MS, LIVE_PATH, LIVE_UNCHANGED_MS, encodeForm } from '@rendezra/protocol';
+import { CLIENT_HEADER, CLIENT_HEADER_VALUE, LIVE_HEARTBEAT_MS, LIVE_PATH, encodeForm } from '@rendezra/protocol';
 import { openDatabase } from '../src/db/connection.ts';
 import { migrateToLatest } from '../src/db/migrate.ts';
 import { exchange } from './bytes.ts';
 import { start, startService, stop } from './processes.ts';
 import { seedMeetup, seedPhones, type Phone } from './seed.ts';
+import { sealedBox } from '../test/helpers/sealed.ts';
 
 const STREAMS = Number(process.env.BENCH_STREAMS ?? 10_000);
 const CROWD_WORKERS = Number(process.env.BENCH_CROWD_WORKERS ?? 4);
@@ -62,20 +63,21 @@ async function bytesPerHour(env: NodeJS.ProcessEnv, dataDir: string): Promise<vo
   const service = await startService({ ...env, DATABASE_URL: url }, 1);
   const viewer = seeded.members[1];
   const headers = (token: string) => ({ [CLIENT_HEADER]: CLIENT_HEADER_VALUE, authorization: `Bearer ${token}` });
-  const uploadPath = (id: number, latitude: number) => `/api/webservice/UpdateLastLocation?${encodeForm({ USER_ID: id, LATITUDE: latitude, LONGITUDE: 13.4049, OFF_SET: -60, ACCURACY: 8, BATTERY: 64, CHARGING: false })}`;
+  // As the app uploads: every fix sealed afresh for the meetup (a new nonce, so a new box even standing still).
+  const uploadPath = (id: number) => `/api/webservice/UpdateLastLocation?${encodeForm({ USER_ID: id, OFF_SET: -60, SEALED: `${seeded.meetupId}.${sealedBox()}` })}`;
   const uploadsPerHour = 3600 / 30;
-  const round = async (walking: boolean, count: number) => {
+  const round = async (count: number) => {
     for (let step = 1; step <= count; step++) {
-      await Promise.all(seeded.members.map((member, index) => fetch(service.base + uploadPath(member.id, walking ? 52.52 + step * 0.00001 + index * 0.001 : 52.52 + index * 0.001), { headers: headers(member.token) }).then((reply) => reply.arrayBuffer())));
+      await Promise.all(seeded.members.map((member) => fetch(service.base + uploadPath(member.id), { headers: headers(member.token) }).then((reply) => reply.arrayBuffer())));
     }
   };
   // Everyone at a place of their own first, so that both runs start from the same state.
-  await round(false, 1);
+  await round(1);
   const stream = rawStream(service.base, viewer.token);
   await stream.ready;
   await settle(stream);
   const setup = stream.bytes();
-  await round(true, uploadsPerHour);
+  await round(uploadsPerHour);
   await settle(stream);
   const walkingBytes = stream.bytes() - setup;
   const walkingEvents = stream.events();
@@ -84,28 +86,28 @@ async function bytesPerHour(env: NodeJS.ProcessEnv, dataDir: string): Promise<vo
   const still = rawStream(service.base, viewer.token);
   await still.ready;
   // Everyone back at a place of their own (one event each), then standing there.
-  await round(false, 1);
+  await round(1);
   await settle(still);
   const stillSetup = still.bytes();
   const movedBack = still.events();
-  await round(false, 40);
+  await round(40);
   await settle(still);
   const stillSeen = still.events() - movedBack;
   const stillBytes = still.bytes() - stillSetup;
   still.close();
-  const uploadReply = (await exchange(service.base, uploadPath(viewer.id, 52.52), { [CLIENT_HEADER]: CLIENT_HEADER_VALUE, cookie: `rz_session=${viewer.token}` })).received;
+  const uploadReply = (await exchange(service.base, uploadPath(viewer.id), { [CLIENT_HEADER]: CLIENT_HEADER_VALUE, cookie: `rz_session=${viewer.token}` })).received;
   await stop(service.child);
 
   const perEvent = walkingBytes / Math.max(1, walkingEvents);
   const heartbeats = (3600 / (LIVE_HEARTBEAT_MS / 1000)) * ': hb\n\n'.length;
-  const stillEvents = seeded.members.length * (3600 / (LIVE_UNCHANGED_MS / 1000));
   const ownUploads = uploadsPerHour * uploadReply;
   const walkingHour = setup + walkingBytes + heartbeats + ownUploads;
-  const stillHour = setup + stillBytes + stillEvents * perEvent + heartbeats + ownUploads;
+  // Sealed afresh, a still member's upload is a new box like any other: the 40 measured uploads scaled to the hour.
+  const stillHour = setup + (stillBytes * uploadsPerHour) / 40 + heartbeats + ownUploads;
   const mb = (bytes: number) => (bytes / 1e6).toFixed(3);
   console.log(`stream opening (headers, retry, snapshot of 6 members) ${setup} bytes; one member event ${perEvent.toFixed(0)} bytes on average; heartbeats ${heartbeats} bytes an hour; one upload's reply ${uploadReply} bytes`);
   console.log(`walking: 6 members x ${uploadsPerHour} uploads gave ${walkingEvents} member events, ${walkingBytes} bytes`);
-  console.log(`standing still: 6 members x 40 uploads at the same place gave ${stillSeen} member events (each member's unchanged place goes once per ${LIVE_UNCHANGED_MS / 1000} s: ${stillEvents} an hour)`);
+  console.log(`standing still: 6 members x 40 uploads at the same place gave ${stillSeen} member events (each a new sealed box; the service cannot tell an unchanged place)`);
   console.log(`per phone-hour on the radar over the channel, received by the phone (its own uploads' replies included): members still ${mb(stillHour)} MB (goal 0.1 MB or less), walking ${mb(walkingHour)} MB (goal 0.3 MB or less)`);
 }
 

@@ -10,6 +10,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import { CLIENT_HEADER, CLIENT_HEADER_VALUE, encodeForm } from '@rendezra/protocol';
 import type { Phone } from './seed.ts';
+import { sealedBox } from '../test/helpers/sealed.ts';
 
 const base = new URL(process.env.BASE ?? '');
 const phones = (JSON.parse(fs.readFileSync(process.env.PHONES_FILE ?? '', 'utf8')) as Phone[]).slice(Number(process.env.PHONE_FROM), Number(process.env.PHONE_TO));
@@ -53,7 +54,6 @@ for (const phone of phones) {
   const headers = { [CLIENT_HEADER]: CLIENT_HEADER_VALUE, authorization: `Bearer ${phone.token}`, 'accept-encoding': 'gzip, deflate, br' };
   const pollPath = `/api/webservice/GetSpotUsers?${encodeForm({ EVENT_ID: phone.meetupId, USER_ID: phone.id })}`;
   let etag: string | undefined;
-  let step = 0;
   const poll = () => {
     const scheduled = performance.now();
     send(pollPath, etag ? { ...headers, 'if-none-match': etag } : headers, scheduled, 'poll', (status, tag) => {
@@ -61,8 +61,7 @@ for (const phone of phones) {
     });
   };
   const upload = () => {
-    step++;
-    const path = `/api/webservice/UpdateLastLocation?${encodeForm({ USER_ID: phone.id, LATITUDE: 52.52 + step * 0.00001, LONGITUDE: 13.405, OFF_SET: -60, ACCURACY: 8, BATTERY: 64, CHARGING: false })}`;
+    const path = `/api/webservice/UpdateLastLocation?${encodeForm({ USER_ID: phone.id, OFF_SET: -60, SEALED: `${phone.meetupId}.${sealedBox()}` })}`;
     send(path, headers, performance.now(), 'upload', () => {});
   };
   setTimeout(() => {

@@ -3,6 +3,7 @@ import { hashToken, newToken } from '../src/accounts/codes.ts';
 import { signInVerified } from '../src/accounts/service.ts';
 import { isoNow, newId } from '../src/db/ids.ts';
 import type { Database } from '../src/db/schema.ts';
+import { sealedBox } from '../test/helpers/sealed.ts';
 
 export interface Seeded {
   meetupId: number;
@@ -12,7 +13,7 @@ export interface Seeded {
 const empty = { thumb: '', email: '', gender: '', age: '', looking_for_gender: '', looking_for_age: '', latitude: null, longitude: null };
 const device = { device_token: '', device_channel: 'ANDROID', device_model: 'bench', os_version: '', app_version: '' };
 
-/** A valid meetup of `size` approved members, each with a session and a position near the others. */
+/** A valid meetup of `size` approved members, each with a session and a position sealed for it. */
 export async function seedMeetup(db: Kysely<Database>, size: number, now: Date): Promise<Seeded> {
   const members: Seeded['members'] = [];
   for (let i = 0; i < size; i++) {
@@ -25,7 +26,7 @@ export async function seedMeetup(db: Kysely<Database>, size: number, now: Date):
   await db.transaction().execute(async (trx) => {
     await trx
       .insertInto('meetups')
-      .values({ id: meetupId, creator_id: members[0].id, name: 'Bench', event_type: 'INSTANT', event_time: '3:07 PM', duration_value: 5, duration_type: 'UC', time_offset: 0, latitude: 52.52, longitude: 13.405, created_at: at, updated_at: at, expires_at: null })
+      .values({ id: meetupId, creator_id: members[0].id, name: 'Bench', event_type: 'INSTANT', event_time: '3:07 PM', duration_value: 5, duration_type: 'UC', time_offset: 0, latitude: null, longitude: null, created_at: at, updated_at: at, expires_at: null })
       .execute();
     await trx
       .insertInto('meetup_members')
@@ -33,7 +34,11 @@ export async function seedMeetup(db: Kysely<Database>, size: number, now: Date):
       .execute();
     await trx
       .insertInto('positions')
-      .values(members.map((member, i) => ({ user_id: member.id, latitude: 52.52 + i * 0.0004, longitude: 13.405 - i * 0.0003, time_offset: 0, updated_at: at, location_status: 'ON', status_at: at })))
+      .values(members.map((member) => ({ user_id: member.id, latitude: null, longitude: null, time_offset: 0, updated_at: at, location_status: 'ON', status_at: at })))
+      .execute();
+    await trx
+      .insertInto('sealed_positions')
+      .values(members.map((member) => ({ user_id: member.id, meetup_id: meetupId, box: sealedBox(), updated_at: at })))
       .execute();
     // Everyone knows everyone under a name of their own.
     await trx
@@ -68,7 +73,7 @@ export async function seedCrowd(db: Kysely<Database>, users: number, meetups: nu
       await trx.insertInto('users').values(rows).execute();
       await trx
         .insertInto('positions')
-        .values(rows.map((row, k) => ({ user_id: row.id, latitude: 40 + (k % 90) * 0.1, longitude: -70 + (k % 120) * 0.1, time_offset: 0, updated_at: at, location_status: 'ON', status_at: at })))
+        .values(rows.map((row) => ({ user_id: row.id, latitude: null, longitude: null, time_offset: 0, updated_at: at, location_status: 'ON', status_at: at })))
         .execute();
       await trx
         .insertInto('friends')
@@ -103,7 +108,7 @@ export interface Phone {
 }
 
 /**
- * `phones` signed-in users in meetups of six approved members (positions near each other, everyone in
+ * `phones` signed-in users in meetups of six approved members (positions sealed for the meetup, everyone in
  * each meetup named in everyone's friends), written in bulk; returns each phone's identity.
  */
 export async function seedPhones(db: Kysely<Database>, phones: number, now: Date): Promise<Phone[]> {
@@ -115,6 +120,7 @@ export async function seedPhones(db: Kysely<Database>, phones: number, now: Date
       const users = [];
       const sessions = [];
       const positions = [];
+      const sealed = [];
       const meetups = [];
       const members = [];
       const friends = [];
@@ -128,7 +134,8 @@ export async function seedPhones(db: Kysely<Database>, phones: number, now: Date
           group.push({ id, phone });
           users.push({ id, phone, user_name: `Phone ${g + k}`, ...empty, logged_out: 0, is_active: 1, blocked_at: null, created_at: at, updated_at: at, last_login_at: at, last_logout_at: null, state_changed_at: null });
           sessions.push({ id: newId(now.getTime()), user_id: id, token_hash: hashToken(token), ...device, created_at: at, last_seen_at: at });
-          positions.push({ user_id: id, latitude: 52.52 + k * 0.0004, longitude: 13.405 - k * 0.0003, time_offset: 0, updated_at: at, location_status: 'ON', status_at: at });
+          positions.push({ user_id: id, latitude: null, longitude: null, time_offset: 0, updated_at: at, location_status: 'ON', status_at: at });
+          sealed.push({ user_id: id, meetup_id: meetupId, box: sealedBox(), updated_at: at });
           out.push({ id, token, meetupId });
         }
         meetups.push({ id: meetupId, creator_id: group[0].id, name: `Crowd ${g / GROUP}`, event_type: 'INSTANT', event_time: '3:07 PM', duration_value: 5, duration_type: 'UC', time_offset: 0, latitude: null, longitude: null, created_at: at, updated_at: at, expires_at: null });
@@ -144,6 +151,7 @@ export async function seedPhones(db: Kysely<Database>, phones: number, now: Date
       await trx.insertInto('positions').values(positions).execute();
       await trx.insertInto('meetups').values(meetups).execute();
       await trx.insertInto('meetup_members').values(members).execute();
+      await trx.insertInto('sealed_positions').values(sealed).execute();
       for (let f = 0; f < friends.length; f += 1000) await trx.insertInto('friends').values(friends.slice(f, f + 1000)).execute();
     }
   });

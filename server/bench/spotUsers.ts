@@ -35,6 +35,7 @@ import { instancesBench } from './instances.ts';
 import { liveBenchmarks } from './live.ts';
 import { start, startService, stop, stopAll } from './processes.ts';
 import { seedCrowd, seedMeetup, seedPhones, type Seeded } from './seed.ts';
+import { sealedBox } from '../test/helpers/sealed.ts';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
@@ -80,7 +81,7 @@ function paths(seeded: Seeded) {
   return {
     headers: { [CLIENT_HEADER]: CLIENT_HEADER_VALUE, authorization: `Bearer ${member.token}` },
     poll: `/api/webservice/GetSpotUsers?${encodeForm({ EVENT_ID: seeded.meetupId, USER_ID: member.id })}`,
-    upload: `/api/webservice/UpdateLastLocation?${encodeForm({ USER_ID: member.id, LATITUDE: 52.5201, LONGITUDE: 13.4049, OFF_SET: -60, ACCURACY: 8, BATTERY: 64, CHARGING: false })}`,
+    upload: `/api/webservice/UpdateLastLocation?${encodeForm({ USER_ID: member.id, OFF_SET: -60, SEALED: `${seeded.meetupId}.${sealedBox()}` })}`,
   };
 }
 

@@ -10,6 +10,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import { CLIENT_HEADER, CLIENT_HEADER_VALUE, LIVE_PATH, encodeForm } from '@rendezra/protocol';
 import type { Phone } from './seed.ts';
+import { sealedBox } from '../test/helpers/sealed.ts';
 
 const base = new URL(process.env.BASE ?? '');
 const uploadBase = new URL(process.env.UPLOAD_BASE ?? process.env.BASE ?? '');
@@ -32,7 +33,7 @@ const tally = {
   opened: 0,
   snapshots: 0,
 };
-/** When each upload was sent, by "user:latitude". */
+/** When each upload was sent, by its box. */
 const sentAt = new Map<string, { at: number; measured: boolean }>();
 let measuring = false;
 let closing = false;
@@ -55,8 +56,8 @@ function openStream(phone: Phone): void {
         buffer = buffer.slice(end + 2);
         if (block.startsWith('event: snapshot')) tally.snapshots++;
         if (!block.startsWith('event: member')) continue;
-        const data = JSON.parse(block.slice(block.indexOf('data: ') + 6)) as { USER: { USER_ID: number; COORDS: { LATITUDE: number } } };
-        const sent = sentAt.get(`${data.USER.USER_ID}:${data.USER.COORDS.LATITUDE}`);
+        const data = JSON.parse(block.slice(block.indexOf('data: ') + 6)) as { USER: { USER_ID: number; SEALED?: string } };
+        const sent = data.USER.SEALED === undefined ? undefined : sentAt.get(data.USER.SEALED);
         if (!sent?.measured) continue;
         const tenths = Math.round((performance.now() - sent.at) * 10);
         tally.latencies[tenths] = (tally.latencies[tenths] ?? 0) + 1;
@@ -74,17 +75,15 @@ function openStream(phone: Phone): void {
 
 phones.forEach((phone, index) => {
   setTimeout(() => openStream(phone), (index / phones.length) * openMs);
-  let step = 0;
   const upload = () => {
-    step++;
-    const latitude = Number((52.52 + step * 0.00001 + (index % 6) * 0.001).toFixed(6));
+    const box = sealedBox();
     const measured = measuring && !closing;
-    sentAt.set(`${phone.id}:${latitude}`, { at: performance.now(), measured });
+    sentAt.set(box, { at: performance.now(), measured });
     if (measured) {
       tally.uploads++;
       tally.expected += 6;
     }
-    const path = `/api/webservice/UpdateLastLocation?${encodeForm({ USER_ID: phone.id, LATITUDE: latitude, LONGITUDE: 13.405, OFF_SET: -60, ACCURACY: 8 })}`;
+    const path = `/api/webservice/UpdateLastLocation?${encodeForm({ USER_ID: phone.id, OFF_SET: -60, SEALED: `${phone.meetupId}.${box}` })}`;
     const request = http.get({ host: uploadBase.hostname, port: uploadBase.port, path, agent, headers: { [CLIENT_HEADER]: CLIENT_HEADER_VALUE, authorization: `Bearer ${phone.token}` } }, (response) => {
       response.resume();
       if (response.statusCode !== 200 && measured) tally.uploadErrors++;
