@@ -38,9 +38,8 @@ export interface LiveSnapshot {
 /**
  * One member of a meetup changed (position, state, arrival, location services): the member's `USER_ID`
  * and only the fields that changed, to be merged into the record the app holds (`{ ...held, ...USER }`).
- * A move carries `COORDS` (or, sealed, `SEALED`), `DATE_UPDATED` and, when they changed, `ACCURACY`, `BATTERY`, `CHARGING`.
- * An upload that changes nothing but the time is sent at most every LIVE_UNCHANGED_MS, so the member
- * never looks offline while the stream is quiet. Any other change comes as a `spot`.
+ * A move carries `DATE_UPDATED` and the new `SEALED` box (the service relays no coordinate). The same
+ * box told again at a later time is sent at most every LIVE_UNCHANGED_MS. Any other change comes as a `spot`.
  */
 export interface LiveMember {
   EVENT_ID: Id;

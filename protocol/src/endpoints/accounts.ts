@@ -26,6 +26,7 @@ export const accountEndpoints = {
       PHONE_NUMBER: Phone(),
       /** The code the user typed; the service checks it. */
       VERIFICATION_CODE: Pattern('^[0-9]{4}$'),
+      /** Accepted from older apps and never stored. */
       COORDS: Optional(Coords()),
       DEVICE_TOKEN: Optional(Text(4096)),
       DEVICE_CHANNEL: Optional(Text(20)),

@@ -23,7 +23,7 @@ export const meetupEndpoints = {
       EVENT_REQUESTS: Invitations(),
       /** Minutes from UTC, positive west of UTC. */
       TIME_OFFSET: Optional(Whole(-900, 900)),
-      /** "lat, lon": a comma and a blank. */
+      /** "lat, lon": a comma and a blank. Accepted from older apps and never stored. */
       LOCATION_COORDS: Optional(Text(80)),
     }),
   ),

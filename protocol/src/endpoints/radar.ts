@@ -8,7 +8,8 @@ export const radarEndpoints = {
   GetSpotUsers: endpoint('GET', Fields({ EVENT_ID: Id(), USER_ID: Id() })),
   /**
    * SEALED holds one sealed box per accepted meetup (sealed.ts); the phone then sends LATITUDE,
-   * LONGITUDE, ACCURACY, BATTERY and CHARGING empty. The reply's REFUSED names the meetups whose box
+   * LONGITUDE, ACCURACY, BATTERY and CHARGING empty (an older app's values are checked and dropped: the
+   * service stores only the boxes and the upload's time). The reply's REFUSED names the meetups whose box
    * was not stored (an old epoch, or a key a departed member holds): fetch the keys and send again.
    */
   UpdateLastLocation: endpoint(
@@ -25,7 +26,7 @@ export const radarEndpoints = {
     }),
   ),
   UpdateLocationServicesStatus: endpoint('GET', Fields({ USER_ID: Id(), STATUS: OneOf(['ON', 'OFF']) })),
-  /** COORDS is "lat,lon" as one text. */
+  /** COORDS is "lat,lon" as one text; checked by nothing and never stored. */
   OnReached: endpoint('GET', Fields({ USER_ID: Id(), EVENT_ID: Id(), COORDS: Optional(Text(80)) })),
   /** The notice's text is the service's own; MESSAGE is accepted for the app's sake and not stored. */
   AddNotification: endpoint('POST_DIRECT', Fields({ USER_ID: Id(), FRIEND_ID: Id(), KEY_ID: Id(), MESSAGE: Optional(Lines(200)), TYPE: OneOf(['SPOT']) })),

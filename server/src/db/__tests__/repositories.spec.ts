@@ -8,6 +8,7 @@ import { insertOutbox, listOutbox } from '../../sms/repository.ts';
 import { countBlockedFeedbackSince, insertFeedback } from '../../support/repository.ts';
 import { insertNotification, listNotifications } from '../../notifications/repository.ts';
 import { migrateToEmpty, migrateToLatest } from '../migrate.ts';
+import { up as clearPositions } from '../migrations/20261226_0900_no_clear_positions.ts';
 import { newId } from '../ids.ts';
 
 const AT = '2026-12-23T10:00:00.000Z';
@@ -28,6 +29,21 @@ for (const dialect of DIALECTS) {
       await expect(t.db.selectFrom('users').selectAll().execute()).rejects.toThrow();
       await migrateToLatest(t.db, t.schema);
       expect(await t.db.selectFrom('users').selectAll().execute()).toEqual([]);
+    });
+
+    it('empties the clear positions older apps left: last positions, their accuracy and battery, places and sign-up positions', async () => {
+      const id = newId();
+      await insertUser(t.db, id, '+14155550111', profile, AT);
+      await t.db.updateTable('users').set({ latitude: 52.5, longitude: -13.25 }).where('id', '=', id).execute();
+      await t.db.insertInto('positions').values({ user_id: id, latitude: 48.1, longitude: 11.5, time_offset: 0, updated_at: AT, location_status: 'ON', status_at: AT, accuracy: 8, battery: 64, charging: 1 }).execute();
+      const meetup = { id: newId(), creator_id: id, name: 'Old', event_type: 'INSTANT', event_time: '', duration_value: 5, duration_type: 'UC', time_offset: 0, latitude: 48.1, longitude: 11.5, created_at: AT, updated_at: AT, expires_at: null };
+      await t.db.insertInto('meetups').values(meetup).execute();
+      await clearPositions(t.db as never);
+      expect(await t.db.selectFrom('users').select(['latitude', 'longitude']).where('id', '=', id).execute()).toEqual([{ latitude: null, longitude: null }]);
+      expect(await t.db.selectFrom('positions').select(['latitude', 'longitude', 'accuracy', 'battery', 'charging', 'updated_at', 'location_status']).where('user_id', '=', id).execute()).toEqual([
+        { latitude: null, longitude: null, accuracy: null, battery: null, charging: null, updated_at: AT, location_status: 'ON' },
+      ]);
+      expect(await t.db.selectFrom('meetups').select(['latitude', 'longitude', 'name']).where('id', '=', meetup.id).execute()).toEqual([{ latitude: null, longitude: null, name: 'Old' }]);
     });
 
     it('keeps users by phone, with exact large ids, and refreshes only the profile fields given', async () => {
