@@ -2,8 +2,8 @@
  * The live channel's benchmarks (a section of `npm run bench:server`; BENCH_ONLY=live runs it alone):
  *
  * 1. Data per phone-hour on the radar over the channel: a stream of a six-member meetup counted on its
- *    socket while every member uploads (walking and standing still alike: each upload a box sealed afresh,
- *    which the service relays as it is), plus the phone's own uploads' replies.
+ *    socket while every member uploads (walking: each upload a box sealed afresh; standing still: the last box again for 100 s,
+ *    which the service holds back when repeated), plus the phone's own uploads' replies.
  * 2. BENCH_STREAMS (10,000) phones each holding a stream against WORKERS=BENCH_CROWD_WORKERS (4) on SQLite,
  *    uploading every 30 s while walking: errors, delivery from upload to every member's stream, memory
  *    per stream. 40 s measured by default, BENCH_FULL=1 for 300 s (BENCH_LIVE_SECONDS sets it).
@@ -63,12 +63,18 @@ async function bytesPerHour(env: NodeJS.ProcessEnv, dataDir: string): Promise<vo
   const service = await startService({ ...env, DATABASE_URL: url }, 1);
   const viewer = seeded.members[1];
   const headers = (token: string) => ({ [CLIENT_HEADER]: CLIENT_HEADER_VALUE, authorization: `Bearer ${token}` });
-  // As the app uploads: every fix sealed afresh for the meetup (a new nonce, so a new box even standing still).
-  const uploadPath = (id: number) => `/api/webservice/UpdateLastLocation?${encodeForm({ USER_ID: id, OFF_SET: -60, SEALED: `${seeded.meetupId}.${sealedBox()}` })}`;
+  // As the app uploads: a moved fix sealed afresh (a new nonce, so a new box); a phone that has not
+  // moved sends its last box again for up to 100 s, so with an upload every 30 s every fourth one is new.
+  const uploadPath = (id: number, box = sealedBox()) => `/api/webservice/UpdateLastLocation?${encodeForm({ USER_ID: id, OFF_SET: -60, SEALED: `${seeded.meetupId}.${box}` })}`;
   const uploadsPerHour = 3600 / 30;
-  const round = async (count: number) => {
+  const STILL_BOX_UPLOADS = 4;
+  const round = async (count: number, standing = false) => {
+    const boxes = new Map<number, string>();
     for (let step = 1; step <= count; step++) {
-      await Promise.all(seeded.members.map((member) => fetch(service.base + uploadPath(member.id), { headers: headers(member.token) }).then((reply) => reply.arrayBuffer())));
+      if (standing && step % STILL_BOX_UPLOADS === 1) for (const member of seeded.members) boxes.set(member.id, sealedBox());
+      await Promise.all(
+        seeded.members.map((member) => fetch(service.base + uploadPath(member.id, boxes.get(member.id)), { headers: headers(member.token) }).then((reply) => reply.arrayBuffer())),
+      );
     }
   };
   // Everyone at a place of their own first, so that both runs start from the same state.
@@ -90,7 +96,7 @@ async function bytesPerHour(env: NodeJS.ProcessEnv, dataDir: string): Promise<vo
   await settle(still);
   const stillSetup = still.bytes();
   const movedBack = still.events();
-  await round(40);
+  await round(40, true);
   await settle(still);
   const stillSeen = still.events() - movedBack;
   const stillBytes = still.bytes() - stillSetup;
@@ -102,12 +108,12 @@ async function bytesPerHour(env: NodeJS.ProcessEnv, dataDir: string): Promise<vo
   const heartbeats = (3600 / (LIVE_HEARTBEAT_MS / 1000)) * ': hb\n\n'.length;
   const ownUploads = uploadsPerHour * uploadReply;
   const walkingHour = setup + walkingBytes + heartbeats + ownUploads;
-  // Sealed afresh, a still member's upload is a new box like any other: the 40 measured uploads scaled to the hour.
+  // The 40 measured uploads of members standing still (a new box every fourth) scaled to the hour.
   const stillHour = setup + (stillBytes * uploadsPerHour) / 40 + heartbeats + ownUploads;
   const mb = (bytes: number) => (bytes / 1e6).toFixed(3);
   console.log(`stream opening (headers, retry, snapshot of 6 members) ${setup} bytes; one member event ${perEvent.toFixed(0)} bytes on average; heartbeats ${heartbeats} bytes an hour; one upload's reply ${uploadReply} bytes`);
   console.log(`walking: 6 members x ${uploadsPerHour} uploads gave ${walkingEvents} member events, ${walkingBytes} bytes`);
-  console.log(`standing still: 6 members x 40 uploads at the same place gave ${stillSeen} member events (each a new sealed box; the service cannot tell an unchanged place)`);
+  console.log(`standing still: 6 members x 40 uploads at the same place gave ${stillSeen} member events (the same box is sent again for 100 s, and the service holds a repeated box back)`);
   console.log(`per phone-hour on the radar over the channel, received by the phone (its own uploads' replies included): members still ${mb(stillHour)} MB (goal 0.1 MB or less), walking ${mb(walkingHour)} MB (goal 0.3 MB or less)`);
 }
 

@@ -5,7 +5,11 @@ import { MeetupStatus } from '@/core/meetupStatus';
 import { platform } from '@/platform';
 import { callEndpoint, storedUserId } from '../api.ts';
 import { fresh, keyReady, keyring, UPLOAD_SYNC_MS, WAITING_SYNC_MS } from './keyring.ts';
+import { BoxReuse } from './boxReuse.ts';
 import { sealFix, type SealedFix } from './positionBox.ts';
+
+/** The last box of each meetup, sent again while the phone stands still. */
+const boxes = new BoxReuse();
 
 /**
  * UpdateLastLocation's SEALED: the fix sealed for each of the given meetups with its current key.
@@ -19,7 +23,11 @@ export async function sealedUpload(eventIds: readonly Id[], fix: SealedFix, forc
       await fresh(eventId, force.some((f) => Number(f) === eventId) ? 0 : keyring.state(eventId) === 'ready' ? UPLOAD_SYNC_MS : WAITING_SYNC_MS);
       const current = keyring.currentKey(eventId);
       if (!current) return '';
-      return `${eventId}.${await sealFix(platform().crypto, current.key, fix, eventId, me, current.epoch)}`;
+      const again = boxes.reuse(eventId, current.key, current.epoch, fix);
+      if (again) return `${eventId}.${again}`;
+      const box = await sealFix(platform().crypto, current.key, fix, eventId, me, current.epoch);
+      boxes.keep(eventId, current.key, current.epoch, fix, box);
+      return `${eventId}.${box}`;
     }),
   );
   return entries.filter(Boolean).join('~');
