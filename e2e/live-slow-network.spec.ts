@@ -18,8 +18,8 @@ const seconds = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 const PROFILES: Array<[NetworkProfile, string, string]> = [
-  [SLOW_3G, '+12015550911', '+12015550922'],
-  [CONGESTED, '+12015550933', '+12015550944'],
+  [SLOW_3G, '+12015550811', '+12015550822'],
+  [CONGESTED, '+12015550833', '+12015550844'],
 ];
 
 test.describe('two phones on a congested network', () => {

@@ -31,10 +31,10 @@ function sheet(page: Page): Locator {
 test.describe('row options without a gesture', () => {
   test('friends, messages, meetups and the radar: every row action from a tap, a button or the keyboard; the swipe with a finger', async ({ browser, service }) => {
     test.setTimeout(150_000);
-    service.admin(['create-user', '--name', 'Hugo', '--phone', '+12015550911']);
+    service.admin(['create-user', '--name', 'Hugo', '--phone', '+12015550411']);
     const phone = await phoneContext(browser, AT);
-    const iris = await signedInUser(phone, service, { name: 'Iris', phone: '+12015550922' });
-    service.admin(['create-meetup', iris.USER_ID, '--name', 'Colosseum', '--scheduled', '--invite', '+12015550911', '--invite', '+12015550933']);
+    const iris = await signedInUser(phone, service, { name: 'Iris', phone: '+12015550422' });
+    service.admin(['create-meetup', iris.USER_ID, '--name', 'Colosseum', '--scheduled', '--invite', '+12015550411', '--invite', '+12015550433']);
     const page = await phone.newPage();
     await page.goto(service.url);
     await expect(page).toHaveURL(/\/Dashboard$/, { timeout: 20_000 });
@@ -49,7 +49,7 @@ test.describe('row options without a gesture', () => {
     await box.getByRole('button', { name: 'OK' }).click();
     await expect(page).toHaveURL(/\/MyFriends$/);
     await page.getByRole('button', { name: '+ Add Friends' }).click();
-    await addByNumber(page, 'Hugo B', '(201) 555-0911');
+    await addByNumber(page, 'Hugo B', '(201) 555-0411');
     const row = page.locator('.friends-row');
     await expect(row).toContainText('On Rendezra');
 

@@ -87,6 +87,8 @@ export async function rotationOf(page: Page, selector: string): Promise<number> 
 
 /** Moves the app to a route through its own router, as its links do. */
 export async function openInApp(page: Page, path: string): Promise<void> {
+  // Right after a (re)load the app may not be mounted yet: its router comes with it.
+  await page.waitForFunction(() => Boolean((document.querySelector('#app') as unknown as { __vue_app__?: unknown } | null)?.__vue_app__));
   await page.evaluate((to) => {
     const root = document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $router: { push(path: string): Promise<unknown> } } } } };
     return root.__vue_app__.config.globalProperties.$router.push(to);
