@@ -18,7 +18,8 @@ export class CapacitorDialogs implements DialogsPlatform {
     });
   }
   async toast(message: string, duration: 'short' | 'long'): Promise<void> {
-    await Toast.show({ text: message, duration });
+    // At the top, as in browsers: a sheet or a button at the bottom stays free.
+    await Toast.show({ text: message, duration, position: 'top' });
   }
   /** The screen layer's sheet: it looks like the system's and needs no plugin. */
   actionSheet(title: string, buttons: string[], cancel: string): Promise<number | undefined> {

@@ -57,7 +57,9 @@ export class OverlayDialogs implements DialogsPlatform {
     const toast = await toastController.create({
       message,
       duration: TOAST_MS[duration],
-      position: 'bottom',
+      // At the top: sheets, the chat's input and the lists' buttons rise from the bottom, and a toast
+      // there covered what a person was about to tap.
+      position: 'top',
       cssClass: 'rz-toast',
     });
     await toast.present();
