@@ -1,35 +1,12 @@
-import { devices, type Browser, type Locator } from '@playwright/test';
+import { devices, type Browser } from '@playwright/test';
 import { checkScreensWithAxe, expectAccessible } from './helpers/axe.ts';
+import { contrastOf } from './helpers/contrast.ts';
 import { expect, test } from './helpers/fixtures.ts';
 import { openInApp } from './helpers/phones.ts';
 import { signedInUser } from './helpers/seed.ts';
 
 const AT = { latitude: 51.5007, longitude: -0.1246 };
 const SCREENS = 'test-results/screens';
-
-/** The contrast of an element's text with the first opaque background behind it. */
-function contrastOf(element: Locator): Promise<number> {
-  return element.evaluate((node) => {
-    const rgb = (color: string) => (color.match(/[\d.]+/g) ?? []).map(Number);
-    const luminance = ([r, g, b]: number[]) => {
-      const channel = (v: number) => ((v /= 255) <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4);
-      return 0.2126 * channel(r!) + 0.7152 * channel(g!) + 0.0722 * channel(b!);
-    };
-    let back: Element | null = node;
-    let background = 'rgb(255, 255, 255)';
-    while (back) {
-      const color = getComputedStyle(back).backgroundColor;
-      const [, , , alpha = 1] = rgb(color);
-      if (color !== 'transparent' && alpha > 0.9) {
-        background = color;
-        break;
-      }
-      back = back.parentElement ?? ((back.getRootNode() as ShadowRoot).host ?? null);
-    }
-    const [a, b] = [luminance(rgb(getComputedStyle(node).color)), luminance(rgb(background))].sort((x, y) => y - x);
-    return (a! + 0.05) / (b! + 0.05);
-  });
-}
 
 async function phone(browser: Browser, size: { width: number; height: number }, colorScheme: 'light' | 'dark') {
   const context = await browser.newContext({ ...devices['Pixel 7'], viewport: size, colorScheme, permissions: ['geolocation'], geolocation: { ...AT, accuracy: 5 } });

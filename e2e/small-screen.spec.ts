@@ -1,5 +1,6 @@
 import { devices, type Locator } from '@playwright/test';
 import { checkScreensWithAxe } from './helpers/axe.ts';
+import { contrastOf } from './helpers/contrast.ts';
 import { expect, test } from './helpers/fixtures.ts';
 import { openInApp } from './helpers/phones.ts';
 import { signedInUser } from './helpers/seed.ts';
@@ -19,30 +20,6 @@ async function clearance(control: Locator, disc: Locator): Promise<number> {
   const nearestX = Math.max(box.x, Math.min(cx, box.x + box.width));
   const nearestY = Math.max(box.y, Math.min(cy, box.y + box.height));
   return Math.hypot(nearestX - cx, nearestY - cy) - dial.width / 2;
-}
-
-/** The contrast of an element's text with the background it sits on (the first opaque one up the tree). */
-function contrastOf(element: Locator): Promise<number> {
-  return element.evaluate((node) => {
-    const rgb = (color: string) => (color.match(/[\d.]+/g) ?? []).map(Number);
-    const luminance = ([r, g, b]: number[]) => {
-      const channel = (v: number) => ((v /= 255) <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4);
-      return 0.2126 * channel(r!) + 0.7152 * channel(g!) + 0.0722 * channel(b!);
-    };
-    let back: Element | null = node;
-    let background = 'rgb(255, 255, 255)';
-    while (back) {
-      const color = getComputedStyle(back).backgroundColor;
-      const [, , , alpha = 1] = rgb(color);
-      if (color !== 'transparent' && alpha > 0.9) {
-        background = color;
-        break;
-      }
-      back = back.parentElement ?? ((back.getRootNode() as ShadowRoot).host ?? null);
-    }
-    const [a, b] = [luminance(rgb(getComputedStyle(node).color)), luminance(rgb(background))].sort((x, y) => y - x);
-    return (a! + 0.05) / (b! + 0.05);
-  });
 }
 
 test.describe('a 360 × 640 phone in Portugal', () => {

@@ -1,5 +1,5 @@
 import type { Kysely, Transaction } from 'kysely';
-import type { Database } from '../db/schema.ts';
+import type { Database, MeetupKeysTable } from '../db/schema.ts';
 
 type Db = Kysely<Database> | Transaction<Database>;
 
@@ -72,16 +72,8 @@ export async function insertEpoch(db: Db, meetupId: number, epoch: number, userI
   return Number(result.numInsertedOrUpdatedRows ?? 0) > 0;
 }
 
-export interface CopyRow {
-  meetup_id: number;
-  epoch: number;
-  user_id: number;
-  recipient_key: string;
-  wrapped: string;
-  sender_id: number;
-  sender_key: string;
-  created_at: string;
-}
+/** One stored copy of a meetup key: a row of the meetup_keys table. */
+export type CopyRow = MeetupKeysTable;
 
 /** Stores copies; one wrapped for an older key of its recipient is replaced, a valid one is kept. */
 export async function storeCopies(db: Db, copies: readonly CopyRow[]): Promise<void> {
