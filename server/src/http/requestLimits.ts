@@ -1,11 +1,17 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
-import { countHit } from '../rateLimit.ts';
+import { prepared } from '../db/prepared.ts';
 
 /** How often the hits counted in memory are added to the shared table. */
 export const FLUSH_EVERY_MS = 1000;
 /** Rows per statement when flushing. */
 const FLUSH_CHUNK = 200;
+
+// A bucket's first hit in a window reads what other processes counted: a read, which never waits for
+// another process's write lock (prepared: it runs on every device's first request of each minute).
+const sharedHits = prepared((db: Kysely<Database>, bucket: string, windowStart: number) =>
+  db.selectFrom('rate_limits').select('hits').where('bucket', '=', bucket).where('window_start', '=', windowStart),
+);
 
 interface Entry {
   bucket: string;
@@ -21,9 +27,11 @@ interface Entry {
 /**
  * The per-minute limits every API request passes (per address, per user), counted in fixed windows in
  * the shared rate_limits table like every other limit, but without a write per request:
- * - the first hit of a bucket in a window is written at once, which also reads what other processes
- *   serving the same database have counted so far;
- * - later hits are counted in memory and added to the table in one batch every FLUSH_EVERY_MS;
+ * - the first hit of a bucket in a window reads what other processes serving the same database have
+ *   counted so far;
+ * - every hit is counted in memory and added to the table in one batch every FLUSH_EVERY_MS: no
+ *   request waits for a write (with 10,000 phones, writing each one's first hit of every minute had all
+ *   processes queueing for SQLite's one write lock at each minute's start);
  * - a hit is allowed while the last shared count plus the hits counted here since stays within the limit.
  * One process enforces its limits exactly; several processes together let through at most what the
  * others counted within the last FLUSH_EVERY_MS beyond the limit. The tight limits (texts, codes) do not
@@ -44,7 +52,6 @@ export class RequestLimits {
     this.timer.unref();
   }
 
-  /** Counts one hit of `bucket` and tells whether it stays within `limit` in the current window. */
   /**
    * Counts a hit when this minute's bucket is already known in memory and says whether it is within
    * the limit; undefined (nothing counted) when the bucket's first hit must go to the database (hit).
@@ -57,6 +64,7 @@ export class RequestLimits {
     return entry.shared + entry.inFlight + entry.pending <= limit;
   }
 
+  /** Counts one hit of `bucket` and tells whether it stays within `limit` in the current window. */
   async hit(bucket: string, limit: number): Promise<boolean> {
     const now = this.now();
     const windowStart = Math.floor(now.getTime() / this.windowMs) * this.windowMs;
@@ -66,22 +74,16 @@ export class RequestLimits {
       entry.pending += 1;
       return entry.shared + entry.inFlight + entry.pending <= limit;
     }
-    const fresh: Entry = { bucket, windowStart, shared: 0, inFlight: 1, pending: 0 };
+    const fresh: Entry = { bucket, windowStart, shared: 0, inFlight: 0, pending: 1 };
     this.entries.set(key, fresh);
-    let counted: number;
-    try {
-      counted = await countHit(this.db, bucket, this.windowMs, now);
-      // A batch written meanwhile may have reported a later count: counts only grow within a window.
-      fresh.shared = Math.max(fresh.shared, counted);
-    } catch (error) {
-      // Keep the hit for the next batch; this request fails as any database failure does.
-      fresh.pending += 1;
-      throw error;
-    } finally {
-      fresh.inFlight -= 1;
-    }
-    // Hits that came while it was written are behind this one.
-    return counted <= limit;
+    // The hit is counted (and written with the next batch) whether or not the read succeeds; a failed
+    // read fails this request as any database failure does.
+    const [row] = await sharedHits(this.db, bucket, windowStart);
+    const others = Number(row?.hits ?? 0);
+    // A batch written meanwhile may have reported a later count: counts only grow within a window.
+    fresh.shared = Math.max(fresh.shared, others);
+    // Hits that came while it was read are behind this one.
+    return others + 1 <= limit;
   }
 
   /** Adds the hits counted in memory to the table and forgets windows that have ended. */

@@ -11,19 +11,20 @@ export interface SealedBox {
   b: string;
 }
 
-export interface StoredBoxes {
+export interface CheckedBoxes {
   /** The meetups whose box was refused. */
   refused: number[];
+  /** The boxes to store. */
   stored: SealedBox[];
 }
 
 /**
- * Stores the boxes of one upload, one per meetup, as opaque values. A box is refused (and its meetup
- * named in the reply) unless the sender is an approved member of the valid meetup and the box is
+ * Checks the boxes of one upload, one per meetup, kept as opaque values: the boxes to store, and the
+ * meetups whose box is refused (named in the reply). A box is refused unless the sender is an approved member of the valid meetup and the box is
  * sealed with the meetup's current key, one that no departed member holds: a departed member's phone
  * never gets a position it could open.
  */
-export async function storeSealedPositions(db: Kysely<Database>, userId: number, text: string | undefined, at: string): Promise<StoredBoxes> {
+export async function checkSealedUpload(db: Kysely<Database>, userId: number, text: string | undefined, at: string): Promise<CheckedBoxes> {
   const refused: number[] = [];
   const stored: SealedBox[] = [];
   const entries = parseSealedUpload(text);
@@ -45,11 +46,6 @@ export async function storeSealedPositions(db: Kysely<Database>, userId: number,
       refused.push(eventId);
       continue;
     }
-    await db
-      .insertInto('sealed_positions')
-      .values({ user_id: userId, meetup_id: eventId, box, updated_at: at })
-      .onConflict((oc) => oc.columns(['meetup_id', 'user_id']).doUpdateSet({ box, updated_at: at }))
-      .execute();
     stored.push({ m: eventId, b: box });
   }
   return { refused, stored };

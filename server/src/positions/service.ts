@@ -1,8 +1,8 @@
 import { tellMoved, tellUserChanged } from '../bus/notices.ts';
 import { isoNow } from '../db/ids.ts';
 import type { Services } from '../services.ts';
-import { storeLocationStatus, storePositionTime } from './repository.ts';
-import { storeSealedPositions } from './sealed.ts';
+import { storeLocationStatus, storeUpload } from './repository.ts';
+import { checkSealedUpload } from './sealed.ts';
 
 /**
  * Stores the boxes of an upload, one per accepted meetup, and the time it arrived (UTC). Older apps
@@ -12,9 +12,9 @@ import { storeSealedPositions } from './sealed.ts';
  */
 export async function updateLastLocation(services: Services, userId: number, offset: number | undefined, sealed?: string): Promise<number[]> {
   const at = isoNow(services.now());
-  const { refused, stored } = await storeSealedPositions(services.db, userId, sealed, at);
+  const { refused, stored } = await checkSealedUpload(services.db, userId, sealed, at);
   if (stored.length === 0) return refused;
-  await storePositionTime(services.db, userId, offset ?? null, at);
+  await storeUpload(services.db, userId, stored, offset ?? null, at);
   tellMoved(services, { u: userId, at, s: stored });
   return refused;
 }

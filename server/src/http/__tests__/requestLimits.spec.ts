@@ -44,12 +44,12 @@ for (const dialect of DIALECTS) {
       await t.drop();
     });
 
-    it('enforces the limit exactly in one process, writes every hit, and starts again in the next window', async () => {
+    it('enforces the limit exactly in one process, writes every hit in batches, and starts again in the next window', async () => {
       const limits = serving();
       const window = Math.floor(clock.time / MINUTE) * MINUTE;
       expect(await hits(limits, 'user:1', 3, 5)).toEqual([true, true, true, false, false]);
-      // The first hit of the window is written at once, the rest in the next batch.
-      expect(await stored('user:1')).toEqual([[window, 1]]);
+      // No request waits for a write: every hit goes with the next batch.
+      expect(await stored('user:1')).toEqual([]);
       await limits.flush();
       expect(await stored('user:1')).toEqual([[window, 5]]);
       expect(await hits(limits, 'user:2', 3, 1)).toEqual([true]);

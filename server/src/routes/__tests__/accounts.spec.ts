@@ -463,7 +463,8 @@ describe('rate limits', () => {
 
     t.clock.advance(MINUTE);
     expect((await t.call('GetData', { USER_ID: ann.USER_ID }, { token: ann.TOKEN })).statusCode).toBe(200);
-    const buckets = await t.database.db.selectFrom('rate_limits').select('bucket').distinct().execute();
-    expect(buckets.map((b) => b.bucket)).toContain(`user:${ann.USER_ID}`);
+    // The counts reach the shared table in the next batch.
+    const buckets = async () => (await t.database.db.selectFrom('rate_limits').select('bucket').distinct().execute()).map((b) => b.bucket);
+    await expect.poll(buckets, { timeout: 20_000 }).toContain(`user:${ann.USER_ID}`);
   });
 });
