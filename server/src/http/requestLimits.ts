@@ -1,11 +1,20 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { prepared } from '../db/prepared.ts';
+import { groupedWrite } from '../db/writeGroups.ts';
 
-/** How often the hits counted in memory are added to the shared table. */
+/** How often the hits counted in memory are looked at, and those due added to the shared table. */
 export const FLUSH_EVERY_MS = 1000;
+/** A bucket far below its limit is shared at least this often... */
+export const SHARE_EVERY_MS = 10_000;
+/** ...or once this share of its limit has been counted here since. */
+const SHARE_PART = 0.05;
+/** From this share of its limit on, a bucket is shared every FLUSH_EVERY_MS. */
+const NEAR_LIMIT = 0.5;
 /** Rows per statement when flushing. */
 const FLUSH_CHUNK = 200;
+/** Rows a batch writes at most of buckets that are not urgent. */
+const LAZY_ROWS = 400;
 
 // A bucket's first hit in a window reads what other processes counted: a read, which never waits for
 // another process's write lock (prepared: it runs on every device's first request of each minute).
@@ -22,6 +31,10 @@ interface Entry {
   inFlight: number;
   /** Hits counted here and not yet written. */
   pending: number;
+  /** The bucket's limit, as its last hit gave it. */
+  limit: number;
+  /** When this process last wrote the bucket's hits or read its count (ms). */
+  sharedAt: number;
 }
 
 /**
@@ -29,13 +42,17 @@ interface Entry {
  * the shared rate_limits table like every other limit, but without a write per request:
  * - the first hit of a bucket in a window reads what other processes serving the same database have
  *   counted so far;
- * - every hit is counted in memory and added to the table in one batch every FLUSH_EVERY_MS: no
- *   request waits for a write (with 10,000 phones, writing each one's first hit of every minute had all
- *   processes queueing for SQLite's one write lock at each minute's start);
+ * - every hit is counted in memory and added to the table in batches: no request waits for a write
+ *   (with 10,000 phones, writing each one's first hit of every minute had all processes queueing for
+ *   SQLite's one write lock at each minute's start, and sharing every polling phone's count every
+ *   second kept that lock busy);
+ * - a bucket at half its limit or more is shared every FLUSH_EVERY_MS; one further below once
+ *   SHARE_PART of its limit has been counted here since, or after SHARE_EVERY_MS, and after its window;
  * - a hit is allowed while the last shared count plus the hits counted here since stays within the limit.
- * One process enforces its limits exactly; several processes together let through at most what the
- * others counted within the last FLUSH_EVERY_MS beyond the limit. The tight limits (texts, codes) do not
- * use this: they write every hit (withinLimit).
+ * One process enforces its limits exactly. Several processes together let through at most what the
+ * others counted within the last FLUSH_EVERY_MS beyond the limit: below half of it each holds back at
+ * most SHARE_PART of it, too little for the processes of one machine to pass the limit unseen. The tight
+ * limits (texts, codes) do not use this: they write every hit (withinLimit).
  */
 export class RequestLimits {
   private readonly entries = new Map<string, Entry>();
@@ -48,7 +65,7 @@ export class RequestLimits {
     private readonly now: () => Date,
     private readonly onError: (error: unknown) => void,
   ) {
-    this.timer = setInterval(() => void this.flush(), FLUSH_EVERY_MS);
+    this.timer = setInterval(() => void this.flush(false), FLUSH_EVERY_MS);
     this.timer.unref();
   }
 
@@ -61,6 +78,7 @@ export class RequestLimits {
     const entry = this.entries.get(`${windowStart} ${bucket}`);
     if (!entry) return undefined;
     entry.pending += 1;
+    entry.limit = limit;
     return entry.shared + entry.inFlight + entry.pending <= limit;
   }
 
@@ -72,9 +90,10 @@ export class RequestLimits {
     const entry = this.entries.get(key);
     if (entry) {
       entry.pending += 1;
+      entry.limit = limit;
       return entry.shared + entry.inFlight + entry.pending <= limit;
     }
-    const fresh: Entry = { bucket, windowStart, shared: 0, inFlight: 0, pending: 1 };
+    const fresh: Entry = { bucket, windowStart, shared: 0, inFlight: 0, pending: 1, limit, sharedAt: now.getTime() };
     this.entries.set(key, fresh);
     // The hit is counted (and written with the next batch) whether or not the read succeeds; a failed
     // read fails this request as any database failure does.
@@ -86,9 +105,9 @@ export class RequestLimits {
     return others + 1 <= limit;
   }
 
-  /** Adds the hits counted in memory to the table and forgets windows that have ended. */
-  flush(): Promise<void> {
-    this.flushing ??= this.write().finally(() => {
+  /** Adds the hits counted in memory (`all`, or those due) to the table and forgets windows that have ended. */
+  flush(all = true): Promise<void> {
+    this.flushing ??= this.write(all).finally(() => {
       this.flushing = null;
     });
     return this.flushing;
@@ -101,31 +120,52 @@ export class RequestLimits {
     await this.flush();
   }
 
-  private async write(): Promise<void> {
+  /** Whether a bucket's count matters soon: at half its limit, or SHARE_PART of it counted here unshared. */
+  private urgent(entry: Entry): boolean {
+    return entry.shared + entry.inFlight + entry.pending >= entry.limit * NEAR_LIMIT || entry.pending >= entry.limit * SHARE_PART;
+  }
+
+  private async write(all: boolean): Promise<void> {
     const batch: { entry: Entry; hits: number }[] = [];
+    const started = this.now().getTime();
+    // The rest (buckets unshared for SHARE_EVERY_MS, ended windows, whose last hits decide nothing any
+    // more) go at most LAZY_ROWS a batch: every phone's bucket of a minute starts within seconds, and
+    // writing them all at once held SQLite's write lock long enough to stall the other processes.
+    let lazy = 0;
     for (const entry of this.entries.values()) {
       if (entry.pending === 0) continue;
+      if (!all && !this.urgent(entry)) {
+        const ended = entry.windowStart + this.windowMs <= started;
+        if ((!ended && started - entry.sharedAt < SHARE_EVERY_MS) || ++lazy > LAZY_ROWS) continue;
+      }
+      entry.sharedAt = started;
       batch.push({ entry, hits: entry.pending });
       entry.inFlight += entry.pending;
       entry.pending = 0;
     }
-    for (let start = 0; start < batch.length; start += FLUSH_CHUNK) {
-      const part = batch.slice(start, start + FLUSH_CHUNK);
+    if (batch.length > 0) {
       try {
-        const rows = await this.db
-          .insertInto('rate_limits')
-          .values(part.map(({ entry, hits }) => ({ bucket: entry.bucket, window_start: entry.windowStart, hits })))
-          .onConflict((oc) => oc.columns(['bucket', 'window_start']).doUpdateSet((eb) => ({ hits: eb('rate_limits.hits', '+', eb.ref('excluded.hits')) })))
-          .returning(['bucket', 'window_start', 'hits'])
-          .execute();
-        const totals = new Map(rows.map((row) => [`${Number(row.window_start)} ${row.bucket}`, Number(row.hits)]));
-        for (const { entry, hits } of part) {
+        // One write of every chunk: on SQLite one turn of the write lock, taken with the uploads'.
+        const totals = new Map<string, number>();
+        await groupedWrite(this.db, async (target) => {
+          totals.clear();
+          for (let start = 0; start < batch.length; start += FLUSH_CHUNK) {
+            const rows = await target
+              .insertInto('rate_limits')
+              .values(batch.slice(start, start + FLUSH_CHUNK).map(({ entry, hits }) => ({ bucket: entry.bucket, window_start: entry.windowStart, hits })))
+              .onConflict((oc) => oc.columns(['bucket', 'window_start']).doUpdateSet((eb) => ({ hits: eb('rate_limits.hits', '+', eb.ref('excluded.hits')) })))
+              .returning(['bucket', 'window_start', 'hits'])
+              .execute();
+            for (const row of rows) totals.set(`${Number(row.window_start)} ${row.bucket}`, Number(row.hits));
+          }
+        });
+        for (const { entry, hits } of batch) {
           entry.inFlight -= hits;
           entry.shared = Math.max(entry.shared, totals.get(`${entry.windowStart} ${entry.bucket}`) ?? entry.shared + hits);
         }
       } catch (error) {
         // Nothing was written: the hits wait for the next batch.
-        for (const { entry, hits } of part) {
+        for (const { entry, hits } of batch) {
           entry.inFlight -= hits;
           entry.pending += hits;
         }

@@ -12,7 +12,7 @@ import { loadConfig } from '../../config.ts';
 import { openDatabase } from '../../db/connection.ts';
 import { migrateToLatest } from '../../db/migrate.ts';
 import { MINUTE } from '../../rateLimit.ts';
-import { RequestLimits } from '../requestLimits.ts';
+import { RequestLimits, SHARE_EVERY_MS } from '../requestLimits.ts';
 
 for (const dialect of DIALECTS) {
   describe(`per-request limits counted in memory, on ${dialect}`, () => {
@@ -62,6 +62,24 @@ for (const dialect of DIALECTS) {
         [window + MINUTE, 4],
       ]);
       expect(errors).toEqual([]);
+    });
+
+    it('shares a bucket near its limit at every batch, one far below it only now and then', async () => {
+      const limits = serving();
+      const window = Math.floor(clock.time / MINUTE) * MINUTE;
+      await hits(limits, 'user:far', 1000, 10);
+      await hits(limits, 'user:near', 10, 6);
+      await limits.flush(false);
+      expect(await stored('user:far')).toEqual([]);
+      expect(await stored('user:near')).toEqual([[window, 6]]);
+      // Another 5% of its limit counted here, or SHARE_EVERY_MS gone by, and the far one is due too.
+      await hits(limits, 'user:far', 1000, 40);
+      await limits.flush(false);
+      expect(await stored('user:far')).toEqual([[window, 50]]);
+      await hits(limits, 'user:far', 1000, 1);
+      clock.advance(SHARE_EVERY_MS);
+      await limits.flush(false);
+      expect(await stored('user:far')).toEqual([[window, 51]]);
     });
 
     it('counts hits that arrive together', async () => {
