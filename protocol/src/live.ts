@@ -13,8 +13,16 @@ import type { GetSpotUsersReply, Id, MeetupContactRecord } from './records.ts';
  */
 export const LIVE_PATH = '/api/live';
 
-/** A comment line (": hb") at least this often keeps idle streams open through proxies. */
+/** A heartbeat at least this often keeps idle streams open through proxies. */
 export const LIVE_HEARTBEAT_MS = 25_000;
+
+/**
+ * The heartbeat's event name: `event: hb` with `data: 0`, no id, nothing to apply. An event and not a
+ * comment line, so that an `EventSource` hears it too: a stream whose heartbeats stop has stalled
+ * without a word (a network that dropped the connection's packets), which no error reports.
+ */
+export const LIVE_HEARTBEAT_EVENT = 'hb';
+export const LIVE_HEARTBEAT_FRAME = `event: ${LIVE_HEARTBEAT_EVENT}\ndata: 0\n\n`;
 
 /** The wait an EventSource is told to use before it reconnects (`retry:`). */
 export const LIVE_RETRY_MS = 3_000;

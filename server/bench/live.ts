@@ -14,7 +14,7 @@ import { execFileSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
-import { CLIENT_HEADER, CLIENT_HEADER_VALUE, LIVE_HEARTBEAT_MS, LIVE_PATH, encodeForm } from '@rendezra/protocol';
+import { CLIENT_HEADER, CLIENT_HEADER_VALUE, LIVE_HEARTBEAT_FRAME, LIVE_HEARTBEAT_MS, LIVE_PATH, encodeForm } from '@rendezra/protocol';
 import { openDatabase } from '../src/db/connection.ts';
 import { migrateToLatest } from '../src/db/migrate.ts';
 import { exchange } from './bytes.ts';
@@ -105,7 +105,7 @@ async function bytesPerHour(env: NodeJS.ProcessEnv, dataDir: string): Promise<vo
   await stop(service.child);
 
   const perEvent = walkingBytes / Math.max(1, walkingEvents);
-  const heartbeats = (3600 / (LIVE_HEARTBEAT_MS / 1000)) * ': hb\n\n'.length;
+  const heartbeats = (3600 / (LIVE_HEARTBEAT_MS / 1000)) * LIVE_HEARTBEAT_FRAME.length;
   const ownUploads = uploadsPerHour * uploadReply;
   const walkingHour = setup + walkingBytes + heartbeats + ownUploads;
   // The 40 measured uploads of members standing still (a new box every fourth) scaled to the hour.

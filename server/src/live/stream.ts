@@ -1,5 +1,5 @@
 import type { ServerResponse } from 'node:http';
-import type { LiveEventName, LiveEvents } from '@rendezra/protocol';
+import { LIVE_HEARTBEAT_FRAME, type LiveEventName, type LiveEvents } from '@rendezra/protocol';
 
 /** A stream whose client reads slower than this much is buffered is cut: it reconnects and gets a snapshot. */
 const MAX_BUFFERED_BYTES = 512 * 1024;
@@ -57,9 +57,9 @@ export class LiveStream {
     this.write(`event: ${name}\nid: ${++this.sequence}\ndata: ${JSON.stringify(data)}\n\n`);
   }
 
-  /** A comment line: proxies see traffic, EventSource ignores it. */
+  /** Proxies see traffic, and the app hears that the stream still flows. */
   heartbeat(): void {
-    this.write(': hb\n\n');
+    this.write(LIVE_HEARTBEAT_FRAME);
   }
 
   write(text: string): void {

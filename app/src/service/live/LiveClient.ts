@@ -11,7 +11,7 @@ export const BACKOFF_FIRST_MS = 1000;
 export const BACKOFF_MAX_MS = 30_000;
 /** An `EventSource` retrying by itself gets this many tries before the client backs off instead. */
 export const SELF_RETRIES = 2;
-/** A stream that shows heartbeats and stays silent this long is taken for dead. */
+/** A stream whose heartbeats were heard and that stays silent this long is taken for dead. */
 export const SILENCE_MS = 2 * LIVE_HEARTBEAT_MS + 5000;
 
 export interface LiveClientOptions {
@@ -41,8 +41,16 @@ export class LiveClient {
   private lastEventId = '';
   /** Counts connections, so a late callback of a closed one is ignored. */
   private generation = 0;
+  /**
+   * The service's heartbeats reach this client (from the start with a transport that hears every
+   * byte; else from the first one heard, which an older service never sends): from then on silence
+   * means a stream that stalled without a word, and the polls take over.
+   */
+  private hearsHeartbeats: boolean;
 
-  constructor(private readonly options: LiveClientOptions) {}
+  constructor(private readonly options: LiveClientOptions) {
+    this.hearsHeartbeats = options.transport.seesHeartbeats;
+  }
 
   get state(): LiveClientState {
     return this.current;
@@ -78,7 +86,11 @@ export class LiveClient {
     const mine = () => generation === this.generation;
     this.handle = this.options.transport.open(this.options.url, this.lastEventId, {
       opened: () => mine() && this.heard(),
-      activity: () => mine() && this.heard(),
+      activity: () => {
+        if (!mine()) return;
+        this.hearsHeartbeats = true;
+        this.heard();
+      },
       event: (name, data, id) => mine() && this.received(name, data, id),
       broken: (retrying, why) => mine() && this.broken(retrying, why),
     });
@@ -96,7 +108,7 @@ export class LiveClient {
   }
 
   private heard(): void {
-    if (!this.options.transport.seesHeartbeats) return;
+    if (!this.hearsHeartbeats) return;
     clearTimeout(this.silence);
     this.silence = setTimeout(() => this.broken(false, 'silent'), SILENCE_MS);
   }

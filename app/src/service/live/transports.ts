@@ -1,4 +1,4 @@
-import { LIVE_EVENT_NAMES } from '@rendezra/protocol';
+import { LIVE_EVENT_NAMES, LIVE_HEARTBEAT_EVENT } from '@rendezra/protocol';
 import { SseReader } from './sse.ts';
 
 export interface TransportHandlers {
@@ -6,7 +6,7 @@ export interface TransportHandlers {
   opened(): void;
   /** One event: its name, its data text and the id the stream gave it. */
   event(name: string, data: string, id: string): void;
-  /** Bytes arrived, heartbeats included (called only by transports that see heartbeats). */
+  /** Bytes arrived (a transport that sees every byte), or at least a heartbeat of the service. */
   activity(): void;
   /**
    * The stream broke. `retrying`: the transport reconnects by itself (an `EventSource` after a
@@ -21,7 +21,10 @@ export interface TransportHandle {
 
 /** One way of holding the live stream open. */
 export interface LiveTransport {
-  /** Heartbeats reach `activity`, so a stream gone silent can be told from an idle one. */
+  /**
+   * Every byte reaches `activity` from the opening, so a stream gone silent can be told from an idle
+   * one at once; otherwise only the service's heartbeat events do, once the first has come.
+   */
   readonly seesHeartbeats: boolean;
   open(url: string, lastEventId: string, handlers: TransportHandlers): TransportHandle;
 }
@@ -29,6 +32,8 @@ export interface LiveTransport {
 /**
  * The browser's `EventSource`: the session cookie goes along, and after a dropped connection it
  * reconnects by itself with `Last-Event-ID`. It cannot send headers, so native builds use `fetch`.
+ * It hides the bytes and comment lines: the service's heartbeat events are what it hears of a quiet
+ * stream, and a stream that stalls without a word (no error comes) is told by their silence.
  */
 export function eventSourceTransport(): LiveTransport {
   return {
@@ -37,6 +42,7 @@ export function eventSourceTransport(): LiveTransport {
       const crossOrigin = new URL(url, globalThis.location?.href).origin !== globalThis.location?.origin;
       const source = new EventSource(url, { withCredentials: crossOrigin });
       source.onopen = () => handlers.opened();
+      source.addEventListener(LIVE_HEARTBEAT_EVENT, () => handlers.activity());
       for (const name of LIVE_EVENT_NAMES) {
         source.addEventListener(name, (event) => handlers.event(name, String((event as MessageEvent).data), (event as MessageEvent).lastEventId));
       }

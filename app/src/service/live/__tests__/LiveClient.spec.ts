@@ -127,6 +127,28 @@ describe('the live client', () => {
     expect([isLiveHealthy(), live.state]).toEqual([false, 'waiting']);
   });
 
+  it('watches a stream that hides its bytes for silence once a heartbeat was heard, reopenings included', async () => {
+    const fake = fakeTransport(false);
+    client(fake.transport).start();
+    fake.snapshot();
+    // A service that sends no heartbeat event: a quiet stream stays healthy.
+    await vi.advanceTimersByTimeAsync(3 * SILENCE_MS);
+    expect(isLiveHealthy()).toBe(true);
+    fake.current().handlers.activity();
+    await vi.advanceTimersByTimeAsync(SILENCE_MS - 1);
+    fake.current().handlers.event('counts', '{}', '');
+    await vi.advanceTimersByTimeAsync(SILENCE_MS - 1);
+    expect(isLiveHealthy()).toBe(true);
+    // Stalled without a word: the polls take over and a fresh stream is opened.
+    await vi.advanceTimersByTimeAsync(1);
+    expect([isLiveHealthy(), fake.opened[0].closed]).toEqual([false, true]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(fake.opened).toHaveLength(2);
+    // The fresh one hangs before it opens: its silence counts too.
+    await vi.advanceTimersByTimeAsync(SILENCE_MS);
+    expect(fake.opened[1].closed).toBe(true);
+  });
+
   it('keeps the stream when applying one event throws, and stop ends everything, a planned reopening included', async () => {
     const fake = fakeTransport();
     const live = client(fake.transport, (name) => {

@@ -1,3 +1,4 @@
+import { LIVE_HEARTBEAT_EVENT, LIVE_HEARTBEAT_FRAME } from '@rendezra/protocol';
 import { describe, expect, it } from 'vitest';
 import { SseReader, type SseEvent } from '../sse.ts';
 
@@ -38,6 +39,8 @@ describe('reading an event stream', () => {
     ['an unfinished event waits for its blank line', 'event: gone\ndata: {}\n', []],
     ['lone CRs end lines too', 'event: gone\rdata: {}\r\r', [{ event: 'gone', data: '{}', id: '' }]],
     ['no event name is a "message"', 'data: x\n\n', [{ event: 'message', data: 'x', id: '' }]],
+    // An EventSource hears only events with data: the heartbeat must be one, and keep the last id.
+    ['the heartbeat is an event without an id', `id: 3\ndata: a\n\n${LIVE_HEARTBEAT_FRAME}`, [{ event: 'message', data: 'a', id: '3' }, { event: LIVE_HEARTBEAT_EVENT, data: '0', id: '3' }]],
     ['the id carries over to later events', 'id: 7\ndata: a\n\ndata: b\n\n', [{ event: 'message', data: 'a', id: '7' }, { event: 'message', data: 'b', id: '7' }]],
   ])('%s', (_case, text, expected) => {
     expect(read(text).events).toEqual(expected);

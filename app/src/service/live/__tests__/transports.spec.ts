@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fetchTransport, type TransportHandlers } from '../transports.ts';
+import { LIVE_HEARTBEAT_EVENT } from '@rendezra/protocol';
+import { eventSourceTransport, fetchTransport, type TransportHandlers } from '../transports.ts';
 
 /** A handler set that records what the transport reported. */
 function recorder() {
@@ -56,5 +57,38 @@ describe('the streamed fetch', () => {
     fetchTransport(() => ({})).open('/api/live', '', handlers).close();
     await settle();
     expect(seen).toEqual([]);
+  });
+});
+
+/** A stand-in for the browser's EventSource: the test dispatches its events and errors. */
+class FakeEventSource extends EventTarget {
+  static readonly CONNECTING = 0;
+  static readonly CLOSED = 2;
+  static last: FakeEventSource | undefined;
+  readyState = FakeEventSource.CONNECTING;
+  onopen: (() => void) | null = null;
+  onerror: (() => void) | null = null;
+  constructor(readonly url: string) {
+    super();
+    FakeEventSource.last = this;
+  }
+  close() {
+    this.readyState = FakeEventSource.CLOSED;
+  }
+}
+
+describe('the EventSource', () => {
+  it('reports events with their ids, heartbeats as activity, and whether it retries by itself', () => {
+    vi.stubGlobal('EventSource', FakeEventSource);
+    const { seen, handlers } = recorder();
+    eventSourceTransport().open('/api/live', '', handlers);
+    const source = FakeEventSource.last!;
+    source.onopen?.();
+    source.dispatchEvent(new MessageEvent('member', { data: '{"EVENT_ID":4}', lastEventId: '2' }));
+    source.dispatchEvent(new MessageEvent(LIVE_HEARTBEAT_EVENT, { data: '0', lastEventId: '2' }));
+    source.onerror?.();
+    source.readyState = FakeEventSource.CLOSED;
+    source.onerror?.();
+    expect(seen).toEqual(['opened', 'member {"EVENT_ID":4} #2', 'activity', 'broken true the stream broke', 'broken false the stream broke']);
   });
 });
