@@ -6,7 +6,7 @@ import { signedInUser } from './helpers/seed.ts';
 
 const ANN_AT = { latitude: 51.5007, longitude: -0.1246 };
 /** Where Ben stands, due east of Ann, at each step: all within 100 m, so his phone uploads every fix. */
-const BEN_WALK = [70, 45, 25, 55];
+const BEN_WALK = [70, 45, 25, 55, 35, 80];
 
 /** Records the toasts a page shows, as `countDialogs` records alerts. */
 async function countToasts(page: Page): Promise<string[]> {
@@ -23,8 +23,8 @@ async function countToasts(page: Page): Promise<string[]> {
 
 const isStreamEvent = (name: string) => name === 'member' || name === 'spot';
 
-test('the radar keeps showing moves while the live stream is down, and goes back to the stream when it returns', async ({ browser, service }) => {
-  test.setTimeout(300_000);
+test('the radar keeps showing moves while the live stream is cut or stalled, and goes back to the stream when it passes again', async ({ browser, service }) => {
+  test.setTimeout(420_000);
   const link = await liveLink(service.url);
   const phoneA = await phoneContext(browser, ANN_AT);
   const phoneB = await phoneContext(browser, offset(ANN_AT, 90, BEN_WALK[0]));
@@ -97,6 +97,22 @@ test('the radar keeps showing moves while the live stream is down, and goes back
   const pollsBefore = polls;
   await pageA.waitForTimeout(15_000);
   expect(polls - pollsBefore, 'polls in a 15 s window with the stream back').toBeLessThanOrEqual(2);
+
+  // 4. The stream stalls without a word, as when the network drops a long-held connection's packets:
+  // its heartbeats stop, the app takes it for dead after their silence (the poll taking over) and opens
+  // a fresh one, which carries the moves again.
+  await expect.poll(() => link.events.slice(heard), { timeout: 90_000, message: 'the heartbeats reach the app' }).toContain('hb');
+  link.stall();
+  const streamsAtStall = streams.length;
+  heard = link.events.length;
+  await benWalksTo(BEN_WALK[4]);
+  await expect(benOnA).toHaveText(new RegExp(`^${BEN_WALK[4]} m`), { timeout: 120_000 });
+  await expect.poll(() => streams.slice(streamsAtStall).some((stream) => stream.status === 200), { timeout: 150_000, message: 'a fresh stream after the silence' }).toBe(true);
+  await expect.poll(() => link.events.slice(heard), { timeout: 30_000 }).toContain('snapshot');
+  heard = link.events.length;
+  await benWalksTo(BEN_WALK[5]);
+  await expect(benOnA).toHaveText(new RegExp(`^${BEN_WALK[5]} m`), { timeout: 30_000 });
+  expect(link.events.slice(heard).some(isStreamEvent), 'the move came over the fresh stream').toBe(true);
 
   // Nothing failed in front of Ann or Ben.
   const failures = (dialogs: string[]) => dialogs.filter((line) => !line.endsWith('is in your range'));

@@ -1,10 +1,12 @@
 import { connect, createServer, type Socket } from 'node:net';
 
 /**
- * A phone's link to the web service that can lose the live stream alone, as a mobile network does
- * when a long-held connection is dropped: a TCP relay in front of the service. While the stream is
- * cut, its open connection is reset and every new one is reset on its first bytes; everything else
- * passes. Each stream connection's event names are recorded as they arrive.
+ * A phone's link to the web service that can lose the live stream alone, as a mobile network loses a
+ * long-held connection: a TCP relay in front of the service. While the stream is cut, its open
+ * connection is reset and every new one is reset on its first bytes. A stalled stream connection
+ * stays open and carries nothing more either way, without a word (a dropped NAT mapping, a cell
+ * change); new connections pass. Everything else always passes. The event names each stream
+ * connection delivers are recorded as they arrive.
  */
 export interface LiveLink {
   /** The service's address through the relay, ending with "/". */
@@ -12,6 +14,8 @@ export interface LiveLink {
   /** Resets the open stream connections and every new one, until `restore`. */
   cut(): void;
   restore(): void;
+  /** The open stream connections carry nothing more, and stay open. */
+  stall(): void;
   /** The names of the events the stream connections have carried, in order (all connections). */
   readonly events: readonly string[];
   /** How many stream connections were reset on their first bytes while the stream was cut. */
@@ -27,6 +31,7 @@ export async function liveLink(serviceURL: string): Promise<LiveLink> {
   let refused = 0;
   const events: string[] = [];
   const streams = new Set<Socket>();
+  const stalled = new WeakSet<Socket>();
   const sockets = new Set<Socket>();
 
   const relay = createServer((client) => {
@@ -41,6 +46,7 @@ export async function liveLink(serviceURL: string): Promise<LiveLink> {
       upstream.destroy();
     };
     client.on('data', (chunk: Buffer) => {
+      if (stalled.has(client)) return;
       // A request's line and headers arrive in one piece: a stream is told by its first line.
       if (LIVE_REQUEST.test(chunk.subarray(0, 20).toString('latin1'))) {
         if (cut) {
@@ -55,6 +61,7 @@ export async function liveLink(serviceURL: string): Promise<LiveLink> {
       upstream.write(chunk);
     });
     upstream.on('data', (chunk: Buffer) => {
+      if (stalled.has(client)) return;
       if (isStream) {
         pending += chunk.toString('utf8');
         const lines = pending.split('\n');
@@ -80,6 +87,10 @@ export async function liveLink(serviceURL: string): Promise<LiveLink> {
     },
     restore() {
       cut = false;
+    },
+    stall() {
+      for (const stream of streams) stalled.add(stream);
+      streams.clear();
     },
     get events() {
       return events;
