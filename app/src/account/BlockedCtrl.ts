@@ -3,7 +3,9 @@ import { alert } from '@/core/feedback';
 import { LocalStore } from '@/core/LocalStore';
 import { messages } from '@/core/messages';
 import { LocationHandler } from '@/radar/LocationHandler';
-import { callEndpoint, storedUserId } from '@/service/api';
+import { storedUserId } from '@/service/api';
+import { Loader } from '@/service/Loader';
+import { runTap } from '@/service/retried';
 
 /** `Blocked`: no way out within the run; one message to support per installation. */
 export class BlockedCtrl {
@@ -26,10 +28,16 @@ export class BlockedCtrl {
     this.state.feedbackOpen = false;
   }
 
-  /** Sends the message and tells the user at once; the reply is not awaited. */
-  submit(text: string): void {
+  /**
+   * Sends the message once (each arrival is stored anew) and says so when the service has it; when it
+   * cannot go the user is told and the box stays open with the text, to be sent again.
+   */
+  async submit(text: string): Promise<void> {
     if (!text.trim()) return;
-    void callEndpoint('AddFeedBack', { USER_ID: storedUserId(), TEXT: `BLOCKED USER: ${text}` });
+    Loader('show');
+    const sent = await runTap('AddFeedBack', { USER_ID: storedUserId(), TEXT: `BLOCKED USER: ${text}` }, { once: true });
+    Loader('hide');
+    if (!sent) return;
     this.state.feedbackOpen = false;
     LocalStore.set('blockedFeedbackSubmitted', 'true');
     void alert(messages.MSG_SUPPORT_FEEDBACK);

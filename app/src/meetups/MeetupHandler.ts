@@ -38,32 +38,54 @@ export function GetEvents(record: RequestOf<'GetEvents'>, done: (list: MeetupRec
   });
 }
 
-type Done<N extends EndpointName> = (reply: ReplyOf<N>) => void;
+type Done<N extends EndpointName> = (reply: ReplyOf<N> | undefined) => void;
 
-/** Creates a meetup (form POST); the reply is the new meetup record. */
-export function AddEvent(record: RequestOf<'AddEvent'>, done?: Done<'AddEvent'>): Promise<void> {
-  return callEndpoint('AddEvent', record, done);
+/**
+ * Creates a meetup (form POST); the reply is the new meetup record. Creating is not idempotent, so it
+ * is sent once: when its answer is lost the user is told, and `failed` runs (see newMeetup.ts).
+ */
+export function AddEvent(record: RequestOf<'AddEvent'>, done?: (reply: ReplyOf<'AddEvent'>) => void, failed?: () => void): Promise<boolean> {
+  return runTap('AddEvent', record, { done: (reply) => reply && done?.(reply), failed, once: true });
 }
 
-/** Saves a meetup's edit and the invitations added in it (form POST). */
-export function UpdateEvent(record: RequestOf<'UpdateEvent'>, done?: Done<'UpdateEvent'>): Promise<void> {
-  return callEndpoint('UpdateEvent', record, done);
+/**
+ * Saves a meetup's edit and the invitations added in it (form POST). Retried when lost: the same title
+ * and validity again change nothing, and numbers already invited are not invited twice.
+ */
+export function UpdateEvent(record: RequestOf<'UpdateEvent'>, done?: Done<'UpdateEvent'>, failed?: () => void): Promise<boolean> {
+  return runTap('UpdateEvent', record, { done, failed });
 }
 
 /**
  * Joins a meetup: the user's status there becomes "APPROVED". A lost request is sent again; when it
  * cannot go through the user is told and `failed` runs; a second tap while it runs does nothing.
  */
-export function JoinEvent(record: RequestOf<'JoinEvent'>, done?: (reply: ReplyOf<'JoinEvent'> | undefined) => void, failed?: () => void): Promise<void> {
-  return runTap('JoinEvent', record, done, failed);
+export function JoinEvent(record: RequestOf<'JoinEvent'>, done?: Done<'JoinEvent'>, failed?: () => void): Promise<boolean> {
+  return runTap('JoinEvent', record, { done, failed });
 }
 
 /** Leaves ("LEAVE") or declines / removes ("IGNORE") a meetup; retried and reported as joining is. */
-export function LeaveEvent(record: RequestOf<'LeaveEvent'>, done?: (reply: ReplyOf<'LeaveEvent'> | undefined) => void, failed?: () => void): Promise<void> {
-  return runTap('LeaveEvent', record, done, failed, true);
+export function LeaveEvent(record: RequestOf<'LeaveEvent'>, done?: Done<'LeaveEvent'>, failed?: () => void): Promise<boolean> {
+  return runTap('LeaveEvent', record, { done, failed, lostMeansDone: true });
 }
 
-/** Removes a member (its USER_ID, not the sender's) from a meetup. */
-export function DeleteEventContact(record: RequestOf<'DeleteEventContact'>, done?: Done<'DeleteEventContact'>): Promise<void> {
-  return callEndpoint('DeleteEventContact', record, done);
+/**
+ * Removes a member (its USER_ID, not the sender's) from a meetup; retried and reported as joining is
+ * (a repeat after a lost answer finds no member left: it was removed).
+ */
+export function DeleteEventContact(record: RequestOf<'DeleteEventContact'>, done?: Done<'DeleteEventContact'>, failed?: () => void): Promise<boolean> {
+  return runTap('DeleteEventContact', record, { done, failed, lostMeansDone: true });
+}
+
+/** Withdraws an invitation (creator only); retried and reported as removing a member is. */
+export function DeleteEventRequest(record: RequestOf<'DeleteEventRequest'>, done?: Done<'DeleteEventRequest'>, failed?: () => void): Promise<boolean> {
+  return runTap('DeleteEventRequest', record, { done, failed, lostMeansDone: true });
+}
+
+/**
+ * Invites more guests (form POST); the reply lists the meetup's members and invitations. Retried when
+ * lost: numbers already invited are skipped, so a repeat invites nobody twice.
+ */
+export function AddEventFriends(record: RequestOf<'AddEventFriends'>, done?: Done<'AddEventFriends'>, failed?: () => void): Promise<boolean> {
+  return runTap('AddEventFriends', record, { done, failed });
 }

@@ -11,12 +11,15 @@ import { radar_compare } from '@/core/order';
 import { EventType } from '@/core/records';
 import { format } from '@/core/text';
 import { calendarDate } from '@/core/time';
-import { callEndpoint, storedUserId } from '@/service/api';
+import { storedUserId } from '@/service/api';
+import { runTap } from '@/service/retried';
 import { loadSealing } from '@/service/sealed';
 import { debugError } from '@/core/log';
 import { FriendPicker } from './friendPicker.ts';
-import { DeleteEventContact, UpdateEvent } from './MeetupHandler.ts';
+import { AddEventFriends, DeleteEventContact, DeleteEventRequest, UpdateEvent } from './MeetupHandler.ts';
+import { Loader } from '@/service/Loader';
 import { shortenText } from '@/core/text';
+import { takeOut } from '@/core/takeOut';
 
 const CONTINUE = 2;
 export const REMIND_SENT = 'Remind request has been sent.';
@@ -182,6 +185,7 @@ export class EventDialogsCtrl {
     const stored = meetup.EVENT_DURATION;
     // An instant meetup is shown under its members' names: an untouched title keeps it so; a typed one names it.
     const renamed = meetup.EVENT_TYPE !== EventType.INSTANT || meetup.EVENT_NAME !== this.state.preTitle;
+    Loader('show');
     void UpdateEvent(
       {
         EVENT_ID: meetup.EVENT_ID,
@@ -193,9 +197,12 @@ export class EventDialogsCtrl {
         USER_ID: this.userId,
       },
       () => {
+        Loader('hide');
         this.refresh();
         this.state.editOpen = false;
       },
+      // Not saved: the edit stays open as typed, to be sent again or cancelled.
+      () => Loader('hide'),
     );
   }
 
@@ -211,34 +218,45 @@ export class EventDialogsCtrl {
     this.state.durationOpen = false;
   }
 
-  /** Removes a member after confirmation; the meetup record keeps it until the next refresh. */
+  /**
+   * Removes a member after confirmation; the meetup record keeps it until the next refresh. When the
+   * removal cannot go through the user is told and the member is listed again.
+   */
   removeContact(member: ShownMember, closeOptions: () => void = () => {}): Promise<void> {
     const meetup = this.state.event;
     return confirm(format(messages.MSG_CONFIRM_DELETE_USER, member.DISPLAY_NAME), (button) => {
       if (button !== CONTINUE || !meetup) return;
-      this.state.friends = this.state.friends.filter((candidate) => candidate !== member);
-      void DeleteEventContact({ USER_ID: member.USER_ID, EVENT_ID: meetup.EVENT_ID });
+      const putBack = takeOut(() => (this.state.event === meetup ? this.state.friends : undefined), member, (a, b) => sameId(a.USER_ID, b.USER_ID));
+      void DeleteEventContact({ USER_ID: member.USER_ID, EVENT_ID: meetup.EVENT_ID }, undefined, putBack);
       closeOptions();
     });
   }
 
-  /** Sends the reminder text to an invited number; no confirmation, no limit here (the service limits it). */
+  /**
+   * Sends the reminder text to an invited number; no confirmation, no limit here (the service limits
+   * it). Each request sends a text, so it goes once: the toast comes when the service has sent it; when
+   * it cannot go the user is told, to press "Remind" again.
+   */
   remind(invitation: MeetupRequestRecord, closeOptions: () => void = () => {}): void {
     const meetup = this.state.event;
     const text = format(messages.EVENT_REMIND, LocalStore.get('username') ?? '', meetup?.EVENT_NAME ?? '');
-    void callEndpoint('SendSMS', { NUMBER: invitation.PHONE_NUMBER, MESSAGE: text });
-    void showToast(REMIND_SENT);
+    void runTap('SendSMS', { NUMBER: invitation.PHONE_NUMBER, MESSAGE: text }, { once: true, done: () => void showToast(REMIND_SENT) });
     closeOptions();
   }
 
-  /** Withdraws an invitation after confirmation. */
+  /** Withdraws an invitation after confirmation; told and listed again as a removed member is. */
   removeRequest(invitation: MeetupRequestRecord, closeOptions: () => void = () => {}): Promise<void> {
     const meetup = this.state.event;
     return confirm(format(messages.MSG_CONFIRM_DELETE_USER, invitation.CONTACT_NAME), (button) => {
       if (button !== CONTINUE || !meetup) return;
-      meetup.EVENT_REQUESTS = (meetup.EVENT_REQUESTS ?? []).filter((candidate) => candidate !== invitation);
-      this.state.requests = this.state.requests.filter((candidate) => candidate !== invitation);
-      void callEndpoint('DeleteEventRequest', { REQUEST_ID: invitation.REQUEST_ID });
+      const same = (a: MeetupRequestRecord, b: MeetupRequestRecord) => sameId(a.REQUEST_ID, b.REQUEST_ID);
+      // The guests view may list the very array of the meetup record: taken out (and put back) once.
+      const putBackListed = takeOut(() => meetup.EVENT_REQUESTS, invitation, same);
+      const putBackShown = takeOut(() => (this.state.event === meetup ? this.state.requests : undefined), invitation, same);
+      void DeleteEventRequest({ REQUEST_ID: invitation.REQUEST_ID }, undefined, () => {
+        putBackListed();
+        putBackShown();
+      });
       closeOptions();
     });
   }
@@ -311,17 +329,22 @@ export class EventDialogsCtrl {
     this.state.guestsOpen = false;
   }
 
-  /** "Save": the new invitations go to the meetup; the list is refreshed and the view closes. */
+  /**
+   * "Save": the new invitations go to the meetup; the list is refreshed and the view closes. When they
+   * cannot go the user is told and the view stays open with them, to be saved again.
+   */
   addFriends(): void {
     const meetup = this.state.event;
     if (!meetup) return;
-    void callEndpoint(
-      'AddEventFriends',
+    Loader('show');
+    void AddEventFriends(
       { USER_ID: this.userId, EVENT_ID: meetup.EVENT_ID, EVENT_NAME: meetup.EVENT_NAME, EVENT_REQUESTS: [...this.state.finalSelectedContacts] },
       () => {
+        Loader('hide');
         this.refresh();
         this.state.guestsOpen = false;
       },
+      () => Loader('hide'),
     );
   }
 

@@ -1,3 +1,4 @@
+import type { MeetupRecord } from '@rendezra/protocol';
 import { reactive } from 'vue';
 import { AppState } from '@/core/AppState';
 import { durations, type Duration } from '@/core/durations';
@@ -11,11 +12,13 @@ import { formatAMPM } from '@rendezra/protocol';
 import { Timers } from '@/core/timers';
 import { LocationHandler } from '@/radar/LocationHandler';
 import { tipService } from '@/shell/tour/tips';
-import { storedUserId } from '@/service/api';
+import { recordsOf, storedUserId, type RequestOf } from '@/service/api';
+import { replaceMeetupList } from '@/service/lists';
+import { sendTap, tellTapFailed } from '@/service/retried';
 import { Loader } from '@/service/Loader';
 import { check_meetup, instantName } from './checkMeetup.ts';
 import { FriendPicker } from './friendPicker.ts';
-import { AddEvent, getEventName, IsMaxSpotLimit, UpdateSpotCount } from './MeetupHandler.ts';
+import { DecreaseSpotCount, getEventName, IsMaxSpotLimit, prepareMeetups, UpdateSpotCount } from './MeetupHandler.ts';
 import { newMeetupShown } from './newMeetupShown.ts';
 import { showInvitePopup, viewOnRadar } from './PopupHandler.ts';
 import { MeetupStatus } from '@/core/meetupStatus';
@@ -186,7 +189,7 @@ export class NewMeetupFlow {
       else viewOnRadar(existing);
       return;
     }
-    void AddEvent(
+    void this.create(
       {
         EVENT_NAME: name,
         EVENT_DURATION: model.validForValue,
@@ -199,16 +202,47 @@ export class NewMeetupFlow {
         // The place stays on the phone: positions leave it only sealed for the meetup's members.
         LOCATION_COORDS: '',
       },
-      (created) => {
-        created.EVENT_NAME = getEventName(created);
-        AppState.MEETUP_SPOTS.unshift(created);
-        this.hideBoth();
-        viewOnRadar(created);
-        Loader('hide');
-      },
+      (meetups) => check_meetup(name, kind, model.contacts, meetups),
     );
     // Counted when the request leaves, so a press without a reply still counts.
     UpdateSpotCount();
+  }
+
+  /**
+   * Sends `AddEvent` once: creating is not idempotent, so a request whose answer was lost is not sent
+   * again. Instead the meetup list is asked for; a meetup it now holds under that name or with those
+   * friends was created after all and opens. Otherwise the user is told, and step two is as it was, with
+   * "Engage Radar" ready for another press.
+   */
+  private async create(record: RequestOf<'AddEvent'>, createdAfterAll: (meetups: readonly MeetupRecord[]) => MeetupRecord | undefined): Promise<void> {
+    const { outcome } = sendTap('AddEvent', record, { once: true });
+    const result = await outcome;
+    if (result.kind === 'done') {
+      const created = result.reply;
+      created.EVENT_NAME = getEventName(created);
+      AppState.MEETUP_SPOTS.unshift(created);
+      return this.opened(created);
+    }
+    if (result.kind === 'lost') {
+      const listed = await sendTap('GetEvents', { USER_ID: storedUserId() }, { once: true }).outcome;
+      const meetups = listed.kind === 'done' ? recordsOf(listed.reply) : undefined;
+      if (meetups) replaceMeetupList(prepareMeetups(meetups, AppState.MY_FRIENDS));
+      const found = meetups && createdAfterAll(AppState.MEETUP_SPOTS);
+      if (found) return this.opened(found);
+    } else {
+      // Refused: nothing was created today after all.
+      DecreaseSpotCount();
+    }
+    Loader('hide');
+    tellTapFailed(result);
+    this.state.creating = false;
+    this.state._button.disabled = false;
+  }
+
+  private opened(meetup: MeetupRecord): void {
+    this.hideBoth();
+    viewOnRadar(meetup);
+    Loader('hide');
   }
 
   private hideBoth(): void {

@@ -3,7 +3,9 @@ import { globals } from '@/core/globals';
 import { radar_compare } from '@/core/order';
 import { FriendPicker } from '@/meetups/friendPicker';
 import { sameId } from '@/core/meetupStatus';
-import { callEndpoint, isSuccess } from '@/service/api';
+import { isSuccess } from '@/service/api';
+import { Loader } from '@/service/Loader';
+import { AddEventFriends } from '@/meetups/MeetupHandler';
 import { guestListFields } from '@/radar/radarFields';
 import type { RadarScreenState } from './radarState.ts';
 
@@ -31,17 +33,21 @@ export class InviteFriendsCtrl extends FriendPicker {
     this.hide();
   }
 
-  /** Invites the selection; on success the member list and the invitations come from the reply. */
+  /**
+   * Invites the selection; on success the member list and the invitations come from the reply. The
+   * screen changes only then, so a request that cannot go leaves it as it was (the user is told).
+   */
   onDone(): void {
     if (this.state.selection.length === 0) return;
     this.refreshPicked();
     this.hide();
     const meetup = globals.MeetupSpots.find((candidate) => sameId(candidate.EVENT_ID, globals.MeetupSpotID));
-    void callEndpoint(
-      'AddEventFriends',
+    Loader('show');
+    void AddEventFriends(
       { USER_ID: this.screen.USER_ID, EVENT_ID: globals.MeetupSpotID, EVENT_NAME: meetup?.EVENT_NAME ?? '', EVENT_REQUESTS: [...this.state.selection] },
       (reply) => {
-        if (!isSuccess(reply)) return;
+        Loader('hide');
+        if (!reply || !isSuccess(reply)) return;
         this.screen.showRequests = true;
         const contacts = Array.isArray(reply.CONTACTS) ? [...reply.CONTACTS].sort(radar_compare) : [];
         const list = contacts.map((member, index) => guestListFields(member, index, this.screen.USER_ID));
@@ -49,6 +55,7 @@ export class InviteFriendsCtrl extends FriendPicker {
         globals.RadarList = list;
         this.screen.requests = Array.isArray(reply.REQUESTS) ? reply.REQUESTS : [];
       },
+      () => Loader('hide'),
     );
   }
 }

@@ -4,13 +4,13 @@ import { confirm } from '@/core/feedback';
 import { globals, type RadarPoint } from '@/core/globals';
 import { messages } from '@/core/messages';
 import { go } from '@/core/navigation';
+import { takeOut } from '@/core/takeOut';
 import { format } from '@/core/text';
-import { AcceptedMeetupsCount, DeleteEventContact, LeaveEvent } from '@/meetups/MeetupHandler';
+import { AcceptedMeetupsCount, DeleteEventContact, DeleteEventRequest, LeaveEvent } from '@/meetups/MeetupHandler';
 import { dropMeetup } from '@/meetups/meetupList';
 import { LeaveAction, MeetupStatus, sameId } from '@/core/meetupStatus';
 import { LocationHandler } from '@/radar/LocationHandler';
 import { runTap } from '@/service/retried';
-import { callEndpoint } from '@/service/api';
 import { GetData } from '@/service/sync';
 import type { RadarScreenState } from './radarState.ts';
 
@@ -22,22 +22,25 @@ function removeFrom<T>(list: T[], item: T): void {
   if (index >= 0) list.splice(index, 1);
 }
 
-/** Removes a guest after the user confirms (creator only); `closeOptions` closes the swipe actions. */
+/**
+ * Removes a guest after the user confirms (creator only); `closeOptions` closes the swipe actions. The
+ * row goes at once; when the removal cannot go through the user is told and the row comes back.
+ */
 export function removeContact(screen: RadarScreenState, member: RadarPoint, closeOptions: () => void): Promise<void> {
   return confirm(format(messages.MSG_CONFIRM_DELETE_USER, member.DISPLAY_NAME ?? member.USER_NAME), (button) => {
     if (button !== CONTINUE) return;
-    removeFrom(screen.users, member);
-    void DeleteEventContact({ USER_ID: member.USER_ID, EVENT_ID: globals.MeetupSpotID });
+    const putBack = takeOut(() => screen.users, member, (a, b) => sameId(a.USER_ID, b.USER_ID));
+    void DeleteEventContact({ USER_ID: member.USER_ID, EVENT_ID: globals.MeetupSpotID }, undefined, putBack);
     closeOptions();
   });
 }
 
-/** Removes an invitation after the user confirms (creator only). */
+/** Removes an invitation after the user confirms (creator only); told and put back as removing a guest is. */
 export function removeRequest(screen: RadarScreenState, invitation: MeetupRequestRecord, closeOptions: () => void): Promise<void> {
   return confirm(format(messages.MSG_CONFIRM_DELETE_USER, invitation.CONTACT_NAME), (button) => {
     if (button !== CONTINUE) return;
-    removeFrom(screen.requests, invitation);
-    void callEndpoint('DeleteEventRequest', { REQUEST_ID: invitation.REQUEST_ID });
+    const putBack = takeOut(() => screen.requests, invitation, (a, b) => sameId(a.REQUEST_ID, b.REQUEST_ID));
+    void DeleteEventRequest({ REQUEST_ID: invitation.REQUEST_ID }, undefined, putBack);
     closeOptions();
   });
 }
@@ -51,8 +54,7 @@ export function onReached(screen: RadarScreenState, member: RadarPoint, closeOpt
   void runTap(
     'OnReached',
     { USER_ID: screen.USER_ID, EVENT_ID: globals.MeetupSpotID, COORDS: '' },
-    () => void GetData(),
-    () => (member.IS_REACHED = false),
+    { done: () => void GetData(), failed: () => (member.IS_REACHED = false) },
   );
   closeOptions();
 }

@@ -5,7 +5,8 @@ import { LocalStore } from '@/core/LocalStore';
 import { messages } from '@/core/messages';
 import { format } from '@/core/text';
 import { sameId } from '@/core/meetupStatus';
-import { callEndpoint } from '@/service/api';
+import { callEndpoint, type RequestOf } from '@/service/api';
+import { runTap } from '@/service/retried';
 
 const HOUR_MS = 3_600_000;
 /** An offline member is reminded automatically at most this often. */
@@ -46,16 +47,30 @@ export function blockReminder(key: string, meetupId: Id, hours: number, now = Da
 }
 
 /**
- * Runs `send` unless the reminder is blocked, then blocks it; the block is stored before the request
- * leaves, so a failed request still blocks. Returns false (after the waiting-time warning) when blocked.
+ * How a reminder's request goes: sent again when lost, as the service takes each reminder once per
+ * waiting time (a repeat of one that got through is refused with 429, which means it went).
  */
-function remindOnce(key: string, meetupId: Id, hours: number, send: () => void): boolean {
+function sendReminder<N extends 'joinReminder' | 'remindOfflineUser' | 'requestReminder'>(name: N, record: RequestOf<N>, sent: () => void = () => {}): Promise<boolean> {
+  return runTap(name, record, { done: sent, lostMeansDone: true, refusals: [429] });
+}
+
+/**
+ * Runs `send` unless the reminder is blocked, then blocks it; the block is stored before the request
+ * leaves, so a second "Remind" while it is on its way is refused. A request that cannot go through
+ * has told the user so: its block is lifted, to remind again. Returns false (after the waiting-time
+ * warning) when blocked.
+ */
+function remindOnce(key: string, meetupId: Id, hours: number, send: () => Promise<boolean>): boolean {
   if (!reminderAllowed(key, meetupId)) {
     void alert(format(messages.REMINDER_WARNING, hours));
     return false;
   }
+  const before = LocalStore.get(blockKey(key, meetupId));
   blockReminder(key, meetupId, hours);
-  send();
+  void send().then((sent) => {
+    // Keys are never removed: an earlier, run-out block is written back, or one that runs out now.
+    if (!sent) LocalStore.set(blockKey(key, meetupId), before ?? new Date().toString());
+  });
   return true;
 }
 
@@ -63,35 +78,37 @@ function remindOnce(key: string, meetupId: Id, hours: number, send: () => void):
 export function remindMe(member: RadarPoint, context: ReminderContext): boolean {
   const { meetupId, userId } = context;
   if (meetupId === undefined || meetupId === '') return false;
-  return remindOnce(String(member.USER_ID), meetupId, 6, () => {
-    void callEndpoint('joinReminder', { EVENT_ID: meetupId, REMINDED_BY: userId, REMINDED_TO: member.USER_ID });
-    void alert(format(messages.MEETUP_REMINDER_SENT, member.DISPLAY_NAME ?? member.USER_NAME));
-  });
+  return remindOnce(String(member.USER_ID), meetupId, 6, () =>
+    sendReminder('joinReminder', { EVENT_ID: meetupId, REMINDED_BY: userId, REMINDED_TO: member.USER_ID }, () =>
+      void alert(format(messages.MEETUP_REMINDER_SENT, member.DISPLAY_NAME ?? member.USER_NAME)),
+    ),
+  );
 }
 
 /** The reminder to an offline, signed-out, location-off or departed member (2 hours apart). */
 export function remind2Hours(member: MeetupContactRecord, context: ReminderContext): boolean {
   const { meetupId, userId } = context;
   if (meetupId === undefined) return false;
-  return remindOnce(`${member.USER_ID}_REMINDED`, meetupId, 2, () => {
-    void callEndpoint('remindOfflineUser', {
+  return remindOnce(`${member.USER_ID}_REMINDED`, meetupId, 2, () =>
+    sendReminder('remindOfflineUser', {
       USER_ID: userId,
       FRIEND_ID: member.USER_ID,
       EVENT_ID: meetupId,
       NOTIFICATION_TYPE: 'CHECK',
       INVITE_STATUS: member.JOIN_EVENT_STATUS,
-    });
-  });
+    }),
+  );
 }
 
 /** The reminder to an invited number without an account (6 hours apart). */
 export function remindRequest(invitation: MeetupRequestRecord, context: ReminderContext): boolean {
   const { meetupId, userId } = context;
   if (meetupId === undefined) return false;
-  return remindOnce(invitation.CONTACT_NUMBER, meetupId, 6, () => {
-    void callEndpoint('requestReminder', { EVENT_ID: meetupId, REMINDED_BY: userId, REMINDED_TO_PHONE: invitation.PHONE_NUMBER });
-    void alert(format(messages.MEETUP_REMINDER_SENT, invitation.CONTACT_NAME));
-  });
+  return remindOnce(invitation.CONTACT_NUMBER, meetupId, 6, () =>
+    sendReminder('requestReminder', { EVENT_ID: meetupId, REMINDED_BY: userId, REMINDED_TO_PHONE: invitation.PHONE_NUMBER }, () =>
+      void alert(format(messages.MEETUP_REMINDER_SENT, invitation.CONTACT_NAME)),
+    ),
+  );
 }
 
 /**

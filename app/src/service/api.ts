@@ -77,13 +77,16 @@ export async function callEndpoint<N extends EndpointName>(
 }
 
 /**
- * Sends a GET endpoint (no loader) for a caller that handles failures itself: resolves with the reply,
- * rejects with a RequestFailure that tells a lost request from a refusal.
+ * Sends an endpoint without the loader for a caller that handles failures itself (and shows its own
+ * loader where it blocks the screen): resolves with the reply, rejects with a RequestFailure that tells
+ * a lost request from a refusal. Form posts go as POST, the rest as GET.
  */
 export async function requestEndpoint<N extends EndpointName>(name: N, record: RequestOf<N>, priority?: Priority, signal?: AbortSignal): Promise<ReplyOf<N>> {
   // A catalogue that could not load (no network yet) rejects as a lost request would.
   const module = wireModule ?? (await catalogue());
-  return $request(name, module.buildRequest(name, record), priority, signal) as Promise<ReplyOf<N>>;
+  const form = module.formOf(name);
+  const method = form === 'POST_LOADER' || form === 'POST_DIRECT' ? 'POST' : 'GET';
+  return $request(name, module.buildRequest(name, record), priority, signal, method) as Promise<ReplyOf<N>>;
 }
 
 /** A direct POST whose failure the caller handles (Authenticate goes to the offline screen). */

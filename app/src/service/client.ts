@@ -87,14 +87,15 @@ export function postDirect(name: string, record: FormRecord): Promise<Reply> {
 }
 
 /**
- * GET without the loader, logged like `$getJSON`, for callers that must tell what went wrong: resolves
- * with the reply, rejects with the RequestFailure (a lost request, or the service's refusal with its status).
+ * A request without the loader, logged like `$getJSON`, for callers that must tell what went wrong:
+ * resolves with the reply, rejects with the RequestFailure (a lost request, or the service's refusal
+ * with its status). GET unless the endpoint's record travels as a form POST.
  */
-export async function $request(name: string, record: FormRecord, priority: Priority = priorityOf(name), signal?: AbortSignal): Promise<Reply> {
+export async function $request(name: string, record: FormRecord, priority: Priority = priorityOf(name), signal?: AbortSignal, method: Method = 'GET'): Promise<Reply> {
   const omit = LOG_OMIT[name] ?? [];
   debugError(name, JSON.stringify(redact(record, omit)));
   try {
-    const reply = await sendRequest(config.serviceURL, name, record, 'GET', priority, signal);
+    const reply = await sendRequest(config.serviceURL, name, record, method, priority, signal);
     debugError(name, JSON.stringify(redact(reply, omit)));
     return reply;
   } catch (error) {

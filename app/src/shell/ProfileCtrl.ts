@@ -4,7 +4,9 @@ import { DEFAULT_THUMB } from '@/core/assets';
 import { alert } from '@/core/feedback';
 import { LocalStore } from '@/core/LocalStore';
 import { messages } from '@/core/messages';
-import { callEndpoint, storedUserId } from '@/service/api';
+import { storedUserId } from '@/service/api';
+import { Loader } from '@/service/Loader';
+import { runTap } from '@/service/retried';
 import { choosePhoto } from '@/service/photos';
 import { shellDialogs } from './shellDialogs.ts';
 
@@ -40,6 +42,11 @@ export class ProfileCtrl {
     });
   }
 
+  /**
+   * "Update": sends the name (as typed) and the photo; they are kept on the phone and shown once the
+   * service has them, and the dialog closes. A lost request is sent again (the same profile twice is
+   * one change); when it cannot go the user is told and the dialog stays open as typed.
+   */
   async update(): Promise<void> {
     const typed = this.state.username;
     const name = typed.trim();
@@ -49,21 +56,30 @@ export class ProfileCtrl {
     }
     const pendingLocal = LocalStore.get('utmpURI');
     const pendingPhoto = LocalStore.get('uthumbURL');
-    if (pendingLocal && pendingPhoto) {
-      LocalStore.set('tmpURI', pendingLocal);
-      LocalStore.set('thumbURL', pendingPhoto);
-    }
-    LocalStore.set('username', name);
+    const photo = pendingLocal && pendingPhoto ? { local: pendingLocal, address: pendingPhoto } : undefined;
     (document.activeElement as HTMLElement | null)?.blur?.();
-    const sent = callEndpoint('UpdateProfile', { USER_ID: storedUserId(), USER_NAME: typed, THUMB: LocalStore.get('thumbURL') ?? '' }, () => {
-      shellDialogs.profile = false;
-    });
-    if (this.photoChanged) {
-      AppState.LOGGED_IN_USER_THUMB = LocalStore.get('tmpURI') ?? AppState.LOGGED_IN_USER_THUMB;
-      this.photoChanged = false;
-    }
-    AppState.LOGGED_IN_USER_NAME = typed;
-    await sent;
+    Loader('show');
+    await runTap(
+      'UpdateProfile',
+      { USER_ID: storedUserId(), USER_NAME: typed, THUMB: photo?.address ?? LocalStore.get('thumbURL') ?? '' },
+      {
+        done: () => {
+          Loader('hide');
+          if (photo) {
+            LocalStore.set('tmpURI', photo.local);
+            LocalStore.set('thumbURL', photo.address);
+          }
+          LocalStore.set('username', name);
+          if (this.photoChanged) {
+            AppState.LOGGED_IN_USER_THUMB = LocalStore.get('tmpURI') ?? AppState.LOGGED_IN_USER_THUMB;
+            this.photoChanged = false;
+          }
+          AppState.LOGGED_IN_USER_NAME = typed;
+          shellDialogs.profile = false;
+        },
+        failed: () => Loader('hide'),
+      },
+    );
   }
 }
 

@@ -1,20 +1,25 @@
 import { AppState } from '@/core/AppState';
 import { alert } from '@/core/feedback';
 import { messages } from '@/core/messages';
-import { callEndpoint, storedUserId } from '@/service/api';
+import { storedUserId } from '@/service/api';
+import { Loader } from '@/service/Loader';
+import { runTap } from '@/service/retried';
 
 /**
  * Sends a suggestion (`submitFeedback`). From the More dialog a known loss of connection keeps the box
- * open with its text; otherwise it is sent without waiting for the reply and thanked for.
+ * open with its text. A suggestion is stored anew each time it arrives, so it goes once: it is thanked
+ * for when the service has it; when it cannot go the user is told and the box stays open with the text.
  * Resolves true when the box may close.
  */
-export function submitFeedback(text: string, checkConnection: boolean): boolean {
+export async function submitFeedback(text: string, checkConnection: boolean): Promise<boolean> {
   if (!text.trim()) return false;
   if (checkConnection && AppState.isConnected === false) {
     void alert(messages.MSG_INTERNER_NOT_WORKING);
     return false;
   }
-  void callEndpoint('AddFeedBack', { USER_ID: storedUserId(), TEXT: text });
-  void alert(messages.MSG_FEEDBACK);
-  return true;
+  Loader('show');
+  const sent = await runTap('AddFeedBack', { USER_ID: storedUserId(), TEXT: text }, { once: true });
+  Loader('hide');
+  if (sent) void alert(messages.MSG_FEEDBACK);
+  return sent;
 }

@@ -5,6 +5,7 @@ import { confirm } from '@/core/feedback';
 import { messages } from '@/core/messages';
 import { storedUserId } from '@/service/api';
 import { storeFriends } from '@/service/lists';
+import { takeOut } from '@/core/takeOut';
 import { backFromMoreEntry } from '@/shell/moreEntries';
 import { openChat } from './chatDialog.ts';
 import { PickContacts } from './contactPicker.ts';
@@ -70,14 +71,19 @@ export class MyFriendsCtrl {
     end();
   }
 
-  /** Deletes a friend after confirmation: the row goes at once, the reply is not read. */
+  /**
+   * Deletes a friend after confirmation: the row goes at once, the reply is not read. When the deletion
+   * cannot go the user is told and the row comes back.
+   */
   deleteFriend(friend: FriendRecord): Promise<void> {
     return confirm(messages.MSG_DELETE_FRIEND, (button) => {
       if (button !== CONTINUE) return;
-      const index = this.friends.indexOf(friend);
-      if (index >= 0) this.friends.splice(index, 1);
+      const putBack = takeOut(() => this.friends, friend, (a, b) => String(a.RZ_FRIEND_ID) === String(b.RZ_FRIEND_ID));
       storeFriends();
-      void DeleteFriend(friend.RZ_FRIEND_ID);
+      void DeleteFriend(friend.RZ_FRIEND_ID, () => {
+        putBack();
+        storeFriends();
+      });
     });
   }
 

@@ -10,6 +10,8 @@ import { onAppEvent } from '@/core/events';
 import { callEndpoint, recordsOf, storedUserId } from '@/service/api';
 import { summarizeConversation } from '@/service/conversations';
 import { replaceConversationsList } from '@/service/lists';
+import { runTap } from '@/service/retried';
+import { takeOut } from '@/core/takeOut';
 import { openChat } from './chatDialog.ts';
 
 const CONTINUE = 2;
@@ -85,13 +87,15 @@ export class MyMessagesCtrl {
     if (friend) void openChat(friend, () => void this.doRefresh());
   }
 
-  /** Asks first; the row goes at once, whatever the reply. */
+  /**
+   * Asks first; the row goes at once. A lost request is sent again (clearing a conversation twice
+   * clears nothing more); when it cannot go the user is told and the row comes back.
+   */
   deleteMessage(conversation: ConversationRecord): Promise<void> {
     return confirm(messages.MSG_DELETE_CONVERSATION, (button) => {
       if (button !== CONTINUE) return;
-      const index = AppState.MY_MESSAGES.indexOf(conversation);
-      if (index >= 0) AppState.MY_MESSAGES.splice(index, 1);
-      void callEndpoint('DeleteConversation', { CONVERSATION_ID: conversation.CONVERSATION_ID });
+      const putBack = takeOut(() => AppState.MY_MESSAGES, conversation, (a, b) => String(a.CONVERSATION_ID) === String(b.CONVERSATION_ID));
+      void runTap('DeleteConversation', { CONVERSATION_ID: conversation.CONVERSATION_ID }, { failed: putBack });
     });
   }
 

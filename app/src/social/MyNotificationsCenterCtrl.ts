@@ -15,6 +15,8 @@ import { callEndpoint, recordsOf, storedUserId } from '@/service/api';
 import { notificationDisplayName } from '@/service/displayNames';
 import { replaceNotificationsList } from '@/service/lists';
 import { Loader } from '@/service/Loader';
+import { runTap } from '@/service/retried';
+import { takeOut } from '@/core/takeOut';
 import { canOfferWebPush, subscribeBrowser } from '@/service/pushSubscription';
 import { meetupActions } from './meetupBridge.ts';
 import { shortenText } from '@/core/text';
@@ -141,26 +143,39 @@ export class MyNotificationsCenterCtrl {
     meetupActions().viewOnRadar(meetup);
   }
 
-  /** "Join" in the dialog: joined at once on the device, the radar opens when the service answers. */
+  /**
+   * "Join" in the dialog: joined at once on the device, the radar opens when the service answers. A
+   * lost request is sent again; when it cannot go the user is told and the invitation is open again.
+   */
   joinEvent(meetup: MeetupRecord): void {
     Loader('show');
     const listed = globals.MeetupSpots.find((candidate) => String(candidate.EVENT_ID) === String(meetup.EVENT_ID));
+    const before = listed?.CONTACT_STATUS;
     if (listed) listed.CONTACT_STATUS = 'APPROVED';
-    void callEndpoint('JoinEvent', { EVENT_ID: meetup.EVENT_ID, USER_ID: this.userId }, () => {
-      Loader('hide');
-      AppState.currentView = 'eventsList';
-      this.viewOnRadar(meetup);
-    });
+    void runTap(
+      'JoinEvent',
+      { EVENT_ID: meetup.EVENT_ID, USER_ID: this.userId },
+      {
+        done: () => {
+          Loader('hide');
+          AppState.currentView = 'eventsList';
+          this.viewOnRadar(meetup);
+        },
+        failed: () => {
+          Loader('hide');
+          if (listed && before !== undefined) listed.CONTACT_STATUS = before;
+        },
+      },
+    );
     this.hideInfo();
   }
 
-  /** Asks first; the row goes at once, the badge is recounted at the next refresh. */
+  /** Asks first; the row goes at once, the badge is recounted at the next refresh. A deletion that cannot go is told and the row comes back. */
   deleteNotification(notice: NotificationRecord): Promise<void> {
     return confirm(messages.MSG_DELETE_NOTIFICATION, (button) => {
       if (button !== CONTINUE) return;
-      const index = AppState.MY_NOTIFICATIONS.indexOf(notice);
-      if (index >= 0) AppState.MY_NOTIFICATIONS.splice(index, 1);
-      void callEndpoint('DeleteNotification', { NOTIFICATION_ID: notice.NOTIFICATION_ID });
+      const putBack = takeOut(() => AppState.MY_NOTIFICATIONS, notice, (a, b) => String(a.NOTIFICATION_ID) === String(b.NOTIFICATION_ID));
+      void runTap('DeleteNotification', { NOTIFICATION_ID: notice.NOTIFICATION_ID }, { failed: putBack, lostMeansDone: true });
     });
   }
 

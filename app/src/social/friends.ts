@@ -2,6 +2,7 @@ import type { AddressBookEntry, EndpointRequests, FriendRecord, Id } from '@rend
 import { callEndpoint, recordsOf, storedUserId } from '@/service/api';
 import { friendDisplayName } from '@/service/displayNames';
 import { replaceFriendsList } from '@/service/lists';
+import { runTap } from '@/service/retried';
 import type { PickedContact } from './contactPicker.ts';
 import type { PhoneBookEntry } from './phoneBookNames.ts';
 
@@ -42,12 +43,18 @@ export function RefreshFriends(picked: readonly PickedContact[]): Promise<void> 
   return GetFriends(picked.map((contact) => ({ CONTACT_NAME: contact.displayName, CONTACT_NUMBER: contact.contact_number, E164: contact._num })));
 }
 
-/** Adds friend links for contacts, registered or not (`AddFriends`); `done` runs on the reply. */
-export function AddFriends(list: FriendLinkEntry[], done: () => void): Promise<void> {
-  return callEndpoint('AddFriends', { USER_ID: storedUserId(), FRIENDS_LIST: list }, () => done());
+/**
+ * Adds friend links for contacts, registered or not (`AddFriends`); `done` runs on the reply. A lost
+ * request is sent again (a link is stored once per number); when it cannot go the user is told.
+ */
+export function AddFriends(list: FriendLinkEntry[], done: () => void): Promise<boolean> {
+  return runTap('AddFriends', { USER_ID: storedUserId(), FRIENDS_LIST: list }, { done: () => done() });
 }
 
-/** Deletes a friend link; the reply is not read. */
-export function DeleteFriend(linkId: Id): Promise<void> {
-  return callEndpoint('DeleteFriend', { RZ_FRIEND_ID: linkId });
+/**
+ * Deletes a friend link; the reply is not read. Sent again when lost (a repeat finds no link left: it
+ * went); when it cannot go the user is told and `failed` runs.
+ */
+export function DeleteFriend(linkId: Id, failed?: () => void): Promise<boolean> {
+  return runTap('DeleteFriend', { RZ_FRIEND_ID: linkId }, { failed, lostMeansDone: true });
 }

@@ -78,19 +78,18 @@ describe('signing out and in again', () => {
 });
 
 describe('the blocked screen', () => {
-  it('sends one message per installation, marked as from a blocked user, and says so at once', async () => {
+  it('sends one message per installation, marked as from a blocked user, and says so when it is stored', async () => {
     await phone();
     LocationHandler.watchLocation();
     const ctrl = new BlockedCtrl();
     expect(sim.position.watchers.size).toBe(0);
     ctrl.contact();
     expect(ctrl.state.feedbackOpen).toBe(true);
-    ctrl.submit('   ');
+    await ctrl.submit('   ');
     expect(ctrl.state.feedbackOpen).toBe(true);
-    ctrl.submit('Why me?');
+    await ctrl.submit('Why me?');
     expect(ctrl.state.feedbackOpen).toBe(false);
     expect(alerts()).toEqual(['Your message has been delivered. You will be contacted soon.']);
-    await flush();
     expect(service.last('AddFeedBack')).toEqual({ USER_ID: '7', TEXT: 'BLOCKED USER: Why me?' });
     ctrl.contact();
     expect(ctrl.state.feedbackOpen).toBe(false);

@@ -124,11 +124,13 @@ describe('the edit dialog', () => {
     expect([sim.dialogs.shown.at(-1)?.message, service.to('UpdateEvent').length, dialogs.state.editOpen]).toEqual([messages.MSG_EXISTING_FRIENDS, 0, true]);
   });
 
-  it('"Remind" texts the invited number and says so every time; removals ask first and take the row out at once', async () => {
+  it('"Remind" texts the invited number and says so every time (a double press texts once); removals ask first and take the row out at once', async () => {
     const record = samsMeetup();
     dialogs.editEvent(record);
     const [zed] = dialogs.visibleRequests();
     dialogs.remind(zed);
+    dialogs.remind(zed);
+    await settle();
     dialogs.remind(zed);
     await settle();
     expect(service.to('SendSMS').map((r) => Object.fromEntries(r.pairs))).toEqual(

@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalStore } from '@/core/LocalStore';
 import { member, request } from '@/service/__tests__/fixtures';
-import { autoRemind, remind2Hours, remindMe, remindRequest } from '../reminders.ts';
-import { radarHarness, type Harness } from './radarHarness.ts';
+import { messages } from '@/core/messages';
+import { TAP_PAUSES_MS } from '@/service/retried';
+import { autoRemind, reminderAllowed, remind2Hours, remindMe, remindRequest } from '../reminders.ts';
+import { flush, radarHarness, type Harness } from './radarHarness.ts';
 
 const HOUR = 3_600_000;
 const IN_40 = { userId: '7', meetupId: 40 };
@@ -29,11 +31,14 @@ afterEach(() => {
 describe('manual reminders', () => {
   it('the invitation reminder goes once per six hours for each member and meetup, also across a restart', async () => {
     expect(remindMe(ZED, IN_40)).toBe(true);
+    await flush();
     expect(h.service.last('joinReminder')).toEqual({ EVENT_ID: '40', REMINDED_BY: '7', REMINDED_TO: '10' });
     await restart();
     expect(remindMe(ZED, IN_40)).toBe(false);
     expect(remindMe(ZED, IN_41)).toBe(true);
+    await flush();
     expect(remindMe({ ...ZED, USER_ID: 11, DISPLAY_NAME: 'Yan' }, IN_40)).toBe(true);
+    await flush();
     expect(alerts()).toEqual([
       'Zedediah (Zed) has been reminded.',
       'You can remind this friend again in 6 hours.',
@@ -44,6 +49,7 @@ describe('manual reminders', () => {
     expect(remindMe(ZED, IN_40)).toBe(false);
     vi.setSystemTime(Date.now() + 1000);
     expect(remindMe(ZED, IN_40)).toBe(true);
+    await flush();
     expect(h.service.to('joinReminder')).toHaveLength(4);
   });
 
@@ -69,20 +75,36 @@ describe('manual reminders', () => {
     expect(remindMe({ ...bob, DISPLAY_NAME: 'Bob' }, IN_40)).toBe(true);
   });
 
-  it('the reminder to an invited number is keyed by that number', () => {
+  it('the reminder to an invited number is keyed by that number', async () => {
     expect(remindRequest(DANA, IN_40)).toBe(true);
+    await flush();
     expect(h.service.last('requestReminder')).toEqual({ EVENT_ID: '40', REMINDED_BY: '7', REMINDED_TO_PHONE: '+15550020' });
     expect(LocalStore.has('+15550020_40')).toBe(true);
     expect(remindRequest(DANA, IN_40)).toBe(false);
     expect(alerts()).toEqual(['Dana has been reminded.', 'You can remind this friend again in 6 hours.']);
   });
 
-  it('a failed request still blocks, and an unreadable stored time does not', () => {
+  it.each([
+    // A repeat refused as "reminded a short while ago" after a lost try: the lost try got through.
+    ['lost, then refused as already reminded', ['lost', 429], ['Zedediah (Zed) has been reminded.'], true],
+    ['lost, then answered', ['lost', 200], ['Zedediah (Zed) has been reminded.'], true],
+    ['never answered', ['lost', 'lost', 'lost'], [messages.MSG_REQUEST_FAILED], false],
+    ['refused at once', [403], [messages.MSG_REQUEST_REFUSED], false],
+  ] as const)('a reminder %s: blocked while on its way, then told; a failed one may be sent again at once', async (_case, answers, told, blocked) => {
+    const queue: Array<'lost' | number> = [...answers];
     vi.stubGlobal('fetch', async () => {
-      throw new TypeError('offline');
+      const answer = queue.shift();
+      if (answer === 'lost') throw new TypeError('offline');
+      return new Response('{"STATUS":"SUCCESS"}', { status: answer });
     });
     expect(remindMe(ZED, IN_40)).toBe(true);
     expect(remindMe(ZED, IN_40)).toBe(false);
+    await vi.advanceTimersByTimeAsync(TAP_PAUSES_MS.reduce((sum, ms) => sum + ms, 0) + 1000);
+    expect([queue, alerts().filter((text) => !text.startsWith('You can remind'))]).toEqual([[], told]);
+    expect(reminderAllowed('10', 40)).toBe(!blocked);
+  });
+
+  it('an unreadable stored time does not block', async () => {
     LocalStore.set('10_41', 'not a date');
     expect(remindMe(ZED, IN_41)).toBe(true);
   });

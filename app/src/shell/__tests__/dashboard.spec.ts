@@ -115,8 +115,7 @@ describe('suggestions', () => {
     ['side menu, offline', false, false, ['Thank you for submitting your suggestion.'], 1],
   ])('from the %s', async (_case, check, connected, shown, sent) => {
     AppState.isConnected = connected;
-    const closes = submitFeedback('Dots could blink', check);
-    await settle();
+    const closes = await submitFeedback('Dots could blink', check);
     expect([closes, alerts(), service.to('AddFeedBack').length]).toEqual([sent === 1, shown, sent]);
   });
 });
