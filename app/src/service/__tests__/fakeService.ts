@@ -1,4 +1,5 @@
 import { vi } from 'vitest';
+import { TAP_ATTEMPTS, TAP_LIMIT_MS, TAP_PAUSES_MS } from '@/service/retried';
 
 /** One request as the fake service received it. */
 export interface SeenRequest {
@@ -11,6 +12,25 @@ export interface SeenRequest {
 }
 
 type Handler = (request: SeenRequest) => unknown;
+
+/** What the network does with one request: no network, never an answer, or the service's HTTP status. */
+export type Answer = 'lost' | 'hang' | number;
+
+/**
+ * A handler that answers the requests in turn: "lost" fails as a dropped connection does, "hang" never
+ * answers, a status answers with `body` (a refusal's body is the service's error record). Requests past
+ * the list are answered 200.
+ */
+export function inTurn(answers: readonly Answer[], body: unknown = { STATUS: 'SUCCESS' }): Handler & { left: Answer[] } {
+  const left = [...answers];
+  const handler = () => {
+    const answer = left.shift() ?? 200;
+    if (answer === 'lost') throw new TypeError('Failed to fetch');
+    if (answer === 'hang') return new Promise(() => {});
+    return new Response(JSON.stringify(answer === 200 ? body : { STATUS: 'FORBIDDEN' }), { status: answer });
+  };
+  return Object.assign(handler, { left });
+}
 
 /**
  * Stubs fetch with a service that answers each endpoint by name (default `{ STATUS: "SUCCESS" }`)
@@ -26,7 +46,7 @@ export function installFakeService(handlers: Record<string, Handler> = {}) {
     const request = { name: url.pathname.split('/').pop() ?? '', method, pairs, raw };
     seen.push(request);
     const handler = handlers[request.name];
-    const reply = handler ? handler(request) : { STATUS: 'SUCCESS' };
+    const reply = handler ? await handler(request) : { STATUS: 'SUCCESS' };
     return reply instanceof Response ? reply : new Response(JSON.stringify(reply), { status: 200 });
   });
   return {
@@ -42,3 +62,6 @@ export function installFakeService(handlers: Record<string, Handler> = {}) {
 export async function settle(): Promise<void> {
   for (let i = 0; i < 3; i++) await new Promise((resolve) => setTimeout(resolve, 0));
 }
+
+/** Time enough for every try of a tap, each running to its limit, and the pauses between them. */
+export const EVERY_TRY_MS = TAP_PAUSES_MS.reduce((sum, ms) => sum + ms, 0) + TAP_ATTEMPTS * TAP_LIMIT_MS + 1000;
