@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppState } from '@/core/AppState';
 import { LocalStore } from '@/core/LocalStore';
+import { messages } from '@/core/messages';
 import { setNavigator } from '@/core/navigation';
 import type { SimPlatform } from '@/platform/sim';
 import { LocationHandler } from '@/radar/LocationHandler';
@@ -94,6 +95,20 @@ describe('the blocked screen', () => {
     ctrl.contact();
     expect(ctrl.state.feedbackOpen).toBe(false);
     expect(alerts().at(-1)).toBe('You have already submited suggestion. Rendezra support will contact you. Please be patient.');
+  });
+
+  it('a message that cannot go is said so, and the box stays open with it to be sent again', async () => {
+    await phone();
+    service = installFakeService({ AddFeedBack: () => new Response('', { status: 503 }) });
+    const ctrl = new BlockedCtrl();
+    ctrl.contact();
+    await ctrl.submit('Why me?');
+    expect([ctrl.state.feedbackOpen, LocalStore.get('blockedFeedbackSubmitted'), alerts(), service.to('AddFeedBack').length]).toEqual([
+      true,
+      undefined,
+      [messages.MSG_REQUEST_FAILED],
+      1,
+    ]);
   });
 
   it('remembers the sent message after a relaunch', async () => {

@@ -6,7 +6,7 @@ import { durations, validityText } from '@/core/durations';
 import { LocalStore } from '@/core/LocalStore';
 import { messages } from '@/core/messages';
 import type { SimPlatform } from '@/platform/sim';
-import { installFakeService, settle } from '@/service/__tests__/fakeService';
+import { EVERY_TRY_MS, inTurn, installFakeService, settle, type Answer } from '@/service/__tests__/fakeService';
 import { meetup, member, request } from '@/service/__tests__/fixtures';
 import { freshDevice } from '@/service/__tests__/setup';
 import { replaceFriendsList, replaceMeetupList } from '@/service/lists';
@@ -211,5 +211,47 @@ describe('inviting more', () => {
     await settle();
     expect(service.last('AddEventFriends')).toEqual({ USER_ID: '7', EVENT_ID: '40', EVENT_NAME: 'Gate 4', 'EVENT_REQUESTS[0][CONTACT_NAME]': 'Dan', 'EVENT_REQUESTS[0][PHONE_NUMBER]': '+12015550112' });
     expect([refreshed, dialogs.state.guestsOpen]).toEqual([1, false]);
+  });
+
+  /** "Update" of the edit dialog and "Save" of the guests view, each with Dan chosen as a new guest. */
+  const SAVES = {
+    'Update (edit dialog)': {
+      endpoint: 'UpdateEvent',
+      open: () => dialogs.editEvent(samsMeetup()),
+      save: () => dialogs.updateEvent(AppState.MEETUP_SPOTS),
+      isOpen: () => dialogs.state.editOpen,
+    },
+    'Save (guests view)': {
+      endpoint: 'AddEventFriends',
+      open: () => dialogs.viewEventFriends(samsMeetup()),
+      save: () => dialogs.addFriends(),
+      isOpen: () => dialogs.state.guestsOpen,
+    },
+  };
+
+  describe.each(Object.entries(SAVES))('%s', (_name, tap) => {
+    it.each([
+      ['lost once, then answered', ['lost', 200], true, []],
+      ['never answered', ['lost', 'lost', 'lost'], false, [messages.MSG_REQUEST_FAILED]],
+      ['refused', [410], false, [messages.MSG_REQUEST_REFUSED]],
+    ] as const)('%s: saved and closed, or said so with the dialog open and the new guest kept; the loader always goes', async (_case, answers: readonly Answer[], saved, told) => {
+      service = installFakeService({ [tap.endpoint]: inTurn(answers), GetFriends: () => structuredClone(FRIENDS) });
+      tap.open();
+      dialogs.SelectFriends();
+      await settle();
+      dialogs.picker.toggleFriend(row('Dan'));
+      dialogs.onDone();
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      try {
+        tap.save();
+        tap.save();
+        await vi.advanceTimersByTimeAsync(EVERY_TRY_MS);
+      } finally {
+        vi.useRealTimers();
+      }
+      expect([service.to(tap.endpoint).length, refreshed, tap.isOpen(), AppState.loaderVisible]).toEqual([answers.length, saved ? 1 : 0, !saved, false]);
+      expect(service.last(tap.endpoint)['EVENT_REQUESTS[0][PHONE_NUMBER]']).toBe('+12015550112');
+      expect([sim.dialogs.shown.filter((d) => d.kind === 'alert').map((d) => d.message), dialogs.state.finalSelectedContacts.map((e) => e.CONTACT_NAME)]).toEqual([told, ['Dan']]);
+    });
   });
 });

@@ -9,7 +9,7 @@ import { messages } from '@/core/messages';
 import { setNavigator } from '@/core/navigation';
 import type { SimPlatform } from '@/platform/sim';
 import { LocationHandler } from '@/radar/LocationHandler';
-import { installFakeService, settle } from '@/service/__tests__/fakeService';
+import { EVERY_TRY_MS, inTurn, installFakeService, settle } from '@/service/__tests__/fakeService';
 import { meetup, member, request } from '@/service/__tests__/fixtures';
 import { freshDevice } from '@/service/__tests__/setup';
 import { replaceFriendsList, replaceMeetupList } from '@/service/lists';
@@ -236,5 +236,30 @@ describe('"Engage Radar"', () => {
     flow.engageRadar();
     await settle();
     expect(service.to('AddEvent')).toHaveLength(1);
+  });
+
+  it.each([
+    // The service made it, but the answer was lost: the list now holds it, and it opens.
+    ['answer lost, the meetup made after all', 'lost', true, ['/RadarView'], [], 1],
+    ['answer lost, and not made', 'lost', false, [], [messages.MSG_REQUEST_FAILED], 1],
+    ['left hanging', 'hang', false, [], [messages.MSG_REQUEST_FAILED], 1],
+    ['refused', 403, false, [], [messages.MSG_REQUEST_REFUSED], 0],
+  ] as const)('%s: sent once, never twice; then opened, or said so with step two as it was and "Engage Radar" ready', async (_case, answer, made, opened, told, counted) => {
+    const created = meetup(ME, [ME], { EVENT_ID: 90, EVENT_NAME: 'Gate 4', EVENT_TYPE: 'SCHEDULED', EVENT_REQUESTS: [request('Carol', '+12015550103')] });
+    service = installFakeService({ AddEvent: inTurn([answer]), GetEvents: () => (made ? [created] : []), GetFriends: () => [] });
+    await start(undefined, [], ['Carol']);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      flow.next();
+      flow.state.event.EVENT_NAME = 'Gate 4';
+      flow.engageRadar();
+      flow.engageRadar();
+      await vi.advanceTimersByTimeAsync(EVERY_TRY_MS);
+      expect([service.to('AddEvent').length, visited, shown(), GetSpotCount()]).toEqual([1, opened, told, counted]);
+      expect([AppState.loaderVisible, flow.state.creating, flow.state._button.disabled]).toEqual([false, made, made]);
+      if (!made) expect([flow.state.stepTwoOpen, flow.state.event.EVENT_NAME, numbers()]).toEqual([true, 'Gate 4', ['+12015550103']]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -9,6 +9,9 @@ import { member, meetup, request } from '@/service/__tests__/fixtures';
 import { InviteFriendsCtrl, type FriendRow } from '../InviteFriendsCtrl.ts';
 import { initialRadarState, type RadarScreenState } from '../radarState.ts';
 import { flush, radarHarness, type Harness } from './radarHarness.ts';
+import { AppState } from '@/core/AppState';
+import { messages } from '@/core/messages';
+import { EVERY_TRY_MS, inTurn, installFakeService, type Answer } from '@/service/__tests__/fakeService';
 
 const LIMIT_TEXT = 'Sorry, you are limited to only 5 guests for each meetup spot. You can remove a guest by swiping left.';
 
@@ -203,4 +206,21 @@ describe('inviting', () => {
     await flush();
     expect([screen.users, numbers()]).toEqual([before, ['+15550032']]);
   });
+
+  it.each([
+    ['lost once, then answered', ['lost', 200], ['Ben', 'Sam'], []],
+    ['never answered', ['lost', 'lost', 'lost'], ['Sam'], [messages.MSG_REQUEST_FAILED]],
+    ['refused (an expired meetup)', [410], ['Sam'], [messages.MSG_REQUEST_REFUSED]],
+  ] as const)('an invitation %s: the lists come from the reply, or stay and the user is told; the loader always goes', async (_case, answers: readonly Answer[], rows, told) => {
+    await openPicker();
+    const reply = { STATUS: 'SUCCESS', CONTACTS: [member(7, 'Sam'), member(12, 'Ben')], REQUESTS: [] };
+    h.service = installFakeService({ AddEventFriends: inTurn(answers, reply), GetFriends: () => [] });
+    picker.toggleFriend(row('Ben'));
+    picker.onDone();
+    expect(AppState.loaderVisible).toBe(true);
+    await vi.advanceTimersByTimeAsync(EVERY_TRY_MS);
+    expect([h.service.to('AddEventFriends').length, screen.users.map((u) => u.USER_NAME), AppState.loaderVisible]).toEqual([answers.length, rows, false]);
+    expect(h.sim.dialogs.shown.filter((d) => d.kind === 'alert').map((d) => d.message)).toEqual(told);
+  });
 });
+

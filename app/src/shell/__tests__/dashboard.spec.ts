@@ -5,7 +5,8 @@ import { setNavigator } from '@/core/navigation';
 import { shortenText } from '@/core/text';
 import type { SimPlatform } from '@/platform/sim';
 import { LocationHandler } from '@/radar/LocationHandler';
-import { installFakeService, settle } from '@/service/__tests__/fakeService';
+import { messages } from '@/core/messages';
+import { EVERY_TRY_MS, inTurn, installFakeService, settle, type Answer } from '@/service/__tests__/fakeService';
 import { freshDevice } from '@/service/__tests__/setup';
 import { badgeText, DashboardCtrl } from '../DashboardCtrl.ts';
 import { setFeatureEntries } from '../entries.ts';
@@ -177,6 +178,43 @@ describe('the profile dialog', () => {
     await profileEditor.update();
     expect(LocalStore.get('thumbURL')).toBe(`/img.profile/${'d'.repeat(32)}.jpg`);
     expect(AppState.LOGGED_IN_USER_THUMB).toBe(LocalStore.get('tmpURI'));
+  });
+});
+
+describe('saves on a bad network', () => {
+  /** Runs `tap` with the service answering `endpoint` by `answers`, through every try. */
+  async function onBadNetwork(endpoint: string, answers: readonly Answer[], tap: () => Promise<unknown>) {
+    service = installFakeService({ [endpoint]: inTurn(answers) });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const running = Promise.all([tap(), tap()]);
+      await vi.advanceTimersByTimeAsync(EVERY_TRY_MS);
+      return await running;
+    } finally {
+      vi.useRealTimers();
+    }
+  }
+
+  it.each([
+    ['lost once, then answered', ['lost', 200], true, []],
+    ['never answered', ['lost', 'lost', 'lost'], false, [messages.MSG_REQUEST_FAILED]],
+    ['refused', [400], false, [messages.MSG_REQUEST_REFUSED]],
+  ] as const)('the profile %s: applied and closed, or said so with the dialog open as typed and the phone unchanged', async (_case, answers: readonly Answer[], saved, told) => {
+    profileEditor.open();
+    profileEditor.state.username = 'Sammy';
+    await onBadNetwork('UpdateProfile', answers, () => profileEditor.update());
+    expect([service.to('UpdateProfile').length, shellDialogs.profile, profileEditor.state.username, AppState.loaderVisible]).toEqual([answers.length, !saved, 'Sammy', false]);
+    expect([LocalStore.get('username'), alerts()]).toEqual([saved ? 'Sammy' : 'Sam', told]);
+  });
+
+  // A suggestion is stored anew at each arrival: it goes once, and is thanked for only when it arrived.
+  it.each([
+    ['answered', [200], true, [messages.MSG_FEEDBACK]],
+    ['lost', ['lost'], false, [messages.MSG_REQUEST_FAILED]],
+    ['left hanging', ['hang'], false, [messages.MSG_REQUEST_FAILED]],
+  ] as const)('a suggestion %s: sent once; the box closes only when it arrived', async (_case, answers: readonly Answer[], closes, told) => {
+    const [first, second] = await onBadNetwork('AddFeedBack', answers, () => submitFeedback('Dots could blink', true));
+    expect([service.to('AddFeedBack').length, first, second, alerts(), AppState.loaderVisible]).toEqual([1, closes, false, told, false]);
   });
 });
 

@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppState } from '@/core/AppState';
 import { globals } from '@/core/globals';
 import type { SimPlatform } from '@/platform/sim';
-import { installFakeService, settle } from '@/service/__tests__/fakeService';
+import { messages } from '@/core/messages';
+import { EVERY_TRY_MS, installFakeService, settle } from '@/service/__tests__/fakeService';
 import { freshDevice } from '@/service/__tests__/setup';
 import { replaceFriendsList } from '@/service/lists';
 import { MyFriendsCtrl } from '../MyFriendsCtrl.ts';
@@ -93,13 +94,19 @@ describe('adding friends', () => {
     expect(service.seen).toEqual([]);
   });
 
-  it('an addition without a reply stays pending and goes again with the next one', async () => {
+  it('an addition is sent again when lost; one that never goes is said so, stays pending and goes again with the next one', async () => {
     let answer = false;
     const service = installFakeService({ AddFriends: () => (answer ? { STATUS: 'SUCCESS' } : new Response('', { status: 500 })), GetFriends: () => [] });
     sim.contacts.nextPick = { name: 'Dee', numbers: ['201-555-0141'] };
-    await ctrl.SelectFriends();
-    await settle();
-    expect(ctrl.pending).toHaveLength(1);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const picking = ctrl.SelectFriends();
+      await vi.advanceTimersByTimeAsync(EVERY_TRY_MS);
+      await picking;
+    } finally {
+      vi.useRealTimers();
+    }
+    expect([service.to('AddFriends').length, ctrl.pending.length, sim.dialogs.shown.map((d) => d.message)]).toEqual([3, 1, [messages.MSG_REQUEST_FAILED]]);
     answer = true;
     sim.contacts.nextPick = { name: 'Eve', numbers: ['201-555-0142'] };
     await ctrl.SelectFriends();

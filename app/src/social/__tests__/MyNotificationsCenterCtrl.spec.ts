@@ -2,7 +2,8 @@ import type { MeetupRecord, NotificationRecord } from '@rendezra/protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppState } from '@/core/AppState';
 import type { SimPlatform } from '@/platform/sim';
-import { installFakeService, settle } from '@/service/__tests__/fakeService';
+import { messages } from '@/core/messages';
+import { EVERY_TRY_MS, inTurn, installFakeService, settle, type Answer } from '@/service/__tests__/fakeService';
 import { freshDevice } from '@/service/__tests__/setup';
 import { setMeetupActions } from '../meetupBridge.ts';
 import { MyNotificationsCenterCtrl } from '../MyNotificationsCenterCtrl.ts';
@@ -131,4 +132,25 @@ describe('the Alerts screen', () => {
     await settle();
     expect(service.last('DeleteNotification')).toEqual({ NOTIFICATION_ID: '1' });
   });
+
+  it.each([
+    ['lost once, then answered', ['lost', 200], 'APPROVED', 1, []],
+    ['never answered', ['lost', 'lost', 'lost'], 'PENDING', 0, [messages.MSG_REQUEST_FAILED]],
+    ['refused', [410], 'PENDING', 0, [messages.MSG_REQUEST_REFUSED]],
+  ] as const)('Join %s: the radar opens, or the invitation is open again and the user is told; the loader always goes', async (_case, answers: readonly Answer[], status, radar, told) => {
+    const service = installFakeService({ JoinEvent: inTurn(answers) });
+    const invited = meetup('PENDING');
+    AppState.MEETUP_SPOTS = [invited];
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      ctrl.joinEvent(invited);
+      ctrl.joinEvent(invited);
+      await vi.advanceTimersByTimeAsync(EVERY_TRY_MS);
+    } finally {
+      vi.useRealTimers();
+    }
+    expect([service.to('JoinEvent').length, AppState.MEETUP_SPOTS[0].CONTACT_STATUS, actions.viewOnRadar.mock.calls.length, AppState.loaderVisible]).toEqual([answers.length, status, radar, false]);
+    expect(sim.dialogs.shown.map((d) => d.message)).toEqual(told);
+  });
 });
+
