@@ -1,7 +1,7 @@
 import { parseSealedUpload, sealedEpoch } from '@rendezra/protocol/sealedBox';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
-import { currentEpoch, epochHasDeparted } from '../keys/repository.ts';
+import { prepared } from '../db/prepared.ts';
 import { isActive } from '../meetups/repository.ts';
 import { invalidRequest } from '../errors.ts';
 
@@ -19,6 +19,41 @@ export interface CheckedBoxes {
 }
 
 /**
+ * What a box needs checked, in one statement (every upload runs it): the meetup's expiry when the
+ * sender is an approved member (no row otherwise), its current epoch, and whether a holder of the
+ * box's epoch has left.
+ */
+const boxCheck = prepared((db: Kysely<Database>, userId: number, meetupId: number, epoch: number) =>
+  db
+    .selectFrom('meetup_members as m')
+    .innerJoin('meetups as mt', 'mt.id', 'm.meetup_id')
+    .select((eb) => [
+      'mt.expires_at',
+      eb.selectFrom('meetup_epochs as e').select((inner) => inner.fn.max('e.epoch').as('epoch')).whereRef('e.meetup_id', '=', 'm.meetup_id').as('epoch'),
+      eb
+        .case()
+        .when(
+          eb.exists(
+            eb
+              .selectFrom('meetup_keys as k')
+              .leftJoin('meetup_members as holder', (join) => join.onRef('holder.meetup_id', '=', 'k.meetup_id').onRef('holder.user_id', '=', 'k.user_id'))
+              .select('k.user_id')
+              .whereRef('k.meetup_id', '=', 'm.meetup_id')
+              .where('k.epoch', '=', epoch)
+              .where((inner) => inner.or([inner('holder.status', 'is', null), inner('holder.status', '<>', 'APPROVED')])),
+          ),
+        )
+        .then(1)
+        .else(0)
+        .end()
+        .as('departed'),
+    ])
+    .where('m.user_id', '=', userId)
+    .where('m.meetup_id', '=', meetupId)
+    .where('m.status', '=', 'APPROVED'),
+);
+
+/**
  * Checks the boxes of one upload, one per meetup, kept as opaque values: the boxes to store, and the
  * meetups whose box is refused (named in the reply). A box is refused unless the sender is an approved member of the valid meetup and the box is
  * sealed with the meetup's current key, one that no departed member holds: a departed member's phone
@@ -30,19 +65,10 @@ export async function checkSealedUpload(db: Kysely<Database>, userId: number, te
   const entries = parseSealedUpload(text);
   if (!entries) throw invalidRequest('SEALED must be "<EVENT_ID>.<box>" entries joined by "~"');
   if (entries.length === 0) return { refused, stored };
-  const ids = [...new Set(entries.map((entry) => entry.eventId))];
-  const memberships = await db
-    .selectFrom('meetup_members as m')
-    .innerJoin('meetups as mt', 'mt.id', 'm.meetup_id')
-    .select(['m.meetup_id', 'mt.expires_at'])
-    .where('m.user_id', '=', userId)
-    .where('m.status', '=', 'APPROVED')
-    .where('m.meetup_id', 'in', ids)
-    .execute();
-  const open = new Set(memberships.filter((row) => isActive(row.expires_at, at)).map((row) => Number(row.meetup_id)));
   for (const { eventId, box } of entries) {
     const epoch = sealedEpoch(box);
-    if (!open.has(eventId) || epoch === undefined || epoch !== (await currentEpoch(db, eventId)) || (await epochHasDeparted(db, eventId, epoch))) {
+    const [check] = epoch === undefined ? [] : await boxCheck(db, userId, eventId, epoch);
+    if (!check || !isActive(check.expires_at, at) || Number(check.epoch ?? 0) !== epoch || Number(check.departed) !== 0) {
       refused.push(eventId);
       continue;
     }
