@@ -77,7 +77,10 @@ export class VerifyCodeCtrl {
     }
     this.resendCounter = 2;
     const number = LocalStore.get('phoneNumber') ?? '';
-    if ((await requestCode(number)) === 'sent') void showToast(format(messages.VERIFICATION_CODE_SENT, number));
+    const outcome = await requestCode(number);
+    if (outcome === 'sent') void showToast(format(messages.VERIFICATION_CODE_SENT, number));
+    // A resend that did not go through (the user was told) is not used up.
+    else if (outcome === 'failed') this.resendCounter = 1;
   }
 
   editNumber(): void {

@@ -7,8 +7,8 @@ export type CodeRequest = 'sent' | 'rate_limited' | 'failed';
 
 /**
  * Asks the service to make a code and text it to the number. The service makes, keeps and checks the
- * code; the phone never knows it. A refusal is told to the user; no reply says nothing (the user can
- * resend), as before.
+ * code; the phone never knows it. A refusal is told to the user, and so is a request that got no
+ * answer (the user can resend).
  */
 export async function requestCode(number: string): Promise<CodeRequest> {
   let outcome = 'failed' as CodeRequest;

@@ -7,6 +7,8 @@ import { summarizeConversation } from './conversations.ts';
 import { friendDisplayName, notificationDisplayName } from './displayNames.ts';
 import { applyLimits } from './limits.ts';
 import { saveFullState, savedStateOf } from './savedState.ts';
+import { Loader } from './Loader.ts';
+import { runTap } from './retried.ts';
 import { replaceConversationsList, replaceFriendsList, replaceMeetupList, replaceNotificationsList } from './lists.ts';
 
 /** Readies the meetups of a reply for display (shown names, guest counts), in place. */
@@ -136,17 +138,28 @@ export function GetUserObject(): User {
   return user;
 }
 
-/** Registers the user (form POST behind the loader); the service checks the typed verification code. */
-export function AddUser(record: RequestOf<'AddUser'>, done?: (reply: ReplyOf<'AddUser'>) => void): Promise<void> {
-  return callEndpoint('AddUser', record, done);
+/**
+ * Registers the user (form POST behind the loader); the service checks the typed verification code.
+ * A code counts once, so the request goes once: when no answer comes the user is told, to try again.
+ */
+export async function AddUser(record: RequestOf<'AddUser'>, done?: (reply: ReplyOf<'AddUser'>) => void): Promise<void> {
+  Loader('show');
+  try {
+    await runTap('AddUser', record, { once: true, done: (reply) => reply && done?.(reply) });
+  } finally {
+    Loader('hide');
+  }
 }
 
-/** Asks the service to text a verification code to the number (E.164). */
+/**
+ * Asks the service to text a verification code to the number (E.164). Each request sends a text, so it
+ * goes once; when no answer comes the user is told (and may resend). Resolves true when answered.
+ */
 export function RequestVerificationCode(
   record: RequestOf<'RequestVerificationCode'>,
   done?: (reply: ReplyOf<'RequestVerificationCode'>) => void,
-): Promise<void> {
-  return callEndpoint('RequestVerificationCode', record, done);
+): Promise<boolean> {
+  return runTap('RequestVerificationCode', record, { once: true, done: (reply) => reply && done?.(reply) });
 }
 
 /** Has the service text the meetup reminder to an open invitation's number. */

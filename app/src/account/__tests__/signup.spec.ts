@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppState } from '@/core/AppState';
 import { LocalStore } from '@/core/LocalStore';
+import { messages } from '@/core/messages';
 import { setNavigator } from '@/core/navigation';
 import type { SimPlatform } from '@/platform/sim';
 import { installFakeService, settle } from '@/service/__tests__/fakeService';
@@ -265,6 +267,47 @@ describe('VerifyCode: the code', () => {
     expect(service.last('AddUser').THUMB).toBe('');
     expect(service.last('UpdateProfile')).toEqual({ USER_ID: '42', USER_NAME: 'Ann', THUMB: photo });
     expect([LocalStore.get('thumbURL'), visited]).toEqual([photo, ['/Lumora']]);
+  });
+
+  // A code counts once and each code request sends a text: neither is sent again by itself.
+  it.each([
+    ['lost', new TypeError('Failed to fetch')],
+    ['refused', new Response('{}', { status: 400 })],
+  ] as const)('a code whose check is %s: sent once, said so, the loader gone and the code still typed', async (_case, answer) => {
+    await phone(signedUp, {
+      AddUser: () => {
+        if (answer instanceof Error) throw answer;
+        return answer.clone();
+      },
+    });
+    const ctrl = new VerifyCodeCtrl();
+    ctrl.state.code = '0421';
+    await ctrl.verify();
+    expect([service.to('AddUser').length, alerts(), AppState.loaderVisible, ctrl.state.code, ctrl.state.checking, visited]).toEqual([
+      1,
+      [answer instanceof Error ? messages.MSG_REQUEST_FAILED : messages.MSG_REQUEST_REFUSED],
+      false,
+      '0421',
+      false,
+      [],
+    ]);
+  });
+
+  it('a resend that gets no answer says so and may be pressed again at once', async () => {
+    let lost = true;
+    await phone(signedUp, {
+      RequestVerificationCode: () => {
+        if (lost) throw new TypeError('Failed to fetch');
+        return { STATUS: 'SUCCESS' };
+      },
+    });
+    const ctrl = new VerifyCodeCtrl();
+    await ctrl.resend();
+    lost = false;
+    await ctrl.resend();
+    await settle();
+    expect(sim.dialogs.shown.map((d) => `${d.kind}: ${d.message}`)).toEqual([`alert: ${messages.MSG_REQUEST_FAILED}`, 'toast: Verification code has been sent to +12015550123']);
+    expect(service.to('RequestVerificationCode')).toHaveLength(2);
   });
 
   it('resends once; the second press tells of the 12 hours and sends nothing until they pass', async () => {
