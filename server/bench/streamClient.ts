@@ -27,7 +27,7 @@ const tally = {
   uploads: 0,
   uploadErrors: 0,
   streamErrors: 0,
-  /** Deliveries expected: each measured upload reaches the six streams of its meetup (its own included). */
+  /** Deliveries expected: each measured upload reaches the streams of its meetup (its own included; six, fewer in the last). */
   expected: 0,
   delivered: 0,
   opened: 0,
@@ -37,6 +37,9 @@ const tally = {
 const sentAt = new Map<string, { at: number; measured: boolean }>();
 let measuring = false;
 let closing = false;
+
+const meetupSize = new Map<number, number>();
+for (const phone of phones) meetupSize.set(phone.meetupId, (meetupSize.get(phone.meetupId) ?? 0) + 1);
 
 function openStream(phone: Phone): void {
   const request = http.get({ host: base.hostname, port: base.port, path: LIVE_PATH, agent: false, headers: { accept: 'text/event-stream', authorization: `Bearer ${phone.token}` } }, (response) => {
@@ -81,7 +84,7 @@ phones.forEach((phone, index) => {
     sentAt.set(box, { at: performance.now(), measured });
     if (measured) {
       tally.uploads++;
-      tally.expected += 6;
+      tally.expected += meetupSize.get(phone.meetupId) ?? 0;
     }
     const path = `/api/webservice/UpdateLastLocation?${encodeForm({ USER_ID: phone.id, OFF_SET: -60, SEALED: `${phone.meetupId}.${box}` })}`;
     const request = http.get({ host: uploadBase.hostname, port: uploadBase.port, path, agent, headers: { [CLIENT_HEADER]: CLIENT_HEADER_VALUE, authorization: `Bearer ${phone.token}` } }, (response) => {
