@@ -250,6 +250,8 @@ describe('inviting more', () => {
         vi.useRealTimers();
       }
       expect([service.to(tap.endpoint).length, refreshed, tap.isOpen(), AppState.loaderVisible]).toEqual([answers.length, saved ? 1 : 0, !saved, false]);
+      // A form post: a long list of guests never rides in an address.
+      expect(service.to(tap.endpoint).map((request) => request.method)).toEqual(answers.map(() => 'POST'));
       expect(service.last(tap.endpoint)['EVENT_REQUESTS[0][PHONE_NUMBER]']).toBe('+12015550112');
       expect([sim.dialogs.shown.filter((d) => d.kind === 'alert').map((d) => d.message), dialogs.state.finalSelectedContacts.map((e) => e.CONTACT_NAME)]).toEqual([told, ['Dan']]);
     });
