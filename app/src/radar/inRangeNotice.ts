@@ -19,15 +19,28 @@ interface Notice {
 export const inRangeBanner = reactive<{ notices: Notice[] }>({ notices: [] });
 
 let nextId = 1;
+const expiries = new Map<number, ReturnType<typeof setTimeout>>();
 
 export function showInRangeBanner(message: string): void {
   if (inRangeBanner.notices.some((notice) => notice.message === message)) return;
   const id = nextId++;
   inRangeBanner.notices.push({ id, message });
-  setTimeout(() => dismissInRangeBanner(id), IN_RANGE_BANNER_MS);
+  expiries.set(id, setTimeout(() => dismissInRangeBanner(id), IN_RANGE_BANNER_MS));
 }
 
 export function dismissInRangeBanner(id: number): void {
+  clearTimeout(expiries.get(id));
+  expiries.delete(id);
   const index = inRangeBanner.notices.findIndex((notice) => notice.id === id);
   if (index >= 0) inRangeBanner.notices.splice(index, 1);
+}
+
+/**
+ * The radar closes: its notices go with it. They live outside the screen, so left standing they would
+ * greet the person again on the next radar opened within their 10 s, long after the moment had passed.
+ */
+export function clearInRangeBanner(): void {
+  for (const timer of expiries.values()) clearTimeout(timer);
+  expiries.clear();
+  inRangeBanner.notices.splice(0);
 }

@@ -21,6 +21,7 @@ import { closeSideMenu, forbidMenuDrag } from '@/shell/menu';
 import { InviteFriendsCtrl } from './InviteFriendsCtrl.ts';
 import { leaveEvent, onReached, removeContact, removeRequest } from './memberActions.ts';
 import { radarEngine } from '@/radar/radarEngine';
+import { clearInRangeBanner } from '@/radar/inRangeNotice';
 import { handOverFields, isOwnUpdateStale, pollFields } from '@/radar/radarFields';
 import { initialRadarState, type RadarScreenState, type SingleView } from './radarState.ts';
 import { autoRemind, remind2Hours, remindMe, remindRequest } from './reminders.ts';
@@ -158,6 +159,7 @@ export class RadarViewCtrl {
     for (const unsubscribe of this.subscriptions) unsubscribe();
     this.subscriptions = [];
     radarEngine().stopCompass();
+    clearInRangeBanner();
   }
 
   /** The screen tells how to close the rows' swipe actions. */

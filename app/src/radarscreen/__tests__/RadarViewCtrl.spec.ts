@@ -8,6 +8,7 @@ import { LocalStore } from '@/core/LocalStore';
 import { meetup, member, request } from '@/service/__tests__/fixtures';
 import { RadarViewCtrl } from '../RadarViewCtrl.ts';
 import { handOverFields } from '@/radar/radarFields';
+import { inRangeBanner, showInRangeBanner } from '@/radar/inRangeNotice';
 import { setTipService } from '@/shell/tour/tips';
 import { at, flush, radarHarness, type Harness } from './radarHarness.ts';
 
@@ -211,6 +212,22 @@ describe('polling', () => {
     await vi.advanceTimersByTimeAsync(10_000);
     expect(polls()).toBe(0);
     expect(h.engine.calls).toEqual(['startRadar', 'stopCompass']);
+  });
+
+  it('closing takes the in-range notice with it: the next radar opened within its 10 s does not show it', async () => {
+    const c = openWith();
+    showInRangeBanner('Bob is in your range');
+    await vi.advanceTimersByTimeAsync(2_000);
+    c.close();
+    expect(inRangeBanner.notices).toEqual([]);
+    ctrl = openWith();
+    expect(inRangeBanner.notices).toEqual([]);
+    // A notice given on the new radar runs its own full time, untouched by the cleared one's clock.
+    showInRangeBanner('Bob is in your range');
+    await vi.advanceTimersByTimeAsync(9_000);
+    expect(inRangeBanner.notices.map((notice) => notice.message)).toEqual(['Bob is in your range']);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(inRangeBanner.notices).toEqual([]);
   });
 });
 
