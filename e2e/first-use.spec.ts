@@ -1,8 +1,10 @@
+import { devices } from '@playwright/test';
 import { expect, test } from './helpers/fixtures.ts';
 import { countDialogs, expectInRangeBanner, faceHeading, offset, openInApp, phoneContext, recordAttention } from './helpers/phones.ts';
 import { signedInUser } from './helpers/seed.ts';
 
 const TIMES_SQUARE = { latitude: 40.7484, longitude: -73.9857 };
+const SCREENS = 'test-results/screens';
 
 test.describe('what a person meets in the first days', () => {
   test('the in-range banner goes with the radar: back on the meetups and on the radar opened again, it is not there', async ({ browser, service }) => {
@@ -45,4 +47,25 @@ test.describe('what a person meets in the first days', () => {
     await phoneA.close();
     await phoneB.close();
   });
+
+  // A 640 px phone, the same phone with a browser's bars, and a tall one.
+  for (const viewport of [{ width: 360, height: 640 }, { width: 360, height: 560 }, { width: 412, height: 915 }]) {
+    test(`the photo step shows its way past, Skip and its note, without scrolling at ${viewport.width} × ${viewport.height}`, async ({ browser, service }) => {
+      const phone = await browser.newContext({ ...devices['Pixel 7'], viewport, permissions: ['geolocation'], geolocation: { ...TIMES_SQUARE, accuracy: 5 } });
+      const page = await phone.newPage();
+      await page.goto(service.url);
+      await expect(page).toHaveURL(/\/Step-1$/, { timeout: 20_000 });
+      await page.getByPlaceholder('Enter Your First Name Only').fill('Noa');
+      await page.getByRole('button', { name: 'Next' }).click();
+      await expect(page).toHaveURL(/\/Step-3$/);
+      const step = page.locator('.ion-page:not(.ion-page-hidden)');
+      for (const choice of [step.getByRole('button', { name: 'Next' }), step.getByRole('button', { name: 'Skip' }), step.getByText('You can add a photo later in your profile.')]) {
+        await expect(choice).toBeInViewport({ ratio: 1 });
+      }
+      await page.screenshot({ path: `${SCREENS}/signup-photo-${viewport.width}x${viewport.height}.png` });
+      await step.getByRole('button', { name: 'Skip' }).click();
+      await expect(page).toHaveURL(/\/VerifyNumber$/);
+      await phone.close();
+    });
+  }
 });
