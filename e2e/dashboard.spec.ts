@@ -74,9 +74,13 @@ test.describe('the dashboard', () => {
     await settings.getByRole('button', { name: 'Back' }).click();
     await expect(page).toHaveURL(/\/Dashboard\/open_more$/);
     await expect(more).toBeVisible();
-    await more.getByText('Signout').click();
+    // The row says what it does: the service ends the session, and only a texted code lets anyone in.
+    const signOutRow = more.locator('ion-item', { hasText: 'Signout' });
+    await expect(signOutRow.locator('p')).toHaveText('Ends your session; signing in again takes a texted code');
+    await signOutRow.click();
     await expect(more).toBeHidden();
     await expect(page).toHaveURL(/\/SignIn$/);
+    await expect.poll(() => page.evaluate(async () => (await fetch('/api/webservice/GetData?USER_ID=1', { headers: { 'X-Rendezra-Client': '1' } })).status)).toBe(401);
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.DEFAULT_DISTANCE_UNIT'))).toBe('F');
     await phone.close();
   });
