@@ -21,7 +21,6 @@ async function countToasts(page: Page): Promise<string[]> {
   return seen;
 }
 
-const isStreamEvent = (name: string) => name === 'member' || name === 'spot';
 
 test('the radar keeps showing moves while the live stream is cut or stalled, and goes back to the stream when it passes again', async ({ browser, service }) => {
   test.setTimeout(420_000);
@@ -32,6 +31,11 @@ test('the radar keeps showing moves while the live stream is cut or stalled, and
   const ben = await signedInUser(phoneB, service, { name: 'Ben', phone: '+12015551722' });
   service.admin(['create-meetup', ann.USER_ID, '--name', 'Embankment', '--invite', ben.phone]);
   const benWalksTo = (metres: number) => phoneB.setGeolocation({ ...offset(ANN_AT, 90, metres), accuracy: 5 });
+  /** The names of the events Ann's streams carried from the `from`th on. */
+  const heardSince = (from: number) => link.events.slice(from).map((event) => event.name);
+  /** A move of Ben's came over Ann's stream since the `from`th event. */
+  const benMovedOverStream = (from: number) =>
+    link.events.slice(from).some((event) => event.name === 'member' && String((JSON.parse(event.data) as { USER: { USER_ID: unknown } }).USER.USER_ID) === ben.USER_ID);
 
   // Ben accepts on his phone, which reaches the service directly, and watches the radar.
   const pageB = await phoneB.newPage();
@@ -50,7 +54,7 @@ test('the radar keeps showing moves while the live stream is cut or stalled, and
   pageA.on('response', (response) => void (new URL(response.url()).pathname === '/api/live' && streams.push({ status: response.status() })));
   await pageA.goto(link.url);
   await expect(pageA).toHaveURL(/\/Dashboard$/, { timeout: 30_000 });
-  await expect.poll(() => link.events, { timeout: 30_000 }).toContain('snapshot');
+  await expect.poll(() => heardSince(0), { timeout: 30_000 }).toContain('snapshot');
   await openInApp(pageA, '/Events');
   const row = pageA.locator('.events-row').first();
   await expect(row).toContainText('Me & Ben', { timeout: 30_000 });
@@ -66,7 +70,7 @@ test('the radar keeps showing moves while the live stream is cut or stalled, and
   await benWalksTo(BEN_WALK[1]);
   await expect(benOnA).toHaveText(new RegExp(`^${BEN_WALK[1]} m`), { timeout: 30_000 });
   await expect.poll(() => benDot.evaluate((dot) => (dot as HTMLElement).style.top)).not.toBe(dotAt);
-  expect(link.events.slice(heard).some(isStreamEvent), 'the move came over the stream').toBe(true);
+  await expect.poll(() => benMovedOverStream(heard), { message: 'the move came over the stream' }).toBe(true);
 
   // 2. The stream's connection is reset and every reconnection fails: the poll brings the next move.
   link.cut();
@@ -86,11 +90,11 @@ test('the radar keeps showing moves while the live stream is cut or stalled, and
   const streamsBefore = streams.length;
   link.restore();
   await expect.poll(() => streams.slice(streamsBefore).some((stream) => stream.status === 200), { timeout: 90_000, message: 'a new stream is answered' }).toBe(true);
-  await expect.poll(() => link.events.slice(heard), { timeout: 30_000 }).toContain('snapshot');
+  await expect.poll(() => heardSince(heard), { timeout: 30_000 }).toContain('snapshot');
   heard = link.events.length;
   await benWalksTo(BEN_WALK[3]);
   await expect(benOnA).toHaveText(new RegExp(`^${BEN_WALK[3]} m`), { timeout: 30_000 });
-  expect(link.events.slice(heard).some(isStreamEvent), 'the move came over the stream again').toBe(true);
+  await expect.poll(() => benMovedOverStream(heard), { message: 'the move came over the stream again' }).toBe(true);
 
   // With the stream healthy the radar polls only now and then (once in 30 s), not every 3 s: over a
   // 15 s window at most two polls, where the fast poll would have sent five.
@@ -101,18 +105,18 @@ test('the radar keeps showing moves while the live stream is cut or stalled, and
   // 4. The stream stalls without a word, as when the network drops a long-held connection's packets:
   // its heartbeats stop, the app takes it for dead after their silence (the poll taking over) and opens
   // a fresh one, which carries the moves again.
-  await expect.poll(() => link.events.slice(heard), { timeout: 90_000, message: 'the heartbeats reach the app' }).toContain('hb');
+  await expect.poll(() => heardSince(heard), { timeout: 90_000, message: 'the heartbeats reach the app' }).toContain('hb');
   link.stall();
   const streamsAtStall = streams.length;
   heard = link.events.length;
   await benWalksTo(BEN_WALK[4]);
   await expect(benOnA).toHaveText(new RegExp(`^${BEN_WALK[4]} m`), { timeout: 120_000 });
   await expect.poll(() => streams.slice(streamsAtStall).some((stream) => stream.status === 200), { timeout: 150_000, message: 'a fresh stream after the silence' }).toBe(true);
-  await expect.poll(() => link.events.slice(heard), { timeout: 30_000 }).toContain('snapshot');
+  await expect.poll(() => heardSince(heard), { timeout: 30_000 }).toContain('snapshot');
   heard = link.events.length;
   await benWalksTo(BEN_WALK[5]);
   await expect(benOnA).toHaveText(new RegExp(`^${BEN_WALK[5]} m`), { timeout: 30_000 });
-  expect(link.events.slice(heard).some(isStreamEvent), 'the move came over the fresh stream').toBe(true);
+  await expect.poll(() => benMovedOverStream(heard), { message: 'the move came over the fresh stream' }).toBe(true);
 
   // Nothing failed in front of Ann or Ben.
   const failures = (dialogs: string[]) => dialogs.filter((line) => !line.endsWith('is in your range'));

@@ -5,8 +5,8 @@ import { connect, createServer, type Socket } from 'node:net';
  * long-held connection: a TCP relay in front of the service. While the stream is cut, its open
  * connection is reset and every new one is reset on its first bytes. A stalled stream connection
  * stays open and carries nothing more either way, without a word (a dropped NAT mapping, a cell
- * change); new connections pass. Everything else always passes. The event names each stream
- * connection delivers are recorded as they arrive.
+ * change); new connections pass. Everything else always passes. The events each stream connection
+ * delivers are recorded as they arrive.
  */
 export interface LiveLink {
   /** The service's address through the relay, ending with "/". */
@@ -16,11 +16,16 @@ export interface LiveLink {
   restore(): void;
   /** The open stream connections carry nothing more, and stay open. */
   stall(): void;
-  /** The names of the events the stream connections have carried, in order (all connections). */
-  readonly events: readonly string[];
+  /** The events the stream connections have carried, in order (all connections). */
+  readonly events: readonly StreamEvent[];
   /** How many stream connections were reset on their first bytes while the stream was cut. */
   readonly refused: number;
   stop(): Promise<void>;
+}
+
+export interface StreamEvent {
+  name: string;
+  data: string;
 }
 
 const LIVE_REQUEST = /^GET \/api\/live[ ?]/;
@@ -29,7 +34,7 @@ export async function liveLink(serviceURL: string): Promise<LiveLink> {
   const target = new URL(serviceURL);
   let cut = false;
   let refused = 0;
-  const events: string[] = [];
+  const events: StreamEvent[] = [];
   const streams = new Set<Socket>();
   const stalled = new WeakSet<Socket>();
   const sockets = new Set<Socket>();
@@ -39,6 +44,7 @@ export async function liveLink(serviceURL: string): Promise<LiveLink> {
     sockets.add(client);
     let isStream = false;
     let pending = '';
+    let event: StreamEvent = { name: '', data: '' };
     const end = () => {
       sockets.delete(client);
       streams.delete(client);
@@ -66,7 +72,15 @@ export async function liveLink(serviceURL: string): Promise<LiveLink> {
         pending += chunk.toString('utf8');
         const lines = pending.split('\n');
         pending = lines.pop() ?? '';
-        for (const line of lines) if (line.startsWith('event: ')) events.push(line.slice(7).trim());
+        // The service writes one `event:` and one `data:` line per event, then a blank line.
+        for (const line of lines) {
+          if (line.startsWith('event: ')) event.name = line.slice(7);
+          else if (line.startsWith('data: ')) event.data = line.slice(6);
+          else if (line === '' && event.name) {
+            events.push(event);
+            event = { name: '', data: '' };
+          }
+        }
       }
       client.write(chunk);
     });
