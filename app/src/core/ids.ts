@@ -24,3 +24,12 @@ export function newGuid(): string {
 export function generateVerificationCode(): string {
   return randomDigits(4, 10).join('');
 }
+
+/**
+ * A request's own key (16 random bytes as base64url: 22 characters): the same key sent again makes
+ * the service answer what it made the first time (a chat message, a new meetup) instead of a second one.
+ */
+export function newRequestKey(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return btoa(String.fromCharCode(...bytes)).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+}

@@ -41,11 +41,12 @@ export function GetEvents(record: RequestOf<'GetEvents'>, done: (list: MeetupRec
 type Done<N extends EndpointName> = (reply: ReplyOf<N> | undefined) => void;
 
 /**
- * Creates a meetup (form POST); the reply is the new meetup record. Creating is not idempotent, so it
- * is sent once: when its answer is lost the user is told, and `failed` runs (see newMeetup.ts).
+ * Creates a meetup (form POST); the reply is the new meetup record. With its own `EVENT_KEY` a lost
+ * request is sent again (the service answers a repeat with the meetup made the first time); without
+ * one it goes once. When it cannot go the user is told, and `failed` runs.
  */
 export function AddEvent(record: RequestOf<'AddEvent'>, done?: (reply: ReplyOf<'AddEvent'>) => void, failed?: () => void): Promise<boolean> {
-  return runTap('AddEvent', record, { done: (reply) => reply && done?.(reply), failed, once: true });
+  return runTap('AddEvent', record, { done: (reply) => reply && done?.(reply), failed, once: !record.EVENT_KEY });
 }
 
 /**

@@ -12,16 +12,16 @@ import { formatAMPM } from '@rendezra/protocol';
 import { Timers } from '@/core/timers';
 import { LocationHandler } from '@/radar/LocationHandler';
 import { tipService } from '@/shell/tour/tips';
-import { recordsOf, storedUserId, type RequestOf } from '@/service/api';
-import { replaceMeetupList } from '@/service/lists';
+import { storedUserId, type RequestOf } from '@/service/api';
 import { sendTap, tellTapFailed } from '@/service/retried';
 import { Loader } from '@/service/Loader';
 import { check_meetup, instantName } from './checkMeetup.ts';
 import { FriendPicker } from './friendPicker.ts';
-import { DecreaseSpotCount, getEventName, IsMaxSpotLimit, prepareMeetups, UpdateSpotCount } from './MeetupHandler.ts';
+import { DecreaseSpotCount, getEventName, IsMaxSpotLimit, UpdateSpotCount } from './MeetupHandler.ts';
 import { newMeetupShown } from './newMeetupShown.ts';
 import { showInvitePopup, viewOnRadar } from './PopupHandler.ts';
-import { MeetupStatus } from '@/core/meetupStatus';
+import { MeetupStatus, sameId } from '@/core/meetupStatus';
+import { newRequestKey } from '@/core/ids';
 
 /** The anchors of the tour's tips in the two steps. */
 export const STEP_ONE_TIP_ANCHOR = 'tooltip_hookselectFriends';
@@ -81,6 +81,8 @@ export class NewMeetupFlow {
     dropdown: { disabled: false },
   });
   private done: (model: NewMeetupModel) => void = () => {};
+  /** The key of the last creation sent, and what it was for (see keyFor). */
+  private creation: { same: string; key: string } | undefined;
   private close: () => void = () => {};
   private readonly timers = new Timers();
 
@@ -189,50 +191,51 @@ export class NewMeetupFlow {
       else viewOnRadar(existing);
       return;
     }
-    void this.create(
-      {
-        EVENT_NAME: name,
-        EVENT_DURATION: model.validForValue,
-        DURATION_TYPE: model.validForType,
-        EVENT_TIME: formatAMPM(new Date()),
-        EVENT_TYPE: kind,
-        USER_ID: storedUserId(),
-        EVENT_REQUESTS: [...model.contacts],
-        TIME_OFFSET: timeOffset(),
-        // The place stays on the phone: positions leave it only sealed for the meetup's members.
-        LOCATION_COORDS: '',
-      },
-      (meetups) => check_meetup(name, kind, model.contacts, meetups),
-    );
+    const record: RequestOf<'AddEvent'> = {
+      EVENT_NAME: name,
+      EVENT_DURATION: model.validForValue,
+      DURATION_TYPE: model.validForType,
+      EVENT_TIME: formatAMPM(new Date()),
+      EVENT_TYPE: kind,
+      USER_ID: storedUserId(),
+      EVENT_REQUESTS: [...model.contacts],
+      TIME_OFFSET: timeOffset(),
+      // The place stays on the phone: positions leave it only sealed for the meetup's members.
+      LOCATION_COORDS: '',
+    };
+    void this.create({ ...record, EVENT_KEY: this.keyFor(record) });
     // Counted when the request leaves, so a press without a reply still counts.
     UpdateSpotCount();
   }
 
   /**
-   * Sends `AddEvent` once: creating is not idempotent, so a request whose answer was lost is not sent
-   * again. Instead the meetup list is asked for; a meetup it now holds under that name or with those
-   * friends was created after all and opens. Otherwise the user is told, and step two is as it was, with
+   * The creation's own key: the same for a press again on the same meetup (same name, validity and
+   * friends) after one that failed, so that a first request that reached the service after all answers
+   * with its meetup instead of a second one; a new one for anything else.
+   */
+  private keyFor(record: RequestOf<'AddEvent'>): string {
+    const { EVENT_TIME: _time, TIME_OFFSET: _offset, ...what } = record;
+    const same = JSON.stringify(what);
+    if (this.creation?.same !== same) this.creation = { same, key: newRequestKey() };
+    return this.creation.key;
+  }
+
+  /**
+   * Sends `AddEvent`, again when its answer is lost: its key makes the service answer a repeat with the
+   * meetup made the first time. When it cannot go the user is told, and step two is as it was, with
    * "Engage Radar" ready for another press.
    */
-  private async create(record: RequestOf<'AddEvent'>, createdAfterAll: (meetups: readonly MeetupRecord[]) => MeetupRecord | undefined): Promise<void> {
-    const { outcome } = sendTap('AddEvent', record, { once: true });
-    const result = await outcome;
+  private async create(record: RequestOf<'AddEvent'>): Promise<void> {
+    const result = await sendTap('AddEvent', record).outcome;
     if (result.kind === 'done') {
       const created = result.reply;
       created.EVENT_NAME = getEventName(created);
-      AppState.MEETUP_SPOTS.unshift(created);
+      if (!AppState.MEETUP_SPOTS.some((listed) => sameId(listed.EVENT_ID, created.EVENT_ID))) AppState.MEETUP_SPOTS.unshift(created);
+      this.creation = undefined;
       return this.opened(created);
     }
-    if (result.kind === 'lost') {
-      const listed = await sendTap('GetEvents', { USER_ID: storedUserId() }, { once: true }).outcome;
-      const meetups = listed.kind === 'done' ? recordsOf(listed.reply) : undefined;
-      if (meetups) replaceMeetupList(prepareMeetups(meetups, AppState.MY_FRIENDS));
-      const found = meetups && createdAfterAll(AppState.MEETUP_SPOTS);
-      if (found) return this.opened(found);
-    } else {
-      // Refused: nothing was created today after all.
-      DecreaseSpotCount();
-    }
+    // Refused: nothing was created after all. A lost one may have been: it stays counted.
+    if (result.kind === 'refused') DecreaseSpotCount();
     Loader('hide');
     tellTapFailed(result);
     this.state.creating = false;

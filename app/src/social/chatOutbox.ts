@@ -1,6 +1,7 @@
 import { reactive, watch } from 'vue';
 import { AppState } from '@/core/AppState';
 import { showToast } from '@/core/feedback';
+import { newRequestKey } from '@/core/ids';
 import { LocalStore } from '@/core/LocalStore';
 import { debugError } from '@/core/log';
 import { isSuccess, requestEndpoint, storedUserId, type ReplyOf } from '@/service/api';
@@ -23,12 +24,6 @@ export interface OutboxEntry {
 }
 
 export type SentMessage = NonNullable<ReplyOf<'AddMessage'>['MSG']>;
-
-/** 16 random bytes as base64url: 22 characters. */
-function newMessageKey(): string {
-  const bytes = crypto.getRandomValues(new Uint8Array(16));
-  return btoa(String.fromCharCode(...bytes)).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
-}
 
 function isEntry(value: unknown): value is OutboxEntry {
   const entry = value as Partial<OutboxEntry> | null;
@@ -55,7 +50,7 @@ export class ChatOutbox {
 
   /** Queues a message and sends what is waiting. */
   add(message: Omit<OutboxEntry, 'MSG_KEY'>): OutboxEntry {
-    const entry = { ...message, MSG_KEY: newMessageKey() };
+    const entry = { ...message, MSG_KEY: newRequestKey() };
     this.entries.push(entry);
     this.persist();
     void this.flush();

@@ -1,5 +1,6 @@
 import { Fields, Id, Lines, List, OneOf, Optional, Pattern, Phone, Text, Whole } from '../fields.ts';
 import { endpoint } from './form.ts';
+import { MESSAGE_KEY_PATTERN } from './messages.ts';
 
 /** Invitations as the app sends them: the name the inviter knows (as the address book holds it) and the number in E.164 form. */
 const Invitations = () => Optional(List(Fields({ CONTACT_NAME: Optional(Lines(100)), PHONE_NUMBER: Phone() }), { maxItems: 50 }));
@@ -25,6 +26,11 @@ export const meetupEndpoints = {
       TIME_OFFSET: Optional(Whole(-900, 900)),
       /** "lat, lon": a comma and a blank. Accepted from older apps and never stored. */
       LOCATION_COORDS: Optional(Text(80)),
+      /**
+       * Made once per meetup by the creator's app: the same key again answers the meetup made the first
+       * time instead of making another, so a creation repeated after a lost reply makes one meetup.
+       */
+      EVENT_KEY: Optional(Pattern(MESSAGE_KEY_PATTERN)),
     }),
   ),
   UpdateEvent: endpoint(

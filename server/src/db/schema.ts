@@ -120,6 +120,8 @@ export interface MeetupsTable {
   updated_at: string;
   /** When the meetup stops being valid; null until the creator ends it. Ending sets it to that moment. */
   expires_at: string | null;
+  /** The creator's own key of the creation (EVENT_KEY), unique per creator; null when none was sent. */
+  client_key: string | null;
 }
 
 export interface MeetupMembersTable {

@@ -34,6 +34,18 @@ export async function insertRequests(db: Db, rows: RequestInsert[]): Promise<voi
   for (const part of chunks(rows)) await db.insertInto('meetup_requests').values(part).onConflict((oc) => oc.columns(['meetup_id', 'phone']).doNothing()).execute();
 }
 
+/** The meetup a creator made with its own key of the creation (EVENT_KEY), with the creator's status in it. */
+export async function findCreatedWithKey(db: Db, creatorId: number, key: string) {
+  return db
+    .selectFrom('meetups')
+    .leftJoin('meetup_members as own', (join) => join.onRef('own.meetup_id', '=', 'meetups.id').on('own.user_id', '=', creatorId))
+    .selectAll('meetups')
+    .select('own.status as own_status')
+    .where('meetups.creator_id', '=', creatorId)
+    .where('meetups.client_key', '=', key)
+    .executeTakeFirst();
+}
+
 /** The meetup and the caller's membership status in it (null when the caller is not a member). */
 export async function findMeetupFor(db: Db, meetupId: number, userId: number) {
   return db

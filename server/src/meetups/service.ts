@@ -13,6 +13,7 @@ import {
   countActiveCreated,
   deleteMember,
   deleteRequest,
+  findCreatedWithKey,
   findRequest,
   insertMeetup,
   insertMembers,
@@ -39,6 +40,8 @@ export interface NewMeetup {
   durationType: DurationType;
   timeOffset?: number;
   invitations: readonly Invitation[];
+  /** The creator's own key of this creation (EVENT_KEY): made again with it, the first meetup answers. */
+  key?: string;
 }
 
 async function inviterOf(services: FeatureServices, userId: number): Promise<Inviter> {
@@ -58,7 +61,11 @@ export async function listMeetups(services: FeatureServices, userId: number): Pr
   return meetupRecords(services.db, await listMeetupsOf(services.db, userId, nowIso), userId, nowIso);
 }
 
-/** Creates a meetup with its creator as an approved member, and invites the guests. */
+/**
+ * Creates a meetup with its creator as an approved member, and invites the guests. A creation repeated
+ * with the key of one already made (a reply lost on the way back) answers that meetup and does nothing
+ * more: no second meetup, no invitation sent twice.
+ */
 export async function createMeetup(services: FeatureServices, creatorId: number, input: NewMeetup, warn: Warn): Promise<MeetupRecord> {
   const now = services.now();
   const at = isoNow(now);
@@ -81,16 +88,25 @@ export async function createMeetup(services: FeatureServices, creatorId: number,
     created_at: at,
     updated_at: at,
     expires_at: expiryOf(now, duration),
+    client_key: input.key ?? null,
   };
-  // Counted and stored as one step per creator, so meetups created at once cannot pass the limit together.
-  const delivery = await serialized(services.db, `meetups:${creatorId}`, async (trx) => {
+  // Counted and stored as one step per creator, so meetups created at once cannot pass the limit together
+  // (nor two requests with one key make two meetups).
+  const made = await serialized(services.db, `meetups:${creatorId}`, async (trx) => {
+    const earlier = input.key === undefined ? undefined : await findCreatedWithKey(trx, creatorId, input.key);
+    if (earlier) return { earlier };
     if ((await countActiveCreated(trx, creatorId, at)) >= maxSpots) {
       throw forbidden(`at most ${maxSpots} meetups at a time; remove an old one to create a new meetup`);
     }
     await insertMeetup(trx, meetup);
     await insertMembers(trx, [{ meetup_id: meetup.id, user_id: creatorId, status: 'APPROVED', added_by: creatorId, is_reached: 0, reached_at: null, created_at: at, updated_at: at }]);
-    return storeInvitations(trx, { ...meetup, creator_id: creatorId }, inviter, input.invitations, maxFriends, now, services.config);
+    return { delivery: await storeInvitations(trx, { ...meetup, creator_id: creatorId }, inviter, input.invitations, maxFriends, now, services.config) };
   });
+  if (made.earlier) {
+    const { own_status, ...earlier } = made.earlier;
+    return recordFor(services, earlier, own_status ?? 'APPROVED', creatorId);
+  }
+  const { delivery } = made;
   tellMeetupChanged(services, { m: meetup.id, u: [creatorId, ...delivery.notices.map((notice) => notice.userId)], list: true });
   warn(await deliver(services, delivery));
   return recordFor(services, meetup, 'APPROVED', creatorId);

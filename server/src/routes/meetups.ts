@@ -45,6 +45,7 @@ export function meetupRoutes(api: Api): void {
         durationType: fields.DURATION_TYPE,
         timeOffset: fields.TIME_OFFSET,
         invitations: fields.EVENT_REQUESTS ?? [],
+        key: fields.EVENT_KEY,
       },
       warnOf(request),
     ),

@@ -9,7 +9,7 @@ import { messages } from '@/core/messages';
 import { setNavigator } from '@/core/navigation';
 import type { SimPlatform } from '@/platform/sim';
 import { LocationHandler } from '@/radar/LocationHandler';
-import { EVERY_TRY_MS, inTurn, installFakeService, settle } from '@/service/__tests__/fakeService';
+import { EVERY_TRY_MS, inTurn, installFakeService, settle, type Answer } from '@/service/__tests__/fakeService';
 import { meetup, member, request } from '@/service/__tests__/fixtures';
 import { freshDevice } from '@/service/__tests__/setup';
 import { replaceFriendsList, replaceMeetupList } from '@/service/lists';
@@ -239,14 +239,13 @@ describe('"Engage Radar"', () => {
   });
 
   it.each([
-    // The service made it, but the answer was lost: the list now holds it, and it opens.
-    ['answer lost, the meetup made after all', 'lost', true, ['/RadarView'], [], 1],
-    ['answer lost, and not made', 'lost', false, [], [messages.MSG_REQUEST_FAILED], 1],
-    ['left hanging', 'hang', false, [], [messages.MSG_REQUEST_FAILED], 1],
-    ['refused', 403, false, [], [messages.MSG_REQUEST_REFUSED], 0],
-  ] as const)('%s: sent once, never twice; then opened, or said so with step two as it was and "Engage Radar" ready', async (_case, answer, made, opened, told, counted) => {
+    ['lost once, then answered', ['lost', 200], ['/RadarView'], [], 1],
+    ['never answered', ['lost', 'lost', 'lost'], [], [messages.MSG_REQUEST_FAILED], 1],
+    ['left hanging', ['hang', 'hang', 'hang'], [], [messages.MSG_REQUEST_FAILED], 1],
+    ['refused', [403], [], [messages.MSG_REQUEST_REFUSED], 0],
+  ] as const)('a creation %s: every try with one key; then opened, or said so with step two as it was and "Engage Radar" ready', async (_case, answers: readonly Answer[], opened, told, counted) => {
     const created = meetup(ME, [ME], { EVENT_ID: 90, EVENT_NAME: 'Gate 4', EVENT_TYPE: 'SCHEDULED', EVENT_REQUESTS: [request('Carol', '+12015550103')] });
-    service = installFakeService({ AddEvent: inTurn([answer]), GetEvents: () => (made ? [created] : []), GetFriends: () => [] });
+    service = installFakeService({ AddEvent: inTurn(answers, created), GetFriends: () => [] });
     await start(undefined, [], ['Carol']);
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
@@ -255,11 +254,25 @@ describe('"Engage Radar"', () => {
       flow.engageRadar();
       flow.engageRadar();
       await vi.advanceTimersByTimeAsync(EVERY_TRY_MS);
-      expect([service.to('AddEvent').length, visited, shown(), GetSpotCount()]).toEqual([1, opened, told, counted]);
-      expect([AppState.loaderVisible, flow.state.creating, flow.state._button.disabled]).toEqual([false, made, made]);
-      if (!made) expect([flow.state.stepTwoOpen, flow.state.event.EVENT_NAME, numbers()]).toEqual([true, 'Gate 4', ['+12015550103']]);
     } finally {
       vi.useRealTimers();
     }
+    const keys = service.to('AddEvent').map((request) => Object.fromEntries(request.pairs).EVENT_KEY);
+    expect([keys.length, new Set(keys).size, keys[0]]).toEqual([answers.length, 1, expect.stringMatching(/^[A-Za-z0-9_-]{22}$/)]);
+    expect([visited, shown(), GetSpotCount(), AppState.loaderVisible, AppState.MEETUP_SPOTS.length]).toEqual([opened, told, counted, false, opened.length]);
+    const made = opened.length > 0;
+    expect([flow.state.creating, flow.state._button.disabled, flow.state.stepTwoOpen]).toEqual([made, made, !made]);
+    if (made) return;
+    // Pressed again on the same meetup: the same key, so a first request that got through after all
+    // answers with its meetup. Another title is another meetup: a new key.
+    expect([flow.state.event.EVENT_NAME, numbers()]).toEqual(['Gate 4', ['+12015550103']]);
+    service = installFakeService({ AddEvent: () => new Response('{}', { status: 403 }) });
+    for (const title of ['Gate 4', 'Gate 5']) {
+      flow.state.event.EVENT_NAME = title;
+      flow.engageRadar();
+      await settle();
+    }
+    const later = service.to('AddEvent').map((request) => Object.fromEntries(request.pairs).EVENT_KEY);
+    expect([later.length, later[0] === keys[0], later[1] === keys[0]]).toEqual([2, true, false]);
   });
 });

@@ -42,6 +42,7 @@ describe('requests built from the catalogue', () => {
       'EVENT_REQUESTS[2][PHONE_NUMBER]',
       'TIME_OFFSET',
       'LOCATION_COORDS',
+      'EVENT_KEY',
     ]);
     expect(service.last('AddEvent')).toMatchObject({
       EVENT_DURATION: '',

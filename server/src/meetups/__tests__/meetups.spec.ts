@@ -78,6 +78,22 @@ describe.each(DIALECTS)('meetups on %s', (dialect) => {
     expect(await h.ok('GetEvents', { USER_ID: dan.id }, { as: dan })).toEqual([]);
   });
 
+  it('makes a meetup once per creator key: a creation sent again after a lost reply, or twice at once, answers the first', async () => {
+    const key = 'e'.repeat(22);
+    const first = await annsMeetup({ EVENT_KEY: key });
+    h.clock.advance(5_000);
+    const again = await Promise.all([annsMeetup({ EVENT_KEY: key }), annsMeetup({ EVENT_KEY: key })]);
+    for (const reply of again) expect(reply).toEqual(first);
+    // One meetup, its invitations sent once.
+    expect((await h.ok<MeetupRecord[]>('GetEvents', { USER_ID: ann.id }, { as: ann })).map((meetup) => meetup.EVENT_ID)).toEqual([first.EVENT_ID]);
+    expect([(await h.texts(CAT_PHONE)).length, (await h.pushes(bob)).length]).toEqual([1, 1]);
+    // Keys are the creator's own: Bob may use the same one; without a key every creation is a meetup.
+    expect((await h.ok<MeetupRecord>('AddEvent', newMeetup(bob, [{ name: 'Ann', phone: ann.phone }], { EVENT_KEY: key }), { as: bob, method: 'POST' })).EVENT_ID).not.toBe(first.EVENT_ID);
+    await annsMeetup();
+    expect(await h.ok<MeetupRecord[]>('GetEvents', { USER_ID: ann.id }, { as: ann })).toHaveLength(3);
+    expect((await h.call('AddEvent', newMeetup(ann, [], { EVENT_KEY: 'short' }), { as: ann, method: 'POST' })).statusCode).toBe(400);
+  });
+
   it('writes the validity in words and names a scheduled meetup in its notice', async () => {
     const cases = [
       { value: 6, type: 'HOUR', text: '6 Hours' },
