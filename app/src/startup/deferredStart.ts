@@ -1,3 +1,4 @@
+import { loadedInTurn } from '@/core/turns';
 import { afterFirstContent } from './afterFirstContent.ts';
 
 /**
@@ -21,7 +22,7 @@ let started: Promise<void> | undefined;
 
 /** Starts the services once; later calls wait for the same start. */
 export function startServices(target: Window = window): Promise<void> {
-  return (started ??= import('./services.ts').then(({ startServices: start }) => {
+  return (started ??= loadedInTurn(() => import('./services.ts')).then(({ startServices: start }) => {
     target.removeEventListener('error', hold);
     target.removeEventListener('unhandledrejection', hold);
     start(held.splice(0));

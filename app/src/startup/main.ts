@@ -5,6 +5,7 @@ import { afterFirstContent } from './afterFirstContent.ts';
 import { watchConnectivity } from './connectivity.ts';
 import { holdEarlyErrors, reportVueError, startServices } from './deferredStart.ts';
 import { LocalStore } from '@/core/LocalStore';
+import { loadedInTurn } from '@/core/turns';
 import { installRouterNavigator, preloadFirstScreen, router } from './router.ts';
 import { installHistoryBackGuard } from './historyBack.ts';
 import { installSignedOutGuard } from './signedOutGuard.ts';
@@ -54,7 +55,7 @@ async function start(): Promise<void> {
   app.mount('#app');
   if (initializing) afterFirstContent(() => void startServices());
   // The endpoint catalogue comes once the first screen is drawn, well before its first request.
-  afterFirstContent(() => void import('@/service/api').then(({ preloadCatalogue }) => preloadCatalogue()).catch(() => {}));
+  afterFirstContent(() => void loadedInTurn(() => import('@/service/api')).then(({ preloadCatalogue }) => preloadCatalogue()).catch(() => {}));
   // The offline shell (whose worker downloads the built files) and the new-version prompt wait until
   // the first screen is drawn and the page has loaded, so they never compete with it.
   afterFirstContent(() => afterPageLoad(() => void import('@/shell/appUpdate').then(({ offerNewVersions }) => offerNewVersions())));
