@@ -12,6 +12,16 @@ const serviceOrigin = process.env.RENDEZRA_SERVICE_ORIGIN ?? 'http://127.0.0.1:8
 // The web build reports the app package's version (a native shell reports its own).
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
+/**
+ * The code the start-up loads once the first screen is drawn (the services, the initializing screen's
+ * decision, the side menu, the app-wide dialogs, the live channel, the endpoint catalogue, the update
+ * check). Each import of a chunk normally adds a preload link for every chunk below it, all in one task:
+ * for these that was 20 to 30 links at a time, a long task of its own while the first screen shows. They
+ * load through their own imports instead; nothing waits for them then (the decision comes 2 s later), and
+ * once the app is installed its files come from the phone or the offline shell anyway.
+ */
+const AFTER_FIRST_PAINT = /^assets\/(services|LumoraCtrl|SideMenu|ModalContainer|liveWiring|api|appUpdate)-/;
+
 export default defineConfig({
   // Each Ionic component wrapper in its own module, so it ships with the screens that use it.
   // The worker's app-shell list is written before the pre-compression, which then compresses it too.
@@ -29,7 +39,7 @@ export default defineConfig({
   build: {
     // The web views the app runs in (and current browsers) preload modules themselves; elsewhere the
     // links are only hints, so the first screen carries no polyfill for them.
-    modulePreload: { polyfill: false },
+    modulePreload: { polyfill: false, resolveDependencies: (chunk, deps) => (AFTER_FIRST_PAINT.test(chunk) ? [] : deps) },
     // The largest chunk is the world's country borders (country-coder, about 620 kB, 230 kB gzip):
     // loaded only on the sign-up number screen, to guess the country offline, never with the first screen.
     chunkSizeWarningLimit: 700,
