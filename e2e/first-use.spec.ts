@@ -37,6 +37,8 @@ test.describe('what a person meets in the first days', () => {
     // passed, so has the banner (it would otherwise stay for the rest of its 10 s).
     await pageA.goBack();
     await expect(pageA).toHaveURL(/\/Events$/);
+    // The radar's page stays in the document while its leaving transition runs.
+    await expect(pageA.locator('#compass')).toHaveCount(0);
     expect(await pageA.locator('.rz-in-range-notice').count()).toBe(0);
     await row.click();
     await expect(pageA).toHaveURL(/\/RadarView$/);
