@@ -8,6 +8,8 @@ export interface Navigator {
   go(path: string): void;
   /** One entry back in the web history. */
   back(): void;
+  /** Loads the code of a route's screen ahead of going there (a navigator without code to load does nothing). */
+  prefetch?(path: string): void;
 }
 
 let navigator: Navigator = { go() {}, back() {} };
@@ -23,4 +25,9 @@ export function go(path: string): void {
 
 export function goBack(): void {
   navigator.back();
+}
+
+/** Loads the code of the screen a route shows, so a later `go` there does not wait for it or load it then. */
+export function prefetch(path: string): void {
+  navigator.prefetch?.(path);
 }

@@ -7,9 +7,10 @@ import { AppState } from '@/core/AppState';
 import { DEFAULT_THUMB } from '@/core/assets';
 import { storedUserId } from '@/service/api';
 import { LocalStore } from '@/core/LocalStore';
-import { go } from '@/core/navigation';
+import { go, prefetch } from '@/core/navigation';
 import { IsCurrentView } from '@/core/currentView';
 import { Timers } from '@/core/timers';
+import { nextTurn } from '@/core/turns';
 import { locationHandler } from './lifecycle.ts';
 import { LaunchRefresh, type RefreshOutcome } from './launchRefresh.ts';
 
@@ -43,6 +44,11 @@ export class LumoraCtrl {
   /** `setUpAt`: when the screen was set up (its code may arrive after it is drawn; the pause counts from then). */
   constructor(setUpAt = Date.now()) {
     this.timers.after(Math.max(0, DECISION_DELAY_MS - (Date.now() - setUpAt)), () => this.decide());
+    // The screen the decision will most likely lead to loads its code during the pause, in a turn of its
+    // own: loaded at the decision, it made that step one long task.
+    void nextTurn().then(() => {
+      if (!this.ended) prefetch(this.accountStep() ?? '/Dashboard');
+    });
   }
 
   /** The screen was left: nothing of this entry may navigate any more, unless it landed on the stored state. */
@@ -71,10 +77,8 @@ export class LumoraCtrl {
     AppState.LOGGED_IN_USER_THUMB = LocalStore.get('thumbURL') ?? DEFAULT_THUMB;
     forbidMenuDrag();
 
-    const verification = LocalStore.get('verificationStatus');
-    if (verification === 'false') return this.leave('/VerifyCode');
-    if (verification === undefined) return this.leave('/Step-1');
-    if (LocalStore.get('LOGOUT') === 'true') return this.leave('/SignIn');
+    const step = this.accountStep();
+    if (step) return this.leave(step);
 
     const userId = storedUserId();
     this.stored = savedStateOf(userId) !== undefined;
@@ -128,7 +132,16 @@ export class LumoraCtrl {
     if (PendingMeetupsCount() > 0 && this.landedOn !== '/Events/VIEW_PENDING' && IsCurrentView('Dashboard')) go('/Events/VIEW_PENDING');
   }
 
-  /** Pending invitations first, then the first-time dashboard for a new user, else the dashboard. */
+  /** The account's next step when it is not signed in: the code screen, sign-up or sign-in. */
+  private accountStep(): string | undefined {
+    const verification = LocalStore.get('verificationStatus');
+    if (verification === 'false') return '/VerifyCode';
+    if (verification === undefined) return '/Step-1';
+    if (LocalStore.get('LOGOUT') === 'true') return '/SignIn';
+    return undefined;
+  }
+
+    /** Pending invitations first, then the first-time dashboard for a new user, else the dashboard. */
   private landing(): string {
     if (PendingMeetupsCount() > 0) return '/Events/VIEW_PENDING';
     if (LocalStore.get('isNewUser') === 'true') {

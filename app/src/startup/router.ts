@@ -21,6 +21,7 @@ export function installRouterNavigator(target: Router = router): () => void {
       markAppBack();
       target.back();
     },
+    prefetch: (path) => void loadScreens(target, path),
   });
   return target.afterEach((to, from, failure) => {
     if (failure) return;
@@ -37,7 +38,12 @@ export function installRouterNavigator(target: Router = router): () => void {
  * so that it arrives while the store is read instead of after it; returns that screen's state.
  */
 export function preloadFirstScreen(target: Router = router): string {
-  let route = target.resolve(target.options.history.location);
+  return loadScreens(target, target.options.history.location);
+}
+
+/** Starts loading the code of the screen a route shows (the fallback's for a route that matches none); returns the route's state. */
+function loadScreens(target: Router, path: string): string {
+  let route = target.resolve(path);
   if (!route.matched.some((record) => record.components)) route = target.resolve(FALLBACK_ROUTE);
   for (const record of route.matched) {
     const screen = record.components?.default;

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppState } from '@/core/AppState';
 import { SetCurrentView } from '@/core/currentView';
 import { LocalStore } from '@/core/LocalStore';
+import { setNavigator } from '@/core/navigation';
 import { DECISION_DELAY_MS, FINAL_DELAY_MS, GETDATA_TIMEOUT_MS, LumoraCtrl } from '../LumoraCtrl.ts';
 import { freshApp } from '@/core/__tests__/appSetup';
 import { stateRefresh } from '@/service/stateRefresh';
@@ -103,6 +104,21 @@ describe('the launch decision', () => {
     await elapse(1);
     expect(visited).toEqual([expected]);
     expect(sent).toEqual([]);
+  });
+
+  it.each([
+    ['a new phone', {}, '/Step-1'],
+    ['a wrong code earlier', { verificationStatus: 'false' }, '/VerifyCode'],
+    ['signed out', { ...SIGNED_UP, LOGOUT: 'true' }, '/SignIn'],
+    ['signed in', { ...SIGNED_UP, LOGOUT: 'false' }, '/Dashboard'],
+  ])('%s: the screen the decision will lead to loads during the pause', async (_name, store, expected) => {
+    await launchWith(store);
+    const prefetched: string[] = [];
+    setNavigator({ go: () => {}, back: () => {}, prefetch: (path) => void prefetched.push(path) });
+    await elapse(1);
+    expect(prefetched).toEqual([expected]);
+    await elapse(DECISION_DELAY_MS);
+    expect(prefetched).toEqual([expected]);
   });
 
   it('counts its 2000 ms from the screen\'s set-up when its code arrives later', async () => {
