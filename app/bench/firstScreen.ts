@@ -9,8 +9,10 @@
  * - JS on the first screen: every script fetched until the first screen has been shown for a while
  *   (SETTLE_MS), including what loads after the paint.
  * - first paint and first contentful paint (the browser's paint timings).
- * - the longest main-thread task before the first contentful paint, and from it until the screen
- *   counts as shown (the browser's long-task entries: only tasks over 50 ms are reported).
+ * - the longest main-thread task before the first contentful paint, from it until the screen counts
+ *   as shown, and from it until the first screen a person can use (the app's first sign-up screen,
+ *   which its initializing screen leads to after 2 s) has been shown for a while: the browser's
+ *   long-task entries, which report only tasks over 50 ms.
  *
  * Then Lighthouse 12 (its mobile defaults: a mid-range phone, simulated slow 4G, 4× CPU) audits the
  * app's start address a few times: performance and SEO scores, total blocking time, its paints and
@@ -45,11 +47,13 @@ interface Target {
   dist: string;
   /** The first screen's content, visible once it is drawn. */
   ready: string;
+  /** The first screen that takes input, visible once it is drawn. */
+  usable: string;
 }
 
 const TARGETS: Target[] = [
-  { name: 'starter', dist: STARTER_DIST, ready: 'text=One page' },
-  { name: 'app', dist: APP_DIST, ready: 'text=Please wait while we are initializing' },
+  { name: 'starter', dist: STARTER_DIST, ready: 'text=One page', usable: 'text=One page' },
+  { name: 'app', dist: APP_DIST, ready: 'text=Please wait while we are initializing', usable: '[placeholder="Enter Your First Name Only"]' },
 ];
 
 interface Run {
@@ -61,6 +65,8 @@ interface Run {
   /** The longest task before the first contentful paint, and after it until the screen counts as shown (0: none over 50 ms). */
   longestBeforePaint: number;
   longestOnScreen: number;
+  /** The longest task after the first contentful paint until the first usable screen counts as shown. */
+  longestUntilUsable: number;
 }
 
 function chromiumPath(): string {
@@ -125,7 +131,7 @@ function gzipBytes(dist: string, path: string): number {
  * Read in the page: the paint timings and the scripts fetched. A string, so that the script runner's
  * helpers (which keep function names) do not leak into the page.
  */
-const PAGE_TIMINGS = `(() => {
+const PAGE_TIMINGS = `((shownAt) => {
   const paint = (name) => performance.getEntriesByName(name)[0]?.startTime ?? Number.NaN;
   const fcp = paint('first-contentful-paint');
   const scripts = performance.getEntriesByType('resource').filter((entry) => new URL(entry.name).pathname.endsWith('.js'));
@@ -136,11 +142,12 @@ const PAGE_TIMINGS = `(() => {
     firstPaint: paint('first-paint'),
     firstContentfulPaint: fcp,
     beforePaint: scripts.filter((entry) => entry.responseEnd <= fcp).map(path),
-    onScreen: scripts.map(path),
+    onScreen: scripts.filter((entry) => entry.startTime < shownAt).map(path),
     longestBeforePaint: longest(tasks.filter((task) => task.startTime < fcp)),
-    longestOnScreen: longest(tasks.filter((task) => task.startTime >= fcp)),
+    longestOnScreen: longest(tasks.filter((task) => task.startTime >= fcp && task.startTime < shownAt)),
+    longestUntilUsable: longest(tasks.filter((task) => task.startTime >= fcp)),
   };
-})()`;
+})`;
 
 /** Collects the page's long tasks from its very start (the entries are not kept for a late observer). */
 const OBSERVE_LONG_TASKS = `window.__longTasks = [];
@@ -162,7 +169,10 @@ async function measure(browser: Browser, origin: string, target: Target): Promis
     await page.locator(target.ready).first().waitFor({ state: 'visible', timeout: 30_000 });
     await page.waitForFunction("performance.getEntriesByName('first-contentful-paint').length > 0");
     await page.waitForTimeout(SETTLE_MS);
-    return (await page.evaluate(PAGE_TIMINGS)) as Run;
+    const shownAt = (await page.evaluate('performance.now()')) as number;
+    await page.locator(target.usable).first().waitFor({ state: 'visible', timeout: 30_000 });
+    await page.waitForTimeout(SETTLE_MS);
+    return (await page.evaluate(`${PAGE_TIMINGS}(${shownAt})`)) as Run;
   } finally {
     await context.close();
   }
@@ -261,6 +271,7 @@ async function main(): Promise<void> {
         fcp: summary(runs[index].map((run) => run.firstContentfulPaint)),
         longestBeforePaint: summary(runs[index].map((run) => run.longestBeforePaint)),
         longestOnScreen: summary(runs[index].map((run) => run.longestOnScreen)),
+        longestUntilUsable: summary(runs[index].map((run) => run.longestUntilUsable)),
       };
     });
     const [starter, app] = results;
@@ -275,11 +286,15 @@ async function main(): Promise<void> {
         ['first contentful paint', cell(starter.fcp, ms), cell(app.fcp, ms), ratio(app.fcp.median, starter.fcp.median)],
         ['longest task before the paint', cell(starter.longestBeforePaint, ms), cell(app.longestBeforePaint, ms), ''],
         ['longest task after it (1 s)', cell(starter.longestOnScreen, ms), cell(app.longestOnScreen, ms), ''],
+        ['longest task after it, to a usable screen', cell(starter.longestUntilUsable, ms), cell(app.longestUntilUsable, ms), ''],
       ]),
     );
     const jsGoal = app.beforePaint.median <= 100_000;
     const paintGoal = app.fcp.median <= 1.5 * starter.fcp.median;
-    console.log(`\nGoals: first-load JS ≤ 100 kB gz: ${jsGoal ? 'met' : 'NOT met'}; first contentful paint ≤ 1.5× the starter's: ${paintGoal ? 'met' : 'NOT met'}`);
+    const taskGoal = app.longestOnScreen.median <= 50;
+    console.log(
+      `\nGoals: first-load JS ≤ 100 kB gz: ${jsGoal ? 'met' : 'NOT met'}; first contentful paint ≤ 1.5× the starter's: ${paintGoal ? 'met' : 'NOT met'}; no task over 50 ms while the first screen shows (median): ${taskGoal ? 'met' : 'NOT met'}`,
+    );
 
     if (LIGHTHOUSE_RUNS > 0) {
       const audits: Audit[] = [];
