@@ -7,6 +7,13 @@ const overlays = () => import('./overlayControllers.ts');
 /** How long a toast stays, as the native toasts of each duration do. */
 export const TOAST_MS = { short: 2000, long: 3500 } as const;
 
+/** The header of what is in front: the dialog shown last, else the screen (none while one is being built). */
+function headerInFront(): HTMLElement | undefined {
+  const dialogs = [...document.querySelectorAll<HTMLElement>('ion-modal.show-modal')];
+  const screens = [...document.querySelectorAll<HTMLElement>('ion-router-outlet > .ion-page:not(.ion-page-hidden)')];
+  return (dialogs.at(-1) ?? screens.at(-1))?.querySelector<HTMLElement>('ion-header') ?? undefined;
+}
+
 /**
  * Alerts, confirmations and toasts drawn with the screen layer's overlays, for browsers: the browser's own
  * boxes would block the page (and with it the radar's timers), and the web toast element of the native
@@ -58,8 +65,10 @@ export class OverlayDialogs implements DialogsPlatform {
       message,
       duration: TOAST_MS[duration],
       // At the top: sheets, the chat's input and the lists' buttons rise from the bottom, and a toast
-      // there covered what a person was about to tap.
+      // there covered what a person was about to tap. Under the header in front, not over it: there
+      // it hid Back and the radar's in-range banner.
       position: 'top',
+      positionAnchor: headerInFront(),
       cssClass: 'rz-toast',
     });
     await toast.present();
