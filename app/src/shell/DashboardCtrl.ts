@@ -145,7 +145,10 @@ export class DashboardCtrl {
     go('/SavedLocations');
   }
 
+  /** The dashboard's tips go: the dialog covers what they point at, and they would float over it. */
   openMore(): void {
+    this.pendingFeatureTip?.cancel();
+    tipService().hideAll();
     shellDialogs.more = true;
   }
 

@@ -118,6 +118,14 @@ describe('the tour on the dashboard', () => {
     expect(opened).toEqual(['new meetup']);
   });
 
+  it('"More..." takes the tips away with it: the shown one hides, the pending one never comes over the dialog', () => {
+    const dash = new DashboardCtrl();
+    dash.toggleTour();
+    dash.openMore();
+    expect(hiddenAll).toBe(1);
+    expect(asked.map((a) => [a.key, a.cancelled])).toEqual([['tip_feo', true]]);
+  });
+
   it('goes off two minutes after its first start, whatever the presses in between, and hides every tip', () => {
     const dash = new DashboardCtrl();
     dash.toggleTour();
