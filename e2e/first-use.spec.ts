@@ -2,12 +2,13 @@ import { devices } from '@playwright/test';
 import { expect, test } from './helpers/fixtures.ts';
 import { countDialogs, expectInRangeBanner, faceHeading, offset, openInApp, phoneContext, recordAttention } from './helpers/phones.ts';
 import { signedInUser } from './helpers/seed.ts';
+import { addByNumber } from './helpers/simulatedAnn.ts';
 
 const TIMES_SQUARE = { latitude: 40.7484, longitude: -73.9857 };
 const SCREENS = 'test-results/screens';
 
 test.describe('what a person meets in the first days', () => {
-  test('the in-range banner goes with the radar: back on the meetups and on the radar opened again, it is not there', async ({ browser, service }) => {
+  test('the radar\'s notices: the north-up toast under its header, the in-range banner gone with the radar, also when it opens again at once', async ({ browser, service }) => {
     const phoneA = await phoneContext(browser, TIMES_SQUARE);
     const phoneB = await phoneContext(browser, offset(TIMES_SQUARE, 45, 60));
     await Promise.all([recordAttention(phoneA), recordAttention(phoneB)]);
@@ -30,7 +31,13 @@ test.describe('what a person meets in the first days', () => {
     const row = pageA.locator('.events-row').first();
     await row.click();
     await expect(pageA).toHaveURL(/\/RadarView$/);
-    await faceHeading(pageA, 0);
+    // Ann's phone has no compass: the radar says so in a toast under its header, never over it, where
+    // it covered Back and the in-range banner.
+    const toast = pageA.locator('ion-toast.rz-toast');
+    await expect(toast).toContainText('No compass heading on this device');
+    const toastBox = (await toast.evaluate((host) => host.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect().toJSON())) as DOMRect;
+    const headerBox = (await pageA.locator('.rz-radar-header').boundingBox())!;
+    expect(toastBox.top).toBeGreaterThanOrEqual(headerBox.y + headerBox.height - 1);
     await expectInRangeBanner(pageA, 'Ben is in your range');
 
     // Ann leaves with the phone's back key while it shows, and comes straight back: the moment has
@@ -60,7 +67,7 @@ test.describe('what a person meets in the first days', () => {
       await page.getByPlaceholder('Enter Your First Name Only').fill('Noa');
       await page.getByRole('button', { name: 'Next' }).click();
       await expect(page).toHaveURL(/\/Step-3$/);
-      const step = page.locator('.ion-page:not(.ion-page-hidden)');
+      const step = page.locator('.ion-page:not(.ion-page-hidden)', { has: page.locator('.step3') });
       for (const choice of [step.getByRole('button', { name: 'Next' }), step.getByRole('button', { name: 'Skip' }), step.getByText('You can add a photo later in your profile.')]) {
         await expect(choice).toBeInViewport({ ratio: 1 });
       }
@@ -70,4 +77,60 @@ test.describe('what a person meets in the first days', () => {
       await phone.close();
     });
   }
+
+  test('a 360 × 640 phone with the tour on: no tip floats over the More dialog or a row\'s options, the meetup title\'s hint is whole', async ({ browser, service }) => {
+    service.admin(['create-user', '--name', 'Annabelle', '--phone', '+12015553933']);
+    const phone = await browser.newContext({ ...devices['Pixel 7'], viewport: { width: 360, height: 640 }, permissions: ['geolocation'], geolocation: { ...TIMES_SQUARE, accuracy: 5 } });
+    const nora = await signedInUser(phone, service, { name: 'Nora', phone: '+12015553944' });
+    const page = await phone.newPage();
+    await page.goto(service.url);
+    await expect(page).toHaveURL(/\/Dashboard$/, { timeout: 20_000 });
+    await openInApp(page, '/MyFriends');
+    await page.getByRole('button', { name: '+ Add Friends' }).click();
+    await addByNumber(page, 'Annabelle', '201 555 3933');
+    await openInApp(page, '/Dashboard');
+
+    // The bulb's tip, then "Mark This Spot" points its feature out; "More..." covers both entries.
+    const tip = page.getByRole('dialog', { name: 'Tour tip' });
+    await page.getByRole('button', { name: 'Tour' }).click();
+    await expect(tip).toContainText('lets you meet up');
+    await page.getByRole('button', { name: 'Mark This Spot' }).click();
+    await expect(tip).toContainText('so you can find it later');
+    await page.getByRole('button', { name: 'More...' }).click();
+    const more = page.locator('ion-modal.rz-more');
+    await expect(more.getByText('Edit Profile')).toBeVisible();
+    await expect(tip).toHaveCount(0);
+    await more.getByRole('button', { name: 'Back' }).click();
+    await expect(more).toBeHidden();
+
+    // A new meetup: its title's hint fits the field.
+    await page.getByRole('button', { name: 'Find Each Other' }).click();
+    const stepOne = page.locator('ion-modal.rz-meetup-step-one:not(.overlay-hidden)');
+    await stepOne.locator('.rz-friend-row', { hasText: 'Annabelle' }).locator('ion-checkbox').click();
+    await stepOne.getByRole('button', { name: 'Next' }).click();
+    const stepTwo = page.locator('ion-modal.rz-meetup-step-two:not(.overlay-hidden)');
+    const title = stepTwo.getByLabel('Meetup title');
+    await expect(title).toHaveAttribute('placeholder', 'Where are you meeting up? (OPTIONAL)');
+    const spare = await title.evaluate((input: HTMLInputElement) => {
+      const style = getComputedStyle(input);
+      const pen = document.createElement('canvas').getContext('2d')!;
+      pen.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+      const room = input.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+      return room - pen.measureText(input.placeholder).width;
+    });
+    expect(spare).toBeGreaterThanOrEqual(0);
+    await page.screenshot({ path: `${SCREENS}/meetup-step-two-360.png` });
+    if (await tip.count()) await tip.click();
+    await stepTwo.getByRole('button', { name: 'Engage Radar now' }).click();
+    await expect(page).toHaveURL(/\/RadarView$/, { timeout: 10_000 });
+
+    // The radar's tip, then a tap on a row: its options come without a tip over their title.
+    await expect(tip).toContainText('Swipe left on the name area');
+    await page.locator(`.rz-member[data-user-id="${nora.USER_ID}"]`).click();
+    const sheet = page.locator('ion-action-sheet.rz-sheet');
+    await expect(sheet.getByRole('button', { name: 'Cancel' })).toBeVisible();
+    await expect(tip).toHaveCount(0);
+    await page.screenshot({ path: `${SCREENS}/radar-row-options-360.png` });
+    await phone.close();
+  });
 });
