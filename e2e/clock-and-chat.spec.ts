@@ -24,7 +24,7 @@ test.describe('the chat on a small phone, in the phone\'s clock', () => {
   ]) {
     test(`a ${clock} phone at 360 px: own bubbles at the right edge, only the time under each, never cut`, async ({ browser, service }) => {
       const suffix = locale === 'en-US' ? '1' : '2';
-      const [line] = service.admin(['create-user', '--name', 'Hugo', '--phone', `+1201555042${suffix}`]);
+      const [line] = service.admin(['create-user', '--name', 'Hugo', '--phone', `+1201555047${suffix}`]);
       const hugo = JSON.parse(line) as { USER_ID: string | number; TOKEN: string };
       const phone = await browser.newContext({
         ...devices['Pixel 7'],
@@ -34,8 +34,8 @@ test.describe('the chat on a small phone, in the phone\'s clock', () => {
         geolocation: { ...AT, accuracy: 5 },
       });
       phone.on('page', checkScreensWithAxe);
-      const iris = await signedInUser(phone, service, { name: 'Iris', phone: `+1201555043${suffix}` });
-      const [created] = service.admin(['create-meetup', iris.USER_ID, '--name', 'Alfama', '--scheduled', '--time', '4:40 PM', '--invite', `+1201555042${suffix}`]);
+      const iris = await signedInUser(phone, service, { name: 'Iris', phone: `+1201555048${suffix}` });
+      const [created] = service.admin(['create-meetup', iris.USER_ID, '--name', 'Alfama', '--scheduled', '--time', '4:40 PM', '--invite', `+1201555047${suffix}`]);
       await call(service.url, hugo.TOKEN, 'JoinEvent', { EVENT_ID: (JSON.parse(created) as { EVENT_ID: number }).EVENT_ID, USER_ID: hugo.USER_ID });
       // Hugo writes first; Iris's long answer comes from her other phone.
       const first = await call(service.url, hugo.TOKEN, 'AddMessage', { USER_ID: hugo.USER_ID, FRIEND_ID: iris.USER_ID, MSG: 'Where are you?', TIME: 'December 26, 2026 16:40:5' });
