@@ -3,7 +3,7 @@ import { CLIENT_HEADER, CLIENT_HEADER_VALUE, encodeForm, type FormRecord } from 
 import sharp from 'sharp';
 import { startPushEndpoint } from '../server/test/helpers/pushEndpoint.ts';
 import { expect, test } from './helpers/fixtures.ts';
-import { countDialogs, openInApp, phoneContext } from './helpers/phones.ts';
+import { countDialogs, openInApp, openMeetupRadar, phoneContext, revealSwipeActions } from './helpers/phones.ts';
 import { signedInUser } from './helpers/seed.ts';
 import { startService } from './helpers/service.ts';
 
@@ -68,12 +68,10 @@ test.describe('chat between two members of a meetup', () => {
     const pageA = await guardedPage(phoneA, blocked);
     await countDialogs(pageA);
     await launch(pageA, service.url, /\/Dashboard$/);
-    await openInApp(pageA, '/Events');
-    await pageA.locator('.events-row').first().click();
-    await expect(pageA).toHaveURL(/\/RadarView$/);
+    await openMeetupRadar(pageA);
     const beaRow = pageA.locator('ion-item-sliding', { has: pageA.locator(`.rz-member[data-user-id="${bea.USER_ID}"]`) });
     await expect(beaRow).toBeVisible({ timeout: 15_000 });
-    await beaRow.evaluate((element) => (element as unknown as { open(side: string): Promise<void> }).open('end'));
+    await revealSwipeActions(beaRow);
     await beaRow.locator('ion-item-option', { hasText: 'Chat' }).click();
 
     const chatA = pageA.locator('ion-modal.rz-chat');

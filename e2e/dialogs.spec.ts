@@ -1,5 +1,5 @@
 import { expect, test } from './helpers/fixtures.ts';
-import { openInApp, phoneContext } from './helpers/phones.ts';
+import { openInApp, openMeetupRadar, phoneContext, revealSwipeActions } from './helpers/phones.ts';
 import { signedInUser } from './helpers/seed.ts';
 
 const AT = { latitude: 40.7484, longitude: -73.9857 };
@@ -22,12 +22,12 @@ test.describe('alerts, confirmations and toasts in the browser', () => {
 
     // A toast: the edit dialog's reminder to the invited number.
     const sliding = page.locator('ion-item-sliding').first();
-    await sliding.evaluate((element) => (element as unknown as { open(side: string): Promise<void> }).open('end'));
+    await revealSwipeActions(sliding);
     await page.locator('ion-item-option', { hasText: 'Edit' }).click();
     const edit = page.locator('ion-modal.rz-edit-event');
     const invitation = edit.locator('ion-item-sliding', { has: page.locator('.rz-edit-invitation') });
     await expect(invitation).toContainText('has not joined Rendezra yet!');
-    await invitation.evaluate((element) => (element as unknown as { open(side: string): Promise<void> }).open('end'));
+    await revealSwipeActions(invitation);
     await invitation.getByText('Remind', { exact: true }).click();
     const toast = page.locator('ion-toast.rz-toast');
     await expect(toast).toBeVisible();
@@ -39,7 +39,7 @@ test.describe('alerts, confirmations and toasts in the browser', () => {
     await expect(sliding).not.toHaveClass(/item-sliding-active-slide/);
 
     // A confirmation titled "Rendezra" with "Cancel" and "Continue"; "Cancel" changes nothing.
-    await sliding.evaluate((element) => (element as unknown as { open(side: string): Promise<void> }).open('end'));
+    await revealSwipeActions(sliding);
     await page.locator('ion-item-option', { hasText: 'Remove' }).click();
     const box = page.locator('ion-alert.rz-alert');
     await expect(box).toBeVisible();
@@ -61,11 +61,9 @@ test.describe('alerts, confirmations and toasts in the browser', () => {
     const page = await phone.newPage();
     await page.goto(service.url);
     await expect(page).toHaveURL(/\/Dashboard$/, { timeout: 20_000 });
-    await openInApp(page, '/Events');
-    await page.locator('.events-row').first().click();
-    await expect(page).toHaveURL(/\/RadarView$/);
+    await openMeetupRadar(page);
     const invitationRow = page.locator('ion-item-sliding', { has: page.locator('.rz-invitation') });
-    await invitationRow.evaluate((element) => (element as unknown as { open(side: string): Promise<void> }).open('end'));
+    await revealSwipeActions(invitationRow);
     await invitationRow.getByText('Remind', { exact: true }).click();
     const box = page.locator('ion-alert.rz-alert');
     await expect(box.locator('.alert-message')).toContainText('has been reminded.');

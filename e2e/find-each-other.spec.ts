@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expectAccessible } from './helpers/axe.ts';
 import { expect, test } from './helpers/fixtures.ts';
-import { countDialogs, faceHeading, offset, openInApp, phoneContext } from './helpers/phones.ts';
+import { countDialogs, faceHeading, offset, openInApp, phoneContext, revealSwipeActions } from './helpers/phones.ts';
 import { signedInUser } from './helpers/seed.ts';
 import { addByNumber, simulatedAnn } from './helpers/simulatedAnn.ts';
 
@@ -13,11 +13,6 @@ const SCREENS = 'test-results/screens';
 /** The list of the meetups screen on view (the screen opened with "VIEW_PENDING" is another kept page). */
 function meetupsList(page: Page): Locator {
   return page.locator('.events-list').filter({ visible: true });
-}
-
-async function openActions(sliding: Locator): Promise<void> {
-  await expect(sliding).not.toHaveClass(/item-sliding-active-slide/);
-  await sliding.evaluate((element) => (element as unknown as { open(side: string): Promise<void> }).open('end'));
 }
 
 test.describe('Find Each Other from the phone', () => {
@@ -103,7 +98,7 @@ test.describe('Find Each Other from the phone', () => {
     const row = listA.locator('.events-row').first();
     await expect(row).toContainText('Me & Ben');
     await expect(row).toContainText('Duration: 1 Day');
-    await openActions(listA.locator('ion-item-sliding').first());
+    await revealSwipeActions(listA.locator('ion-item-sliding').first());
     await listA.locator('ion-item-option', { hasText: 'Edit' }).first().click();
     const edit = pageA.locator('ion-modal.rz-edit-event:not(.overlay-hidden)');
     await expect(edit.getByText('Edit Meet Up')).toBeVisible();
@@ -124,11 +119,11 @@ test.describe('Find Each Other from the phone', () => {
     await expect(row).toContainText('2 Friends Invited, 1 Confirmed');
 
     // The invited number has no account; Ann takes the invitation back.
-    await openActions(listA.locator('ion-item-sliding').first());
+    await revealSwipeActions(listA.locator('ion-item-sliding').first());
     await listA.locator('ion-item-option', { hasText: 'Edit' }).first().click();
     const invitation = edit.locator('ion-item-sliding', { has: pageA.locator('.rz-edit-invitation') });
     await expect(invitation).toContainText('has not joined Rendezra yet!');
-    await openActions(invitation);
+    await revealSwipeActions(invitation);
     await expect(invitation.locator('ion-item-option')).toHaveText(['Remind', 'Remove']);
     await pageA.waitForTimeout(400);
     await pageA.screenshot({ path: `${SCREENS}/meetup-edit-invitation.png` });
@@ -151,7 +146,7 @@ test.describe('Find Each Other from the phone', () => {
     const shownB = meetupsList(pageB);
     const rowB = shownB.locator('.events-row').first();
     await expect(rowB).toContainText('Clock Tower', { timeout: 10_000 });
-    await openActions(shownB.locator('ion-item-sliding').first());
+    await revealSwipeActions(shownB.locator('ion-item-sliding').first());
     await shownB.locator('ion-item-option', { hasText: 'Details' }).click();
     const info = pageB.locator('ion-modal.rz-event-friends:not(.overlay-hidden)');
     await expect(info.getByText('Meet Up Info')).toBeVisible();

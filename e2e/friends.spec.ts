@@ -1,5 +1,5 @@
 import { expect, test } from './helpers/fixtures.ts';
-import { openInApp, phoneContext } from './helpers/phones.ts';
+import { openInApp, phoneContext, revealSwipeActions } from './helpers/phones.ts';
 import { signedInUser } from './helpers/seed.ts';
 
 const AT = { latitude: 48.8584, longitude: 2.2945 };
@@ -64,7 +64,7 @@ test.describe('My Friends in a browser without an address book', () => {
     });
     expect(sent.status).toBe(200);
     const sliding = page.locator('ion-item-sliding').first();
-    await sliding.evaluate((element) => (element as unknown as { open(side: string): Promise<void> }).open('end'));
+    await revealSwipeActions(sliding);
     await expect(sliding.locator('ion-item-option')).toHaveText(['Chat', 'Delete']);
     await sliding.getByText('Chat', { exact: true }).click();
     const chat = page.locator('ion-modal.rz-chat');
@@ -75,7 +75,7 @@ test.describe('My Friends in a browser without an address book', () => {
     await expect(chat).toBeHidden();
 
     await expect(sliding).not.toHaveClass(/item-sliding-active-slide/);
-    await sliding.evaluate((element) => (element as unknown as { open(side: string): Promise<void> }).open('end'));
+    await revealSwipeActions(sliding);
     await sliding.getByText('Delete', { exact: true }).click();
     const box = page.locator('ion-alert.rz-alert');
     await expect(box.locator('.alert-message')).toHaveText('Do you really want to delete this friend?');

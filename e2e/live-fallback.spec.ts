@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './helpers/fixtures.ts';
 import { liveLink } from './helpers/liveLink.ts';
-import { countDialogs, offset, openInApp, phoneContext } from './helpers/phones.ts';
+import { countDialogs, offset, openMeetupRadar, phoneContext } from './helpers/phones.ts';
 import { signedInUser } from './helpers/seed.ts';
 
 const ANN_AT = { latitude: 51.5007, longitude: -0.1246 };
@@ -55,11 +55,7 @@ test('the radar keeps showing moves while the live stream is cut or stalled, and
   await pageA.goto(link.url);
   await expect(pageA).toHaveURL(/\/Dashboard$/, { timeout: 30_000 });
   await expect.poll(() => heardSince(0), { timeout: 30_000 }).toContain('snapshot');
-  await openInApp(pageA, '/Events');
-  const row = pageA.locator('.events-row').first();
-  await expect(row).toContainText('Me & Ben', { timeout: 30_000 });
-  await row.click();
-  await expect(pageA).toHaveURL(/\/RadarView$/, { timeout: 30_000 });
+  await openMeetupRadar(pageA, 'Me & Ben', 30_000);
   const benOnA = pageA.locator(`.rz-member[data-user-id="${ben.USER_ID}"] .rz-distance`);
   const benDot = pageA.locator(`#compass [user-id="${ben.USER_ID}"] .rz-dot`);
   await expect(benOnA).toHaveText(new RegExp(`^${BEN_WALK[0]} m`), { timeout: 30_000 });

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { CLIENT_HEADER, CLIENT_HEADER_VALUE } from '../protocol/src/session.ts';
 import { expect, test } from './helpers/fixtures.ts';
 import { CONGESTED, emulateNetwork, SLOW_3G, type NetworkProfile } from './helpers/network.ts';
-import { countDialogs, offset, openInApp, phoneContext } from './helpers/phones.ts';
+import { countDialogs, offset, openMeetupRadar, phoneContext } from './helpers/phones.ts';
 import { signedInUser } from './helpers/seed.ts';
 
 const BEN_AT = { latitude: 48.8584, longitude: 2.2945 };
@@ -65,11 +65,7 @@ test.describe('two phones on a congested network', () => {
       await expect(pageB).toHaveURL(/\/RadarView$/, { timeout: 60_000 });
 
       // Ann opens the meetup on her radar.
-      await openInApp(pageA, '/Events');
-      const row = pageA.locator('.events-row').first();
-      await expect(row).toContainText('Me & Ben', { timeout: 60_000 });
-      await row.click();
-      await expect(pageA).toHaveURL(/\/RadarView$/, { timeout: 30_000 });
+      await openMeetupRadar(pageA, 'Me & Ben', 60_000);
 
       // Ann walks; each of her fixes shows on Ben's radar as her distance.
       const annOnB = pageB.locator(`.rz-member[data-user-id="${ann.USER_ID}"] .rz-distance`);

@@ -2,7 +2,7 @@ import { devices, type Browser } from '@playwright/test';
 import { checkScreensWithAxe, expectAccessible } from './helpers/axe.ts';
 import { contrastOf } from './helpers/contrast.ts';
 import { expect, test } from './helpers/fixtures.ts';
-import { openInApp } from './helpers/phones.ts';
+import { openInApp, openMeetupRadar } from './helpers/phones.ts';
 import { signedInUser } from './helpers/seed.ts';
 
 const AT = { latitude: 51.5007, longitude: -0.1246 };
@@ -41,9 +41,7 @@ test.describe('outdoors', () => {
       // A reload keeps the choice; the radar list reads at arm's length: large black type on white, 7:1 at least.
       await page.reload();
       await expect(page.locator('html')).toHaveClass(/rz-outdoor/, { timeout: 20_000 });
-      await openInApp(page, '/Events');
-      await page.locator('.events-row').first().click();
-      await expect(page).toHaveURL(/\/RadarView$/);
+      await openMeetupRadar(page);
       const me = page.locator(`.rz-member[data-user-id="${una.USER_ID}"]`);
       const name = me.locator('.rz-member-name');
       await expect(name).toHaveCSS('color', 'rgb(0, 0, 0)');

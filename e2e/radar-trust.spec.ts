@@ -1,5 +1,5 @@
 import { expect, test } from './helpers/fixtures.ts';
-import { countDialogs, expectInRangeBanner, faceHeading, offset, openInApp, phoneContext, recordAttention } from './helpers/phones.ts';
+import { countDialogs, expectInRangeBanner, faceHeading, offset, openMeetupRadar, phoneContext, recordAttention } from './helpers/phones.ts';
 import { signedInUser } from './helpers/seed.ts';
 
 const ANN_AT = { latitude: 40.7484, longitude: -73.9857 };
@@ -36,9 +36,7 @@ test.describe('a radar people can trust', () => {
     const dialogsA = await countDialogs(pageA);
     await pageA.goto(service.url);
     await expect(pageA).toHaveURL(/\/Dashboard$/, { timeout: 20_000 });
-    await openInApp(pageA, '/Events');
-    await pageA.locator('.events-row').first().click();
-    await expect(pageA).toHaveURL(/\/RadarView$/);
+    await openMeetupRadar(pageA);
     await faceHeading(pageA, 0);
 
     await expect(pageB.locator('.rz-north-up')).toHaveText('north-up');

@@ -1,5 +1,5 @@
 import { expect, test } from './helpers/fixtures.ts';
-import { countDialogs, expectedMagneticBearing, faceHeading, offset, openInApp, phoneContext, rotationOf } from './helpers/phones.ts';
+import { countDialogs, expectedMagneticBearing, faceHeading, offset, openInApp, phoneContext, revealSwipeActions, rotationOf } from './helpers/phones.ts';
 import { signedInUser } from './helpers/seed.ts';
 import { failTiles, serveTestTiles } from './helpers/tiles.ts';
 
@@ -108,7 +108,7 @@ test('mark a spot, walk 120 m away, find it on the radar and on the map, delete 
   const sliding = page.locator('ion-item-sliding').first();
   const openOptions = async () => {
     await expect(sliding).not.toHaveClass(/item-sliding-active-slide/);
-    await sliding.evaluate((element) => (element as unknown as { open(side: string): Promise<void> }).open('end'));
+    await revealSwipeActions(sliding);
   };
   await openOptions();
   await page.waitForTimeout(400);

@@ -2,7 +2,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { BrowserContext } from '@playwright/test';
 import { expect, test } from './helpers/fixtures.ts';
-import { faceHeading, offset, openInApp, phoneContext } from './helpers/phones.ts';
+import { faceHeading, offset, openMeetupRadar, phoneContext } from './helpers/phones.ts';
 import { signedInUser } from './helpers/seed.ts';
 
 // Places no other test uses, so their digits show wherever they leak.
@@ -55,9 +55,7 @@ test.describe('positions sealed end to end', () => {
 
     await pageA.goto(service.url);
     await expect(pageA).toHaveURL(/\/Dashboard$/, { timeout: 20_000 });
-    await openInApp(pageA, '/Events');
-    await pageA.locator('.events-row').first().click();
-    await expect(pageA).toHaveURL(/\/RadarView$/);
+    await openMeetupRadar(pageA);
     await faceHeading(pageA, 0);
 
     // They find each other: each radar shows the other's dot with its distance, as before.

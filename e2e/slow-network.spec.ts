@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { CLIENT_HEADER, CLIENT_HEADER_VALUE, encodeForm, type FormRecord } from '@rendezra/protocol';
 import { expect, test } from './helpers/fixtures.ts';
 import { CONGESTED, emulateLink, FAST, SLOW_3G, type NetworkProfile } from './helpers/network.ts';
-import { openInApp, phoneContext } from './helpers/phones.ts';
+import { openMeetupRadar, phoneContext, revealSwipeActions } from './helpers/phones.ts';
 import { signedInUser, STORE_PREFIX } from './helpers/seed.ts';
 
 const SCREENS = 'test-results/screens';
@@ -84,12 +84,10 @@ test.describe('a slow or missing network', () => {
     await page.goto(service.url);
     await expect(page).toHaveURL(/\/Dashboard$/, { timeout: 20_000 });
     await shellKept(page);
-    await openInApp(page, '/Events');
-    await page.locator('.events-row').first().click();
-    await expect(page).toHaveURL(/\/RadarView$/);
+    await openMeetupRadar(page);
     const benRow = page.locator('ion-item-sliding', { has: page.locator(`.rz-member[data-user-id="${ben.USER_ID}"]`) });
     await expect(benRow).toBeVisible({ timeout: 15_000 });
-    await benRow.evaluate((element) => (element as unknown as { open(side: string): Promise<void> }).open('end'));
+    await revealSwipeActions(benRow);
     await benRow.locator('ion-item-option', { hasText: 'Chat' }).click();
     const chat = page.locator('ion-modal.rz-chat');
     await expect(chat.locator('.rz-chat-title')).toHaveText('Ben');

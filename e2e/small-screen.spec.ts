@@ -2,7 +2,7 @@ import { devices, type Locator } from '@playwright/test';
 import { checkScreensWithAxe } from './helpers/axe.ts';
 import { contrastOf } from './helpers/contrast.ts';
 import { expect, test } from './helpers/fixtures.ts';
-import { openInApp } from './helpers/phones.ts';
+import { openInApp, openMeetupRadar } from './helpers/phones.ts';
 import { signedInUser } from './helpers/seed.ts';
 
 const LISBON = { latitude: 38.7223, longitude: -9.1393 };
@@ -32,9 +32,7 @@ test.describe('a 360 × 640 phone in Portugal', () => {
     await page.goto(service.url);
     await expect(page).toHaveURL(/\/Dashboard$/, { timeout: 20_000 });
 
-    await openInApp(page, '/Events');
-    await page.locator('.events-row').first().click();
-    await expect(page).toHaveURL(/\/RadarView$/);
+    await openMeetupRadar(page);
     const disc = page.locator('.rz-outer-disc');
     await expect(disc).toBeVisible();
     for (const control of [page.getByRole('button', { name: 'Refresh' }), page.locator('.rz-gps')]) {

@@ -1,16 +1,10 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, test } from './helpers/fixtures.ts';
-import { countDialogs, openInApp, faceHeading, phoneContext } from './helpers/phones.ts';
+import { countDialogs, faceHeading, openInApp, phoneContext, revealSwipeActions } from './helpers/phones.ts';
 import { signedInUser } from './helpers/seed.ts';
 
 const AT = { latitude: 51.5007, longitude: -0.1246 };
 const SCREENS = 'test-results/screens';
-
-/** Reveals a row's swipe actions once any earlier opening has closed again. */
-async function openActions(sliding: Locator): Promise<void> {
-  await expect(sliding).not.toHaveClass(/item-sliding-active-slide/);
-  await sliding.evaluate((element) => (element as unknown as { open(side: string): Promise<void> }).open('end'));
-}
 
 async function launch(page: Page, url: string): Promise<void> {
   await page.goto(url);
@@ -58,7 +52,7 @@ test.describe('the meetups screen and the radar of one user', () => {
     await expect(row).toContainText('1 Friend Invited, 0 Confirmed');
 
     // The creator's options of an accepted meetup, revealed by the swipe.
-    await openActions(page.locator('ion-item-sliding').first());
+    await revealSwipeActions(page.locator('ion-item-sliding').first());
     await expect(page.locator('ion-item-option')).toHaveText(['Edit', 'Remove', 'Leave']);
     await page.waitForTimeout(500);
     await page.screenshot({ path: `${SCREENS}/meetups-options.png` });
@@ -69,14 +63,14 @@ test.describe('the meetups screen and the radar of one user', () => {
     const invitation = page.locator('.rz-invitation');
     await expect(invitation).toContainText('has not joined Rendezra yet!');
     const invitationRow = page.locator('ion-item-sliding', { has: invitation });
-    await openActions(invitationRow);
+    await revealSwipeActions(invitationRow);
     await expect(invitationRow.locator('ion-item-option')).toHaveText(['Remove', 'Remind']);
     await page.waitForTimeout(500);
     await page.screenshot({ path: `${SCREENS}/radar-invitation-actions.png` });
     await invitationRow.getByText('Remind', { exact: true }).click();
     await expect.poll(() => dialogs.filter((d) => d.includes('has been reminded.')).length).toBe(1);
     // A second reminder within six hours only tells when it may go again.
-    await openActions(invitationRow);
+    await revealSwipeActions(invitationRow);
     await invitationRow.getByText('Remind', { exact: true }).click();
     await expect.poll(() => dialogs.at(-1)).toBe('alert: You can remind this friend again in 6 hours.');
 

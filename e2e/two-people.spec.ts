@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './helpers/fixtures.ts';
-import { countDialogs, openInApp, expectedMagneticBearing, expectInRangeBanner, faceHeading, offset, openOwnRowActions, phoneContext, recordAttention, rotationOf } from './helpers/phones.ts';
+import { countDialogs, openInApp, expectedMagneticBearing, expectInRangeBanner, faceHeading, offset, openMemberRowActions, phoneContext, recordAttention, rotationOf } from './helpers/phones.ts';
 import { signedInUser } from './helpers/seed.ts';
 
 const ANN_AT = { latitude: 40.7484, longitude: -73.9857 };
@@ -104,7 +104,7 @@ test.describe('two people find each other', () => {
 
     // Both arrive.
     for (const [page, user] of [[pageA, ann], [pageB, ben]] as const) {
-      const actions = await openOwnRowActions(page, user.USER_ID);
+      const actions = await openMemberRowActions(page, user.USER_ID);
       if (page === pageB) {
         await page.waitForTimeout(500);
         await page.screenshot({ path: `${SCREENS}/radar-B-actions.png` });
@@ -115,7 +115,7 @@ test.describe('two people find each other', () => {
     await expect(pageA.locator(`.rz-member[data-user-id="${ben.USER_ID}"] .rz-arrived`)).toHaveText('Arrived', { timeout: 10_000 });
 
     // Ben leaves and lands on his meetups screen.
-    const leave = await openOwnRowActions(pageB, ben.USER_ID);
+    const leave = await openMemberRowActions(pageB, ben.USER_ID);
     await leave.getByText('Leave Now', { exact: true }).click();
     await expect(pageB).toHaveURL(/\/Events$/, { timeout: 10_000 });
     expect(dialogsB).toContain('confirm: Do you want to leave the Me & Ann Meetup?');

@@ -65,15 +65,30 @@ export function expectedMagneticBearing(from: { latitude: number; longitude: num
   return trueBearing - (model ?? 0);
 }
 
-/** Reveals the swipe actions of the user's own row on the radar, as a swipe to the left would. */
-export async function openOwnRowActions(page: Page, userId: string): Promise<Locator> {
-  const sliding = page.locator('ion-item-sliding', { has: page.locator(`.rz-member[data-user-id="${userId}"]`) });
-  // The screen closes every row's options after an action; opened again within that 600 ms close,
-  // the row keeps its closing class and its buttons take no taps. Wait for the close to end first.
-  await expect(sliding).not.toHaveClass(/item-sliding-closing/, { timeout: 20_000 });
+/**
+ * Reveals a row's swipe actions, as a swipe to the left would, and returns them. The screens close
+ * every row's options after an action; opened again within that 600 ms close, the row keeps its
+ * closing class and its buttons take no taps: an earlier opening must be over first.
+ */
+export async function revealSwipeActions(sliding: Locator): Promise<Locator> {
+  await expect(sliding).not.toHaveClass(/item-sliding-(active-slide|closing)/, { timeout: 20_000 });
   await sliding.evaluate((element) => (element as unknown as { open(side: string): Promise<void> }).open('end'));
   await expect(sliding).not.toHaveClass(/item-sliding-closing/, { timeout: 20_000 });
   return sliding.locator('ion-item-options');
+}
+
+/** Reveals the swipe actions of a member's row on the radar. */
+export function openMemberRowActions(page: Page, userId: string): Promise<Locator> {
+  return revealSwipeActions(page.locator('ion-item-sliding', { has: page.locator(`.rz-member[data-user-id="${userId}"]`) }));
+}
+
+/** Opens the meetups list and the first meetup's radar, once its row shows `title` when one is given. */
+export async function openMeetupRadar(page: Page, title?: string, timeout = 20_000): Promise<void> {
+  await openInApp(page, '/Events');
+  const row = page.locator('.events-row').first();
+  if (title !== undefined) await expect(row).toContainText(title, { timeout });
+  await row.click();
+  await expect(page).toHaveURL(/\/RadarView$/, { timeout });
 }
 
 /** The rotation in degrees of an element's CSS transform (0 when it has none). */

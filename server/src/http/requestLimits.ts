@@ -84,17 +84,12 @@ export class RequestLimits {
 
   /** Counts one hit of `bucket` and tells whether it stays within `limit` in the current window. */
   async hit(bucket: string, limit: number): Promise<boolean> {
+    const known = this.hitKnown(bucket, limit);
+    if (known !== undefined) return known;
     const now = this.now();
     const windowStart = Math.floor(now.getTime() / this.windowMs) * this.windowMs;
-    const key = `${windowStart} ${bucket}`;
-    const entry = this.entries.get(key);
-    if (entry) {
-      entry.pending += 1;
-      entry.limit = limit;
-      return entry.shared + entry.inFlight + entry.pending <= limit;
-    }
     const fresh: Entry = { bucket, windowStart, shared: 0, inFlight: 0, pending: 1, limit, sharedAt: now.getTime() };
-    this.entries.set(key, fresh);
+    this.entries.set(`${windowStart} ${bucket}`, fresh);
     // The hit is counted (and written with the next batch) whether or not the read succeeds; a failed
     // read fails this request as any database failure does.
     const [row] = await sharedHits(this.db, bucket, windowStart);

@@ -34,13 +34,18 @@ export async function insertRequests(db: Db, rows: RequestInsert[]): Promise<voi
   for (const part of chunks(rows)) await db.insertInto('meetup_requests').values(part).onConflict((oc) => oc.columns(['meetup_id', 'phone']).doNothing()).execute();
 }
 
-/** The meetup a creator made with its own key of the creation (EVENT_KEY), with the creator's status in it. */
-export async function findCreatedWithKey(db: Db, creatorId: number, key: string) {
+/** Meetups with the user's own membership status in each (null where the user is not a member). */
+function withOwnStatus(db: Db, userId: number) {
   return db
     .selectFrom('meetups')
-    .leftJoin('meetup_members as own', (join) => join.onRef('own.meetup_id', '=', 'meetups.id').on('own.user_id', '=', creatorId))
+    .leftJoin('meetup_members as own', (join) => join.onRef('own.meetup_id', '=', 'meetups.id').on('own.user_id', '=', userId))
     .selectAll('meetups')
-    .select('own.status as own_status')
+    .select('own.status as own_status');
+}
+
+/** The meetup a creator made with its own key of the creation (EVENT_KEY), with the creator's status in it. */
+export async function findCreatedWithKey(db: Db, creatorId: number, key: string) {
+  return withOwnStatus(db, creatorId)
     .where('meetups.creator_id', '=', creatorId)
     .where('meetups.client_key', '=', key)
     .executeTakeFirst();
@@ -48,11 +53,7 @@ export async function findCreatedWithKey(db: Db, creatorId: number, key: string)
 
 /** The meetup and the caller's membership status in it (null when the caller is not a member). */
 export async function findMeetupFor(db: Db, meetupId: number, userId: number) {
-  return db
-    .selectFrom('meetups')
-    .leftJoin('meetup_members as own', (join) => join.onRef('own.meetup_id', '=', 'meetups.id').on('own.user_id', '=', userId))
-    .selectAll('meetups')
-    .select('own.status as own_status')
+  return withOwnStatus(db, userId)
     .where('meetups.id', '=', meetupId)
     .executeTakeFirst();
 }

@@ -19,15 +19,10 @@ const upsertSealedBox = prepared((db: Kysely<Database>, userId: number, meetupId
 );
 
 /**
- * Overwrites the time of the user's last upload. The position itself travels sealed per meetup: the
- * service keeps no coordinate, accuracy or battery of its own (the columns stay empty). A prepared
- * statement: devices send it often.
+ * Stores an upload: its checked boxes, one per meetup, and the time it arrived, in one grouped write.
+ * The position itself travels sealed per meetup: the service keeps no coordinate, accuracy or battery
+ * of its own (those columns stay empty).
  */
-export function storePositionTime(db: Kysely<Database>, userId: number, timeOffset: number | null, at: string): Promise<void> {
-  return groupedWrite(db, (target) => upsertPositionTime(target, userId, timeOffset, at));
-}
-
-/** Stores an upload: its checked boxes, one per meetup, and the time it arrived, in one grouped write. */
 export function storeUpload(db: Kysely<Database>, userId: number, boxes: SealedBox[], timeOffset: number | null, at: string): Promise<void> {
   return groupedWrite(db, async (target) => {
     for (const { m, b } of boxes) await upsertSealedBox(target, userId, m, b, at);

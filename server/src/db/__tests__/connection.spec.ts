@@ -4,7 +4,7 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
-import { storePositionTime } from '../../positions/repository.ts';
+import { storeUpload } from '../../positions/repository.ts';
 import { openDatabase, type DatabaseHandle } from '../connection.ts';
 import { migrateToLatest } from '../migrate.ts';
 
@@ -54,8 +54,8 @@ describe('SQLite write lock held by another process', () => {
       other.exec(`insert into users (id, phone, user_name, thumb, email, gender, age, looking_for_gender, looking_for_age, latitude, longitude, logged_out, is_active, blocked_at, created_at, updated_at) values (1, '+15550001', 'Ann', '', '', '', '', '', '', null, null, 0, 1, null, 'x', 'x')`);
       const at = '2026-12-26T07:00:00.000Z';
       const writes = Promise.all([
-        storePositionTime(handle.db, 1, 0, at),
-        storePositionTime(handle.db, 1, 60, '2026-12-26T07:00:01.000Z'),
+        storeUpload(handle.db, 1, [], 0, at),
+        storeUpload(handle.db, 1, [], 60, '2026-12-26T07:00:01.000Z'),
         handle.db.transaction().execute((trx) => trx.updateTable('users').set({ user_name: 'Ann B' }).where('id', '=', 1).execute()),
       ]);
       // A synchronous wait would hold this process here until SQLite's busy timeout ran out.
