@@ -158,13 +158,23 @@ test.describe('chat between two members of a meetup', () => {
       });
     });
     await cdp.send('ServiceWorker.enable');
+    // Chromium forgets a notice that is read back while it is written but not yet on screen, so the
+    // list is read only once the worker's showNotification has finished.
+    const [worker] = phoneC.serviceWorkers();
+    await worker.evaluate(() => {
+      const scope = self as unknown as { registration: ServiceWorkerRegistration; noticeShown?: Promise<unknown> };
+      const show = scope.registration.showNotification.bind(scope.registration);
+      scope.noticeShown = new Promise((resolve) => {
+        scope.registration.showNotification = (...args) => show(...args).then(resolve);
+      });
+    });
     await cdp.send('ServiceWorker.deliverPushMessage', { origin: service.url.replace(/\/$/, ''), registrationId: await registration, data: JSON.stringify(push.payload) });
-    await expect
-      .poll(() => pageC.evaluate(async () => (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => `${n.title}: ${n.body}`)))
-      .toEqual([`Rendezra: ${(push.payload as { body: string }).body}`]);
+    await worker.evaluate(() => (self as unknown as { noticeShown: Promise<unknown> }).noticeShown);
+    expect(await pageC.evaluate(async () => (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => `${n.title}: ${n.body}`))).toEqual([
+      `Rendezra: ${(push.payload as { body: string }).body}`,
+    ]);
 
     // Tapping the notice opens the invitation.
-    const [worker] = phoneC.serviceWorkers();
     await worker.evaluate(async () => {
       const scope = self as unknown as { registration: ServiceWorkerRegistration; dispatchEvent(event: Event): boolean };
       const [shown] = await scope.registration.getNotifications();
