@@ -85,6 +85,66 @@ test.describe('the dashboard', () => {
     await phone.close();
   });
 
+  test("the browser's back key on the first screen closes the More dialog or the side menu and keeps the dashboard", async ({ browser, service }) => {
+    const phone = await phoneContext(browser, AT);
+    await signedInUser(phone, service, { name: 'Olga', phone: '+12015550631' });
+    const page = await phone.newPage();
+    await page.goto(service.url);
+    // The initializing screen replaced itself: the dashboard is the tab's first entry of the app.
+    await expect(page).toHaveURL(/\/Dashboard$/, { timeout: 20_000 });
+    const welcome = page.getByText('Welcome, Olga');
+    await expect(welcome).toBeVisible();
+
+    const more = page.locator('ion-modal.rz-more');
+    const menu = page.locator('ion-menu');
+    const cases = [
+      { name: 'the More dialog', open: () => page.getByRole('button', { name: 'More...' }).click(), shown: more.getByText('Advantage & Protection') },
+      { name: 'the side menu', open: () => page.getByRole('button', { name: 'Menu' }).click(), shown: menu.getByRole('button', { name: 'My Friends' }) },
+    ];
+    // Each twice: a cover left from the first time must not swallow the second.
+    for (const { name, open, shown } of [...cases, ...cases]) {
+      await open();
+      await expect(shown, name).toBeVisible();
+      await page.goBack();
+      await expect(shown, name).toBeHidden();
+      await expect(page).toHaveURL(/\/Dashboard$/);
+      await expect(welcome).toBeVisible();
+    }
+    // Forward onto the closed dialog's entry shows the same dashboard, with nothing open; a reload
+    // there opens the dashboard again, and a dialog opened then still closes with the back key.
+    await page.goForward();
+    await expect(page).toHaveURL(/\/Dashboard$/);
+    await expect(more).toBeHidden();
+    await page.reload();
+    await expect(welcome).toBeVisible({ timeout: 20_000 });
+    await page.getByRole('button', { name: 'More...' }).click();
+    await expect(more.getByText('Settings')).toBeVisible();
+    await page.goBack();
+    await expect(more).toBeHidden();
+    await expect(welcome).toBeVisible();
+
+    // A dialog over a dialog: each back closes the one on top.
+    await page.getByRole('button', { name: 'More...' }).click();
+    await more.getByText('Advantage & Protection').click();
+    const advantage = page.locator('ion-modal.rz-advantage');
+    await expect(advantage.getByText('How secure is Rendezra?')).toBeVisible();
+    await page.goBack();
+    await expect(advantage).toBeHidden();
+    await expect(more.getByText('Settings')).toBeVisible();
+    await page.goBack();
+    await expect(more).toBeHidden();
+    await expect(welcome).toBeVisible();
+
+    // Closed by its own Back, the dialog leaves nothing to step back through: with nothing open, the
+    // browser's back leaves the page, as it does on any first page.
+    await page.getByRole('button', { name: 'More...' }).click();
+    await more.getByRole('button', { name: 'Back' }).click();
+    await expect(more).toBeHidden();
+    await page.goBack();
+    await expect.poll(() => page.url()).not.toMatch(/\/Dashboard$/);
+    await phone.close();
+  });
+
   test('the three badges count unread messages, unseen alerts and pending invitations, after a reload and while it stays open', async ({ browser, service }) => {
     const [annLine] = service.admin(['create-user', '--name', 'Ann', '--phone', '+12015550621']);
     const ann = JSON.parse(annLine) as { USER_ID: number; TOKEN: string };

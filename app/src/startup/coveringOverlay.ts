@@ -25,22 +25,36 @@ export function topOverlay(doc: Document = document): Overlay | null {
   return top;
 }
 
+/** What a step back did to what covers the screen. */
+export type CoveringOutcome = 'closed' | 'held' | 'none';
+
 /**
  * What a step back in the web history does while something covers the screen: it closes the dialog,
- * sheet or side menu on top, as the hardware back key does, and keeps the screen underneath. Returns
- * false when nothing covers the screen and the step back may go ahead.
+ * sheet or side menu on top, as the hardware back key does, and keeps the screen underneath. A dialog
+ * that needs an answer (an alert, the invitation) is held open. 'none' when nothing covers the screen
+ * and the step back may go ahead.
  */
-export function closeCovering(doc: Document = document): boolean {
+export function closeTopCovering(doc: Document = document): CoveringOutcome {
   const overlay = topOverlay(doc);
   if (overlay) {
-    // A dialog that needs an answer (an alert, the invitation) stays; the step back still waits for it.
-    if (overlay.backdropDismiss !== false) void overlay.dismiss?.(undefined, 'backdrop');
-    return true;
+    if (overlay.backdropDismiss === false) return 'held';
+    void overlay.dismiss?.(undefined, 'backdrop');
+    return 'closed';
   }
   const menu = doc.querySelector<Menu>('ion-menu.show-menu');
   if (menu) {
     void menu.close?.();
-    return true;
+    return 'closed';
   }
-  return false;
+  return 'none';
+}
+
+/** Closes what covers the screen (see `closeTopCovering`); false when nothing does. */
+export function closeCovering(doc: Document = document): boolean {
+  return closeTopCovering(doc) !== 'none';
+}
+
+/** Whether a dialog, sheet or the side menu covers the screen. */
+export function isCovered(doc: Document = document): boolean {
+  return topOverlay(doc) !== null || doc.querySelector('ion-menu.show-menu') !== null;
 }

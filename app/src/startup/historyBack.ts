@@ -29,10 +29,10 @@ export function installHistoryBackGuard(router: Router, doc: Document = document
     const ownStep = appStepsBack > 0;
     if (ownStep) appStepsBack--;
     // Back from the dashboard (or Home) does not walk through the initializing screen or sign-in
-    // again: the step is refused and the person stays.
-    if (WAY_IN.has(String(to.meta.view ?? '')) && !WAY_IN.has(String(from.meta.view ?? '')) && signedIn()) return false;
-    if (ownStep) return true;
+    // again: the step is refused and the person stays (a dialog open there still closes).
+    const ontoWayIn = WAY_IN.has(String(to.meta.view ?? '')) && !WAY_IN.has(String(from.meta.view ?? '')) && signedIn();
+    if (ownStep) return !ontoWayIn;
     // What closes the covering dialog loads on the first such step back, not with the first screen.
-    return import('./coveringOverlay.ts').then(({ closeCovering }) => !closeCovering(doc));
+    return import('./coveringOverlay.ts').then(({ closeCovering }) => !closeCovering(doc) && !ontoWayIn);
   });
 }

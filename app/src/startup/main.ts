@@ -8,6 +8,7 @@ import { LocalStore } from '@/core/LocalStore';
 import { loadedInTurn } from '@/core/turns';
 import { installRouterNavigator, preloadFirstScreen, router } from './router.ts';
 import { installHistoryBackGuard } from './historyBack.ts';
+import { installCoverEntry } from './coverEntry.ts';
 import { installSignedOutGuard } from './signedOutGuard.ts';
 import { restoreScreensAfterOverlays } from './screenReaderRoot.ts';
 import { followDisplayTheme } from '@/shell/displayTheme';
@@ -47,6 +48,7 @@ async function start(): Promise<void> {
   // Before the router starts, so the first screen's view name is recorded too.
   installRouterNavigator(router);
   installHistoryBackGuard(router);
+  installCoverEntry(router);
   installSignedOutGuard(router);
   restoreScreensAfterOverlays();
   const app = createApp(App).use(IonicVue, { animated: false }).use(router);

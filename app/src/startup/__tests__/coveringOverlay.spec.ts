@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { closeCovering, topOverlay } from '../coveringOverlay.ts';
+import { closeCovering, closeTopCovering, isCovered, topOverlay } from '../coveringOverlay.ts';
 
 /** A page with the given overlays (tag, z-index, hidden, backdrop dismiss) and an open or closed menu. */
 function page(overlays: Array<{ tag: string; z: number; hidden?: boolean; dismissable?: boolean }>, menuOpen = false) {
@@ -35,6 +35,7 @@ describe('a step back in the web history while something covers the screen', () 
 
   it('holds the step back under a dialog that needs an answer, without closing it', () => {
     const { doc, dismissed, menu } = page([{ tag: 'ion-alert', z: 20003, dismissable: false }], true);
+    expect(closeTopCovering(doc)).toBe('held');
     expect(closeCovering(doc)).toBe(true);
     expect(dismissed).toEqual([]);
     expect(menu.close).not.toHaveBeenCalled();
@@ -42,8 +43,12 @@ describe('a step back in the web history while something covers the screen', () 
 
   it('closes an open side menu, and lets the step back go ahead when nothing covers the screen', () => {
     const open = page([{ tag: 'ion-modal', z: 20001, hidden: true }], true);
-    expect(closeCovering(open.doc)).toBe(true);
+    expect(isCovered(open.doc)).toBe(true);
+    expect(closeTopCovering(open.doc)).toBe('closed');
     expect(open.menu.close).toHaveBeenCalledOnce();
-    expect(closeCovering(page([{ tag: 'ion-modal', z: 20001, hidden: true }]).doc)).toBe(false);
+    const bare = page([{ tag: 'ion-modal', z: 20001, hidden: true }]).doc;
+    expect(isCovered(bare)).toBe(false);
+    expect(closeCovering(bare)).toBe(false);
+    expect(closeTopCovering(bare)).toBe('none');
   });
 });
