@@ -1,4 +1,5 @@
 import { expect, test } from './helpers/fixtures.ts';
+import { phoneContext } from './helpers/phones.ts';
 import { seedStore, signedInUser } from './helpers/seed.ts';
 
 test.describe('launch of a registered user', () => {
@@ -41,6 +42,38 @@ test.describe('launch of a registered user', () => {
     await expect(page).toHaveURL(/\/VerifyNumber$/, { timeout: 15_000 });
     // Name and photo stay on the device.
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.username'))).toBe(user.name);
+  });
+
+  test('a page opened straight on the dashboard offers an invitation that came while the app was closed, and Accept opens its radar', async ({ browser, service }) => {
+    const [annLine] = service.admin(['create-user', '--name', 'Ann', '--phone', '+12015550105']);
+    const ann = JSON.parse(annLine) as { USER_ID: number };
+    const phone = await phoneContext(browser, { latitude: 40.7484, longitude: -73.9857 });
+    const kim = await signedInUser(phone, service, { name: 'Kim', phone: '+12015550106' });
+    // A run of the app keeps a state with no invitation in it; then the app is closed.
+    const first = await phone.newPage();
+    await first.goto(service.url);
+    await expect(first).toHaveURL(/\/Dashboard$/, { timeout: 20_000 });
+    await expect(first.getByText('Welcome, Kim')).toBeVisible();
+    await first.close();
+
+    service.admin(['create-meetup', String(ann.USER_ID), '--name', 'Pier 17', '--scheduled', '--invite', kim.phone]);
+    const page = await phone.newPage();
+    await page.goto(`${service.url}Dashboard`);
+    const popup = page.locator('.join-meetup');
+    await expect(popup).toContainText('Ann', { timeout: 20_000 });
+    await expect(popup).toContainText("at 'Pier 17'");
+    await expect(page).toHaveURL(/\/Dashboard$/);
+    await page.screenshot({ path: 'test-results/screens/invitation-after-reload-412.png' });
+    await page.setViewportSize({ width: 360, height: 640 });
+    await page.screenshot({ path: 'test-results/screens/invitation-after-reload-360.png' });
+    // The invitation needs an answer: the back key keeps it, and the dashboard under it.
+    await page.goBack();
+    await expect(popup).toBeVisible();
+    await expect(page).toHaveURL(/\/Dashboard$/);
+    await popup.getByRole('button', { name: 'Accept' }).click();
+    await expect(page).toHaveURL(/\/RadarView$/, { timeout: 20_000 });
+    await expect(page.locator('.rz-member')).toHaveCount(2, { timeout: 20_000 });
+    await phone.close();
   });
 
   test('a signed-out user is asked to sign in, without asking the service', async ({ page, context }) => {

@@ -12,6 +12,7 @@ import { storedUserId } from '@/service/api';
 import { Loader } from '@/service/Loader';
 import { JoinEvent } from './MeetupHandler.ts';
 import { invitePopup } from './invitePopupState.ts';
+import { markOffered } from './offeredInvitations.ts';
 import { findMeetup } from './meetupList.ts';
 import { phoneBookName } from '@/social/phoneBookNames';
 import { MeetupStatus } from '@/core/meetupStatus';
@@ -65,6 +66,7 @@ export function showInvitePopup(meetup: MeetupRecord, details: () => void): void
   acceptAction = () => join(meetup);
   detailsAction = details;
   invitePopup.open = true;
+  markOffered(meetup.EVENT_ID);
 }
 
 /** "Accept": the tour ends, the popup closes and the user joins the meetup. */

@@ -1,10 +1,11 @@
-import type { LiveEvents } from '@rendezra/protocol';
+import type { LiveEvents, MeetupRecord } from '@rendezra/protocol';
 import { AppState } from '@/core/AppState';
 import { IsCurrentView } from '@/core/currentView';
 import { MeetupStatus } from '@/core/meetupStatus';
 import { go } from '@/core/navigation';
 import { storedUserId } from '@/service/api';
 import { arrivedInvitation, invitePopup } from './invitePopupState.ts';
+import { wasOffered } from './offeredInvitations.ts';
 import { GetEvents, PendingMeetupsCount } from './MeetupHandler.ts';
 import { showInvitePopup } from './PopupHandler.ts';
 
@@ -62,8 +63,25 @@ function offer(before: Set<string>): void {
   );
   announced.clear();
   offerNew = false;
+  offerInvitation(wanted);
+}
+
+/** Offers an invitation that came by itself, over whatever screen is in front. */
+function offerInvitation(wanted: MeetupRecord | undefined): void {
   // One popup at a time (further invitations wait for the pending list); the initializing screen
   // opens the pending invitations itself.
   if (!wanted || invitePopup.open || IsCurrentView('Lumora') || IsCurrentView('Blocked')) return;
   showInvitePopup(wanted, () => (arrivedInvitation.details ? arrivedInvitation.details(wanted) : go('/Events/VIEW_PENDING')));
+}
+
+/**
+ * The page opened straight on a signed-in screen (a reload) and its state refresh is in: the first
+ * invitation that is pending now, was not pending in the state kept from the last run (`known`, its
+ * EVENT_IDs) and was never shown is offered, as the launch through the initializing screen and the
+ * live channel offer theirs.
+ */
+export function offerInvitationNewSince(known: ReadonlySet<string>): void {
+  offerInvitation(
+    AppState.MEETUP_SPOTS.find((meetup) => meetup.CONTACT_STATUS === MeetupStatus.PENDING && !known.has(String(meetup.EVENT_ID)) && !wasOffered(meetup.EVENT_ID)),
+  );
 }

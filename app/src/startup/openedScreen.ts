@@ -1,5 +1,7 @@
 import type { FriendRecord } from '@rendezra/protocol';
 import { AppState } from '@/core/AppState';
+import { GetCurrentView } from '@/core/currentView';
+import { MeetupStatus } from '@/core/meetupStatus';
 import { LocalStore } from '@/core/LocalStore';
 import { FRIENDS_KEY } from '@/service/lists';
 import { refreshState } from '@/service/sync';
@@ -24,7 +26,24 @@ export function restoreFriends(): void {
  */
 export function refreshOpenedScreen(view: string): void {
   if (!SIGNED_IN_VIEWS.has(view)) return;
-  if (LocalStore.get('verificationStatus') !== 'true' || LocalStore.get('LOGOUT') === 'true' || !LocalStore.get('USER_ID')) return;
+  if (!signedIn()) return;
   if (AppState.MY_FRIENDS.length === 0) restoreFriends();
-  void refreshState();
+  // The invitations of the state kept from the last run: one that came since is offered once the
+  // refresh is in, as a launch through the initializing screen would; not over the way in (signed out
+  // meanwhile).
+  const known = pendingMeetupIds();
+  void refreshState().then(() => {
+    if (!signedIn() || !SIGNED_IN_VIEWS.has(GetCurrentView())) return;
+    void import('@/meetups/liveMeetups').then(({ offerInvitationNewSince }) => offerInvitationNewSince(known));
+  });
+}
+
+/** Signed in on this device: sign-up finished, not signed out. */
+function signedIn(): boolean {
+  return LocalStore.get('verificationStatus') === 'true' && LocalStore.get('LOGOUT') !== 'true' && Boolean(LocalStore.get('USER_ID'));
+}
+
+/** The EVENT_IDs of the invitations in the meetup list now. */
+function pendingMeetupIds(): Set<string> {
+  return new Set(AppState.MEETUP_SPOTS.filter((meetup) => meetup.CONTACT_STATUS === MeetupStatus.PENDING).map((meetup) => String(meetup.EVENT_ID)));
 }
