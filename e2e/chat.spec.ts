@@ -3,7 +3,7 @@ import { CLIENT_HEADER, CLIENT_HEADER_VALUE, encodeForm, type FormRecord } from 
 import sharp from 'sharp';
 import { startPushEndpoint } from '../server/test/helpers/pushEndpoint.ts';
 import { expect, test } from './helpers/fixtures.ts';
-import { countDialogs, openInApp, openMeetupRadar, phoneContext, revealSwipeActions } from './helpers/phones.ts';
+import { countDialogs, openInApp, openMeetupRadar, phoneContext, revealSwipeActions, typable } from './helpers/phones.ts';
 import { signedInUser } from './helpers/seed.ts';
 import { startService } from './helpers/service.ts';
 
@@ -76,9 +76,9 @@ test.describe('chat between two members of a meetup', () => {
 
     const chatA = pageA.locator('ion-modal.rz-chat');
     await expect(chatA.locator('.rz-chat-title')).toHaveText('Bea');
-    await expect(chatA.getByPlaceholder('Your Message')).toBeVisible();
+    await expect(typable(chatA.getByPlaceholder('Your Message'))).toBeVisible();
     await pageA.screenshot({ path: `${SCREENS}/chat-empty-A.png` });
-    await chatA.getByPlaceholder('Your Message').fill('Meet me under the tower <b>now</b>');
+    await typable(chatA.getByPlaceholder('Your Message')).fill('Meet me under the tower <b>now</b>');
     await chatA.getByRole('button', { name: 'Send', exact: true }).click();
     await expect(chatA.locator('.rz-own .rz-chat-text')).toHaveText('Meet me under the tower <b>now</b>', { timeout: 20_000 });
 
@@ -111,7 +111,7 @@ test.describe('chat between two members of a meetup', () => {
     await expect(rowB.locator('ion-badge')).toHaveCount(0);
 
     // Ann writes again while Bea's chat is open: it arrives without Bea doing anything.
-    await chatA.getByPlaceholder('Your Message').fill('I am by the north pillar');
+    await typable(chatA.getByPlaceholder('Your Message')).fill('I am by the north pillar');
     await chatA.getByRole('button', { name: 'Send', exact: true }).click();
     await expect(chatB.locator('.rz-partner .rz-chat-text').last()).toHaveText('I am by the north pillar', { timeout: 20_000 });
     await pageB.waitForTimeout(300);

@@ -1,5 +1,5 @@
 import { expect, test } from './helpers/fixtures.ts';
-import { phoneContext } from './helpers/phones.ts';
+import { phoneContext, typable } from './helpers/phones.ts';
 import { signedInUser } from './helpers/seed.ts';
 
 const AT = { latitude: 40.7484, longitude: -73.9857 };
@@ -23,7 +23,7 @@ test.describe('the dashboard', () => {
     await expect(stepOne).toBeHidden();
     await page.getByRole('button', { name: 'Mark This Spot' }).click();
     const markSpot = page.locator('ion-modal.rz-lock-dialog');
-    await expect(markSpot.getByPlaceholder('Enter Spot Title Here (i.e. My Car)...')).toBeVisible();
+    await expect(typable(markSpot.getByPlaceholder('Enter Spot Title Here (i.e. My Car)...'))).toBeVisible();
     await markSpot.getByRole('button', { name: 'Cancel', exact: true }).click();
     await expect(markSpot).toBeHidden();
     await page.getByRole('button', { name: 'View Meetups' }).click();

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expectAccessible } from './helpers/axe.ts';
 import { expect, test } from './helpers/fixtures.ts';
-import { countDialogs, faceHeading, offset, openInApp, phoneContext, revealSwipeActions } from './helpers/phones.ts';
+import { countDialogs, faceHeading, offset, openInApp, phoneContext, revealSwipeActions, typable } from './helpers/phones.ts';
 import { signedInUser } from './helpers/seed.ts';
 import { addByNumber, simulatedAnn } from './helpers/simulatedAnn.ts';
 
@@ -110,7 +110,7 @@ test.describe('Find Each Other from the phone', () => {
     await addByNumber(pageA, 'Dev', '+44 20 7946 0018');
     await picker.getByRole('button', { name: 'Done' }).click();
     await expect(edit.locator('.rz-new-invitation')).toContainText('Request will be sent on update');
-    await edit.getByLabel('Title').fill('Clock Tower');
+    await typable(edit.getByLabel('Title')).fill('Clock Tower');
     await pageA.screenshot({ path: `${SCREENS}/meetup-edit.png` });
     await edit.getByRole('button', { name: 'Update', exact: true }).click();
     await expect(edit).toBeHidden();

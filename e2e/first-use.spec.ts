@@ -1,6 +1,6 @@
 import { devices } from '@playwright/test';
 import { expect, test } from './helpers/fixtures.ts';
-import { countDialogs, expectInRangeBanner, faceHeading, offset, openInApp, phoneContext, recordAttention } from './helpers/phones.ts';
+import { countDialogs, expectInRangeBanner, faceHeading, offset, openInApp, phoneContext, recordAttention, typable } from './helpers/phones.ts';
 import { signedInUser } from './helpers/seed.ts';
 import { addByNumber } from './helpers/simulatedAnn.ts';
 
@@ -64,7 +64,7 @@ test.describe('what a person meets in the first days', () => {
       const page = await phone.newPage();
       await page.goto(service.url);
       await expect(page).toHaveURL(/\/Step-1$/, { timeout: 20_000 });
-      await page.getByPlaceholder('Enter Your First Name Only').fill('Noa');
+      await typable(page.getByPlaceholder('Enter Your First Name Only')).fill('Noa');
       await page.getByRole('button', { name: 'Next' }).click();
       await expect(page).toHaveURL(/\/Step-3$/);
       const step = page.locator('.ion-page:not(.ion-page-hidden)', { has: page.locator('.step3') });

@@ -1,5 +1,5 @@
 import { expect, test } from './helpers/fixtures.ts';
-import { openInApp, phoneContext, revealSwipeActions } from './helpers/phones.ts';
+import { openInApp, phoneContext, revealSwipeActions, typable } from './helpers/phones.ts';
 import { signedInUser } from './helpers/seed.ts';
 
 const AT = { latitude: 48.8584, longitude: 2.2945 };
@@ -25,12 +25,12 @@ test.describe('My Friends in a browser without an address book', () => {
     await page.getByRole('button', { name: '+ Add Friends' }).click();
     const form = page.locator('ion-modal.rz-add-by-number');
     await expect(form.getByText('Add by number')).toBeVisible();
-    await form.getByLabel('Name').fill('Hugo B');
-    await form.getByLabel('Phone number').fill('555');
+    await typable(form.getByLabel('Name')).fill('Hugo B');
+    await typable(form.getByLabel('Phone number')).fill('555');
     await form.locator('form').getByRole('button', { name: 'Add' }).click();
     await expect(form.getByRole('alert')).toContainText('valid phone number');
     await page.screenshot({ path: `${SCREENS}/friends-add-by-number.png` });
-    await form.getByLabel('Phone number').fill('(201) 555-0211');
+    await typable(form.getByLabel('Phone number')).fill('(201) 555-0211');
     await form.locator('form').getByRole('button', { name: 'Add' }).click();
     await expect(form).toBeHidden();
 

@@ -1,5 +1,5 @@
 import { expect, test } from './helpers/fixtures.ts';
-import { countDialogs, expectedMagneticBearing, faceHeading, offset, openInApp, phoneContext, revealSwipeActions, rotationOf } from './helpers/phones.ts';
+import { countDialogs, expectedMagneticBearing, faceHeading, offset, openInApp, phoneContext, revealSwipeActions, rotationOf, typable } from './helpers/phones.ts';
 import { signedInUser } from './helpers/seed.ts';
 import { failTiles, serveTestTiles } from './helpers/tiles.ts';
 
@@ -22,7 +22,7 @@ test('mark a spot, walk 120 m away, find it on the radar and on the map, delete 
   await page.getByRole('button', { name: 'Mark This Spot' }).last().click();
 
   const dialog = page.locator('ion-modal.rz-lock-dialog');
-  const title = dialog.getByPlaceholder('Enter Spot Title Here (i.e. My Car)...');
+  const title = typable(dialog.getByPlaceholder('Enter Spot Title Here (i.e. My Car)...'));
   await expect(title).toBeFocused();
   // The header's Save works as the big one does: neither is greyed out while the title is empty.
   await expect(dialog.locator('.lock-header-save')).not.toHaveAttribute('aria-disabled', 'true');

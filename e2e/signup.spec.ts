@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './helpers/fixtures.ts';
-import { phoneContext } from './helpers/phones.ts';
+import { phoneContext, typable } from './helpers/phones.ts';
 import { signedInUser } from './helpers/seed.ts';
 import { accept, cameraPhoto, codeFromOutbox } from './helpers/signup.ts';
 
@@ -22,7 +22,7 @@ test.describe('a new person gets in on their own', () => {
 
     // The name.
     await expect(page).toHaveURL(/\/Step-1$/, { timeout: 20_000 });
-    const name = page.getByPlaceholder('Enter Your First Name Only');
+    const name = typable(page.getByPlaceholder('Enter Your First Name Only'));
     await page.screenshot({ path: `${SCREENS}/signup-name.png` });
     await page.getByRole('button', { name: 'Next' }).click();
     await accept(page, 'Please provide Screen Name');
@@ -53,13 +53,13 @@ test.describe('a new person gets in on their own', () => {
     await page.screenshot({ path: `${SCREENS}/signup-number.png` });
     await page.getByText('(+44) United Kingdom').click();
     const dialog = page.locator('ion-modal.rz-country-codes');
-    await dialog.getByPlaceholder('Search').fill('united st');
+    await typable(dialog.getByPlaceholder('Search')).fill('united st');
     await expect(dialog.locator('ion-item')).toHaveText(['(+1) United States']);
     await page.screenshot({ path: `${SCREENS}/signup-countries.png` });
     await dialog.locator('ion-item').click();
     await expect(dialog).toBeHidden();
     await expect(page.getByText('(+1) United States')).toBeVisible();
-    await page.getByPlaceholder('Enter Your Cell Number').fill('201 555 0142');
+    await typable(page.getByPlaceholder('Enter Your Cell Number')).fill('201 555 0142');
     await page.getByRole('button', { name: 'Verify' }).click();
     await accept(page, 'Are you sure the provided number (+1 201 555 0142) is correct?');
 
@@ -69,10 +69,10 @@ test.describe('a new person gets in on their own', () => {
     const code = await codeFromOutbox(service, '+12015550142');
     await page.screenshot({ path: `${SCREENS}/signup-code.png` });
     const wrong = code === '0000' ? '1111' : '0000';
-    await page.getByPlaceholder('xxxx').pressSequentially(wrong);
+    await typable(page.getByPlaceholder('xxxx')).pressSequentially(wrong);
     await accept(page, 'Invalid code...!!!');
-    await page.getByPlaceholder('xxxx').fill('');
-    await page.getByPlaceholder('xxxx').pressSequentially(code);
+    await typable(page.getByPlaceholder('xxxx')).fill('');
+    await typable(page.getByPlaceholder('xxxx')).pressSequentially(code);
     await expect(page).toHaveURL(/\/Dashboard\/first_time_entered$/, { timeout: 20_000 });
     expect(uploads).toHaveLength(1);
     expect(uploads[0]).toBeLessThan(200_000);
@@ -118,7 +118,7 @@ test.describe('a new person gets in on their own', () => {
     await menu.getByRole('button', { name: 'Suggestions' }).click();
     const box = page.locator('ion-modal.rz-feedback');
     await expect(box.getByRole('button', { name: 'Submit' })).toBeDisabled();
-    await box.getByPlaceholder('Write your message here...').fill('More colours for the dots, please.');
+    await typable(box.getByPlaceholder('Write your message here...')).fill('More colours for the dots, please.');
     await page.screenshot({ path: `${SCREENS}/suggestions.png` });
     await box.getByRole('button', { name: 'Submit' }).click();
     await accept(page, 'Thank you for submitting your suggestion.');
@@ -132,7 +132,7 @@ test.describe('a new person gets in on their own', () => {
     await openMenu();
     await menu.getByRole('button', { name: 'Edit Profile' }).click();
     const profile = page.locator('ion-modal.rz-profile');
-    await profile.getByPlaceholder('Username').fill('Nora B');
+    await typable(profile.getByPlaceholder('Username')).fill('Nora B');
     await page.screenshot({ path: `${SCREENS}/profile.png` });
     await profile.getByRole('button', { name: 'Update' }).click();
     await expect(profile).toBeHidden();
@@ -158,12 +158,12 @@ test.describe('a new person gets in on their own', () => {
     await page.getByRole('button', { name: 'Sign In' }).click();
     await expect(page).toHaveURL(/\/VerifyNumber$/);
     await expect(page.getByText('(+1) United States')).toBeVisible();
-    await expect(page.getByPlaceholder('Enter Your Cell Number')).toHaveValue('2015550142');
+    await expect(typable(page.getByPlaceholder('Enter Your Cell Number'))).toHaveValue('2015550142');
     await page.getByRole('button', { name: 'Verify' }).click();
     await accept(page, 'Are you sure the provided number (+1 201 555 0142) is correct?');
     await expect(page).toHaveURL(/\/VerifyCode$/);
     await expect.poll(() => service.admin(['outbox', '--number', '+12015550142']).length).toBe(2);
-    await page.getByPlaceholder('xxxx').pressSequentially(await codeFromOutbox(service, '+12015550142'));
+    await typable(page.getByPlaceholder('xxxx')).pressSequentially(await codeFromOutbox(service, '+12015550142'));
     await expect(page).toHaveURL(/\/Dashboard$/, { timeout: 20_000 });
     await expect(page.getByText('Welcome, Nora B')).toBeVisible();
     // Back does not walk through the number screen or sign-in again: she stays on the dashboard.
@@ -198,7 +198,7 @@ test.describe('joining from the invitation text', () => {
     await page.getByRole('button', { name: 'Join Rendezra' }).click();
 
     await expect(page).toHaveURL(/\/Step-1$/);
-    await page.getByPlaceholder('Enter Your First Name Only').fill('Cleo');
+    await typable(page.getByPlaceholder('Enter Your First Name Only')).fill('Cleo');
     await page.getByRole('button', { name: 'Next' }).click();
     await expect(page).toHaveURL(/\/Step-3$/);
     await expect(page.getByText('Select a Profile Photo')).toBeVisible();
@@ -212,11 +212,11 @@ test.describe('joining from the invitation text', () => {
     // The invited number is filled in.
     await expect(page).toHaveURL(/\/VerifyNumber$/);
     await expect(page.getByText('(+1) United States')).toBeVisible();
-    await expect(page.getByPlaceholder('Enter Your Cell Number')).toHaveValue('2015550199');
+    await expect(typable(page.getByPlaceholder('Enter Your Cell Number'))).toHaveValue('2015550199');
     await page.getByRole('button', { name: 'Verify' }).click();
     await accept(page, `Are you sure the provided number (+1 201 555 0199) is correct?`);
     await expect(page).toHaveURL(/\/VerifyCode$/);
-    await page.getByPlaceholder('xxxx').pressSequentially(await codeFromOutbox(service, invited));
+    await typable(page.getByPlaceholder('xxxx')).pressSequentially(await codeFromOutbox(service, invited));
 
     // Registered: the meetup's invitation waits for an answer.
     await expect(page).toHaveURL(/\/Events\/VIEW_PENDING$/, { timeout: 20_000 });

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { CLIENT_HEADER, CLIENT_HEADER_VALUE, encodeForm, type FormRecord } from '@rendezra/protocol';
 import { expect, test } from './helpers/fixtures.ts';
 import { CONGESTED, emulateLink, FAST, SLOW_3G, type NetworkProfile } from './helpers/network.ts';
-import { openMeetupRadar, phoneContext, revealSwipeActions } from './helpers/phones.ts';
+import { openMeetupRadar, phoneContext, revealSwipeActions, typable } from './helpers/phones.ts';
 import { signedInUser, STORE_PREFIX } from './helpers/seed.ts';
 
 const SCREENS = 'test-results/screens';
@@ -94,7 +94,7 @@ test.describe('a slow or missing network', () => {
 
     // No network: the message shows as sending and waits in the outbox.
     await phoneA.setOffline(true);
-    await chat.getByPlaceholder('Your Message').fill('Under the third column');
+    await typable(chat.getByPlaceholder('Your Message')).fill('Under the third column');
     await chat.getByRole('button', { name: 'Send', exact: true }).click();
     const sending = chat.locator('.rz-chat-sending');
     await expect(sending.locator('.rz-chat-text')).toHaveText('Under the third column');

@@ -1,5 +1,5 @@
 import { expect, test } from './helpers/fixtures.ts';
-import { openInApp, phoneContext } from './helpers/phones.ts';
+import { openInApp, phoneContext, typable } from './helpers/phones.ts';
 import { signedInUser } from './helpers/seed.ts';
 
 const AT = { latitude: 40.7484, longitude: -73.9857 };
@@ -67,7 +67,7 @@ test.describe('the guided tour', () => {
     await expect(tip).toContainText("Let's try");
     await tip.click();
     // The spot is saved and its list opens with its own tip.
-    await dialog.getByPlaceholder('Enter Spot Title Here (i.e. My Car)...').fill('my car');
+    await typable(dialog.getByPlaceholder('Enter Spot Title Here (i.e. My Car)...')).fill('my car');
     await dialog.getByRole('button', { name: 'Save' }).last().click();
     await expect(dialog).toBeHidden();
     await expect(page).toHaveURL(/SavedLocations/, { timeout: 15000 });

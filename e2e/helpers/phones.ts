@@ -66,6 +66,14 @@ export function expectedMagneticBearing(from: { latitude: number; longitude: num
 }
 
 /**
+ * A text field to type into or read. While a field takes the focus on a phone, Ionic's scroll assist
+ * puts a disabled copy of it in its place for a moment; that copy is never the field.
+ */
+export function typable(field: Locator): Locator {
+  return field.and(field.page().locator(':not(.cloned-input)'));
+}
+
+/**
  * Reveals a row's swipe actions, as a swipe to the left would, and returns them. The screens close
  * every row's options after an action; opened again within that 600 ms close, the row keeps its
  * closing class and its buttons take no taps: an earlier opening must be over first.

@@ -1,6 +1,7 @@
 import { expect, type BrowserContext, type Page } from '@playwright/test';
 import { SESSION_COOKIE } from '../../protocol/src/session.ts';
 import type { RunningService } from './service.ts';
+import { typable } from './phones.ts';
 
 /**
  * Ann on the simulated phone of the desktop demonstration: its small address book (Ben among its
@@ -29,8 +30,8 @@ export async function simulatedAnn(context: BrowserContext, service: RunningServ
 export async function addByNumber(page: Page, name: string, number: string): Promise<void> {
   const form = page.locator('ion-modal.rz-add-by-number');
   await expect(form.getByText('Add by number')).toBeVisible();
-  await form.getByLabel('Name').fill(name);
-  await form.getByLabel('Phone number').fill(number);
+  await typable(form.getByLabel('Name')).fill(name);
+  await typable(form.getByLabel('Phone number')).fill(number);
   await form.locator('form').getByRole('button', { name: 'Add' }).click();
   await expect(form).toBeHidden();
 }
