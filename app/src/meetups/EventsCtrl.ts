@@ -21,7 +21,7 @@ import { forbidMenuDrag } from '@/shell/menu';
 import { featureEntries } from '@/shell/entries';
 import { EventDialogsCtrl } from './eventDialogs.ts';
 import { AcceptedMeetupsCount, DecreaseSpotCount, GetEvents, JoinEvent, LeaveEvent } from './MeetupHandler.ts';
-import { dropMeetup } from './meetupList.ts';
+import { dropMeetup, setOwnStatus } from './meetupList.ts';
 import { MeetupHandler } from './newMeetup.ts';
 import { arrivedInvitation, invitePopup } from './invitePopupState.ts';
 import { showInvitePopup, viewOnRadar } from './PopupHandler.ts';
@@ -208,7 +208,7 @@ export class EventsCtrl {
     void JoinEvent(
       { EVENT_ID: meetup.EVENT_ID, USER_ID: this.state.USER_ID },
       () => {
-        meetup.CONTACT_STATUS = MeetupStatus.APPROVED;
+        setOwnStatus(meetup, this.state.USER_ID, MeetupStatus.APPROVED);
         this.closeOptions();
         this.doRefresh();
         this.timers.after(500, () => {

@@ -1,4 +1,4 @@
-import type { MeetupRecord } from '@rendezra/protocol';
+import type { MeetupRecord, MembershipStatus } from '@rendezra/protocol';
 import { AppState } from '@/core/AppState';
 import { globals } from '@/core/globals';
 import { LocalStore } from '@/core/LocalStore';
@@ -13,7 +13,7 @@ import { Loader } from '@/service/Loader';
 import { JoinEvent } from './MeetupHandler.ts';
 import { invitePopup } from './invitePopupState.ts';
 import { markOffered } from './offeredInvitations.ts';
-import { findMeetup } from './meetupList.ts';
+import { findMeetup, setOwnStatus } from './meetupList.ts';
 import { phoneBookName } from '@/social/phoneBookNames';
 import { MeetupStatus } from '@/core/meetupStatus';
 
@@ -91,11 +91,15 @@ export function showInvitationDetails(): void {
 /** Joins: the status changes on the device at once; the radar opens when the service answers. */
 function join(meetup: MeetupRecord): void {
   Loader('show');
-  meetup.CONTACT_STATUS = MeetupStatus.APPROVED;
+  const userId = storedUserId();
   const listed = findMeetup(meetup.EVENT_ID);
-  if (listed) listed.CONTACT_STATUS = MeetupStatus.APPROVED;
+  const mark = (status: MembershipStatus) => {
+    setOwnStatus(meetup, userId, status);
+    if (listed) setOwnStatus(listed, userId, status);
+  };
+  mark(MeetupStatus.APPROVED);
   void JoinEvent(
-    { EVENT_ID: meetup.EVENT_ID, USER_ID: storedUserId() },
+    { EVENT_ID: meetup.EVENT_ID, USER_ID: userId },
     () => {
       Loader('hide');
       viewOnRadar(meetup);
@@ -103,8 +107,7 @@ function join(meetup: MeetupRecord): void {
     () => {
       // Not joined after all: the invitation is open again.
       Loader('hide');
-      meetup.CONTACT_STATUS = MeetupStatus.PENDING;
-      if (listed) listed.CONTACT_STATUS = MeetupStatus.PENDING;
+      mark(MeetupStatus.PENDING);
     },
   );
 }

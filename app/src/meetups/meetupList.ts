@@ -1,4 +1,4 @@
-import type { Id, MeetupRecord } from '@rendezra/protocol';
+import type { Id, MeetupRecord, MembershipStatus } from '@rendezra/protocol';
 import { AppState } from '@/core/AppState';
 import { sameId } from '@/core/meetupStatus';
 
@@ -12,4 +12,13 @@ export function dropMeetup(eventId: Id | undefined): void {
   const list = AppState.MEETUP_SPOTS;
   const index = list.findIndex((meetup) => sameId(meetup.EVENT_ID, eventId));
   if (index >= 0) list.splice(index, 1);
+}
+
+/**
+ * The user's own standing in a meetup: its status and the user's row among its members, which the
+ * radar reads, so a radar opened right after joining shows the user as joined, not as invited.
+ */
+export function setOwnStatus(meetup: MeetupRecord, userId: Id, status: MembershipStatus): void {
+  meetup.CONTACT_STATUS = status;
+  for (const member of meetup.EVENT_CONTACTS ?? []) if (sameId(member.USER_ID, userId)) member.JOIN_EVENT_STATUS = status;
 }

@@ -111,7 +111,7 @@ describe('the popup', () => {
     expect([presented, details, invitePopup.showJoinEvent, invitePopup.open]).toEqual([['open', 'close', 'open', 'close'], 1, true, false]);
   });
 
-  it('"Accept" ends the tour, marks the meetup joined at once and opens the radar when the service answers', async () => {
+  it('"Accept" ends the tour, marks the meetup joined at once and opens the radar, with the user as joined, when the service answers', async () => {
     LocalStore.set('showTips', 'true');
     const listed = invitation();
     replaceMeetupList([listed]);
@@ -127,6 +127,9 @@ describe('the popup', () => {
     await settle();
     expect(service.last('JoinEvent')).toEqual({ EVENT_ID: '40', USER_ID: '7' });
     expect([AppState.loaderVisible, visited]).toEqual([false, ['/RadarView']]);
+    // The radar reads the member list: the user's own row is no longer an open invitation.
+    const me = globals.RadarList.find((point) => String(point.USER_ID) === '7');
+    expect([me?.JOIN_EVENT_STATUS, me?.INFO_TEXT]).toEqual(['APPROVED', 'Last Update: ']);
   });
 
   it.each([
@@ -154,7 +157,8 @@ describe('the popup', () => {
       acceptInvitation();
       await vi.advanceTimersByTimeAsync(TAP_PAUSES_MS.reduce((sum, ms) => sum + ms, 0) + TAP_ATTEMPTS * TAP_LIMIT_MS + 1000);
       expect(sent).toBe(answers.length);
-      expect([AppState.MEETUP_SPOTS[0].CONTACT_STATUS, AppState.loaderVisible, visited]).toEqual([status, false, opened]);
+      const own = AppState.MEETUP_SPOTS[0].EVENT_CONTACTS?.find((contact) => String(contact.USER_ID) === '7');
+      expect([AppState.MEETUP_SPOTS[0].CONTACT_STATUS, own?.JOIN_EVENT_STATUS, AppState.loaderVisible, visited]).toEqual([status, status, false, opened]);
       expect(sim.dialogs.shown.filter((shown) => shown.kind === 'alert').map((shown) => shown.message)).toEqual(told);
     } finally {
       vi.useRealTimers();
