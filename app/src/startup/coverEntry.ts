@@ -1,4 +1,5 @@
 import type { Router } from 'vue-router';
+import { closeTopCovering, isCovered } from './coveringOverlay.ts';
 
 /**
  * The mark on a history entry the app adds over a screen that has no entry of the app behind it (the
@@ -71,13 +72,10 @@ export function installCoverEntry(router: Router, win: Window = window, doc: Doc
     history.pushState(state, '', win.location.href);
     standing = state;
   };
-  // What closes the covering dialog loads when it is first needed, not with the first screen.
-  const coveringOverlay = () => import('./coveringOverlay.ts');
-
   const opening = (): void => cover();
   // A dialog closed over another one, or the menu: the one left open keeps a cover. The closing
   // overlay marks itself hidden right after its notice: look once that is done.
-  const closed = (): void => void coveringOverlay().then(({ isCovered }) => isCovered(doc) && cover());
+  const closed = (): void => void Promise.resolve().then(() => isCovered(doc) && cover());
 
   // The router tells of a step in the history before the navigation it starts can end (and be seen
   // below): `standing` is still the entry the step left.
@@ -85,9 +83,12 @@ export function installCoverEntry(router: Router, win: Window = window, doc: Doc
     const left = standing;
     standing = history.state;
     if (!stepOffCover(left, history.state)) return;
-    void coveringOverlay().then(({ closeTopCovering }) => {
+    // Seen now, before the step's navigation runs: a screen the router shows afresh drops its own
+    // dialogs, and a dialog closed that way was still what the step back was for.
+    const coveredAtStep = isCovered(doc);
+    void Promise.resolve().then(() => {
       const outcome = closeTopCovering(doc);
-      if (outcome === 'none') history.back();
+      if (outcome === 'none' && !coveredAtStep) history.back();
       else if (outcome === 'held') cover();
     });
   });

@@ -1,5 +1,6 @@
 import type { Router } from 'vue-router';
 import { LocalStore } from '@/core/LocalStore';
+import { closeCovering } from './coveringOverlay.ts';
 
 /** The screens that lead into the app: a signed-in person never steps back onto them. */
 const WAY_IN = new Set(['Lumora', 'Step-1', 'Step-3', 'VerifyNumber', 'VerifyCode', 'SignIn', 'Welcome', 'JoinLink']);
@@ -32,7 +33,6 @@ export function installHistoryBackGuard(router: Router, doc: Document = document
     // again: the step is refused and the person stays (a dialog open there still closes).
     const ontoWayIn = WAY_IN.has(String(to.meta.view ?? '')) && !WAY_IN.has(String(from.meta.view ?? '')) && signedIn();
     if (ownStep) return !ontoWayIn;
-    // What closes the covering dialog loads on the first such step back, not with the first screen.
-    return import('./coveringOverlay.ts').then(({ closeCovering }) => !closeCovering(doc) && !ontoWayIn);
+    return !closeCovering(doc) && !ontoWayIn;
   });
 }
