@@ -6,6 +6,7 @@ import { go } from '@/core/navigation';
 import { storedUserId } from '@/service/api';
 import { arrivedInvitation, invitePopup } from './invitePopupState.ts';
 import { wasOffered } from './offeredInvitations.ts';
+import { pendingMeetupIds } from './meetupList.ts';
 import { GetEvents, PendingMeetupsCount } from './MeetupHandler.ts';
 import { showInvitePopup } from './PopupHandler.ts';
 
@@ -37,10 +38,6 @@ export function onSnapshotAfterGap(snapshot: LiveEvents['snapshot']): void {
   refreshList();
 }
 
-function pendingIds(): Set<string> {
-  return new Set(AppState.MEETUP_SPOTS.filter((meetup) => meetup.CONTACT_STATUS === MeetupStatus.PENDING).map((meetup) => String(meetup.EVENT_ID)));
-}
-
 /** One list refresh at a time; changes announced meanwhile bring one more. */
 function refreshList(): void {
   if (refreshing) {
@@ -48,7 +45,7 @@ function refreshList(): void {
     return;
   }
   refreshing = true;
-  const before = pendingIds();
+  const before = pendingMeetupIds();
   void GetEvents({ USER_ID: storedUserId() }, () => offer(before)).finally(() => {
     refreshing = false;
     if (!again) return;

@@ -1,10 +1,15 @@
 import type { Id, MeetupRecord, MembershipStatus } from '@rendezra/protocol';
 import { AppState } from '@/core/AppState';
-import { sameId } from '@/core/meetupStatus';
+import { MeetupStatus, sameId } from '@/core/meetupStatus';
 
 /** The meetup of the list with this id, if any. */
 export function findMeetup(eventId: Id | undefined): MeetupRecord | undefined {
   return AppState.MEETUP_SPOTS.find((meetup) => sameId(meetup.EVENT_ID, eventId));
+}
+
+/** The EVENT_IDs of the invitations the meetup list holds now. */
+export function pendingMeetupIds(): Set<string> {
+  return new Set(AppState.MEETUP_SPOTS.filter((meetup) => meetup.CONTACT_STATUS === MeetupStatus.PENDING).map((meetup) => String(meetup.EVENT_ID)));
 }
 
 /** Takes a meetup out of the meetup list in place. */

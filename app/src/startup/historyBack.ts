@@ -1,13 +1,9 @@
 import type { Router } from 'vue-router';
-import { LocalStore } from '@/core/LocalStore';
+import { signedIn } from './signedIn.ts';
 import { closeCovering } from './coveringOverlay.ts';
 
 /** The screens that lead into the app: a signed-in person never steps back onto them. */
 const WAY_IN = new Set(['Lumora', 'Step-1', 'Step-3', 'VerifyNumber', 'VerifyCode', 'SignIn', 'Welcome', 'JoinLink']);
-
-function signedIn(): boolean {
-  return LocalStore.get('verificationStatus') === 'true' && LocalStore.get('LOGOUT') !== 'true';
-}
 
 let appStepsBack = 0;
 

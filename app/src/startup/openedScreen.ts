@@ -1,11 +1,12 @@
 import type { FriendRecord } from '@rendezra/protocol';
 import { AppState } from '@/core/AppState';
 import { GetCurrentView } from '@/core/currentView';
-import { MeetupStatus } from '@/core/meetupStatus';
+import { pendingMeetupIds } from '@/meetups/meetupList';
 import { LocalStore } from '@/core/LocalStore';
 import { FRIENDS_KEY } from '@/service/lists';
 import { refreshState } from '@/service/sync';
 import { SIGNED_IN_VIEWS } from './signedOutGuard.ts';
+import { signedIn } from './signedIn.ts';
 
 /**
  * The friends list kept in the store (friends added by hand have no address book to come back from);
@@ -38,12 +39,3 @@ export function refreshOpenedScreen(view: string): void {
   });
 }
 
-/** Signed in on this device: sign-up finished, not signed out. */
-function signedIn(): boolean {
-  return LocalStore.get('verificationStatus') === 'true' && LocalStore.get('LOGOUT') !== 'true' && Boolean(LocalStore.get('USER_ID'));
-}
-
-/** The EVENT_IDs of the invitations in the meetup list now. */
-function pendingMeetupIds(): Set<string> {
-  return new Set(AppState.MEETUP_SPOTS.filter((meetup) => meetup.CONTACT_STATUS === MeetupStatus.PENDING).map((meetup) => String(meetup.EVENT_ID)));
-}
