@@ -1,0 +1,58 @@
+import type { BrowserContext, Page } from '@playwright/test';
+import { expect, test } from './helpers/fixtures.ts';
+import { countDialogs, faceHeading, offset, openMeetupRadar, openMemberRowActions, phoneContext } from './helpers/phones.ts';
+import { signedInUser, type SeededUser } from './helpers/seed.ts';
+import type { RunningService } from './helpers/service.ts';
+
+const ANN_AT = { latitude: 48.8584, longitude: 2.2945 };
+
+/** Ann's meetup with Ben, accepted by Ben on his phone: both end on its radar. */
+async function meetupAccepted(service: RunningService, phoneA: BrowserContext, phoneB: BrowserContext, phones: [string, string]) {
+  const ann = await signedInUser(phoneA, service, { name: 'Ann', phone: phones[0] });
+  const ben = await signedInUser(phoneB, service, { name: 'Ben', phone: phones[1] });
+  service.admin(['create-meetup', ann.USER_ID, '--name', 'Tower', '--invite', ben.phone]);
+  const pageB = await phoneB.newPage();
+  const dialogsB = await countDialogs(pageB);
+  await pageB.goto(service.url);
+  await pageB.locator('.join-meetup').getByRole('button', { name: 'Accept' }).click();
+  await expect(pageB).toHaveURL(/\/RadarView$/, { timeout: 15_000 });
+  const pageA = await phoneA.newPage();
+  const dialogsA = await countDialogs(pageA);
+  await pageA.goto(service.url);
+  await expect(pageA).toHaveURL(/\/Dashboard$/, { timeout: 20_000 });
+  return { ann, ben, pageA, pageB, dialogsA, dialogsB };
+}
+
+const distanceOf = (page: Page, user: SeededUser) => page.locator(`.rz-member[data-user-id="${user.USER_ID}"] .rz-distance`);
+
+test.describe('a radar opened again', () => {
+  test('its member list follows the same state as its dial', async ({ browser, service }) => {
+    test.setTimeout(120_000);
+    const phoneA = await phoneContext(browser, ANN_AT);
+    const phoneB = await phoneContext(browser, offset(ANN_AT, 0, 40));
+    const { ann, ben, pageA, pageB } = await meetupAccepted(service, phoneA, phoneB, ['+12015550811', '+12015550822']);
+    await openMeetupRadar(pageA, 'Ben');
+    await faceHeading(pageA, 0);
+    await expect(distanceOf(pageA, ben)).toHaveText(/^40 m/, { timeout: 15_000 });
+
+    // Back to the list and into the same meetup again.
+    await pageA.getByRole('button', { name: 'Back' }).click();
+    await expect(pageA).toHaveURL(/\/Events$/);
+    await pageA.locator('.events-row').filter({ visible: true }).first().click();
+    await expect(pageA).toHaveURL(/\/RadarView$/);
+
+    // Ben walks to 90 m: the row says what the dial says.
+    await phoneB.setGeolocation({ ...offset(ANN_AT, 0, 90), accuracy: 5 });
+    await expect(pageA.getByRole('img', { name: /^Radar/ })).toHaveAttribute('aria-label', /Ben, 90 m/, { timeout: 20_000 });
+    await expect(distanceOf(pageA, ben)).toHaveText(/^90 m/);
+
+    // Ben leaves: the re-opened list says so without a reload.
+    const leave = await openMemberRowActions(pageB, ben.USER_ID);
+    await leave.getByText('Leave Now', { exact: true }).click();
+    await expect(pageB).toHaveURL(/\/Events$/, { timeout: 10_000 });
+    await expect(pageA.locator(`.rz-member[data-user-id="${ben.USER_ID}"]`)).toContainText('has left the Meetup', { timeout: 15_000 });
+    expect(ann.USER_ID).not.toBe(ben.USER_ID);
+    await phoneA.close();
+    await phoneB.close();
+  });
+});
