@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect, test } from './helpers/fixtures.ts';
-import { countDialogs, faceHeading, offset, openMeetupRadar, openMemberRowActions, phoneContext } from './helpers/phones.ts';
+import { countDialogs, faceHeading, offset, openInApp, openMeetupRadar, openMemberRowActions, phoneContext } from './helpers/phones.ts';
+import { addByNumber } from './helpers/simulatedAnn.ts';
 import { signedInUser, type SeededUser } from './helpers/seed.ts';
 import type { RunningService } from './helpers/service.ts';
 
@@ -26,7 +27,7 @@ async function meetupAccepted(service: RunningService, phoneA: BrowserContext, p
 const distanceOf = (page: Page, user: SeededUser) => page.locator(`.rz-member[data-user-id="${user.USER_ID}"] .rz-distance`);
 
 test.describe('a radar opened again', () => {
-  test('its member list follows the same state as its dial', async ({ browser, service }) => {
+  test('its member list follows the same state as its dial; a member who left finds the others again in a new meetup', async ({ browser, service }) => {
     test.setTimeout(120_000);
     const phoneA = await phoneContext(browser, ANN_AT);
     const phoneB = await phoneContext(browser, offset(ANN_AT, 0, 40));
@@ -51,7 +52,22 @@ test.describe('a radar opened again', () => {
     await leave.getByText('Leave Now', { exact: true }).click();
     await expect(pageB).toHaveURL(/\/Events$/, { timeout: 10_000 });
     await expect(pageA.locator(`.rz-member[data-user-id="${ben.USER_ID}"]`)).toContainText('has left the Meetup', { timeout: 15_000 });
-    expect(ann.USER_ID).not.toBe(ben.USER_ID);
+
+    // Find Each Other with Ann again: a new meetup, not the one he left, and Ann is invited to it.
+    await openInApp(pageB, '/MyFriends');
+    await pageB.getByRole('button', { name: '+ Add Friends' }).click();
+    await addByNumber(pageB, 'Ann', '201-555-0811');
+    await openInApp(pageB, '/Events');
+    await pageB.getByRole('button', { name: 'New' }).click();
+    await pageB.locator('ion-modal.rz-type-dialog:not(.overlay-hidden)').getByRole('button', { name: /Find Each Other/ }).click();
+    const stepOne = pageB.locator('ion-modal.rz-meetup-step-one:not(.overlay-hidden)');
+    await stepOne.locator('.rz-friend-row', { hasText: 'Ann' }).locator('ion-checkbox').click();
+    await stepOne.getByRole('button', { name: 'Next' }).click();
+    await pageB.locator('ion-modal.rz-meetup-step-two:not(.overlay-hidden)').getByRole('button', { name: 'Engage Radar now' }).click();
+    await expect(pageB).toHaveURL(/\/RadarView$/, { timeout: 10_000 });
+    await expect(pageB.locator(`.rz-member[data-user-id="${ann.USER_ID}"]`)).toContainText('Request Pending', { timeout: 15_000 });
+    await expect(pageB.getByText('has left the Meetup')).toHaveCount(0);
+    await expect(pageA.locator('.join-meetup')).toContainText('Ben', { timeout: 20_000 });
     await phoneA.close();
     await phoneB.close();
   });

@@ -1,4 +1,5 @@
 import type { InvitationEntry, MeetupRecord } from '@rendezra/protocol';
+import { MeetupStatus } from '@/core/meetupStatus';
 import { EventType, type EventTypeValue } from '@/core/records';
 
 /** The longest meetup name the service takes; five long names are cut rather than refused. */
@@ -22,9 +23,11 @@ export function instantName(selection: readonly InvitationEntry[]): string {
 /**
  * An existing meetup to open instead of creating one: the first whose shown name equals the new one
  * ignoring case (an instant one is shown as "Me & " and its members); else, for an instant meetup, the
- * last whose members and invitations other than the user are exactly the selection's numbers.
+ * last whose members and invitations other than the user are exactly the selection's numbers. A
+ * meetup the user has left takes no part: opening it would show a radar that says the user has gone.
  */
-export function check_meetup(name: string, kind: EventTypeValue, selection: readonly InvitationEntry[], meetups: readonly MeetupRecord[]): MeetupRecord | undefined {
+export function check_meetup(name: string, kind: EventTypeValue, selection: readonly InvitationEntry[], all: readonly MeetupRecord[]): MeetupRecord | undefined {
+  const meetups = all.filter((meetup) => meetup.CONTACT_STATUS !== MeetupStatus.LEFT);
   const compared = (kind === EventType.INSTANT ? `Me & ${name}` : name).toLowerCase();
   const byName = meetups.find((meetup) => String(meetup.EVENT_NAME ?? '').toLowerCase() === compared);
   if (byName || kind !== EventType.INSTANT) return byName;

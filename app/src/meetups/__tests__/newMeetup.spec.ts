@@ -217,12 +217,15 @@ describe('"Engage Radar"', () => {
   });
 
   it.each([
-    ['a friend fewer', ['Alice']],
-    ['a friend more', ['Alice', 'Bob', 'Carol']],
-  ])('%s than an existing meetup: a new one is created', async (_case, tick) => {
-    await start(undefined, structuredClone(existing), tick);
+    ['a friend fewer', ['Alice'], existing],
+    ['a friend more', ['Alice', 'Bob', 'Carol'], existing],
+    // A meetup the user has left is not one to go back to: its name and its friends match nothing.
+    ['the friends and the name of a left meetup', ['Bob', 'Alice'], existing.map((m) => ({ ...m, CONTACT_STATUS: 'LEFT' }))],
+  ])('%s: a new meetup is created and opened', async (_case, tick, meetups) => {
+    await start(undefined, structuredClone(meetups), tick);
     await engage('');
     expect(service.to('AddEvent')).toHaveLength(1);
+    expect([globals.MeetupSpotID, visited]).toEqual([90, ['/RadarView']]);
   });
 
   it('offline: an alert and nothing sent; a second press while creating sends nothing more', async () => {
