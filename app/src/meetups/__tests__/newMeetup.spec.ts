@@ -220,7 +220,7 @@ describe('"Engage Radar"', () => {
     ['a friend fewer', ['Alice'], existing],
     ['a friend more', ['Alice', 'Bob', 'Carol'], existing],
     // A meetup the user has left is not one to go back to: its name and its friends match nothing.
-    ['the friends and the name of a left meetup', ['Bob', 'Alice'], existing.map((m) => ({ ...m, CONTACT_STATUS: 'LEFT' }))],
+    ['the friends and the name of a left meetup', ['Bob', 'Alice'], existing.map((m): MeetupRecord => ({ ...m, CONTACT_STATUS: 'LEFT' }))],
   ])('%s: a new meetup is created and opened', async (_case, tick, meetups) => {
     await start(undefined, structuredClone(meetups), tick);
     await engage('');
