@@ -9,6 +9,8 @@ export const IN_RANGE_BANNER_MS = 10_000;
 interface Notice {
   id: number;
   message: string;
+  /** What a tap on the notice opens (a new message's chat); without it a tap only dismisses. */
+  open?: () => void;
 }
 
 /**
@@ -21,11 +23,18 @@ export const inRangeBanner = reactive<{ notices: Notice[] }>({ notices: [] });
 let nextId = 1;
 const expiries = new Map<number, ReturnType<typeof setTimeout>>();
 
-export function showInRangeBanner(message: string): void {
+export function showInRangeBanner(message: string, open?: () => void): void {
   if (inRangeBanner.notices.some((notice) => notice.message === message)) return;
   const id = nextId++;
-  inRangeBanner.notices.push({ id, message });
+  inRangeBanner.notices.push({ id, message, open });
   expiries.set(id, setTimeout(() => dismissInRangeBanner(id), IN_RANGE_BANNER_MS));
+}
+
+/** A tap on a notice: what it opens, if anything, and the notice goes. */
+export function tapInRangeBanner(id: number): void {
+  const notice = inRangeBanner.notices.find((shown) => shown.id === id);
+  dismissInRangeBanner(id);
+  notice?.open?.();
 }
 
 export function dismissInRangeBanner(id: number): void {

@@ -18,7 +18,9 @@ import { callEndpoint, isSuccess } from '@/service/api';
 import type * as SpotStates from '@/service/spotStates';
 import type { OpenedSpotState } from '@/service/sealing/open';
 import { closeSideMenu, forbidMenuDrag } from '@/shell/menu';
+import { openChat } from '@/social/chatDialog';
 import { InviteFriendsCtrl } from './InviteFriendsCtrl.ts';
+import { MemberMessages } from './memberMessages.ts';
 import { leaveEvent, onReached, removeContact, removeRequest } from './memberActions.ts';
 import { radarEngine } from '@/radar/radarEngine';
 import { clearInRangeBanner } from '@/radar/inRangeNotice';
@@ -73,6 +75,12 @@ export const dotId = (index: number): string => `dvGola_${index}`;
 export class RadarViewCtrl {
   readonly state: RadarScreenState = reactive(initialRadarState());
   readonly guests = new InviteFriendsCtrl(this.state);
+  /** The members' new messages: a badge on their rows and a notice that opens the chat. */
+  readonly messages = new MemberMessages(
+    () => globals.RadarList,
+    () => this.state.USER_ID,
+    (member) => this.chat(member),
+  );
   /** Closes every open row's swipe actions (the screen supplies how). */
   closeOptions: () => void = () => {};
   private pollTimer: ReturnType<typeof setInterval> | undefined;
@@ -129,7 +137,9 @@ export class RadarViewCtrl {
     this.state.CREATOR_ID = meetup?.CREATOR?.USER_ID ?? 0;
     this.state.showRequests = true;
     showRadarTips((ms, action) => this.timers.after(ms, action));
+    this.messages.start();
     this.subscriptions = [
+      () => this.messages.stop(),
       onAppEvent('application_resumed', () => void this.poll()),
       onAppEvent('network.changed', () => this.timers.after(REFRESHED_POLL_MS, () => void this.poll())),
       onAppEvent('live.health', (healthy) => {
@@ -388,6 +398,12 @@ export class RadarViewCtrl {
   }
 
   // Row actions.
+
+  /** The chat with a member, from the member's row or from the notice of a new message. */
+  chat(member: RadarPoint): void {
+    this.messages.seen(member);
+    void openChat(member, this.closeOptions);
+  }
 
   remove(member: RadarPoint): Promise<void> {
     return removeContact(this.state, member, this.closeOptions);

@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect, test } from './helpers/fixtures.ts';
-import { countDialogs, faceHeading, offset, openInApp, openMeetupRadar, openMemberRowActions, phoneContext } from './helpers/phones.ts';
+import { countDialogs, faceHeading, offset, openInApp, openMeetupRadar, openMemberRowActions, phoneContext, typable } from './helpers/phones.ts';
 import { addByNumber } from './helpers/simulatedAnn.ts';
 import { signedInUser, type SeededUser } from './helpers/seed.ts';
 import type { RunningService } from './helpers/service.ts';
@@ -26,7 +26,7 @@ async function meetupAccepted(service: RunningService, phoneA: BrowserContext, p
 
 const distanceOf = (page: Page, user: SeededUser) => page.locator(`.rz-member[data-user-id="${user.USER_ID}"] .rz-distance`);
 
-test.describe('a radar opened again', () => {
+test.describe("the radar's member list", () => {
   test('its member list follows the same state as its dial; a member who left finds the others again in a new meetup', async ({ browser, service }) => {
     test.setTimeout(120_000);
     const phoneA = await phoneContext(browser, ANN_AT);
@@ -68,6 +68,38 @@ test.describe('a radar opened again', () => {
     await expect(pageB.locator(`.rz-member[data-user-id="${ann.USER_ID}"]`)).toContainText('Request Pending', { timeout: 15_000 });
     await expect(pageB.getByText('has left the Meetup')).toHaveCount(0);
     await expect(pageA.locator('.join-meetup')).toContainText('Ben', { timeout: 20_000 });
+    await phoneA.close();
+    await phoneB.close();
+  });
+
+  test('a message from a member shows on the radar: a badge on the row and a notice that opens the chat', async ({ browser, service }) => {
+    test.setTimeout(120_000);
+    const phoneA = await phoneContext(browser, ANN_AT);
+    const phoneB = await phoneContext(browser, offset(ANN_AT, 90, 30));
+    const { ann, ben, pageA, pageB } = await meetupAccepted(service, phoneA, phoneB, ['+12015550833', '+12015550844']);
+    await openMeetupRadar(pageA, 'Ben');
+    const annRow = pageB.locator(`.rz-member[data-user-id="${ann.USER_ID}"]`);
+    await expect(annRow).toContainText('Ann', { timeout: 15_000 });
+    await expect(annRow.locator('.rz-member-unread')).toHaveCount(0);
+
+    // Ann writes from her radar while Ben looks at his.
+    const actions = await openMemberRowActions(pageA, ben.USER_ID);
+    await actions.getByText('Chat', { exact: true }).click();
+    const chatA = pageA.locator('ion-modal.rz-chat');
+    await typable(chatA.getByPlaceholder('Your Message')).fill('By the east leg');
+    await chatA.getByRole('button', { name: 'Send', exact: true }).click();
+    await expect(chatA.locator('.rz-own .rz-chat-text')).toHaveText('By the east leg', { timeout: 15_000 });
+
+    const notice = pageB.locator('.rz-in-range-notice', { hasText: 'New message from Ann' });
+    await expect(notice).toBeVisible({ timeout: 15_000 });
+    await expect(annRow.locator('.rz-member-unread')).toHaveText('1');
+    await pageB.screenshot({ path: 'test-results/screens/radar-new-message-B.png' });
+    await notice.click();
+    const chatB = pageB.locator('ion-modal.rz-chat');
+    await expect(chatB.locator('.rz-partner .rz-chat-text')).toHaveText('By the east leg', { timeout: 15_000 });
+    await chatB.getByRole('button', { name: 'Back' }).click();
+    await expect(chatB).toBeHidden();
+    await expect(annRow.locator('.rz-member-unread')).toHaveCount(0);
     await phoneA.close();
     await phoneB.close();
   });
