@@ -33,6 +33,11 @@ export default tseslint.config(
     files: ['app/public/sw.js'],
     languageOptions: { sourceType: 'script', globals: { self: 'readonly', URL: 'readonly', Promise: 'readonly', caches: 'readonly', fetch: 'readonly' } },
   },
+  {
+    // Build scripts in plain JavaScript, run by Node before anything is compiled.
+    files: ['**/*.mjs'],
+    languageOptions: { globals: { process: 'readonly', console: 'readonly' } },
+  },
 );
 
 /** Each folder of app/src and the folders it may import besides its own, from the bottom up. */

@@ -52,7 +52,7 @@ function listen(server: Server, port: number, host: string): Promise<number> {
 }
 
 async function main(): Promise<void> {
-  execFileSync(process.execPath, ['--import', 'tsx', 'server/scripts/ensureAppBuilt.ts'], { cwd: ROOT, stdio: 'inherit' });
+  execFileSync(process.execPath, ['server/scripts/ensureBuilt.mjs', 'app'], { cwd: ROOT, stdio: 'inherit' });
   const service = await startService({ LOG_LEVEL: 'warn' });
   const port = new URL(service.url).port;
 

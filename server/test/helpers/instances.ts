@@ -23,10 +23,13 @@ export interface Instance {
   stop(): Promise<number | null>;
 }
 
-/** Starts the real service (src/main.ts) as a process of its own; resolves once it is running. */
-export async function startInstance(env: Record<string, string>, options: { startMs?: number } = {}): Promise<Instance> {
+/**
+ * Starts the real service as a process of its own, from its sources (src/main.ts through tsx) or from a
+ * compiled `entry`; resolves once it is running.
+ */
+export async function startInstance(env: Record<string, string>, options: { startMs?: number; entry?: string } = {}): Promise<Instance> {
   const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  const child = spawn(process.execPath, options.entry ? [options.entry] : ['--import', 'tsx', 'src/main.ts'], {
     cwd: SERVER_ROOT,
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', APP_DIST: '', LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
