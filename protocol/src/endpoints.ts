@@ -117,6 +117,8 @@ export type EndpointReplies = {
   ShareMeetupKeys: StatusReply;
   UpdateLocationServicesStatus: StatusReply;
   OnReached: StatusReply;
+  SetMeetingPoint: StatusReply;
+  ClearMeetingPoint: StatusReply;
   remindOfflineUser: StatusReply;
   joinReminder: StatusReply;
   requestReminder: StatusReply;

@@ -80,6 +80,8 @@ export interface MeetupRecord {
   EVENT_CONTACTS: MeetupContactRecord[];
   EVENT_REQUESTS: MeetupRequestRecord[];
   DATE_CREATED: string;
+  /** A meeting point is set (where it is, only the members' phones can read, on the radar). */
+  MEETING_POINT_SET?: boolean;
   /** Computed on the device. */
   TOTAL_FRIENDS?: number;
   CONFIRMED_FRIENDS?: number;
@@ -164,6 +166,16 @@ export interface GetSpotUsersReply {
   USERS: MeetupContactRecord[];
   IsEventExpired: boolean;
   REQUESTS: MeetupRequestRecord[];
+  /** The meetup's meeting point, sealed; null (or absent, from an older service) when none is set. */
+  MEETING_POINT?: MeetingPointRecord | null;
+}
+
+/** A meetup's meeting point as the service keeps it: a box it cannot open, who set it and when. */
+export interface MeetingPointRecord {
+  SEALED: string;
+  SET_BY: Id;
+  /** When it was set or last moved (the service's UTC time); a re-seal keeps it. */
+  SET_AT: string;
 }
 
 /** UpdateLastLocation: the meetups whose box the service refused (an old epoch, or a key that must turn over first). */

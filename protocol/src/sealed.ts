@@ -12,6 +12,12 @@
  * charging), time of fix (uint32, seconds since 1970).
  *
  * UpdateLastLocation's `SEALED` carries the boxes as "<EVENT_ID>.<box>" joined by "~".
+ *
+ * A meeting point is a box of the same header and cipher, one per meetup (SetMeetingPoint, and
+ * `MEETING_POINT.SEALED` of GetSpotUsers and the live channel's `spot` events). Its associated data is
+ * "rendezra meeting point v1|<EVENT_ID>|<setter's USER_ID>|<epoch>"; its plaintext (61 bytes): latitude
+ * and longitude (int32, 1e-7 degrees), the time it was set (uint32, seconds since 1970), the length of
+ * its name (uint8) and the name in UTF-8, padded with zeros to 48 bytes (every box has one length).
  */
 
 /** At most this many meetups in one upload. */
@@ -20,3 +26,7 @@ export const MAX_SEALED_ENTRIES = 50;
 export const SEALED_UPLOAD_PATTERN = '^[1-9][0-9]*[.][0-9A-Za-z._~-]+$';
 /** A single box, as AddSavedLocation's SEALED takes it. */
 export const SEALED_BOX_PATTERN = '^[A-Za-z0-9_-]{40,200}$';
+/** SetMeetingPoint's SEALED: one box; a meeting point's box is 126 characters. */
+export const MEETING_POINT_PATTERN = '^[A-Za-z0-9_-]{40,200}$';
+/** The longest name of a meeting point, in UTF-8 bytes ("Gate 4"). */
+export const MEETING_POINT_NAME_BYTES = 48;

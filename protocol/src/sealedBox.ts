@@ -8,6 +8,9 @@ export const SEALED_HEADER_BYTES = 5;
 /** The associated data of a position box. */
 export const positionContext = (eventId: number | string, senderId: number | string, epoch: number): string => `rendezra position v1|${eventId}|${senderId}|${epoch}`;
 
+/** The associated data of a meeting point's box: bound to its meetup, its setter and the key's epoch. */
+export const meetingPointContext = (eventId: number | string, setterId: number | string, epoch: number): string => `rendezra meeting point v1|${eventId}|${setterId}|${epoch}`;
+
 /** The HKDF context of a meetup key copy: one meetup, one epoch, one sender, one recipient. */
 export const keyWrapContext = (eventId: number | string, epoch: number, senderId: number | string, recipientId: number | string): string =>
   `rendezra meetup key v1|${eventId}|${epoch}|${senderId}|${recipientId}`;

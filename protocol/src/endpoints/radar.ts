@@ -1,6 +1,6 @@
 import { Decimal, Fields, Flag, Id, Lines, OneOf, Optional, Pattern, Text, Whole } from '../fields.ts';
 import { endpoint } from './form.ts';
-import { SEALED_UPLOAD_PATTERN } from '../sealed.ts';
+import { MEETING_POINT_PATTERN, SEALED_UPLOAD_PATTERN } from '../sealed.ts';
 
 /** The radar: members' positions, the user's own position and status, arrival and the in-range notice. */
 export const radarEndpoints = {
@@ -29,5 +29,14 @@ export const radarEndpoints = {
   /** COORDS is "lat,lon" as one text; checked by nothing and never stored. */
   OnReached: endpoint('GET', Fields({ USER_ID: Id(), EVENT_ID: Id(), COORDS: Optional(Text(80)) })),
   /** The notice's text is the service's own; MESSAGE is accepted for the app's sake and not stored. */
+  /**
+   * The meetup's meeting point, sealed with its current key (sealed.ts): set or moved by any approved
+   * member, who is named as its setter and told to the others. With RESEAL "true" the same point sealed
+   * again with a newer key: the setter and the time stay, nobody is told. A box of an old epoch answers
+   * STATUS "CONFLICT": fetch the keys and seal again.
+   */
+  SetMeetingPoint: endpoint('POST_DIRECT', Fields({ USER_ID: Id(), EVENT_ID: Id(), SEALED: Pattern(MEETING_POINT_PATTERN, 200), RESEAL: Optional(Flag()) })),
+  /** Clears the meetup's meeting point (any approved member). */
+  ClearMeetingPoint: endpoint('POST_DIRECT', Fields({ USER_ID: Id(), EVENT_ID: Id() })),
   AddNotification: endpoint('POST_DIRECT', Fields({ USER_ID: Id(), FRIEND_ID: Id(), KEY_ID: Id(), MESSAGE: Optional(Lines(200)), TYPE: OneOf(['SPOT']) })),
 } as const;

@@ -50,6 +50,10 @@ function buildGetSpotUsers() {
         USER_NAME: TextOrNull(),
       }),
     ),
+    MEETING_POINT: Unsafe<{ SEALED: string; SET_BY: number; SET_AT: string } | null>({
+      type: ['object', 'null'],
+      properties: { SEALED: { type: 'string' }, SET_BY: { type: 'integer' }, SET_AT: { type: 'string' } },
+    }),
   });
 }
 

@@ -33,6 +33,7 @@ function build() {
     EVENT_CONTACTS: ListOf(MeetupContactSchema),
     EVENT_REQUESTS: ListOf(MeetupRequestSchema),
     DATE_CREATED: StringType(),
+    MEETING_POINT_SET: Optional(BooleanType({ description: 'A meeting point is set; where, only the members can read.' })),
   });
 
   const FriendSchema = ObjectType({

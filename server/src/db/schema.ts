@@ -294,6 +294,16 @@ export interface SealedPositionsTable {
   updated_at: string;
 }
 
+/** A meetup's meeting point, sealed with the meetup's key: the service keeps no place of it. */
+export interface MeetingPointsTable {
+  meetup_id: number;
+  box: string;
+  set_by: number;
+  set_at: string;
+  /** When the box was last sealed (a re-seal after a key turnover). */
+  sealed_at: string;
+}
+
 /** The last run of each once-only job, by any instance. */
 export interface JobRunsTable {
   name: string;
@@ -326,5 +336,6 @@ export interface Database {
   meetup_epochs: MeetupEpochsTable;
   meetup_keys: MeetupKeysTable;
   sealed_positions: SealedPositionsTable;
+  meeting_points: MeetingPointsTable;
   job_runs: JobRunsTable;
 }

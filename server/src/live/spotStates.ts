@@ -6,6 +6,7 @@ import { contactRecords, requestRecord } from '../meetups/records.ts';
 import { isActive, pollMembers, pollRequests, type MemberRow, type RequestRow } from '../meetups/repository.ts';
 import { friendNames } from './repository.ts';
 import type { MovedNotice } from '../bus/notices.ts';
+import { findMeetingPoint, meetingPointRecord, type MeetingPointRow } from '../meetups/meetingPoints.ts';
 
 /** No viewer: the members' rows are read without any friends list's names, which each viewer adds. */
 const NO_VIEWER = 0;
@@ -21,6 +22,8 @@ export interface SpotState {
   expiresAt: string | null;
   rows: MemberRow[];
   requests: RequestRow[];
+  /** The meeting point's box, setter and time, if one is set. */
+  point: MeetingPointRow | null;
   /** When it was read (the process's monotonic clock, ms). */
   loadedAt: number;
 }
@@ -174,7 +177,7 @@ export class SpotStates implements SpotReader {
     for (let attempt = 0; ; attempt++) {
       const generation = entry.generation;
       const loadedAt = this.clock();
-      const [rows, requests] = await Promise.all([pollMembers(this.db, meetupId, NO_VIEWER), pollRequests(this.db, meetupId)]);
+      const [rows, requests, [point]] = await Promise.all([pollMembers(this.db, meetupId, NO_VIEWER), pollRequests(this.db, meetupId), findMeetingPoint(this.db, meetupId)]);
       // A change was told while reading: what was read may predate it (three tries, then it is taken).
       if (generation !== entry.generation && attempt < 2) continue;
       if (entry.state) this.unindex(entry.state);
@@ -182,7 +185,7 @@ export class SpotStates implements SpotReader {
         entry.state = undefined;
         return null;
       }
-      const state: SpotState = { id: meetupId, expiresAt: rows[0].expires_at, rows, requests, loadedAt };
+      const state: SpotState = { id: meetupId, expiresAt: rows[0].expires_at, rows, requests, point: point ?? null, loadedAt };
       entry.state = state;
       for (const row of rows) {
         const userId = Number(row.user_id);
@@ -211,11 +214,20 @@ export function statusIn(state: SpotState, viewerId: number): string | null {
 
 /**
  * The meetup as GetSpotUsers answers it to the viewer: null when the viewer is no member; an expired
- * meetup answers with no members. Positions only where `sharesPosition` allows (meetups/records.ts).
+ * meetup answers with no members. Positions only where `sharesPosition` allows (meetups/records.ts), the
+ * meeting point only to approved members.
  */
 export function spotReply(state: SpotState, viewerId: number, names: Map<string, string>, nowIso: string): GetSpotUsersReply | null {
-  if (statusIn(state, viewerId) === null) return null;
-  if (!isActive(state.expiresAt, nowIso)) return { STATUS: STATUS.SUCCESS, USERS: [], IsEventExpired: true, REQUESTS: [] };
+  const status = statusIn(state, viewerId);
+  if (status === null) return null;
+  if (!isActive(state.expiresAt, nowIso)) return { STATUS: STATUS.SUCCESS, USERS: [], IsEventExpired: true, REQUESTS: [], MEETING_POINT: null };
   const rows = state.rows.map((row) => ({ ...row, contact_name: names.get(row.phone) ?? null }));
-  return { STATUS: STATUS.SUCCESS, USERS: contactRecords(rows, viewerId, true), IsEventExpired: false, REQUESTS: state.requests.map(requestRecord) };
+  return {
+    STATUS: STATUS.SUCCESS,
+    USERS: contactRecords(rows, viewerId, true),
+    IsEventExpired: false,
+    REQUESTS: state.requests.map(requestRecord),
+    // Only joined members may read it, as with positions.
+    MEETING_POINT: status === 'APPROVED' ? meetingPointRecord(state.point) : null,
+  };
 }

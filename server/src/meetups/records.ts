@@ -3,6 +3,7 @@ import { durationText, type DurationType } from './durations.ts';
 import { isActive, listCreators, listMemberRows, listRequestRows, type MeetupRow, type MemberRow, type RequestRow } from './repository.ts';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
+import { meetupsWithPoint } from './meetingPoints.ts';
 
 /**
  * Whether the viewer may see a member's position: the viewer's own, or an approved member's when the
@@ -60,10 +61,11 @@ type MeetupWithStatus = MeetupRow & { own_status: string | null };
 /** Meetup records of some meetups for one viewer, in the order given; three queries whatever the count. */
 export async function meetupRecords(db: Kysely<Database>, meetups: readonly MeetupWithStatus[], viewerId: number, nowIso: string): Promise<MeetupRecord[]> {
   const ids = meetups.map((meetup) => Number(meetup.id));
-  const [members, requests, creators] = await Promise.all([
+  const [members, requests, creators, withPoint] = await Promise.all([
     listMemberRows(db, ids, viewerId),
     listRequestRows(db, ids),
     listCreators(db, meetups.map((meetup) => Number(meetup.creator_id))),
+    meetupsWithPoint(db, ids),
   ]);
   const membersOf = groupBy(members, (row) => Number(row.meetup_id));
   const requestsOf = groupBy(requests, (row) => Number(row.meetup_id));
@@ -89,6 +91,7 @@ export async function meetupRecords(db: Kysely<Database>, meetups: readonly Meet
       EVENT_CONTACTS: contactRecords(membersOf.get(id) ?? [], viewerId, isActive(meetup.expires_at, nowIso)),
       EVENT_REQUESTS: (requestsOf.get(id) ?? []).map(requestRecord),
       DATE_CREATED: meetup.created_at,
+      MEETING_POINT_SET: withPoint.has(id),
     };
   });
 }

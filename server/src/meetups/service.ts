@@ -9,6 +9,7 @@ import { memberAccess, requireActive, requireApproved, requireCreator } from './
 import { checkedDuration, expiryOf, parseEditedDuration, type DurationType } from './durations.ts';
 import { deliver, storeInvitations, type Delivery, type Invitation, type Inviter } from './invitations.ts';
 import { contactRecords, meetupRecords, requestRecord } from './records.ts';
+import { findMeetingPoint, meetingPointRecord } from './meetingPoints.ts';
 import {
   countActiveCreated,
   deleteMember,
@@ -220,9 +221,16 @@ export async function spotUsers(services: FeatureServices, userId: number, meetu
   }
   const members = await pollMembers(services.db, meetupId, userId);
   if (!members.some((member) => Number(member.user_id) === userId)) throw forbidden('not a member of this meetup');
-  if (!isActive(members[0].expires_at, isoNow(services.now()))) return { STATUS: STATUS.SUCCESS, USERS: [], IsEventExpired: true, REQUESTS: [] };
-  const requests = await pollRequests(services.db, meetupId);
-  return { STATUS: STATUS.SUCCESS, USERS: contactRecords(members, userId, true), IsEventExpired: false, REQUESTS: requests.map(requestRecord) };
+  if (!isActive(members[0].expires_at, isoNow(services.now()))) return { STATUS: STATUS.SUCCESS, USERS: [], IsEventExpired: true, REQUESTS: [], MEETING_POINT: null };
+  const [requests, [point]] = await Promise.all([pollRequests(services.db, meetupId), findMeetingPoint(services.db, meetupId)]);
+  const approved = members.some((member) => Number(member.user_id) === userId && member.status === 'APPROVED');
+  return {
+    STATUS: STATUS.SUCCESS,
+    USERS: contactRecords(members, userId, true),
+    IsEventExpired: false,
+    REQUESTS: requests.map(requestRecord),
+    MEETING_POINT: approved ? meetingPointRecord(point) : null,
+  };
 }
 
 /** The caller marks their own arrival in a meetup they joined. */

@@ -3,10 +3,11 @@ import type { Api } from '../http/endpoint.ts';
 import { inRangeNotice } from '../meetups/reminders.ts';
 import { markReached, spotUsers } from '../meetups/service.ts';
 import { updateLastLocation, updateLocationStatus } from '../positions/service.ts';
+import { clearMeetingPoint, setMeetingPoint } from '../meetingPoints/service.ts';
 
 const success = { STATUS: STATUS.SUCCESS };
 
-/** The radar: members' positions, the user's own position and status, arrival and the in-range notice. */
+/** The radar: members' positions, the user's own position and status, the meeting point, arrival and the in-range notice. */
 export function radarRoutes(api: Api): void {
   const { services } = api;
 
@@ -26,6 +27,15 @@ export function radarRoutes(api: Api): void {
 
   api.endpoint('OnReached', { access: 'user', answers: [410] }, async ({ fields, user }) => {
     await markReached(services, user.userId, fields.EVENT_ID);
+    return success;
+  });
+
+  api.endpoint('SetMeetingPoint', { access: 'user', answers: [410] }, async ({ fields, user }) => ({
+    STATUS: await setMeetingPoint(services, user.userId, fields.EVENT_ID, fields.SEALED, fields.RESEAL === true),
+  }));
+
+  api.endpoint('ClearMeetingPoint', { access: 'user', answers: [410] }, async ({ fields, user }) => {
+    await clearMeetingPoint(services, user.userId, fields.EVENT_ID);
     return success;
   });
 

@@ -162,7 +162,7 @@ describe.each(DIALECTS)('meetups on %s', (dialect) => {
     h.clock.advance(6 * HOUR - 1);
     expect((await spot(meetup, bob)).IsEventExpired).toBe(false);
     h.clock.advance(1);
-    expect(await spot(meetup, bob)).toEqual({ STATUS: 'SUCCESS', USERS: [], IsEventExpired: true, REQUESTS: [] });
+    expect(await spot(meetup, bob)).toEqual({ STATUS: 'SUCCESS', USERS: [], IsEventExpired: true, REQUESTS: [], MEETING_POINT: null });
     expect((await h.ok<MeetupRecord[]>('GetEvents', { USER_ID: bob.id }, { as: bob })).map((e) => e.EVENT_ID)).toEqual([other.EVENT_ID]);
     const join = await h.call('JoinEvent', { EVENT_ID: meetup.EVENT_ID, USER_ID: bob.id }, { as: bob });
     expect([join.statusCode, join.json().STATUS]).toEqual([410, 'EXPIRED']);
