@@ -26,7 +26,7 @@ test.afterAll(async () => {
 const FRIENDS = [
   { index: 1, bearing: 40, metres: 22, offset: 145 - 22 },
   { index: 2, bearing: 165, metres: 46, offset: 120 - 46 },
-  { index: 3, bearing: 290, metres: 72, offset: 108 - 72 },
+  { index: 3, bearing: 290, metres: 72, offset: 57 - Math.round(((72 - 51) * 29) / 49) },
 ];
 
 async function centreOf(page: Page, selector: string): Promise<{ x: number; y: number }> {
@@ -73,7 +73,7 @@ test.describe('radar view', () => {
     await page.emulateMedia({ reducedMotion: 'reduce' });
     expect(await needleAnimation()).toBe('none');
     await page.emulateMedia({ reducedMotion: 'no-preference' });
-    for (const label of ['30m', '50m', '75m']) await expect(page.getByText(label, { exact: true })).toHaveCount(4);
+    for (const label of ['30m', '50m', '100m']) await expect(page.getByText(label, { exact: true })).toHaveCount(4);
     await expect(page.getByText('m = meters')).toBeVisible();
     await expect(page.getByText('ft = feet')).toBeVisible();
   });
@@ -126,7 +126,7 @@ test.describe('radar view', () => {
 
   test('labels the scale in feet when that is the unit', async ({ page }) => {
     await open(page, 'unit=F');
-    for (const label of ['100ft', '175ft', '250ft']) await expect(page.getByText(label, { exact: true })).toHaveCount(4);
+    for (const label of ['100ft', '175ft', '330ft']) await expect(page.getByText(label, { exact: true })).toHaveCount(4);
   });
 
   test('the spot radar shows one dot and the blue centre', async ({ page }) => {

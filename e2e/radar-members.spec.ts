@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect, test } from './helpers/fixtures.ts';
-import { countDialogs, faceHeading, offset, openInApp, openMeetupRadar, openMemberRowActions, phoneContext, typable } from './helpers/phones.ts';
+import { countDialogs, expectInRangeBanner, faceHeading, offset, openInApp, openMeetupRadar, openMemberRowActions, phoneContext, recordAttention, typable } from './helpers/phones.ts';
 import { addByNumber } from './helpers/simulatedAnn.ts';
 import { signedInUser, type SeededUser } from './helpers/seed.ts';
 import type { RunningService } from './helpers/service.ts';
@@ -24,6 +24,17 @@ async function meetupAccepted(service: RunningService, phoneA: BrowserContext, p
   return { ann, ben, pageA, pageB, dialogsA, dialogsB };
 }
 
+/** The radar face's radius inside its border (px): the outer disc beyond it reads "out of range". */
+const FACE_RADIUS = 130;
+
+/** How far a member's dot outer edge lies from the centre of the radar (px). */
+async function dotRadius(page: Page, user: SeededUser): Promise<number> {
+  const centre = (await page.locator('#myGola .rz-centre-dot').boundingBox())!;
+  const dot = (await page.locator(`#compass [user-id="${user.USER_ID}"] .rz-dot`).boundingBox())!;
+  const gap = Math.hypot(dot.x + dot.width / 2 - (centre.x + centre.width / 2), dot.y + dot.height / 2 - (centre.y + centre.height / 2));
+  return gap + 17 / 2;
+}
+
 const distanceOf = (page: Page, user: SeededUser) => page.locator(`.rz-member[data-user-id="${user.USER_ID}"] .rz-distance`);
 
 test.describe("the radar's member list", () => {
@@ -31,10 +42,12 @@ test.describe("the radar's member list", () => {
     test.setTimeout(120_000);
     const phoneA = await phoneContext(browser, ANN_AT);
     const phoneB = await phoneContext(browser, offset(ANN_AT, 0, 40));
+    await recordAttention(phoneA);
     const { ann, ben, pageA, pageB } = await meetupAccepted(service, phoneA, phoneB, ['+12015550811', '+12015550822']);
     await openMeetupRadar(pageA, 'Ben');
     await faceHeading(pageA, 0);
     await expect(distanceOf(pageA, ben)).toHaveText(/^40 m/, { timeout: 15_000 });
+    await expectInRangeBanner(pageA, 'Ben is in your range');
 
     // Back to the list and into the same meetup again.
     await pageA.getByRole('button', { name: 'Back' }).click();
@@ -46,6 +59,11 @@ test.describe("the radar's member list", () => {
     await phoneB.setGeolocation({ ...offset(ANN_AT, 0, 90), accuracy: 5 });
     await expect(pageA.getByRole('img', { name: /^Radar/ })).toHaveAttribute('aria-label', /Ben, 90 m/, { timeout: 20_000 });
     await expect(distanceOf(pageA, ben)).toHaveText(/^90 m/);
+    // In range, so inside the face: the outer ring is the in-range distance, and the rim is beyond it.
+    await expect.poll(() => dotRadius(pageA, ben), { timeout: 10_000 }).toBeGreaterThan(100);
+    expect(await dotRadius(pageA, ben)).toBeLessThanOrEqual(FACE_RADIUS);
+    await expect(pageA.locator('.rz-scale-2').first()).toHaveText('100m');
+    await pageA.screenshot({ path: 'test-results/screens/radar-90m-A.png' });
 
     // Ben leaves: the re-opened list says so without a reload.
     const leave = await openMemberRowActions(pageB, ben.USER_ID);

@@ -64,9 +64,9 @@ test.describe('two people find each other', () => {
     await expect(pageA).toHaveURL(/\/RadarView$/);
     await faceHeading(pageA, 0);
 
-    // 60 m apart: each radar shows the other at the magnetic bearing, on the 50-80 m band (t = 108 - 60).
-    await expectDot(pageA, ben.USER_ID, expectedMagneticBearing(ANN_AT, benAt), 48);
-    await expectDot(pageB, ann.USER_ID, expectedMagneticBearing(benAt, ANN_AT), 48);
+    // 60 m apart: each radar shows the other at the magnetic bearing, on the 50-100 m band (t = 57 - 9 * 29 / 49, rounded).
+    await expectDot(pageA, ben.USER_ID, expectedMagneticBearing(ANN_AT, benAt), 52);
+    await expectDot(pageB, ann.USER_ID, expectedMagneticBearing(benAt, ANN_AT), 52);
     // Within 100 m: each phone in front shows the in-range notice as a banner, with its chime and buzz.
     await expectInRangeBanner(pageA, 'Ben is in your range');
     await expectInRangeBanner(pageB, 'Ann is in your range');

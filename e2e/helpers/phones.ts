@@ -138,7 +138,7 @@ export function attentionOf(page: Page): Promise<{ sounds: string[]; vibrations:
 
 /**
  * The in-range notice as people in front of the radar get it: a banner that leaves the dial (and so
- * every dot) in sight, its chime and its buzz, and no box to answer.
+ * every dot), Back and the title in sight, its chime and its buzz, and no box to answer.
  */
 export async function expectInRangeBanner(page: Page, message: string): Promise<void> {
   const banner = page.locator('.rz-in-range-notice', { hasText: message });
@@ -146,7 +146,11 @@ export async function expectInRangeBanner(page: Page, message: string): Promise<
   await expect(page.locator('ion-alert:not(.overlay-hidden)')).toHaveCount(0);
   const bannerBox = (await banner.boundingBox())!;
   const dialBox = (await page.locator('.rz-radar-box #compass').boundingBox())!;
-  expect(bannerBox.y + bannerBox.height, 'the banner ends above the dial').toBeLessThanOrEqual(dialBox.y);
+  expect(bannerBox.y, 'the banner starts below the dial').toBeGreaterThanOrEqual(dialBox.y + dialBox.height);
+  for (const free of [page.getByRole('button', { name: 'Back' }), page.locator('ion-header ion-title')]) {
+    const box = (await free.filter({ visible: true }).first().boundingBox())!;
+    expect(bannerBox.y, 'the banner leaves Back and the title free').toBeGreaterThanOrEqual(box.y + box.height);
+  }
   await expect.poll(async () => (await attentionOf(page)).sounds).toContain('/sounds/in-range.wav');
   expect((await attentionOf(page)).vibrations).toContainEqual([200, 100, 200]);
 }

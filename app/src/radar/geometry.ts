@@ -17,16 +17,21 @@ export const RESTING_OFFSET = 100;
 /** Half the frame: the distance from the top of a holder to its centre C. */
 export const FRAME_RADIUS = FRAME_SIZE / 2;
 
+/** The distance up to which a member is "in your range": the outer band of the dial ends here too. */
+export const OUTER_BAND_METRES = 100;
+
 /**
  * Ring mapping: the offset t (px) of a dot's top edge from the top of its holder for a distance in
- * metres. One metre is one pixel inside a band; between bands the dot jumps outward. Beyond 80 m it
- * sits on the rim of the outer disc. A distance that is not a number gives 0.
+ * metres. One metre is one pixel inside the two inner bands; the outer band spreads 51 to 100 m over
+ * the same 29 px (outer edge 98 to 127 px), so a member in range is always inside the face and only
+ * one out of range sits on the rim of the outer disc. Between bands the dot jumps outward. A distance
+ * that is not a number gives 0.
  */
 export function ringOffset(metres: number): number {
   if (typeof metres !== 'number' || Number.isNaN(metres)) return 0;
   if (metres <= 30) return 145 - metres;
   if (metres <= 50) return 120 - metres;
-  if (metres <= 80) return 108 - metres;
+  if (metres <= OUTER_BAND_METRES) return 57 - Math.round((Math.max(metres, 51) - 51) * (29 / (OUTER_BAND_METRES - 51)));
   return 3;
 }
 
@@ -82,9 +87,9 @@ export function dotPosition(bearing: number, heading: number, offset: number): {
 
 export type ScaleUnit = 'M' | 'F';
 
-/** The three scale labels, inner to outer: metres unless the stored unit is "F". */
+/** The three scale labels, inner to outer (the outer one where the outer band ends): metres unless the stored unit is "F". */
 export function scaleLabels(unit: string | undefined): [string, string, string] {
-  return unit === 'F' ? ['100ft', '175ft', '250ft'] : ['30m', '50m', '75m'];
+  return unit === 'F' ? ['100ft', '175ft', '330ft'] : ['30m', '50m', '100m'];
 }
 
 /** Where each scale label sits on the face: offsets from its top-left corner in px, inner to outer. */

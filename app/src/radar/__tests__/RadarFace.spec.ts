@@ -85,7 +85,7 @@ describe('RadarFace', () => {
     expect(ann.attributes('style')).toMatch(/transform: rotate\((8\d(\.\d+)?|9\d(\.\d+)?)deg\)/); // 90° less a few of declination
     expect(face.find('#dvGola_0').attributes('style')).toContain('top: 120px');
     expect(face.find('#GolaHolder_4').attributes('style')).toContain('rotate(200deg)');
-    expect(face.find('#dvGola_4').attributes('style')).toContain('top: 48px');
+    expect(face.find('#dvGola_4').attributes('style')).toContain('top: 52px');
     // Unplaced or pending holders stay hidden.
     expect(face.find('#GolaHolder_3').isVisible()).toBe(false);
   });
@@ -113,7 +113,7 @@ describe('RadarFace', () => {
     const face = await mountFace({ points: [] });
     const labels = face.findAll('.rz-scale').map((l) => l.text());
     expect(labels).toHaveLength(12);
-    expect(new Set(labels)).toEqual(new Set(['100ft', '175ft', '250ft']));
+    expect(new Set(labels)).toEqual(new Set(['100ft', '175ft', '330ft']));
     expect(face.find('.rz-scale').attributes('style')).toBe('top: 105px; left: 77px;'); // 110, 82 from the outer corner
   });
 
@@ -152,10 +152,10 @@ describe('RadarFace', () => {
     await nextTick();
     expect(face.find('#dvGola_0').classes()).not.toContain('rz-dot-hollow');
     expect(face.find('#dvGola_1').classes()).toContain('rz-dot-hollow');
-    // 20 m sure to 80 m: 71 px around the dot's centre (offset 125, 8.5 px to the centre).
+    // 20 m sure to 80 m: 58.5 px around the dot's centre (offset 125, 8.5 px to the centre).
     const halo = face.find('#GolaHolder_0 .rz-halo');
-    expect(halo.attributes('style')).toContain('width: 142px');
-    expect(halo.attributes('style')).toContain('top: 62.5px');
+    expect(halo.attributes('style')).toContain('width: 117px');
+    expect(halo.attributes('style')).toContain('top: 75px');
     expect(face.find('#GolaHolder_1 .rz-halo').exists()).toBe(false);
   });
 

@@ -8,9 +8,12 @@ describe('ring mapping', () => {
     [30, 115, 40],
     [31, 89, 66],
     [50, 70, 85],
+    [50.5, 57, 98],
     [51, 57, 98],
-    [80, 28, 127],
-    [81, 3, 152],
+    [80, 40, 115],
+    // The outer band reaches the in-range distance: in range is inside the face, beyond it the rim.
+    [100, 28, 127],
+    [101, 3, 152],
     [5000, 3, 152],
   ])('%i m puts the dot at offset %i, its outer edge %i px from the centre', (metres, offset, edge) => {
     expect(ringOffset(metres)).toBe(offset);
@@ -44,7 +47,7 @@ describe('screen placement', () => {
     const offset = ringOffset(20); // outer edge 30 px, centre 21.5 px from C
     near(dotPosition(90, 90, offset), 0, -21.5);
     near(dotPosition(180, 0, offset), 0, 21.5);
-    near(dotPosition(270, 0, ringOffset(90)), -143.5, 0);
+    near(dotPosition(270, 0, ringOffset(120)), -143.5, 0);
     // The "N" marker sits at bearing 0 inside the frame: facing east it is on the left.
     expect(screenAngle(0, 90)).toBe(270);
     expect(frameRotation(90)).toBe(270);
@@ -58,9 +61,9 @@ describe('layout helpers', () => {
   });
 
   it('labels the scale in metres unless the unit is feet', () => {
-    expect(scaleLabels('M')).toEqual(['30m', '50m', '75m']);
-    expect(scaleLabels(undefined)).toEqual(['30m', '50m', '75m']);
-    expect(scaleLabels('F')).toEqual(['100ft', '175ft', '250ft']);
+    expect(scaleLabels('M')).toEqual(['30m', '50m', '100m']);
+    expect(scaleLabels(undefined)).toEqual(['30m', '50m', '100m']);
+    expect(scaleLabels('F')).toEqual(['100ft', '175ft', '330ft']);
   });
 });
 
@@ -68,12 +71,13 @@ describe('accuracy halo', () => {
   // Half the span the ring mapping gives from (d − a) to (d + a); never under the dot's own 8.5 px.
   it.each([
     ['inner ring', 15, 10, 10],
-    ['middle ring', 65, 10, 10],
+    ['middle ring', 40, 9, 9],
+    ['outer band, about half a pixel a metre', 75, 20, 12],
     ['across the 30-50 m jump', 40, 10, 22.5],
     ['inside the dot', 10, 5, 8.5],
     ['on the rim, sure to the rim', 300, 20, 8.5],
     ['on the rim, reaching into the rings', 300, 250, 33.5],
-    ['a poor fix near by', 20, 80, 71],
+    ['a poor fix near by', 20, 80, 58.5],
     ['unknown accuracy', 20, null, 0],
     ['no accuracy', 20, 0, 0],
   ])('%s: %i m sure to %s m gives %s px', (_name, metres, accuracy, radius) => {
