@@ -1,7 +1,9 @@
 import { alert } from '@/core/feedback';
 import { LocalStore } from '@/core/LocalStore';
 import { debugError } from '@/core/log';
+import { messages } from '@/core/messages';
 import { sendDirect } from './api.ts';
+import { isLostRequest, RequestFailure } from './http.ts';
 
 /** What the runtime tells about an error that no code caught. */
 export interface UncaughtError {
@@ -18,11 +20,23 @@ function describe(error: unknown): unknown {
   return error ?? null;
 }
 
+/**
+ * What the user is told about an error no code caught: a request that got no answer says so, one the
+ * service refused and anything else asks for a refresh. The details go to the log and the report only.
+ */
+export function userMessageFor(error: unknown): string {
+  if (error instanceof RequestFailure && isLostRequest(error)) return messages.MSG_REQUEST_FAILED;
+  return messages.MSG_REQUEST_REFUSED;
+}
+
 let reporting = false;
+/** The alert on the screen, if one is: errors that follow it are logged and reported, not shown again. */
+let showing = false;
 
 /**
- * Logs an uncaught error, shows it, and reports it with `LogError` (its answer and failure ignored).
- * An error raised while one is being reported is only logged, so a broken alert cannot loop.
+ * Logs an uncaught error with its record, tells the user in plain words, and reports the record with
+ * `LogError` (its answer and failure ignored). An error raised while one is being reported is only
+ * logged, so a broken alert cannot loop; one raised while the alert is open is not shown twice.
  */
 export function onError(report: UncaughtError): void {
   const text = JSON.stringify({
@@ -37,7 +51,12 @@ export function onError(report: UncaughtError): void {
   if (reporting) return;
   reporting = true;
   try {
-    void alert(text).catch(() => {});
+    if (!showing) {
+      showing = true;
+      void alert(userMessageFor(report.error))
+        .catch(() => {})
+        .finally(() => (showing = false));
+    }
     void sendDirect('LogError', {
       USER_ID: LocalStore.get('USER_ID') ?? '',
       PHONE_NUMBER: LocalStore.get('phoneNumber') ?? '',

@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshApp } from '@/core/__tests__/appSetup';
 import { globals } from '@/core/globals';
 import type { SimPlatform } from '@/platform/sim';
+import { messages } from '@/core/messages';
 import { installErrorHandlers, onError, vueErrorHandler } from '../errors.ts';
+import { RequestFailure } from '../http.ts';
 
 let sim: SimPlatform;
 let sent: Array<{ url: string; body: URLSearchParams }>;
@@ -21,7 +23,7 @@ beforeEach(async () => {
 afterEach(() => vi.unstubAllGlobals());
 
 describe('uncaught errors', () => {
-  it('are shown and reported with LogError, with the user and the error record', async () => {
+  it('are reported with LogError, with the user and the error record, and told the user in plain words', async () => {
     onError({ message: 'boom', url: 'http://app/main.js', line: 3, column: 9, error: new TypeError('boom') });
     await vi.waitFor(() => expect(sent).toHaveLength(1));
     expect(sent[0].url).toBe('http://service.test/api/webservice/LogError');
@@ -30,7 +32,36 @@ describe('uncaught errors', () => {
     const record = JSON.parse(sent[0].body.get('ERROR_MESSAGE') ?? '');
     expect(record).toMatchObject({ channel: 'ANDROID', errorMsg: 'boom', url: 'http://app/main.js', lineNumber: 3, column: 9 });
     expect(record.errorObj).toMatchObject({ name: 'TypeError', message: 'boom' });
-    expect(sim.dialogs.shown).toEqual([{ kind: 'alert', message: sent[0].body.get('ERROR_MESSAGE'), title: 'Rendezra' }]);
+    expect(sim.dialogs.shown).toEqual([{ kind: 'alert', message: messages.MSG_REQUEST_REFUSED, title: 'Rendezra' }]);
+  });
+
+  it.each([
+    ['a fault of the code', new TypeError("Cannot read properties of undefined (reading 'x')"), messages.MSG_REQUEST_REFUSED],
+    ['a rejection with a record', { STATUS: 'FAILED', detail: [1, 2] }, messages.MSG_REQUEST_REFUSED],
+    ['a request without an answer', new RequestFailure('network', 'Failed to fetch'), messages.MSG_REQUEST_FAILED],
+    ['a service failing', new RequestFailure('http', 'HTTP 503', 503), messages.MSG_REQUEST_FAILED],
+    ['a body that is not JSON', new RequestFailure('parse', 'Unexpected token <'), messages.MSG_REQUEST_FAILED],
+    ['a refusal', new RequestFailure('http', 'HTTP 403', 403), messages.MSG_REQUEST_REFUSED],
+  ])('%s shows a sentence, never its details', async (_case, error, shown) => {
+    onError({ message: 'details', error });
+    await vi.waitFor(() => expect(sent).toHaveLength(1));
+    expect(sim.dialogs.shown.map((dialog) => dialog.message)).toEqual([shown]);
+    expect(JSON.parse(sent[0].body.get('ERROR_MESSAGE') ?? '').errorMsg).toBe('details');
+  });
+
+  it('errors that follow one on the screen are reported but not shown again until it is closed', async () => {
+    let close = () => {};
+    const alert = vi.spyOn(sim.dialogs, 'alert').mockImplementation(() => new Promise<void>((resolve) => (close = resolve)));
+    onError({ message: 'first' });
+    onError({ message: 'second' });
+    await vi.waitFor(() => expect(sent).toHaveLength(2));
+    expect(alert).toHaveBeenCalledTimes(1);
+    close();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    onError({ message: 'third' });
+    expect(alert).toHaveBeenCalledTimes(2);
+    close();
+    await new Promise((resolve) => setTimeout(resolve, 0));
   });
 
   it('reach the handler from the window, from promises and from components', async () => {
