@@ -42,7 +42,8 @@ test('mark a spot, walk 120 m away, find it on the radar and on the map, delete 
   await expect(page.getByText('Please Wait...')).toBeVisible();
   const sent = new URLSearchParams((await copy).postData() ?? '');
   // The copy goes sealed for this phone alone: no coordinate in the clear.
-  expect(Object.fromEntries(sent)).toMatchObject({ LOCATION_TITLE: 'my car', VALID_FOR: '1 Day', LOCATION_COORDS: '', SEALED: expect.stringMatching(/^[A-Za-z0-9_-]{40,}$/) });
+  expect(Object.fromEntries(sent)).toMatchObject({ LOCATION_TITLE: 'my car', VALID_FOR: '1 Day', SEALED: expect.stringMatching(/^[A-Za-z0-9_-]{40,}$/) });
+  expect(sent.has('LOCATION_COORDS')).toBe(false);
   const row = page.locator('.spots-row');
   await expect(row).toHaveCount(1);
   await expect(row).toContainText('My Car Spot');

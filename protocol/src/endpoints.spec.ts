@@ -2,9 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { isEndpointName, requestFields } from './endpoints.ts';
 
 describe('endpoint catalogue', () => {
-  it('sends the fields in schema order, nested records and lists with their inner fields', () => {
-    expect(requestFields('UpdateLastLocation')).toEqual(['USER_ID', 'LATITUDE', 'LONGITUDE', 'OFF_SET', 'ACCURACY', 'BATTERY', 'CHARGING', 'SEALED']);
-    expect(requestFields('AddUser')[9]).toEqual({ name: 'COORDS', record: ['LATITUDE', 'LONGITUDE'] });
+  it('sends the fields in schema order, lists with their inner fields', () => {
+    expect(requestFields('UpdateLastLocation')).toEqual(['USER_ID', 'OFF_SET', 'SEALED']);
     expect(requestFields('AddEventFriends')).toEqual(['USER_ID', 'EVENT_ID', 'EVENT_NAME', { name: 'EVENT_REQUESTS', list: ['CONTACT_NAME', 'PHONE_NUMBER'] }]);
   });
 

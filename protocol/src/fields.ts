@@ -59,10 +59,6 @@ export const OneOf = <const T extends string[]>(values: readonly [...T]) => Enum
 /** A phone number in E.164 form: "+", a country code and at most 15 digits in all. */
 export const Phone = () => StringType({ pattern: '^\\+[1-9][0-9]{5,14}$' });
 
-/** A position: decimal degrees, either part may be absent before the first fix. */
-export const Coords = () =>
-  ObjectType({ LATITUDE: OptionalType(Decimal(-90, 90)), LONGITUDE: OptionalType(Decimal(-180, 180)) }, { additionalProperties: false });
-
 /** The fields of one request (or of a record inside it), in the order they are sent. Unknown fields are dropped. */
 export const Fields = <P extends TProperties>(properties: P): TObject<P> => ObjectType(properties, { additionalProperties: false });
 

@@ -52,7 +52,8 @@ export interface MeetupContactRecord {
   CHARGING?: boolean | null;
   /**
    * The member's last position sealed for this meetup (base64url, the box of sealed.ts): latitude,
-   * longitude, accuracy, battery and time of fix, readable only with the meetup's key. COORDS, ACCURACY, BATTERY and CHARGING then travel empty; the phone fills them in.
+   * longitude, accuracy, battery and time of fix, readable only with the meetup's key. COORDS, ACCURACY,
+   * BATTERY and CHARGING never travel: the phone fills them in from the box it opened.
    */
   SEALED?: string | null;
 }

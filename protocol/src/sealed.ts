@@ -30,3 +30,9 @@ export const SEALED_BOX_PATTERN = '^[A-Za-z0-9_-]{40,200}$';
 export const MEETING_POINT_PATTERN = '^[A-Za-z0-9_-]{40,200}$';
 /** The longest name of a meeting point, in UTF-8 bytes ("Gate 4"). */
 export const MEETING_POINT_NAME_BYTES = 48;
+
+/**
+ * Request fields that would carry a position, its accuracy or the battery in the clear. No endpoint
+ * takes them: the service answers 400 INVALID_REQUEST to a request that gives any of them a value.
+ */
+export const CLEAR_POSITION_FIELDS = ['LATITUDE', 'LONGITUDE', 'ACCURACY', 'BATTERY', 'CHARGING', 'COORDS', 'LOCATION_COORDS'] as const;

@@ -104,7 +104,6 @@ describe('two phones meet over the real web service', () => {
         USER_ID: annId,
         EVENT_REQUESTS: [{ CONTACT_NAME: 'Bo', PHONE_NUMBER: '+12015550124' }],
         TIME_OFFSET: 0,
-        LOCATION_COORDS: '51.5, -0.12',
       },
       (reply) => {
         created = reply;

@@ -199,9 +199,8 @@ export class NewMeetupFlow {
       EVENT_TYPE: kind,
       USER_ID: storedUserId(),
       EVENT_REQUESTS: [...model.contacts],
-      TIME_OFFSET: timeOffset(),
       // The place stays on the phone: positions leave it only sealed for the meetup's members.
-      LOCATION_COORDS: '',
+      TIME_OFFSET: timeOffset(),
     };
     void this.create({ ...record, EVENT_KEY: this.keyFor(record) });
     // Counted when the request leaves, so a press without a reply still counts.

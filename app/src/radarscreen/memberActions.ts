@@ -49,11 +49,11 @@ export function removeRequest(screen: RadarScreenState, invitation: MeetupReques
 export function onReached(screen: RadarScreenState, member: RadarPoint, closeOptions: () => void): void {
   if (member.IS_REACHED) return closeOptions();
   member.IS_REACHED = true;
-  // COORDS goes empty: the arrival is a fact for the members; the place stays sealed. Retried when lost
+  // The arrival is a fact for the members; the place stays sealed. Retried when lost
   // (arriving twice changes nothing); when it cannot go, the user is told and the row is as before.
   void runTap(
     'OnReached',
-    { USER_ID: screen.USER_ID, EVENT_ID: globals.MeetupSpotID, COORDS: '' },
+    { USER_ID: screen.USER_ID, EVENT_ID: globals.MeetupSpotID },
     { done: () => void GetData(), failed: () => (member.IS_REACHED = false) },
   );
   closeOptions();

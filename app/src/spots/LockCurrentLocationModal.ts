@@ -156,7 +156,6 @@ export class LockCurrentLocationDialog {
           LOCATION_TITLE: title,
           // A new spot's validity always comes from the chooser's list.
           VALID_FOR: validity.Text as SpotValidityText,
-          LOCATION_COORDS: '',
           SEALED: sealed,
         }),
       );

@@ -1,4 +1,4 @@
-import { Coords, Fields, Flag, Id, Optional, Pattern, Phone, Text } from '../fields.ts';
+import { Fields, Flag, Id, Optional, Pattern, Phone, Text } from '../fields.ts';
 import { endpoint } from './form.ts';
 
 /** A photo address as the app stores it: optional origin, "/img.profile/", a stored name. */
@@ -26,8 +26,6 @@ export const accountEndpoints = {
       PHONE_NUMBER: Phone(),
       /** The code the user typed; the service checks it. */
       VERIFICATION_CODE: Pattern('^[0-9]{4}$'),
-      /** Accepted from older apps and never stored. */
-      COORDS: Optional(Coords()),
       DEVICE_TOKEN: Optional(Text(4096)),
       DEVICE_CHANNEL: Optional(Text(20)),
       OS_VERSION: Optional(DeviceText()),

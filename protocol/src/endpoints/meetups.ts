@@ -24,8 +24,6 @@ export const meetupEndpoints = {
       EVENT_REQUESTS: Invitations(),
       /** Minutes from UTC, positive west of UTC. */
       TIME_OFFSET: Optional(Whole(-900, 900)),
-      /** "lat, lon": a comma and a blank. Accepted from older apps and never stored. */
-      LOCATION_COORDS: Optional(Text(80)),
       /**
        * Made once per meetup by the creator's app: the same key again answers the meetup made the first
        * time instead of making another, so a creation repeated after a lost reply makes one meetup.

@@ -6,12 +6,12 @@ function buildGetSpotUsers() {
   /** A value or null, in the form the reply serialiser handles without trying alternatives. */
   const TextOrNull = () => Unsafe<string | null>({ type: ['string', 'null'] });
   const WholeOrNull = () => Unsafe<number | null>({ type: ['integer', 'null'] });
-  const NumberOrNull = () => Unsafe<number | null>({ type: ['number', 'null'] });
-  const BooleanOrNull = () => Unsafe<boolean | null>({ type: ['boolean', 'null'] });
 
   /**
-   * GetSpotUsers' reply, every field of MeetupContactRecord and MeetupRequestRecord. The radar polls it
-   * every few seconds, so the service serialises it by this schema: a field left out here is not sent.
+   * GetSpotUsers' reply, the fields of MeetupContactRecord and MeetupRequestRecord the service sends
+   * (no clear position: COORDS, ACCURACY, BATTERY and CHARGING are what a phone opens of SEALED). The
+   * radar polls it every few seconds, so the service serialises it by this schema: a field left out here
+   * is not sent.
    */
   return ObjectType({
     STATUS: StringType(),
@@ -24,17 +24,10 @@ function buildGetSpotUsers() {
         THUMB: StringType(),
         JOIN_EVENT_STATUS: Unsafe<MembershipStatus>({ type: 'string' }),
         ADDED_BY: WholeOrNull(),
-        COORDS: Unsafe<{ LATITUDE: number; LONGITUDE: number } | null>({
-          type: ['object', 'null'],
-          properties: { LATITUDE: { type: 'number' }, LONGITUDE: { type: 'number' } },
-        }),
         DATE_UPDATED: TextOrNull(),
         LOGGED_OUT: BooleanType(),
         IS_REACHED: BooleanType(),
         LOCATION_SERVICES_STATUS: TextOrNull(),
-        ACCURACY: NumberOrNull(),
-        BATTERY: WholeOrNull(),
-        CHARGING: BooleanOrNull(),
         SEALED: TextOrNull(),
       }),
     ),

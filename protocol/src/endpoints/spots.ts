@@ -2,10 +2,6 @@ import { Fields, Id, OneOf, Optional, Pattern } from '../fields.ts';
 import { SEALED_BOX_PATTERN } from '../sealed.ts';
 import { endpoint } from './form.ts';
 
-/** Two decimal numbers, "lat,lon", as the app writes the stored position texts (a comma and no blank). */
-const NUMBER = '[-+]?(?:[0-9]+(?:[.][0-9]*)?|[.][0-9]+)(?:[eE][-+]?[0-9]+)?';
-const SpotCoords = () => Pattern(`^${NUMBER},${NUMBER}$`, 80);
-
 /** A printable title: control characters have no place in a name. */
 const SpotTitle = () => Pattern('^[^\\u0000-\\u001f\\u007f]*$', 200);
 
@@ -13,7 +9,7 @@ const SpotTitle = () => Pattern('^[^\\u0000-\\u001f\\u007f]*$', 200);
 export const spotEndpoints = {
   /**
    * The copy of a new spot: its title as typed, its validity text, and SEALED, the position sealed with
-   * a key only the user's own installation holds; LOCATION_COORDS ("lat,lon") travels empty.
+   * a key only the user's own installation holds.
    */
   AddSavedLocation: endpoint(
     'POST_LOADER',
@@ -21,7 +17,6 @@ export const spotEndpoints = {
       USER_ID: Id(),
       LOCATION_TITLE: SpotTitle(),
       VALID_FOR: OneOf(['6 Hours', '1 Day', 'Until Cancelled']),
-      LOCATION_COORDS: Optional(SpotCoords()),
       SEALED: Optional(Pattern(SEALED_BOX_PATTERN, 200)),
     }),
   ),

@@ -5,6 +5,7 @@ import { CLIENT_HEADER, CLIENT_HEADER_VALUE, ENDPOINTS, REASON, SERVICE_PATH, ST
 import { serialisedReplySchemas } from '@rendezra/protocol/replies';
 import type { Services } from '../services.ts';
 import { ApiError, forbidden, rateLimited } from '../errors.ts';
+import { refuseClearPosition } from './clearPositions.ts';
 import { numberTextCheck } from './numberTexts.ts';
 import { dropEmptyValues, rejectHostileQuery } from './qs.ts';
 import { MINUTE } from '../rateLimit.ts';
@@ -196,6 +197,7 @@ export async function apiScope(app: FastifyInstance, services: Services, registe
               checkAccess(request);
               rejectHostileQuery(request.query);
               request.query = dropEmptyValues(request.query);
+              refuseClearPosition(request.query);
               checkNumbers(request.query);
               done();
             } catch (error) {
@@ -213,6 +215,7 @@ export async function apiScope(app: FastifyInstance, services: Services, registe
             try {
               checkAccess(request);
               request.body = dropEmptyValues(request.body ?? {});
+              refuseClearPosition(request.body);
               checkNumbers(request.body);
               done();
             } catch (error) {

@@ -7,7 +7,7 @@ import { sharesPosition } from '../meetups/records.ts';
 import { isActive, type MemberRow } from '../meetups/repository.ts';
 import type { Kysely } from 'kysely';
 import { LIVE_TOPICS, type MeetupNotice, type MovedNotice, type NewsNotice } from '../bus/notices.ts';
-import { countsOf, streamSession, watchableMeetupIds } from './repository.ts';
+import { countsOf, streamSessions, watchableMeetupIds } from './repository.ts';
 import { spotReply, statusIn, type SpotState, type SpotStates } from './spotStates.ts';
 import type { LiveStream } from './stream.ts';
 
@@ -15,6 +15,13 @@ import type { LiveStream } from './stream.ts';
 const STREAMS_PER_USER = 4;
 /** How often the hub looks for expired meetups, silent streams and streams of ended sessions (ms). */
 const TICK_MS = 1_000;
+/**
+ * How often every stream's session is looked at again, however busy the stream (ms): a block or a
+ * sign-out that no notice brought (the admin command on SQLite) ends the stream within this time.
+ */
+export const LIVE_SESSION_CHECK_MS = 3_000;
+/** Sessions looked up in one statement when the streams' sessions are checked again. */
+const SESSION_CHECK_BATCH = 500;
 
 export interface HubServices {
   db: Kysely<Database>;
@@ -34,13 +41,17 @@ export class LiveHub {
   private readonly unsubscribe: (() => void)[] = [];
   private timer: NodeJS.Timeout | undefined;
   private checkingSessions = false;
+  /** When every stream's session was last looked at (the hub's clock, ms). */
+  private sessionsCheckedAt: number;
 
   constructor(
     private readonly services: HubServices,
     readonly spots: SpotStates,
     private readonly onError: (error: unknown) => void,
     private readonly clock: () => number = () => performance.now(),
-  ) {}
+  ) {
+    this.sessionsCheckedAt = clock();
+  }
 
   start(): void {
     const { bus } = this.services;
@@ -272,22 +283,28 @@ export class LiveHub {
       const state = this.spots.peek(meetupId);
       if (state && !isActive(state.expiresAt, nowIso)) for (const stream of [...watchers]) this.gone(stream, meetupId);
     }
-    const silentSince = this.clock() - LIVE_HEARTBEAT_MS;
-    const due: LiveStream[] = [];
-    for (const streams of this.byUser.values()) for (const stream of streams) if (stream.lastWriteAt <= silentSince) due.push(stream);
-    for (const stream of due) stream.heartbeat();
-    if (due.length > 0 && !this.checkingSessions) void this.checkSessions(due, true);
+    const time = this.clock();
+    const silentSince = time - LIVE_HEARTBEAT_MS;
+    const all: LiveStream[] = [];
+    for (const streams of this.byUser.values()) all.push(...streams);
+    for (const stream of all) if (stream.lastWriteAt <= silentSince) stream.heartbeat();
+    if (all.length > 0 && !this.checkingSessions && time - this.sessionsCheckedAt >= LIVE_SESSION_CHECK_MS) {
+      this.sessionsCheckedAt = time;
+      void this.checkSessions(all, true);
+    }
     this.spots.sweep();
   }
 
-  /** Streams outlive the requests that checked their session: at each heartbeat it is looked at again. */
+  /** Streams outlive the requests that checked their session: gone or blocked ends the stream. */
   private async checkSessions(streams: LiveStream[], fromTick = false): Promise<void> {
     if (fromTick) this.checkingSessions = true;
     try {
-      for (const stream of streams) {
-        if (stream.closed) continue;
-        const [session] = await streamSession(this.services.db, stream.sessionId);
-        if (!session || session.blocked_at !== null) {
+      for (let start = 0; start < streams.length; start += SESSION_CHECK_BATCH) {
+        const batch = streams.slice(start, start + SESSION_CHECK_BATCH).filter((stream) => !stream.closed);
+        if (batch.length === 0) continue;
+        const valid = new Set((await streamSessions(this.services.db, [...new Set(batch.map((stream) => stream.sessionId))])).map((row) => Number(row.id)));
+        for (const stream of batch) {
+          if (valid.has(stream.sessionId)) continue;
           this.close(stream);
           stream.end();
         }

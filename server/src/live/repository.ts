@@ -19,10 +19,10 @@ export const watchableMeetupIds = prepared((db: Db, userId: number, nowIso: stri
 /** The names under which a user's friends list knows numbers (members are shown by them). */
 export const friendNames = prepared((db: Db, userId: number) => db.selectFrom('friends').select(['contact_number', 'contact_name']).where('user_id', '=', userId));
 
-/** A session by its id, for streams that outlive many requests: gone or blocked ends the stream. */
-export const streamSession = prepared((db: Db, sessionId: number) =>
-  db.selectFrom('sessions as s').innerJoin('users as u', 'u.id', 's.user_id').select(['s.id', 'u.blocked_at']).where('s.id', '=', sessionId),
-);
+/** Of these sessions, the ones that still hold (known, of a user not blocked): streams of the others end. */
+export function streamSessions(db: Db, sessionIds: readonly number[]) {
+  return db.selectFrom('sessions as s').innerJoin('users as u', 'u.id', 's.user_id').select('s.id').where('s.id', 'in', sessionIds).where('u.blocked_at', 'is', null).execute();
+}
 
 /** The badge counts: unread messages to the user, unseen notices, pending invitations of valid meetups. */
 export async function countsOf(db: Db, userId: number, nowIso: string): Promise<LiveCounts> {

@@ -15,8 +15,8 @@ export function sharesPosition(viewerId: number, viewerStatus: string | null, me
 }
 
 export function contactRecord(row: MemberRow, showPosition: boolean): MeetupContactRecord {
-  // The service keeps no clear position: COORDS, ACCURACY, BATTERY and CHARGING travel empty and
-  // the phones fill them in from the sealed box.
+  // The service keeps no clear position: where a member is, how well it is known, the battery and the
+  // time of the fix travel only in the sealed box, which the members' phones open.
   const sealed = showPosition ? row.sealed : null;
   return {
     USER_ID: Number(row.user_id),
@@ -26,14 +26,10 @@ export function contactRecord(row: MemberRow, showPosition: boolean): MeetupCont
     THUMB: row.thumb,
     JOIN_EVENT_STATUS: row.status as MembershipStatus,
     ADDED_BY: row.added_by === null ? null : Number(row.added_by),
-    COORDS: null,
     DATE_UPDATED: sealed ? row.position_at : null,
     LOGGED_OUT: Number(row.logged_out) === 1,
     IS_REACHED: Number(row.is_reached) === 1,
     LOCATION_SERVICES_STATUS: row.location_status,
-    ACCURACY: null,
-    BATTERY: null,
-    CHARGING: null,
     SEALED: sealed ?? null,
   };
 }

@@ -83,7 +83,6 @@ export async function createMeetup(services: FeatureServices, creatorId: number,
     duration_value: duration.value,
     duration_type: duration.type,
     time_offset: input.timeOffset ?? null,
-    // The place an older app may send (LOCATION_COORDS) is not kept: the service holds no position.
     latitude: null,
     longitude: null,
     created_at: at,

@@ -35,7 +35,6 @@ export function accountsRoutes(api: Api): void {
     if (checked !== STATUS.SUCCESS) return { STATUS: checked };
     const { userId, token } = await signInVerified(services, {
       phone: fields.PHONE_NUMBER,
-      // COORDS of older apps is read and dropped: the service keeps no position.
       profile: {
         user_name: fields.USER_NAME,
         thumb: await signUpPhoto(fields.PHONE_NUMBER, fields.THUMB),

@@ -15,7 +15,6 @@ export function radarRoutes(api: Api): void {
   api.endpoint('GetSpotUsers', { access: 'user', etag: true }, async ({ fields, user }) => spotUsers(services, user.userId, fields.EVENT_ID));
 
   api.endpoint('UpdateLastLocation', { access: 'user' }, async ({ fields, user }) => {
-    // LATITUDE, LONGITUDE, ACCURACY, BATTERY and CHARGING of older apps are read and dropped.
     const refused = await updateLastLocation(services, user.userId, fields.OFF_SET, fields.SEALED);
     return refused.length > 0 ? { STATUS: STATUS.SUCCESS, REFUSED: refused } : success;
   });

@@ -116,7 +116,6 @@ export function registration(phone: string, code: string, name = 'Ann'): FormRec
     LOOKING_FOR_AGE: '',
     PHONE_NUMBER: phone,
     VERIFICATION_CODE: code,
-    COORDS: { LATITUDE: 52.52, LONGITUDE: 13.405 },
     DEVICE_TOKEN: '',
     DEVICE_CHANNEL: 'ANDROID',
     OS_VERSION: '14',

@@ -167,9 +167,9 @@ describe('"Engage Radar"', () => {
       'EVENT_REQUESTS[0][CONTACT_NAME]': 'Alice (ally)',
       'EVENT_REQUESTS[1][PHONE_NUMBER]': '+12015550102',
       TIME_OFFSET: String(new Date().getTimezoneOffset()),
-      // The place stays on the phone.
-      LOCATION_COORDS: '',
     });
+    // The place stays on the phone.
+    expect(sent).not.toHaveProperty('LOCATION_COORDS');
     expect(sent.EVENT_TIME).toMatch(/^\d{1,2}:\d\d [AP]M$/);
     expect(AppState.MEETUP_SPOTS.map((m) => [m.EVENT_ID, m.EVENT_NAME])).toEqual([
       [90, 'Me & Alice'],

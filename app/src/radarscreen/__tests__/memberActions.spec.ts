@@ -66,7 +66,7 @@ describe('arriving', () => {
     expect([screen.users[0].IS_REACHED, closed]).toEqual([true, 1]);
     await flush();
     // The arrival goes without the place: positions leave the phone only sealed.
-    expect(h.service.last('OnReached')).toEqual({ USER_ID: '7', EVENT_ID: '40', COORDS: '' });
+    expect(h.service.last('OnReached')).toEqual({ USER_ID: '7', EVENT_ID: '40' });
     expect(h.service.to('GetData')).toHaveLength(1);
   });
 });

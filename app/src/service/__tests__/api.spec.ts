@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CLEAR_POSITION_FIELDS } from '@rendezra/protocol';
 import { AppState } from '@/core/AppState';
 import { globals } from '@/core/globals';
 import { buildRequest, callEndpoint, sendDirect } from '../api.ts';
@@ -14,7 +15,7 @@ describe('requests built from the catalogue', () => {
   it('AddEvent with three friends carries EVENT_REQUESTS[0][CONTACT_NAME] .. [2][PHONE_NUMBER], in field order', async () => {
     const service = installFakeService({ AddEvent: () => ({ EVENT_ID: 9 }) });
     await callEndpoint('AddEvent', {
-      // Given out of order and with a field the endpoint does not have: both are put right.
+      // Given out of order and with fields the endpoint does not have (a clear place among them): both are put right.
       USER_ID: 7,
       EVENT_NAME: '',
       EVENT_REQUESTS: [
@@ -22,8 +23,7 @@ describe('requests built from the catalogue', () => {
         { CONTACT_NAME: 'Bo', PHONE_NUMBER: '+15550002' },
         { CONTACT_NAME: 'Cy', PHONE_NUMBER: '+15550003' },
       ],
-      LOCATION_COORDS: '51.5, -0.12',
-      ...({ SELECTED: true } as object),
+      ...({ SELECTED: true, LOCATION_COORDS: '51.5, -0.12' } as object),
     });
     const [request] = service.to('AddEvent');
     expect(request.method).toBe('POST');
@@ -41,14 +41,13 @@ describe('requests built from the catalogue', () => {
       'EVENT_REQUESTS[2][CONTACT_NAME]',
       'EVENT_REQUESTS[2][PHONE_NUMBER]',
       'TIME_OFFSET',
-      'LOCATION_COORDS',
       'EVENT_KEY',
     ]);
     expect(service.last('AddEvent')).toMatchObject({
       EVENT_DURATION: '',
       'EVENT_REQUESTS[2][PHONE_NUMBER]': '+15550003',
-      LOCATION_COORDS: '51.5, -0.12',
     });
+    expect(service.last('AddEvent')).not.toHaveProperty('LOCATION_COORDS');
   });
 
   it('Authenticate goes direct, without a CONTACTS pair even when the record has none', async () => {
@@ -68,14 +67,12 @@ describe('requests built from the catalogue', () => {
     expect(service.to('UpdateUserState')[0]).toMatchObject({ method: 'GET', raw: `USER_ID=7&STATE=${text}` });
   });
 
-  it('keeps the two coordinate texts apart: AddSavedLocation "lat,lon", AddEvent "lat, lon"', async () => {
-    expect((await buildRequest('AddSavedLocation', { USER_ID: 1, LOCATION_COORDS: '51.5,-0.12' })).LOCATION_COORDS).toBe('51.5,-0.12');
-    expect((await buildRequest('AddEvent', { LOCATION_COORDS: '51.5, -0.12' })).LOCATION_COORDS).toBe('51.5, -0.12');
-  });
-
-  it('orders a nested record and sends its absent inner fields empty', async () => {
-    const wire = await buildRequest('AddUser', { COORDS: { LONGITUDE: 2 } as never, PHONE_NUMBER: '+1' });
-    expect(wire.COORDS).toEqual({ LATITUDE: '', LONGITUDE: 2 });
+  it('sends no clear position on any endpoint, even when a caller gives one', async () => {
+    const clear = { LATITUDE: 1, LONGITUDE: 2, ACCURACY: 3, BATTERY: 4, CHARGING: true, COORDS: { LATITUDE: 1, LONGITUDE: 2 }, LOCATION_COORDS: '1,2' } as never;
+    for (const name of ['UpdateLastLocation', 'OnReached', 'AddUser', 'AddEvent', 'AddSavedLocation'] as const) {
+      const wire = await buildRequest(name, { ...(clear as object), USER_ID: 1 } as never);
+      expect(Object.keys(wire).filter((key) => (CLEAR_POSITION_FIELDS as readonly string[]).includes(key)), name).toEqual([]);
+    }
   });
 
   it.each([

@@ -84,8 +84,9 @@ describe('the mark-this-spot dialog', () => {
     await vi.advanceTimersByTimeAsync(600);
     expect(AppState.loaderVisible).toBe(false);
     // The copy goes sealed with this phone's own key: the position does not travel in the clear.
-    await vi.waitFor(() => expect(service.last('AddSavedLocation')).toMatchObject({ USER_ID: '7', LOCATION_TITLE: 'my car', VALID_FOR: '6 Hours', LOCATION_COORDS: '' }));
+    await vi.waitFor(() => expect(service.last('AddSavedLocation')).toMatchObject({ USER_ID: '7', LOCATION_TITLE: 'my car', VALID_FOR: '6 Hours' }));
     const copy = service.last('AddSavedLocation');
+    expect(copy).not.toHaveProperty('LOCATION_COORDS');
     const spotId = Object.keys(LocalStore.getJSON<{ locations: Record<string, unknown> }>('saved_locations', { locations: {} }).locations)[0];
     const { decodeFix } = await import('@/service/sealing/positionBox');
     const opened = decodeFix(await sim.crypto.openForSelf(fromBase64Url(copy.SEALED), utf8(`rendezra spot v1|${spotId}`)));

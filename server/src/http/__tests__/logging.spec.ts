@@ -9,6 +9,7 @@ import { sql } from 'kysely';
 import { codeIn, registration, testApp, TEST_SECRETS } from '../../../test/helpers/app.ts';
 import { listOutbox } from '../../sms/repository.ts';
 import { redactUrl } from '../logging.ts';
+import { sealedBox } from '../../../test/helpers/sealed.ts';
 
 describe('redactUrl', () => {
   it.each([
@@ -18,6 +19,9 @@ describe('redactUrl', () => {
     ['/x?A[MESSAGE]=1&MESSAGE[0]=2', '/x?A[MESSAGE]=1&MESSAGE[0]=[redacted]'],
     ['/api/webservice/GetData?USER_ID=1', '/api/webservice/GetData?USER_ID=1'],
     ['/x?access_token=abc&rz_session=def&Rz_Session=g', '/x?access_token=[redacted]&rz_session=[redacted]&Rz_Session=[redacted]'],
+    // An endpoint that carries a box keeps its whole query string out; elsewhere a box or a clear place is only a value.
+    ['/api/webservice/UpdateLastLocation?USER_ID=1&OFF_SET=-60&SEALED=9.AQAAAAE', '/api/webservice/UpdateLastLocation?[redacted]'],
+    ['/api/webservice/GetEvents?USER_ID=1&LATITUDE=48.1&COORDS[LONGITUDE]=11.5&sealed=9.AQ', '/api/webservice/GetEvents?USER_ID=1&LATITUDE=[redacted]&COORDS[LONGITUDE]=[redacted]&sealed=[redacted]'],
   ])('%s', (url, expected) => {
     expect(redactUrl(url)).toBe(expected);
   });
@@ -94,6 +98,24 @@ describe('request lines', () => {
       { msg: 'request refused', address: undefined, statusCode: undefined, repeated: undefined },
     ]);
     await t.close();
+  });
+
+  it('keeps boxes and clear places out of the log at every level, refused requests included', async () => {
+    const box = sealedBox();
+    for (const [level, loggedUploads] of [['trace', 2], ['info', 1]] as const) {
+      const { t, lines } = await logged({ LOG_LEVEL: level });
+      const { USER_ID, TOKEN } = await t.signUp('+14155552671');
+      // From two addresses: each address's first refusal of a minute is logged at info.
+      const served = await t.call('UpdateLastLocation', { USER_ID, OFF_SET: -60, SEALED: `4242.${box}` }, { token: TOKEN });
+      const refused = await t.call('UpdateLastLocation', { USER_ID, LATITUDE: '48.1371234', SEALED: `4242.${box}` }, { token: TOKEN });
+      const elsewhere = await t.call('OnReached', { USER_ID, EVENT_ID: 4242, COORDS: '48.1371234,11.5754321' }, { token: TOKEN, remoteAddress: '203.0.113.9' });
+      expect([served.statusCode, refused.statusCode, elsewhere.statusCode]).toEqual([200, 400, 400]);
+      const text = JSON.stringify(lines);
+      expect(text.match(/UpdateLastLocation\?\[redacted\]/g), level).toHaveLength(loggedUploads);
+      expect(text, level).toContain('OnReached?USER_ID');
+      for (const secret of [box, '48.137', '11.575', 'OFF_SET']) expect(text, `${level}: ${secret}`).not.toContain(secret);
+      await t.close();
+    }
   });
 
   it('always logs failures (error) and slow requests (warn)', async () => {

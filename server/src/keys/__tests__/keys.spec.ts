@@ -25,7 +25,7 @@ describe.each(DIALECTS)('meetup keys on %s', (dialect) => {
   const keysOf = (user: TestUser) => h.ok<GetMeetupKeysReply>('GetMeetupKeys', { EVENT_ID: meetupId, USER_ID: user.id }, { as: user });
   const share = async (user: TestUser, epoch: number, recipients: TestUser[], isNew = false) =>
     (await h.ok<{ STATUS: string }>('ShareMeetupKeys', { USER_ID: user.id, EVENT_ID: meetupId, EPOCH: epoch, NEW: String(isNew), KEYS: recipients.map((r) => ({ USER_ID: r.id, WRAPPED: wrapped() })) }, { as: user, method: 'POST' })).STATUS;
-  const upload = (user: TestUser, sealed: string) => h.ok<UpdateLastLocationReply>('UpdateLastLocation', { USER_ID: user.id, LATITUDE: '', LONGITUDE: '', OFF_SET: -60, SEALED: sealed }, { as: user });
+  const upload = (user: TestUser, sealed: string) => h.ok<UpdateLastLocationReply>('UpdateLastLocation', { USER_ID: user.id, OFF_SET: -60, SEALED: sealed }, { as: user });
   const seen = async (viewer: TestUser, member: TestUser) =>
     (await h.ok<GetSpotUsersReply>('GetSpotUsers', { EVENT_ID: meetupId, USER_ID: viewer.id }, { as: viewer })).USERS.find((u) => u.USER_ID === member.id);
 
@@ -95,7 +95,7 @@ describe.each(DIALECTS)('meetup keys on %s', (dialect) => {
     await share(ann, 1, [ann, bob], true);
     const first = box(1);
     expect(await upload(ann, `${meetupId}.${first}`)).toEqual({ STATUS: 'SUCCESS' });
-    expect(await seen(bob, ann)).toMatchObject({ SEALED: first, COORDS: null, ACCURACY: null, BATTERY: null, DATE_UPDATED: '2026-12-23T10:00:00.000Z' });
+    expect(await seen(bob, ann)).toMatchObject({ SEALED: first, DATE_UPDATED: '2026-12-23T10:00:00.000Z' });
     expect(await upload(ann, `${meetupId}.${box(2)}`)).toEqual({ STATUS: 'SUCCESS', REFUSED: [meetupId] });
 
     // Bob leaves: the key he holds may seal nothing more.

@@ -109,7 +109,6 @@ export function newMeetup(creator: TestUser, invited: { name: string; phone: str
     USER_ID: creator.id,
     EVENT_REQUESTS: invited.map((guest) => ({ CONTACT_NAME: guest.name, PHONE_NUMBER: guest.phone })),
     TIME_OFFSET: -60,
-    LOCATION_COORDS: '52.52, 13.405',
     ...overrides,
   };
 }

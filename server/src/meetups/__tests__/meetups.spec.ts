@@ -43,10 +43,8 @@ describe.each(DIALECTS)('meetups on %s', (dialect) => {
     await h.ok('UpdateLastLocation', { USER_ID: user.id, OFF_SET: -60, SEALED: `${meetup.EVENT_ID}.${box}` }, { as: user });
     return box;
   };
-  /** The clear fields travel empty: the phones fill them in from the box. */
-  const clear = { COORDS: null, ACCURACY: null, BATTERY: null, CHARGING: null };
   /** What a member shares: unseen, every field is null. */
-  const hidden = { ...clear, DATE_UPDATED: null, SEALED: null };
+  const hidden = { DATE_UPDATED: null, SEALED: null };
 
   it('creates a meetup: the creator approved, a registered number pending, any other number invited by text', async () => {
     const meetup = await annsMeetup();
@@ -65,7 +63,7 @@ describe.each(DIALECTS)('meetups on %s', (dialect) => {
       [ann.id, 'APPROVED', ann.id],
       [bob.id, 'PENDING', ann.id],
     ]);
-    expect(meetup.EVENT_CONTACTS[1]).toMatchObject({ USER_NAME: 'Bob', CONTACT_NAME: '', PHONE_NUMBER: bob.phone, LOGGED_OUT: false, IS_REACHED: false, COORDS: null, DATE_UPDATED: null });
+    expect(meetup.EVENT_CONTACTS[1]).toMatchObject({ USER_NAME: 'Bob', CONTACT_NAME: '', PHONE_NUMBER: bob.phone, LOGGED_OUT: false, IS_REACHED: false, DATE_UPDATED: null });
     expect(meetup.EVENT_REQUESTS).toEqual([
       { REQUEST_ID: expect.any(Number), CONTACT_NAME: 'Cat', PHONE_NUMBER: CAT_PHONE, CONTACT_NUMBER: CAT_PHONE, ADDED_BY: ann.id, USER_ID: null, USER_NAME: '' },
     ]);
@@ -133,7 +131,7 @@ describe.each(DIALECTS)('meetups on %s', (dialect) => {
     let byAnn = await spot(meetup, ann);
     let byBob = await spot(meetup, bob);
     expect(member(byAnn, bob)).toMatchObject({ JOIN_EVENT_STATUS: 'PENDING', ...hidden });
-    expect(member(byAnn, ann)).toMatchObject({ SEALED: annBox, ...clear });
+    expect(member(byAnn, ann)).toMatchObject({ SEALED: annBox });
     expect(member(byBob, ann)).toMatchObject(hidden);
     expect(member(byBob, bob)).toMatchObject(hidden);
 
@@ -142,8 +140,10 @@ describe.each(DIALECTS)('meetups on %s', (dialect) => {
     byAnn = await spot(meetup, ann);
     byBob = await spot(meetup, bob);
     expect(byAnn).toMatchObject({ STATUS: 'SUCCESS', IsEventExpired: false, REQUESTS: [expect.objectContaining({ PHONE_NUMBER: CAT_PHONE })] });
-    expect(member(byAnn, bob)).toMatchObject({ JOIN_EVENT_STATUS: 'APPROVED', SEALED: bobBox, DATE_UPDATED: '2026-12-23T10:00:00.000Z', ...clear });
-    expect(member(byBob, ann)).toMatchObject({ SEALED: annBox, ...clear });
+    expect(member(byAnn, bob)).toMatchObject({ JOIN_EVENT_STATUS: 'APPROVED', SEALED: bobBox, DATE_UPDATED: '2026-12-23T10:00:00.000Z' });
+    expect(member(byBob, ann)).toMatchObject({ SEALED: annBox });
+    // No clear field travels: the phones fill them in from the box.
+    for (const record of [...byAnn.USERS, ...byBob.USERS]) expect(Object.keys(record)).not.toEqual(expect.arrayContaining([expect.stringMatching(/^(COORDS|ACCURACY|BATTERY|CHARGING)$/)]));
 
     // A member who left shares nothing and sees nothing, and joins again.
     await h.ok('LeaveEvent', { EVENT_ID: meetup.EVENT_ID, USER_ID: bob.id, ACTION: 'LEAVE' }, { as: bob });
@@ -254,8 +254,8 @@ describe.each(DIALECTS)('meetups on %s', (dialect) => {
   it('marks only the caller as arrived', async () => {
     const meetup = await annsMeetup();
     await h.ok('JoinEvent', { EVENT_ID: meetup.EVENT_ID, USER_ID: bob.id }, { as: bob });
-    expect((await h.call('OnReached', { USER_ID: ann.id, EVENT_ID: meetup.EVENT_ID, COORDS: '52.52,13.405' }, { as: bob })).statusCode).toBe(403);
-    await h.ok('OnReached', { USER_ID: bob.id, EVENT_ID: meetup.EVENT_ID, COORDS: '52.52,13.405' }, { as: bob });
+    expect((await h.call('OnReached', { USER_ID: ann.id, EVENT_ID: meetup.EVENT_ID }, { as: bob })).statusCode).toBe(403);
+    await h.ok('OnReached', { USER_ID: bob.id, EVENT_ID: meetup.EVENT_ID }, { as: bob });
     const reply = await spot(meetup, ann);
     expect([member(reply, ann)?.IS_REACHED, member(reply, bob)?.IS_REACHED]).toEqual([false, true]);
   });
@@ -300,7 +300,7 @@ describe.each(DIALECTS)('meetups on %s', (dialect) => {
     const list = await h.call('GetEvents', { USER_ID: ann.id }, { as: ann, headers: gzip });
     expect(list.headers['content-encoding']).toBe('gzip');
     expect(JSON.parse(gunzipSync(list.rawPayload).toString())).toEqual(await h.ok('GetEvents', { USER_ID: ann.id }, { as: ann }));
-    const small = await h.call('UpdateLastLocation', { USER_ID: ann.id, LATITUDE: 1, LONGITUDE: 2, OFF_SET: 0 }, { as: ann, headers: gzip });
+    const small = await h.call('UpdateLastLocation', { USER_ID: ann.id, OFF_SET: 0 }, { as: ann, headers: gzip });
     expect([small.headers['content-encoding'], small.json()]).toEqual([undefined, { STATUS: 'SUCCESS' }]);
   });
 

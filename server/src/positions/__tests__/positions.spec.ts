@@ -1,4 +1,4 @@
-import type { GetSpotUsersReply, MeetupRecord } from '@rendezra/protocol';
+import type { FormRecord, GetSpotUsersReply, MeetupRecord } from '@rendezra/protocol';
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { registration } from '../../../test/helpers/app.ts';
@@ -35,23 +35,18 @@ describe.each(DIALECTS)('positions on %s', (dialect) => {
     // Before the first fix the device sends no box: nothing changes.
     h.clock.advance(30_000);
     await upload({});
-    const seen = { SEALED: last, COORDS: null, ACCURACY: null, BATTERY: null, CHARGING: null, DATE_UPDATED: '2026-12-23T10:00:30.000Z' };
+    const seen = { SEALED: last, DATE_UPDATED: '2026-12-23T10:00:30.000Z' };
     expect(await seenByAnn(meetupId)).toMatchObject({ ...seen, LOCATION_SERVICES_STATUS: null });
     expect(await h.database.db.selectFrom('positions').selectAll().execute()).toHaveLength(1);
 
     await h.ok('UpdateLocationServicesStatus', { USER_ID: bob.id, STATUS: 'OFF' }, { as: bob });
     expect(await seenByAnn(meetupId)).toMatchObject({ ...seen, LOCATION_SERVICES_STATUS: 'OFF' });
 
-    // Older apps' clear fields are still read strictly, though never kept.
     const at = { USER_ID: bob.id, SEALED: `${meetupId}.${sealedBox()}` };
     const cases: [Record<string, string | number>, number][] = [
-      [{ ...at, LATITUDE: 91, LONGITUDE: 0 }, 400],
-      [{ ...at, LATITUDE: 'north', LONGITUDE: 0 }, 400],
       [{ ...at, USER_ID: ann.id }, 403],
       [{ ...at, SEALED: `${meetupId}.short` }, 400],
-      ...(['-1', '100000.5', 'Infinity', 'NaN', 'far'] as const).map((value): [Record<string, string | number>, number] => [{ ...at, ACCURACY: value }, 400]),
-      ...(['-1', '101', 'full'] as const).map((value): [Record<string, string | number>, number] => [{ ...at, BATTERY: value }, 400]),
-      [{ ...at, CHARGING: 'yes' }, 400],
+      [{ ...at, OFF_SET: 'west' }, 400],
     ];
     for (const [fields, status] of cases) expect((await h.call('UpdateLastLocation', fields, { as: bob })).statusCode).toBe(status);
     expect((await h.call('UpdateLocationServicesStatus', { USER_ID: bob.id, STATUS: 'MAYBE' }, { as: bob })).statusCode).toBe(400);
@@ -59,28 +54,43 @@ describe.each(DIALECTS)('positions on %s', (dialect) => {
     expect(await seenByAnn(meetupId)).toMatchObject(seen);
   });
 
-  it("keeps no clear coordinate an older app sends, in any table, and relays none", async () => {
+  it('refuses a clear position on every endpoint with a plain message, and keeps and relays none', async () => {
     const meetupId = await meetupWithBob();
     // Values no other row could hold by chance.
     const [LATITUDE, LONGITUDE, ACCURACY] = ['48.1371234', '11.5754321', '123.456'];
     const box = sealedBox();
-    await h.ok('UpdateLastLocation', { USER_ID: bob.id, LATITUDE, LONGITUDE, ACCURACY, BATTERY: 87, CHARGING: 'true', OFF_SET: -60, SEALED: `${meetupId}.${box}` }, { as: bob });
-    await h.ok('UpdateLastLocation', { USER_ID: ann.id, LATITUDE, LONGITUDE, ACCURACY, BATTERY: 87, CHARGING: 'false' }, { as: ann });
-    const place = await h.ok<MeetupRecord>('AddEvent', newMeetup(ann, [], { LOCATION_COORDS: `${LATITUDE},${LONGITUDE}` }), { as: ann, method: 'POST' });
-    await h.ok('OnReached', { USER_ID: bob.id, EVENT_ID: meetupId, COORDS: `${LATITUDE},${LONGITUDE}` }, { as: bob });
+    const upload = { USER_ID: bob.id, OFF_SET: -60, SEALED: `${meetupId}.${box}` };
     const carol = '+4915112340003';
     await h.ok('RequestVerificationCode', { NUMBER: carol });
     const code = /\d{4}/.exec((await h.texts(carol)).at(-1) ?? '')?.[0] ?? '';
-    expect(await h.ok('AddUser', { ...registration(carol, code, 'Carol'), COORDS: { LATITUDE, LONGITUDE } }, { method: 'POST' })).toMatchObject({ STATUS: 'SUCCESS' });
+    const cases: [string, FormRecord, TestUser | undefined, 'GET' | 'POST', string][] = [
+      ['UpdateLastLocation', { ...upload, LATITUDE, LONGITUDE }, bob, 'GET', 'LATITUDE'],
+      ['UpdateLastLocation', { ...upload, ACCURACY }, bob, 'GET', 'ACCURACY'],
+      ['UpdateLastLocation', { ...upload, BATTERY: 87 }, bob, 'POST', 'BATTERY'],
+      ['UpdateLastLocation', { ...upload, CHARGING: 'false' }, bob, 'GET', 'CHARGING'],
+      ['OnReached', { USER_ID: bob.id, EVENT_ID: meetupId, COORDS: `${LATITUDE},${LONGITUDE}` }, bob, 'GET', 'COORDS'],
+      ['AddEvent', newMeetup(ann, [], { LOCATION_COORDS: `${LATITUDE}, ${LONGITUDE}` }), ann, 'POST', 'LOCATION_COORDS'],
+      ['AddSavedLocation', { USER_ID: ann.id, LOCATION_TITLE: 'car', VALID_FOR: '1 Day', LOCATION_COORDS: `${LATITUDE},${LONGITUDE}`, SEALED: sealedBox() }, ann, 'POST', 'LOCATION_COORDS'],
+      ['AddUser', { ...registration(carol, code, 'Carol'), COORDS: { LATITUDE, LONGITUDE } }, undefined, 'POST', 'COORDS'],
+      // A field no endpoint knows is refused as well: the names are refused wherever they come.
+      ['GetEvents', { USER_ID: ann.id, LONGITUDE }, ann, 'GET', 'LONGITUDE'],
+    ];
+    for (const [name, fields, as, method, field] of cases) {
+      const reply = await h.call(name, fields, { ...(as && { as }), method });
+      expect([name, field, reply.statusCode, reply.json()]).toEqual([name, field, 400, { STATUS: 'INVALID_REQUEST', MESSAGE: `${field} is not accepted: positions travel only sealed (SEALED)` }]);
+    }
+    // Blank fields (what an older app sends before its first fix) say nothing and pass.
+    await h.ok('UpdateLastLocation', { ...upload, LATITUDE: '', LONGITUDE: '', COORDS: { LATITUDE: '', LONGITUDE: '' } }, { as: bob });
+    await h.ok('OnReached', { USER_ID: bob.id, EVENT_ID: meetupId }, { as: bob });
+    expect(await h.ok('AddUser', registration(carol, code, 'Carol'), { method: 'POST' })).toMatchObject({ STATUS: 'SUCCESS' });
 
     const replies = [
       JSON.stringify(await h.ok('GetSpotUsers', { EVENT_ID: meetupId, USER_ID: ann.id }, { as: ann })),
       JSON.stringify(await h.ok('GetSpotUsers', { EVENT_ID: meetupId, USER_ID: bob.id }, { as: bob })),
       JSON.stringify(await h.ok('GetEvents', { USER_ID: ann.id }, { as: ann })),
-      JSON.stringify(place),
     ];
     expect(replies[0]).toContain(box);
-    for (const reply of replies) for (const value of [LATITUDE, LONGITUDE, ACCURACY, '48.137', '11.575']) expect(reply).not.toContain(value);
+    for (const reply of replies) for (const name of ['COORDS', 'ACCURACY', 'BATTERY', 'CHARGING']) expect(reply).not.toContain(`"${name}"`);
 
     const { db } = h.database;
     const tables =
@@ -92,7 +102,5 @@ describe.each(DIALECTS)('positions on %s', (dialect) => {
       const rows = JSON.stringify((await sql`select * from ${sql.table(name)}`.execute(db)).rows);
       for (const value of ['48.137', '11.575', '123.45']) expect(rows, `${name} holds ${value}`).not.toContain(value);
     }
-    const positions = await db.selectFrom('positions').select(['latitude', 'longitude', 'accuracy', 'battery', 'charging']).execute();
-    expect(positions).toEqual([{ latitude: null, longitude: null, accuracy: null, battery: null, charging: null }]);
   });
 });

@@ -26,8 +26,7 @@ for (const dialect of DIALECTS) {
       const meetup = await h.ok<MeetupRecord>('AddEvent', newMeetup(ann, invited), { as: ann, method: 'POST' });
       await h.ok('JoinEvent', { EVENT_ID: meetup.EVENT_ID, USER_ID: bob.id }, { as: bob });
       await h.ok('UpdateLastLocation', { USER_ID: ann.id, OFF_SET: -60, SEALED: `${meetup.EVENT_ID}.${sealedBox()}` }, { as: ann });
-      // An older app's clear fields beside the box.
-      await h.ok('UpdateLastLocation', { USER_ID: bob.id, LATITUDE: -0.000001, LONGITUDE: 179.999999, ACCURACY: 0.25, BATTERY: 0, CHARGING: 'false', SEALED: `${meetup.EVENT_ID}.${sealedBox()}` }, { as: bob });
+      await h.ok('UpdateLastLocation', { USER_ID: bob.id, SEALED: `${meetup.EVENT_ID}.${sealedBox()}` }, { as: bob });
       await h.ok('UpdateLocationServicesStatus', { USER_ID: bob.id, STATUS: 'OFF' }, { as: bob });
       await h.ok('OnReached', { USER_ID: bob.id, EVENT_ID: meetup.EVENT_ID }, { as: bob });
 
@@ -78,7 +77,7 @@ for (const dialect of DIALECTS) {
         const next = await poll({ 'if-none-match': last });
         expect(next.statusCode).toBe(200);
         expect(next.headers.etag).not.toBe(last);
-        expect(next.json().USERS.find((user: { USER_ID: unknown }) => String(user.USER_ID) === String(bob.id))).toMatchObject({ SEALED: sealed, COORDS: null });
+        expect(next.json().USERS.find((user: { USER_ID: unknown }) => String(user.USER_ID) === String(bob.id))).toMatchObject({ SEALED: sealed });
         last = String(next.headers.etag);
       }
     });

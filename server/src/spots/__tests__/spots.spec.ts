@@ -17,7 +17,7 @@ describe.each(DIALECTS)('saved spot copies on %s', (dialect) => {
   afterEach(async () => h.close());
 
   const BOX = `AQ${'x'.repeat(60)}`;
-  const spot = (user: TestUser, VALID_FOR: string, LOCATION_COORDS = '') => ({ USER_ID: user.id, LOCATION_TITLE: 'my car', VALID_FOR, LOCATION_COORDS, SEALED: BOX });
+  const spot = (user: TestUser, VALID_FOR: string) => ({ USER_ID: user.id, LOCATION_TITLE: 'my car', VALID_FOR, SEALED: BOX });
   const maintain = () => runMaintenance({ db: h.database.db, config: h.config, now: h.clock.now });
 
   it("keeps the user's own copy as typed, until each validity ends", async () => {
@@ -31,8 +31,8 @@ describe.each(DIALECTS)('saved spot copies on %s', (dialect) => {
       ['1 Day', 'my car', BOX],
       ['6 Hours', 'my car', BOX],
     ]);
-    // An older app's clear copy is taken and not kept.
-    expect(await h.ok('AddSavedLocation', { ...spot(ann, '1 Day', '48.137154,11.576124'), SEALED: '' }, { as: ann, method: 'POST' })).toEqual({ STATUS: 'SUCCESS' });
+    // Without a sealed copy nothing is kept.
+    expect(await h.ok('AddSavedLocation', { ...spot(ann, '1 Day'), SEALED: '' }, { as: ann, method: 'POST' })).toEqual({ STATUS: 'SUCCESS' });
     expect(await listSavedLocations(h.database.db, ann.id)).toHaveLength(3);
     const left = async () => (await listSavedLocations(h.database.db, ann.id)).map((row) => row.valid_for);
 
@@ -56,11 +56,6 @@ describe.each(DIALECTS)('saved spot copies on %s', (dialect) => {
       [spot(bob, '1 Day'), ann, 403],
       [spot(ann, '1 Day'), undefined, 401],
       [spot(ann, '2 Weeks'), ann, 400],
-      [spot(ann, '1 Day', ','), ann, 400],
-      [spot(ann, '1 Day', '91,0'), ann, 400],
-      [spot(ann, '1 Day', '48.1, 11.5, 3'), ann, 400],
-      [spot(ann, '1 Day', 'undefined,undefined'), ann, 400],
-      [spot(ann, '1 Day', 'Infinity,0'), ann, 400],
       [{ ...spot(ann, '1 Day'), LOCATION_TITLE: 'car\u0000park' }, ann, 400],
       [{ ...spot(ann, '1 Day'), SEALED: 'short' }, ann, 400],
       [{ ...spot(ann, '1 Day'), SEALED: `${BOX}!` }, ann, 400],
