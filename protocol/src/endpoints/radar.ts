@@ -1,4 +1,4 @@
-import { Fields, Id, Lines, OneOf, Optional, Pattern, Whole } from '../fields.ts';
+import { Fields, Flag, Id, Lines, OneOf, Optional, Pattern, Whole } from '../fields.ts';
 import { endpoint } from './form.ts';
 import { MEETING_POINT_PATTERN, SEALED_UPLOAD_PATTERN } from '../sealed.ts';
 
@@ -16,7 +16,6 @@ export const radarEndpoints = {
   UpdateLocationServicesStatus: endpoint('GET', Fields({ USER_ID: Id(), STATUS: OneOf(['ON', 'OFF']) })),
   /** The arrival is a fact for the members; where it happened stays sealed. */
   OnReached: endpoint('GET', Fields({ USER_ID: Id(), EVENT_ID: Id() })),
-  /** The notice's text is the service's own; MESSAGE is accepted for the app's sake and not stored. */
   /**
    * The meetup's meeting point, sealed with its current key (sealed.ts): set or moved by any approved
    * member, who is named as its setter and told to the others. With RESEAL "true" the same point sealed
@@ -26,5 +25,6 @@ export const radarEndpoints = {
   SetMeetingPoint: endpoint('POST_DIRECT', Fields({ USER_ID: Id(), EVENT_ID: Id(), SEALED: Pattern(MEETING_POINT_PATTERN, 200), RESEAL: Optional(Flag()) })),
   /** Clears the meetup's meeting point (any approved member). */
   ClearMeetingPoint: endpoint('POST_DIRECT', Fields({ USER_ID: Id(), EVENT_ID: Id() })),
+  /** The notice's text is the service's own; MESSAGE is accepted for the app's sake and not stored. */
   AddNotification: endpoint('POST_DIRECT', Fields({ USER_ID: Id(), FRIEND_ID: Id(), KEY_ID: Id(), MESSAGE: Optional(Lines(200)), TYPE: OneOf(['SPOT']) })),
 } as const;

@@ -155,16 +155,7 @@ describe('upload throttle', () => {
     await fixAt(31);
     expect(uploads()).toHaveLength(1);
     // Without a joined meetup there is nothing to seal for: no coordinate travels in the clear.
-    expect(service.last('UpdateLastLocation')).toEqual({
-      USER_ID: '7',
-      LATITUDE: '',
-      LONGITUDE: '',
-      OFF_SET: String(new Date().getTimezoneOffset()),
-      ACCURACY: '',
-      BATTERY: '',
-      CHARGING: '',
-      SEALED: '',
-    });
+    expect(service.last('UpdateLastLocation')).toEqual({ USER_ID: '7', OFF_SET: String(new Date().getTimezoneOffset()), SEALED: '' });
     // The 30 s start again from the upload.
     await fixAt(60);
     await fixAt(61);
@@ -208,11 +199,11 @@ describe('upload throttle', () => {
     expect(service.seen).toEqual([]);
   });
 
-  it('an upload asked for before any fix sends empty LATITUDE and LONGITUDE', async () => {
+  it('an upload asked for before any fix sends no box', async () => {
     await setUp();
     LocationHandler.UpdateLastLocation();
     await settle();
-    expect(service.last('UpdateLastLocation')).toMatchObject({ USER_ID: '7', LATITUDE: '', LONGITUDE: '', ACCURACY: '' });
+    expect(service.last('UpdateLastLocation')).toEqual({ USER_ID: '7', OFF_SET: String(new Date().getTimezoneOffset()), SEALED: '' });
   });
 
   it('seals the position, accuracy and battery for each joined meetup, and nothing it cannot tell', async () => {
@@ -233,7 +224,7 @@ describe('upload throttle', () => {
     const opened = async () => {
       await vi.waitFor(() => expect(service.last('UpdateLastLocation').SEALED).toMatch(/^41\.[A-Za-z0-9_-]+$/));
       const upload = service.last('UpdateLastLocation');
-      expect(upload).toMatchObject({ LATITUDE: '', LONGITUDE: '', ACCURACY: '', BATTERY: '', CHARGING: '' });
+      expect(Object.keys(upload)).toEqual(['USER_ID', 'OFF_SET', 'SEALED']);
       const current = keyring.currentKey(41)!;
       return openFix(sim.crypto, current.key, upload.SEALED.slice(3), 41, 7, current.epoch);
     };
