@@ -1,3 +1,4 @@
+import type { Server } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 
 /**
@@ -5,7 +6,8 @@ import type { FastifyInstance } from 'fastify';
  * the instance out of its rotation at its next check), every reply carries `Connection: close` (a client
  * on a kept-alive connection sends its next request on a new connection, which the balancer gives to
  * another instance), and the drain hooks run once (live streams are told to reconnect elsewhere). The
- * instance keeps answering meanwhile; main.ts closes it when the drain period is over.
+ * instance keeps answering meanwhile; main.ts closes it when the drain period is over (`shortenAcceptQueue`,
+ * then the listener, then the idle connections; a connection with a request on it or on its way is answered).
  */
 export class Drain {
   private started = false;
@@ -47,4 +49,20 @@ export function installDrain(app: FastifyInstance, drain: Drain): void {
     if (drain.draining) reply.header('connection', 'close');
     done(null, payload);
   });
+}
+
+/**
+ * Before the listener closes: a connection the kernel has accepted but this process has not taken yet
+ * is reset when the listener closes, and its request with it (a client sent straight to the instance,
+ * not through the balancer). Listening again with a backlog of 0 leaves the kernel at most about one
+ * such connection; the others' SYNs are dropped, and once the listener has closed those clients are
+ * refused, knowing that nothing was sent. Resolves after one turn of the event loop has taken in what
+ * the queue held. In a worker of node:cluster the primary holds the listener and this does nothing.
+ */
+export async function shortenAcceptQueue(server: Server): Promise<void> {
+  // The handle's own listen (libuv's uv_listen, which Linux lets change the backlog of a listening socket).
+  const handle = (server as unknown as { _handle?: { listen?: (backlog: number) => number } })._handle;
+  if (!server.listening || typeof handle?.listen !== 'function') return;
+  handle.listen(0);
+  await new Promise((resolve) => setTimeout(resolve, 10));
 }

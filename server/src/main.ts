@@ -1,7 +1,7 @@
 import cluster from 'node:cluster';
 import { buildApp } from './app.ts';
 import { relayClusterBus } from './bus/clusterBus.ts';
-import { Drain } from './drain.ts';
+import { Drain, shortenAcceptQueue } from './drain.ts';
 import { ConfigError, loadConfig, type Config } from './config.ts';
 import { openDatabase } from './db/connection.ts';
 import { migrateToLatest } from './db/migrate.ts';
@@ -41,13 +41,17 @@ async function serve(config: Config, options: { maintenance: boolean; announce: 
     // Live streams are told to reconnect elsewhere also when the drain is skipped.
     drain.start((error) => app.log.error({ err: error }, 'drain hook failed'));
     setTimeout(() => app.server.closeAllConnections(), CLOSE_AFTER_MS).unref();
-    app.close().then(
-      () => process.exit(0),
-      (error: unknown) => {
-        app.log.error({ err: error }, 'close failed');
-        process.exit(1);
-      },
-    );
+    // Fastify's close: the listener first, then only the idle connections (a connection accepted and
+    // still without its request counts as busy); requests under way are answered, each closing its connection.
+    void shortenAcceptQueue(app.server)
+      .then(() => app.close())
+      .then(
+        () => process.exit(0),
+        (error: unknown) => {
+          app.log.error({ err: error }, 'close failed');
+          process.exit(1);
+        },
+      );
   };
   const stop = (signal: NodeJS.Signals) => {
     if (signal === 'SIGINT' || config.drainMs === 0) return close();
