@@ -49,6 +49,21 @@ test.describe('outdoors', () => {
       for (const text of [name, me.locator('.rz-member-info'), page.locator('.rz-invitation .rz-member-info')]) {
         expect(await contrastOf(text)).toBeGreaterThanOrEqual(7);
       }
+      // The dial itself is outdoor too: a white face, black rings, labels of 14 px or more at 7:1 at least.
+      await expect(page.locator('.rz-face-background')).toHaveCSS('background-color', 'rgb(255, 255, 255)');
+      await expect(page.locator('.rz-face-background')).toHaveCSS('background-image', 'none');
+      await expect(page.locator('.rz-dial .rz-ring').first()).toHaveCSS('stroke', 'rgb(0, 0, 0)');
+      const labels = page.locator('.rz-dial .rz-scale').filter({ visible: true });
+      await expect(labels).toHaveText(['30m', '50m', '100m', '30m', '50m', '100m']);
+      for (const label of await labels.all()) {
+        expect(Number.parseFloat(await label.evaluate((element) => getComputedStyle(element).fontSize))).toBeGreaterThanOrEqual(14);
+        expect(await contrastOf(label)).toBeGreaterThanOrEqual(7);
+        // Each label lies inside the face, clear of its border.
+        const [box, face] = [(await label.boundingBox())!, (await page.locator('.rz-dial').boundingBox())!];
+        const centre = { x: face.x + face.width / 2, y: face.y + face.height / 2 };
+        const far = Math.max(...[[box.x, box.y], [box.x + box.width, box.y], [box.x, box.y + box.height], [box.x + box.width, box.y + box.height]].map(([x, y]) => Math.hypot(x! - centre.x, y! - centre.y)));
+        expect(far).toBeLessThanOrEqual(face.width / 2);
+      }
       await page.screenshot({ path: `${SCREENS}/outdoor-radar-${size.width}.png` });
       await openInApp(page, '/MyFriends');
       await expect(page.getByText('You have added no friends yet.')).toBeVisible();
