@@ -28,6 +28,8 @@ export default defineConfig({
   use: {
     ...devices['Pixel 7'],
     browserName: 'chromium',
+    // The app follows the phone's language: the tests read English texts unless they set another.
+    locale: 'en-US',
     // A phone whose owner allowed location, as most do: without it the launch's position fix ends in
     // the location-services alert, drawn over whatever screen a test is looking at.
     permissions: ['geolocation'],

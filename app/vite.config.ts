@@ -3,6 +3,7 @@ import { fileURLToPath, URL } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig } from 'vite';
 import { hideDecorativeIcons } from './scripts/decorativeIcons.ts';
+import { languagePlugins } from './scripts/languages.ts';
 import { precompress } from './scripts/precompress.ts';
 import { shellCache } from './scripts/shellFiles.ts';
 import { splitIonicVue } from './scripts/splitIonicVue.ts';
@@ -20,12 +21,21 @@ const { version } = JSON.parse(readFileSync(new URL('./package.json', import.met
  * load through their own imports instead; nothing waits for them then (the decision comes 2 s later), and
  * once the app is installed its files come from the phone or the offline shell anyway.
  */
+/** The languages' texts: English is the source, every other language a translation file beside it. */
+const LOCALES = fileURLToPath(new URL('./src/core/locales', import.meta.url));
+
 const AFTER_FIRST_PAINT = /^assets\/(services|LumoraCtrl|SideMenu|ModalContainer|liveWiring|api|appUpdate)-/;
 
 export default defineConfig({
   // Each Ionic component wrapper in its own module, so it ships with the screens that use it.
   // The worker's app-shell list is written before the pre-compression, which then compresses it too.
-  plugins: [vue({ template: { compilerOptions: { nodeTransforms: [hideDecorativeIcons] } } }), splitIonicVue(), shellCache(), precompress()],
+  plugins: [
+    vue({ template: { compilerOptions: { nodeTransforms: [hideDecorativeIcons] } } }),
+    ...languagePlugins(LOCALES),
+    splitIonicVue(),
+    shellCache(),
+    precompress(),
+  ],
   define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(process.env.VITE_APP_VERSION ?? version) },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {

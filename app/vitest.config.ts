@@ -1,9 +1,10 @@
 import { fileURLToPath, URL } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig } from 'vitest/config';
+import { languagePlugins } from './scripts/languages.ts';
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), ...languagePlugins(fileURLToPath(new URL('./src/core/locales', import.meta.url)))],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   test: {
     name: 'app',

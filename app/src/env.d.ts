@@ -18,3 +18,14 @@ interface ImportMetaEnv {
 interface ImportMeta {
   readonly env: ImportMetaEnv;
 }
+
+declare module 'virtual:rendezra-pseudo-language' {
+  const texts: Record<string, unknown>;
+  export default texts;
+}
+
+declare module 'virtual:rendezra-first-screen-texts' {
+  type Frame = (typeof import('./core/locales/en.json'))['frame'];
+  const texts: { [K in keyof Frame & string as `frame.${K}`]: string };
+  export default texts;
+}

@@ -23,7 +23,11 @@ const LATER = [
   '/startup/launch.ts',
   '/startup/LumoraCtrl.ts',
   '/meetups/MeetupHandler.ts',
-  '/core/messages.ts',
+  // The texts and vue-i18n: the first screen carries only its own English words.
+  '/core/texts.ts',
+  'rendezra-language:',
+  'vue-i18n',
+  '@intlify/',
   '@capacitor/camera',
   '/service/sealing/',
   '/platform/web/webCrypto',

@@ -3,7 +3,7 @@ import { reactive } from 'vue';
 import { AppState } from '@/core/AppState';
 import { globals } from '@/core/globals';
 import { LocalStore } from '@/core/LocalStore';
-import { messages } from '@/core/messages';
+import { text } from '@/core/texts';
 import type { SimPlatform } from '@/platform/sim';
 import { EventDialogsCtrl } from '@/meetups/eventDialogs';
 import { removeContact, removeRequest } from '@/radarscreen/memberActions';
@@ -138,10 +138,10 @@ afterEach(() => {
 describe.each(Object.entries(REMOVALS))('removing %s', (_name, removal) => {
   it.each([
     ['lost once, then answered', ['lost', 200], 'gone', []],
-    ['lost once, then refused as gone', ['lost', 403], removal.goneWhenRefusedAgain ? 'gone' : 'back', removal.goneWhenRefusedAgain ? [] : [messages.MSG_REQUEST_REFUSED]],
-    ['never answered', ['lost', 'lost', 'lost'], 'back', [messages.MSG_REQUEST_FAILED]],
-    ['left hanging by the network', ['hang', 'hang', 'hang'], 'back', [messages.MSG_REQUEST_FAILED]],
-    ['refused', [403], 'back', [messages.MSG_REQUEST_REFUSED]],
+    ['lost once, then refused as gone', ['lost', 403], removal.goneWhenRefusedAgain ? 'gone' : 'back', removal.goneWhenRefusedAgain ? [] : [text('MSG_REQUEST_REFUSED')]],
+    ['never answered', ['lost', 'lost', 'lost'], 'back', [text('MSG_REQUEST_FAILED')]],
+    ['left hanging by the network', ['hang', 'hang', 'hang'], 'back', [text('MSG_REQUEST_FAILED')]],
+    ['refused', [403], 'back', [text('MSG_REQUEST_REFUSED')]],
   ] as const)('%s: the row goes at once and stays gone or comes back with a plain word; a double tap sends once', async (_case, answers: readonly Answer[], end, alerts) => {
     const answer = inTurn(answers);
     const service = installFakeService({ [removal.endpoint]: answer, GetData: () => ({}) });

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { alert } from '@/core/feedback';
 import { LocalStore } from '@/core/LocalStore';
-import { messages } from '@/core/messages';
+import { text } from '@/core/texts';
 import { LocationHandler } from '@/radar/LocationHandler';
 import { storedUserId } from '@/service/api';
 import { Loader } from '@/service/Loader';
@@ -18,7 +18,7 @@ export class BlockedCtrl {
   /** "Contact Now". */
   contact(): void {
     if (LocalStore.get('blockedFeedbackSubmitted') === 'true') {
-      void alert(messages.MSG_BLOCK_FEEDBACK_SUBMITED);
+      void alert(text('MSG_BLOCK_FEEDBACK_SUBMITED'));
       return;
     }
     this.state.feedbackOpen = true;
@@ -32,14 +32,14 @@ export class BlockedCtrl {
    * Sends the message once (each arrival is stored anew) and says so when the service has it; when it
    * cannot go the user is told and the box stays open with the text, to be sent again.
    */
-  async submit(text: string): Promise<void> {
-    if (!text.trim()) return;
+  async submit(written: string): Promise<void> {
+    if (!written.trim()) return;
     Loader('show');
-    const sent = await runTap('AddFeedBack', { USER_ID: storedUserId(), TEXT: `BLOCKED USER: ${text}` }, { once: true });
+    const sent = await runTap('AddFeedBack', { USER_ID: storedUserId(), TEXT: `BLOCKED USER: ${written}` }, { once: true });
     Loader('hide');
     if (!sent) return;
     this.state.feedbackOpen = false;
     LocalStore.set('blockedFeedbackSubmitted', 'true');
-    void alert(messages.MSG_SUPPORT_FEEDBACK);
+    void alert(text('MSG_SUPPORT_FEEDBACK'));
   }
 }

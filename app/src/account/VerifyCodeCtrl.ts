@@ -2,9 +2,8 @@ import { STATUS } from '@rendezra/protocol';
 import { reactive } from 'vue';
 import { alert, showToast } from '@/core/feedback';
 import { LocalStore } from '@/core/LocalStore';
-import { messages } from '@/core/messages';
+import { text } from '@/core/texts';
 import { go } from '@/core/navigation';
-import { format } from '@/core/text';
 import { saveSessionToken } from '@/service/credentials';
 import { AddUser } from '@/service/sync';
 import { hardLoadContacts } from '@/social/phonebook';
@@ -71,14 +70,14 @@ export class VerifyCodeCtrl {
 
   async resend(): Promise<void> {
     if (this.resendCounter !== 1) {
-      void alert(messages.RESEND_ATTEMPTS_EXCEEDED);
+      void alert(text('RESEND_ATTEMPTS_EXCEEDED'));
       setTimeout(() => (this.resendCounter = 1), RESEND_BLOCK_MS);
       return;
     }
     this.resendCounter = 2;
     const number = LocalStore.get('phoneNumber') ?? '';
     const outcome = await requestCode(number);
-    if (outcome === 'sent') void showToast(format(messages.VERIFICATION_CODE_SENT, number));
+    if (outcome === 'sent') void showToast(text('VERIFICATION_CODE_SENT', number));
     // A resend that did not go through (the user was told) is not used up.
     else if (outcome === 'failed') this.resendCounter = 1;
   }

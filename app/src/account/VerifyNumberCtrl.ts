@@ -2,10 +2,9 @@ import { parsePhoneNumberFromString } from 'libphonenumber-js';
 import { reactive } from 'vue';
 import { alert, confirm } from '@/core/feedback';
 import { LocalStore } from '@/core/LocalStore';
-import { messages } from '@/core/messages';
+import { text } from '@/core/texts';
 import { go } from '@/core/navigation';
 import { displayPhone, formatPhone, isValidNumber } from '@/core/phone';
-import { format } from '@/core/text';
 import { countryByIso, countryLabel, searchCountries, type Country } from './countryCodes.ts';
 import { initReverseGeoCoding } from './countryGuess.ts';
 import { requestCode } from './verificationCode.ts';
@@ -81,9 +80,9 @@ export class VerifyNumberCtrl {
     const typed = this.state.number.trim();
     if (!typed) return alert(SIGNUP_TEXTS.NUMBER_REQUIRED);
     const number = formatPhone(this.prefix + typed.replace(/\D/g, ''));
-    if (!isValidNumber(number)) return alert(messages.MSG_INVALID_NUMBER);
+    if (!isValidNumber(number)) return alert(text('MSG_INVALID_NUMBER'));
     this.state.verifyDisabled = true;
-    await confirm(format(messages.CONFIRM_NUMBER, displayPhone(number)), (button) => {
+    await confirm(text('CONFIRM_NUMBER', displayPhone(number)), (button) => {
       if (button !== 2) return;
       LocalStore.set('phoneNumber', number);
       void requestCode(number);

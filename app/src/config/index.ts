@@ -32,6 +32,8 @@ export const config = {
   /** The attribution the tile host asks for, shown on every map (rich text). */
   mapAttribution:
     env.VITE_MAP_ATTRIBUTION || '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors',
+  /** The accented, longer pseudo-language among the languages (development only). */
+  pseudoLanguage: env.DEV === true,
   /** The build's version, reported where the platform has none of its own (the web). */
   buildVersion: env.VITE_APP_VERSION || '',
 } as const;

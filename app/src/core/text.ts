@@ -33,10 +33,6 @@ export function escapeHTML(text: unknown): string {
   return String(text ?? '').replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-/** format for rich-text messages: the arguments (names, numbers from others) are escaped first. */
-export function formatRich(text: string, ...args: unknown[]): string {
-  return format(text, ...args.map(escapeHTML));
-}
 
 /**
  * The text trimmed and, when longer than `length`, cut to its first `length` characters followed by

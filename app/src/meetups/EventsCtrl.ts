@@ -7,9 +7,8 @@ import { ionNetwork } from '@/shell/networkWatch';
 import { AppState } from '@/core/AppState';
 import { confirm } from '@/core/feedback';
 import { LocalStore } from '@/core/LocalStore';
-import { messages } from '@/core/messages';
+import { text } from '@/core/texts';
 import { go } from '@/core/navigation';
-import { format } from '@/core/text';
 import { Timers } from '@/core/timers';
 import { LocationHandler } from '@/radar/LocationHandler';
 import { tipService } from '@/shell/tour/tips';
@@ -91,7 +90,7 @@ export class EventsCtrl {
       });
     }
     if (this.meetups.length > 0 && LocalStore.get('showTips') === 'true') {
-      this.timers.after(500, () => tipService().show(EVENTS_TIP_ANCHOR, messages.tip_meetups_swipe_left, { position: 'top center', width: 200, view: 'Events' }));
+      this.timers.after(500, () => tipService().show(EVENTS_TIP_ANCHOR, text('tip_meetups_swipe_left'), { position: 'top center', width: 200, view: 'Events' }));
     }
   }
 
@@ -170,7 +169,7 @@ export class EventsCtrl {
 
   /** The creator removes a meetup: it leaves the list at once; the daily count drops on the reply. */
   deleteEvent(meetup: MeetupRecord): Promise<void> {
-    return confirm(format(messages.MSG_CONFIRM_DELETE_SPOT, meetup.EVENT_NAME), (button) => {
+    return confirm(text('MSG_CONFIRM_DELETE_SPOT', meetup.EVENT_NAME), (button) => {
       if (button !== CONTINUE) return;
       dropMeetup(meetup.EVENT_ID);
       void LeaveEvent(
@@ -191,7 +190,7 @@ export class EventsCtrl {
     if (!meetup) return Promise.resolve();
     const leaving = meetup.CONTACT_STATUS === MeetupStatus.APPROVED;
     const action = leaving ? LeaveAction.LEAVE : LeaveAction.IGNORE;
-    return confirm(format(messages.MSG_CONFIRM_LEAVE_SPOT, leaving ? 'leave' : 'remove', meetup.EVENT_NAME), (button) => {
+    return confirm(text('MSG_CONFIRM_LEAVE_SPOT', text(leaving ? 'words.leave' : 'words.remove'), meetup.EVENT_NAME), (button) => {
       if (button !== CONTINUE) return;
       if (leaving) meetup.CONTACT_STATUS = MeetupStatus.PENDING;
       else dropMeetup(meetup.EVENT_ID);

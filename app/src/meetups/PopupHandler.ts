@@ -2,11 +2,10 @@ import type { MeetupRecord, MembershipStatus } from '@rendezra/protocol';
 import { AppState } from '@/core/AppState';
 import { globals } from '@/core/globals';
 import { LocalStore } from '@/core/LocalStore';
-import { messages } from '@/core/messages';
+import { richText } from '@/core/texts';
 import { go } from '@/core/navigation';
 import { radar_compare } from '@/core/order';
 import { EventType } from '@/core/records';
-import { formatRich } from '@/core/text';
 import { handOverFields } from '@/radar/radarFields';
 import { storedUserId } from '@/service/api';
 import { Loader } from '@/service/Loader';
@@ -46,8 +45,8 @@ export function invitationText(meetup: MeetupRecord): string {
   const name = inviterName(meetup);
   const number = meetup.CREATOR.PHONE_NUMBER;
   return meetup.EVENT_TYPE === EventType.INSTANT
-    ? formatRich(messages.MSG_FIND_EACH_OTHER_NOW, name, number)
-    : formatRich(messages.MSG_FIND_EACH_OTHER_LATER, name, number, meetup.EVENT_NAME);
+    ? richText('MSG_FIND_EACH_OTHER_NOW', name, number)
+    : richText('MSG_FIND_EACH_OTHER_LATER', name, number, meetup.EVENT_NAME);
 }
 
 /**

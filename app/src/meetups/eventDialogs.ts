@@ -6,10 +6,10 @@ import { validityText, type Duration } from '@/core/durations';
 import { alert, confirm, showToast } from '@/core/feedback';
 import { LocalStore } from '@/core/LocalStore';
 import { MeetupStatus, sameId } from '@/core/meetupStatus';
-import { messages } from '@/core/messages';
+import { config } from '@/config';
+import { text } from '@/core/texts';
 import { radar_compare } from '@/core/order';
 import { EventType } from '@/core/records';
-import { format } from '@/core/text';
 import { calendarDate } from '@/core/time';
 import { storedUserId } from '@/service/api';
 import { runTap } from '@/service/retried';
@@ -178,7 +178,7 @@ export class EventDialogsCtrl {
     const meetup = this.state.event;
     if (!meetup || !this.canUpdate()) return;
     if (this.sameFriends(meetup, all)) {
-      void alert(messages.MSG_EXISTING_FRIENDS);
+      void alert(text('MSG_EXISTING_FRIENDS'));
       return;
     }
     const chosen = this.state.DurationValue !== undefined;
@@ -224,7 +224,7 @@ export class EventDialogsCtrl {
    */
   removeContact(member: ShownMember, closeOptions: () => void = () => {}): Promise<void> {
     const meetup = this.state.event;
-    return confirm(format(messages.MSG_CONFIRM_DELETE_USER, member.DISPLAY_NAME), (button) => {
+    return confirm(text('MSG_CONFIRM_DELETE_USER', member.DISPLAY_NAME), (button) => {
       if (button !== CONTINUE || !meetup) return;
       const putBack = takeOut(() => (this.state.event === meetup ? this.state.friends : undefined), member, (a, b) => sameId(a.USER_ID, b.USER_ID));
       void DeleteEventContact({ USER_ID: member.USER_ID, EVENT_ID: meetup.EVENT_ID }, undefined, putBack);
@@ -239,15 +239,15 @@ export class EventDialogsCtrl {
    */
   remind(invitation: MeetupRequestRecord, closeOptions: () => void = () => {}): void {
     const meetup = this.state.event;
-    const text = format(messages.EVENT_REMIND, LocalStore.get('username') ?? '', meetup?.EVENT_NAME ?? '');
-    void runTap('SendSMS', { NUMBER: invitation.PHONE_NUMBER, MESSAGE: text }, { once: true, done: () => void showToast(REMIND_SENT) });
+    const reminder = text('EVENT_REMIND', LocalStore.get('username') ?? '', meetup?.EVENT_NAME ?? '', config.productPageURL);
+    void runTap('SendSMS', { NUMBER: invitation.PHONE_NUMBER, MESSAGE: reminder }, { once: true, done: () => void showToast(REMIND_SENT) });
     closeOptions();
   }
 
   /** Withdraws an invitation after confirmation; told and listed again as a removed member is. */
   removeRequest(invitation: MeetupRequestRecord, closeOptions: () => void = () => {}): Promise<void> {
     const meetup = this.state.event;
-    return confirm(format(messages.MSG_CONFIRM_DELETE_USER, invitation.CONTACT_NAME), (button) => {
+    return confirm(text('MSG_CONFIRM_DELETE_USER', invitation.CONTACT_NAME), (button) => {
       if (button !== CONTINUE || !meetup) return;
       const same = (a: MeetupRequestRecord, b: MeetupRequestRecord) => sameId(a.REQUEST_ID, b.REQUEST_ID);
       // The guests view may list the very array of the meetup record: taken out (and put back) once.

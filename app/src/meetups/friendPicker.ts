@@ -3,9 +3,9 @@ import { nextTick, reactive } from 'vue';
 import { alert } from '@/core/feedback';
 import { globals } from '@/core/globals';
 import { LocalStore } from '@/core/LocalStore';
-import { messages } from '@/core/messages';
+import { countText } from '@/core/texts';
 import { formatPhone } from '@/core/phone';
-import { compareStr, format } from '@/core/text';
+import { compareStr } from '@/core/text';
 import { PickContacts, type PickedContact } from '@/social/contactPicker';
 import { RefreshFriends } from '@/social/friends';
 import { get_contacts } from '@/social/phonebook';
@@ -52,7 +52,7 @@ function invitation(name: string, number: string): InvitationEntry {
 }
 
 function limitAlert(): void {
-  void alert(format(messages.MSG_MAX_USERS, globals.MaxFriends));
+  void alert(countText('MSG_MAX_USERS', globals.MaxFriends));
 }
 
 /**

@@ -5,9 +5,8 @@ import { durations, type Duration } from '@/core/durations';
 import { alert } from '@/core/feedback';
 import { globals } from '@/core/globals';
 import { LocalStore } from '@/core/LocalStore';
-import { messages } from '@/core/messages';
+import { countText, text } from '@/core/texts';
 import { EventType } from '@/core/records';
-import { format } from '@/core/text';
 import { formatAMPM } from '@rendezra/protocol';
 import { Timers } from '@/core/timers';
 import { LocationHandler } from '@/radar/LocationHandler';
@@ -99,18 +98,18 @@ export class NewMeetupFlow {
   /** Starts the flow; refused while location services are off or today's meetups are used up. */
   NewMeetup(done: (model: NewMeetupModel) => void, close: () => void): void {
     if (LocationHandler.needPosition() === 'off') {
-      void alert(messages.enable_gps);
+      void alert(text('enable_gps'));
       return;
     }
     if (IsMaxSpotLimit()) {
-      void alert(format(messages.MSG_MAX_EVENTS, globals.MaxSpots));
+      void alert(countText('MSG_MAX_EVENTS', globals.MaxSpots));
       return;
     }
     this.done = done;
     this.close = close;
     this.openStepOne();
     this.timers.after(500, () => (globalThis.document?.activeElement as HTMLElement | null)?.blur?.());
-    if (tourOn()) this.timers.after(500, () => tipService().show(STEP_ONE_TIP_ANCHOR, messages.tip_select_friend, { position: 'top center' }));
+    if (tourOn()) this.timers.after(500, () => tipService().show(STEP_ONE_TIP_ANCHOR, text('tip_select_friend'), { position: 'top center' }));
   }
 
   /** Step one opens with nobody chosen, every friend free, once the phone book is available. */
@@ -128,7 +127,7 @@ export class NewMeetupFlow {
   /** "Next": step two over step one, with an empty title and "6 Hours". */
   next(): void {
     if (this.selectedContacts.length === 0) {
-      void alert(messages.MSG_FRIEND_SELECT);
+      void alert(text('MSG_FRIEND_SELECT'));
       return;
     }
     this.state.event = freshModel(this.selectedContacts);
@@ -137,7 +136,7 @@ export class NewMeetupFlow {
     this.state.stepTwoOpen = true;
     if (tourOn()) {
       this.state.dropdown.disabled = true;
-      tipService().show(STEP_TWO_TIP_ANCHOR, messages.tip_meetup_name, { position: 'top left', onHidden: () => (this.state.dropdown.disabled = false) });
+      tipService().show(STEP_TWO_TIP_ANCHOR, text('tip_meetup_name'), { position: 'top left', onHidden: () => (this.state.dropdown.disabled = false) });
     }
   }
 
@@ -171,7 +170,7 @@ export class NewMeetupFlow {
   /** "Engage Radar": an existing meetup with that name or those friends opens; otherwise one is created. */
   engageRadar(): void {
     if (AppState.isConnected === false) {
-      void alert(messages.MSG_INTERNER_NOT_WORKING);
+      void alert(text('MSG_INTERNER_NOT_WORKING'));
       return;
     }
     if (this.state._button.disabled) return;

@@ -17,6 +17,8 @@ export interface DevicePlatform {
   on(event: LifecycleEvent, handler: (detail?: string) => void): () => void;
   /** The current connection state, polled by the network watch. */
   connection(): Promise<{ connected: boolean; type: string }>;
+  /** The phone's languages as BCP 47 tags ("pt-PT", "ar-EG"), most preferred first. */
+  languages(): Promise<readonly string[]>;
 }
 
 export interface KeyboardPlatform {

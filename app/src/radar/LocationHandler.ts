@@ -3,7 +3,7 @@ import { alert } from '@/core/feedback';
 import { globals } from '@/core/globals';
 import { LocalStore } from '@/core/LocalStore';
 import { debugError } from '@/core/log';
-import { messages } from '@/core/messages';
+import { text } from '@/core/texts';
 import { platform, type BatteryReading, type DeviceInfo, type PositionError, type PositionFix, type PositionOptions } from '@/platform';
 import { accuracyText, gpsQuality, isModernAndroid } from './locationQuality.ts';
 import { UpdateLocationServicesStatus, uploadLastLocation } from './locationReports.ts';
@@ -201,8 +201,8 @@ export class LocationTracker {
 
 /** How to turn location on, in the words of the phone or the browser the app runs in. */
 function warningFor(device: DeviceInfo): string {
-  if (!device.isNative) return messages.BROWSER_LOCATION_WARNING;
-  return isModernAndroid(device) ? messages.ANDROID_WARNING : messages.LOCATION_WARNING;
+  if (!device.isNative) return text('BROWSER_LOCATION_WARNING');
+  return isModernAndroid(device) ? text('ANDROID_WARNING') : text('LOCATION_WARNING');
 }
 
 /** The one location tracker of the run. */

@@ -6,10 +6,9 @@ import { broadcast, onAppEvent } from '@/core/events';
 import { alert } from '@/core/feedback';
 import { globals, type RadarPoint } from '@/core/globals';
 import { LocalStore } from '@/core/LocalStore';
-import { messages } from '@/core/messages';
+import { text } from '@/core/texts';
 import { go } from '@/core/navigation';
 import { radar_compare } from '@/core/order';
-import { format } from '@/core/text';
 import { Timers } from '@/core/timers';
 import { GetEvents } from '@/meetups/MeetupHandler';
 import { MeetupStatus, sameId } from '@/core/meetupStatus';
@@ -360,7 +359,7 @@ export class RadarViewCtrl {
     const member = this.state.users[index];
     if (!member || this.isOwn(member)) return;
     if (member.JOIN_EVENT_STATUS !== MeetupStatus.APPROVED) {
-      void alert(format(messages.NOT_JOINED_MEETUP_SPOT, member.USER_NAME));
+      void alert(text('NOT_JOINED_MEETUP_SPOT', member.USER_NAME));
       return;
     }
     for (const marks of Object.values(this.state.holders)) marks.visible = false;

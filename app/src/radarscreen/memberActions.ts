@@ -2,10 +2,9 @@ import type { MeetupRequestRecord } from '@rendezra/protocol';
 import { AppState } from '@/core/AppState';
 import { confirm } from '@/core/feedback';
 import { globals, type RadarPoint } from '@/core/globals';
-import { messages } from '@/core/messages';
+import { text } from '@/core/texts';
 import { go } from '@/core/navigation';
 import { takeOut } from '@/core/takeOut';
-import { format } from '@/core/text';
 import { AcceptedMeetupsCount, DeleteEventContact, DeleteEventRequest, LeaveEvent } from '@/meetups/MeetupHandler';
 import { dropMeetup } from '@/meetups/meetupList';
 import { LeaveAction, MeetupStatus, sameId } from '@/core/meetupStatus';
@@ -27,7 +26,7 @@ function removeFrom<T>(list: T[], item: T): void {
  * row goes at once; when the removal cannot go through the user is told and the row comes back.
  */
 export function removeContact(screen: RadarScreenState, member: RadarPoint, closeOptions: () => void): Promise<void> {
-  return confirm(format(messages.MSG_CONFIRM_DELETE_USER, member.DISPLAY_NAME ?? member.USER_NAME), (button) => {
+  return confirm(text('MSG_CONFIRM_DELETE_USER', member.DISPLAY_NAME ?? member.USER_NAME), (button) => {
     if (button !== CONTINUE) return;
     const putBack = takeOut(() => screen.users, member, (a, b) => sameId(a.USER_ID, b.USER_ID));
     void DeleteEventContact({ USER_ID: member.USER_ID, EVENT_ID: globals.MeetupSpotID }, undefined, putBack);
@@ -37,7 +36,7 @@ export function removeContact(screen: RadarScreenState, member: RadarPoint, clos
 
 /** Removes an invitation after the user confirms (creator only); told and put back as removing a guest is. */
 export function removeRequest(screen: RadarScreenState, invitation: MeetupRequestRecord, closeOptions: () => void): Promise<void> {
-  return confirm(format(messages.MSG_CONFIRM_DELETE_USER, invitation.CONTACT_NAME), (button) => {
+  return confirm(text('MSG_CONFIRM_DELETE_USER', invitation.CONTACT_NAME), (button) => {
     if (button !== CONTINUE) return;
     const putBack = takeOut(() => screen.requests, invitation, (a, b) => sameId(a.REQUEST_ID, b.REQUEST_ID));
     void DeleteEventRequest({ REQUEST_ID: invitation.REQUEST_ID }, undefined, putBack);
@@ -66,7 +65,7 @@ export function onReached(screen: RadarScreenState, member: RadarPoint, closeOpt
 export function leaveEvent(screen: RadarScreenState, member: RadarPoint): Promise<void> {
   const meetup = globals.MeetupSpots.find((candidate) => sameId(candidate.EVENT_ID, globals.MeetupSpotID));
   const name = meetup?.EVENT_NAME ?? AppState.EVENT_NAME;
-  return confirm(format(messages.MSG_CONFIRM_LEAVE_SPOT, 'leave', name), (button) => {
+  return confirm(text('MSG_CONFIRM_LEAVE_SPOT', text('words.leave'), name), (button) => {
     if (button !== CONTINUE) return;
     const eventId = globals.MeetupSpotID;
     removeFrom(screen.users, member);

@@ -1,5 +1,5 @@
 import { LocalStore } from '@/core/LocalStore';
-import { messages } from '@/core/messages';
+import { text } from '@/core/texts';
 import { tipService } from '@/shell/tour/tips';
 
 /** The anchor of the radar tips: the first member row. */
@@ -9,10 +9,10 @@ export const RADAR_TIP_ANCHOR = 'radar_view_tip_0';
 export function showRadarTips(schedule: (ms: number, action: () => void) => void): void {
   if (LocalStore.get('showTips') !== 'true') return;
   schedule(1000, () => {
-    tipService().show(RADAR_TIP_ANCHOR, messages.tip_on_radar, {
+    tipService().show(RADAR_TIP_ANCHOR, text('tip_on_radar'), {
       view: 'RadarView',
       onTapped: () => {
-        if (LocalStore.get('first_time_entered') === 'true') tipService().show(RADAR_TIP_ANCHOR, messages.tip_on_radar_try_now, { view: 'RadarView' });
+        if (LocalStore.get('first_time_entered') === 'true') tipService().show(RADAR_TIP_ANCHOR, text('tip_on_radar_try_now'), { view: 'RadarView' });
       },
     });
   });

@@ -2,8 +2,7 @@ import type { Id, MeetupContactRecord, MeetupRequestRecord } from '@rendezra/pro
 import { alert } from '@/core/feedback';
 import type { RadarPoint } from '@/core/globals';
 import { LocalStore } from '@/core/LocalStore';
-import { messages } from '@/core/messages';
-import { format } from '@/core/text';
+import { countText, text } from '@/core/texts';
 import { sameId } from '@/core/meetupStatus';
 import { callEndpoint, type RequestOf } from '@/service/api';
 import { runTap } from '@/service/retried';
@@ -20,9 +19,9 @@ export interface ReminderContext {
 
 // Times are stored in the platform's default date text ("Sat Mar 07 2026 14:00:00 GMT+0000 ...").
 function readTime(key: string): number | undefined {
-  const text = LocalStore.get(key);
-  if (text === undefined) return undefined;
-  const time = Date.parse(text);
+  const stored = LocalStore.get(key);
+  if (stored === undefined) return undefined;
+  const time = Date.parse(stored);
   // An unreadable value must not block a reminder for good.
   return Number.isNaN(time) ? undefined : time;
 }
@@ -62,7 +61,7 @@ function sendReminder<N extends 'joinReminder' | 'remindOfflineUser' | 'requestR
  */
 function remindOnce(key: string, meetupId: Id, hours: number, send: () => Promise<boolean>): boolean {
   if (!reminderAllowed(key, meetupId)) {
-    void alert(format(messages.REMINDER_WARNING, hours));
+    void alert(countText('REMINDER_WARNING', hours));
     return false;
   }
   const before = LocalStore.get(blockKey(key, meetupId));
@@ -80,7 +79,7 @@ export function remindMe(member: RadarPoint, context: ReminderContext): boolean 
   if (meetupId === undefined || meetupId === '') return false;
   return remindOnce(String(member.USER_ID), meetupId, 6, () =>
     sendReminder('joinReminder', { EVENT_ID: meetupId, REMINDED_BY: userId, REMINDED_TO: member.USER_ID }, () =>
-      void alert(format(messages.MEETUP_REMINDER_SENT, member.DISPLAY_NAME ?? member.USER_NAME)),
+      void alert(text('MEETUP_REMINDER_SENT', member.DISPLAY_NAME ?? member.USER_NAME)),
     ),
   );
 }
@@ -106,7 +105,7 @@ export function remindRequest(invitation: MeetupRequestRecord, context: Reminder
   if (meetupId === undefined) return false;
   return remindOnce(invitation.CONTACT_NUMBER, meetupId, 6, () =>
     sendReminder('requestReminder', { EVENT_ID: meetupId, REMINDED_BY: userId, REMINDED_TO_PHONE: invitation.PHONE_NUMBER }, () =>
-      void alert(format(messages.MEETUP_REMINDER_SENT, invitation.CONTACT_NAME)),
+      void alert(text('MEETUP_REMINDER_SENT', invitation.CONTACT_NAME)),
     ),
   );
 }

@@ -1,7 +1,7 @@
 import { config } from '@/config';
 import { actionSheet, alert } from '@/core/feedback';
 import { debugError } from '@/core/log';
-import { messages } from '@/core/messages';
+import { text } from '@/core/texts';
 import { platform, type Picture, type PictureOptions } from '@/platform';
 import { requestHeaders } from './credentials.ts';
 import { Loader } from './Loader.ts';
@@ -107,7 +107,7 @@ export async function uploadPhoto(picture: Picture, done: PhotoDone): Promise<vo
   } catch (error) {
     debugError('Photo upload failed', String(error));
     Loader('hide');
-    void alert(messages.PHOTO_UPLOADING_ERROR);
+    void alert(text('PHOTO_UPLOADING_ERROR'));
     return;
   }
   try {

@@ -1,6 +1,6 @@
 import type { EndpointName } from '@rendezra/protocol';
 import { alert } from '@/core/feedback';
-import { messages } from '@/core/messages';
+import { text } from '@/core/texts';
 import { requestEndpoint, type ReplyOf, type RequestOf } from './api.ts';
 import { isLostRequest, RequestFailure } from './http.ts';
 
@@ -88,7 +88,7 @@ export function sendTap<N extends EndpointName>(name: N, record: RequestOf<N>, o
 
 /** Tells the user plainly that a tap's request did not go through: no answer, or the service said no. */
 export function tellTapFailed(outcome: TapOutcome<EndpointName>): void {
-  void alert(outcome.kind === 'refused' ? messages.MSG_REQUEST_REFUSED : messages.MSG_REQUEST_FAILED);
+  void alert(outcome.kind === 'refused' ? text('MSG_REQUEST_REFUSED') : text('MSG_REQUEST_FAILED'));
 }
 
 /**

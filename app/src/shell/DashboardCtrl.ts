@@ -5,7 +5,7 @@ import { showToast } from '@/core/feedback';
 import { LocalStore } from '@/core/LocalStore';
 import { go } from '@/core/navigation';
 import { shortenText } from '@/core/text';
-import { messages } from '@/core/messages';
+import { text } from '@/core/texts';
 import { LocationHandler } from '@/radar/LocationHandler';
 import { refreshState } from '@/service/sync';
 import { Timers } from '@/core/timers';
@@ -85,7 +85,7 @@ export class DashboardCtrl {
           setTour(false);
           this.toggleTour();
         };
-        tipService().show(BULB_TIP_ANCHOR, messages.tip_bulb, { position: 'top left', onTapped: bulbTip, onHidden: bulbTip });
+        tipService().show(BULB_TIP_ANCHOR, text('tip_bulb'), { position: 'top left', onTapped: bulbTip, onHidden: bulbTip });
         startTourTimer();
       }, FIRST_TIP_AFTER_MS);
     }
@@ -109,7 +109,7 @@ export class DashboardCtrl {
     if (!isTourOn()) {
       void showToast(TOUR_OFF_TEXT);
     } else {
-      this.pendingFeatureTip = tipService().show(FEO_TIP_ANCHOR, messages.tip_feo, {
+      this.pendingFeatureTip = tipService().show(FEO_TIP_ANCHOR, text('tip_feo'), {
         position: 'top left',
         width: 250,
         view: GetCurrentView(),
@@ -122,7 +122,7 @@ export class DashboardCtrl {
 
   private showSpotTip(): void {
     this.spotTips += 1;
-    tipService().show(SPOT_TIP_ANCHOR, messages.tip_mark_this_spot, { position: 'top right', width: 250 });
+    tipService().show(SPOT_TIP_ANCHOR, text('tip_mark_this_spot'), { position: 'top right', width: 250 });
   }
 
   findEachOther(): void {

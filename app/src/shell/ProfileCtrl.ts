@@ -3,7 +3,7 @@ import { AppState } from '@/core/AppState';
 import { DEFAULT_THUMB } from '@/core/assets';
 import { alert } from '@/core/feedback';
 import { LocalStore } from '@/core/LocalStore';
-import { messages } from '@/core/messages';
+import { text } from '@/core/texts';
 import { storedUserId } from '@/service/api';
 import { Loader } from '@/service/Loader';
 import { runTap } from '@/service/retried';
@@ -51,7 +51,7 @@ export class ProfileCtrl {
     const typed = this.state.username;
     const name = typed.trim();
     if (!name) {
-      void alert(messages.MSG_PROFILE_NAME);
+      void alert(text('MSG_PROFILE_NAME'));
       return;
     }
     const pendingLocal = LocalStore.get('utmpURI');

@@ -1,6 +1,6 @@
 import { AppState } from '@/core/AppState';
 import { alert } from '@/core/feedback';
-import { messages } from '@/core/messages';
+import { text } from '@/core/texts';
 import { storedUserId } from '@/service/api';
 import { Loader } from '@/service/Loader';
 import { runTap } from '@/service/retried';
@@ -11,15 +11,15 @@ import { runTap } from '@/service/retried';
  * for when the service has it; when it cannot go the user is told and the box stays open with the text.
  * Resolves true when the box may close.
  */
-export async function submitFeedback(text: string, checkConnection: boolean): Promise<boolean> {
-  if (!text.trim()) return false;
+export async function submitFeedback(written: string, checkConnection: boolean): Promise<boolean> {
+  if (!written.trim()) return false;
   if (checkConnection && AppState.isConnected === false) {
-    void alert(messages.MSG_INTERNER_NOT_WORKING);
+    void alert(text('MSG_INTERNER_NOT_WORKING'));
     return false;
   }
   Loader('show');
-  const sent = await runTap('AddFeedBack', { USER_ID: storedUserId(), TEXT: text }, { once: true });
+  const sent = await runTap('AddFeedBack', { USER_ID: storedUserId(), TEXT: written }, { once: true });
   Loader('hide');
-  if (sent) void alert(messages.MSG_FEEDBACK);
+  if (sent) void alert(text('MSG_FEEDBACK'));
   return sent;
 }

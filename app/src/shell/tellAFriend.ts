@@ -1,8 +1,7 @@
 import { config } from '@/config';
 import { alert, showToast } from '@/core/feedback';
 import { LocalStore } from '@/core/LocalStore';
-import { messages } from '@/core/messages';
-import { format } from '@/core/text';
+import { text } from '@/core/texts';
 import { platform } from '@/platform';
 import { PUBLIC_URL_KEY } from '@/service/limits';
 
@@ -24,11 +23,11 @@ export function invitationAddress(): string {
  * the clipboard is refused too, the text itself in an alert, to copy by hand.
  */
 export async function share(): Promise<void> {
-  const text = format(messages.TELL_A_FRIEND_MSG, invitationAddress());
+  const invitation = text('TELL_A_FRIEND_MSG', invitationAddress());
   try {
-    const outcome = await platform().share.share(text);
+    const outcome = await platform().share.share(invitation);
     if (outcome === 'copied') void showToast(COPIED_NOTICE);
   } catch {
-    void alert(format(messages.TELL_A_FRIEND_NOT_COPIED, text));
+    void alert(text('TELL_A_FRIEND_NOT_COPIED', invitation));
   }
 }

@@ -2,7 +2,7 @@ import type { FriendRecord } from '@rendezra/protocol';
 import { trackView } from '@/core/analytics';
 import { AppState } from '@/core/AppState';
 import { confirm } from '@/core/feedback';
-import { messages } from '@/core/messages';
+import { text } from '@/core/texts';
 import { storedUserId } from '@/service/api';
 import { storeFriends } from '@/service/lists';
 import { takeOut } from '@/core/takeOut';
@@ -76,7 +76,7 @@ export class MyFriendsCtrl {
    * cannot go the user is told and the row comes back.
    */
   deleteFriend(friend: FriendRecord): Promise<void> {
-    return confirm(messages.MSG_DELETE_FRIEND, (button) => {
+    return confirm(text('MSG_DELETE_FRIEND'), (button) => {
       if (button !== CONTINUE) return;
       const putBack = takeOut(() => this.friends, friend, (a, b) => String(a.RZ_FRIEND_ID) === String(b.RZ_FRIEND_ID));
       storeFriends();

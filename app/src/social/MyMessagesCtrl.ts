@@ -2,7 +2,7 @@ import type { ConversationRecord, FriendRecord } from '@rendezra/protocol';
 import { trackView } from '@/core/analytics';
 import { AppState } from '@/core/AppState';
 import { actionSheet, alert, confirm } from '@/core/feedback';
-import { messages } from '@/core/messages';
+import { text } from '@/core/texts';
 import { go } from '@/core/navigation';
 import { formatDateWithZone } from '@/core/time';
 import { Timers } from '@/core/timers';
@@ -92,7 +92,7 @@ export class MyMessagesCtrl {
    * clears nothing more); when it cannot go the user is told and the row comes back.
    */
   deleteMessage(conversation: ConversationRecord): Promise<void> {
-    return confirm(messages.MSG_DELETE_CONVERSATION, (button) => {
+    return confirm(text('MSG_DELETE_CONVERSATION'), (button) => {
       if (button !== CONTINUE) return;
       const putBack = takeOut(() => AppState.MY_MESSAGES, conversation, (a, b) => String(a.CONVERSATION_ID) === String(b.CONVERSATION_ID));
       void runTap('DeleteConversation', { CONVERSATION_ID: conversation.CONVERSATION_ID }, { failed: putBack });

@@ -6,7 +6,7 @@ import { meColor } from '@/core/colors';
 import { alert, confirm } from '@/core/feedback';
 import { globals } from '@/core/globals';
 import { LocalStore } from '@/core/LocalStore';
-import { messages } from '@/core/messages';
+import { text } from '@/core/texts';
 import { go } from '@/core/navigation';
 import { formatDateWithZone } from '@/core/time';
 import { Timers } from '@/core/timers';
@@ -115,7 +115,7 @@ export class MyNotificationsCenterCtrl {
     void callEndpoint('UpdateNotification', { NOTIFICATION_ID: notice.NOTIFICATION_ID });
     if (type === 'SPOT') {
       const meetup = AppState.MEETUP_SPOTS.find((candidate) => String(candidate.EVENT_ID) === String(key));
-      if (!meetup) void alert(messages.MSG_NON_MEMBER);
+      if (!meetup) void alert(text('MSG_NON_MEMBER'));
       else if (meetup.CONTACT_STATUS === 'APPROVED') this.viewOnRadar(meetup);
       else meetupActions().showInvitePopup(meetup, () => this.showInfo(meetup));
     } else if (type === 'ADMIN_NOTIFICATION' || type === 'ALERT') {
@@ -172,7 +172,7 @@ export class MyNotificationsCenterCtrl {
 
   /** Asks first; the row goes at once, the badge is recounted at the next refresh. A deletion that cannot go is told and the row comes back. */
   deleteNotification(notice: NotificationRecord): Promise<void> {
-    return confirm(messages.MSG_DELETE_NOTIFICATION, (button) => {
+    return confirm(text('MSG_DELETE_NOTIFICATION'), (button) => {
       if (button !== CONTINUE) return;
       const putBack = takeOut(() => AppState.MY_NOTIFICATIONS, notice, (a, b) => String(a.NOTIFICATION_ID) === String(b.NOTIFICATION_ID));
       void runTap('DeleteNotification', { NOTIFICATION_ID: notice.NOTIFICATION_ID }, { failed: putBack, lostMeansDone: true });

@@ -4,7 +4,7 @@ import { durations, UNTIL_CANCELLED, type Duration } from '@/core/durations';
 import { broadcast } from '@/core/events';
 import { alert } from '@/core/feedback';
 import { LocalStore } from '@/core/LocalStore';
-import { messages } from '@/core/messages';
+import { text } from '@/core/texts';
 import { go } from '@/core/navigation';
 import { Timers } from '@/core/timers';
 import { LocationHandler } from '@/radar/LocationHandler';
@@ -66,7 +66,7 @@ export class LockCurrentLocationDialog {
   /** Opens for a new spot; location services must be on (the first opening asks for them). */
   show(): void {
     if (LocationHandler.needPosition() === 'off') {
-      void alert(messages.enable_gps);
+      void alert(text('enable_gps'));
       return;
     }
     const { state } = this;
@@ -80,7 +80,7 @@ export class LockCurrentLocationDialog {
     if (LocalStore.get('showTips') === 'true') {
       this.tipTimer.after(TIP_AFTER_MS, () => {
         state.dropdown.disabled = true;
-        tipService().show(SAVE_SPOT_TIP_ANCHOR, messages.tip_save_spot, { position: 'top left', onHidden: () => (state.dropdown.disabled = false) });
+        tipService().show(SAVE_SPOT_TIP_ANCHOR, text('tip_save_spot'), { position: 'top left', onHidden: () => (state.dropdown.disabled = false) });
       });
     }
     this.timers.after(FOCUS_AFTER_MS, () => state.focusRequests++);
@@ -118,11 +118,11 @@ export class LockCurrentLocationDialog {
       return;
     }
     if (SavedLocationHandler.isExistingLocation('', this.title)) {
-      void alert(messages.MSG_LOCATION_EXISTS);
+      void alert(text('MSG_LOCATION_EXISTS'));
       return;
     }
     if (this.title === '') {
-      void alert(messages.MSG_EMPTY_LOCATION_NAME);
+      void alert(text('MSG_EMPTY_LOCATION_NAME'));
       return;
     }
     Loader('show');
@@ -167,11 +167,11 @@ export class LockCurrentLocationDialog {
   UpdateLocation(): void {
     const { state } = this;
     if (SavedLocationHandler.isExistingLocation(state.location_id, this.title)) {
-      void alert(messages.MSG_LOCATION_EXISTS);
+      void alert(text('MSG_LOCATION_EXISTS'));
       return;
     }
     if (this.title === '') {
-      void alert(messages.MSG_EMPTY_LOCATION_NAME);
+      void alert(text('MSG_EMPTY_LOCATION_NAME'));
       return;
     }
     SavedLocationHandler.updateLocation(state.location_id, this.title, this.validity());

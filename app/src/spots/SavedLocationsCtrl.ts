@@ -5,7 +5,7 @@ import { SetCurrentView } from '@/core/currentView';
 import { onAppEvent, broadcast } from '@/core/events';
 import { confirm } from '@/core/feedback';
 import { LocalStore } from '@/core/LocalStore';
-import { messages } from '@/core/messages';
+import { text } from '@/core/texts';
 import { go } from '@/core/navigation';
 import { Timers } from '@/core/timers';
 import { getBearing } from '@/radar/bearing';
@@ -98,7 +98,7 @@ export class SavedLocationsCtrl {
       }),
     );
     if (LocalStore.get('showTips') === 'true' && this.state.saved_locations.length > 0) {
-      this.timers.after(TIP_AFTER_MS, () => tipService().show(SWIPE_TIP_ANCHOR, messages.tip_swipe_left, { position: 'top center', view: 'SavedLocations' }));
+      this.timers.after(TIP_AFTER_MS, () => tipService().show(SWIPE_TIP_ANCHOR, text('tip_swipe_left'), { position: 'top center', view: 'SavedLocations' }));
     }
   }
 
@@ -132,7 +132,7 @@ export class SavedLocationsCtrl {
 
   /** Asks first; the device's copy goes, the web service is not told. */
   async deleteLocation(spot: SavedSpot): Promise<void> {
-    await confirm(messages.MSG_DELETE_SAVED_LOCATION, (button) => {
+    await confirm(text('MSG_DELETE_SAVED_LOCATION'), (button) => {
       if (button !== CONTINUE) return;
       SavedLocationHandler.deleteLocationById(spot.id);
       this.loadList();
@@ -153,7 +153,7 @@ export class SavedLocationsCtrl {
     this.startTracking();
     state.radarOpen = true;
     if (LocalStore.get('showTips') === 'true') {
-      tipService().show(SPOT_RADAR_TIP_ANCHOR, messages.tip_spot_radar, { view: 'SavedLocations', onHidden: () => setTour(false) });
+      tipService().show(SPOT_RADAR_TIP_ANCHOR, text('tip_spot_radar'), { view: 'SavedLocations', onHidden: () => setTour(false) });
     }
   }
 

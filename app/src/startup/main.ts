@@ -5,6 +5,7 @@ import { afterFirstContent } from './afterFirstContent.ts';
 import { watchConnectivity } from './connectivity.ts';
 import { holdEarlyErrors, reportVueError, startServices } from './deferredStart.ts';
 import { LocalStore } from '@/core/LocalStore';
+import { markDocument, startingLanguage } from '@/core/language';
 import { loadedInTurn } from '@/core/turns';
 import { installRouterNavigator, preloadFirstScreen, router } from './router.ts';
 import { installHistoryBackGuard } from './historyBack.ts';
@@ -13,7 +14,7 @@ import { installSignedOutGuard } from './signedOutGuard.ts';
 import { restoreScreensAfterOverlays } from './screenReaderRoot.ts';
 import { followDisplayTheme } from '@/shell/displayTheme';
 import { choosePlatform } from '@/platform/choose';
-import { setPlatform } from '@/platform';
+import { setPlatform, type Platform } from '@/platform';
 import { loadSessionToken } from '@/service/credentials';
 
 import '@ionic/vue/css/core.css';
@@ -32,6 +33,18 @@ function afterPageLoad(action: () => void): void {
   else window.addEventListener('load', action, { once: true });
 }
 
+/**
+ * The language chosen in Settings or the phone's. English is in the first screen itself; any other
+ * language's texts load before the first screen, which then shows in it (or in English when they
+ * cannot load).
+ */
+async function showStartingLanguage(platform: Platform): Promise<void> {
+  const language = await startingLanguage(platform.device);
+  markDocument('en');
+  if (language === 'en') return;
+  await import('@/core/texts').then(({ setLanguage }) => setLanguage(language)).catch((error: unknown) => console.error('Language not loaded', language, error));
+}
+
 async function start(): Promise<void> {
   holdEarlyErrors();
   const platform = await choosePlatform(window.location);
@@ -41,6 +54,7 @@ async function start(): Promise<void> {
   // The store is read synchronously everywhere, so it is loaded before the first screen.
   await Promise.all([LocalStore.load(platform.store), loadSessionToken().catch(() => {})]);
   followDisplayTheme();
+  const language = showStartingLanguage(platform);
   // The initializing screen starts the services once it is drawn (see deferredStart.ts); any other
   // first screen may use them at once.
   const initializing = firstScreen === 'Lumora';
@@ -53,7 +67,7 @@ async function start(): Promise<void> {
   restoreScreensAfterOverlays();
   const app = createApp(App).use(IonicVue, { animated: false }).use(router);
   app.config.errorHandler = reportVueError;
-  await router.isReady();
+  await Promise.all([router.isReady(), language]);
   app.mount('#app');
   if (initializing) afterFirstContent(() => void startServices());
   // The endpoint catalogue comes once the first screen is drawn, well before its first request.

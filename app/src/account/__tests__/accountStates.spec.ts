@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppState } from '@/core/AppState';
 import { LocalStore } from '@/core/LocalStore';
-import { messages } from '@/core/messages';
+import { text } from '@/core/texts';
 import { setNavigator } from '@/core/navigation';
 import type { SimPlatform } from '@/platform/sim';
 import { LocationHandler } from '@/radar/LocationHandler';
@@ -106,7 +106,7 @@ describe('the blocked screen', () => {
     expect([ctrl.state.feedbackOpen, LocalStore.get('blockedFeedbackSubmitted'), alerts(), service.to('AddFeedBack').length]).toEqual([
       true,
       undefined,
-      [messages.MSG_REQUEST_FAILED],
+      [text('MSG_REQUEST_FAILED')],
       1,
     ]);
   });

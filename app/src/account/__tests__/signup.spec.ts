@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppState } from '@/core/AppState';
 import { LocalStore } from '@/core/LocalStore';
-import { messages } from '@/core/messages';
+import { text } from '@/core/texts';
 import { setNavigator } from '@/core/navigation';
 import type { SimPlatform } from '@/platform/sim';
 import { installFakeService, settle } from '@/service/__tests__/fakeService';
@@ -285,7 +285,7 @@ describe('VerifyCode: the code', () => {
     await ctrl.verify();
     expect([service.to('AddUser').length, alerts(), AppState.loaderVisible, ctrl.state.code, ctrl.state.checking, visited]).toEqual([
       1,
-      [answer instanceof Error ? messages.MSG_REQUEST_FAILED : messages.MSG_REQUEST_REFUSED],
+      [answer instanceof Error ? text('MSG_REQUEST_FAILED') : text('MSG_REQUEST_REFUSED')],
       false,
       '0421',
       false,
@@ -306,7 +306,7 @@ describe('VerifyCode: the code', () => {
     lost = false;
     await ctrl.resend();
     await settle();
-    expect(sim.dialogs.shown.map((d) => `${d.kind}: ${d.message}`)).toEqual([`alert: ${messages.MSG_REQUEST_FAILED}`, 'toast: Verification code has been sent to +12015550123']);
+    expect(sim.dialogs.shown.map((d) => `${d.kind}: ${d.message}`)).toEqual([`alert: ${text('MSG_REQUEST_FAILED')}`, 'toast: Verification code has been sent to +12015550123']);
     expect(service.to('RequestVerificationCode')).toHaveLength(2);
   });
 

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { messages } from '../messages.ts';
 import { phonebook_compare, radar_compare } from '../order.ts';
-import { capitalize, compareStr, contains, format, formatRich } from '../text.ts';
+import { capitalize, compareStr, contains, format } from '../text.ts';
 
 describe('format', () => {
   it.each([
@@ -14,12 +13,6 @@ describe('format', () => {
     ['writes numbers and does not re-expand arguments', '{0} {1}', [5, '{0}'], '5 {0}'],
   ])('%s', (_name, text, args, expected) => {
     expect(format(text, ...args)).toBe(expected);
-  });
-
-  it('escapes the arguments of rich texts but not the markup', () => {
-    expect(formatRich(messages.MSG_FIND_EACH_OTHER_NOW, '<b>Eve</b>', '+15551234567')).toBe(
-      '<p>&#60;b&#62;Eve&#60;/b&#62;</p><p>(Phone #: +15551234567)</p><p>invites you to Find Each Other Now</p>',
-    );
   });
 });
 

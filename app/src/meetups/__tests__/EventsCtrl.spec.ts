@@ -4,7 +4,7 @@ import { AppState } from '@/core/AppState';
 import { stateRefresh } from '@/service/stateRefresh';
 import { broadcast } from '@/core/events';
 import { LocalStore } from '@/core/LocalStore';
-import { messages } from '@/core/messages';
+import { text } from '@/core/texts';
 import { setNavigator } from '@/core/navigation';
 import type { SimPlatform } from '@/platform/sim';
 import { LocationHandler } from '@/radar/LocationHandler';
@@ -240,6 +240,6 @@ describe('the type dialog', () => {
     ctrl.letsMeetup();
     expect(ctrl.state.typeDialogOpen).toBe(false);
     // The flow itself starts: with location services refused it says so first.
-    expect(sim.dialogs.shown.map((d) => d.message)).toEqual([messages.enable_gps]);
+    expect(sim.dialogs.shown.map((d) => d.message)).toEqual([text('enable_gps')]);
   });
 });

@@ -20,7 +20,7 @@ import {
   viewOnRadar,
 } from '../PopupHandler.ts';
 import { watchPopup } from './popupWatch.ts';
-import { messages } from '@/core/messages';
+import { text } from '@/core/texts';
 import { TAP_ATTEMPTS, TAP_LIMIT_MS, TAP_PAUSES_MS } from '@/service/retried';
 
 const SAM = member(7, 'Sam', { PHONE_NUMBER: '+15550007' });
@@ -134,9 +134,9 @@ describe('the popup', () => {
 
   it.each([
     ['lost once, then answered', ['lost', 'ok'], 'APPROVED', ['/RadarView'], []],
-    ['never answered', ['lost', 'lost', 'lost'], 'PENDING', [], [messages.MSG_REQUEST_FAILED]],
-    ['left hanging by the network', ['hang', 'hang', 'hang'], 'PENDING', [], [messages.MSG_REQUEST_FAILED]],
-    ['refused (an expired meetup)', [403], 'PENDING', [], [messages.MSG_REQUEST_REFUSED]],
+    ['never answered', ['lost', 'lost', 'lost'], 'PENDING', [], [text('MSG_REQUEST_FAILED')]],
+    ['left hanging by the network', ['hang', 'hang', 'hang'], 'PENDING', [], [text('MSG_REQUEST_FAILED')]],
+    ['refused (an expired meetup)', [403], 'PENDING', [], [text('MSG_REQUEST_REFUSED')]],
   ] as const)('a join %s: retried, then joined or plainly failed, never spinning and never done twice', async (_name, answers, status, opened, told) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {

@@ -1,10 +1,11 @@
+import { config } from '@/config';
 import type { FriendRecord, MeetupRecord } from '@rendezra/protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { AppState } from '@/core/AppState';
 import { durations, validityText } from '@/core/durations';
 import { LocalStore } from '@/core/LocalStore';
-import { messages } from '@/core/messages';
+import { text } from '@/core/texts';
 import type { SimPlatform } from '@/platform/sim';
 import { EVERY_TRY_MS, inTurn, installFakeService, settle, type Answer } from '@/service/__tests__/fakeService';
 import { meetup, member, request } from '@/service/__tests__/fixtures';
@@ -121,7 +122,7 @@ describe('the edit dialog', () => {
     dialogs.state.finalSelectedContacts = [{ CONTACT_NAME: 'Cat', PHONE_NUMBER: '+12015550111' }, { CONTACT_NAME: 'Sam', PHONE_NUMBER: '+12015550100' }];
     dialogs.updateEvent(AppState.MEETUP_SPOTS);
     await settle();
-    expect([sim.dialogs.shown.at(-1)?.message, service.to('UpdateEvent').length, dialogs.state.editOpen]).toEqual([messages.MSG_EXISTING_FRIENDS, 0, true]);
+    expect([sim.dialogs.shown.at(-1)?.message, service.to('UpdateEvent').length, dialogs.state.editOpen]).toEqual([text('MSG_EXISTING_FRIENDS'), 0, true]);
   });
 
   it('"Remind" texts the invited number and says so every time (a double press texts once); removals ask first and take the row out at once', async () => {
@@ -134,7 +135,7 @@ describe('the edit dialog', () => {
     dialogs.remind(zed);
     await settle();
     expect(service.to('SendSMS').map((r) => Object.fromEntries(r.pairs))).toEqual(
-      Array(2).fill({ NUMBER: '+447700900123', MESSAGE: `You have been invited by Sam for Gate 4 meetup using Rendezra! ${messages.EVENT_REMIND.split('! ')[1]}` }),
+      Array(2).fill({ NUMBER: '+447700900123', MESSAGE: `You have been invited by Sam for Gate 4 meetup using Rendezra! ${config.productPageURL}` }),
     );
     expect(sim.dialogs.shown.filter((d) => d.message === REMIND_SENT)).toHaveLength(2);
 
@@ -232,8 +233,8 @@ describe('inviting more', () => {
   describe.each(Object.entries(SAVES))('%s', (_name, tap) => {
     it.each([
       ['lost once, then answered', ['lost', 200], true, []],
-      ['never answered', ['lost', 'lost', 'lost'], false, [messages.MSG_REQUEST_FAILED]],
-      ['refused', [410], false, [messages.MSG_REQUEST_REFUSED]],
+      ['never answered', ['lost', 'lost', 'lost'], false, [text('MSG_REQUEST_FAILED')]],
+      ['refused', [410], false, [text('MSG_REQUEST_REFUSED')]],
     ] as const)('%s: saved and closed, or said so with the dialog open and the new guest kept; the loader always goes', async (_case, answers: readonly Answer[], saved, told) => {
       service = installFakeService({ [tap.endpoint]: inTurn(answers), GetFriends: () => structuredClone(FRIENDS) });
       tap.open();

@@ -5,7 +5,7 @@ import { AppState } from '@/core/AppState';
 import { durations } from '@/core/durations';
 import { globals } from '@/core/globals';
 import { LocalStore } from '@/core/LocalStore';
-import { messages } from '@/core/messages';
+import { text } from '@/core/texts';
 import { setNavigator } from '@/core/navigation';
 import type { SimPlatform } from '@/platform/sim';
 import { LocationHandler } from '@/radar/LocationHandler';
@@ -82,7 +82,7 @@ afterEach(() => vi.unstubAllGlobals());
 
 describe('starting', () => {
   it.each([
-    ['location services refused in this run', () => Object.assign(LocationHandler, { locationStatus: 'OFF', errorShown: true }), messages.enable_gps],
+    ['location services refused in this run', () => Object.assign(LocationHandler, { locationStatus: 'OFF', errorShown: true }), text('enable_gps')],
     ['five meetups made today', () => LocalStore.set(`${new Date().getDate()}_SPOTS_COUNT`, '5'), 'Sorry, you are limited to only 5 meetups at a time. Delete old ones to create a new meetup'],
   ])('%s: an alert and no dialog', async (_case, arrange, text) => {
     arrange();
@@ -114,7 +114,7 @@ describe('step one', () => {
   it('"Next" with nobody chosen stays with an alert; "Back" keeps the selection', async () => {
     await start();
     flow.next();
-    expect([shown(), flow.state.stepTwoOpen]).toEqual([[messages.MSG_FRIEND_SELECT], false]);
+    expect([shown(), flow.state.stepTwoOpen]).toEqual([[text('MSG_FRIEND_SELECT')], false]);
     flow.picker.toggleFriend(row('Carol'));
     flow.next();
     expect([flow.state.stepTwoOpen, flow.state.DurationText, flow.state.event.validForValue]).toEqual([true, '6 Hours', 6]);
@@ -233,7 +233,7 @@ describe('"Engage Radar"', () => {
     flow.next();
     AppState.isConnected = false;
     flow.engageRadar();
-    expect(shown()).toEqual([messages.MSG_INTERNER_NOT_WORKING]);
+    expect(shown()).toEqual([text('MSG_INTERNER_NOT_WORKING')]);
     AppState.isConnected = true;
     flow.engageRadar();
     flow.engageRadar();
@@ -243,9 +243,9 @@ describe('"Engage Radar"', () => {
 
   it.each([
     ['lost once, then answered', ['lost', 200], ['/RadarView'], [], 1],
-    ['never answered', ['lost', 'lost', 'lost'], [], [messages.MSG_REQUEST_FAILED], 1],
-    ['left hanging', ['hang', 'hang', 'hang'], [], [messages.MSG_REQUEST_FAILED], 1],
-    ['refused', [403], [], [messages.MSG_REQUEST_REFUSED], 0],
+    ['never answered', ['lost', 'lost', 'lost'], [], [text('MSG_REQUEST_FAILED')], 1],
+    ['left hanging', ['hang', 'hang', 'hang'], [], [text('MSG_REQUEST_FAILED')], 1],
+    ['refused', [403], [], [text('MSG_REQUEST_REFUSED')], 0],
   ] as const)('a creation %s: every try with one key; then opened, or said so with step two as it was and "Engage Radar" ready', async (_case, answers: readonly Answer[], opened, told, counted) => {
     const created = meetup(ME, [ME], { EVENT_ID: 90, EVENT_NAME: 'Gate 4', EVENT_TYPE: 'SCHEDULED', EVENT_REQUESTS: [request('Carol', '+12015550103')] });
     service = installFakeService({ AddEvent: inTurn(answers, created), GetFriends: () => [] });

@@ -79,6 +79,18 @@ export class CapacitorDevice implements DevicePlatform {
     const status = await Network.getStatus();
     return { connected: status.connected, type: status.connectionType };
   }
+
+  /** A browser lists its languages itself; a native shell reports the device's language over the bridge. */
+  async languages(): Promise<readonly string[]> {
+    if (!Capacitor.isNativePlatform()) return browserLanguages();
+    const { value } = await Device.getLanguageTag();
+    return value ? [value] : browserLanguages();
+  }
+}
+
+function browserLanguages(): readonly string[] {
+  if (typeof navigator === 'undefined') return [];
+  return navigator.languages?.length ? navigator.languages : [navigator.language].filter(Boolean);
 }
 
 export class CapacitorKeyboard implements KeyboardPlatform {

@@ -7,6 +7,8 @@ export class SimDevice implements DevicePlatform {
   connectionType = 'wifi';
   version: string | undefined = '1.0.0';
   deviceInfo: DeviceInfo = { platform: 'web', osVersion: '1.0', model: 'Simulator', isNative: false };
+  /** The simulated phone speaks the browser's languages unless a test sets its own. */
+  languageTags: readonly string[] | undefined;
 
   info(): DeviceInfo {
     return this.deviceInfo;
@@ -32,6 +34,9 @@ export class SimDevice implements DevicePlatform {
   }
   async connection(): Promise<{ connected: boolean; type: string }> {
     return { connected: this.connected, type: this.connected ? this.connectionType : 'none' };
+  }
+  async languages(): Promise<readonly string[]> {
+    return this.languageTags ?? (typeof navigator === 'undefined' ? [] : navigator.languages ?? []);
   }
   /** Fires a lifecycle notice as the platform would. */
   fire(event: LifecycleEvent, detail?: string): void {

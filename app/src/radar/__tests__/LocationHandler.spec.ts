@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppState } from '@/core/AppState';
 import { globals } from '@/core/globals';
 import { LocalStore } from '@/core/LocalStore';
-import { messages } from '@/core/messages';
+import { text } from '@/core/texts';
 import type { SimPlatform } from '@/platform/sim';
 import { installFakeService, settle } from '@/service/__tests__/fakeService';
 import { freshDevice } from '@/service/__tests__/setup';
@@ -117,9 +117,9 @@ describe('fix handling', () => {
   });
 
   it.each([
-    [{ platform: 'web', osVersion: '', model: '', isNative: false }, messages.BROWSER_LOCATION_WARNING],
-    [{ platform: 'ios', osVersion: '17', model: 'iPhone', isNative: true }, messages.LOCATION_WARNING],
-    [{ platform: 'android', osVersion: '14', model: 'Pixel', isNative: true }, messages.ANDROID_WARNING],
+    [{ platform: 'web', osVersion: '', model: '', isNative: false }, text('BROWSER_LOCATION_WARNING')],
+    [{ platform: 'ios', osVersion: '17', model: 'iPhone', isNative: true }, text('LOCATION_WARNING')],
+    [{ platform: 'android', osVersion: '14', model: 'Pixel', isNative: true }, text('ANDROID_WARNING')],
   ] as const)('a refusal on %o says how to allow location there', async (device, text) => {
     sim.device.deviceInfo = device;
     LocationHandler.onError({ code: 1, message: 'denied' });
@@ -271,7 +271,7 @@ describe('position errors', () => {
     sim.position.fail({ code: 1, message: 'denied' });
     sim.position.fail({ code: 1, message: 'denied' });
     await settle();
-    expect(alerts()).toEqual([{ kind: 'alert', title: 'Rendezra', message: messages.BROWSER_LOCATION_WARNING }]);
+    expect(alerts()).toEqual([{ kind: 'alert', title: 'Rendezra', message: text('BROWSER_LOCATION_WARNING') }]);
     expect(statusReports()).toEqual(['OFF']);
     expect(LocationHandler.isGPSEnabled()).toBe(false);
   });
@@ -299,7 +299,7 @@ describe('position errors', () => {
     LocationHandler.watchLocation();
     sim.position.fail({ code: 3, message: 'timeout' });
     await settle();
-    expect(alerts().map((a) => a.message)).toEqual([messages.BROWSER_LOCATION_WARNING]);
+    expect(alerts().map((a) => a.message)).toEqual([text('BROWSER_LOCATION_WARNING')]);
   });
 
   it('Android 4.4 and later names the mode setting; unknown error codes change nothing', async () => {
@@ -310,7 +310,7 @@ describe('position errors', () => {
     expect(alerts()).toEqual([]);
     sim.position.fail({ code: 2, message: 'unavailable' });
     await settle();
-    expect(alerts().map((a) => a.message)).toEqual([messages.ANDROID_WARNING]);
+    expect(alerts().map((a) => a.message)).toEqual([text('ANDROID_WARNING')]);
   });
 
   it('a failed one-shot request is handled like a watch error', async () => {

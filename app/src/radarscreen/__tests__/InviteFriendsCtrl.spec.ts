@@ -10,7 +10,7 @@ import { InviteFriendsCtrl, type FriendRow } from '../InviteFriendsCtrl.ts';
 import { initialRadarState, type RadarScreenState } from '../radarState.ts';
 import { flush, radarHarness, type Harness } from './radarHarness.ts';
 import { AppState } from '@/core/AppState';
-import { messages } from '@/core/messages';
+import { text } from '@/core/texts';
 import { EVERY_TRY_MS, inTurn, installFakeService, type Answer } from '@/service/__tests__/fakeService';
 
 const LIMIT_TEXT = 'Sorry, you are limited to only 5 guests for each meetup spot. You can remove a guest by swiping left.';
@@ -209,8 +209,8 @@ describe('inviting', () => {
 
   it.each([
     ['lost once, then answered', ['lost', 200], ['Ben', 'Sam'], []],
-    ['never answered', ['lost', 'lost', 'lost'], ['Sam'], [messages.MSG_REQUEST_FAILED]],
-    ['refused (an expired meetup)', [410], ['Sam'], [messages.MSG_REQUEST_REFUSED]],
+    ['never answered', ['lost', 'lost', 'lost'], ['Sam'], [text('MSG_REQUEST_FAILED')]],
+    ['refused (an expired meetup)', [410], ['Sam'], [text('MSG_REQUEST_REFUSED')]],
   ] as const)('an invitation %s: the lists come from the reply, or stay and the user is told; the loader always goes', async (_case, answers: readonly Answer[], rows, told) => {
     await openPicker();
     const reply = { STATUS: 'SUCCESS', CONTACTS: [member(7, 'Sam'), member(12, 'Ben')], REQUESTS: [] };

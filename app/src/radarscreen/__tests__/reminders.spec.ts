@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalStore } from '@/core/LocalStore';
 import { member, request } from '@/service/__tests__/fixtures';
-import { messages } from '@/core/messages';
+import { text } from '@/core/texts';
 import { TAP_PAUSES_MS } from '@/service/retried';
 import { autoRemind, reminderAllowed, remind2Hours, remindMe, remindRequest } from '../reminders.ts';
 import { flush, radarHarness, type Harness } from './radarHarness.ts';
@@ -88,8 +88,8 @@ describe('manual reminders', () => {
     // A repeat refused as "reminded a short while ago" after a lost try: the lost try got through.
     ['lost, then refused as already reminded', ['lost', 429], ['Zedediah (Zed) has been reminded.'], true],
     ['lost, then answered', ['lost', 200], ['Zedediah (Zed) has been reminded.'], true],
-    ['never answered', ['lost', 'lost', 'lost'], [messages.MSG_REQUEST_FAILED], false],
-    ['refused at once', [403], [messages.MSG_REQUEST_REFUSED], false],
+    ['never answered', ['lost', 'lost', 'lost'], [text('MSG_REQUEST_FAILED')], false],
+    ['refused at once', [403], [text('MSG_REQUEST_REFUSED')], false],
   ] as const)('a reminder %s: blocked while on its way, then told; a failed one may be sent again at once', async (_case, answers, told, blocked) => {
     const queue: Array<'lost' | number> = [...answers];
     vi.stubGlobal('fetch', async () => {

@@ -5,7 +5,7 @@ import { setNavigator } from '@/core/navigation';
 import { shortenText } from '@/core/text';
 import type { SimPlatform } from '@/platform/sim';
 import { LocationHandler } from '@/radar/LocationHandler';
-import { messages } from '@/core/messages';
+import { text } from '@/core/texts';
 import { EVERY_TRY_MS, inTurn, installFakeService, settle, type Answer } from '@/service/__tests__/fakeService';
 import { freshDevice } from '@/service/__tests__/setup';
 import { badgeText, DashboardCtrl } from '../DashboardCtrl.ts';
@@ -197,8 +197,8 @@ describe('saves on a bad network', () => {
 
   it.each([
     ['lost once, then answered', ['lost', 200], true, []],
-    ['never answered', ['lost', 'lost', 'lost'], false, [messages.MSG_REQUEST_FAILED]],
-    ['refused', [400], false, [messages.MSG_REQUEST_REFUSED]],
+    ['never answered', ['lost', 'lost', 'lost'], false, [text('MSG_REQUEST_FAILED')]],
+    ['refused', [400], false, [text('MSG_REQUEST_REFUSED')]],
   ] as const)('the profile %s: applied and closed, or said so with the dialog open as typed and the phone unchanged', async (_case, answers: readonly Answer[], saved, told) => {
     profileEditor.open();
     profileEditor.state.username = 'Sammy';
@@ -209,9 +209,9 @@ describe('saves on a bad network', () => {
 
   // A suggestion is stored anew at each arrival: it goes once, and is thanked for only when it arrived.
   it.each([
-    ['answered', [200], true, [messages.MSG_FEEDBACK]],
-    ['lost', ['lost'], false, [messages.MSG_REQUEST_FAILED]],
-    ['left hanging', ['hang'], false, [messages.MSG_REQUEST_FAILED]],
+    ['answered', [200], true, [text('MSG_FEEDBACK')]],
+    ['lost', ['lost'], false, [text('MSG_REQUEST_FAILED')]],
+    ['left hanging', ['hang'], false, [text('MSG_REQUEST_FAILED')]],
   ] as const)('a suggestion %s: sent once; the box closes only when it arrived', async (_case, answers: readonly Answer[], closes, told) => {
     const [first, second] = await onBadNetwork('AddFeedBack', answers, () => submitFeedback('Dots could blink', true));
     expect([service.to('AddFeedBack').length, first, second, alerts(), AppState.loaderVisible]).toEqual([1, closes, false, told, false]);

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppState } from '@/core/AppState';
 import { globals } from '@/core/globals';
 import type { SimPlatform } from '@/platform/sim';
-import { messages } from '@/core/messages';
+import { text } from '@/core/texts';
 import { EVERY_TRY_MS, installFakeService, settle } from '@/service/__tests__/fakeService';
 import { freshDevice } from '@/service/__tests__/setup';
 import { replaceFriendsList } from '@/service/lists';
@@ -106,7 +106,7 @@ describe('adding friends', () => {
     } finally {
       vi.useRealTimers();
     }
-    expect([service.to('AddFriends').length, ctrl.pending.length, sim.dialogs.shown.map((d) => d.message)]).toEqual([3, 1, [messages.MSG_REQUEST_FAILED]]);
+    expect([service.to('AddFriends').length, ctrl.pending.length, sim.dialogs.shown.map((d) => d.message)]).toEqual([3, 1, [text('MSG_REQUEST_FAILED')]]);
     answer = true;
     sim.contacts.nextPick = { name: 'Eve', numbers: ['201-555-0142'] };
     await ctrl.SelectFriends();

@@ -2,7 +2,7 @@ import type { MeetupRecord, NotificationRecord } from '@rendezra/protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppState } from '@/core/AppState';
 import type { SimPlatform } from '@/platform/sim';
-import { messages } from '@/core/messages';
+import { text } from '@/core/texts';
 import { EVERY_TRY_MS, inTurn, installFakeService, settle, type Answer } from '@/service/__tests__/fakeService';
 import { freshDevice } from '@/service/__tests__/setup';
 import { setMeetupActions } from '../meetupBridge.ts';
@@ -135,8 +135,8 @@ describe('the Alerts screen', () => {
 
   it.each([
     ['lost once, then answered', ['lost', 200], 'APPROVED', 1, []],
-    ['never answered', ['lost', 'lost', 'lost'], 'PENDING', 0, [messages.MSG_REQUEST_FAILED]],
-    ['refused', [410], 'PENDING', 0, [messages.MSG_REQUEST_REFUSED]],
+    ['never answered', ['lost', 'lost', 'lost'], 'PENDING', 0, [text('MSG_REQUEST_FAILED')]],
+    ['refused', [410], 'PENDING', 0, [text('MSG_REQUEST_REFUSED')]],
   ] as const)('Join %s: the radar opens, or the invitation is open again and the user is told; the loader always goes', async (_case, answers: readonly Answer[], status, radar, told) => {
     const service = installFakeService({ JoinEvent: inTurn(answers) });
     const invited = meetup('PENDING');

@@ -4,7 +4,7 @@ import { durations } from '@/core/durations';
 import { onAppEvent } from '@/core/events';
 import { LocalStore } from '@/core/LocalStore';
 import { fromBase64Url, utf8 } from '@/platform/bytes';
-import { messages } from '@/core/messages';
+import { text } from '@/core/texts';
 import { setNavigator } from '@/core/navigation';
 import { AppState } from '@/core/AppState';
 import type { SimPlatform } from '@/platform/sim';
@@ -64,7 +64,7 @@ describe('the mark-this-spot dialog', () => {
     LocationHandler.reset();
     LocationHandler.onError({ code: 1, message: 'denied' });
     dialog.show();
-    expect([dialog.state.open, alerts()]).toEqual([false, [messages.BROWSER_LOCATION_WARNING, messages.enable_gps]]);
+    expect([dialog.state.open, alerts()]).toEqual([false, [text('BROWSER_LOCATION_WARNING'), text('enable_gps')]]);
 
     LocationHandler.onFix(FIX);
     dialog.state.lock.locationTitle = 'left over';
@@ -123,8 +123,8 @@ describe('the mark-this-spot dialog', () => {
     SavedLocationHandler.addLocation('my car', durations[2]);
     dialog.show();
     const cases: [string, string][] = [
-      ['My car', messages.MSG_LOCATION_EXISTS],
-      ['   ', messages.MSG_EMPTY_LOCATION_NAME],
+      ['My car', text('MSG_LOCATION_EXISTS')],
+      ['   ', text('MSG_EMPTY_LOCATION_NAME')],
     ];
     for (const [title, message] of cases) {
       dialog.state.lock.locationTitle = title;
@@ -134,7 +134,7 @@ describe('the mark-this-spot dialog', () => {
     LocationHandler.reset();
     dialog.state.lock.locationTitle = 'van';
     dialog.submit();
-    expect([alerts().at(-1), names()]).toEqual([messages.BROWSER_LOCATION_WARNING, ['My Car Spot']]);
+    expect([alerts().at(-1), names()]).toEqual([text('BROWSER_LOCATION_WARNING'), ['My Car Spot']]);
     expect(service.to('AddSavedLocation')).toHaveLength(0);
   });
 
@@ -145,7 +145,7 @@ describe('the mark-this-spot dialog', () => {
     expect(dialog.state).toMatchObject({ open: true, editMode: true, DurationText: '1 Day', lock: { locationTitle: 'My Car Spot', validForType: 'DAY' } });
     dialog.state.lock.locationTitle = 'BIKE SPOT';
     dialog.submit();
-    expect([dialog.state.open, alerts().at(-1)]).toEqual([true, messages.MSG_LOCATION_EXISTS]);
+    expect([dialog.state.open, alerts().at(-1)]).toEqual([true, text('MSG_LOCATION_EXISTS')]);
     dialog.state.lock.locationTitle = 'red car';
     dialog.submit();
     expect(dialog.state.open).toBe(false);

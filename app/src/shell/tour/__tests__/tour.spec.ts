@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SetCurrentView } from '@/core/currentView';
 import { LocalStore } from '@/core/LocalStore';
-import { messages } from '@/core/messages';
+import en from '@/core/locales/en.json';
+import { text, type TextKey } from '@/core/texts';
 import { setNavigator } from '@/core/navigation';
 import { LocationHandler } from '@/radar/LocationHandler';
 import { freshDevice } from '@/service/__tests__/setup';
@@ -21,7 +22,7 @@ interface Asked {
 let asked: Asked[];
 let hiddenAll: number;
 let opened: string[];
-const keyOf = (text: string) => Object.entries(messages).find(([, t]) => t === text)?.[0] ?? text;
+const keyOf = (shown: string) => (Object.keys(en) as TextKey[]).find((key) => text(key) === shown) ?? shown;
 const tipKeys = () => asked.map((a) => a.key);
 
 const recorder: TipService = {

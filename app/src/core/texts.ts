@@ -1,0 +1,81 @@
+import { createI18n } from 'vue-i18n';
+import en from './locales/en.json';
+import { LANGUAGES, PSEUDO_LANGUAGE, activeLanguage, formatNumber, markDocument, useTranslator, type Language } from './language.ts';
+import { escapeHTML } from './text.ts';
+
+type Texts = typeof en;
+/** A text's key: a catalogue key ("MSG_MAX_USERS") or a screen's text ("signup.firstName"). */
+export type TextKey = KeyPaths<Texts>;
+type KeyPaths<T> = { [K in keyof T & string]: T[K] extends string ? K : `${K}.${KeyPaths<T[K]>}` }[keyof T & string];
+
+/** The plural forms a translation lists, in this order, separated by "|"; a category it lacks takes the last. */
+const PLURAL_FORMS: Record<string, Intl.LDMLPluralRule[]> = { ar: ['zero', 'one', 'two', 'few', 'many', 'other'] };
+const TWO_FORMS: Intl.LDMLPluralRule[] = ['one', 'other'];
+
+/** vue-i18n's choice of plural form for `language`, from the language's own rules (`Intl.PluralRules`). */
+export function pluralRule(language: string): (count: number, formCount: number) => number {
+  const rules = new Intl.PluralRules(language === PSEUDO_LANGUAGE ? 'en' : language);
+  const forms = PLURAL_FORMS[language] ?? TWO_FORMS;
+  return (count, formCount) => {
+    const index = forms.indexOf(rules.select(count));
+    return Math.min(index < 0 ? forms.length - 1 : index, formCount - 1);
+  };
+}
+
+const i18n = createI18n({
+  legacy: false,
+  locale: 'en' as string,
+  fallbackLocale: 'en',
+  messages: { en } as Record<string, Texts>,
+  pluralRules: Object.fromEntries([...LANGUAGES, PSEUDO_LANGUAGE].map((language) => [language, pluralRule(language)])),
+  // Tips and pop-ups carry their own markup; what others wrote is escaped by `richText`.
+  warnHtmlMessage: false,
+  missingWarn: false,
+  fallbackWarn: false,
+});
+
+/** Only the chosen language's texts load, each language as its own chunk; English comes with this module. */
+const LOADERS: Record<Exclude<Language, 'en'>, () => Promise<{ default: unknown }>> = {
+  'pt-PT': () => import('./locales/pt-PT.json'),
+  es: () => import('./locales/es.json'),
+  fr: () => import('./locales/fr.json'),
+  de: () => import('./locales/de.json'),
+  ar: () => import('./locales/ar.json'),
+  [PSEUDO_LANGUAGE]: () => import('virtual:rendezra-pseudo-language'),
+};
+
+let wanted: Language = activeLanguage.value;
+
+/**
+ * Shows every text in `language` from now on, loading its texts the first time. A load that fails
+ * (offline before the app was kept on the phone) leaves the texts as they were and rejects.
+ */
+export async function setLanguage(language: Language): Promise<void> {
+  wanted = language;
+  if (language !== 'en' && !i18n.global.availableLocales.includes(language)) {
+    i18n.global.setLocaleMessage(language, (await LOADERS[language]()).default as Texts);
+  }
+  // A later choice, made while this one loaded, wins.
+  if (wanted !== language) return;
+  i18n.global.locale.value = language;
+  markDocument(language);
+}
+
+/** A text in the active language, its "{0}", "{1}" filled with the arguments. */
+export function text(key: TextKey, ...args: unknown[]): string {
+  return i18n.global.t(key, args.map(String));
+}
+
+/** A text whose wording follows a count (its plural forms); the count, written the language's way, is its "{0}". */
+export function countText(key: TextKey, count: number, ...args: unknown[]): string {
+  return i18n.global.t(key, [formatNumber(count), ...args.map(String)], count);
+}
+
+/** A rich-text (markup) text, its arguments escaped first: names and numbers come from other people. */
+export function richText(key: TextKey, ...args: unknown[]): string {
+  return i18n.global.t(key, args.map(escapeHTML));
+}
+
+// The language chosen before these texts loaded (English unless the start waited for them).
+i18n.global.locale.value = activeLanguage.value;
+useTranslator((key) => text(key as TextKey));
