@@ -1,7 +1,7 @@
 import { alert } from '@/core/feedback';
 import { LocalStore } from '@/core/LocalStore';
 import { debugError } from '@/core/log';
-import { messages } from '@/core/messages';
+import { text } from '@/core/texts';
 import { sendDirect } from './api.ts';
 import { isLostRequest, RequestFailure } from './http.ts';
 
@@ -25,8 +25,8 @@ function describe(error: unknown): unknown {
  * service refused and anything else asks for a refresh. The details go to the log and the report only.
  */
 export function userMessageFor(error: unknown): string {
-  if (error instanceof RequestFailure && isLostRequest(error)) return messages.MSG_REQUEST_FAILED;
-  return messages.MSG_REQUEST_REFUSED;
+  if (error instanceof RequestFailure && isLostRequest(error)) return text('MSG_REQUEST_FAILED');
+  return text('MSG_REQUEST_REFUSED');
 }
 
 let reporting = false;

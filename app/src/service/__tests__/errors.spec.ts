@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshApp } from '@/core/__tests__/appSetup';
 import { globals } from '@/core/globals';
 import type { SimPlatform } from '@/platform/sim';
-import { messages } from '@/core/messages';
+import { text } from '@/core/texts';
 import { installErrorHandlers, onError, vueErrorHandler } from '../errors.ts';
 import { RequestFailure } from '../http.ts';
 
@@ -32,16 +32,16 @@ describe('uncaught errors', () => {
     const record = JSON.parse(sent[0].body.get('ERROR_MESSAGE') ?? '');
     expect(record).toMatchObject({ channel: 'ANDROID', errorMsg: 'boom', url: 'http://app/main.js', lineNumber: 3, column: 9 });
     expect(record.errorObj).toMatchObject({ name: 'TypeError', message: 'boom' });
-    expect(sim.dialogs.shown).toEqual([{ kind: 'alert', message: messages.MSG_REQUEST_REFUSED, title: 'Rendezra' }]);
+    expect(sim.dialogs.shown).toEqual([{ kind: 'alert', message: text('MSG_REQUEST_REFUSED'), title: 'Rendezra' }]);
   });
 
   it.each([
-    ['a fault of the code', new TypeError("Cannot read properties of undefined (reading 'x')"), messages.MSG_REQUEST_REFUSED],
-    ['a rejection with a record', { STATUS: 'FAILED', detail: [1, 2] }, messages.MSG_REQUEST_REFUSED],
-    ['a request without an answer', new RequestFailure('network', 'Failed to fetch'), messages.MSG_REQUEST_FAILED],
-    ['a service failing', new RequestFailure('http', 'HTTP 503', 503), messages.MSG_REQUEST_FAILED],
-    ['a body that is not JSON', new RequestFailure('parse', 'Unexpected token <'), messages.MSG_REQUEST_FAILED],
-    ['a refusal', new RequestFailure('http', 'HTTP 403', 403), messages.MSG_REQUEST_REFUSED],
+    ['a fault of the code', new TypeError("Cannot read properties of undefined (reading 'x')"), text('MSG_REQUEST_REFUSED')],
+    ['a rejection with a record', { STATUS: 'FAILED', detail: [1, 2] }, text('MSG_REQUEST_REFUSED')],
+    ['a request without an answer', new RequestFailure('network', 'Failed to fetch'), text('MSG_REQUEST_FAILED')],
+    ['a service failing', new RequestFailure('http', 'HTTP 503', 503), text('MSG_REQUEST_FAILED')],
+    ['a body that is not JSON', new RequestFailure('parse', 'Unexpected token <'), text('MSG_REQUEST_FAILED')],
+    ['a refusal', new RequestFailure('http', 'HTTP 403', 403), text('MSG_REQUEST_REFUSED')],
   ])('%s shows a sentence, never its details', async (_case, error, shown) => {
     onError({ message: 'details', error });
     await vi.waitFor(() => expect(sent).toHaveLength(1));
