@@ -14,12 +14,6 @@ afterAll(async () => {
   await service?.stop();
 });
 
-/** True when the service answers the endpoint (any reply but "no such address"). */
-async function serviceHas(name: string): Promise<boolean> {
-  const response = await fetch(`${service.base}api/webservice/${name}`, { headers: { 'X-Rendezra-Client': '1' } });
-  return response.status !== 404;
-}
-
 /** Signs a phone up the way the app does: code by text message, typed into AddUser, session kept. */
 async function signUp(phone: Phone, number: string, name: string): Promise<string> {
   await phone.sync.RequestVerificationCode({ NUMBER: number });
@@ -61,18 +55,97 @@ async function spotUsers(phone: Phone, eventId: string | number) {
   return users;
 }
 
-describe('two phones meet over the real web service', () => {
-  let ann: Phone;
-  let bo: Phone;
-  let annId: string;
-  let boId: string;
-  let eventId: string | number = '';
+/** A number of its own for each phone of the file: no test shares a person with another. */
+let lastNumber = 200;
+const nextNumber = () => `+1201555${String(++lastNumber).padStart(4, '0')}`;
 
+interface Meetup {
+  ann: Phone;
+  bo: Phone;
+  annId: string;
+  boId: string;
+  eventId: string | number;
+}
+
+/**
+ * Ann and Bo sign up; Ann makes an instant meetup inviting Bo, Bo joins, both walk with their positions
+ * uploading, until each reads the other's sealed position on the radar.
+ */
+async function meetOnTheRadar(): Promise<Meetup> {
+  const ann = await startPhone(service.base);
+  const annId = await signUp(ann, nextNumber(), 'Ann');
+  const bo = await startPhone(service.base);
+  const boNumber = nextNumber();
+  const boId = await signUp(bo, boNumber, 'Bo');
+
+  // Ann creates an instant meetup inviting Bo by number.
+  let created: MeetupRecord | undefined;
+  await ann.meetups.AddEvent(
+    {
+      EVENT_NAME: '',
+      EVENT_DURATION: 6,
+      DURATION_TYPE: 'HOUR',
+      EVENT_TIME: '10:00 AM',
+      EVENT_TYPE: 'INSTANT',
+      USER_ID: annId,
+      EVENT_REQUESTS: [{ CONTACT_NAME: 'Bo', PHONE_NUMBER: boNumber }],
+      TIME_OFFSET: 0,
+    },
+    (reply) => {
+      created = reply;
+    },
+  );
+  expect(created?.EVENT_ID).toBeDefined();
+  const eventId = created!.EVENT_ID;
+  // Positions are sealed for the meetups the phone knows it joined.
+  await ann.meetups.GetEvents({ USER_ID: annId });
+
+  // Bo sees the invitation, named after Ann (no phone book on this phone), and joins.
+  await bo.meetups.GetEvents({ USER_ID: boId });
+  expect(bo.meetups.PendingMeetupsCount()).toBe(1);
+  expect(bo.AppState.MEETUP_SPOTS[0]).toMatchObject({ EVENT_NAME: 'Me & Ann', CONTACT_STATUS: 'PENDING' });
+  await bo.meetups.JoinEvent({ EVENT_ID: eventId, USER_ID: boId });
+  await bo.meetups.GetEvents({ USER_ID: boId });
+  expect(bo.meetups.AcceptedMeetupsCount()).toBe(1);
+
+  // Ann walks with a member near (every fix uploads); Bo's first fix comes 40 s after his last decision.
+  ann.rangeFlag.isInRangeForLocUpdate = true;
+  ann.LocalStore.set('preTime', new Date().toString());
+  ann.location.LocationHandler.watchLocation();
+  ann.sim.position.script(walkPath({ latitude: 51.5, longitude: -0.12 }, 90, 20, 3));
+  ann.sim.position.step();
+  ann.sim.position.step();
+  const annThere = ann.sim.position.step()!;
+
+  bo.LocalStore.set('preTime', new Date(Date.now() - 40_000).toString());
+  bo.location.LocationHandler.watchLocation();
+  bo.sim.position.moveTo(51.501, -0.121, 8);
+
+  // Both phones on the radar: Ann made the meetup's key before Bo had one registered, so Bo waits
+  // until Ann's phone shares it; then each reads the other's sealed position.
+  await vi.waitFor(
+    async () => {
+      const seenByAnn = await spotUsers(ann, eventId);
+      const annRow = (await spotUsers(bo, eventId)).find((user) => String(user.USER_ID) === annId);
+      const boRow = seenByAnn.find((user) => String(user.USER_ID) === boId);
+      expect(boRow?.JOIN_EVENT_STATUS).toBe('APPROVED');
+      expect(Number(boRow?.COORDS?.LATITUDE)).toBeCloseTo(51.501, 6);
+      expect(Number(boRow?.COORDS?.LONGITUDE)).toBeCloseTo(-0.121, 6);
+      expect(boRow?.ACCURACY).toBe(8);
+      expect(Number(annRow?.COORDS?.LATITUDE)).toBeCloseTo(annThere.latitude, 6);
+      expect(Number(annRow?.COORDS?.LONGITUDE)).toBeCloseTo(annThere.longitude, 6);
+    },
+    { timeout: 20_000, interval: 200 },
+  );
+  return { ann, bo, annId, boId, eventId };
+}
+
+describe('two phones meet over the real web service', () => {
   it('each phone signs up with its own session and syncs its own state', async () => {
-    ann = await startPhone(service.base);
-    annId = await signUp(ann, '+12015550123', 'Ann');
-    bo = await startPhone(service.base);
-    boId = await signUp(bo, '+12015550124', 'Bo');
+    const ann = await startPhone(service.base);
+    const annId = await signUp(ann, nextNumber(), 'Ann');
+    const bo = await startPhone(service.base);
+    const boId = await signUp(bo, nextNumber(), 'Bo');
     expect(annId).not.toBe(boId);
     for (const phone of [ann, bo]) {
       const done = vi.fn();
@@ -82,82 +155,16 @@ describe('two phones meet over the real web service', () => {
     }
   }, 20_000);
 
-  it('create a meetup, join it, upload positions and read each other on the radar', async (context) => {
-    const needed = ['AddEvent', 'GetEvents', 'JoinEvent', 'GetSpotUsers', 'UpdateLastLocation'];
-    const missing = [];
-    for (const name of needed) if (!(await serviceHas(name))) missing.push(name);
-    if (missing.length > 0) {
-      console.warn(`skipped: the service has no ${missing.join(', ')} yet`);
-      context.skip();
-    }
-    expect(boId, 'both phones signed up').toBeTruthy();
-
-    // Ann creates an instant meetup inviting Bo by number.
-    let created: MeetupRecord | undefined;
-    await ann.meetups.AddEvent(
-      {
-        EVENT_NAME: '',
-        EVENT_DURATION: 6,
-        DURATION_TYPE: 'HOUR',
-        EVENT_TIME: '10:00 AM',
-        EVENT_TYPE: 'INSTANT',
-        USER_ID: annId,
-        EVENT_REQUESTS: [{ CONTACT_NAME: 'Bo', PHONE_NUMBER: '+12015550124' }],
-        TIME_OFFSET: 0,
-      },
-      (reply) => {
-        created = reply;
-      },
-    );
-    expect(created?.EVENT_ID).toBeDefined();
-    eventId = created!.EVENT_ID;
-    // Positions are sealed for the meetups the phone knows it joined.
-    await ann.meetups.GetEvents({ USER_ID: annId });
-
-    // Bo sees the invitation, named after Ann (no phone book on this phone), and joins.
-    await bo.meetups.GetEvents({ USER_ID: boId });
-    expect(bo.meetups.PendingMeetupsCount()).toBe(1);
-    expect(bo.AppState.MEETUP_SPOTS[0]).toMatchObject({ EVENT_NAME: 'Me & Ann', CONTACT_STATUS: 'PENDING' });
-    await bo.meetups.JoinEvent({ EVENT_ID: eventId, USER_ID: boId });
-    await bo.meetups.GetEvents({ USER_ID: boId });
-    expect(bo.meetups.AcceptedMeetupsCount()).toBe(1);
-
-    // Ann walks with a member near (every fix uploads); Bo's first fix comes 40 s after his last decision.
-    ann.rangeFlag.isInRangeForLocUpdate = true;
-    ann.LocalStore.set('preTime', new Date().toString());
-    ann.location.LocationHandler.watchLocation();
-    ann.sim.position.script(walkPath({ latitude: 51.5, longitude: -0.12 }, 90, 20, 3));
-    ann.sim.position.step();
-    ann.sim.position.step();
-    const annThere = ann.sim.position.step()!;
-
-    bo.LocalStore.set('preTime', new Date(Date.now() - 40_000).toString());
-    bo.location.LocationHandler.watchLocation();
-    bo.sim.position.moveTo(51.501, -0.121, 8);
-
-    // Both phones on the radar: Ann made the meetup's key before Bo had one registered, so Bo waits
-    // until Ann's phone shares it; then each reads the other's sealed position.
-    await vi.waitFor(
-      async () => {
-        const seenByAnn = await spotUsers(ann, eventId);
-        const annRow = (await spotUsers(bo, eventId)).find((user) => String(user.USER_ID) === annId);
-        const boRow = seenByAnn.find((user) => String(user.USER_ID) === boId);
-        expect(boRow?.JOIN_EVENT_STATUS).toBe('APPROVED');
-        expect(Number(boRow?.COORDS?.LATITUDE)).toBeCloseTo(51.501, 6);
-        expect(Number(boRow?.COORDS?.LONGITUDE)).toBeCloseTo(-0.121, 6);
-        expect(boRow?.ACCURACY).toBe(8);
-        expect(Number(annRow?.COORDS?.LATITUDE)).toBeCloseTo(annThere.latitude, 6);
-        expect(Number(annRow?.COORDS?.LONGITUDE)).toBeCloseTo(annThere.longitude, 6);
-      },
-      { timeout: 20_000, interval: 200 },
-    );
+  it('create a meetup, join it, upload positions and read each other on the radar', async () => {
+    await meetOnTheRadar();
   }, 40_000);
 
   it("a newcomer waits for the key; a departed member's phone cannot open what is sealed after it left", async () => {
-    expect(eventId, 'the meetup of the test before').toBeTruthy();
+    const { ann, bo, annId, eventId } = await meetOnTheRadar();
     const cy = await startPhone(service.base);
-    const cyId = await signUp(cy, '+12015550125', 'Cy');
-    await ann.api.callEndpoint('AddEventFriends', { USER_ID: annId, EVENT_ID: eventId, EVENT_NAME: '', EVENT_REQUESTS: [{ CONTACT_NAME: 'Cy', PHONE_NUMBER: '+12015550125' }] });
+    const cyNumber = nextNumber();
+    const cyId = await signUp(cy, cyNumber, 'Cy');
+    await ann.api.callEndpoint('AddEventFriends', { USER_ID: annId, EVENT_ID: eventId, EVENT_NAME: '', EVENT_REQUESTS: [{ CONTACT_NAME: 'Cy', PHONE_NUMBER: cyNumber }] });
     await cy.meetups.JoinEvent({ EVENT_ID: eventId, USER_ID: cyId });
     await cy.meetups.GetEvents({ USER_ID: cyId });
     const annOf = (users: MeetupContactRecord[]) => users.find((user) => String(user.USER_ID) === annId);
@@ -202,5 +209,5 @@ describe('two phones meet over the real web service', () => {
     for (let epoch = 1; epoch <= heldByCy.epoch + 1; epoch++) {
       await expect(openFix(crypto, heldByCy.key, boxAfter, eventId, annId, epoch)).rejects.toThrow();
     }
-  }, 60_000);
+  }, 80_000);
 });

@@ -1,37 +1,40 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { freshApp } from '@/core/__tests__/appSetup';
+import type { SimPlatform } from '@/platform/sim';
+import { NEW_VERSION_MESSAGE, offerNewVersions } from '../appUpdate.ts';
 
-/** A registration whose workers the test moves through their states. */
+/** A service worker whose state the test moves. */
 class FakeWorker extends EventTarget {
   state = 'installing';
-  postMessage = vi.fn();
+  told: unknown[] = [];
+  postMessage(message: unknown): void {
+    this.told.push(message);
+  }
   become(state: string): void {
     this.state = state;
     this.dispatchEvent(new Event('statechange'));
   }
 }
 
-const confirm = vi.fn<(message: string, title: string, buttons: [string, string]) => Promise<number>>();
+let sim: SimPlatform;
 let registration: EventTarget & { installing: FakeWorker | null; waiting: FakeWorker | null; update: () => Promise<void> };
 let container: EventTarget & { controller: object | null; register: () => Promise<unknown> };
+let reloads: number;
 
-vi.mock('@/platform', () => ({ platform: () => ({ device: { info: () => ({ isNative: false }) }, dialogs: { confirm } }) }));
-
-beforeEach(() => {
+beforeEach(async () => {
+  ({ sim } = await freshApp());
   registration = Object.assign(new EventTarget(), { installing: null, waiting: null, update: async () => {} });
   container = Object.assign(new EventTarget(), { controller: {} as object | null, register: async () => registration });
   Object.defineProperty(navigator, 'serviceWorker', { value: container, configurable: true });
-  confirm.mockReset();
+  reloads = 0;
+  vi.spyOn(window, 'location', 'get').mockReturnValue({ ...window.location, reload: () => (reloads += 1) } as Location);
 });
 afterEach(() => vi.restoreAllMocks());
 
-async function started(): Promise<void> {
-  const { offerNewVersions } = await import('../appUpdate.ts');
-  offerNewVersions();
-  await vi.waitFor(() => expect(registration.installing === null).toBe(true));
-  await new Promise((resolve) => setTimeout(resolve, 0));
-}
+const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-function newBuild(): FakeWorker {
+/** A new build's worker that finishes installing while the app runs. */
+function installNewBuild(): FakeWorker {
   const worker = new FakeWorker();
   registration.installing = worker;
   registration.dispatchEvent(new Event('updatefound'));
@@ -39,35 +42,27 @@ function newBuild(): FakeWorker {
   return worker;
 }
 
-it('offers a new build once installed; "Reload" hands over to it and reloads when it controls the page', async () => {
-  confirm.mockResolvedValue(2);
-  const reload = vi.fn();
-  vi.spyOn(window, 'location', 'get').mockReturnValue({ ...window.location, reload } as Location);
-  await started();
-  const worker = newBuild();
-  await vi.waitFor(() => expect(worker.postMessage).toHaveBeenCalledWith({ type: 'rendezra.activate-update' }));
-  expect(confirm).toHaveBeenCalledWith('A new version of Rendezra is ready. Reload to use it?', 'New version', ['Later', 'Reload']);
-  expect(reload).not.toHaveBeenCalled();
+const offers = () => sim.dialogs.shown.filter((dialog) => dialog.message === NEW_VERSION_MESSAGE).length;
+const handOver = { type: 'rendezra.activate-update' };
+
+it.each([
+  { case: '"Reload" on a build installed while the app runs hands over and reloads', answer: 2, offered: 1, handsOver: true, reloads: 1 },
+  { case: '"Later" keeps the running build', answer: 1, offered: 1, handsOver: false, reloads: 0 },
+  { case: 'the first install ever (no worker controls the page) is no update', answer: 2, controlled: false, offered: 0, handsOver: false, reloads: 0 },
+  { case: 'a build already waiting at start is offered at once', answer: 2, waiting: true, offered: 1, handsOver: true, reloads: 1 },
+  { case: 'a native shell updates through its store: nothing is offered', answer: 2, native: true, waiting: true, offered: 0, handsOver: false, reloads: 0 },
+])('$case', async (example) => {
+  sim.dialogs.confirmAnswer = example.answer;
+  if (example.controlled === false) container.controller = null;
+  if (example.native) sim.device.deviceInfo = { ...sim.device.deviceInfo, isNative: true };
+  const waiting = example.waiting ? (registration.waiting = new FakeWorker()) : undefined;
+  offerNewVersions();
+  await settled();
+  const worker = waiting ?? installNewBuild();
+  await settled();
+
+  expect(offers()).toBe(example.offered);
+  expect(worker.told).toEqual(example.handsOver ? [handOver] : []);
   container.dispatchEvent(new Event('controllerchange'));
-  expect(reload).toHaveBeenCalledTimes(1);
-});
-
-it('"Later" keeps the running build; the first install ever (no controlling worker) is no update', async () => {
-  confirm.mockResolvedValue(1);
-  await started();
-  const later = newBuild();
-  await vi.waitFor(() => expect(confirm).toHaveBeenCalledTimes(1));
-  expect(later.postMessage).not.toHaveBeenCalled();
-
-  container.controller = null;
-  newBuild();
-  await new Promise((resolve) => setTimeout(resolve, 0));
-  expect(confirm).toHaveBeenCalledTimes(1);
-});
-
-it('a build already waiting at start is offered at once', async () => {
-  confirm.mockResolvedValue(1);
-  registration.waiting = new FakeWorker();
-  await started();
-  await vi.waitFor(() => expect(confirm).toHaveBeenCalledTimes(1));
+  expect(reloads).toBe(example.reloads);
 });

@@ -1,33 +1,47 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { closeSideMenu, forbidMenuDrag, openSideMenu, SIDE_MENU_ID, sideMenuPlaced } from '../menu.ts';
+/** The menu module holds the one side menu of the page: each test loads its own, before any menu is placed. */
+let menu: typeof import('../menu.ts');
+beforeEach(async () => {
+  vi.resetModules();
+  menu = await import('../menu.ts');
+});
 
-const menuController = {
-  open: vi.fn(async () => true),
-  close: vi.fn(async () => true),
-  swipeGesture: vi.fn(async () => undefined),
-};
+/** A menu controller that records what it was asked, in order; `refuse` names the calls that fail. */
+function controller(refuse: string[] = []) {
+  const asked: string[] = [];
+  const answer =
+    <T,>(what: string, value: T) =>
+    async (): Promise<T> => {
+      asked.push(what);
+      if (refuse.includes(what)) throw new Error(`no ${what}`);
+      return value;
+    };
+  return { asked, open: vi.fn(answer('open', true)), close: vi.fn(answer('close', true)), swipeGesture: vi.fn(answer('no drag', undefined)) };
+}
 
 describe('the side menu, placed after the first screen', () => {
   it('holds what screens ask of it until it is in the page, then does it in order', async () => {
-    forbidMenuDrag();
-    openSideMenu();
-    await Promise.resolve();
-    expect(menuController.swipeGesture).not.toHaveBeenCalled();
-    expect(menuController.open).not.toHaveBeenCalled();
+    const placed = controller();
+    menu.forbidMenuDrag();
+    menu.openSideMenu();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(placed.asked).toEqual([]);
 
-    sideMenuPlaced(menuController);
-    await vi.waitFor(() => expect(menuController.open).toHaveBeenCalledWith(SIDE_MENU_ID));
-    expect(menuController.swipeGesture).toHaveBeenCalledWith(false, SIDE_MENU_ID);
-
-    closeSideMenu();
-    await vi.waitFor(() => expect(menuController.close).toHaveBeenCalledWith(SIDE_MENU_ID));
+    menu.sideMenuPlaced(placed);
+    await vi.waitFor(() => expect(placed.asked).toEqual(['no drag', 'open']));
+    expect(placed.open).toHaveBeenCalledWith(menu.SIDE_MENU_ID);
+    expect(placed.swipeGesture).toHaveBeenCalledWith(false, menu.SIDE_MENU_ID);
+    menu.closeSideMenu();
+    await vi.waitFor(() => expect(placed.asked).toEqual(['no drag', 'open', 'close']));
   });
 
-  it('a refusal of the menu is no error', async () => {
-    menuController.open.mockRejectedValueOnce(new Error('no menu'));
-    openSideMenu();
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(menuController.open).toHaveBeenCalledTimes(2);
+  it('a refusal of the menu is no error, and the next request is still done', async () => {
+    const placed = controller(['open']);
+    menu.sideMenuPlaced(placed);
+    menu.openSideMenu();
+    menu.closeSideMenu();
+    // A rejection left unhandled would fail the run.
+    await vi.waitFor(() => expect(placed.asked).toEqual(['open', 'close']));
   });
 });
