@@ -60,7 +60,7 @@ test.describe('what a person meets in the first days', () => {
   // A 640 px phone, the same phone with a browser's bars, and a tall one.
   for (const viewport of [{ width: 360, height: 640 }, { width: 360, height: 560 }, { width: 412, height: 915 }]) {
     test(`the photo step shows its way past, Skip and its note, without scrolling at ${viewport.width} × ${viewport.height}`, async ({ browser, service }) => {
-      const phone = await browser.newContext({ ...devices['Pixel 7'], viewport, permissions: ['geolocation'], geolocation: { ...TIMES_SQUARE, accuracy: 5 } });
+      const phone = await browser.newContext({ ...devices['Pixel 7'], locale: 'en-US', viewport, permissions: ['geolocation'], geolocation: { ...TIMES_SQUARE, accuracy: 5 } });
       const page = await phone.newPage();
       await page.goto(service.url);
       await expect(page).toHaveURL(/\/Step-1$/, { timeout: 20_000 });
@@ -80,7 +80,7 @@ test.describe('what a person meets in the first days', () => {
 
   test('a 360 × 640 phone with the tour on: no tip floats over the More dialog or a row\'s options, the meetup title\'s hint is whole', async ({ browser, service }) => {
     service.admin(['create-user', '--name', 'Annabelle', '--phone', '+12015553933']);
-    const phone = await browser.newContext({ ...devices['Pixel 7'], viewport: { width: 360, height: 640 }, permissions: ['geolocation'], geolocation: { ...TIMES_SQUARE, accuracy: 5 } });
+    const phone = await browser.newContext({ ...devices['Pixel 7'], locale: 'en-US', viewport: { width: 360, height: 640 }, permissions: ['geolocation'], geolocation: { ...TIMES_SQUARE, accuracy: 5 } });
     const nora = await signedInUser(phone, service, { name: 'Nora', phone: '+12015553944' });
     const page = await phone.newPage();
     await page.goto(service.url);

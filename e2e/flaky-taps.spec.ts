@@ -34,7 +34,7 @@ test.describe('taps on a network that loses answers', () => {
     test.setTimeout(120_000);
     service.admin(['create-user', '--name', 'Kai', '--phone', '+12015550981']);
     // The small phone screen: the failure notice and the row put back must both be readable there.
-    const phone = await browser.newContext({ ...devices['Pixel 7'], viewport: { width: 360, height: 640 }, permissions: ['geolocation'], geolocation: { ...AT, accuracy: 5 } });
+    const phone = await browser.newContext({ ...devices['Pixel 7'], locale: 'en-US', viewport: { width: 360, height: 640 }, permissions: ['geolocation'], geolocation: { ...AT, accuracy: 5 } });
     phone.on('page', checkScreensWithAxe);
     const lea = await signedInUser(phone, service, { name: 'Lea', phone: '+12015550982' });
     const [created] = service.admin(['create-meetup', lea.USER_ID, '--name', 'Tower', '--scheduled', '--invite', '+12015550981', '--invite', '+12015550983']);

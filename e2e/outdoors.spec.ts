@@ -9,7 +9,7 @@ const AT = { latitude: 51.5007, longitude: -0.1246 };
 const SCREENS = 'test-results/screens';
 
 async function phone(browser: Browser, size: { width: number; height: number }, colorScheme: 'light' | 'dark') {
-  const context = await browser.newContext({ ...devices['Pixel 7'], viewport: size, colorScheme, permissions: ['geolocation'], geolocation: { ...AT, accuracy: 5 } });
+  const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'en-US', viewport: size, colorScheme, permissions: ['geolocation'], geolocation: { ...AT, accuracy: 5 } });
   context.on('page', checkScreensWithAxe);
   return context;
 }

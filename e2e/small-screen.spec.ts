@@ -24,7 +24,7 @@ async function clearance(control: Locator, disc: Locator): Promise<number> {
 
 test.describe('a 360 × 640 phone in Portugal', () => {
   test('the radar\'s corner controls clear the dial, waiting invitations readable, numbers the Portuguese way', async ({ browser, service }) => {
-    const phone = await browser.newContext({ ...devices['Pixel 7'], viewport: { width: 360, height: 640 }, permissions: ['geolocation'], geolocation: { ...LISBON, accuracy: 5 } });
+    const phone = await browser.newContext({ ...devices['Pixel 7'], locale: 'en-US', viewport: { width: 360, height: 640 }, permissions: ['geolocation'], geolocation: { ...LISBON, accuracy: 5 } });
     phone.on('page', checkScreensWithAxe);
     const rui = await signedInUser(phone, service, { name: 'Rui', phone: '+351912345601', store: { country_iso: 'pt' } });
     service.admin(['create-meetup', rui.USER_ID, '--name', 'Rossio', '--scheduled', '--invite', '+351912345602']);

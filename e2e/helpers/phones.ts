@@ -13,9 +13,9 @@ export function offset(from: { latitude: number; longitude: number }, bearingDeg
   };
 }
 
-/** A phone: its own browser context with a phone screen and the position permission granted; its photographed screens are checked by axe. */
-export async function phoneContext(browser: Browser, position: { latitude: number; longitude: number }): Promise<BrowserContext> {
-  const context = await browser.newContext({ ...devices['Pixel 7'], permissions: ['geolocation'], geolocation: { ...position, accuracy: 5 } });
+/** A phone: its own browser context with a phone screen, its language, and the position permission granted; its photographed screens are checked by axe. */
+export async function phoneContext(browser: Browser, position: { latitude: number; longitude: number }, locale = 'en-US'): Promise<BrowserContext> {
+  const context = await browser.newContext({ ...devices['Pixel 7'], locale, permissions: ['geolocation'], geolocation: { ...position, accuracy: 5 } });
   context.on('page', checkScreensWithAxe);
   return context;
 }

@@ -1,6 +1,8 @@
 import { createI18n } from 'vue-i18n';
 import en from './locales/en.json';
-import { LANGUAGES, PSEUDO_LANGUAGE, activeLanguage, formatNumber, markDocument, useTranslator, type Language } from './language.ts';
+import { platform } from '@/platform';
+import { LANGUAGES, LANGUAGE_KEY, PSEUDO_LANGUAGE, activeLanguage, formatNumber, markDocument, matchLanguage, useTranslator, type Language } from './language.ts';
+import { LocalStore } from './LocalStore.ts';
 import { escapeHTML } from './text.ts';
 
 type Texts = typeof en;
@@ -59,6 +61,12 @@ export async function setLanguage(language: Language): Promise<void> {
   if (wanted !== language) return;
   i18n.global.locale.value = language;
   markDocument(language);
+}
+
+/** The choice in Settings, kept across runs: a language, or undefined to follow the phone's again. */
+export async function chooseLanguage(choice: Language | undefined): Promise<void> {
+  LocalStore.set(LANGUAGE_KEY, choice ?? 'auto');
+  await setLanguage(choice ?? matchLanguage(await platform().device.languages().catch(() => [])));
 }
 
 /** A text in the active language, its "{0}", "{1}" filled with the arguments. */

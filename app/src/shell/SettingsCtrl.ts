@@ -2,6 +2,8 @@ import { backFromMoreEntry } from './moreEntries.ts';
 import { reactive } from 'vue';
 import { AppState } from '@/core/AppState';
 import { LocalStore } from '@/core/LocalStore';
+import { choosableLanguages, storedLanguage, type Language } from '@/core/language';
+import { chooseLanguage } from '@/core/texts';
 import { setDisplayTheme, storedDisplayTheme, type DisplayTheme } from './displayTheme.ts';
 import { forbidMenuDrag } from './menu.ts';
 import { ionNetwork } from './networkWatch.ts';
@@ -14,7 +16,11 @@ export class SettingsCtrl {
     unit: (LocalStore.get('DEFAULT_DISTANCE_UNIT') === 'F' ? 'F' : 'M') as DistanceUnit,
     phoneNumber: LocalStore.get('phoneNumber') ?? '',
     display: storedDisplayTheme(),
+    /** A language chosen here, or "auto" to follow the phone's. */
+    language: (storedLanguage() ?? 'auto') as Language | 'auto',
   });
+
+  readonly languages = choosableLanguages();
 
   constructor() {
     forbidMenuDrag();
@@ -33,6 +39,12 @@ export class SettingsCtrl {
   updateDisplay(theme: DisplayTheme): void {
     this.state.display = theme;
     setDisplayTheme(theme);
+  }
+
+  /** Every text shows in this language from now on, and in the next runs ("auto": the phone's). */
+  async updateLanguage(choice: Language | 'auto'): Promise<void> {
+    this.state.language = choice;
+    await chooseLanguage(choice === 'auto' ? undefined : choice).catch(() => {});
   }
 
   get networkStatus(): 'Connected' | 'Disconnected' {
