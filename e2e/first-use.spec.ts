@@ -8,7 +8,7 @@ const TIMES_SQUARE = { latitude: 40.7484, longitude: -73.9857 };
 const SCREENS = 'test-results/screens';
 
 test.describe('what a person meets in the first days', () => {
-  test('the radar\'s notices: the north-up toast under its header, the in-range banner gone with the radar, also when it opens again at once', async ({ browser, service }) => {
+  test('the radar\'s notices: the north-up toast under the radar, the in-range banner gone with the radar, also when it opens again at once', async ({ browser, service }) => {
     const phoneA = await phoneContext(browser, TIMES_SQUARE);
     const phoneB = await phoneContext(browser, offset(TIMES_SQUARE, 45, 60));
     await Promise.all([recordAttention(phoneA), recordAttention(phoneB)]);
@@ -31,8 +31,8 @@ test.describe('what a person meets in the first days', () => {
     const row = pageA.locator('.events-row').first();
     await row.click();
     await expect(pageA).toHaveURL(/\/RadarView$/);
-    // Ann's phone has no compass: the radar says so in a toast under its header, never over it, where
-    // it covered Back and the in-range banner.
+    // Ann's phone has no compass: the radar says so in a toast under the radar, never over its header
+    // (where it covered Back) nor over the dial (where it covered dots).
     const toast = pageA.locator('ion-toast.rz-toast');
     await expect(toast).toContainText('No compass heading on this device');
     const toastBox = (await toast.evaluate((host) => host.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect().toJSON())) as DOMRect;

@@ -1,4 +1,5 @@
-import type { BrowserContext, Page } from '@playwright/test';
+import { devices, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import { checkScreensWithAxe } from './helpers/axe.ts';
 import { expect, test } from './helpers/fixtures.ts';
 import { countDialogs, expectInRangeBanner, faceHeading, offset, openInApp, openMeetupRadar, openMemberRowActions, phoneContext, recordAttention, typable } from './helpers/phones.ts';
 import { addByNumber } from './helpers/simulatedAnn.ts';
@@ -33,6 +34,22 @@ async function dotRadius(page: Page, user: SeededUser): Promise<number> {
   const dot = (await page.locator(`#compass [user-id="${user.USER_ID}"] .rz-dot`).boundingBox())!;
   const gap = Math.hypot(dot.x + dot.width / 2 - (centre.x + centre.width / 2), dot.y + dot.height / 2 - (centre.y + centre.height / 2));
   return gap + 17 / 2;
+}
+
+/**
+ * True when none of the radar's notices and labels lies over the dot. (The dial's layers take no
+ * taps, so the page cannot be asked what is on top at a point.)
+ */
+function uncovered(dot: Locator): Promise<boolean> {
+  return dot.evaluate((node) => {
+    const box = node.getBoundingClientRect();
+    const toasts = [...document.querySelectorAll('ion-toast')].map((toast) => toast.shadowRoot?.querySelector('.toast-wrapper'));
+    const covers = [...document.querySelectorAll('.rz-compass-note, .rz-in-range-notice, .rz-refresh, .rz-gps'), ...toasts].filter((el): el is Element => el instanceof Element);
+    return covers.every((cover) => {
+      const other = cover.getBoundingClientRect();
+      return other.width === 0 || other.right <= box.left || other.left >= box.right || other.bottom <= box.top || other.top >= box.bottom;
+    });
+  });
 }
 
 const distanceOf = (page: Page, user: SeededUser) => page.locator(`.rz-member[data-user-id="${user.USER_ID}"] .rz-distance`);
@@ -118,6 +135,39 @@ test.describe("the radar's member list", () => {
     await chatB.getByRole('button', { name: 'Back' }).click();
     await expect(chatB).toBeHidden();
     await expect(annRow.locator('.rz-member-unread')).toHaveCount(0);
+    await phoneA.close();
+    await phoneB.close();
+  });
+
+  test('at 360 × 640 without a compass nothing covers a dot: neither the north-up notice nor its label', async ({ browser, service }) => {
+    test.setTimeout(120_000);
+    // Ann's phone gives no heading: her radar runs north-up and says so.
+    const phoneA = await browser.newContext({ ...devices['Pixel 7'], viewport: { width: 360, height: 640 }, permissions: ['geolocation'], geolocation: { ...ANN_AT, accuracy: 5 } });
+    phoneA.on('page', checkScreensWithAxe);
+    // Beyond the in-range distance, on the rim, yet near enough that Ben's phone uploads every move.
+    const phoneB = await phoneContext(browser, offset(ANN_AT, 0, 120));
+    const { ben, pageA } = await meetupAccepted(service, phoneA, phoneB, ['+12015550855', '+12015550866']);
+    await openMeetupRadar(pageA, 'Ben');
+    const dot = pageA.locator(`#compass [user-id="${ben.USER_ID}"] .rz-dot`);
+    await expect(dot).toBeVisible({ timeout: 15_000 });
+
+    // Ben due north on the rim while the notice shows: it goes under the radar, not over its top.
+    const toast = pageA.locator('ion-toast.rz-toast');
+    await expect(toast).toContainText('No compass heading on this device');
+    await pageA.screenshot({ path: 'test-results/screens/radar-north-up-notice-360.png' });
+    const toastBox = (await toast.evaluate((host) => host.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect().toJSON())) as DOMRect;
+    const discBox = (await pageA.locator('.rz-outer-disc').boundingBox())!;
+    expect(toastBox.top).toBeGreaterThanOrEqual(discBox.y + discBox.height);
+    expect(await uncovered(dot)).toBe(true);
+
+    // Ben due south on the rim: the north-up label no longer lies over him.
+    await phoneB.setGeolocation({ ...offset(ANN_AT, 180, 130), accuracy: 5 });
+    await expect(pageA.locator(`.rz-member[data-user-id="${ben.USER_ID}"] .rz-distance`)).toHaveText(/^130 m/, { timeout: 20_000 });
+    const centre = (await pageA.locator('#myGola .rz-centre-dot').boundingBox())!;
+    await expect.poll(async () => (await dot.boundingBox())!.y - centre.y, { timeout: 10_000 }).toBeGreaterThan(130);
+    await expect(pageA.locator('.rz-north-up')).toHaveText('north-up');
+    await expect.poll(() => uncovered(dot), { timeout: 10_000 }).toBe(true);
+    await pageA.screenshot({ path: 'test-results/screens/radar-north-up-south-360.png' });
     await phoneA.close();
     await phoneB.close();
   });

@@ -7,11 +7,16 @@ const overlays = () => import('./overlayControllers.ts');
 /** How long a toast stays, as the native toasts of each duration do. */
 export const TOAST_MS = { short: 2000, long: 3500 } as const;
 
-/** The header of what is in front: the dialog shown last, else the screen (none while one is being built). */
-function headerInFront(): HTMLElement | undefined {
+/**
+ * What a toast goes under in what is in front (the dialog shown last, else the screen; none while one is
+ * being built): the part a screen marks with `rz-toast-anchor` (a radar, whose dots nothing may
+ * cover), else its header.
+ */
+function anchorInFront(): HTMLElement | undefined {
   const dialogs = [...document.querySelectorAll<HTMLElement>('ion-modal.show-modal')];
   const screens = [...document.querySelectorAll<HTMLElement>('ion-router-outlet > .ion-page:not(.ion-page-hidden)')];
-  return (dialogs.at(-1) ?? screens.at(-1))?.querySelector<HTMLElement>('ion-header') ?? undefined;
+  const front = dialogs.at(-1) ?? screens.at(-1);
+  return front?.querySelector<HTMLElement>('.rz-toast-anchor') ?? front?.querySelector<HTMLElement>('ion-header') ?? undefined;
 }
 
 /**
@@ -66,9 +71,9 @@ export class OverlayDialogs implements DialogsPlatform {
       duration: TOAST_MS[duration],
       // At the top: sheets, the chat's input and the lists' buttons rise from the bottom, and a toast
       // there covered what a person was about to tap. Under the header in front, not over it: there
-      // it hid Back and the radar's in-range banner.
+      // it hid Back; and under a radar, never over its dots.
       position: 'top',
-      positionAnchor: headerInFront(),
+      positionAnchor: anchorInFront(),
       cssClass: 'rz-toast',
     });
     await toast.present();
