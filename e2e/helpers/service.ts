@@ -64,6 +64,7 @@ export async function startService(extraEnv: Record<string, string> = {}): Promi
     LOG_LEVEL: 'warn',
     // Stopped by the test: no load balancer to drain for.
     DRAIN_MS: '0',
+    WORKERS: '1',
     ...extraEnv,
   };
   let output = '';

@@ -6,6 +6,7 @@ import type { DestinationStream } from 'pino';
 import { SERVER_ROOT, type Config } from './config.ts';
 import type { DatabaseHandle } from './db/connection.ts';
 import { installCors } from './http/cors.ts';
+import { Capacity, readLimits } from './capacity.ts';
 import { Drain, installDrain } from './drain.ts';
 import { apiScope } from './http/endpoint.ts';
 import { installErrorHandling } from './http/errors.ts';
@@ -49,6 +50,8 @@ export interface AppOptions {
   keepDatabaseOpen?: boolean;
   /** The instance's stop, started by main.ts on SIGTERM; a fresh one when not given. */
   drain?: Drain;
+  /** This process's limits and what it holds; read from the system when not given. */
+  capacity?: Capacity;
 }
 
 declare module 'fastify' {
@@ -73,6 +76,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     now,
     bus: options.bus ?? createBus(database, (error, topic) => app.log.error({ err: error, topic }, 'event bus')),
     drain: options.drain ?? new Drain(),
+    capacity: options.capacity ?? new Capacity(readLimits(config.workers)),
     spots,
   };
   const live = new LiveHub(services, spots, (error) => app.log.error({ err: error }, 'live channel'));
@@ -111,7 +115,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   installErrorHandling(app);
   // Every route added from here on is known by its methods, for the 405 answers.
   const routeMethods = new RouteMethods(app);
-  installDrain(app, services.drain);
+  installDrain(app, services.drain, () => services.capacity.nearLimit());
   installCors(app, config.corsOrigins);
   app.removeContentTypeParser(['application/json', 'text/plain']);
   installFormBodyParser(app, limits, config.requests.bodyBytes);

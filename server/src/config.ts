@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -17,8 +18,10 @@ export interface Config {
   /** The product's web page, where an invited person gets the app; ends the invitation texts. Defaults to publicUrl. */
   productUrl: string;
   logLevel: string;
-  /** Processes serving requests (node:cluster); 1 serves from the main process itself. */
+  /** Processes serving requests (node:cluster); 1 serves from the main process itself. Default: the machine's cores. */
   workers: number;
+  /** Live streams this deployment's instance is meant to hold (0: not checked); the start banner warns when its limits allow fewer. */
+  expectedStreams: number;
   /** Requests that take this long (ms) or longer are logged at warn; others at debug. */
   logSlowMs: number;
   dataDir: string;
@@ -190,7 +193,9 @@ export function loadConfig(env: Env = process.env): Config {
     productUrl,
     logLevel: text('LOG_LEVEL', 'info'),
     logSlowMs: int('LOG_SLOW_MS', 1000, 0, 600_000),
-    workers: int('WORKERS', 1, 1, 64),
+    // One process for an in-memory database (each process would have its own).
+    workers: int('WORKERS', databaseUrl === 'sqlite::memory:' ? 1 : Math.min(64, os.availableParallelism()), 1, 64),
+    expectedStreams: int('EXPECTED_STREAMS', 0, 0, 100_000_000),
     dataDir,
     databaseUrl,
     databasePoolSize: int('DATABASE_POOL_SIZE', 10, 1, 500),

@@ -42,11 +42,14 @@ export class Drain {
   }
 }
 
-/** Replies sent while draining close their connection once written (requests in flight at its start too). */
-export function installDrain(app: FastifyInstance, drain: Drain): void {
+/**
+ * Replies sent while draining close their connection once written (requests in flight at its start too);
+ * so do those of a process near its limits (`nearLimit`), so that idle kept-alive connections hold no file.
+ */
+export function installDrain(app: FastifyInstance, drain: Drain, nearLimit: () => boolean = () => false): void {
   // A callback hook, not an async one: it runs on every reply, and a promise each time costs the poll.
   app.addHook('onSend', (_request, reply, payload, done) => {
-    if (drain.draining) reply.header('connection', 'close');
+    if (drain.draining || nearLimit()) reply.header('connection', 'close');
     done(null, payload);
   });
 }

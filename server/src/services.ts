@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Bus } from './bus/bus.ts';
+import type { Capacity } from './capacity.ts';
 import type { GetSpotUsersReply } from '@rendezra/protocol';
 import type { Config } from './config.ts';
 import type { DialectName } from './db/connection.ts';
@@ -28,6 +29,8 @@ export interface Services {
   bus: Bus;
   /** The instance's stop: /health turns 503 and live streams are told to go elsewhere (drain.ts). */
   drain: Drain;
+  /** Whether this process is near its open-file or memory limit (capacity.ts): new live streams are refused. */
+  capacity: Capacity;
   /** The radar's per-meetup state, shared by the poll and the live channel (live/spotStates.ts). */
   spots: SpotReader;
 }

@@ -1,3 +1,4 @@
+import os from 'node:os';
 import { describe, expect, it } from 'vitest';
 import { loadConfig } from '../config.ts';
 import { startedLine } from '../startedLine.ts';
@@ -14,5 +15,20 @@ describe('the start banner', () => {
     expect(line).toContain('Rendezra is running. Open http://127.0.0.1:3000/');
     for (const text of shown) expect(line).toContain(text);
     for (const text of absent) expect(line).not.toContain(text);
+  });
+
+  it.each([
+    ['one process', { WORKERS: '1' }, 'live streams: up to 17936 (20000 open files and 4096 MB a process)', false],
+    ['four processes short of the expected streams', { WORKERS: '4', DATABASE_URL: 'sqlite:/tmp/rz-banner/r.db', EXPECTED_STREAMS: '100000' }, 'live streams: up to 71744 (4 processes × 17936)', true],
+    ['four processes enough for them', { WORKERS: '4', DATABASE_URL: 'sqlite:/tmp/rz-banner/r.db', EXPECTED_STREAMS: '70000' }, 'live streams: up to 71744 (4 processes × 17936)', false],
+  ])('with %s says how many streams the limits allow', (_case, env, shown, warned) => {
+    const line = startedLine(loadConfig({ ...base, ...env }), { openFiles: 20_000, heapBytes: 4096 * 2 ** 20, memoryBytes: 8192 * 2 ** 20 });
+    expect(line).toContain(shown);
+    expect(line.includes('WARNING: EXPECTED_STREAMS')).toBe(warned);
+  });
+
+  it('defaults WORKERS to the machine\'s cores, and to 1 on an in-memory database', () => {
+    expect(loadConfig({ ...base, DATABASE_URL: 'sqlite:/tmp/rz-banner/r.db' }).workers).toBe(Math.min(64, os.availableParallelism()));
+    expect(loadConfig(base).workers).toBe(1);
   });
 });

@@ -1,4 +1,5 @@
 import { LIVE_PATH, LIVE_RETRY_MS, STATUS } from '@rendezra/protocol';
+import { STREAM_RETRY_AFTER_S } from '../capacity.ts';
 import { ApiError } from '../errors.ts';
 import type { Api } from '../http/endpoint.ts';
 import type { LiveHub } from '../live/hub.ts';
@@ -24,6 +25,12 @@ export function liveRoutes(api: Api, hub: LiveHub): void {
     const user = api.requireUser(request, 'user');
     // A stopping instance takes no new stream: the app retries after `retry`, through the balancer, elsewhere.
     if (api.services.drain.draining) throw new ApiError(503, STATUS.ERROR, 'this instance is stopping');
+    // Near its open files or memory the process takes no new stream (uploads, polls and open streams go
+    // on); the app polls meanwhile and tries the stream again later, the waits spread over the phones.
+    if (!api.services.capacity.admitStream()) {
+      reply.header('retry-after', String(Math.round(STREAM_RETRY_AFTER_S * (1 + Math.random()))));
+      throw new ApiError(503, STATUS.ERROR, 'this instance is near its limits');
+    }
     reply.hijack();
     const raw = reply.raw;
     raw.writeHead(200, {

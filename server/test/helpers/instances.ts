@@ -25,13 +25,14 @@ export interface Instance {
 
 /**
  * Starts the real service as a process of its own, from its sources (src/main.ts through tsx) or from a
- * compiled `entry`; resolves once it is running.
+ * compiled `entry`; resolves once it is running. `command`: what runs node (e.g. `['prlimit', '--nofile=256']`).
  */
-export async function startInstance(env: Record<string, string>, options: { startMs?: number; entry?: string } = {}): Promise<Instance> {
+export async function startInstance(env: Record<string, string>, options: { startMs?: number; entry?: string; command?: string[] } = {}): Promise<Instance> {
   const port = await freePort();
-  const child = spawn(process.execPath, options.entry ? [options.entry] : ['--import', 'tsx', 'src/main.ts'], {
+  const [file, ...prefix] = [...(options.command ?? []), process.execPath];
+  const child = spawn(file, [...prefix, ...(options.entry ? [options.entry] : ['--import', 'tsx', 'src/main.ts'])], {
     cwd: SERVER_ROOT,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', APP_DIST: '', LOG_LEVEL: 'warn', ...env },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', APP_DIST: '', LOG_LEVEL: 'warn', WORKERS: '1', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';

@@ -92,7 +92,7 @@ export class LiveClient {
         this.heard();
       },
       event: (name, data, id) => mine() && this.received(name, data, id),
-      broken: (retrying, why) => mine() && this.broken(retrying, why),
+      broken: (retrying, why, retryAfterMs) => mine() && this.broken(retrying, why, retryAfterMs),
     });
     this.heard();
   }
@@ -142,7 +142,8 @@ export class LiveClient {
     if (name === 'snapshot') setLiveHealthy(true);
   }
 
-  private broken(retrying: boolean, why: string): void {
+  /** `retryAfterMs`: the service's own wait (a process near its limits); the polls carry on meanwhile. */
+  private broken(retrying: boolean, why: string, retryAfterMs = 0): void {
     debugError('live: stream broken', why);
     setLiveHealthy(false);
     if (this.current === 'live') this.current = 'connecting';
@@ -151,7 +152,8 @@ export class LiveClient {
       return;
     }
     this.failures++;
-    this.waitThen(Math.min(BACKOFF_MAX_MS, BACKOFF_FIRST_MS * 2 ** (this.failures - 1)) * (0.8 + 0.4 * this.random()));
+    const backOff = Math.min(BACKOFF_MAX_MS, BACKOFF_FIRST_MS * 2 ** (this.failures - 1)) * (0.8 + 0.4 * this.random());
+    this.waitThen(Math.max(backOff, retryAfterMs));
   }
 
   private waitThen(ms: number): void {

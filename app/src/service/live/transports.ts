@@ -10,9 +10,10 @@ export interface TransportHandlers {
   activity(): void;
   /**
    * The stream broke. `retrying`: the transport reconnects by itself (an `EventSource` after a
-   * dropped connection); otherwise it is finished and the caller decides when to try again.
+   * dropped connection); otherwise it is finished and the caller decides when to try again, not sooner
+   * than `retryAfterMs` when the service said when (a 503 with `Retry-After`: it is near its limits).
    */
-  broken(retrying: boolean, why: string): void;
+  broken(retrying: boolean, why: string, retryAfterMs?: number): void;
 }
 
 export interface TransportHandle {
@@ -63,8 +64,8 @@ export function fetchTransport(headers: () => Record<string, string>): LiveTrans
     open(url, lastEventId, handlers) {
       const abort = new AbortController();
       let closed = false;
-      const fail = (why: string) => {
-        if (!closed) handlers.broken(false, why);
+      const fail = (why: string, retryAfterMs?: number) => {
+        if (!closed) handlers.broken(false, why, retryAfterMs);
         closed = true;
       };
       const read = async () => {
@@ -74,7 +75,8 @@ export function fetchTransport(headers: () => Record<string, string>): LiveTrans
         const type = response.headers.get('Content-Type') ?? '';
         if (!response.ok || !response.body || !type.includes('text/event-stream')) {
           void response.body?.cancel().catch(() => {});
-          return fail(`HTTP ${response.status}`);
+          const retryAfter = Number(response.headers.get('Retry-After'));
+          return fail(`HTTP ${response.status}`, retryAfter > 0 ? retryAfter * 1000 : undefined);
         }
         if (closed) return;
         handlers.opened();

@@ -95,6 +95,18 @@ describe('the live client', () => {
     expect(fake.opened).toHaveLength(9);
   });
 
+  it("waits as long as a refusing service asks before it tries the stream again, the polls carrying on", async () => {
+    const fake = fakeTransport(true);
+    const live = client(fake.transport);
+    live.start();
+    fake.current().handlers.broken(false, 'HTTP 503', 45_000);
+    expect([live.state, isLiveHealthy()]).toEqual(['waiting', false]);
+    await vi.advanceTimersByTimeAsync(44_900);
+    expect(fake.opened).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(fake.opened).toHaveLength(2);
+  });
+
   it('lets an EventSource retry by itself twice, then backs off itself', async () => {
     const fake = fakeTransport();
     const live = client(fake.transport);

@@ -9,7 +9,7 @@ function recorder() {
     opened: () => seen.push('opened'),
     event: (name, data, id) => seen.push(`${name} ${data} #${id}`),
     activity: () => seen.push('activity'),
-    broken: (retrying, why) => seen.push(`broken ${retrying} ${why}`),
+    broken: (retrying, why, retryAfterMs) => seen.push(`broken ${retrying} ${why}${retryAfterMs ? ` after ${retryAfterMs} ms` : ''}`),
   };
   return { seen, handlers };
 }
@@ -42,6 +42,7 @@ describe('the streamed fetch', () => {
 
   it.each([
     ['a refused session', new Response('{}', { status: 401, headers: { 'Content-Type': 'application/json' } }), 'broken false HTTP 401'],
+    ['a process near its limits', new Response('{}', { status: 503, headers: { 'Content-Type': 'application/json', 'Retry-After': '45' } }), 'broken false HTTP 503 after 45000 ms'],
     ['a reply that is no event stream', new Response('<html>', { status: 200, headers: { 'Content-Type': 'text/html' } }), 'broken false HTTP 200'],
   ])('reports %s as broken without opening', async (_case, response, expected) => {
     vi.stubGlobal('fetch', async () => response);
