@@ -12,13 +12,3 @@ export function formatAMPM(date: Date): string {
   return `${twelveHour(hour)}:${minutes} ${hour < 12 ? 'AM' : 'PM'}`;
 }
 
-/**
- * "HH:MM" or "HH:MM:SS" (24-hour, two-digit hours) in 12-hour form: "00:05" gives "12:05 AM",
- * "13:30:15" gives "1:30:15 PM". Any other text, "7:05" included, comes back unchanged.
- */
-export function H24ToH12(time: string): string {
-  const match = /^([01]\d|2[0-3]):([0-5]\d)(:[0-5]\d)?$/.exec(time ?? '');
-  if (!match) return time;
-  const hour = Number(match[1]);
-  return `${twelveHour(hour)}:${match[2]}${match[3] ?? ''} ${hour < 12 ? 'AM' : 'PM'}`;
-}

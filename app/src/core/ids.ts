@@ -1,28 +1,6 @@
-/** Uniform random integers below `bound` (a power of two or small), from the platform's crypto source. */
-function randomDigits(count: number, bound: number): number[] {
-  const bytes = new Uint8Array(count);
-  const digits: number[] = [];
-  // Rejection sampling keeps every digit uniform: bytes at or above the largest multiple of `bound` are redrawn.
-  const limit = 256 - (256 % bound);
-  while (digits.length < count) {
-    crypto.getRandomValues(bytes);
-    for (const byte of bytes) {
-      if (byte < limit && digits.length < count) digits.push(byte % bound);
-    }
-  }
-  return digits;
-}
-
-/** Eight random lower-case hexadecimal digits (saved spot ids). */
+/** Eight random lower-case hexadecimal digits (saved spot ids): one per byte, uniform as 16 divides 256. */
 export function newGuid(): string {
-  return randomDigits(8, 16)
-    .map((digit) => digit.toString(16))
-    .join('');
-}
-
-/** Four random decimal digits; leading zeros occur ("0000" is possible). */
-export function generateVerificationCode(): string {
-  return randomDigits(4, 10).join('');
+  return Array.from(crypto.getRandomValues(new Uint8Array(8)), (byte) => (byte % 16).toString(16)).join('');
 }
 
 /**

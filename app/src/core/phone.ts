@@ -49,19 +49,3 @@ export function displayPhone(number: string): string {
   const parsed = parsePhoneNumberFromString(clean(number), storedCountry());
   return parsed?.isValid() ? parsed.formatInternational() : number;
 }
-
-/** The stored position as "latitude, longitude". */
-export function getCoords(): string {
-  return `${LocalStore.get('latitude') ?? ''}, ${LocalStore.get('longitude') ?? ''}`;
-}
-
-/**
- * On an iPhone, iPod or iPad the system version as [major, minor, patch] (patch 0 when absent), read
- * from the user agent's "OS 17_4_1" part; on other devices undefined.
- */
-export function iOSversion(userAgent: string = globalThis.navigator?.userAgent ?? ''): [number, number, number] | undefined {
-  if (!/iP(hone|od|ad)/.test(userAgent)) return undefined;
-  const match = /OS (\d+)_(\d+)(?:_(\d+))?/.exec(userAgent);
-  if (!match) return undefined;
-  return [Number(match[1]), Number(match[2]), Number(match[3] ?? 0)];
-}

@@ -3,24 +3,6 @@ const MONTHS = [
   'July', 'August', 'September', 'October', 'November', 'December',
 ];
 
-/** Moves the date by whole hours; changes the date itself and returns it. */
-export function addHours(date: Date, hours: number): Date {
-  date.setHours(date.getHours() + hours);
-  return date;
-}
-
-/** Moves the date by calendar days in local time; changes the date itself and returns it. */
-export function addDays(date: Date, days: number): Date {
-  date.setDate(date.getDate() + days);
-  return date;
-}
-
-/** Moves the date by calendar years in local time; changes the date itself and returns it. */
-export function addYears(date: Date, years: number): Date {
-  date.setFullYear(date.getFullYear() + years);
-  return date;
-}
-
 /**
  * Reads a web service date-time as UTC. The service writes ISO texts; one without a zone is UTC too.
  * Returns NaN for text that is not a date.

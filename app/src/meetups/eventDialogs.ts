@@ -4,9 +4,7 @@ import { reactive } from 'vue';
 import { meColor } from '@/core/colors';
 import { validityText, type Duration } from '@/core/durations';
 import { alert, confirm, showToast } from '@/core/feedback';
-import { LocalStore } from '@/core/LocalStore';
 import { MeetupStatus, sameId } from '@/core/meetupStatus';
-import { config } from '@/config';
 import { text } from '@/core/texts';
 import { radar_compare } from '@/core/order';
 import { EventType } from '@/core/records';
@@ -83,16 +81,6 @@ export function memberDisplay(member: MeetupContactRecord, userId: string): Show
   return { ...member, DISPLAY_NAME: known && known !== member.USER_NAME ? `${known} (${member.USER_NAME})` : member.USER_NAME };
 }
 
-/** A stored validity as the edit shows it: "6 Hours", "1 Day", "5 UC"; see `validityText`. */
-export function editDurationText(stored: string): string {
-  return validityText(stored);
-}
-
-/** A meetup time the phone's way (12- or 24-hour), whichever form the service carries. */
-function twelveHour(time: string): string {
-  return dayTimeText(time);
-}
-
 /**
  * The edit dialog "Edit Meet Up", the guests view "Meet Up Info" and their friend selection "Select
  * Friends" of the meetups screen: title and validity, reminders and removals, more guests, "Join".
@@ -152,7 +140,7 @@ export class EventDialogsCtrl {
       preDuration: meetup.EVENT_DURATION,
       DurationValue: undefined,
       DurationType: undefined,
-      DurationText: editDurationText(meetup.EVENT_DURATION),
+      DurationText: validityText(meetup.EVENT_DURATION),
       finalSelectedContacts: [],
       friends: this.prepared(meetup).sort(radar_compare),
       editOpen: true,
@@ -190,7 +178,7 @@ export class EventDialogsCtrl {
       {
         EVENT_ID: meetup.EVENT_ID,
         EVENT_NAME: renamed ? meetup.EVENT_NAME : '',
-        EVENT_TIME: twelveHour(meetup.EVENT_TIME ?? ''),
+        EVENT_TIME: dayTimeText(meetup.EVENT_TIME ?? ''),
         EVENT_DURATION: chosen ? `${this.state.DurationValue} ${this.state.DurationText}` : stored,
         DURATION_TYPE: chosen ? this.state.DurationType : (stored.split(' ')[1] ?? ''),
         EVENT_REQUESTS: [...this.state.finalSelectedContacts],
@@ -212,7 +200,7 @@ export class EventDialogsCtrl {
     if (meetup) {
       meetup.EVENT_NAME = this.state.preTitle;
       if (this.state.DurationValue !== undefined) meetup.EVENT_DURATION = this.state.preDuration;
-      if (meetup.EVENT_TIME) meetup.EVENT_TIME = twelveHour(meetup.EVENT_TIME);
+      if (meetup.EVENT_TIME) meetup.EVENT_TIME = dayTimeText(meetup.EVENT_TIME);
     }
     this.state.editOpen = false;
     this.state.durationOpen = false;
@@ -238,9 +226,8 @@ export class EventDialogsCtrl {
    * it cannot go the user is told, to press "Remind" again.
    */
   remind(invitation: MeetupRequestRecord, closeOptions: () => void = () => {}): void {
-    const meetup = this.state.event;
-    const reminder = text('EVENT_REMIND', LocalStore.get('username') ?? '', meetup?.EVENT_NAME ?? '', config.productPageURL);
-    void runTap('SendSMS', { NUMBER: invitation.PHONE_NUMBER, MESSAGE: reminder }, { once: true, done: () => void showToast(REMIND_SENT) });
+    // The service writes the reminder's text itself, from the sender's and the meetup's names.
+    void runTap('SendSMS', { NUMBER: invitation.PHONE_NUMBER }, { once: true, done: () => void showToast(REMIND_SENT) });
     closeOptions();
   }
 

@@ -75,16 +75,6 @@ export function screenAngle(bearing: number, heading: number): number {
   return (((frameRotation(heading) + bearing) % 360) + 360) % 360;
 }
 
-/**
- * The centre of a dot on screen relative to C (x to the right, y downwards, px), for a holder turned
- * by `bearing` inside a frame turned for `heading`, with the dot at offset t.
- */
-export function dotPosition(bearing: number, heading: number, offset: number): { x: number; y: number } {
-  const radius = FRAME_RADIUS - offset - DOT_SIZE / 2;
-  const angle = (screenAngle(bearing, heading) * Math.PI) / 180;
-  return { x: radius * Math.sin(angle), y: -radius * Math.cos(angle) };
-}
-
 export type ScaleUnit = 'M' | 'F';
 
 /** The three scale labels, inner to outer (the outer one where the outer band ends): metres unless the stored unit is "F". */

@@ -1,6 +1,4 @@
 import type { FriendRecord, GetDataReply, MeetupRecord } from '@rendezra/protocol';
-import { LocalStore } from '@/core/LocalStore';
-import { User } from '@/core/records';
 import { debugError } from '@/core/log';
 import { callEndpoint, isSuccess, recordsOf, storedUserId, type ReplyOf, type RequestOf } from './api.ts';
 import { summarizeConversation } from './conversations.ts';
@@ -121,23 +119,6 @@ export function Logout(): Promise<void> {
   return userId ? callEndpoint('Logout', { USER_ID: userId }) : Promise.resolve();
 }
 
-/** A new user record filled from the store (for the diagnostic log after registration and sign-in). */
-export function GetUserObject(): User {
-  const read = (key: string): string => LocalStore.get(key) ?? '';
-  const user = User();
-  user.USER_ID = read('USER_ID');
-  user.GENDER = read('gender');
-  user.AGE = read('age');
-  user.USER_NAME = read('username');
-  user.THUMB = read('thumb');
-  user.LOOKING_FOR_GENDER = read('lookingForGender');
-  user.LOOKING_FOR_AGE = read('lookingForAgeGroup');
-  user.PHONE_NUMBER = read('phoneNumber');
-  user.COORDS = { USER_ID: read('USER_ID'), LATITUDE: read('latitude'), LONGITUDE: read('longitude') };
-  user.DEVICE_TOKEN = read('deviceToken');
-  return user;
-}
-
 /**
  * Registers the user (form POST behind the loader); the service checks the typed verification code.
  * A code counts once, so the request goes once: when no answer comes the user is told, to try again.
@@ -160,9 +141,4 @@ export function RequestVerificationCode(
   done?: (reply: ReplyOf<'RequestVerificationCode'>) => void,
 ): Promise<boolean> {
   return runTap('RequestVerificationCode', record, { once: true, done: (reply) => reply && done?.(reply) });
-}
-
-/** Has the service text the meetup reminder to an open invitation's number. */
-export function SendSMS(record: RequestOf<'SendSMS'>, done?: (reply: ReplyOf<'SendSMS'>) => void): Promise<void> {
-  return callEndpoint('SendSMS', record, done);
 }

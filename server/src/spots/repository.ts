@@ -12,8 +12,3 @@ export async function deleteExpiredSavedLocations(db: Kysely<Database>, now: str
   const result = await db.deleteFrom('saved_location_copies').where('expires_at', '<=', now).executeTakeFirst();
   return Number(result.numDeletedRows);
 }
-
-/** A user's copies, newest first (tests and the admin's view of one account). */
-export async function listSavedLocations(db: Kysely<Database>, userId: number): Promise<SavedLocationRow[]> {
-  return db.selectFrom('saved_location_copies').selectAll().where('user_id', '=', userId).orderBy('id', 'desc').execute();
-}

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { generateVerificationCode, newGuid } from '../ids.ts';
+import { newGuid } from '../ids.ts';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -13,22 +13,10 @@ function feedBytes(bytes: number[]): void {
   });
 }
 
-describe('identifiers and codes', () => {
+describe('identifiers', () => {
   it('newGuid gives eight lower-case hexadecimal digits', () => {
     for (let i = 0; i < 50; i++) expect(newGuid()).toMatch(/^[0-9a-f]{8}$/);
     feedBytes([0, 15, 16, 255, 10, 171, 12, 13]);
     expect(newGuid()).toBe('0f0fabcd');
-  });
-
-  it('generateVerificationCode gives four digits and can give four zeros', () => {
-    for (let i = 0; i < 50; i++) expect(generateVerificationCode()).toMatch(/^\d{4}$/);
-    feedBytes([0, 10, 20, 250]);
-    expect(generateVerificationCode()).toBe('0000');
-  });
-
-  it('redraws bytes that would bias the digits', () => {
-    // 250..255 lie past the last whole run of ten and are drawn again.
-    feedBytes([250, 251, 7, 255, 3, 9, 1, 0]);
-    expect(generateVerificationCode()).toBe('7391');
   });
 });

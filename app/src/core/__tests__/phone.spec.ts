@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { setPlatform } from '@/platform';
 import { createSimPlatform } from '@/platform/sim';
 import { LocalStore } from '../LocalStore.ts';
-import { formatNumber, formatPhone, getCoords, iOSversion, isValidNumber } from '../phone.ts';
+import { formatNumber, formatPhone, isValidNumber } from '../phone.ts';
 
 async function withStore(values: Record<string, string>): Promise<void> {
   const sim = createSimPlatform({ store: values });
@@ -38,21 +38,5 @@ describe('phone numbers', () => {
     expect(formatNumber('+1 201 555 0123')).toBeUndefined();
     await withStore({ country_iso: 'gb' });
     expect(formatNumber('020 7946 0958')).toBe('+442079460958');
-  });
-});
-
-describe('position and system version', () => {
-  it('getCoords joins the stored position', async () => {
-    await withStore({ latitude: '40.7128', longitude: '-74.006' });
-    expect(getCoords()).toBe('40.7128, -74.006');
-  });
-
-  it.each([
-    ['Mozilla/5.0 (iPhone; CPU iPhone OS 17_4_1 like Mac OS X)', [17, 4, 1]],
-    ['Mozilla/5.0 (iPad; CPU OS 16_2 like Mac OS X)', [16, 2, 0]],
-    ['Mozilla/5.0 (Linux; Android 14; Pixel 7)', undefined],
-    ['Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7)', undefined],
-  ])('iOSversion of %j', (agent, expected) => {
-    expect(iOSversion(agent)).toEqual(expected);
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { phonebook_compare, radar_compare } from '../order.ts';
+import { radar_compare } from '../order.ts';
 import { capitalize, compareStr, contains, format } from '../text.ts';
 
 describe('format', () => {
@@ -39,18 +39,11 @@ describe('contains and compareStr', () => {
   });
 });
 
-describe('orderings', () => {
+describe('ordering', () => {
   it('radar_compare sorts by character code: upper case before lower case', () => {
     const names = ['adam', 'Zoe', 'Bob', 'bob', 'Zoe'].map((USER_NAME) => ({ USER_NAME }));
     expect(names.sort(radar_compare).map((n) => n.USER_NAME)).toEqual(['Bob', 'Zoe', 'Zoe', 'adam', 'bob']);
     expect(radar_compare({ USER_NAME: 'a' }, { USER_NAME: 'a' })).toBe(0);
   });
 
-  it('phonebook_compare orders by formatted name and treats a nameless entry as equal to all', () => {
-    expect(phonebook_compare({ name: { formatted: 'Zed' } }, { name: { formatted: 'amy' } })).toBe(-1);
-    expect(phonebook_compare({ name: 'amy' }, { name: 'Zed' })).toBe(1);
-    expect(phonebook_compare({ CONTACT_NAME: 'Amy' }, { CONTACT_NAME: 'Amy' })).toBe(0);
-    expect(phonebook_compare({ name: {} }, { name: { formatted: 'Amy' } })).toBe(0);
-    expect(phonebook_compare({ name: { formatted: 'Amy' } }, {})).toBe(0);
-  });
 });

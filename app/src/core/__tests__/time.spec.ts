@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addDays, addHours, addYears, elapsedTime, formatDateWithZone } from '../time.ts';
+import { elapsedTime, formatDateWithZone } from '../time.ts';
 
 const NOW = Date.parse('2024-03-15T12:00:00Z');
 const before = (seconds: number) => new Date(NOW - seconds * 1000).toISOString();
@@ -30,17 +30,6 @@ describe('elapsedTime', () => {
     ['old date keeps its own date part', '2023-01-05T23:59:59Z', 'January 05, 2023'],
   ])('%s', (_name, timestamp, expected) => {
     expect(elapsedTime(timestamp, NOW)).toBe(expected);
-  });
-});
-
-describe('date arithmetic', () => {
-  it('changes the date itself in local calendar units and returns it', () => {
-    const date = new Date(2024, 0, 31, 22, 0);
-    expect(addHours(date, 3)).toBe(date);
-    expect(date).toEqual(new Date(2024, 1, 1, 1, 0));
-    expect(addDays(date, 29)).toEqual(new Date(2024, 2, 1, 1, 0));
-    const leap = new Date(2024, 1, 29, 8, 0);
-    expect(addYears(leap, 1)).toEqual(new Date(2025, 2, 1, 8, 0));
   });
 });
 

@@ -1,4 +1,3 @@
-import { config } from '@/config';
 import type { FriendRecord, MeetupRecord } from '@rendezra/protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
@@ -134,9 +133,8 @@ describe('the edit dialog', () => {
     await settle();
     dialogs.remind(zed);
     await settle();
-    expect(service.to('SendSMS').map((r) => Object.fromEntries(r.pairs))).toEqual(
-      Array(2).fill({ NUMBER: '+447700900123', MESSAGE: `You have been invited by Sam for Gate 4 meetup using Rendezra! ${config.productPageURL}` }),
-    );
+    // No text of the app's own: the service writes the reminder.
+    expect(service.to('SendSMS').map((r) => Object.fromEntries(r.pairs))).toEqual(Array(2).fill({ NUMBER: '+447700900123', MESSAGE: '' }));
     expect(sim.dialogs.shown.filter((d) => d.message === REMIND_SENT)).toHaveLength(2);
 
     await dialogs.removeRequest(zed);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { centredLeftPercent, dotPosition, frameRotation, haloRadius, outerEdgeRadius, ringOffset, scaleLabels, screenAngle } from '../geometry.ts';
+import { centredLeftPercent, frameRotation, haloRadius, outerEdgeRadius, ringOffset, scaleLabels, screenAngle } from '../geometry.ts';
+import { dotPosition } from './screenPlace.ts';
 
 describe('ring mapping', () => {
   it.each([

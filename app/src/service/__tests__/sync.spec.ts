@@ -5,7 +5,7 @@ import { globals } from '@/core/globals';
 import { friendDisplayName, notificationDisplayName } from '../displayNames.ts';
 import { summarizeConversation } from '../conversations.ts';
 import { wireFeatures } from '@/startup/wiring';
-import { GetData, GetUserObject, Login, Logout, restoreSavedState, updateUserState } from '../sync.ts';
+import { GetData, Login, Logout, restoreSavedState, updateUserState } from '../sync.ts';
 import { SAVED_STATE_KEY } from '../savedState.ts';
 import { LocalStore } from '@/core/LocalStore';
 import { conversation, friend, meetup, member, message, notification, times } from './fixtures.ts';
@@ -256,28 +256,5 @@ describe('user state reports', () => {
       'Login?USER_ID=7',
       'Logout?USER_ID=7',
     ]);
-  });
-});
-
-describe('GetUserObject', () => {
-  it('fills a new user record from the store', async () => {
-    await freshDevice({
-      USER_ID: '7',
-      username: 'Sam',
-      phoneNumber: '+15550007',
-      latitude: '51.5',
-      longitude: '-0.12',
-      deviceToken: 'tok',
-      gender: '',
-    });
-    expect(GetUserObject()).toMatchObject({
-      USER_ID: '7',
-      USER_NAME: 'Sam',
-      PHONE_NUMBER: '+15550007',
-      THUMB: '',
-      COORDS: { USER_ID: '7', LATITUDE: '51.5', LONGITUDE: '-0.12' },
-      DEVICE_TOKEN: 'tok',
-      VERIFICATION_CODE: '',
-    });
   });
 });

@@ -31,14 +31,10 @@ export function emitLive<N extends LiveEventName>(name: N, data: LiveEvents[N]):
 }
 
 /**
- * True while the stream is open and has delivered its snapshot: the screens' polls may rest. Any
- * failure makes it false at once, and the polls take over again.
+ * Set by the live client only: true while the stream is open and has delivered its snapshot (the
+ * screens' polls may rest); any failure makes it false at once, and the polls take over again. Every
+ * change is announced to the screens ("live.health").
  */
-export function isLiveHealthy(): boolean {
-  return healthy;
-}
-
-/** Set by the live client only; every change is announced to the screens ("live.health"). */
 export function setLiveHealthy(value: boolean): void {
   if (value === healthy) return;
   healthy = value;

@@ -1,9 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DIALECTS, harness, type Harness, type TestUser } from '../../meetups/__tests__/harness.ts';
 import { runMaintenance } from '../../maintenance.ts';
-import { listSavedLocations } from '../repository.ts';
+import type { Kysely } from 'kysely';
+import type { Database } from '../../db/schema.ts';
 
 const HOUR = 3_600_000;
+
+/** A user's kept copies, newest first, read straight from the table. */
+function listSavedLocations(db: Kysely<Database>, userId: number) {
+  return db.selectFrom('saved_location_copies').selectAll().where('user_id', '=', userId).orderBy('id', 'desc').execute();
+}
 
 describe.each(DIALECTS)('saved spot copies on %s', (dialect) => {
   let h: Harness;

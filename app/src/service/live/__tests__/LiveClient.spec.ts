@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { globals } from '@/core/globals';
 import { BACKOFF_MAX_MS, LiveClient, SILENCE_MS } from '../LiveClient.ts';
 import { onAppEvent } from '@/core/events';
-import { isLiveHealthy, setLiveHealthy } from '../liveEvents.ts';
+import { setLiveHealthy } from '../liveEvents.ts';
 import type { LiveTransport, TransportHandlers } from '../transports.ts';
 
 /** A transport whose streams the test drives; every opening is recorded. */
@@ -29,6 +29,9 @@ function fakeTransport(seesHeartbeats = false) {
 let applied: Array<[string, unknown]>;
 let health: boolean[];
 let stopHealth: () => void;
+
+/** How the stream is, as the screens know it: the last change announced (none yet: not healthy). */
+const isLiveHealthy = () => health.at(-1) ?? false;
 
 function client(transport: LiveTransport, apply = (name: string, data: unknown) => void applied.push([name, data])) {
   return new LiveClient({ url: '/api/live', transport, apply, random: () => 0.5 });
