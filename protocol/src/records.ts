@@ -185,20 +185,26 @@ export interface UpdateLastLocationReply {
   REFUSED?: Id[];
 }
 
-/** A copy of a meetup key wrapped for the caller's public key. */
+/** A copy of a meetup key wrapped for the caller's device key. */
 export interface WrappedKeyRecord {
   EPOCH: number;
   WRAPPED: string;
-  /** Who wrapped it, with the public key the copy was wrapped under (the unwrapping needs it). */
+  /** Who wrapped it, with the device key the copy was wrapped under (the unwrapping needs it). */
   SENDER_ID: Id;
   SENDER_KEY: string;
+  /** The sender identity's signature of the copy statement (sealedBox.ts). */
+  SIGNATURE: string;
+  /** The USER_IDs the sender wrapped for in the same act, as signed. */
+  MEMBERS: string;
 }
 
-/** An approved member of a meetup with the public key it registered. */
+/** One device of an approved member: its device key, the identity that signed it, and the signature. */
 export interface MemberKeyRecord {
   USER_ID: Id;
   PUBLIC_KEY: string;
-  /** Whether the member holds a copy of the current epoch's key wrapped for this public key. */
+  IDENTITY_KEY: string;
+  SIGNATURE: string;
+  /** Whether this device holds a copy of the current epoch's key wrapped for its device key. */
   HAS_KEY: boolean;
 }
 
@@ -210,7 +216,7 @@ export interface GetMeetupKeysReply {
   ROTATE: boolean;
   /** The caller's own copies, newest epoch first. */
   KEYS: WrappedKeyRecord[];
-  /** The approved members with a registered key, the caller included. */
+  /** The approved members' signed-in devices with a registered key, the caller's included. */
   MEMBERS: MemberKeyRecord[];
 }
 

@@ -15,6 +15,32 @@ export const meetingPointContext = (eventId: number | string, setterId: number |
 export const keyWrapContext = (eventId: number | string, epoch: number, senderId: number | string, recipientId: number | string): string =>
   `rendezra meetup key v1|${eventId}|${epoch}|${senderId}|${recipientId}`;
 
+/** What an installation's identity signs to vouch for its device key (the key copies are wrapped for). */
+export const deviceKeyStatement = (userId: number | string, deviceKey: string): string => `rendezra device key v1|${userId}|${deviceKey}`;
+
+/** The members a copy is signed for, as the statement and MEMBERS carry them: ascending, no repeats. */
+export const memberList = (userIds: Iterable<number | string>): string => [...new Set([...userIds].map(Number))].sort((a, b) => a - b).join(',');
+
+/** One copy of a meetup key as its sender's identity signs it. */
+export interface KeyCopyStatement {
+  eventId: number | string;
+  epoch: number;
+  senderId: number | string;
+  senderKey: string;
+  recipientId: number | string;
+  recipientKey: string;
+  wrapped: string;
+  /** memberList() of the members wrapped for in the same act: the whole set for a new epoch. */
+  members: string;
+}
+
+/** What a sender's identity signs for one copy: which key, for whom, from which device, in which act. */
+export const keyCopyStatement = (c: KeyCopyStatement): string =>
+  `rendezra meetup key copy v1|${c.eventId}|${c.epoch}|${c.senderId}|${c.senderKey}|${c.recipientId}|${c.recipientKey}|${c.wrapped}|${c.members}`;
+
+/** The highest epoch a box header may name: the databases hold epochs as 32-bit integers. */
+export const MAX_BOX_EPOCH = 2 ** 31 - 1;
+
 const BASE64URL = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
 
 /** The epoch in a box's header, or undefined when the text is no box of this version. */
@@ -41,6 +67,8 @@ export function parseSealedUpload(text: string | undefined): { eventId: number; 
   for (const entry of entries) {
     const match = ENTRY.exec(entry);
     if (!match) return undefined;
+    const epoch = sealedEpoch(match[2]);
+    if (epoch !== undefined && epoch > MAX_BOX_EPOCH) return undefined;
     parsed.push({ eventId: Number(match[1]), box: match[2] });
   }
   return parsed;

@@ -1,12 +1,19 @@
 /**
- * The phone's cryptography for sealed positions. Each installation has its own ECDH P-256 key pair
- * (X25519 is not in every web view we ship to); the private half never leaves the device and is not
- * extractable. Meetup keys are AES-256-GCM keys, handed between members wrapped with AES-KW under a key
- * that ECDH and HKDF-SHA-256 derive for one sender, one recipient and one context.
+ * The phone's cryptography for sealed positions. Each installation has an identity key (ECDSA P-256)
+ * that signs, and a device key (ECDH P-256; X25519 is not in every web view we ship to) that the
+ * identity vouches for; the private halves never leave the device and are not extractable. Meetup keys
+ * are AES-256-GCM keys, handed between members wrapped with AES-KW under a key that ECDH and
+ * HKDF-SHA-256 derive for one sender, one recipient and one context, each copy signed by its sender.
  */
 export interface CryptoPlatform {
-  /** The installation's public key (the uncompressed P-256 point, base64url); made on first use and kept. */
+  /** The installation's device key (the uncompressed P-256 point, base64url); made on first use and kept. */
   publicKey(): Promise<string>;
+  /** The installation's identity key (same form). */
+  identityKey(): Promise<string>;
+  /** The identity's ECDSA P-256 / SHA-256 signature of a statement (raw r|s, base64url). */
+  sign(statement: string): Promise<string>;
+  /** Whether `signature` is the given identity's signature of the statement; false for any junk. */
+  verify(identityKey: string, signature: string, statement: string): Promise<boolean>;
   /** A fresh random meetup key. */
   newMeetupKey(): Promise<CryptoKey>;
   /**
@@ -23,6 +30,11 @@ export interface CryptoPlatform {
   /** Seals with a key that only this installation holds (copies the service keeps but never reads back). */
   sealForSelf(plain: Uint8Array, associated: Uint8Array): Promise<Uint8Array>;
   openForSelf(box: Uint8Array, associated: Uint8Array): Promise<Uint8Array>;
-  /** The safety code of a public key: fifteen digits in three groups of five that two people can compare by eye. */
-  safetyCode(publicKey: string): Promise<string>;
+  /**
+   * The safety code of a member's identity keys (one per phone, in any order): fifteen digits in three
+   * groups of five that two people can compare by eye.
+   */
+  safetyCode(identityKeys: readonly string[]): Promise<string>;
+  /** Forgets this installation's keys (sign-out): the next use makes fresh ones. */
+  reset(): Promise<void>;
 }

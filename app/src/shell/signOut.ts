@@ -3,6 +3,7 @@ import { go } from '@/core/navigation';
 import { backgroundTrackerInit } from '@/radar/backgroundTracker';
 import { LocationHandler } from '@/radar/LocationHandler';
 import { forgetSessionToken } from '@/service/credentials';
+import { loadSealing } from '@/service/sealed';
 import { Logout } from '@/service/sync';
 
 /**
@@ -13,8 +14,13 @@ import { Logout } from '@/service/sync';
  */
 export function signOut(options: { afterLogout?: () => void; tourOff?: boolean } = {}): void {
   LocalStore.set('LOGOUT', 'true');
-  // The token goes only once Logout has carried it to the service.
-  void Logout().finally(() => forgetSessionToken().catch(() => {}));
+  // The token goes only once Logout has carried it to the service; the account's keys and pinned identities with it.
+  void Logout().finally(() => {
+    forgetSessionToken().catch(() => {});
+    loadSealing()
+      .then((sealing) => sealing.forgetAccountKeys())
+      .catch(() => {});
+  });
   options.afterLogout?.();
   void backgroundTrackerInit('stop').catch(() => {});
   LocationHandler.stopLocationWatch();

@@ -118,8 +118,8 @@ function build() {
     STATUS: Status(),
     EPOCH: Integer(),
     ROTATE: BooleanType(),
-    KEYS: ListOf(ObjectType({ EPOCH: Integer(), WRAPPED: StringType(), SENDER_ID: Integer(), SENDER_KEY: StringType() })),
-    MEMBERS: ListOf(ObjectType({ USER_ID: Integer(), PUBLIC_KEY: StringType(), HAS_KEY: BooleanType() })),
+    KEYS: ListOf(ObjectType({ EPOCH: Integer(), WRAPPED: StringType(), SENDER_ID: Integer(), SENDER_KEY: StringType(), SIGNATURE: StringType(), MEMBERS: StringType() })),
+    MEMBERS: ListOf(ObjectType({ USER_ID: Integer(), PUBLIC_KEY: StringType(), IDENTITY_KEY: StringType(), SIGNATURE: StringType(), HAS_KEY: BooleanType() })),
   });
 
   const AddNotificationReplySchema = ObjectType({ STATUS: Optional(Status()), NOTIFICATION: NotificationSchema });

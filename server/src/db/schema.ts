@@ -259,10 +259,16 @@ export interface InvitationLinksTable {
 }
 
 /** Each user's public key, from the newest installation that registered one. */
+/** One signed-in installation's keys; it goes with its session. */
 export interface DeviceKeysTable {
+  session_id: number;
   user_id: number;
-  /** Uncompressed P-256 point, base64url. */
+  /** The ECDH key copies are wrapped for: an uncompressed P-256 point, base64url. */
   public_key: string;
+  /** The installation's ECDSA P-256 identity key that signs it (same form). */
+  identity_key: string;
+  /** The identity's signature of the device key statement (raw r|s, base64url). */
+  signature: string;
   created_at: string;
 }
 
@@ -274,7 +280,7 @@ export interface MeetupEpochsTable {
   created_at: string;
 }
 
-/** One member's copy of one epoch's meetup key, wrapped for that member's public key. */
+/** One member device's copy of one epoch's meetup key, wrapped for that device's public key and signed by its sender. */
 export interface MeetupKeysTable {
   meetup_id: number;
   epoch: number;
@@ -283,6 +289,9 @@ export interface MeetupKeysTable {
   wrapped: string;
   sender_id: number;
   sender_key: string;
+  signature: string;
+  /** The USER_IDs the sender wrapped for in the same act, comma-separated, as signed. */
+  members: string;
   created_at: string;
 }
 

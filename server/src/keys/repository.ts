@@ -1,15 +1,25 @@
 import type { Kysely, Transaction } from 'kysely';
-import type { Database, MeetupKeysTable } from '../db/schema.ts';
+import type { Database, DeviceKeysTable, MeetupKeysTable } from '../db/schema.ts';
 
 type Db = Kysely<Database> | Transaction<Database>;
 
-/** Registers the user's public key; a different key replaces the old one (a reinstalled phone). */
-export async function storeDeviceKey(db: Db, userId: number, publicKey: string, at: string): Promise<void> {
+/** Registers a session's device key; a different key replaces the session's old one (the phone's keys were reset). */
+export async function storeDeviceKey(db: Db, row: DeviceKeysTable): Promise<void> {
   await db
     .insertInto('device_keys')
-    .values({ user_id: userId, public_key: publicKey, created_at: at })
-    .onConflict((oc) => oc.column('user_id').doUpdateSet({ public_key: publicKey, created_at: at }).where('device_keys.public_key', '<>', publicKey))
+    .values(row)
+    .onConflict((oc) =>
+      oc
+        .column('session_id')
+        .doUpdateSet({ public_key: row.public_key, identity_key: row.identity_key, signature: row.signature, created_at: row.created_at })
+        .where('device_keys.public_key', '<>', row.public_key),
+    )
     .execute();
+}
+
+/** The device key registered with a session, if any. */
+export async function sessionDevice(db: Db, sessionId: number) {
+  return db.selectFrom('device_keys').select(['user_id', 'public_key', 'identity_key']).where('session_id', '=', sessionId).executeTakeFirst();
 }
 
 /** The meetup's current epoch, 0 while none was made. */
@@ -18,42 +28,29 @@ export async function currentEpoch(db: Db, meetupId: number): Promise<number> {
   return Number(row?.epoch ?? 0);
 }
 
-/** The approved members of a meetup with their registered public keys. */
-export async function approvedMemberKeys(db: Db, meetupId: number) {
+/** The approved members' signed-in devices with their signed keys, oldest device of each member first. */
+export async function approvedMemberDevices(db: Db, meetupId: number) {
   return db
     .selectFrom('meetup_members as m')
     .innerJoin('device_keys as k', 'k.user_id', 'm.user_id')
-    .select(['m.user_id', 'k.public_key'])
+    .select(['m.user_id', 'k.public_key', 'k.identity_key', 'k.signature'])
     .where('m.meetup_id', '=', meetupId)
     .where('m.status', '=', 'APPROVED')
     .orderBy('m.user_id')
+    .orderBy('k.session_id')
     .execute();
 }
 
-/** The copies of one epoch, by recipient, with the key each was wrapped for. */
+/** The copies of one epoch: by recipient and the device key each was wrapped for. */
 export async function epochCopies(db: Db, meetupId: number, epoch: number) {
   return db.selectFrom('meetup_keys').select(['user_id', 'recipient_key']).where('meetup_id', '=', meetupId).where('epoch', '=', epoch).execute();
 }
 
-/** Whether a holder of the epoch's key is no longer an approved member: the key must turn over. */
-export async function epochHasDeparted(db: Db, meetupId: number, epoch: number): Promise<boolean> {
-  const row = await db
-    .selectFrom('meetup_keys as k')
-    .leftJoin('meetup_members as m', (join) => join.onRef('m.meetup_id', '=', 'k.meetup_id').onRef('m.user_id', '=', 'k.user_id'))
-    .select('k.user_id')
-    .where('k.meetup_id', '=', meetupId)
-    .where('k.epoch', '=', epoch)
-    .where((eb) => eb.or([eb('m.status', 'is', null), eb('m.status', '<>', 'APPROVED')]))
-    .limit(1)
-    .executeTakeFirst();
-  return row !== undefined;
-}
-
-/** The user's own copies in a meetup, newest epoch first. */
+/** A device's own copies in a meetup, newest epoch first. */
 export async function ownCopies(db: Db, meetupId: number, userId: number, recipientKey: string) {
   return db
     .selectFrom('meetup_keys')
-    .select(['epoch', 'wrapped', 'sender_id', 'sender_key'])
+    .select(['epoch', 'wrapped', 'sender_id', 'sender_key', 'signature', 'members'])
     .where('meetup_id', '=', meetupId)
     .where('user_id', '=', userId)
     .where('recipient_key', '=', recipientKey)
@@ -75,23 +72,12 @@ export async function insertEpoch(db: Db, meetupId: number, epoch: number, userI
 /** One stored copy of a meetup key: a row of the meetup_keys table. */
 export type CopyRow = MeetupKeysTable;
 
-/** Stores copies; one wrapped for an older key of its recipient is replaced, a valid one is kept. */
+/** Stores copies; a device that already holds one of the epoch keeps it (a later copy cannot replace a good one). */
 export async function storeCopies(db: Db, copies: readonly CopyRow[]): Promise<void> {
   if (copies.length === 0) return;
   await db
     .insertInto('meetup_keys')
     .values([...copies])
-    .onConflict((oc) =>
-      oc
-        .columns(['meetup_id', 'epoch', 'user_id'])
-        .doUpdateSet({
-          recipient_key: (eb) => eb.ref('excluded.recipient_key'),
-          wrapped: (eb) => eb.ref('excluded.wrapped'),
-          sender_id: (eb) => eb.ref('excluded.sender_id'),
-          sender_key: (eb) => eb.ref('excluded.sender_key'),
-          created_at: (eb) => eb.ref('excluded.created_at'),
-        })
-        .whereRef('meetup_keys.recipient_key', '<>', 'excluded.recipient_key'),
-    )
+    .onConflict((oc) => oc.columns(['meetup_id', 'epoch', 'user_id', 'recipient_key']).doNothing())
     .execute();
 }

@@ -1,79 +1,130 @@
 import { STATUS, type GetMeetupKeysReply } from '@rendezra/protocol';
+import { deviceKeyStatement, keyCopyStatement } from '@rendezra/protocol/sealedBox';
+import type { SessionUser } from '../accounts/sessionUser.ts';
 import { tellUserChanged } from '../bus/notices.ts';
 import { isoNow } from '../db/ids.ts';
+import { invalidRequest } from '../errors.ts';
 import { memberAccess, requireApproved } from '../meetups/access.ts';
 import type { FeatureServices } from '../services.ts';
-import { approvedMemberKeys, currentEpoch, epochCopies, epochHasDeparted, insertEpoch, ownCopies, storeCopies, storeDeviceKey, type CopyRow } from './repository.ts';
-
-/** Registers the key and tells the user's meetups: members' phones then share their keys with it. */
-export async function registerDeviceKey(services: FeatureServices, userId: number, publicKey: string): Promise<void> {
-  await storeDeviceKey(services.db, userId, publicKey, isoNow(services.now()));
-  tellUserChanged(services, userId);
-}
+import { approvedMemberDevices, currentEpoch, epochCopies, insertEpoch, ownCopies, sessionDevice, storeCopies, storeDeviceKey, type CopyRow } from './repository.ts';
+import { isCurvePoint, verifiesStatement } from './signatures.ts';
 
 /**
- * What an approved member needs to seal and open: the current epoch, whether it must turn over, the
- * member's own wrapped copies, and the public keys of the approved members (no one else's copies).
+ * Registers the session's device key once its identity's signature verifies, and tells the user's
+ * meetups: members' phones then share their keys with it. A key off the curve is refused here, so no
+ * member's phone ever has to wrap for it.
  */
-export async function meetupKeys(services: FeatureServices, userId: number, meetupId: number): Promise<GetMeetupKeysReply> {
-  requireApproved(await memberAccess(services.db, meetupId, userId, isoNow(services.now())));
-  const [epoch, members] = await Promise.all([currentEpoch(services.db, meetupId), approvedMemberKeys(services.db, meetupId)]);
-  const own = members.find((member) => Number(member.user_id) === userId);
-  const [copies, holders, rotate] = await Promise.all([
-    own ? ownCopies(services.db, meetupId, userId, own.public_key) : [],
+export async function registerDeviceKey(services: FeatureServices, user: SessionUser, publicKey: string, identityKey: string, signature: string): Promise<void> {
+  if (!(await isCurvePoint(publicKey))) throw invalidRequest('PUBLIC_KEY is no P-256 point');
+  if (!(await isCurvePoint(identityKey))) throw invalidRequest('IDENTITY_KEY is no P-256 point');
+  if (!(await verifiesStatement(identityKey, signature, deviceKeyStatement(user.userId, publicKey)))) throw invalidRequest('SIGNATURE does not verify with IDENTITY_KEY');
+  const at = isoNow(services.now());
+  await storeDeviceKey(services.db, { session_id: user.sessionId, user_id: user.userId, public_key: publicKey, identity_key: identityKey, signature, created_at: at });
+  tellUserChanged(services, user.userId);
+}
+
+const deviceId = (userId: number | string, key: string) => `${Number(userId)}|${key}`;
+
+/**
+ * What an approved member's device needs to seal and open: the current epoch, whether it must turn
+ * over, the device's own signed copies, and the approved members' signed devices (no one else's
+ * copies). The key turns over when a device holding it is gone (a member left, a phone was signed out
+ * or its key replaced) or when no device still signed in holds it (every phone reinstalled).
+ */
+export async function meetupKeys(services: FeatureServices, user: SessionUser, meetupId: number): Promise<GetMeetupKeysReply> {
+  requireApproved(await memberAccess(services.db, meetupId, user.userId, isoNow(services.now())));
+  const [epoch, devices, own] = await Promise.all([currentEpoch(services.db, meetupId), approvedMemberDevices(services.db, meetupId), sessionDevice(services.db, user.sessionId)]);
+  const [copies, holders] = await Promise.all([
+    own ? ownCopies(services.db, meetupId, user.userId, own.public_key) : [],
     epoch > 0 ? epochCopies(services.db, meetupId, epoch) : [],
-    epoch > 0 ? epochHasDeparted(services.db, meetupId, epoch) : false,
   ]);
-  const holderKey = new Map(holders.map((row) => [Number(row.user_id), row.recipient_key]));
+  const held = new Set(holders.map((row) => deviceId(row.user_id, row.recipient_key)));
+  const signedIn = new Set(devices.map((device) => deviceId(device.user_id, device.public_key)));
+  const holderGone = holders.some((row) => !signedIn.has(deviceId(row.user_id, row.recipient_key)));
+  const noneHolds = epoch > 0 && devices.length > 0 && !devices.some((device) => held.has(deviceId(device.user_id, device.public_key)));
   return {
     STATUS: STATUS.SUCCESS,
     EPOCH: epoch,
-    ROTATE: rotate,
-    KEYS: copies.map((row) => ({ EPOCH: Number(row.epoch), WRAPPED: row.wrapped, SENDER_ID: Number(row.sender_id), SENDER_KEY: row.sender_key })),
-    MEMBERS: members.map((member) => ({
-      USER_ID: Number(member.user_id),
-      PUBLIC_KEY: member.public_key,
-      HAS_KEY: holderKey.get(Number(member.user_id)) === member.public_key,
+    ROTATE: holderGone || noneHolds,
+    KEYS: copies.map((row) => ({
+      EPOCH: Number(row.epoch),
+      WRAPPED: row.wrapped,
+      SENDER_ID: Number(row.sender_id),
+      SENDER_KEY: row.sender_key,
+      SIGNATURE: row.signature,
+      MEMBERS: row.members,
+    })),
+    MEMBERS: devices.map((device) => ({
+      USER_ID: Number(device.user_id),
+      PUBLIC_KEY: device.public_key,
+      IDENTITY_KEY: device.identity_key,
+      SIGNATURE: device.signature,
+      HAS_KEY: held.has(deviceId(device.user_id, device.public_key)),
     })),
   };
 }
 
+export interface SharedCopy {
+  USER_ID: number;
+  DEVICE_KEY: string;
+  WRAPPED: string;
+  SIGNATURE: string;
+}
+
 /**
- * Stores copies of a meetup key from an approved member: for the current epoch only from a member who
- * holds it, or a new epoch (the next number) with the sender's own copy among them. Copies for anyone
- * who is not an approved member with that registered key are left out.
+ * Stores copies of a meetup key from an approved member's device: for the current epoch only from a
+ * device that holds it, or a new epoch (the next number) with the sender device's own copy among
+ * them. Every copy must carry the sender identity's signature (a copy nobody could check is refused
+ * here before any phone sees it); copies for anything but an approved member's signed-in device are
+ * left out.
  */
 export async function shareMeetupKeys(
   services: FeatureServices,
-  userId: number,
+  user: SessionUser,
   meetupId: number,
   epoch: number,
   isNew: boolean,
-  keys: readonly { USER_ID: number; WRAPPED: string }[],
+  members: string,
+  keys: readonly SharedCopy[],
 ): Promise<{ STATUS: string }> {
   const at = isoNow(services.now());
+  const userId = user.userId;
   requireApproved(await memberAccess(services.db, meetupId, userId, at));
+  const sender = await sessionDevice(services.db, user.sessionId);
+  if (!sender) return { STATUS: STATUS.CONFLICT };
+  for (const key of keys) {
+    const statement = keyCopyStatement({ eventId: meetupId, epoch, senderId: userId, senderKey: sender.public_key, recipientId: key.USER_ID, recipientKey: key.DEVICE_KEY, wrapped: key.WRAPPED, members });
+    if (!(await verifiesStatement(sender.identity_key, key.SIGNATURE, statement))) throw invalidRequest('a copy in KEYS is not signed by the sender device identity');
+  }
   return services.db.transaction().execute(async (trx) => {
-    const [current, members] = await Promise.all([currentEpoch(trx, meetupId), approvedMemberKeys(trx, meetupId)]);
-    const keyOf = new Map(members.map((member) => [Number(member.user_id), member.public_key]));
-    const senderKey = keyOf.get(userId);
-    if (!senderKey) return { STATUS: STATUS.CONFLICT };
+    const [current, devices] = await Promise.all([currentEpoch(trx, meetupId), approvedMemberDevices(trx, meetupId)]);
+    const approved = new Set(devices.map((device) => deviceId(device.user_id, device.public_key)));
+    const senderDevice = deviceId(userId, sender.public_key);
+    if (!approved.has(senderDevice)) return { STATUS: STATUS.CONFLICT };
     if (isNew) {
       if (epoch !== current + 1) return { STATUS: STATUS.CONFLICT };
-      if (!keys.some((key) => key.USER_ID === userId)) return { STATUS: STATUS.CONFLICT };
+      if (!keys.some((key) => deviceId(key.USER_ID, key.DEVICE_KEY) === senderDevice)) return { STATUS: STATUS.CONFLICT };
       if (!(await insertEpoch(trx, meetupId, epoch, userId, at))) return { STATUS: STATUS.CONFLICT };
     } else if (epoch === current) {
       const holders = await epochCopies(trx, meetupId, epoch);
-      if (!holders.some((row) => Number(row.user_id) === userId && row.recipient_key === senderKey)) return { STATUS: STATUS.CONFLICT };
+      if (!holders.some((row) => deviceId(row.user_id, row.recipient_key) === senderDevice)) return { STATUS: STATUS.CONFLICT };
     } else {
       return { STATUS: STATUS.CONFLICT };
     }
-    const copies: CopyRow[] = [];
-    for (const key of keys) {
-      const recipientKey = keyOf.get(key.USER_ID);
-      if (!recipientKey) continue;
-      copies.push({ meetup_id: meetupId, epoch, user_id: key.USER_ID, recipient_key: recipientKey, wrapped: key.WRAPPED, sender_id: userId, sender_key: senderKey, created_at: at });
-    }
+    const copies: CopyRow[] = keys
+      .filter((key) => approved.has(deviceId(key.USER_ID, key.DEVICE_KEY)))
+      .map((key) => ({
+        meetup_id: meetupId,
+        epoch,
+        user_id: key.USER_ID,
+        recipient_key: key.DEVICE_KEY,
+        wrapped: key.WRAPPED,
+        sender_id: userId,
+        sender_key: sender.public_key,
+        signature: key.SIGNATURE,
+        members,
+        created_at: at,
+      }));
     await storeCopies(trx, copies);
     return { STATUS: STATUS.SUCCESS };
   });

@@ -21,7 +21,7 @@ export interface CheckedBoxes {
 /**
  * What a box needs checked, in one statement (every upload runs it): the meetup's expiry when the
  * sender is an approved member (no row otherwise), its current epoch, and whether a holder of the
- * box's epoch has left.
+ * box's epoch has left or its device is gone (signed out, its key replaced).
  */
 const boxCheck = prepared((db: Kysely<Database>, userId: number, meetupId: number, epoch: number) =>
   db
@@ -37,10 +37,11 @@ const boxCheck = prepared((db: Kysely<Database>, userId: number, meetupId: numbe
             eb
               .selectFrom('meetup_keys as k')
               .leftJoin('meetup_members as holder', (join) => join.onRef('holder.meetup_id', '=', 'k.meetup_id').onRef('holder.user_id', '=', 'k.user_id'))
+              .leftJoin('device_keys as device', (join) => join.onRef('device.user_id', '=', 'k.user_id').onRef('device.public_key', '=', 'k.recipient_key'))
               .select('k.user_id')
               .whereRef('k.meetup_id', '=', 'm.meetup_id')
               .where('k.epoch', '=', epoch)
-              .where((inner) => inner.or([inner('holder.status', 'is', null), inner('holder.status', '<>', 'APPROVED')])),
+              .where((inner) => inner.or([inner('holder.status', 'is', null), inner('holder.status', '<>', 'APPROVED'), inner('device.session_id', 'is', null)])),
           ),
         )
         .then(1)

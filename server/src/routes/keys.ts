@@ -2,16 +2,18 @@ import { STATUS } from '@rendezra/protocol';
 import type { Api } from '../http/endpoint.ts';
 import { meetupKeys, registerDeviceKey, shareMeetupKeys } from '../keys/service.ts';
 
-/** End-to-end keys: public keys, and wrapped meetup keys the service keeps but cannot open. */
+/** End-to-end keys: signed device keys, and signed, wrapped meetup keys the service keeps but cannot open. */
 export function keyRoutes(api: Api): void {
   const { services } = api;
 
   api.endpoint('RegisterDeviceKey', { access: 'user' }, async ({ fields, user }) => {
-    await registerDeviceKey(services, user.userId, fields.PUBLIC_KEY);
+    await registerDeviceKey(services, user, fields.PUBLIC_KEY, fields.IDENTITY_KEY, fields.SIGNATURE);
     return { STATUS: STATUS.SUCCESS };
   });
 
-  api.endpoint('GetMeetupKeys', { access: 'user', answers: [410] }, async ({ fields, user }) => meetupKeys(services, user.userId, fields.EVENT_ID));
+  api.endpoint('GetMeetupKeys', { access: 'user', answers: [410] }, async ({ fields, user }) => meetupKeys(services, user, fields.EVENT_ID));
 
-  api.endpoint('ShareMeetupKeys', { access: 'user', answers: [410] }, async ({ fields, user }) => shareMeetupKeys(services, user.userId, fields.EVENT_ID, fields.EPOCH, fields.NEW === true, fields.KEYS));
+  api.endpoint('ShareMeetupKeys', { access: 'user', answers: [410] }, async ({ fields, user }) =>
+    shareMeetupKeys(services, user, fields.EVENT_ID, fields.EPOCH, fields.NEW === true, fields.MEMBERS, fields.KEYS),
+  );
 }

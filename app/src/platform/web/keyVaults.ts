@@ -35,7 +35,18 @@ export class IndexedDbVault implements KeyVault {
   async load(): Promise<InstallationKeys | undefined> {
     const db = await this.open();
     const found = (await request(db.transaction(STORE).objectStore(STORE).get(RECORD))) as InstallationKeys | undefined;
-    return found?.privateKey && found.selfKey && typeof found.publicKey === 'string' ? found : undefined;
+    // Keys kept by an older app have no identity: the installation starts afresh (the meetups' keys turn over).
+    return found?.privateKey && found.selfKey && found.identityPrivateKey && typeof found.publicKey === 'string' && typeof found.identityKey === 'string' ? found : undefined;
+  }
+
+  async clear(): Promise<void> {
+    const db = await this.open();
+    const tx = db.transaction(STORE, 'readwrite');
+    tx.objectStore(STORE).delete(RECORD);
+    await new Promise<void>((resolve, reject) => {
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error ?? new Error('IndexedDB write failed'));
+    });
   }
 
   async save(keys: InstallationKeys): Promise<void> {
@@ -63,25 +74,37 @@ export class SecureStoreVault implements KeyVault {
   async load(): Promise<InstallationKeys | undefined> {
     const text = await this.store.get(SECURE_KEY);
     if (!text) return undefined;
-    let parsed: { privateKey?: JsonWebKey; selfKey?: JsonWebKey; publicKey?: string };
+    let parsed: { privateKey?: JsonWebKey; selfKey?: JsonWebKey; publicKey?: string; identityPrivateKey?: JsonWebKey; identityKey?: string };
     try {
       parsed = JSON.parse(text);
     } catch {
       return undefined;
     }
-    if (!parsed.privateKey || !parsed.selfKey || typeof parsed.publicKey !== 'string') return undefined;
+    if (!parsed.privateKey || !parsed.selfKey || !parsed.identityPrivateKey || typeof parsed.publicKey !== 'string' || typeof parsed.identityKey !== 'string') return undefined;
     const subtle = globalThis.crypto.subtle;
     return {
       privateKey: await subtle.importKey('jwk', parsed.privateKey, { name: 'ECDH', namedCurve: 'P-256' }, false, ['deriveBits']),
+      identityPrivateKey: await subtle.importKey('jwk', parsed.identityPrivateKey, { name: 'ECDSA', namedCurve: 'P-256' }, false, ['sign']),
       selfKey: await subtle.importKey('jwk', parsed.selfKey, { name: 'AES-GCM' }, false, ['encrypt', 'decrypt']),
       publicKey: parsed.publicKey,
+      identityKey: parsed.identityKey,
     };
   }
 
   async save(keys: InstallationKeys): Promise<void> {
     const subtle = globalThis.crypto.subtle;
-    const text = JSON.stringify({ privateKey: await subtle.exportKey('jwk', keys.privateKey), selfKey: await subtle.exportKey('jwk', keys.selfKey), publicKey: keys.publicKey });
+    const text = JSON.stringify({
+      privateKey: await subtle.exportKey('jwk', keys.privateKey),
+      identityPrivateKey: await subtle.exportKey('jwk', keys.identityPrivateKey),
+      selfKey: await subtle.exportKey('jwk', keys.selfKey),
+      publicKey: keys.publicKey,
+      identityKey: keys.identityKey,
+    });
     await this.store.set(SECURE_KEY, text);
+  }
+
+  async clear(): Promise<void> {
+    await this.store.set(SECURE_KEY, '');
   }
 }
 
@@ -93,5 +116,8 @@ export class MemoryVault implements KeyVault {
   }
   async save(keys: InstallationKeys): Promise<void> {
     this.keys = keys;
+  }
+  async clear(): Promise<void> {
+    this.keys = undefined;
   }
 }

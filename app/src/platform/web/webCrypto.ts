@@ -7,6 +7,10 @@ export interface InstallationKeys {
   privateKey: CryptoKey;
   /** The raw public point, base64url. */
   publicKey: string;
+  /** ECDSA P-256 signing key, not extractable. */
+  identityPrivateKey: CryptoKey;
+  /** Its raw public point, base64url. */
+  identityKey: string;
   /** AES-256-GCM for what only this installation reads back, not extractable. */
   selfKey: CryptoKey;
 }
@@ -15,11 +19,14 @@ export interface InstallationKeys {
 export interface KeyVault {
   load(): Promise<InstallationKeys | undefined>;
   save(keys: InstallationKeys): Promise<void>;
+  clear(): Promise<void>;
   /** Whether the vault can only keep keys it can export (a text store): the keys are then made extractable for saving once. */
   readonly needsExport?: boolean;
 }
 
 const ECDH = { name: 'ECDH', namedCurve: 'P-256' } as const;
+const ECDSA = { name: 'ECDSA', namedCurve: 'P-256' } as const;
+const SIGNING = { name: 'ECDSA', hash: 'SHA-256' } as const;
 const NONCE_BYTES = 12;
 // A fixed salt: the context text in HKDF's info is what separates the derived keys.
 const HKDF_SALT = utf8('rendezra meetup key wrap v1');
@@ -31,9 +38,25 @@ const buffer = (bytes: Uint8Array): Uint8Array<ArrayBuffer> => new Uint8Array(by
 /** Makes a new key pair and own sealing key; extractable only where the vault must export them to keep them. */
 export async function makeInstallationKeys(extractable: boolean): Promise<InstallationKeys> {
   const pair = await subtle().generateKey(ECDH, extractable, ['deriveBits']);
+  const identity = await subtle().generateKey(ECDSA, extractable, ['sign', 'verify']);
   const selfKey = await subtle().generateKey({ name: 'AES-GCM', length: 256 }, extractable, ['encrypt', 'decrypt']);
   const publicKey = toBase64Url(new Uint8Array(await subtle().exportKey('raw', pair.publicKey)));
-  return { privateKey: pair.privateKey, publicKey, selfKey };
+  const identityKey = toBase64Url(new Uint8Array(await subtle().exportKey('raw', identity.publicKey)));
+  return { privateKey: pair.privateKey, publicKey, identityPrivateKey: identity.privateKey, identityKey, selfKey };
+}
+
+/** Identity keys imported for checking, by their text: a sync checks the same members' signatures again and again. */
+const verifiers = new Map<string, Promise<CryptoKey | undefined>>();
+const MAX_VERIFIERS = 500;
+
+function verifier(identityKey: string): Promise<CryptoKey | undefined> {
+  let found = verifiers.get(identityKey);
+  if (!found) {
+    if (verifiers.size >= MAX_VERIFIERS) verifiers.delete(verifiers.keys().next().value as string);
+    found = (async () => subtle().importKey('raw', buffer(fromBase64Url(identityKey)), ECDSA, false, ['verify']))().catch(() => undefined);
+    verifiers.set(identityKey, found);
+  }
+  return found;
 }
 
 /** Web Crypto behind the crypto platform; the vault decides where the keys live. */
@@ -65,6 +88,30 @@ export class WebCryptoPlatform implements CryptoPlatform {
 
   async publicKey(): Promise<string> {
     return (await this.installation()).publicKey;
+  }
+
+  async identityKey(): Promise<string> {
+    return (await this.installation()).identityKey;
+  }
+
+  async sign(statement: string): Promise<string> {
+    return toBase64Url(new Uint8Array(await subtle().sign(SIGNING, (await this.installation()).identityPrivateKey, buffer(utf8(statement)))));
+  }
+
+  async verify(identityKey: string, signature: string, statement: string): Promise<boolean> {
+    const key = await verifier(identityKey);
+    if (!key) return false;
+    try {
+      const sig = fromBase64Url(signature);
+      return sig.length === 64 && (await subtle().verify(SIGNING, key, buffer(sig), buffer(utf8(statement))));
+    } catch {
+      return false;
+    }
+  }
+
+  async reset(): Promise<void> {
+    this.keys = undefined;
+    await this.vault.clear();
   }
 
   newMeetupKey(): Promise<CryptoKey> {
@@ -116,8 +163,9 @@ export class WebCryptoPlatform implements CryptoPlatform {
     return this.open((await this.installation()).selfKey, box, associated);
   }
 
-  async safetyCode(publicKey: string): Promise<string> {
-    const digest = new Uint8Array(await subtle().digest('SHA-256', buffer(fromBase64Url(publicKey))));
+  async safetyCode(identityKeys: readonly string[]): Promise<string> {
+    const keys = [...new Set(identityKeys)].sort();
+    const digest = new Uint8Array(await subtle().digest('SHA-256', buffer(utf8(`rendezra safety code v1|${keys.join('|')}`))));
     // Four bytes per group, each group reduced to five digits: 50 bits of the digest in all.
     const groups: string[] = [];
     for (let g = 0; g < 3; g++) {

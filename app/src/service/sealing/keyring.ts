@@ -1,9 +1,11 @@
-import type { GetMeetupKeysReply } from '@rendezra/protocol';
 import { STATUS } from '@rendezra/protocol';
 import { debugError } from '@/core/log';
 import { platform } from '@/platform';
-import { callEndpoint, sendDirect, storedUserId } from '../api.ts';
+import { requestEndpoint, sendDirect, storedUserId } from '../api.ts';
+import { RequestFailure } from '../http.ts';
 import { MeetupKeyring, type KeyService } from './meetupKeys.ts';
+import { forgetMembers, meetupMembers } from './memberView.ts';
+import { StoredPins } from './pins.ts';
 
 /** Fetch the keys again before an upload at least this often (ms): newcomers and reinstalled phones get theirs. */
 export const UPLOAD_SYNC_MS = 60_000;
@@ -13,22 +15,26 @@ export const WAITING_SYNC_MS = 2_000;
 export const UNKNOWN_MEMBER_SYNC_MS = 5_000;
 
 const service: KeyService = {
-  async register(publicKey) {
+  async register(device) {
     try {
-      const reply = await sendDirect('RegisterDeviceKey', { USER_ID: storedUserId(), PUBLIC_KEY: publicKey });
+      const reply = await sendDirect('RegisterDeviceKey', { USER_ID: storedUserId(), PUBLIC_KEY: device.publicKey, IDENTITY_KEY: device.identityKey, SIGNATURE: device.signature });
       return reply?.STATUS === STATUS.SUCCESS;
     } catch {
       return false;
     }
   },
   async fetch(eventId) {
-    let found: GetMeetupKeysReply | undefined;
-    await callEndpoint('GetMeetupKeys', { EVENT_ID: eventId, USER_ID: storedUserId() }, (reply) => (found = reply));
-    return found;
-  },
-  async share(eventId, epoch, isNew, keys) {
     try {
-      return (await sendDirect('ShareMeetupKeys', { USER_ID: storedUserId(), EVENT_ID: eventId, EPOCH: epoch, NEW: isNew, KEYS: keys }))?.STATUS;
+      return await requestEndpoint('GetMeetupKeys', { EVENT_ID: eventId, USER_ID: storedUserId() });
+    } catch (error) {
+      // Not a member (any more), or the meetup expired: asking again will not change it.
+      if (error instanceof RequestFailure && (error.status === 403 || error.status === 410)) return 'refused';
+      return undefined;
+    }
+  },
+  async share(eventId, epoch, isNew, members, keys) {
+    try {
+      return (await sendDirect('ShareMeetupKeys', { USER_ID: storedUserId(), EVENT_ID: eventId, EPOCH: epoch, NEW: isNew, MEMBERS: members, KEYS: keys }))?.STATUS;
     } catch {
       return undefined;
     }
@@ -38,13 +44,26 @@ const service: KeyService = {
 /** Told when a meetup's current key reaches this phone. */
 export const keyReady = new Set<(eventId: number) => void>();
 
-export const keyring = new MeetupKeyring(
-  () => platform().crypto,
-  service,
-  () => Number(storedUserId()),
-  Date.now,
-  (eventId) => keyReady.forEach((listener) => listener(eventId)),
-);
+const pins = new StoredPins(storedUserId);
+
+export const keyring = new MeetupKeyring(() => platform().crypto, service, () => Number(storedUserId()), {
+  onReady: (eventId) => keyReady.forEach((listener) => listener(eventId)),
+  members: meetupMembers,
+  pins,
+  // Shown before anything is wrapped for the new identity: comparing codes in person tells a new phone from an impostor.
+  onIdentityChanged: (_userId, name) => platform().dialogs.toast(`${name || 'A member'}'s safety code changed`, 'long').catch(() => {}),
+});
+
+/** Sign-out: this account's meetup keys, pinned identities and the installation's keys are gone; the next account starts afresh. */
+export async function forgetAccountKeys(): Promise<void> {
+  keyring.forget();
+  pins.clear();
+  forgetMembers();
+  for (const timer of followUps.values()) clearTimeout(timer);
+  followUps.clear();
+  attempts.clear();
+  await platform().crypto.reset();
+}
 
 /** Boxes that did not open (wrong key, changed bytes, old epoch) since the start of the run. */
 export const sealedCounts = { opened: 0, dropped: 0, missingKey: 0 };
@@ -54,11 +73,11 @@ export async function fresh(eventId: number, maxAge: number): Promise<void> {
   const age = keyring.age(eventId);
   if (age < maxAge) {
     // Asked for soon again (a key on its way): the quiet live channel may bring no state to ask with.
-    if (maxAge < UPLOAD_SYNC_MS) later(eventId, maxAge - age);
+    if (maxAge < UPLOAD_SYNC_MS && !keyring.refused(eventId)) later(eventId, maxAge - age);
     return;
   }
   await keyring.sync(eventId).catch((error: unknown) => debugError('Meetup keys sync failed', eventId, error));
-  if (keyring.state(eventId) === 'ready' && !keyring.anyLacking(eventId)) {
+  if (keyring.refused(eventId) || (keyring.state(eventId) === 'ready' && !keyring.anyLacking(eventId))) {
     attempts.delete(eventId);
     return;
   }

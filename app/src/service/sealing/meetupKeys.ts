@@ -1,13 +1,66 @@
-import { STATUS, type GetMeetupKeysReply, type MemberKeyRecord } from '@rendezra/protocol';
-import { keyWrapContext } from '@rendezra/protocol/sealedBox';
+import { STATUS, type GetMeetupKeysReply, type MemberKeyRecord, type WrappedKeyRecord } from '@rendezra/protocol';
+import { deviceKeyStatement, keyCopyStatement, keyWrapContext, memberList } from '@rendezra/protocol/sealedBox';
 import type { CryptoPlatform } from '@/platform';
 import { debugError } from '@/core/log';
 
-/** How the keyring reaches the service: each call resolves with the reply, or undefined when none came. */
+/** One copy as ShareMeetupKeys takes it: for one member device, signed by this installation's identity. */
+export interface SharedCopy {
+  USER_ID: number;
+  DEVICE_KEY: string;
+  WRAPPED: string;
+  SIGNATURE: string;
+}
+
+/**
+ * How the keyring reaches the service: each call resolves with the reply, or undefined when none came;
+ * a fetch resolves "refused" when the service will not hand the meetup's keys to this user at all.
+ */
 export interface KeyService {
-  register(publicKey: string): Promise<boolean>;
-  fetch(eventId: number): Promise<GetMeetupKeysReply | undefined>;
-  share(eventId: number, epoch: number, isNew: boolean, keys: { USER_ID: number; WRAPPED: string }[]): Promise<string | undefined>;
+  register(device: { publicKey: string; identityKey: string; signature: string }): Promise<boolean>;
+  fetch(eventId: number): Promise<GetMeetupKeysReply | 'refused' | undefined>;
+  share(eventId: number, epoch: number, isNew: boolean, members: string, keys: SharedCopy[]): Promise<string | undefined>;
+}
+
+/** A member as the meetup's member list on the screen shows them. */
+export interface SeenMember {
+  name: string;
+  approved: boolean;
+}
+
+/** The identity keys this phone has seen for each member, kept for the signed-in account. */
+export interface IdentityPins {
+  of(userId: number): readonly string[];
+  add(userId: number, identityKey: string): void;
+}
+
+/** Pins kept in memory only (tests); the app keeps them in the store. */
+export class MemoryPins implements IdentityPins {
+  readonly pins = new Map<number, string[]>();
+  of(userId: number): readonly string[] {
+    return this.pins.get(userId) ?? [];
+  }
+  add(userId: number, identityKey: string): void {
+    this.pins.set(userId, [...this.of(userId), identityKey]);
+  }
+}
+
+export interface KeyringOptions {
+  now?: () => number;
+  /** Told when the current key of a meetup reaches this phone. */
+  onReady?: (eventId: number) => void;
+  /** The meetup's members as its member list on the screen shows them; undefined while unknown. */
+  members?: (eventId: number) => ReadonlyMap<number, SeenMember> | undefined;
+  pins?: IdentityPins;
+  /** Shows the user that a member's safety code changed; resolves once it is shown. */
+  onIdentityChanged?: (userId: number, name: string) => Promise<void>;
+}
+
+/** A member device whose identity signed its device key, and whose identity this phone has pinned. */
+interface TrustedDevice {
+  userId: number;
+  publicKey: string;
+  identityKey: string;
+  hasKey: boolean;
 }
 
 /** What the phone knows of one meetup's keys. */
@@ -18,60 +71,110 @@ interface MeetupEntry {
   current: number;
   syncedAt: number;
   syncing?: Promise<void>;
-  /** The members whose phones lacked the current key at the last fetch. */
+  /** The members whose devices lacked the current key at the last fetch. */
   lacking: Set<number>;
-  /** The members whose phones held it. */
+  /** The members with a device that held it. */
   holders: Set<number>;
-  /** The approved members' registered public keys, by USER_ID. */
-  publicKeys: Map<number, string>;
+  /** The identity keys of each member's trusted devices at the last fetch. */
+  identities: Map<number, string[]>;
+  /** Who this phone knows the current key went to (signed copies it opened, copies it made). */
+  sharedWith: Set<number>;
+  /** The service will not hand this meetup's keys to the user (left, removed, expired). */
+  refused: boolean;
+  /** Since when this phone has lacked the current epoch's key while holders were listed (ms). */
+  waitingSince?: number;
 }
+
+/**
+ * How long a phone waits for a listed holder to share the current key before it turns the key over
+ * itself (ms): about one upload interval. The holders listed may be phones long gone (reinstalled
+ * without signing out), which no service can tell from phones that sleep.
+ */
+export const KEY_WAIT_MS = 60_000;
 
 /** "ready": the current key is here; "waiting": a key exists but no member has shared it with this phone yet. */
 export type KeyState = 'ready' | 'waiting' | 'unknown';
 
+const NO_MEMBERS: ReadonlyMap<number, SeenMember> = new Map();
+
 /**
- * The meetup keys of this installation. A sync fetches the meetup's epoch and this phone's own
- * wrapped copies, makes the first key when there is none, turns the key over when a holder left, and
- * wraps the current key for approved members whose phones lack it (newcomers, reinstalled phones).
+ * The meetup keys of this installation, trusting nothing the service says that members' phones did not
+ * sign. A sync fetches the meetup's epoch, this device's copies and the members' devices; it keeps only
+ * devices whose identity signed them and that belong to members the screen shows, pins each member's
+ * identities on first sight (a new one is shown to the user before anything is wrapped for it), opens
+ * only copies signed by a pinned member for members the screen shows, and turns the key over when there
+ * is none, when a holder's device is gone, when a copy for this phone is junk, or when the key went to
+ * someone who left; otherwise it wraps the current key for trusted devices that lack it.
  */
 export class MeetupKeyring {
   private readonly meetups = new Map<number, MeetupEntry>();
   private registered: Promise<boolean> | undefined;
+  private readonly now: () => number;
+  private readonly onReady: (eventId: number) => void;
+  private readonly members: (eventId: number) => ReadonlyMap<number, SeenMember> | undefined;
+  private readonly pins: IdentityPins;
+  private readonly onIdentityChanged: (userId: number, name: string) => Promise<void>;
 
   constructor(
     private readonly crypto: () => CryptoPlatform,
     private readonly service: KeyService,
     private readonly userId: () => number,
-    private readonly now: () => number = Date.now,
-    /** Told when the current key of a meetup reaches this phone. */
-    private readonly onReady: (eventId: number) => void = () => {},
-  ) {}
+    options: KeyringOptions = {},
+  ) {
+    this.now = options.now ?? Date.now;
+    this.onReady = options.onReady ?? (() => {});
+    this.members = options.members ?? (() => undefined);
+    this.pins = options.pins ?? new MemoryPins();
+    this.onIdentityChanged = options.onIdentityChanged ?? (async () => {});
+  }
 
   private entry(eventId: number): MeetupEntry {
     let found = this.meetups.get(eventId);
-    if (!found) this.meetups.set(eventId, (found = { epochs: new Map(), current: 0, syncedAt: -Infinity, lacking: new Set(), holders: new Set(), publicKeys: new Map() }));
+    if (!found) {
+      found = { epochs: new Map(), current: 0, syncedAt: -Infinity, lacking: new Set(), holders: new Set(), identities: new Map(), sharedWith: new Set(), refused: false };
+      this.meetups.set(eventId, found);
+    }
     return found;
   }
 
-  /** Registers this installation's public key once per run (again after a failure). */
+  /** Registers this installation's signed device key once per run (again after a failure). */
   register(): Promise<boolean> {
-    this.registered ??= this.crypto()
-      .publicKey()
-      .then((key) => this.service.register(key))
-      .then((done) => {
-        if (!done) this.registered = undefined;
-        return done;
-      });
+    this.registered ??= (async () => {
+      const crypto = this.crypto();
+      const [publicKey, identityKey] = await Promise.all([crypto.publicKey(), crypto.identityKey()]);
+      const signature = await crypto.sign(deviceKeyStatement(this.userId(), publicKey));
+      this.pinOwn(identityKey);
+      return this.service.register({ publicKey, identityKey, signature });
+    })().then((done) => {
+      if (!done) this.registered = undefined;
+      return done;
+    });
     return this.registered.catch(() => {
       this.registered = undefined;
       return false;
     });
   }
 
+  private pinOwn(identityKey: string): void {
+    const me = this.userId();
+    if (!this.pins.of(me).includes(identityKey)) this.pins.add(me, identityKey);
+  }
+
+  /** Forgets every key and what was learnt of the meetups (sign-out); the pins are the caller's to clear. */
+  forget(): void {
+    this.meetups.clear();
+    this.registered = undefined;
+  }
+
   state(eventId: number): KeyState {
     const entry = this.meetups.get(eventId);
-    if (!entry || entry.syncedAt === -Infinity) return 'unknown';
+    if (!entry || entry.syncedAt === -Infinity || entry.refused) return 'unknown';
     return entry.epochs.has(entry.current) ? 'ready' : entry.current > 0 ? 'waiting' : 'unknown';
+  }
+
+  /** Whether the service refused this meetup's keys at the last fetch: nothing to wait for. */
+  refused(eventId: number): boolean {
+    return this.meetups.get(eventId)?.refused ?? false;
   }
 
   /** The key to seal with now, with its epoch. */
@@ -86,22 +189,22 @@ export class MeetupKeyring {
     return this.meetups.get(eventId)?.epochs.get(epoch);
   }
 
-  /** Whether the member's phone lacked the current key at the last fetch. */
+  /** Whether a device of the member lacked the current key at the last fetch. */
   lacks(eventId: number, userId: number): boolean {
     return this.meetups.get(eventId)?.lacking.has(userId) ?? false;
   }
 
-  /** The approved members' public keys as the service handed them at the last fetch. */
-  publicKeys(eventId: number): ReadonlyMap<number, string> {
-    return this.meetups.get(eventId)?.publicKeys ?? new Map();
+  /** The pinned identity keys of each member's trusted devices at the last fetch: what the safety codes cover. */
+  identities(eventId: number): ReadonlyMap<number, readonly string[]> {
+    return this.meetups.get(eventId)?.identities ?? new Map();
   }
 
-  /** Whether some member's phone lacked the current key at the last fetch. */
+  /** Whether some member's device lacked the current key at the last fetch. */
   anyLacking(eventId: number): boolean {
     return (this.meetups.get(eventId)?.lacking.size ?? 0) > 0;
   }
 
-  /** Whether the member's phone held the current key at the last fetch. */
+  /** Whether a device of the member held the current key at the last fetch. */
   holds(eventId: number, userId: number): boolean {
     return this.meetups.get(eventId)?.holders.has(userId) ?? false;
   }
@@ -124,45 +227,144 @@ export class MeetupKeyring {
     if (before !== 'ready' && this.state(eventId) === 'ready') this.onReady(eventId);
   }
 
+  /** The members the screen shows, this user always among the approved. */
+  private seen(eventId: number): ReadonlyMap<number, SeenMember> {
+    const me = this.userId();
+    const shown = this.members(eventId) ?? NO_MEMBERS;
+    if (shown.get(me)?.approved) return shown;
+    return new Map([...shown, [me, { name: shown.get(me)?.name ?? '', approved: true }]]);
+  }
+
+  /**
+   * The listed devices this phone may trust: of a member the screen shows as approved, with a device
+   * key its identity signed, that identity pinned (a new identity of a known member is shown to the
+   * user first). A junk entry is passed over and never stops the others.
+   */
+  private async trustedDevices(listed: readonly MemberKeyRecord[], seen: ReadonlyMap<number, SeenMember>): Promise<TrustedDevice[]> {
+    const crypto = this.crypto();
+    const checked = await Promise.all(
+      listed.map(async (device): Promise<TrustedDevice | undefined> => {
+        const userId = Number(device.USER_ID);
+        if (!seen.get(userId)?.approved || typeof device.PUBLIC_KEY !== 'string' || typeof device.IDENTITY_KEY !== 'string') return undefined;
+        const signed = await crypto.verify(device.IDENTITY_KEY, String(device.SIGNATURE), deviceKeyStatement(userId, device.PUBLIC_KEY));
+        return signed ? { userId, publicKey: device.PUBLIC_KEY, identityKey: device.IDENTITY_KEY, hasKey: device.HAS_KEY === true } : undefined;
+      }),
+    );
+    const trusted: TrustedDevice[] = [];
+    for (const device of checked) {
+      if (!device) continue;
+      const pinned = this.pins.of(device.userId);
+      if (!pinned.includes(device.identityKey)) {
+        // First sight pins it; a member who had other identities gets the change shown before any copy.
+        if (pinned.length > 0) await this.onIdentityChanged(device.userId, seen.get(device.userId)?.name ?? '');
+        if (!this.pins.of(device.userId).includes(device.identityKey)) this.pins.add(device.userId, device.identityKey);
+      }
+      trusted.push(device);
+    }
+    return trusted;
+  }
+
+  /**
+   * Opens one copy for this device, or rejects: its sender must be a trusted device, the sender's
+   * identity must have signed exactly this copy for this device, and everyone it was wrapped for must
+   * be a member the screen shows.
+   */
+  private async openCopy(eventId: number, copy: WrappedKeyRecord, trusted: readonly TrustedDevice[], seen: ReadonlyMap<number, SeenMember>, own: string): Promise<{ key: CryptoKey; members: number[] }> {
+    const crypto = this.crypto();
+    const senderId = Number(copy.SENDER_ID);
+    const sender = trusted.find((device) => device.userId === senderId && device.publicKey === copy.SENDER_KEY);
+    if (!sender) throw new Error('copy from no trusted device');
+    const members = String(copy.MEMBERS ?? '')
+      .split(',')
+      .map(Number);
+    if (members.some((member) => !seen.has(member))) throw new Error('copy made for someone not in the meetup');
+    const me = this.userId();
+    const statement = keyCopyStatement({ eventId, epoch: copy.EPOCH, senderId, senderKey: sender.publicKey, recipientId: me, recipientKey: own, wrapped: copy.WRAPPED, members: String(copy.MEMBERS) });
+    if (!(await crypto.verify(sender.identityKey, String(copy.SIGNATURE), statement))) throw new Error('copy not signed by its sender');
+    const key = await crypto.unwrapMeetupKey(copy.WRAPPED, sender.publicKey, keyWrapContext(eventId, copy.EPOCH, senderId, me));
+    return { key, members };
+  }
+
   private async fetchAndShare(eventId: number, entry: MeetupEntry, tries: number): Promise<void> {
     if (!(await this.register())) return;
     const reply = await this.service.fetch(eventId);
+    if (reply === 'refused') {
+      entry.refused = true;
+      entry.syncedAt = this.now();
+      return;
+    }
     if (reply?.STATUS !== STATUS.SUCCESS) return;
+    entry.refused = false;
     const me = this.userId();
     const crypto = this.crypto();
-    for (const copy of reply.KEYS ?? []) {
+    const own = await crypto.publicKey();
+    const seen = this.seen(eventId);
+    const trusted = await this.trustedDevices(Array.isArray(reply.MEMBERS) ? reply.MEMBERS : [], seen);
+    const current = Number(reply.EPOCH) || 0;
+    let junk = false;
+    for (const copy of Array.isArray(reply.KEYS) ? reply.KEYS : []) {
       if (entry.epochs.has(copy.EPOCH)) continue;
       try {
-        entry.epochs.set(copy.EPOCH, await crypto.unwrapMeetupKey(copy.WRAPPED, copy.SENDER_KEY, keyWrapContext(eventId, copy.EPOCH, copy.SENDER_ID, me)));
+        const opened = await this.openCopy(eventId, copy, trusted, seen, own);
+        entry.epochs.set(copy.EPOCH, opened.key);
+        // The sender holds the key too: a copy shared late names only its newcomers.
+        if (copy.EPOCH === current) [...opened.members, Number(copy.SENDER_ID)].forEach((member) => entry.sharedWith.add(member));
       } catch (error) {
-        // A copy wrapped for an older key of this phone, or damaged: another member shares a new one.
-        debugError('Meetup key copy did not open', eventId, copy.EPOCH, error);
+        // Forged, unsigned, for an older key of this phone, or damaged: if it is the current one, a new epoch replaces it.
+        if (copy.EPOCH === current) junk = true;
+        debugError('Meetup key copy refused', eventId, copy.EPOCH, error);
       }
     }
-    entry.current = reply.EPOCH;
-    const members = (reply.MEMBERS ?? []).filter((member) => member.PUBLIC_KEY);
-    entry.lacking = new Set(members.filter((member) => !member.HAS_KEY).map((member) => Number(member.USER_ID)));
-    entry.holders = new Set(members.filter((member) => member.HAS_KEY).map((member) => Number(member.USER_ID)));
-    entry.publicKeys = new Map(members.map((member) => [Number(member.USER_ID), member.PUBLIC_KEY]));
+    if (current !== entry.current) {
+      if (!entry.epochs.has(current)) entry.sharedWith = new Set();
+      entry.current = current;
+    }
+    const ownListed = trusted.find((device) => device.userId === me && device.publicKey === own);
+    entry.holders = new Set(trusted.filter((device) => device.hasKey).map((device) => device.userId));
+    entry.lacking = new Set(trusted.filter((device) => !device.hasKey).map((device) => device.userId));
+    entry.identities = identitiesOf(trusted);
+    // What this phone finds wrong itself counts only once it knows the meetup's members.
+    const known = this.members(eventId) !== undefined;
+    const departed = [...entry.sharedWith].some((member) => !seen.has(member));
+    if (current === 0 || entry.epochs.has(current)) entry.waitingSince = undefined;
+    else entry.waitingSince ??= this.now();
+    const waitedLong = entry.waitingSince !== undefined && this.now() - entry.waitingSince >= KEY_WAIT_MS;
+    const rotate =
+      current === 0 ||
+      reply.ROTATE === true ||
+      (known &&
+        (junk ||
+          departed ||
+          // The service says this device holds the key but hands no copy, no device holds it any more, or
+          // the holders listed have not shared it for an upload interval.
+          (!entry.epochs.has(current) && (ownListed?.hasKey === true || !trusted.some((device) => device.hasKey) || waitedLong))));
     let status: string | undefined = STATUS.SUCCESS;
-    if (reply.EPOCH === 0 || reply.ROTATE) {
-      // The first key of the meetup, or a new one after a holder left: wrapped for the approved members only.
+    if (rotate) {
+      // The first key of the meetup, or a new one: wrapped for the trusted devices of approved members only.
       const key = await crypto.newMeetupKey();
-      const epoch = reply.EPOCH + 1;
-      status = await this.share(eventId, epoch, true, key, members);
+      const epoch = current + 1;
+      const recipients = ownListed ? trusted : [...trusted, { userId: me, publicKey: own, identityKey: await crypto.identityKey(), hasKey: false }];
+      const sent = await this.share(eventId, epoch, true, key, recipients);
+      status = sent.status;
       if (status === STATUS.SUCCESS) {
         entry.epochs.set(epoch, key);
         entry.current = epoch;
-        entry.holders = new Set(members.map((member) => Number(member.USER_ID)));
+        entry.sharedWith = new Set(sent.to);
+        entry.holders = new Set(sent.to);
+        entry.waitingSince = undefined;
         entry.lacking = new Set();
       }
     } else {
-      const key = entry.epochs.get(entry.current);
-      const lacking = members.filter((member) => !member.HAS_KEY);
+      const key = entry.epochs.get(current);
+      const lacking = trusted.filter((device) => !device.hasKey);
       if (key && lacking.length > 0) {
-        status = await this.share(eventId, entry.current, false, key, lacking);
+        const sent = await this.share(eventId, current, false, key, lacking);
+        status = sent.status;
         if (status === STATUS.SUCCESS) {
-          for (const member of lacking) entry.holders.add(Number(member.USER_ID));
+          for (const member of sent.to) {
+            entry.holders.add(member);
+            entry.sharedWith.add(member);
+          }
           entry.lacking = new Set();
         }
       }
@@ -172,12 +374,45 @@ export class MeetupKeyring {
     if (status === STATUS.CONFLICT && tries > 1) await this.fetchAndShare(eventId, entry, tries - 1);
   }
 
-  private async share(eventId: number, epoch: number, isNew: boolean, key: CryptoKey, members: readonly MemberKeyRecord[]): Promise<string | undefined> {
+  /**
+   * Wraps and signs the key for each device; a device whose key does not take a copy (not a point of the
+   * curve) is left out and never stops the others. A new epoch fails without this device's own copy.
+   */
+  private async share(eventId: number, epoch: number, isNew: boolean, key: CryptoKey, devices: readonly TrustedDevice[]): Promise<{ status: string | undefined; to: number[] }> {
     const me = this.userId();
     const crypto = this.crypto();
-    const keys = await Promise.all(
-      members.map(async (member) => ({ USER_ID: Number(member.USER_ID), WRAPPED: await crypto.wrapMeetupKey(key, member.PUBLIC_KEY, keyWrapContext(eventId, epoch, me, member.USER_ID)) })),
+    const own = await crypto.publicKey();
+    const wrapped = await Promise.all(
+      devices.map(async (device) => {
+        try {
+          return { device, wrapped: await crypto.wrapMeetupKey(key, device.publicKey, keyWrapContext(eventId, epoch, me, device.userId)) };
+        } catch (error) {
+          debugError('A member device key took no copy', eventId, device.userId, error);
+          return undefined;
+        }
+      }),
     );
-    return keys.length === 0 ? STATUS.SUCCESS : this.service.share(eventId, epoch, isNew, keys);
+    const made = wrapped.filter((copy) => copy !== undefined);
+    if (made.length === 0) return { status: STATUS.SUCCESS, to: [] };
+    if (isNew && !made.some((copy) => copy.device.userId === me && copy.device.publicKey === own)) return { status: undefined, to: [] };
+    const to = [...new Set(made.map((copy) => copy.device.userId))];
+    const members = memberList(to);
+    const keys = await Promise.all(
+      made.map(async ({ device, wrapped: text }) => ({
+        USER_ID: device.userId,
+        DEVICE_KEY: device.publicKey,
+        WRAPPED: text,
+        SIGNATURE: await crypto.sign(
+          keyCopyStatement({ eventId, epoch, senderId: me, senderKey: own, recipientId: device.userId, recipientKey: device.publicKey, wrapped: text, members }),
+        ),
+      })),
+    );
+    return { status: await this.service.share(eventId, epoch, isNew, members, keys), to };
   }
+}
+
+function identitiesOf(devices: readonly TrustedDevice[]): Map<number, string[]> {
+  const found = new Map<number, string[]>();
+  for (const device of devices) found.set(device.userId, [...(found.get(device.userId) ?? []), device.identityKey]);
+  return found;
 }

@@ -3,6 +3,7 @@ import { debugError } from '@/core/log';
 import { platform } from '@/platform';
 import { storedUserId } from '../api.ts';
 import { fresh, keyring, sealedCounts, UNKNOWN_MEMBER_SYNC_MS, UPLOAD_SYNC_MS, WAITING_SYNC_MS } from './keyring.ts';
+import { noteRadarMembers } from './memberView.ts';
 import { boxEpoch, openFix } from './positionBox.ts';
 
 /** A radar state whose sealed positions are opened: what the radar reads, as it read clear ones. */
@@ -21,6 +22,7 @@ export async function openSpotState(eventId: Id, reply: GetSpotUsersReply): Prom
   const id = Number(eventId);
   const users = Array.isArray(reply.USERS) ? reply.USERS : [];
   const me = storedUserId();
+  noteRadarMembers(id, users);
   await fresh(id, syncAge(id, users, me));
   const opened = await Promise.all(users.map((user) => openMember(id, user, me)));
   return { ...reply, USERS: opened, KEY_WAITING: users.length > 0 && keyring.state(id) === 'waiting' };

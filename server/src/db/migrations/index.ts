@@ -13,6 +13,7 @@ import * as messageKeys from './20261226_0845_message_keys.ts';
 import * as sealedSpotCopies from './20261226_0850_sealed_spot_copies.ts';
 import * as noClearPositions from './20261226_0900_no_clear_positions.ts';
 import * as meetupCreationKeys from './20261226_1010_meetup_creation_keys.ts';
+import * as deviceIdentities from './20270104_0800_device_identities.ts';
 import * as meetingPoints from './20270104_0810_meeting_points.ts';
 
 /**
@@ -34,5 +35,6 @@ export const migrations: Record<string, Migration> = {
   '20261226_0850_sealed_spot_copies': sealedSpotCopies,
   '20261226_0900_no_clear_positions': noClearPositions,
   '20261226_1010_meetup_creation_keys': meetupCreationKeys,
+  '20270104_0800_device_identities': deviceIdentities,
   '20270104_0810_meeting_points': meetingPoints,
 };

@@ -1,13 +1,35 @@
-import { randomBytes } from 'node:crypto';
+import { randomBytes, webcrypto } from 'node:crypto';
 import type { GetMeetupKeysReply, GetSpotUsersReply, MeetupRecord, UpdateLastLocationReply } from '@rendezra/protocol';
+import { deviceKeyStatement, keyCopyStatement, memberList } from '@rendezra/protocol/sealedBox';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DIALECTS, harness, newMeetup, type Harness, type TestUser } from '../../meetups/__tests__/harness.ts';
 
-/** A public key of the right form: the service cannot tell it from a real one, and need not. */
-const publicKey = () => Buffer.concat([Buffer.from([4]), randomBytes(64)]).toString('base64url');
+const subtle = webcrypto.subtle;
+const b64 = (bytes: ArrayBuffer | Uint8Array) => Buffer.from(bytes instanceof Uint8Array ? bytes : new Uint8Array(bytes)).toString('base64url');
+
+/** An installation as the service sees it: an identity that signs, and a device key copies are wrapped for. */
+interface Device {
+  identity: webcrypto.CryptoKeyPair;
+  identityKey: string;
+  publicKey: string;
+}
+
+async function newDevice(): Promise<Device> {
+  const identity = await subtle.generateKey({ name: 'ECDSA', namedCurve: 'P-256' }, false, ['sign', 'verify']);
+  const ecdh = await subtle.generateKey({ name: 'ECDH', namedCurve: 'P-256' }, false, ['deriveBits']);
+  return { identity, identityKey: b64(await subtle.exportKey('raw', identity.publicKey)), publicKey: b64(await subtle.exportKey('raw', ecdh.publicKey)) };
+}
+const sign = async (device: Device, statement: string) => b64(await subtle.sign({ name: 'ECDSA', hash: 'SHA-256' }, device.identity.privateKey, Buffer.from(statement)));
+/** A point that is not on the curve, of the right form: the pattern alone cannot tell. */
+const offCurve = () => Buffer.concat([Buffer.from([4]), randomBytes(64)]).toString('base64url');
 const wrapped = () => randomBytes(40).toString('base64url');
 /** A box with the header the service reads (version 1, the epoch) and opaque bytes after it. */
-const box = (epoch: number) => Buffer.concat([Buffer.from([1, 0, 0, 0, epoch]), randomBytes(46)]).toString('base64url');
+const box = (epoch: number) => {
+  const header = Buffer.alloc(5);
+  header[0] = 1;
+  header.writeUInt32BE(epoch, 1);
+  return Buffer.concat([header, randomBytes(46)]).toString('base64url');
+};
 
 describe.each(DIALECTS)('meetup keys on %s', (dialect) => {
   let h: Harness;
@@ -16,15 +38,36 @@ describe.each(DIALECTS)('meetup keys on %s', (dialect) => {
   let cy: TestUser;
   let eve: TestUser;
   let meetupId: number;
-  const keys: Record<string, string> = {};
+  const devices = new Map<TestUser, Device>();
 
-  const register = async (user: TestUser) => {
-    keys[user.name] = publicKey();
-    await h.ok('RegisterDeviceKey', { USER_ID: user.id, PUBLIC_KEY: keys[user.name] }, { as: user, method: 'POST' });
+  const registerFields = async (user: TestUser, device: Device) => ({
+    USER_ID: user.id,
+    PUBLIC_KEY: device.publicKey,
+    IDENTITY_KEY: device.identityKey,
+    SIGNATURE: await sign(device, deviceKeyStatement(user.id, device.publicKey)),
+  });
+  const register = async (user: TestUser, device?: Device) => {
+    const made = device ?? (await newDevice());
+    devices.set(user, made);
+    await h.ok('RegisterDeviceKey', await registerFields(user, made), { as: user, method: 'POST' });
+    return made;
   };
   const keysOf = (user: TestUser) => h.ok<GetMeetupKeysReply>('GetMeetupKeys', { EVENT_ID: meetupId, USER_ID: user.id }, { as: user });
-  const share = async (user: TestUser, epoch: number, recipients: TestUser[], isNew = false) =>
-    (await h.ok<{ STATUS: string }>('ShareMeetupKeys', { USER_ID: user.id, EVENT_ID: meetupId, EPOCH: epoch, NEW: String(isNew), KEYS: recipients.map((r) => ({ USER_ID: r.id, WRAPPED: wrapped() })) }, { as: user, method: 'POST' })).STATUS;
+  /** Shares signed copies for the recipients' current devices (or the devices given). */
+  const shareCall = async (user: TestUser, epoch: number, recipients: (TestUser | [TestUser, Device])[], isNew = false) => {
+    const sender = devices.get(user)!;
+    const pairs = recipients.map((r) => (Array.isArray(r) ? r : ([r, devices.get(r)!] as [TestUser, Device])));
+    const members = memberList(pairs.map(([r]) => r.id));
+    const KEYS = await Promise.all(
+      pairs.map(async ([r, device]) => {
+        const WRAPPED = wrapped();
+        const statement = keyCopyStatement({ eventId: meetupId, epoch, senderId: user.id, senderKey: sender.publicKey, recipientId: r.id, recipientKey: device.publicKey, wrapped: WRAPPED, members });
+        return { USER_ID: r.id, DEVICE_KEY: device.publicKey, WRAPPED, SIGNATURE: await sign(sender, statement) };
+      }),
+    );
+    return h.call('ShareMeetupKeys', { USER_ID: user.id, EVENT_ID: meetupId, EPOCH: epoch, NEW: String(isNew), MEMBERS: members, KEYS }, { as: user, method: 'POST' });
+  };
+  const share = async (...args: Parameters<typeof shareCall>) => (await shareCall(...args)).json().STATUS as string;
   const upload = (user: TestUser, sealed: string) => h.ok<UpdateLastLocationReply>('UpdateLastLocation', { USER_ID: user.id, OFF_SET: -60, SEALED: sealed }, { as: user });
   const seen = async (viewer: TestUser, member: TestUser) =>
     (await h.ok<GetSpotUsersReply>('GetSpotUsers', { EVENT_ID: meetupId, USER_ID: viewer.id }, { as: viewer })).USERS.find((u) => u.USER_ID === member.id);
@@ -39,20 +82,47 @@ describe.each(DIALECTS)('meetup keys on %s', (dialect) => {
   });
   afterEach(async () => h.close());
 
-  it('hands public keys to approved members only, and each member only its own copies', async () => {
+  it('registers only a device key on the curve that its identity signed for this user', async () => {
+    const device = await newDevice();
+    const other = await newDevice();
+    const good = await registerFields(ann, device);
+    const refused: [string, typeof good][] = [
+      ['device key off the curve', { ...good, PUBLIC_KEY: offCurve() }],
+      ['identity key off the curve', { ...good, IDENTITY_KEY: offCurve() }],
+      ['signed by another identity', { ...good, IDENTITY_KEY: other.identityKey }],
+      ['signed for another user', { ...good, SIGNATURE: await sign(device, deviceKeyStatement(bob.id, device.publicKey)) }],
+      ['signed for another device key', { ...good, PUBLIC_KEY: other.publicKey }],
+      ['no signature', { ...good, SIGNATURE: '' }],
+      ['not a key at all', { ...good, PUBLIC_KEY: 'short' }],
+    ];
+    for (const [name, fields] of refused) expect((await h.call('RegisterDeviceKey', fields, { as: ann, method: 'POST' })).statusCode, name).toBe(400);
+    expect((await h.call('RegisterDeviceKey', await registerFields(bob, device), { as: ann, method: 'POST' })).statusCode).toBe(403);
+    expect((await h.call('RegisterDeviceKey', good, { as: ann, method: 'POST' })).statusCode).toBe(200);
+  });
+
+  it('hands signed devices to approved members only, each device only its own copies, and refuses unsigned copies', async () => {
     for (const [user, status] of [[cy, 403], [eve, 403]] as const) expect((await h.call('GetMeetupKeys', { EVENT_ID: meetupId, USER_ID: user.id }, { as: user })).statusCode).toBe(status);
-    expect((await h.call('ShareMeetupKeys', { USER_ID: cy.id, EVENT_ID: meetupId, EPOCH: 1, NEW: 'true', KEYS: [{ USER_ID: cy.id, WRAPPED: wrapped() }] }, { as: cy, method: 'POST' })).statusCode).toBe(403);
-    for (const bad of ['', 'short', `${publicKey().slice(1)}+`]) expect((await h.call('RegisterDeviceKey', { USER_ID: ann.id, PUBLIC_KEY: bad }, { as: ann, method: 'POST' })).statusCode).toBe(400);
-    expect((await h.call('RegisterDeviceKey', { USER_ID: bob.id, PUBLIC_KEY: publicKey() }, { as: ann, method: 'POST' })).statusCode).toBe(403);
+    expect((await shareCall(cy, 1, [cy], true)).statusCode).toBe(403);
 
     expect(await keysOf(ann)).toMatchObject({ EPOCH: 0, ROTATE: false, KEYS: [] });
+    // A copy whose signature is not the sender's, or covers other bytes, never reaches a phone.
+    const forged = await shareCall(ann, 1, [ann, [bob, devices.get(eve)!]], true);
+    expect(forged.statusCode).toBe(200); // Eve's device is no approved member's: left out, the rest is signed
+    const bad = await h.call(
+      'ShareMeetupKeys',
+      { USER_ID: ann.id, EVENT_ID: meetupId, EPOCH: 2, NEW: 'true', MEMBERS: String(ann.id), KEYS: [{ USER_ID: ann.id, DEVICE_KEY: devices.get(ann)!.publicKey, WRAPPED: wrapped(), SIGNATURE: await sign(devices.get(ann)!, 'something else') }] },
+      { as: ann, method: 'POST' },
+    );
+    expect(bad.statusCode).toBe(400);
     // The pending Cy and the stranger Eve get no copy even when one is sent for them.
-    expect(await share(ann, 1, [ann, bob, cy, eve], true)).toBe('SUCCESS');
+    expect(await share(ann, 1, [bob, cy, eve])).toBe('SUCCESS');
     const bobs = await keysOf(bob);
-    expect(bobs.KEYS).toEqual([{ EPOCH: 1, WRAPPED: expect.any(String), SENDER_ID: ann.id, SENDER_KEY: keys.Ann }]);
+    expect(bobs.KEYS).toEqual([
+      { EPOCH: 1, WRAPPED: expect.any(String), SENDER_ID: ann.id, SENDER_KEY: devices.get(ann)!.publicKey, SIGNATURE: expect.any(String), MEMBERS: memberList([bob.id, cy.id, eve.id]) },
+    ]);
     expect(bobs.MEMBERS).toEqual([
-      { USER_ID: ann.id, PUBLIC_KEY: keys.Ann, HAS_KEY: true },
-      { USER_ID: bob.id, PUBLIC_KEY: keys.Bob, HAS_KEY: true },
+      { USER_ID: ann.id, PUBLIC_KEY: devices.get(ann)!.publicKey, IDENTITY_KEY: devices.get(ann)!.identityKey, SIGNATURE: expect.any(String), HAS_KEY: true },
+      { USER_ID: bob.id, PUBLIC_KEY: devices.get(bob)!.publicKey, IDENTITY_KEY: devices.get(bob)!.identityKey, SIGNATURE: expect.any(String), HAS_KEY: true },
     ]);
     const rows = await h.database.db.selectFrom('meetup_keys').select('user_id').execute();
     expect(rows.map((row) => Number(row.user_id)).sort()).toEqual([ann.id, bob.id].sort());
@@ -75,28 +145,56 @@ describe.each(DIALECTS)('meetup keys on %s', (dialect) => {
       [2, bob.id],
       [1, ann.id],
     ]);
+    // An epoch past what the databases hold is a bad request on both, not a failure.
+    for (const epoch of [2 ** 31, 2 ** 32]) expect((await shareCall(ann, epoch, [ann], true)).statusCode).toBe(400);
 
     // The newcomer: approved but without a copy until a holder's phone shares one.
     await h.ok('JoinEvent', { EVENT_ID: meetupId, USER_ID: cy.id }, { as: cy });
     expect((await keysOf(cy)).KEYS).toEqual([]);
-    expect((await keysOf(ann)).MEMBERS.find((m) => m.USER_ID === cy.id)).toEqual({ USER_ID: cy.id, PUBLIC_KEY: keys.Cy, HAS_KEY: false });
+    expect((await keysOf(ann)).MEMBERS.find((m) => m.USER_ID === cy.id)).toMatchObject({ PUBLIC_KEY: devices.get(cy)!.publicKey, HAS_KEY: false });
     expect(await share(ann, 2, [cy])).toBe('SUCCESS');
     expect((await keysOf(cy)).KEYS).toMatchObject([{ EPOCH: 2, SENDER_ID: ann.id }]);
-
-    // A reinstalled phone registers a fresh key: its old copies no longer count and are replaced by the next share.
-    await register(cy);
-    expect((await keysOf(cy)).KEYS).toEqual([]);
-    expect((await keysOf(bob)).MEMBERS.find((m) => m.USER_ID === cy.id)?.HAS_KEY).toBe(false);
-    expect(await share(bob, 2, [cy])).toBe('SUCCESS');
-    expect((await keysOf(cy)).KEYS).toMatchObject([{ EPOCH: 2, SENDER_ID: bob.id }]);
+    expect((await keysOf(ann)).ROTATE).toBe(false);
   });
 
-  it('stores boxes opaquely, relays them to approved members, and refuses an old or departed key', async () => {
+  it('counts a second phone as a second device, and turns the key over when a device is signed out or every key is replaced', async () => {
+    await share(ann, 1, [ann, bob], true);
+    const bobFirst = devices.get(bob)!;
+    const bobSecond = await h.user('Bob', bob.phone);
+    expect(bobSecond.id).toBe(bob.id);
+    const second = await register(bobSecond);
+    devices.set(bob, bobFirst);
+    // Both of Bob's phones are listed; the new one lacks the key, the old one keeps it: no lock-out.
+    const listed = (await keysOf(ann)).MEMBERS.filter((m) => m.USER_ID === bob.id);
+    expect(listed.map((m) => [m.PUBLIC_KEY, m.HAS_KEY])).toEqual([
+      [bobFirst.publicKey, true],
+      [second.publicKey, false],
+    ]);
+    expect((await keysOf(ann)).ROTATE).toBe(false);
+    expect(await share(ann, 1, [[bob, second]])).toBe('SUCCESS');
+    expect((await keysOf(bobSecond)).KEYS).toMatchObject([{ EPOCH: 1, SENDER_ID: ann.id }]);
+    expect((await keysOf(bob)).KEYS).toHaveLength(1);
+
+    // The first phone is lost: signed out, its key goes with its session, and the key must turn over.
+    await h.ok('Logout', { USER_ID: bob.id }, { as: bob });
+    expect((await keysOf(ann)).ROTATE).toBe(true);
+    expect(await upload(ann, `${meetupId}.${box(1)}`)).toEqual({ STATUS: 'SUCCESS', REFUSED: [meetupId] });
+    expect(await share(ann, 2, [ann, [bob, second]], true)).toBe('SUCCESS');
+    expect((await keysOf(ann)).ROTATE).toBe(false);
+
+    // Every phone's keys replaced (site data cleared): no device still holds the key, so it turns over.
+    await register(ann);
+    await register(bobSecond);
+    expect((await keysOf(ann)).ROTATE).toBe(true);
+  });
+
+  it('stores boxes opaquely, relays them to approved members, and refuses an old, departed or impossible epoch', async () => {
     await share(ann, 1, [ann, bob], true);
     const first = box(1);
     expect(await upload(ann, `${meetupId}.${first}`)).toEqual({ STATUS: 'SUCCESS' });
     expect(await seen(bob, ann)).toMatchObject({ SEALED: first, DATE_UPDATED: '2026-12-23T10:00:00.000Z' });
     expect(await upload(ann, `${meetupId}.${box(2)}`)).toEqual({ STATUS: 'SUCCESS', REFUSED: [meetupId] });
+    for (const epoch of [2 ** 31, 2 ** 32 - 1]) expect((await h.call('UpdateLastLocation', { USER_ID: ann.id, SEALED: `${meetupId}.${box(epoch)}` }, { as: ann })).statusCode).toBe(400);
 
     // Bob leaves: the key he holds may seal nothing more.
     await h.ok('LeaveEvent', { EVENT_ID: meetupId, USER_ID: bob.id, ACTION: 'LEAVE' }, { as: bob });

@@ -68,16 +68,34 @@ describe('meetup key copies (ECDH P-256, HKDF, AES-KW)', () => {
     await expect(bob.unwrapMeetupKey(wrapped, await ann.publicKey(), context)).rejects.toThrow();
   });
 
-  it('keeps the private key out of reach and gives a stable fifteen-digit safety code', async () => {
+  it('keeps the private keys out of reach, signs, and gives a stable fifteen-digit safety code over a set of identities', async () => {
     const crypto = new SimCrypto();
-    const publicKey = await crypto.publicKey();
+    const other = new SimCrypto();
+    const [publicKey, identity, otherIdentity] = [await crypto.publicKey(), await crypto.identityKey(), await other.identityKey()];
     expect(fromBase64Url(publicKey)).toHaveLength(65);
-    const code = await crypto.safetyCode(publicKey);
+    const code = await crypto.safetyCode([identity]);
     expect(code).toMatch(/^\d{5} \d{5} \d{5}$/);
-    expect(await new SimCrypto().safetyCode(publicKey)).toBe(code);
-    const kept = (crypto as unknown as { installation(): Promise<{ privateKey: CryptoKey }> }).installation();
-    const { privateKey } = await kept;
-    expect(privateKey.extractable).toBe(false);
-    await expect(globalThis.crypto.subtle.exportKey('jwk', privateKey)).rejects.toThrow();
+    expect(await new SimCrypto().safetyCode([identity])).toBe(code);
+    // One code for the member's phones in any order, another once a phone is added.
+    expect(await crypto.safetyCode([identity, otherIdentity])).toBe(await other.safetyCode([otherIdentity, identity]));
+    expect(await crypto.safetyCode([identity, otherIdentity])).not.toBe(code);
+
+    const signature = await crypto.sign('statement');
+    expect(await other.verify(identity, signature, 'statement')).toBe(true);
+    for (const [name, key, sig, text] of [
+      ['another statement', identity, signature, 'statement!'],
+      ['another identity', otherIdentity, signature, 'statement'],
+      ['junk signature', identity, 'AAAA', 'statement'],
+      ['junk identity', 'not-a-key', signature, 'statement'],
+    ]) expect(await other.verify(key, sig, text), name).toBe(false);
+
+    const kept = await (crypto as unknown as { installation(): Promise<{ privateKey: CryptoKey; identityPrivateKey: CryptoKey }> }).installation();
+    for (const key of [kept.privateKey, kept.identityPrivateKey]) {
+      expect(key.extractable).toBe(false);
+      await expect(globalThis.crypto.subtle.exportKey('jwk', key)).rejects.toThrow();
+    }
+    // Sign-out forgets them: fresh keys next time.
+    await crypto.reset();
+    expect(await crypto.identityKey()).not.toBe(identity);
   });
 });
