@@ -1,28 +1,12 @@
-import { randomBytes, webcrypto } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import type { GetMeetupKeysReply, GetSpotUsersReply, MeetupRecord, UpdateLastLocationReply } from '@rendezra/protocol';
-import { deviceKeyStatement, keyCopyStatement, memberList } from '@rendezra/protocol/sealedBox';
+import { deviceKeyStatement, memberList } from '@rendezra/protocol/sealedBox';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DIALECTS, harness, newMeetup, type Harness, type TestUser } from '../../meetups/__tests__/harness.ts';
+import { newDevice, registerDevice, registerFields, shareCopies, sign, wrapped, type TestDevice as Device } from './devices.ts';
 
-const subtle = webcrypto.subtle;
-const b64 = (bytes: ArrayBuffer | Uint8Array) => Buffer.from(bytes instanceof Uint8Array ? bytes : new Uint8Array(bytes)).toString('base64url');
-
-/** An installation as the service sees it: an identity that signs, and a device key copies are wrapped for. */
-interface Device {
-  identity: webcrypto.CryptoKeyPair;
-  identityKey: string;
-  publicKey: string;
-}
-
-async function newDevice(): Promise<Device> {
-  const identity = await subtle.generateKey({ name: 'ECDSA', namedCurve: 'P-256' }, false, ['sign', 'verify']);
-  const ecdh = await subtle.generateKey({ name: 'ECDH', namedCurve: 'P-256' }, false, ['deriveBits']);
-  return { identity, identityKey: b64(await subtle.exportKey('raw', identity.publicKey)), publicKey: b64(await subtle.exportKey('raw', ecdh.publicKey)) };
-}
-const sign = async (device: Device, statement: string) => b64(await subtle.sign({ name: 'ECDSA', hash: 'SHA-256' }, device.identity.privateKey, Buffer.from(statement)));
 /** A point that is not on the curve, of the right form: the pattern alone cannot tell. */
 const offCurve = () => Buffer.concat([Buffer.from([4]), randomBytes(64)]).toString('base64url');
-const wrapped = () => randomBytes(40).toString('base64url');
 /** A box with the header the service reads (version 1, the epoch) and opaque bytes after it. */
 const box = (epoch: number) => {
   const header = Buffer.alloc(5);
@@ -40,33 +24,15 @@ describe.each(DIALECTS)('meetup keys on %s', (dialect) => {
   let meetupId: number;
   const devices = new Map<TestUser, Device>();
 
-  const registerFields = async (user: TestUser, device: Device) => ({
-    USER_ID: user.id,
-    PUBLIC_KEY: device.publicKey,
-    IDENTITY_KEY: device.identityKey,
-    SIGNATURE: await sign(device, deviceKeyStatement(user.id, device.publicKey)),
-  });
   const register = async (user: TestUser, device?: Device) => {
-    const made = device ?? (await newDevice());
+    const made = await registerDevice(h, user, device);
     devices.set(user, made);
-    await h.ok('RegisterDeviceKey', await registerFields(user, made), { as: user, method: 'POST' });
     return made;
   };
   const keysOf = (user: TestUser) => h.ok<GetMeetupKeysReply>('GetMeetupKeys', { EVENT_ID: meetupId, USER_ID: user.id }, { as: user });
   /** Shares signed copies for the recipients' current devices (or the devices given). */
-  const shareCall = async (user: TestUser, epoch: number, recipients: (TestUser | [TestUser, Device])[], isNew = false) => {
-    const sender = devices.get(user)!;
-    const pairs = recipients.map((r) => (Array.isArray(r) ? r : ([r, devices.get(r)!] as [TestUser, Device])));
-    const members = memberList(pairs.map(([r]) => r.id));
-    const KEYS = await Promise.all(
-      pairs.map(async ([r, device]) => {
-        const WRAPPED = wrapped();
-        const statement = keyCopyStatement({ eventId: meetupId, epoch, senderId: user.id, senderKey: sender.publicKey, recipientId: r.id, recipientKey: device.publicKey, wrapped: WRAPPED, members });
-        return { USER_ID: r.id, DEVICE_KEY: device.publicKey, WRAPPED, SIGNATURE: await sign(sender, statement) };
-      }),
-    );
-    return h.call('ShareMeetupKeys', { USER_ID: user.id, EVENT_ID: meetupId, EPOCH: epoch, NEW: String(isNew), MEMBERS: members, KEYS }, { as: user, method: 'POST' });
-  };
+  const shareCall = async (user: TestUser, epoch: number, recipients: (TestUser | [TestUser, Device])[], isNew = false) =>
+    shareCopies(h, [user, devices.get(user)!], meetupId, epoch, recipients.map((r) => (Array.isArray(r) ? r : ([r, devices.get(r)!] as [TestUser, Device]))), isNew);
   const share = async (...args: Parameters<typeof shareCall>) => (await shareCall(...args)).json().STATUS as string;
   const upload = (user: TestUser, sealed: string) => h.ok<UpdateLastLocationReply>('UpdateLastLocation', { USER_ID: user.id, OFF_SET: -60, SEALED: sealed }, { as: user });
   const seen = async (viewer: TestUser, member: TestUser) =>

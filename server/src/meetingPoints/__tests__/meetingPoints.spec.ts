@@ -1,12 +1,11 @@
 import { randomBytes } from 'node:crypto';
 import type { GetSpotUsersReply, MeetupRecord } from '@rendezra/protocol';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { registerDevice, shareCopies, type TestDevice } from '../../keys/__tests__/devices.ts';
 import { DIALECTS, harness, newMeetup, type Harness, type TestUser } from '../../meetups/__tests__/harness.ts';
 
 /** A box with the header the service reads (version 1, the epoch) and opaque bytes after it: the service never opens one. */
 const box = (epoch: number) => Buffer.concat([Buffer.from([1, 0, 0, 0, epoch]), randomBytes(77)]).toString('base64url');
-const wrapped = () => randomBytes(40).toString('base64url');
-const publicKey = () => Buffer.concat([Buffer.from([4]), randomBytes(64)]).toString('base64url');
 
 describe.each(DIALECTS)('meeting points on %s', (dialect) => {
   let h: Harness;
@@ -20,8 +19,11 @@ describe.each(DIALECTS)('meeting points on %s', (dialect) => {
   const point = async (viewer: TestUser) => (await h.ok<GetSpotUsersReply>('GetSpotUsers', { EVENT_ID: meetupId, USER_ID: viewer.id }, { as: viewer })).MEETING_POINT;
   const set = async (user: TestUser, sealed: string, reseal = false) =>
     (await h.ok<{ STATUS: string }>('SetMeetingPoint', { USER_ID: user.id, EVENT_ID: meetupId, SEALED: sealed, ...(reseal && { RESEAL: 'true' }) }, { as: user, method: 'POST' })).STATUS;
-  const newEpoch = async (user: TestUser, epoch: number, recipients: TestUser[]) =>
-    h.ok('ShareMeetupKeys', { USER_ID: user.id, EVENT_ID: meetupId, EPOCH: epoch, NEW: 'true', KEYS: recipients.map((r) => ({ USER_ID: r.id, WRAPPED: wrapped() })) }, { as: user, method: 'POST' });
+  const devices = new Map<TestUser, TestDevice>();
+  const newEpoch = async (user: TestUser, epoch: number, recipients: TestUser[]) => {
+    const reply = await shareCopies(h, [user, devices.get(user)!], meetupId, epoch, recipients.map((r) => [r, devices.get(r)!]), true);
+    if (reply.statusCode !== 200) throw new Error(`ShareMeetupKeys answered ${reply.statusCode}`);
+  };
 
   beforeEach(async () => {
     h = await harness(dialect);
@@ -29,7 +31,7 @@ describe.each(DIALECTS)('meeting points on %s', (dialect) => {
     const meetup = await h.ok<MeetupRecord>('AddEvent', newMeetup(ann, [{ name: 'Bob', phone: bob.phone }, { name: 'Cy', phone: cy.phone }]), { as: ann, method: 'POST' });
     meetupId = Number(meetup.EVENT_ID);
     await h.ok('JoinEvent', { EVENT_ID: meetupId, USER_ID: bob.id }, { as: bob });
-    for (const user of [ann, bob]) await h.ok('RegisterDeviceKey', { USER_ID: user.id, PUBLIC_KEY: publicKey() }, { as: user, method: 'POST' });
+    for (const user of [ann, bob]) devices.set(user, await registerDevice(h, user));
     await newEpoch(ann, 1, [ann, bob]);
   });
   afterEach(async () => h.close());
