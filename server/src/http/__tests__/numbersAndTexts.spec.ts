@@ -1,5 +1,6 @@
 import { ENDPOINT_NAMES, ENDPOINTS, type EndpointName, type FormRecord, type FormValue } from '@rendezra/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { newDevice, registerFields } from '../../keys/__tests__/devices.ts';
 import { DIALECTS, harness, type Harness, type TestUser } from '../../meetups/__tests__/harness.ts';
 import { NOT_SERVED_YET } from '../../routes/index.ts';
 
@@ -37,7 +38,7 @@ function leaves(node: Node, path: Leaf['path'] = [], required = true, out: Leaf[
 }
 
 // Texts in fixed forms: the first one a pattern admits is its sample.
-const FORMED_TEXTS = ['Ann', '+14155552671', '1234', `${'a'.repeat(32)}.jpg`, '48.137154,11.576124', 'T'.repeat(43), `1.${'B'.repeat(43)}`, 'K'.repeat(87), 'W'.repeat(54)];
+const FORMED_TEXTS = ['Ann', '+14155552671', '1234', `${'a'.repeat(32)}.jpg`, '48.137154,11.576124', 'T'.repeat(43), `1.${'B'.repeat(43)}`, 'K'.repeat(87), 'W'.repeat(54), 'S'.repeat(86)];
 
 /** A value the schema accepts; `id` fills every id (the acting user's, so the acting-user rule passes). */
 function sample(node: Node, id: number): FormValue {
@@ -100,7 +101,8 @@ for (const dialect of DIALECTS) {
       const schema = ENDPOINTS[name].request as unknown as Node;
       // Logout ends its caller's session: it gets a user of its own, and the valid call comes last.
       const caller = name === 'Logout' ? await h.user('Lou', '+4915112340002') : ann;
-      const valid = sample(schema, caller.id) as FormRecord;
+      // A device key must be a point its identity signed: a sample of the right form is not one.
+      const valid = name === 'RegisterDeviceKey' ? await registerFields(caller, await newDevice()) : (sample(schema, caller.id) as FormRecord);
 
       for (const leaf of leaves(schema)) {
         const field = bracketName(leaf.path);
