@@ -82,4 +82,33 @@ test.describe('the guided tour', () => {
     await expect(tip).toHaveCount(0);
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.showTips'))).toBe('false');
   });
+
+  test('the first-time address met again, after a reload of another screen and Back, starts nothing', async ({ browser, service }) => {
+    const phone = await phoneContext(browser, AT);
+    await signedInUser(phone, service, { name: 'Ola', phone: '+12015550143', store: { isNewUser: 'true' } });
+    const page = await phone.newPage();
+    await page.goto(service.url);
+    await expect(page).toHaveURL(/\/Dashboard\/first_time_entered$/, { timeout: 20_000 });
+    const tip = page.getByRole('dialog', { name: 'Tour tip' });
+    await expect(tip).toContainText('Welcome to the Rendezra Guided Tour!');
+    // Tapped through: the bulb tip, Find Each Other's, Mark This Spot's.
+    for (let shown = 0; shown < 3; shown++) {
+      await tip.click();
+      if (shown < 2) await expect(tip).toHaveCount(1);
+    }
+    await expect(tip).toHaveCount(0);
+
+    await openInApp(page, '/MyFriends');
+    await expect(page).toHaveURL(/\/MyFriends$/);
+    await page.reload();
+    await expect(page.getByText('You have added no friends yet.')).toBeVisible({ timeout: 20_000 });
+    await page.goBack();
+    await expect(page).toHaveURL(/\/Dashboard\/first_time_entered$/);
+    // An ordinary entry: the buttons free, the first-time mark cleared, so no bulb tip is on its way.
+    await expect(page.getByRole('button', { name: 'Find Each Other' })).toBeEnabled();
+    await expect(page.getByRole('button', { name: 'Mark This Spot' })).toBeEnabled();
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.first_time_entered'))).toBe('false');
+    await expect(tip).toHaveCount(0);
+    await phone.close();
+  });
 });

@@ -18,7 +18,7 @@ import { profileEditor } from './ProfileCtrl.ts';
 import { closeShellDialogs, shellDialogs } from './shellDialogs.ts';
 import { share } from './tellAFriend.ts';
 import { tipService, type TipHandle } from './tour/tips.ts';
-import { isTourOn, setTour, startTourTimer, tourLook } from './tour/tour.ts';
+import { isTourOn, setTour, startTourTimer, takeFirstEntry, tourLook } from './tour/tour.ts';
 
 /** The tips' anchors on the dashboard. */
 export const BULB_TIP_ANCHOR = 'bulbIcon';
@@ -76,7 +76,7 @@ export class DashboardCtrl {
   private enterTour(param: string): void {
     setTour(isTourOn());
     LocalStore.set('first_time_entered', 'false');
-    if (param === 'first_time_entered') {
+    if (param === 'first_time_entered' && takeFirstEntry()) {
       setTour(true);
       LocalStore.set('first_time_entered', 'true');
       tourLook.linksDisabled = true;

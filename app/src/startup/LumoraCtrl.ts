@@ -11,6 +11,7 @@ import { go, prefetch } from '@/core/navigation';
 import { IsCurrentView } from '@/core/currentView';
 import { Timers } from '@/core/timers';
 import { nextTurn } from '@/core/turns';
+import { offerFirstEntry } from '@/shell/tour/tour';
 import { locationHandler } from './lifecycle.ts';
 import { LaunchRefresh, type RefreshOutcome } from './launchRefresh.ts';
 
@@ -146,6 +147,7 @@ export class LumoraCtrl {
     if (PendingMeetupsCount() > 0) return '/Events/VIEW_PENDING';
     if (LocalStore.get('isNewUser') === 'true') {
       LocalStore.set('isNewUser', 'false');
+      offerFirstEntry();
       return '/Dashboard/first_time_entered';
     }
     return '/Dashboard';

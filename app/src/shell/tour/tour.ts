@@ -29,3 +29,21 @@ export function turnTourOff(): void {
 export function startTourTimer(): void {
   setTimeout(turnTourOff, TOUR_MS);
 }
+
+/** A new user's first dashboard entry, offered by the launch that found the new account. */
+let firstEntryOffered = false;
+
+export function offerFirstEntry(): void {
+  firstEntryOffered = true;
+}
+
+/**
+ * True once for the first entry the launch offered: the tour starts then and only then. Its address
+ * met again later (Back to it after a reload, a reload on it) is an ordinary dashboard entry, which
+ * neither replays the tips nor blocks the dashboard's buttons.
+ */
+export function takeFirstEntry(): boolean {
+  const offered = firstEntryOffered;
+  firstEntryOffered = false;
+  return offered;
+}

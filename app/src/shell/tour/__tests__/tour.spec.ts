@@ -10,7 +10,7 @@ import { DashboardCtrl, TOUR_OFF_TEXT } from '../../DashboardCtrl.ts';
 import { setFeatureEntries } from '../../entries.ts';
 import { resetNetworkWatch } from '../../networkWatch.ts';
 import { setTipService, tipService, type TipOptions, type TipService } from '../tips.ts';
-import { tourLook } from '../tour.ts';
+import { offerFirstEntry, tourLook } from '../tour.ts';
 
 interface Asked {
   anchor: string;
@@ -60,6 +60,7 @@ afterEach(() => {
 
 describe('the tour on the dashboard', () => {
   it("a new user's first entry: the bulb tip after 1000 ms, the entries blocked until it closes, then the tips lead on", () => {
+    offerFirstEntry();
     const dash = new DashboardCtrl('first_time_entered');
     expect(tourLook).toEqual({ on: true, linksDisabled: true });
     expect([LocalStore.get('showTips'), LocalStore.get('first_time_entered')]).toEqual(['true', 'true']);
@@ -80,10 +81,18 @@ describe('the tour on the dashboard', () => {
     expect(opened).toEqual(['mark this spot']);
   });
 
-  it('every other entry normalises the switch and clears the first-time mark', () => {
+  it.each([
+    ['an ordinary entry', ''],
+    // Its address met again (Back to it after a reload): the launch offered no first entry.
+    ['the first-time address again', 'first_time_entered'],
+  ])('%s normalises the switch, clears the first-time mark and replays no tip', (_case, param) => {
+    offerFirstEntry();
+    new DashboardCtrl('first_time_entered');
+    vi.advanceTimersByTime(1000);
+    asked.splice(0);
     LocalStore.set('showTips', 'yes');
     LocalStore.set('first_time_entered', 'true');
-    new DashboardCtrl();
+    new DashboardCtrl(param);
     expect([LocalStore.get('showTips'), LocalStore.get('first_time_entered')]).toEqual(['false', 'false']);
     expect(tourLook).toEqual({ on: false, linksDisabled: false });
     vi.advanceTimersByTime(5000);
@@ -144,6 +153,7 @@ describe('the tour on the dashboard', () => {
   });
 
   it('the two-minute switch-off also frees the entries of a first-time entry whose tip was never tapped', () => {
+    offerFirstEntry();
     new DashboardCtrl('first_time_entered');
     vi.advanceTimersByTime(1000 + 120_000);
     expect(tourLook).toEqual({ on: false, linksDisabled: false });
