@@ -31,6 +31,7 @@ import { migrateToLatest } from '../src/db/migrate.ts';
 import { generateSecrets, secretSettings } from '../src/secrets.ts';
 import { exchange } from './bytes.ts';
 import { chatRefresh } from './chat.ts';
+import { scaleBench } from './scale.ts';
 import { instancesBench } from './instances.ts';
 import { liveBenchmarks } from './live.ts';
 import { start, startService, stop, stopAll } from './processes.ts';
@@ -195,7 +196,7 @@ async function crowd(env: NodeJS.ProcessEnv, url: string): Promise<void> {
   }
 }
 
-/** BENCH_ONLY=poll,workers,big,crowd,live,instances,chat (any of them, comma-separated) runs those sections alone. */
+/** BENCH_ONLY=poll,workers,big,crowd,live,instances,chat,scale (any of them, comma-separated) runs those sections alone. */
 const ONLY = process.env.BENCH_ONLY ? new Set(process.env.BENCH_ONLY.split(',')) : undefined;
 const want = (section: string) => !ONLY || ONLY.has(section);
 
@@ -213,6 +214,7 @@ async function main(): Promise<void> {
   if (want('live')) await liveBenchmarks(baseEnv, dataDir, PG_URL ? () => postgresSchema() : undefined);
   if (want('instances')) await instancesBench(baseEnv, PG_URL, SECONDS, RUNS);
   if (want('chat')) await chatRefresh(baseEnv, chatUrl, SECONDS);
+  if (want('scale')) await scaleBench(PG_URL, SECONDS);
   fs.rmSync(dataDir, { recursive: true, force: true });
 }
 

@@ -2,6 +2,7 @@ import type { FormRecord, GetSpotUsersReply, MeetupRecord } from '@rendezra/prot
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { registration } from '../../../test/helpers/app.ts';
+import { storeUpload } from '../repository.ts';
 import { sealedBox } from '../../../test/helpers/sealed.ts';
 import { DIALECTS, harness, newMeetup, type Harness, type TestUser } from '../../meetups/__tests__/harness.ts';
 
@@ -102,5 +103,30 @@ describe.each(DIALECTS)('positions on %s', (dialect) => {
       const rows = JSON.stringify((await sql`select * from ${sql.table(name)}`.execute(db)).rows);
       for (const value of ['48.137', '11.575', '123.45']) expect(rows, `${name} holds ${value}`).not.toContain(value);
     }
+  });
+
+  it.runIf(dialect === 'postgres')('stores uploads that arrive together in one transaction, a later one of the same user winning, and one that fails fails alone', async () => {
+    const meetupId = await meetupWithBob();
+    const { db } = h.database;
+    const [early, late, anns] = [sealedBox(), sealedBox(), sealedBox()];
+    const store = (userId: number, m: number, box: string, offset: number, at: string) => storeUpload(db, userId, [{ m, b: box }], offset, at);
+    type Row = { user_id: number; time_offset: number; updated_at: string; xmin: string };
+    const stored = async () => (await sql<Row>`select user_id, time_offset, updated_at, xmin::text from positions order by user_id`.execute(db)).rows;
+
+    await Promise.all([store(bob.id, meetupId, early, 0, 'T1'), store(ann.id, meetupId, anns, 0, 'T1'), store(bob.id, meetupId, late, 60, 'T2')]);
+    const rows = await stored();
+    expect(rows.map(({ xmin: _, ...row }) => row)).toEqual([
+      { user_id: ann.id, time_offset: 0, updated_at: 'T1' },
+      { user_id: bob.id, time_offset: 60, updated_at: 'T2' },
+    ]);
+    expect(new Set(rows.map((row) => row.xmin)).size).toBe(1);
+    expect((await db.selectFrom('sealed_positions').select('box').where('user_id', '=', bob.id).execute()).map((row) => row.box)).toEqual([late]);
+
+    const outcomes = await Promise.allSettled([store(bob.id, meetupId, early, 5, 'T3'), store(ann.id, meetupId + 1000, anns, 5, 'T3')]);
+    expect(outcomes.map((outcome) => outcome.status)).toEqual(['fulfilled', 'rejected']);
+    expect((await stored()).map((row) => [row.user_id, row.updated_at])).toEqual([
+      [ann.id, 'T1'],
+      [bob.id, 'T3'],
+    ]);
   });
 });
