@@ -121,7 +121,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   installFormBodyParser(app, limits, config.requests.bodyBytes);
 
   // The API description watches every route added after it.
-  if (config.devPages) await installOpenApi(app, SERVICE_VERSION);
+  if (config.devPages) await installOpenApi(app, SERVICE_VERSION, config.publicUrl);
 
   // 2. The API scope: client header, session and rate limits, then every feature's endpoints.
   await apiScope(app, services, async (api) => {

@@ -1,8 +1,9 @@
 import swagger from '@fastify/swagger';
 import swaggerUi from '@fastify/swagger-ui';
 import type { FastifyInstance, FastifySchema } from 'fastify';
-import { CLIENT_HEADER, CLIENT_HEADER_VALUE, LIVE_PATH, REASON, replySchemas, SESSION_COOKIE, STATUS, UPLOAD_PATH } from '@rendezra/protocol';
+import { CLIENT_HEADER, CLIENT_HEADER_VALUE, ENDPOINTS, LIVE_PATH, REASON, replySchemas, SESSION_COOKIE, STATUS, UPLOAD_PATH } from '@rendezra/protocol';
 import type { EndpointRouteConfig } from './endpoint.ts';
+import { ENDPOINT_SUMMARIES } from './summaries.ts';
 
 /** Paths described: the API, the live channel, the photo upload and the health check (not the app's pages and files). */
 const DESCRIBED = /^\/(api\/webservice\/|api\/live$|Home\/|health$)/;
@@ -61,6 +62,18 @@ function endpointResponses(api: EndpointRouteConfig, method: string): Json {
   }
   for (const status of [...new Set(statuses)].sort()) responses[status] = REFUSALS[status];
   return responses;
+}
+
+/**
+ * The endpoint's name and summary for the operation of the method the app sends it with; the other
+ * method's operation is named after its encoding ("AddEventAsQuery", "GetSpotUsersAsForm"), as an
+ * operationId names one operation.
+ */
+function endpointNaming(api: EndpointRouteConfig, method: string): { operationId: string; summary: string } {
+  const summary = ENDPOINT_SUMMARIES[api.endpoint];
+  const appMethod = ENDPOINTS[api.endpoint].form.startsWith('POST') ? 'POST' : 'GET';
+  if (method === appMethod) return { operationId: api.endpoint, summary };
+  return method === 'POST' ? { operationId: `${api.endpoint}AsForm`, summary: `${summary} (as a form body)` } : { operationId: `${api.endpoint}AsQuery`, summary: `${summary} (as a query)` };
 }
 
 /** Drops `additionalProperties: false`: the service drops unknown fields instead of refusing them. */
@@ -136,11 +149,12 @@ const DESCRIPTION = [
  * GET /api/docs.json and as a reference page at DOCS_PAGE (assets served locally). Registered before the
  * routes, so that it sees each one as it is added.
  */
-export async function installOpenApi(app: FastifyInstance, version: string): Promise<void> {
+export async function installOpenApi(app: FastifyInstance, version: string, publicUrl: string): Promise<void> {
   await app.register(swagger, {
     openapi: {
       openapi: '3.0.3',
-      info: { title: 'Rendezra web service', version, description: DESCRIPTION },
+      info: { title: 'Rendezra web service', version, description: DESCRIPTION, license: { name: 'Proprietary: all rights reserved' } },
+      servers: [{ url: publicUrl.replace(/\/+$/, ''), description: 'This instance (its PUBLIC_URL).' }],
       components: {
         securitySchemes: {
           bearer: { type: 'http', scheme: 'bearer', description: 'The TOKEN of the AddUser reply (native builds).' },
@@ -158,6 +172,7 @@ export async function installOpenApi(app: FastifyInstance, version: string): Pro
           url,
           schema: {
             ...(allowUnknownFields(schema) as FastifySchema),
+            ...endpointNaming(api, method),
             headers: clientHeader,
             security: api.access === 'public' ? [] : SIGNED_IN,
             response: endpointResponses(api, method),
@@ -168,13 +183,14 @@ export async function installOpenApi(app: FastifyInstance, version: string): Pro
       if (url === LIVE_PATH) {
         // The stream describes itself (live/routeSchema.ts); the API scope's limits and failures apply too.
         const response = (schema as { response?: Json }).response ?? {};
-        return { url, schema: { ...schema, security: SIGNED_IN, response: { 401: REFUSALS[401], 403: REFUSALS[403], ...response, 429: REFUSALS[429], 500: REFUSALS[500] } } };
+        return { url, schema: { ...schema, operationId: 'OpenLiveStream', security: SIGNED_IN, response: { 401: REFUSALS[401], 403: REFUSALS[403], ...response, 429: REFUSALS[429], 500: REFUSALS[500] } } };
       }
       if (url === UPLOAD_PATH) {
         return {
           url,
           schema: {
             ...schema,
+            operationId: 'UploadThumb',
             summary: 'Uploads a photo; the reply is the stored name, shown under /img.profile/<name>.',
             headers: clientHeader,
             security: SIGNED_IN,
@@ -191,6 +207,8 @@ export async function installOpenApi(app: FastifyInstance, version: string): Pro
         url,
         schema: {
           ...schema,
+          operationId: 'Health',
+          summary: 'Whether this instance is ready to serve (for load balancers and the container).',
           security: [],
           response: {
             200: { description: 'Healthy: the database answers and every migration has run.', type: 'object', properties: { STATUS: { type: 'string' } } },
