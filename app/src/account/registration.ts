@@ -1,4 +1,5 @@
 import { AppState } from '@/core/AppState';
+import { formatLocale } from '@/core/language';
 import { LocalStore } from '@/core/LocalStore';
 import { platform } from '@/platform';
 import type { RequestOf } from '@/service/api';
@@ -26,5 +27,7 @@ export function registrationRecord(typedCode: string): RequestOf<'AddUser'> {
     OS_VERSION: device.osVersion,
     APP_VERSION: AppState.app_version || FALLBACK_APP_VERSION,
     DEVICE_MODEL: device.model,
+    // The service writes this user's notices and texts in the app's language.
+    LANGUAGE: formatLocale(),
   };
 }

@@ -2,6 +2,7 @@ import { STATUS } from '@rendezra/protocol';
 import { alert } from '@/core/feedback';
 import { RequestVerificationCode } from '@/service/sync';
 import { SIGNUP_TEXTS } from './signupTexts.ts';
+import { formatLocale } from '@/core/language';
 
 export type CodeRequest = 'sent' | 'rate_limited' | 'failed';
 
@@ -12,7 +13,8 @@ export type CodeRequest = 'sent' | 'rate_limited' | 'failed';
  */
 export async function requestCode(number: string): Promise<CodeRequest> {
   let outcome = 'failed' as CodeRequest;
-  await RequestVerificationCode({ NUMBER: number }, (reply) => {
+  // The code's text comes in the app's language.
+  await RequestVerificationCode({ NUMBER: number, LANGUAGE: formatLocale() }, (reply) => {
     if (reply.STATUS === STATUS.SUCCESS) outcome = 'sent';
     else if (reply.STATUS === STATUS.RATE_LIMITED) outcome = 'rate_limited';
   });

@@ -75,7 +75,7 @@ export function markDocument(language: Language): void {
   document.documentElement.dir = isRightToLeft(language) ? 'rtl' : 'ltr';
 }
 
-/** The language `Intl` formats in (numbers, times): the pseudo-language formats as English. */
+/** The language `Intl` formats in (numbers, times) and the service writes in: the pseudo-language counts as English. */
 export function formatLocale(): string {
   return activeLanguage.value === PSEUDO_LANGUAGE ? 'en' : activeLanguage.value;
 }

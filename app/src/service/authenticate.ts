@@ -1,6 +1,7 @@
 import type { AuthenticateReply } from '@rendezra/protocol';
 import { sendDirect } from '@/service/api';
 import { LocalStore } from '@/core/LocalStore';
+import { formatLocale } from '@/core/language';
 
 /**
  * What an `Authenticate` of the stored account led to:
@@ -25,6 +26,7 @@ export async function authenticateStoredUser(): Promise<AuthOutcome> {
     const reply = await sendDirect('Authenticate', {
       USER_ID: LocalStore.get('USER_ID') ?? '',
       DEVICE_TOKEN: LocalStore.get('deviceToken') ?? '',
+      LANGUAGE: formatLocale(),
     });
     return authOutcome(reply);
   } catch {

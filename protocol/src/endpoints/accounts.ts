@@ -1,4 +1,5 @@
 import { Fields, Flag, Id, Optional, Pattern, Phone, Text } from '../fields.ts';
+import { LANGUAGE_TAG_PATTERN } from '../serviceTexts.ts';
 import { endpoint } from './form.ts';
 
 /** A photo address as the app stores it: optional origin, "/img.profile/", a stored name. */
@@ -8,11 +9,13 @@ const Name = () => Text(60);
 const PhotoAddress = () => Pattern(PHOTO_ADDRESS_PATTERN, 400);
 const DeviceText = () => Text(200);
 const UserOnly = () => Fields({ USER_ID: Id() });
+/** The app's language (a language tag): the service writes the user's texts and notices in it. */
+const Language = () => Optional(Pattern(LANGUAGE_TAG_PATTERN, 35));
 
 /** Sign-up, sign-in, sign-out and the user's own state. */
 export const accountEndpoints = {
-  Authenticate: endpoint('POST_DIRECT', Fields({ USER_ID: Optional(Id()), DEVICE_TOKEN: Optional(Text(4096)) })),
-  RequestVerificationCode: endpoint('GET', Fields({ NUMBER: Phone() })),
+  Authenticate: endpoint('POST_DIRECT', Fields({ USER_ID: Optional(Id()), DEVICE_TOKEN: Optional(Text(4096)), LANGUAGE: Language() })),
+  RequestVerificationCode: endpoint('GET', Fields({ NUMBER: Phone(), LANGUAGE: Language() })),
   AddUser: endpoint(
     'POST_LOADER',
     Fields({
@@ -31,6 +34,7 @@ export const accountEndpoints = {
       OS_VERSION: Optional(DeviceText()),
       APP_VERSION: Optional(Text(40)),
       DEVICE_MODEL: Optional(DeviceText()),
+      LANGUAGE: Language(),
     }),
   ),
   Login: endpoint('GET', UserOnly()),

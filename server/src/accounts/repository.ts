@@ -1,4 +1,4 @@
-import type { Kysely, Selectable, Transaction } from 'kysely';
+import type { Kysely, Selectable, Transaction, Updateable } from 'kysely';
 import { prepared } from '../db/prepared.ts';
 import type { Database, SessionsTable, UsersTable } from '../db/schema.ts';
 import type { UserRow } from '../users/repository.ts';
@@ -7,7 +7,10 @@ type Db = Kysely<Database> | Transaction<Database>;
 export type SessionRow = Selectable<SessionsTable>;
 
 /** Profile fields sent at registration; every one is stored as a text (empty when not given). No position is kept. */
-export type ProfileFields = Pick<UsersTable, 'user_name' | 'thumb' | 'email' | 'gender' | 'age' | 'looking_for_gender' | 'looking_for_age'>;
+export type ProfileFields = Pick<UsersTable, 'user_name' | 'thumb' | 'email' | 'gender' | 'age' | 'looking_for_gender' | 'looking_for_age'> & {
+  /** The app's language; empty or absent keeps the account's (English for a new one). */
+  language?: string;
+};
 
 export interface DeviceFields {
   device_token: string;
@@ -24,20 +27,21 @@ export async function findUserByPhone(db: Db, phone: string): Promise<UserRow | 
 export async function insertUser(db: Db, id: number, phone: string, profile: ProfileFields, at: string): Promise<void> {
   await db
     .insertInto('users')
-    .values({ id, phone, ...profile, latitude: null, longitude: null, logged_out: 0, is_active: 1, blocked_at: null, created_at: at, updated_at: at, last_login_at: at, last_logout_at: null, state_changed_at: null })
+    // An app that did not say its language gets English texts.
+    .values({ id, phone, ...profile, language: profile.language || 'en', latitude: null, longitude: null, logged_out: 0, is_active: 1, blocked_at: null, created_at: at, updated_at: at, last_login_at: at, last_logout_at: null, state_changed_at: null })
     .execute();
 }
 
 /** Profile update at re-registration: empty texts keep what was stored (the app sends blanks it has no value for). */
 export async function refreshProfile(db: Db, id: number, profile: ProfileFields, at: string): Promise<void> {
-  const changes: Partial<UsersTable> = { updated_at: at, logged_out: 0, last_login_at: at };
+  const changes: Updateable<UsersTable> = { updated_at: at, logged_out: 0, last_login_at: at };
   for (const [key, value] of Object.entries(profile) as [keyof ProfileFields, string | number | null][]) {
     if (value !== '' && value !== null) Object.assign(changes, { [key]: value });
   }
   await db.updateTable('users').set(changes).where('id', '=', id).execute();
 }
 
-export async function updateUser(db: Db, id: number, changes: Partial<Omit<UsersTable, 'id' | 'phone'>>): Promise<void> {
+export async function updateUser(db: Db, id: number, changes: Omit<Updateable<UsersTable>, 'id' | 'phone'>): Promise<void> {
   await db.updateTable('users').set(changes).where('id', '=', id).execute();
 }
 

@@ -17,16 +17,16 @@ import {
   type DeviceFields,
   type ProfileFields,
 } from './repository.ts';
-import { verificationText } from './texts.ts';
+import { serviceTexts, type ServiceLanguage } from '@rendezra/protocol/serviceTexts';
 import { announceInvitations, claimInvitations } from '../meetups/invitations.ts';
 
 export type CodeRequestResult = typeof STATUS.SUCCESS | typeof STATUS.RATE_LIMITED;
 
 /**
- * Makes and texts a new code for a number, within the per-number and per-address limits. The answer is
- * the same whether or not the number has an account.
+ * Makes and texts a new code for a number, in the language of the phone that asked, within the
+ * per-number and per-address limits. The answer is the same whether or not the number has an account.
  */
-export async function requestVerificationCode(services: Services, phone: string, address: string): Promise<CodeRequestResult> {
+export async function requestVerificationCode(services: Services, phone: string, address: string, language: ServiceLanguage = 'en'): Promise<CodeRequestResult> {
   const { db, config, secrets } = services;
   const now = services.now();
   const hourAgo = isoNow(new Date(now.getTime() - HOUR));
@@ -52,7 +52,7 @@ export async function requestVerificationCode(services: Services, phone: string,
   );
   if (!issued) return STATUS.RATE_LIMITED;
   try {
-    await services.sms.send(phone, verificationText(code));
+    await services.sms.send(phone, serviceTexts(language).verificationCode(code));
   } catch (error) {
     // A code that never reached the phone must not stay live.
     await voidCode(db, id, isoNow(now));
@@ -123,14 +123,22 @@ export interface AuthenticateResult {
 
 /**
  * Whether the session lets USER_ID use the application. A session of another user counts as no
- * session for USER_ID, so the app asks for verification instead of calling it offline.
+ * session for USER_ID, so the app asks for verification instead of calling it offline. The app's
+ * language, when it says it, becomes the user's from now on.
  */
-export async function authenticate(services: Services, user: SessionUser | null, claimedUserId: number | undefined, deviceToken: string | undefined): Promise<AuthenticateResult> {
+export async function authenticate(
+  services: Services,
+  user: SessionUser | null,
+  claimedUserId: number | undefined,
+  deviceToken: string | undefined,
+  language?: ServiceLanguage,
+): Promise<AuthenticateResult> {
   if (!user || (claimedUserId !== undefined && claimedUserId !== user.userId)) {
     return { STATUS: STATUS.SUCCESS, AUTHENTICATED: false, REASON: REASON.NO_SESSION };
   }
   if (user.blocked) return { STATUS: STATUS.SUCCESS, AUTHENTICATED: false, REASON: REASON.BLOCKED };
   if (deviceToken !== undefined) await setDeviceToken(services.db, user.sessionId, deviceToken);
+  if (language !== undefined) await updateUser(services.db, user.userId, { language });
   return { STATUS: STATUS.SUCCESS, AUTHENTICATED: true };
 }
 

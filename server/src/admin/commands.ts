@@ -1,3 +1,4 @@
+import { serviceLanguage } from '@rendezra/protocol/serviceTexts';
 import type { Kysely } from 'kysely';
 import { findUserById } from '../users/repository.ts';
 import { setBlocked } from '../accounts/repository.ts';
@@ -72,7 +73,8 @@ export async function runAdminCommand(services: AdminServices, argv: string[]): 
       if (!name || name.length > 60) throw new UsageError('--name <first name> is required (at most 60 characters)');
       // Any E.164 form: administrators may create accounts on test numbers (+1555...) no SMS reaches.
       if (!phone || !E164.test(phone)) throw new UsageError('--phone needs a number in E.164 form, e.g. +15550001111');
-      const empty = { thumb: '', email: '', gender: '', age: '', looking_for_gender: '', looking_for_age: '' };
+      const language = option(args, 'language');
+      const empty = { thumb: '', email: '', gender: '', age: '', looking_for_gender: '', looking_for_age: '', language: language ? serviceLanguage(language) : '' };
       const device = { device_token: '', device_channel: 'ADMIN', device_model: '', os_version: '', app_version: '' };
       const signed = await signInVerified(services, { phone, profile: { user_name: name, ...empty }, device });
       return [JSON.stringify({ USER_ID: signed.userId, TOKEN: signed.token })];

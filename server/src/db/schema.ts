@@ -1,3 +1,5 @@
+import type { Generated } from 'kysely';
+
 /**
  * The tables of the service, one interface per table. Ids and times are made in code (db/ids.ts), so the
  * same migrations run on SQLite and PostgreSQL. Times are UTC ISO texts (they sort as text); flags are 0/1.
@@ -22,6 +24,8 @@ export interface UsersTable {
   last_login_at: string | null;
   last_logout_at: string | null;
   state_changed_at: string | null;
+  /** The language the service writes this user's notices in ("en", "pt-PT", ...). */
+  language: Generated<string>;
 }
 
 export interface SessionsTable {

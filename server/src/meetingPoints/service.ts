@@ -9,12 +9,6 @@ import { checkSealedUpload } from '../positions/sealed.ts';
 import type { FeatureServices } from '../services.ts';
 import { deleteMeetingPoint, findMeetingPoint, resealMeetingPoint, storeMeetingPoint } from '../meetups/meetingPoints.ts';
 
-/** What the other members are told, after the setter's name; no word of where. */
-export const MEETING_POINT_NOTICES = {
-  set: 'set a meeting point',
-  moved: 'moved the meeting point',
-  cleared: 'cleared the meeting point',
-} as const;
 
 /** A member moving the point again and again tells the others at most this often (ms); the radar shows every move. */
 const NOTICE_COOLDOWN_MS = 60_000;
@@ -51,11 +45,11 @@ export async function clearMeetingPoint(services: FeatureServices, userId: numbe
 }
 
 /** A notice to every other approved member (pushed when their app is closed); its text names no place. */
-async function tellMembers(services: FeatureServices, userId: number, meetupId: number, change: keyof typeof MEETING_POINT_NOTICES): Promise<void> {
+async function tellMembers(services: FeatureServices, userId: number, meetupId: number, change: 'set' | 'moved' | 'cleared'): Promise<void> {
   if (change === 'moved' && !(await takeMark(services.db, `point:${meetupId}:${userId}`, NOTICE_COOLDOWN_MS, services.now()))) return;
   const members = await listMemberRows(services.db, [meetupId], userId);
   for (const member of members) {
     if (member.status !== 'APPROVED' || Number(member.user_id) === userId) continue;
-    await notify(services, { userId: Number(member.user_id), aboutUserId: userId, type: 'SPOT', keyId: meetupId, message: MEETING_POINT_NOTICES[change] });
+    await notify(services, { userId: Number(member.user_id), aboutUserId: userId, type: 'SPOT', keyId: meetupId, message: (texts) => texts.meetingPoint[change] }); // no word of where
   }
 }

@@ -38,6 +38,8 @@ export interface Inviter {
   id: number;
   phone: string;
   name: string;
+  /** The inviter's language: the invited numbers have no account, so their text is written in it. */
+  language: string;
 }
 
 /**
@@ -91,7 +93,7 @@ export async function storeInvitations(
   }
   for (const row of requestRows) {
     const link = await newInvitationLink(db, config, { meetupId: meetup.id, phone: row.phone, senderId: inviter.id }, now);
-    delivery.texts.push({ phone: row.phone, text: meetupInvitationText(inviter.name, meetup.name, config, link) });
+    delivery.texts.push({ phone: row.phone, text: meetupInvitationText(inviter.name, meetup.name, config, link, inviter.language) });
   }
   return delivery;
 }

@@ -4,13 +4,14 @@ import { isoNow } from '../db/ids.ts';
 import { ApiError, forbidden, invalidRequest, rateLimited } from '../errors.ts';
 import { HOUR, withinLimit } from '../rateLimit.ts';
 import { notificationRecord } from '../notifications/records.ts';
-import { notify, pushNotices, storeNotice } from '../notifications/service.ts';
+import { notify, pushNotices, storeNotice, userLanguage } from '../notifications/service.ts';
 import type { FeatureServices } from '../services.ts';
 import { memberAccess, requireApproved } from './access.ts';
 import { newInvitationLink } from './links.ts';
 import { takeMark } from './marks.ts';
 import { findMeetupFor, findRequestByPhone, meetupInvitingPhone } from './repository.ts';
-import { IN_RANGE_NOTICE, joinReminderNotice, meetupInvitationText, OFFLINE_REMINDER_NOTICE } from './texts.ts';
+import { serviceTexts } from '@rendezra/protocol/serviceTexts';
+import { IN_RANGE_NOTICE, joinReminderNotice, meetupInvitationText, offlineReminderNotice } from './texts.ts';
 
 const MINUTE = 60_000;
 
@@ -45,7 +46,7 @@ export async function remindOffline(services: FeatureServices, senderId: number,
   await targetStatus(services, meetupId, targetId, senderId);
   const mark = kind === 'AUTO' ? `auto:${meetupId}:${targetId}` : `check:${meetupId}:${senderId}:${targetId}`;
   await requireMark(services, mark, REMINDER_COOLDOWN[kind]);
-  await notify(services, { userId: targetId, aboutUserId: senderId, type: 'SPOT', keyId: meetupId, message: OFFLINE_REMINDER_NOTICE[kind], reason: 'REMINDER' });
+  await notify(services, { userId: targetId, aboutUserId: senderId, type: 'SPOT', keyId: meetupId, message: offlineReminderNotice(kind), reason: 'REMINDER' });
 }
 
 /** A reminder to a member who has not accepted the invitation yet. */
@@ -67,7 +68,7 @@ export async function composeReminderText(services: FeatureServices, senderId: n
   const sender = await findUserById(services.db, senderId);
   if (!sender) return null;
   const link = await newInvitationLink(services.db, services.config, { meetupId: Number(meetup.id), phone, senderId }, services.now());
-  return { meetupId: Number(meetup.id), text: meetupInvitationText(sender.user_name, meetup.name, services.config, link) };
+  return { meetupId: Number(meetup.id), text: meetupInvitationText(sender.user_name, meetup.name, services.config, link, sender.language) };
 }
 
 /** A reminder text to an invited number that has no account yet. */
@@ -108,7 +109,8 @@ export async function inRangeNotice(services: FeatureServices, userId: number, m
       .where('user_id', '=', userId)
       .where('about_user_id', '=', friendId)
       .where('key_id', '=', meetupId)
-      .where('message', '=', IN_RANGE_NOTICE)
+      // Worded in the user's language of now: one given in another language before counts as deleted.
+      .where('message', '=', IN_RANGE_NOTICE(serviceTexts(await userLanguage(services.db, userId))))
       .orderBy('id', 'desc')
       .executeTakeFirst();
     // The user may have deleted the first one; the device asked again, so it gets a new one.

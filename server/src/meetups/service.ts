@@ -48,7 +48,7 @@ export interface NewMeetup {
 async function inviterOf(services: FeatureServices, userId: number): Promise<Inviter> {
   const user = await findUserById(services.db, userId);
   if (!user) throw forbidden('unknown user');
-  return { id: userId, phone: user.phone, name: user.user_name };
+  return { id: userId, phone: user.phone, name: user.user_name, language: user.language };
 }
 
 async function recordFor(services: FeatureServices, meetup: MeetupRow, status: string, viewerId: number): Promise<MeetupRecord> {

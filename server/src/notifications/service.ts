@@ -1,4 +1,5 @@
 import { tellNews } from '../bus/notices.ts';
+import { serviceTexts, type ServiceTexts } from '@rendezra/protocol/serviceTexts';
 import type { Kysely } from 'kysely';
 import { isoNow, newId } from '../db/ids.ts';
 import type { Database } from '../db/schema.ts';
@@ -15,28 +16,39 @@ export interface Notice {
   /** "SPOT" for notices about a meetup (keyId is the meetup). */
   type: string;
   keyId: number | null;
-  message: string;
+  /** The text, or how to word it in the receiver's language. */
+  message: string | NoticeText;
 }
+
+/** A notice's text in the receiver's language. */
+export type NoticeText = (texts: ServiceTexts) => string;
 
 export interface StoredNotice extends Notice {
   id: number;
+  message: string;
+}
+
+/** The language the service writes `userId`'s texts in (English for an unknown user). */
+export async function userLanguage(db: Kysely<Database>, userId: number): Promise<string> {
+  return (await db.selectFrom('users').select('language').where('id', '=', userId).executeTakeFirst())?.language ?? 'en';
 }
 
 /** Stores a notice (inside the caller's transaction when `db` is one); pushing it is left to `pushNotices`. */
 export async function storeNotice(db: Kysely<Database>, notice: Notice, now: Date): Promise<StoredNotice> {
   const id = newId(now.getTime());
+  const message = typeof notice.message === 'string' ? notice.message : notice.message(serviceTexts(await userLanguage(db, notice.userId)));
   await insertNotification(db, {
     id,
     user_id: notice.userId,
     type: notice.type,
     key_id: notice.keyId,
     about_user_id: notice.aboutUserId,
-    message: notice.message,
+    message,
     viewed: 0,
     checked: 0,
     created_at: isoNow(now),
   });
-  return { ...notice, id };
+  return { ...notice, message, id };
 }
 
 /** Sends a push notice for each stored notice: "<sender's name> <message>", with the unseen count as badge. */

@@ -1,4 +1,5 @@
 import { STATUS } from '@rendezra/protocol';
+import { serviceLanguage } from '@rendezra/protocol/serviceTexts';
 import { checkCode, authenticate, recordLogin, recordLogout, recordState, requestVerificationCode, signInVerified, updateProfile } from '../accounts/service.ts';
 import { isDialable } from '../accounts/phone.ts';
 import { findUserByPhone } from '../accounts/repository.ts';
@@ -22,12 +23,12 @@ export function accountsRoutes(api: Api): void {
   };
 
   api.endpoint('Authenticate', { access: 'public', actingUser: [] }, async ({ fields, user }) =>
-    authenticate(services, user, fields.USER_ID, fields.DEVICE_TOKEN),
+    authenticate(services, user, fields.USER_ID, fields.DEVICE_TOKEN, fields.LANGUAGE === undefined ? undefined : serviceLanguage(fields.LANGUAGE)),
   );
 
   api.endpoint('RequestVerificationCode', { access: 'public' }, async ({ fields, request }) => {
     if (!isDialable(fields.NUMBER)) throw invalidRequest('NUMBER is not a dialable number');
-    return { STATUS: await requestVerificationCode(services, fields.NUMBER, request.ip) };
+    return { STATUS: await requestVerificationCode(services, fields.NUMBER, request.ip, serviceLanguage(fields.LANGUAGE)) };
   });
 
   api.endpoint('AddUser', { access: 'public' }, async ({ fields, request, reply }) => {
@@ -43,6 +44,8 @@ export function accountsRoutes(api: Api): void {
         age: fields.AGE ?? '',
         looking_for_gender: fields.LOOKING_FOR_GENDER ?? '',
         looking_for_age: fields.LOOKING_FOR_AGE ?? '',
+        // A reinstall that does not say its language keeps the account's.
+        language: fields.LANGUAGE === undefined ? '' : serviceLanguage(fields.LANGUAGE),
       },
       device: {
         device_token: fields.DEVICE_TOKEN ?? '',

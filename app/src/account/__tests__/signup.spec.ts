@@ -164,7 +164,7 @@ describe('VerifyNumber: country and number', () => {
     // The phone never makes or keeps a code of its own.
     expect(LocalStore.has('code')).toBe(false);
     await settle();
-    expect(service.to('RequestVerificationCode').map((r) => r.pairs)).toEqual([[['NUMBER', '+447400123456']]]);
+    expect(service.to('RequestVerificationCode').map((r) => r.pairs)).toEqual([[['NUMBER', '+447400123456'], ['LANGUAGE', 'en']]]);
   });
 
   it('"Cancel" sends nothing; Verify stays disabled until the number field gets the focus', async () => {

@@ -54,7 +54,7 @@ describe('requests built from the catalogue', () => {
     const service = installFakeService({ Authenticate: () => ({ STATUS: 'SUCCESS', AUTHENTICATED: true }) });
     const reply = await sendDirect('Authenticate', { USER_ID: 7, DEVICE_TOKEN: undefined });
     expect(reply.AUTHENTICATED).toBe(true);
-    expect(service.to('Authenticate')[0].raw).toBe('USER_ID=7&DEVICE_TOKEN=');
+    expect(service.to('Authenticate')[0].raw).toBe('USER_ID=7&DEVICE_TOKEN=&LANGUAGE=');
     expect(AppState.loaderVisible).toBe(false);
   });
 

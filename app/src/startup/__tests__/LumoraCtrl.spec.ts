@@ -149,7 +149,7 @@ describe('the launch decision', () => {
     expect(sent).toHaveLength(1);
     expect(sent[0].url).toMatch(/\/api\/webservice\/Authenticate$/);
     // The empty contact list sends no pair at all.
-    expect(sent[0].body).toBe('USER_ID=42&DEVICE_TOKEN=push-1');
+    expect(sent[0].body).toBe('USER_ID=42&DEVICE_TOKEN=push-1&LANGUAGE=en');
     expect(sent[0].headers.get('X-Rendezra-Client')).toBe('1');
   });
 
