@@ -96,9 +96,11 @@ test.describe("the radar's member list", () => {
     await pageB.getByRole('button', { name: 'New' }).click();
     await pageB.locator('ion-modal.rz-type-dialog:not(.overlay-hidden)').getByRole('button', { name: /Find Each Other/ }).click();
     const stepOne = pageB.locator('ion-modal.rz-meetup-step-one:not(.overlay-hidden)');
-    await stepOne.locator('.rz-friend-row', { hasText: 'Ann' }).locator('ion-checkbox').click();
+    // A tap on the friend's number ticks the row, and the words under the disc engage the radar.
+    await stepOne.locator('.rz-friend-row', { hasText: 'Ann' }).getByText(/555.?0811/).click();
+    await expect(stepOne.locator('.rz-friend-row', { hasText: 'Ann' }).locator('ion-checkbox')).toHaveJSProperty('checked', true);
     await stepOne.getByRole('button', { name: 'Next' }).click();
-    await pageB.locator('ion-modal.rz-meetup-step-two:not(.overlay-hidden)').getByRole('button', { name: 'Engage Radar now' }).click();
+    await pageB.locator('ion-modal.rz-meetup-step-two:not(.overlay-hidden) .engage-label').click();
     await expect(pageB).toHaveURL(/\/RadarView$/, { timeout: 10_000 });
     await expect(pageB.locator(`.rz-member[data-user-id="${ann.USER_ID}"]`)).toContainText('Request Pending', { timeout: 15_000 });
     await expect(pageB.getByText('has left the Meetup')).toHaveCount(0);
