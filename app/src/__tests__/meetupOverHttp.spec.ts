@@ -140,6 +140,14 @@ async function meetOnTheRadar(): Promise<Meetup> {
   return { ann, bo, annId, boId, eventId };
 }
 
+/** The meetup's meeting point as the service sent it, handed to the phone's points to open. */
+async function receivePoint(phone: Phone, eventId: string | number) {
+  let record: unknown;
+  await phone.api.callEndpoint('GetSpotUsers', { EVENT_ID: eventId, USER_ID: phone.LocalStore.get('USER_ID') }, (reply) => (record = reply.MEETING_POINT));
+  await phone.meetingPoints.receiveMeetingPoint(eventId, record);
+  return record as { SEALED: string; SET_BY: number; SET_AT: string } | null;
+}
+
 describe('two phones meet over the real web service', () => {
   it('each phone signs up with its own session and syncs its own state', async () => {
     const ann = await startPhone(service.base);
@@ -209,5 +217,56 @@ describe('two phones meet over the real web service', () => {
     for (let epoch = 1; epoch <= heldByCy.epoch + 1; epoch++) {
       await expect(openFix(crypto, heldByCy.key, boxAfter, eventId, annId, epoch)).rejects.toThrow();
     }
+  }, 80_000);
+
+  it('a meeting point opens on the members\' phones only; after a key turnover its setter seals it again, keeping who set it and when', async () => {
+    const { ann, bo, annId, boId, eventId } = await meetOnTheRadar();
+    const gate = { latitude: 51.50123, longitude: -0.12045, name: 'Gate 4' };
+    expect(await bo.meetingPoints.setMeetingPoint(eventId, gate)).toBe('SET');
+    const before = await receivePoint(ann, eventId);
+    expect(JSON.stringify(before)).not.toMatch(/51\.50|0\.120|Gate/);
+    expect(ann.meetingPoints.meetingPoints.get(String(eventId))).toMatchObject({ ...gate, setBy: boId });
+
+    // Cy joins, gets the key and leaves: Ann's phone turns the key over.
+    const cy = await startPhone(service.base);
+    const cyNumber = nextNumber();
+    const cyId = await signUp(cy, cyNumber, 'Cy');
+    await ann.api.callEndpoint('AddEventFriends', { USER_ID: annId, EVENT_ID: eventId, EVENT_NAME: '', EVENT_REQUESTS: [{ CONTACT_NAME: 'Cy', PHONE_NUMBER: cyNumber }] });
+    await cy.meetups.JoinEvent({ EVENT_ID: eventId, USER_ID: cyId });
+    await vi.waitFor(
+      async () => {
+        await ann.sealing.keyring.sync(Number(eventId));
+        await cy.sealing.keyring.sync(Number(eventId));
+        expect(cy.sealing.keyring.currentKey(Number(eventId))).toBeDefined();
+      },
+      { timeout: 20_000, interval: 200 },
+    );
+    const heldByCy = cy.sealing.keyring.currentKey(Number(eventId))!;
+    await cy.meetups.LeaveEvent({ EVENT_ID: eventId, USER_ID: cyId, ACTION: 'LEAVE' });
+    await ann.sealing.keyring.sync(Number(eventId));
+    await vi.waitFor(
+      async () => {
+        await bo.sealing.keyring.sync(Number(eventId));
+        expect(bo.sealing.keyring.currentKey(Number(eventId))!.epoch).toBeGreaterThan(heldByCy.epoch);
+      },
+      { timeout: 20_000, interval: 200 },
+    );
+
+    // Bo's phone receives the point under the old key and seals it again under the new one.
+    let after: Awaited<ReturnType<typeof receivePoint>> = null;
+    await vi.waitFor(
+      async () => {
+        await receivePoint(bo, eventId);
+        after = await receivePoint(ann, eventId);
+        expect(after?.SEALED).not.toBe(before?.SEALED);
+      },
+      { timeout: 20_000, interval: 300 },
+    );
+    expect(after).toMatchObject({ SET_BY: Number(boId), SET_AT: before!.SET_AT });
+    const { placeEpoch, openPlace } = await import('@/service/sealing/meetingPointBox');
+    const epoch = placeEpoch(after!.SEALED)!;
+    expect(epoch).toBe(ann.sealing.keyring.currentKey(Number(eventId))!.epoch);
+    expect(ann.meetingPoints.meetingPoints.get(String(eventId))).toMatchObject({ ...gate, setBy: boId });
+    await expect(openPlace(cy.sim.crypto, heldByCy.key, after!.SEALED, eventId, boId, epoch)).rejects.toThrow();
   }, 80_000);
 });

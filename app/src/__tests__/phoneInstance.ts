@@ -19,6 +19,7 @@ export async function startPhone(serviceBase: string) {
   const location = await import('@/radar/LocationHandler');
   const { rangeFlag } = await import('@/radar/rangeFlag');
   const sealed = await import('@/service/sealed');
+  const meetingPoints = await import('@/service/meetingPoints');
   // Loaded now, while this phone's modules are the current ones: each phone keeps its own keys.
   const sealing = await sealed.loadSealing();
   const { wireFeatures } = await import('@/startup/wiring');
@@ -31,7 +32,7 @@ export async function startPhone(serviceBase: string) {
   wireFeatures();
   await LocalStore.load(sim.store);
   globals.debug = false;
-  return { sim, LocalStore, AppState, globals, credentials, api, sync, meetups, location, rangeFlag, sealed, sealing };
+  return { sim, LocalStore, AppState, globals, credentials, api, sync, meetups, location, rangeFlag, sealed, sealing, meetingPoints };
 }
 
 export type Phone = Awaited<ReturnType<typeof startPhone>>;

@@ -38,11 +38,15 @@ export function ownPosition(): { latitude: number; longitude: number } {
  * NaN when a coordinate is not a number.
  */
 export function getDistance(latitude: string | number, longitude: string | number): number {
-  const own = ownPosition();
-  const phi1 = toRad(own.latitude);
-  const phi2 = toRad(coordinate(latitude));
+  return distanceBetween(ownPosition(), { latitude: coordinate(latitude), longitude: coordinate(longitude) });
+}
+
+/** Great-circle distance in whole metres between two points (as `getDistance` measures from the own position). */
+export function distanceBetween(from: { latitude: number; longitude: number }, to: { latitude: number; longitude: number }): number {
+  const phi1 = toRad(from.latitude);
+  const phi2 = toRad(to.latitude);
   const dPhi = phi2 - phi1;
-  const dLambda = toRad(coordinate(longitude)) - toRad(own.longitude);
+  const dLambda = toRad(to.longitude) - toRad(from.longitude);
   const a = Math.sin(dPhi / 2) ** 2 + Math.cos(phi1) * Math.cos(phi2) * Math.sin(dLambda / 2) ** 2;
   const c = 2 * Math.asin(Math.sqrt(Math.min(1, a)));
   return Math.round(EARTH_RADIUS_KM * c * 1000);

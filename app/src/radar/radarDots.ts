@@ -19,6 +19,8 @@ export interface RadarDot {
   name?: string;
   /** The position is old: the dot is drawn as a ring. */
   hollow?: boolean;
+  /** A flag, for the meeting point, in place of a dot; its distance is told without "approx.". */
+  kind?: 'flag';
 }
 
 /** Marks the radar screen keeps per member (by USER_ID): the holder's status and whether it shows. */

@@ -3,7 +3,7 @@
  * direction ("Ben, 60 m approx., at 2 o'clock"), and which of those changes are worth saying aloud.
  * No screen access here.
  */
-import { getDistanceWithUnit } from './distance.ts';
+import { getDistanceWithUnit, OUT_OF_RANGE_TEXT, SEE_ME_TEXT } from './distance.ts';
 
 /**
  * The clock direction of a point at magnetic `bearing` for a phone pointing at `heading` (both in
@@ -31,6 +31,16 @@ export function distancePlainText(metres: number): string {
     .replace(/<[^>]*>/g, '');
 }
 
+/**
+ * A place's distance as words (the meeting point): "120 m", or "You are there" within a few metres.
+ * A place is where it is: only a party's fix is approximate.
+ */
+export function placeDistanceText(metres: number): string {
+  const plain = distancePlainText(metres);
+  if (plain === SEE_ME_TEXT) return 'You are there';
+  return plain === OUT_OF_RANGE_TEXT ? plain : plain.replace(/\s*approx\.$/, '');
+}
+
 /** Said before the parties while the radar runs north-up. */
 export const NORTH_UP_SPOKEN = 'North at the top, no compass heading';
 
@@ -41,9 +51,10 @@ export interface Sighting {
 }
 
 /** A party's sentence: name, distance and direction; the heading is absent on a north-up radar. */
-export function describeSighting(name: string, sighting: Sighting, heading: number | undefined): string {
+export function describeSighting(name: string, sighting: Sighting, heading: number | undefined, place = false): string {
   const hour = clockHour(sighting.bearing, heading ?? 0);
-  return `${name}, ${distancePlainText(sighting.metres)}, ${clockText(hour, heading === undefined)}`;
+  const distance = place ? placeDistanceText(sighting.metres) : distancePlainText(sighting.metres);
+  return `${name}, ${distance}, ${clockText(hour, heading === undefined)}`;
 }
 
 /**
@@ -83,6 +94,8 @@ export interface SeenParty {
   key: string;
   name: string;
   sighting: Sighting;
+  /** A place rather than a party's fix (the meeting point). */
+  place?: boolean;
 }
 
 /**
@@ -115,7 +128,7 @@ export class RadarAnnouncer {
       const next = settle(previous, party.sighting, heading ?? 0);
       if (previous && previous.hour === next.hour && previous.band === next.band) continue;
       this.said.set(party.key, next);
-      this.pending.set(party.key, describeSighting(party.name, party.sighting, heading));
+      this.pending.set(party.key, describeSighting(party.name, party.sighting, heading, party.place));
     }
     for (const key of [...this.said.keys()]) if (!seen.has(key)) this.said.delete(key);
     for (const key of [...this.pending.keys()]) if (!seen.has(key)) this.pending.delete(key);

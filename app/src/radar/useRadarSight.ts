@@ -37,13 +37,13 @@ export function useRadarSight(dots: Ref<readonly RadarDot[]>) {
     dots.value.flatMap((dot) => {
       if (!dot.showDot || !dot.visible) return [];
       const sighting = sightingOf(dot.holderId, dot.dotId);
-      return sighting ? [{ key: dot.holderId, name: dot.name || 'Someone', sighting }] : [];
+      return sighting ? [{ key: dot.holderId, name: dot.name || 'Someone', sighting, place: dot.kind === 'flag' }] : [];
     }),
   );
 
   const label = computed(() => {
     const heading = spokenHeading();
-    const lines = parties.value.map((party) => describeSighting(party.name, party.sighting, heading));
+    const lines = parties.value.map((party) => describeSighting(party.name, party.sighting, heading, party.place));
     const head = heading === undefined ? `Radar, ${NORTH_UP_SPOKEN.toLowerCase()}` : 'Radar';
     return lines.length === 0 ? `${head}: nobody placed yet` : `${head}: ${lines.join('; ')}`;
   });

@@ -27,6 +27,8 @@ import { handOverFields, isOwnUpdateStale, pollFields } from '@/radar/radarField
 import { initialRadarState, type RadarScreenState, type SingleView } from './radarState.ts';
 import { autoRemind, remind2Hours, remindMe, remindRequest } from './reminders.ts';
 import { showRadarTips } from './radarTips.ts';
+import { MeetingPointCtrl } from './meetingPointCtrl.ts';
+import { receiveMeetingPoint } from '@/service/meetingPoints';
 
 /** The first polls come this often; from the first refresh on, every REFRESHED_POLL_MS. */
 export const POLL_MS = 2000;
@@ -74,6 +76,8 @@ export const dotId = (index: number): string => `dvGola_${index}`;
 export class RadarViewCtrl {
   readonly state: RadarScreenState = reactive(initialRadarState());
   readonly guests = new InviteFriendsCtrl(this.state);
+  /** The meetup's meeting point: its flag, its row, "Meet Here" and the notices. */
+  readonly meetingPoint = new MeetingPointCtrl(() => globals.RadarList);
   /** The members' new messages: a badge on their rows and a notice that opens the chat. */
   readonly messages = new MemberMessages(
     () => globals.RadarList,
@@ -135,6 +139,7 @@ export class RadarViewCtrl {
     const meetup = globals.MeetupSpots.find((candidate) => sameId(candidate.EVENT_ID, globals.MeetupSpotID));
     this.state.CREATOR_ID = meetup?.CREATOR?.USER_ID ?? 0;
     this.state.showRequests = true;
+    this.meetingPoint.open(globals.MeetupSpotID);
     showRadarTips((ms, action) => this.timers.after(ms, action));
     this.messages.start();
     this.subscriptions = [
@@ -168,6 +173,7 @@ export class RadarViewCtrl {
     for (const unsubscribe of this.subscriptions) unsubscribe();
     this.subscriptions = [];
     radarEngine().stopCompass();
+    this.meetingPoint.close();
     clearInRangeBanner();
   }
 
@@ -243,6 +249,8 @@ export class RadarViewCtrl {
     });
     this.applyState({ ...spot.state, USERS: users, REQUESTS: globals.Requests, IsEventExpired: false }, { quiet: true });
     this.openedOnKnown = true;
+    // A state kept from an earlier run holds the point's box only: it is opened again here.
+    void receiveMeetingPoint(globals.MeetupSpotID ?? '', spot.state.MEETING_POINT);
   }
 
   /**
@@ -295,7 +303,10 @@ export class RadarViewCtrl {
     this.state.golas = points;
     this.state.requests = Array.isArray(reply.REQUESTS) ? reply.REQUESTS : [];
     // Holder i belongs to member i once the screen shows the new list.
-    void nextTick(() => this.placeApproved(points));
+    void nextTick(() => {
+      this.placeApproved(points);
+      if (!this.closed) this.meetingPoint.update(points, quiet);
+    });
   }
 
   /**

@@ -4,6 +4,7 @@ import { sameId } from '@/core/meetupStatus';
 import { debugError } from '@/core/log';
 import { recordsOf, storedUserId } from './api.ts';
 import { loadSealing } from './sealed.ts';
+import { forgetMeetingPoint, receiveMeetingPoint, resetMeetingPoints } from './meetingPoints.ts';
 
 /** One meetup's radar state as last received, and when (ms since the epoch). */
 export interface SpotState {
@@ -84,6 +85,8 @@ export function receiveSpotState(eventId: Id, state: GetSpotUsersReply): Promise
   const checked = readState(state);
   if (!checked) return Promise.resolve();
   const id = String(eventId);
+  // The meeting point is opened on its own road, into memory only: the state keeps its box.
+  void receiveMeetingPoint(eventId, checked.MEETING_POINT);
   // Members' positions arrive sealed: each state is kept once its boxes are opened, in the order the
   // states came. A state without a box (nobody has uploaded yet) needs no key and is kept at once.
   const before = opening.get(id);
@@ -136,6 +139,7 @@ export function receiveMember(eventId: Id, change: LiveMember['USER']): void {
 
 /** The user may no longer watch this meetup: its positions are forgotten, and its radar is told. */
 export function forgetSpot(eventId: Id): void {
+  forgetMeetingPoint(eventId);
   if (load().delete(String(eventId))) flushSpotStates();
   notify(String(eventId), undefined);
 }
@@ -169,4 +173,5 @@ export function resetSpotStates(): void {
   writeTimer = undefined;
   spots = undefined;
   listeners.clear();
+  resetMeetingPoints();
 }

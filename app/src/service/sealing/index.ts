@@ -4,3 +4,5 @@ export { openSpotState, type OpenedSpotState } from './open.ts';
 export { sealedUpload, uploadSealed } from './upload.ts';
 export { safetyCodes } from './safetyCodes.ts';
 export { sealSpot } from './spotCopy.ts';
+export { openMeetingPoint, sealMeetingPoint, type MeetingPlace, type OpenedMeetingPoint } from './meetingPoint.ts';
+export { fittedName } from './meetingPointBox.ts';

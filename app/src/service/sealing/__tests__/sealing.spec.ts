@@ -3,6 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { fromBase64Url, toBase64Url } from '@/platform/bytes';
 import { SimCrypto } from '@/platform/sim/crypto';
 import { boxEpoch, decodeFix, encodeFix, openFix, sealFix, type SealedFix } from '../positionBox.ts';
+import { MEETING_POINT_NAME_BYTES, MEETING_POINT_PATTERN } from '@rendezra/protocol';
+import { decodePlace, openPlace, placeEpoch, sealPlace, type MeetingPlace } from '../meetingPointBox.ts';
 
 const FIX: SealedFix = { latitude: 51.5007292, longitude: -0.1246254, accuracy: 12.3, battery: 37, charging: false, fixedAt: Date.UTC(2026, 11, 26, 9, 0, 1) };
 
@@ -97,5 +99,43 @@ describe('meetup key copies (ECDH P-256, HKDF, AES-KW)', () => {
     // Sign-out forgets them: fresh keys next time.
     await crypto.reset();
     expect(await crypto.identityKey()).not.toBe(identity);
+  });
+});
+
+describe('meeting point boxes', () => {
+  const GATE: MeetingPlace = { latitude: 45.7653924, longitude: 4.8356591, name: 'Gate 4', setAt: Date.UTC(2027, 0, 4, 8, 0, 5) };
+
+  it('round-trip the place and its name; every box has one length whatever the name', async () => {
+    const crypto = new SimCrypto();
+    const key = await crypto.newMeetupKey();
+    const names = ['', 'Gate 4', 'Fontaine des Quatre-Saisons, côté rue de Grenelle', '北口の時計台の前で待ち合わせしましょう'];
+    const boxes = await Promise.all(names.map((name) => sealPlace(crypto, key, { ...GATE, name }, 12, 7, 3)));
+    expect(new Set(boxes.map((box) => box.length)).size).toBe(1);
+    expect(boxes[0]).toMatch(new RegExp(MEETING_POINT_PATTERN));
+    const opened = await Promise.all(boxes.map((box) => openPlace(crypto, key, box, 12, 7, 3)));
+    expect(opened[1]).toEqual(GATE);
+    // A long name is cut to whole characters within its bytes, never in the middle of one.
+    for (const place of opened.slice(2)) {
+      expect(new TextEncoder().encode(place.name).length).toBeLessThanOrEqual(MEETING_POINT_NAME_BYTES);
+      expect(place.name).not.toContain('\uFFFD');
+    }
+    expect(opened[3].name.length).toBeGreaterThan(10);
+  });
+
+  it('open only for their meetup, setter and epoch, and never as a position (nor a position as a point)', async () => {
+    const crypto = new SimCrypto();
+    const key = await crypto.newMeetupKey();
+    const box = await sealPlace(crypto, key, GATE, 12, 7, 3);
+    expect(placeEpoch(box)).toBe(3);
+    const refused: [string, number, number, number][] = [
+      ['another meetup', 13, 7, 3],
+      ['said to be set by another member', 12, 8, 3],
+      ['read as another epoch', 12, 7, 2],
+    ];
+    for (const [name, eventId, setter, epoch] of refused) await expect(openPlace(crypto, key, box, eventId, setter, epoch), name).rejects.toThrow();
+    await expect(openFix(crypto, key, box, 12, 7, 3)).rejects.toThrow();
+    const position = await sealFix(crypto, key, FIX, 12, 7, 3);
+    await expect(openPlace(crypto, key, position, 12, 7, 3)).rejects.toThrow();
+    expect(() => decodePlace(new Uint8Array(60))).toThrow();
   });
 });
