@@ -233,20 +233,24 @@ describe('two phones meet over the real web service', () => {
     const cyId = await signUp(cy, cyNumber, 'Cy');
     await ann.api.callEndpoint('AddEventFriends', { USER_ID: annId, EVENT_ID: eventId, EVENT_NAME: '', EVENT_REQUESTS: [{ CONTACT_NAME: 'Cy', PHONE_NUMBER: cyNumber }] });
     await cy.meetups.JoinEvent({ EVENT_ID: eventId, USER_ID: cyId });
+    await cy.meetups.GetEvents({ USER_ID: cyId });
     await vi.waitFor(
       async () => {
-        await ann.sealing.keyring.sync(Number(eventId));
-        await cy.sealing.keyring.sync(Number(eventId));
+        await spotUsers(ann, eventId);
+        await spotUsers(bo, eventId);
+        await spotUsers(cy, eventId);
         expect(cy.sealing.keyring.currentKey(Number(eventId))).toBeDefined();
       },
       { timeout: 20_000, interval: 200 },
     );
     const heldByCy = cy.sealing.keyring.currentKey(Number(eventId))!;
     await cy.meetups.LeaveEvent({ EVENT_ID: eventId, USER_ID: cyId, ACTION: 'LEAVE' });
-    await ann.sealing.keyring.sync(Number(eventId));
+    // Ann's next upload is refused under the old key: her phone turns it over.
+    ann.sim.position.moveTo(51.5004, -0.1193, 5);
     await vi.waitFor(
       async () => {
-        await bo.sealing.keyring.sync(Number(eventId));
+        await spotUsers(ann, eventId);
+        await spotUsers(bo, eventId);
         expect(bo.sealing.keyring.currentKey(Number(eventId))!.epoch).toBeGreaterThan(heldByCy.epoch);
       },
       { timeout: 20_000, interval: 200 },
@@ -265,8 +269,9 @@ describe('two phones meet over the real web service', () => {
     expect(after).toMatchObject({ SET_BY: Number(boId), SET_AT: before!.SET_AT });
     const { placeEpoch, openPlace } = await import('@/service/sealing/meetingPointBox');
     const epoch = placeEpoch(after!.SEALED)!;
-    expect(epoch).toBe(ann.sealing.keyring.currentKey(Number(eventId))!.epoch);
-    expect(ann.meetingPoints.meetingPoints.get(String(eventId))).toMatchObject({ ...gate, setBy: boId });
+    expect(epoch).toBeGreaterThan(heldByCy.epoch);
+    await vi.waitFor(() => expect(ann.sealing.keyring.keyFor(Number(eventId), epoch)).toBeDefined(), { timeout: 10_000 });
+    expect(await openPlace(ann.sim.crypto, ann.sealing.keyring.keyFor(Number(eventId), epoch)!, after!.SEALED, eventId, boId, epoch)).toMatchObject(gate);
     await expect(openPlace(cy.sim.crypto, heldByCy.key, after!.SEALED, eventId, boId, epoch)).rejects.toThrow();
   }, 80_000);
 });
