@@ -20,6 +20,7 @@ import type {
   GetPreviousMessagesReply,
   GetPushKeyReply,
   GetMeetupKeysReply,
+  GetDevicesReply,
   GetSpotUsersReply,
   MeetupRecord,
   StatusReply,
@@ -114,6 +115,8 @@ export type EndpointReplies = {
   UpdateLastLocation: UpdateLastLocationReply;
   RegisterDeviceKey: StatusReply;
   GetMeetupKeys: GetMeetupKeysReply;
+  GetDevices: GetDevicesReply;
+  SignOutDevice: StatusReply;
   ShareMeetupKeys: StatusReply;
   UpdateLocationServicesStatus: StatusReply;
   OnReached: StatusReply;

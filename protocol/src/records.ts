@@ -220,6 +220,23 @@ export interface GetMeetupKeysReply {
   MEMBERS: MemberKeyRecord[];
 }
 
+/** One signed-in phone of the account. */
+export interface DeviceRecord {
+  DEVICE_ID: number;
+  DEVICE_MODEL: string;
+  SIGNED_IN_AT: string;
+  LAST_SEEN_AT: string;
+  /** The phone asking. */
+  THIS_DEVICE: boolean;
+  /** The identity key its device key was signed by; null while it registered none. */
+  IDENTITY_KEY: string | null;
+}
+
+export interface GetDevicesReply {
+  STATUS: string;
+  DEVICES: DeviceRecord[];
+}
+
 /** A reply that carries only its outcome (or that the app ignores). */
 export interface StatusReply {
   STATUS?: string;

@@ -42,6 +42,13 @@ export const keyEndpoints = {
    * in this call. A signature that does not verify answers 400; anything else answers STATUS
    * "CONFLICT": another phone made that epoch first; fetch the keys again.
    */
+  /** The account's signed-in phones (sessions), this one marked, each with the identity its key was signed by. */
+  GetDevices: endpoint('GET', Fields({ USER_ID: Id() })),
+  /**
+   * Signs one of the account's other phones out (a lost one): its session and its device key go, and
+   * the meetups' keys turn over, so it reads nothing sealed afterwards. The own phone signs out by Logout.
+   */
+  SignOutDevice: endpoint('POST_DIRECT', Fields({ USER_ID: Id(), DEVICE_ID: Id() })),
   ShareMeetupKeys: endpoint(
     'POST_DIRECT',
     Fields({

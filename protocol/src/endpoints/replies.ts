@@ -122,6 +122,13 @@ function build() {
     MEMBERS: ListOf(ObjectType({ USER_ID: Integer(), PUBLIC_KEY: StringType(), IDENTITY_KEY: StringType(), SIGNATURE: StringType(), HAS_KEY: BooleanType() })),
   });
 
+  const GetDevicesReplySchema = ObjectType({
+    STATUS: Status(),
+    DEVICES: ListOf(
+      ObjectType({ DEVICE_ID: Integer(), DEVICE_MODEL: StringType(), SIGNED_IN_AT: StringType(), LAST_SEEN_AT: StringType(), THIS_DEVICE: BooleanType(), IDENTITY_KEY: TextOrNull() }),
+    ),
+  });
+
   const AddNotificationReplySchema = ObjectType({ STATUS: Optional(Status()), NOTIFICATION: NotificationSchema });
   const GetMessagesReplySchema = ObjectType({ STATUS: Optional(Status()), CONVERSATIONS: ListOf(ConversationSchema) });
   const GetConversationReplySchema = ObjectType({ STATUS: Optional(Status()), MESSAGES: ListOf(DayGroupSchema) });
@@ -159,6 +166,7 @@ function build() {
       GetSpotUsers: GetSpotUsersReplySchema,
       UpdateLastLocation: UpdateLastLocationReplySchema,
       GetMeetupKeys: GetMeetupKeysReplySchema,
+      GetDevices: GetDevicesReplySchema,
       AddNotification: AddNotificationReplySchema,
       /** The whole body is the user's complete friends list. */
       GetFriends: ListOf(FriendSchema),

@@ -89,6 +89,8 @@ export interface Api {
   requireUser(request: FastifyRequest, access: Exclude<Access, 'public'>): SessionUser;
   /** Forgets the request's session in this process (it was ended in the database). */
   forgetSession(request: FastifyRequest): void;
+  /** Forgets every session of the user in this process (one of them was ended in the database). */
+  forgetUser(userId: number): void;
 }
 
 function requireUser(request: FastifyRequest, access: Exclude<Access, 'public'>): SessionUser {
@@ -165,6 +167,9 @@ export async function apiScope(app: FastifyInstance, services: Services, registe
       forgetSession(request) {
         const token = requestToken(request);
         if (token) sessions.forget(hashToken(token));
+      },
+      forgetUser(userId) {
+        sessions.forgetUser(userId);
       },
       endpoint(name, options, handler) {
         const fieldsSchema = ENDPOINTS[name].request as RequestSchema<typeof name>;

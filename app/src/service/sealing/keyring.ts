@@ -1,5 +1,6 @@
 import { STATUS } from '@rendezra/protocol';
 import { debugError } from '@/core/log';
+import { text } from '@/core/texts';
 import { platform } from '@/platform';
 import { requestEndpoint, sendDirect, storedUserId } from '../api.ts';
 import { RequestFailure } from '../http.ts';
@@ -51,7 +52,7 @@ export const keyring = new MeetupKeyring(() => platform().crypto, service, () =>
   members: meetupMembers,
   pins,
   // Shown before anything is wrapped for the new identity: comparing codes in person tells a new phone from an impostor.
-  onIdentityChanged: (_userId, name) => platform().dialogs.toast(`${name || 'A member'}'s safety code changed`, 'long').catch(() => {}),
+  onIdentityChanged: (_userId, name) => platform().dialogs.toast(text('sealing.safetyCodeChanged', name || text('sealing.aMember')), 'long').catch(() => {}),
 });
 
 /** Sign-out: this account's meetup keys, pinned identities and the installation's keys are gone; the next account starts afresh. */

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { GetMeetupKeysReply, GetSpotUsersReply, MeetupRecord, UpdateLastLocationReply } from '@rendezra/protocol';
+import type { GetDevicesReply, GetMeetupKeysReply, GetSpotUsersReply, MeetupRecord, UpdateLastLocationReply } from '@rendezra/protocol';
 import { deviceKeyStatement, memberList } from '@rendezra/protocol/sealedBox';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DIALECTS, harness, newMeetup, type Harness, type TestUser } from '../../meetups/__tests__/harness.ts';
@@ -141,8 +141,17 @@ describe.each(DIALECTS)('meetup keys on %s', (dialect) => {
     expect((await keysOf(bobSecond)).KEYS).toMatchObject([{ EPOCH: 1, SENDER_ID: ann.id }]);
     expect((await keysOf(bob)).KEYS).toHaveLength(1);
 
-    // The first phone is lost: signed out, its key goes with its session, and the key must turn over.
-    await h.ok('Logout', { USER_ID: bob.id }, { as: bob });
+    // The first phone is lost: Bob signs it out from the second. Its key goes with its session, and the key must turn over.
+    const listedDevices = (await h.ok<GetDevicesReply>('GetDevices', { USER_ID: bob.id }, { as: bobSecond })).DEVICES;
+    expect(listedDevices.map((d) => [d.THIS_DEVICE, d.IDENTITY_KEY])).toEqual([
+      [false, bobFirst.identityKey],
+      [true, second.identityKey],
+    ]);
+    const [lost, own] = listedDevices.map((d) => d.DEVICE_ID);
+    const annDevice = (await h.ok<GetDevicesReply>('GetDevices', { USER_ID: ann.id }, { as: ann })).DEVICES[0].DEVICE_ID;
+    for (const [deviceId, status] of [[own, 404], [annDevice, 404]]) expect((await h.call('SignOutDevice', { USER_ID: bob.id, DEVICE_ID: deviceId }, { as: bobSecond, method: 'POST' })).statusCode).toBe(status);
+    await h.ok('SignOutDevice', { USER_ID: bob.id, DEVICE_ID: lost }, { as: bobSecond, method: 'POST' });
+    expect((await h.call('GetMeetupKeys', { EVENT_ID: meetupId, USER_ID: bob.id }, { as: bob })).statusCode).toBe(401);
     expect((await keysOf(ann)).ROTATE).toBe(true);
     expect(await upload(ann, `${meetupId}.${box(1)}`)).toEqual({ STATUS: 'SUCCESS', REFUSED: [meetupId] });
     expect(await share(ann, 2, [ann, [bob, second]], true)).toBe('SUCCESS');
