@@ -43,7 +43,12 @@ export const LIVE_POLL_MS = 30_000;
  * The meetups' radar states, where every state enters (the poll's replies included). Its code comes
  * with the live channel's, after the first screen; the screen waits for it a turn at most.
  */
-const spotStates = () => import('@/service/spotStates');
+/** The radar states, with those an earlier run kept opened first (the radar opens on them). */
+const spotStates = () =>
+  import('@/service/spotStates').then(async (spots) => {
+    await spots.readKeptSpots();
+    return spots;
+  });
 
 /** The list fills the window below the header and the radar area. */
 const LIST_OFFSET_PX = 390;

@@ -28,10 +28,18 @@ export async function authenticateStoredUser(): Promise<AuthOutcome> {
       DEVICE_TOKEN: LocalStore.get('deviceToken') ?? '',
       LANGUAGE: formatLocale(),
     });
-    return authOutcome(reply);
+    const outcome = authOutcome(reply);
+    // Signed out elsewhere (a lost phone) or blocked: the positions kept of that account's meetups go.
+    if (outcome !== 'authenticated') void forgetKeptPositions();
+    return outcome;
   } catch {
     return 'failed';
   }
+}
+
+/** Forgets every member position this phone holds (memory and store): the account can no longer watch them. */
+export function forgetKeptPositions(): Promise<void> {
+  return import('./spotStates.ts').then((spots) => spots.forgetSpotStates());
 }
 
 /** Where a refused or session-less account goes (after the screens' 1000 ms pause). */

@@ -2,6 +2,8 @@ import type { GetSpotUsersReply, Id, LiveMember, MeetupContactRecord } from '@re
 import { LocalStore } from '@/core/LocalStore';
 import { sameId } from '@/core/meetupStatus';
 import { debugError } from '@/core/log';
+import { platform } from '@/platform';
+import { fromBase64Url, toBase64Url, utf8 } from '@/platform/bytes';
 import { recordsOf, storedUserId } from './api.ts';
 import { loadSealing } from './sealed.ts';
 import { forgetMeetingPoint, receiveMeetingPoint, resetMeetingPoints } from './meetingPoints.ts';
@@ -14,7 +16,11 @@ export interface SpotState {
 
 type Listener = (spot: SpotState | undefined) => void;
 
-/** The store key: the signed-in user's id and, by meetup id, its last state. */
+/**
+ * The store key: the signed-in user's id and the kept states, sealed with a key only this
+ * installation holds (the ordinary store is readable by anything that reads the phone's files; the
+ * members' positions in it are not).
+ */
 const STORE_KEY = 'spot_states';
 /** States older than this are not worth opening a radar on. */
 const KEEP_MS = 48 * 3_600_000;
@@ -23,26 +29,54 @@ const KEEP_MAX = 20;
 /** Writes to the store are gathered: at most one every this many ms. */
 const WRITE_DELAY_MS = 2000;
 
+/** What the store holds: whose states, and the states sealed for this installation. */
 interface Stored {
   USER_ID: string;
-  SPOTS: Record<string, { STATE: GetSpotUsersReply; RECEIVED: number }>;
+  SEALED: string;
 }
+
+/** The kept states as sealed: by meetup id, its last state and when it came. */
+type KeptSpots = Record<string, { STATE: GetSpotUsersReply; RECEIVED: number }>;
+
+/** What binds a sealed copy of the kept states to its place: this store key and this user. */
+const keptContext = (userId: string) => utf8(`rendezra spot states v1|${userId}`);
 
 let spots: Map<string, SpotState> | undefined;
 let writeTimer: ReturnType<typeof setTimeout> | undefined;
+let reading: Promise<void> | undefined;
 const listeners = new Map<string, Set<Listener>>();
 
+/** The states held in memory: those received in this run and, once `readKeptSpots` is done, those kept from before. */
 function load(): Map<string, SpotState> {
-  if (spots) return spots;
-  spots = new Map();
-  const stored = LocalStore.getJSON<Stored | null>(STORE_KEY, null);
-  if (!stored || typeof stored !== 'object' || stored.USER_ID !== storedUserId() || !stored.SPOTS || typeof stored.SPOTS !== 'object') return spots;
-  const oldest = Date.now() - KEEP_MS;
-  for (const [id, entry] of Object.entries(stored.SPOTS)) {
-    const state = entry && typeof entry === 'object' ? readState(entry.STATE) : undefined;
-    if (state && typeof entry.RECEIVED === 'number' && entry.RECEIVED >= oldest) spots.set(id, { state, receivedAt: entry.RECEIVED });
-  }
+  spots ??= new Map();
   return spots;
+}
+
+/**
+ * Opens the states kept by an earlier run (once per run): a radar opened after a restart shows the last
+ * known positions. A state received in this run meanwhile stays. A copy of another user, one that does
+ * not open, or one an older app kept in the clear is dropped (and the clear one emptied).
+ */
+export function readKeptSpots(): Promise<void> {
+  reading ??= readKept().catch((error: unknown) => debugError('The kept radar states did not open', error));
+  return reading;
+}
+
+async function readKept(): Promise<void> {
+  const stored = LocalStore.getJSON<Partial<Stored> & { SPOTS?: unknown }>(STORE_KEY, {});
+  if (stored && typeof stored === 'object' && 'SPOTS' in stored) LocalStore.set(STORE_KEY, '');
+  const userId = storedUserId();
+  if (!stored || typeof stored.SEALED !== 'string' || stored.USER_ID !== userId || !userId) return;
+  const plain = await platform().crypto.openForSelf(fromBase64Url(stored.SEALED), keptContext(userId));
+  const kept = JSON.parse(new TextDecoder().decode(plain)) as KeptSpots;
+  if (!kept || typeof kept !== 'object' || storedUserId() !== userId) return;
+  const oldest = Date.now() - KEEP_MS;
+  const held = load();
+  for (const [id, entry] of Object.entries(kept)) {
+    const state = entry && typeof entry === 'object' ? readState(entry.STATE) : undefined;
+    if (!state || typeof entry.RECEIVED !== 'number' || entry.RECEIVED < oldest || held.has(id)) continue;
+    held.set(id, { state, receivedAt: entry.RECEIVED });
+  }
 }
 
 /** A state worth keeping: an object with a list of member records; anything else is no state. */
@@ -56,18 +90,49 @@ function readState(value: unknown): GetSpotUsersReply | undefined {
 
 function writeSoon(): void {
   if (writeTimer !== undefined) return;
-  writeTimer = setTimeout(flushSpotStates, WRITE_DELAY_MS);
+  writeTimer = setTimeout(() => void flushSpotStates(), WRITE_DELAY_MS);
 }
 
-/** Writes the kept states to the store now (the app going to the background does, so nothing is lost). */
-export function flushSpotStates(): void {
+/** Writes the kept states to the store now, sealed (the app going to the background does, so nothing is lost). */
+export function flushSpotStates(): Promise<void> {
   clearTimeout(writeTimer);
   writeTimer = undefined;
-  if (!spots) return;
-  const kept = [...spots.entries()].sort(([, a], [, b]) => b.receivedAt - a.receivedAt).slice(0, KEEP_MAX);
-  const stored: Stored = { USER_ID: storedUserId(), SPOTS: {} };
-  for (const [id, spot] of kept) stored.SPOTS[id] = { STATE: spot.state, RECEIVED: spot.receivedAt };
-  LocalStore.set(STORE_KEY, stored);
+  const userId = storedUserId();
+  if (!spots || !userId) return Promise.resolve();
+  const kept: KeptSpots = {};
+  for (const [id, spot] of [...spots.entries()].sort(([, a], [, b]) => b.receivedAt - a.receivedAt).slice(0, KEEP_MAX)) kept[id] = { STATE: spot.state, RECEIVED: spot.receivedAt };
+  const generation = cleared;
+  return platform()
+    .crypto.sealForSelf(utf8(JSON.stringify(kept)), keptContext(userId))
+    .then((sealed) => {
+      // Signed out while it was sealed: nothing of that account is written.
+      if (generation === cleared && storedUserId() === userId) LocalStore.set(STORE_KEY, { USER_ID: userId, SEALED: toBase64Url(sealed) } satisfies Stored);
+    })
+    .catch((error: unknown) => debugError('The radar states could not be kept', error));
+}
+
+/** Counts sign-outs (and resets), so a state opened or a write sealed before one does not land after it. */
+let cleared = 0;
+
+/**
+ * Sign-out: every position this phone holds of the account's meetups is forgotten, in memory and in
+ * the store, and so is what the sealing code holds of them (its memory of sent boxes, and what the
+ * keyring hands it to forget).
+ */
+export async function forgetSpotStates(): Promise<void> {
+  cleared++;
+  clearTimeout(writeTimer);
+  writeTimer = undefined;
+  const ids = [...load().keys()];
+  spots = new Map();
+  reading = Promise.resolve();
+  opening.clear();
+  resetMeetingPoints();
+  LocalStore.set(STORE_KEY, '');
+  for (const id of ids) notify(id, undefined);
+  await loadSealing()
+    .then((sealing) => sealing.forgetSealing())
+    .catch((error: unknown) => debugError('The sealing code did not forget', error));
 }
 
 function notify(eventId: string, spot: SpotState | undefined): void {
@@ -88,14 +153,20 @@ export function receiveSpotState(eventId: Id, state: GetSpotUsersReply): Promise
   // The meeting point is opened on its own road, into memory only: the state keeps its box.
   void receiveMeetingPoint(eventId, checked.MEETING_POINT);
   // Members' positions arrive sealed: each state is kept once its boxes are opened, in the order the
-  // states came. A state without a box (nobody has uploaded yet) needs no key and is kept at once.
+  // states came. A state without a box (nobody has uploaded yet) needs no key and is kept at once,
+  // without any position a reply may carry in the clear.
   const before = opening.get(id);
   if (!before && !checked.USERS.some((member) => member.SEALED)) {
-    keep(id, checked);
+    keep(id, { ...checked, USERS: checked.USERS.map((member) => ({ ...member, ...NO_POSITION })) });
     return Promise.resolve();
   }
+  const era = cleared;
   const next = (before ?? Promise.resolve())
-    .then(async () => keep(id, await (await loadSealing()).openSpotState(eventId, checked)))
+    .then(async () => {
+      const opened = await (await loadSealing()).openSpotState(eventId, checked);
+      // Signed out (or a fresh device) while it was opened: it belongs to no one here now.
+      if (era === cleared) keep(id, opened);
+    })
     .catch((error: unknown) => debugError('A radar state could not be opened', eventId, error))
     .finally(() => {
       if (opening.get(id) === next) opening.delete(id);
@@ -107,7 +178,41 @@ export function receiveSpotState(eventId: Id, state: GetSpotUsersReply): Promise
 /** The states of each meetup still being opened, in arrival order. */
 const opening = new Map<string, Promise<void>>();
 
-function keep(id: string, state: GetSpotUsersReply): void {
+/** Resolves once every state received so far (and the kept ones, when asked for) is opened and handed on. */
+export async function spotStatesSettled(): Promise<void> {
+  await reading;
+  while (opening.size > 0) await Promise.all(opening.values());
+}
+
+/** A member without a position: what a record without a box shows. */
+const NO_POSITION = { COORDS: null, ACCURACY: null, BATTERY: null, CHARGING: null, DATE_UPDATED: null };
+
+/** The time of a member's fix (ms), from the opened state; NaN when it has none. */
+function fixTime(member: MeetupContactRecord | undefined): number {
+  return member?.COORDS && member.DATE_UPDATED ? Date.parse(member.DATE_UPDATED) : Number.NaN;
+}
+
+/**
+ * Each member of an opened state as the newer of it and the last kept state say: a box the service
+ * replays, older than the fix shown, or one that did not open (a key on its way, a forged box), leaves
+ * the member's last known position in place, with its own age.
+ */
+function newerOf(last: GetSpotUsersReply | undefined, state: GetSpotUsersReply): GetSpotUsersReply {
+  if (!last) return state;
+  const users = state.USERS.map((member) => {
+    if (!member.SEALED || member.JOIN_EVENT_STATUS !== 'APPROVED') return member;
+    const before = last.USERS.find((known) => sameId(known.USER_ID, member.USER_ID));
+    const known = fixTime(before);
+    if (!before || Number.isNaN(known)) return member;
+    const now = fixTime(member);
+    if (!Number.isNaN(now) && now >= known) return member;
+    return { ...member, COORDS: before.COORDS, ACCURACY: before.ACCURACY, BATTERY: before.BATTERY, CHARGING: before.CHARGING, DATE_UPDATED: before.DATE_UPDATED, KEY_MISSING: false };
+  });
+  return { ...state, USERS: users };
+}
+
+function keep(id: string, opened: GetSpotUsersReply): void {
+  const state = newerOf(load().get(id)?.state, opened);
   const spot = { state, receivedAt: Date.now() };
   load().set(id, spot);
   writeSoon();
@@ -140,7 +245,7 @@ export function receiveMember(eventId: Id, change: LiveMember['USER']): void {
 /** The user may no longer watch this meetup: its positions are forgotten, and its radar is told. */
 export function forgetSpot(eventId: Id): void {
   forgetMeetingPoint(eventId);
-  if (load().delete(String(eventId))) flushSpotStates();
+  if (load().delete(String(eventId))) void flushSpotStates();
   notify(String(eventId), undefined);
 }
 
@@ -169,9 +274,12 @@ export function onSpotState(eventId: Id, listener: Listener): () => void {
 
 /** Drops what is held in memory (a fresh device in tests; the store is read again on next use). */
 export function resetSpotStates(): void {
+  cleared++;
   clearTimeout(writeTimer);
   writeTimer = undefined;
   spots = undefined;
+  reading = undefined;
+  opening.clear();
   listeners.clear();
   resetMeetingPoints();
 }

@@ -51,7 +51,7 @@ describe('field sets', () => {
     const rows = [at(8, 'Bob', 60), at(9, 'Cy', 30, 5, { JOIN_EVENT_STATUS: 'PENDING' }), at(7, 'Sam', 0, 0)].map((m, i) =>
       pollFields(m, i, '7', undefined, NOW.getTime()),
     );
-    expect(rows.map((r) => [r.DISPLAY_NAME, r.POINT_COLOR, r.DISTANCE, r.INFO_TEXT, r.LATITUDE])).toEqual([
+    expect(rows.map((r) => [r.DISPLAY_NAME, r.POINT_COLOR, r.DISTANCE, r.INFO_TEXT, r.LONGITUDE])).toEqual([
       ['Bob', $colors[0], '60 m', 'Last Update: 5 seconds ago', 60],
       ['Cy', $colors[1], '', 'Request Pending', 30],
       ['Me', '#fff', '0 m', 'Last Update: just now', 0],

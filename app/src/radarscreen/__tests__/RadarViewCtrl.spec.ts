@@ -174,7 +174,8 @@ describe('polling', () => {
     const bob = () => c.state.users.find((u) => u.USER_NAME === 'Bob')!;
     expect([bob().INFO_TEXT, c.showsDistance(bob()), bob().DISTANCE]).toEqual(['Last Update: 5 minutes ago', true, '60 m']);
     expect(LocalStore.has('reminded_offline_user_8_40')).toBe(false);
-    h.reply([SAM, at(8, 'Bob', 60, 360)]);
+    // The same fix a second later: its age is the time of the fix.
+    await vi.advanceTimersByTimeAsync(1000);
     await c.poll();
     await flush();
     expect([bob().INFO_TEXT, bob().OFF_LINE, c.showsDistance(bob())]).toEqual(['Offline', true, false]);

@@ -7,13 +7,13 @@ import { handOverFields } from '@/radar/radarFields';
 import { meetup, member } from '@/service/__tests__/fixtures';
 import { applyLiveEvent } from '@/service/live/applyLive';
 import { setLiveHealthy } from '@/service/live/liveEvents';
-import { flushSpotStates, resetSpotStates } from '@/service/spotStates';
+import { flushSpotStates, forgetSpotStates, lastSpotState, readKeptSpots, resetSpotStates } from '@/service/spotStates';
 import { LIVE_POLL_MS, RadarViewCtrl } from '../RadarViewCtrl.ts';
-import { flush, radarHarness, type Harness } from './radarHarness.ts';
+import { flush, radarHarness, sealedMembers, type Harness } from './radarHarness.ts';
 
 /** A member at `metres`, last updated `seconds` before the (fake) clock's now. */
 function at(id: number, name: string, metres: number, seconds: number): MeetupContactRecord {
-  return member(id, name, { COORDS: { LATITUDE: metres, LONGITUDE: 0 }, DATE_UPDATED: new Date(Date.now() - seconds * 1000).toISOString() });
+  return member(id, name, { COORDS: { LATITUDE: 0, LONGITUDE: metres }, DATE_UPDATED: new Date(Date.now() - seconds * 1000).toISOString() });
 }
 
 let h: Harness;
@@ -32,11 +32,14 @@ function openWith(members: MeetupContactRecord[] = [SAM, BOB]): RadarViewCtrl {
 
 const polls = () => h.service.to('GetSpotUsers').length;
 const rows = (c: RadarViewCtrl) => c.state.users.map((u) => `${u.DISPLAY_NAME}: ${(c.showsDistance(u) && u.DISTANCE) || '-'} ${u.INFO_TEXT}`);
-const spot = (users: MeetupContactRecord[]) => ({ EVENT_ID: 40, STATUS: 'SUCCESS', USERS: structuredClone(users), REQUESTS: [], IsEventExpired: false });
+/** A radar state as the stream brings it: the positions sealed. */
+const spot = async (users: MeetupContactRecord[]) => ({ EVENT_ID: 40, STATUS: 'SUCCESS', USERS: await sealedMembers(users), REQUESTS: [], IsEventExpired: false });
+/** One member's record as a `member` event brings it. */
+const sealedMember = async (user: MeetupContactRecord) => (await sealedMembers([user]))[0];
 
 /** The stream opens and delivers its snapshot, as the live client does. */
-function streamUp(users: MeetupContactRecord[]): void {
-  applyLiveEvent('snapshot', { SPOTS: [spot(users)], COUNTS: { MESSAGES: 0, NOTIFICATIONS: 0, INVITATIONS: 0 } });
+async function streamUp(users: MeetupContactRecord[]): Promise<void> {
+  applyLiveEvent('snapshot', { SPOTS: [await spot(users)], COUNTS: { MESSAGES: 0, NOTIFICATIONS: 0, INVITATIONS: 0 } });
   setLiveHealthy(true);
 }
 
@@ -60,12 +63,12 @@ describe('the radar with the live channel', () => {
   it('shows what the stream brings without polling, and the ages move on as the polls would show them', async () => {
     const c = openWith();
     h.reply([SAM, BOB]);
-    streamUp([SAM, BOB]);
+    await streamUp([SAM, BOB]);
     await vi.advanceTimersByTimeAsync(2000);
     // The first tick polls once (nothing was polled yet); from then on the stream is enough.
     expect(polls()).toBe(1);
     await flush();
-    applyLiveEvent('member', { EVENT_ID: 40, USER: at(8, 'Bob', 20, 0) });
+    applyLiveEvent('member', { EVENT_ID: 40, USER: await sealedMember(at(8, 'Bob', 20, 0)) });
     await flush();
     expect(rows(c)).toEqual(['Bob: 20 m Last Update: just now', 'Me: - Last Update: 7 seconds ago']);
     expect(h.engine.placed.at(-1)).toMatchObject({ userId: 8, holder: 'GolaHolder_0' });
@@ -80,7 +83,7 @@ describe('the radar with the live channel', () => {
   it('polls at once when the stream breaks and every 2000 ms after, and rests again when it is back', async () => {
     const c = openWith();
     h.reply([SAM, BOB]);
-    streamUp([SAM, BOB]);
+    await streamUp([SAM, BOB]);
     await vi.advanceTimersByTimeAsync(2000);
     await flush();
     const resting = polls();
@@ -96,7 +99,7 @@ describe('the radar with the live channel', () => {
     await flush();
     const polled = rows(c);
     expect(polled[0]).toBe('Bob: 30 m Last Update: 1 second ago');
-    streamUp([SAM, moved]);
+    await streamUp([SAM, moved]);
     await flush();
     expect(rows(c)).toEqual(polled);
     const back = polls();
@@ -107,7 +110,7 @@ describe('the radar with the live channel', () => {
   it('leaves for the meetups screen when the user may no longer watch the meetup', async () => {
     openWith();
     await flush();
-    streamUp([SAM, BOB]);
+    await streamUp([SAM, BOB]);
     applyLiveEvent('gone', { EVENT_ID: 41 });
     expect(h.visited).toEqual([]);
     applyLiveEvent('gone', { EVENT_ID: 40 });
@@ -119,12 +122,17 @@ describe('opening on the last known state', () => {
   it('after a restart shows the stored positions with their age, each member as the newer source has it', async () => {
     // A stream last heard two minutes ago: Bob 25 m away then; the meetup list holds him older, at 60 m.
     vi.setSystemTime(new Date(Date.now() - 120_000));
-    applyLiveEvent('snapshot', { SPOTS: [spot([at(7, 'Sam', 0, 5), at(8, 'Bob', 25, 5)])], COUNTS: {} });
-    flushSpotStates();
+    applyLiveEvent('snapshot', { SPOTS: [await spot([at(7, 'Sam', 0, 5), at(8, 'Bob', 25, 5)])], COUNTS: {} });
+    await vi.waitFor(() => expect(lastSpotState(40)?.state.USERS[1].COORDS).toBeTruthy());
+    await flushSpotStates();
+    // What the store holds is sealed for this installation: no position, no name of a member in the clear.
+    expect(LocalStore.get('spot_states')).not.toMatch(/Bob|LATITUDE|LONGITUDE|COORDS/);
     vi.setSystemTime(new Date(Date.now() + 120_000));
     resetSpotStates();
     await LocalStore.load(h.sim.store);
 
+    // The kept states open (real cryptography) before the radar draws them.
+    await readKeptSpots();
     const c = openWith([at(7, 'Sam', 0, 1), at(8, 'Bob', 60, 600), member(9, 'Zed', { JOIN_EVENT_STATUS: 'PENDING' })]);
     await flush();
     expect(rows(c)).toEqual(['Bob: 25 m Last Update: 2 minutes ago', 'Me: - Last Update: 1 second ago', 'Zed: - Request Pending']);
@@ -140,15 +148,16 @@ describe('opening on the last known state', () => {
   it('after a reload on the radar opens the meetup it showed, on its kept state; without one, the list', async () => {
     AppState.EVENT_NAME = 'Pier';
     const c = openWith();
-    applyLiveEvent('snapshot', { SPOTS: [spot([SAM, at(8, 'Bob', 25, 5)])], COUNTS: {} });
+    applyLiveEvent('snapshot', { SPOTS: [await spot([SAM, at(8, 'Bob', 25, 5)])], COUNTS: {} });
     await flush();
     c.close();
-    flushSpotStates();
+    await flushSpotStates();
     // The page reloads: globals and memory are gone, the store is read again.
     resetGlobals();
     resetAppState();
     resetSpotStates();
     await LocalStore.load(h.sim.store);
+    await readKeptSpots();
     ctrl = new RadarViewCtrl(() => 800);
     ctrl.open();
     await flush();
@@ -167,19 +176,37 @@ describe('opening on the last known state', () => {
     expect(h.visited).toEqual(['/Events']);
   });
 
-  it('ignores stored states of another user and values that are not states', async () => {
-    LocalStore.set('spot_states', { USER_ID: '99', SPOTS: { 40: { STATE: spot([SAM, at(8, 'Bob', 25, 1)]), RECEIVED: Date.now() } } });
-    resetSpotStates();
+  it('drops what an older app kept in the clear, states of another user and values that do not open', async () => {
     const bob = (c: RadarViewCtrl) => rows(c).find((row) => row.startsWith('Bob'));
-    const c = openWith();
-    expect(bob(c)).toBe('Bob: 60 m Last Update: 5 seconds ago');
-    c.close();
-    for (const value of ['{not json', JSON.stringify({ USER_ID: '7', SPOTS: { 40: { STATE: { USERS: 'x' }, RECEIVED: Date.now() } } })]) {
+    const clear = { USER_ID: '7', SPOTS: { 40: { STATE: { ...(await spot([])), USERS: [at(8, 'Bob', 25, 1)] }, RECEIVED: Date.now() } } };
+    for (const value of [JSON.stringify(clear), JSON.stringify({ USER_ID: '99', SEALED: 'AAAA' }), JSON.stringify({ USER_ID: '7', SEALED: 'AAAA' }), '{not json']) {
       LocalStore.set('spot_states', value);
       resetSpotStates();
-      const again = openWith();
-      expect(bob(again)).toBe('Bob: 60 m Last Update: 5 seconds ago');
-      again.close();
+      const c = openWith();
+      await flush();
+      expect(bob(c), value).toBe('Bob: 60 m Last Update: 5 seconds ago');
+      c.close();
     }
+    // The clear copy is emptied once read.
+    LocalStore.set('spot_states', clear);
+    resetSpotStates();
+    openWith();
+    await flush();
+    expect(LocalStore.get('spot_states')).toBe('');
+  });
+
+  it('forgets every kept position at sign-out, in memory and in the store', async () => {
+    const c = openWith();
+    await streamUp([SAM, at(8, 'Bob', 25, 5)]);
+    await flush();
+    await flushSpotStates();
+    expect(LocalStore.get('spot_states')).toMatch(/SEALED/);
+    await forgetSpotStates();
+    expect([LocalStore.get('spot_states'), lastSpotState(40), h.visited]).toEqual(['', undefined, ['/Events']]);
+    c.close();
+    resetSpotStates();
+    await LocalStore.load(h.sim.store);
+    await readKeptSpots();
+    expect(lastSpotState(40)).toBeUndefined();
   });
 });

@@ -2,6 +2,7 @@
 export { forgetAccountKeys, keyring, sealedCounts } from './keyring.ts';
 export { openSpotState, type OpenedSpotState } from './open.ts';
 export { sealedUpload, uploadSealed } from './upload.ts';
+export { forgetSealing } from './forget.ts';
 export { safetyCodes } from './safetyCodes.ts';
 export { sealSpot } from './spotCopy.ts';
 export { openMeetingPoint, sealMeetingPoint, type MeetingPlace, type OpenedMeetingPoint } from './meetingPoint.ts';

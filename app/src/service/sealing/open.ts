@@ -1,6 +1,6 @@
 import type { GetSpotUsersReply, Id, MeetupContactRecord } from '@rendezra/protocol';
 import { debugError } from '@/core/log';
-import { platform } from '@/platform';
+import { platform, type CryptoPlatform } from '@/platform';
 import { storedUserId } from '../api.ts';
 import { fresh, keyring, sealedCounts, UNKNOWN_MEMBER_SYNC_MS, UPLOAD_SYNC_MS, WAITING_SYNC_MS } from './keyring.ts';
 import { noteRadarMembers } from './memberView.ts';
@@ -14,7 +14,7 @@ export interface OpenedSpotState extends GetSpotUsersReply {
 }
 
 /**
- * Opens every member's box of one meetup's radar state. A box that does not open is dropped and
+ * Opens every member's box of one meetup's radar state (see openMember). A box that does not open is dropped and
  * counted; a member whose position needs a key this phone lacks, or whose phone lacks the key, is
  * marked KEY_MISSING. Members' approved set changing, or a box of an unknown epoch, fetches the keys.
  */
@@ -24,7 +24,14 @@ export async function openSpotState(eventId: Id, reply: GetSpotUsersReply): Prom
   const me = storedUserId();
   noteRadarMembers(id, users);
   await fresh(id, syncAge(id, users, me));
-  const opened = await Promise.all(users.map((user) => openMember(id, user, me)));
+  const opener: Opener = {
+    crypto: platform().crypto,
+    keyFor: (epoch) => keyring.keyFor(id, epoch),
+    lacks: (userId) => keyring.lacks(id, userId),
+    me,
+    now: Date.now(),
+  };
+  const opened = await Promise.all(users.map((user) => openMember(id, user, opener)));
   return { ...reply, USERS: opened, KEY_WAITING: users.length > 0 && keyring.state(id) === 'waiting' };
 }
 
@@ -47,27 +54,55 @@ function syncAge(eventId: number, users: readonly MeetupContactRecord[], me: str
   return age;
 }
 
-async function openMember(eventId: number, user: MeetupContactRecord, me: string): Promise<MeetupContactRecord & { KEY_MISSING?: boolean }> {
-  const own = String(user.USER_ID) === me;
+/** A box whose fix time is further ahead of this phone's clock than this is refused (ms): clocks differ a little, never by this. */
+export const MAX_FIX_AHEAD_MS = 120_000;
+
+/** What a reply may say of a member's position in the clear: never taken, the box alone says it. */
+const CLEAR_FIELDS = { COORDS: null, ACCURACY: null, BATTERY: null, CHARGING: null, DATE_UPDATED: null };
+
+type OpenedMember = MeetupContactRecord & { KEY_MISSING?: boolean };
+type Opened = Pick<MeetupContactRecord, 'COORDS' | 'ACCURACY' | 'BATTERY' | 'CHARGING' | 'DATE_UPDATED'>;
+
+/** How the members of one state are opened: the crypto, the keys held, this phone's user and clock. */
+export interface Opener {
+  crypto: CryptoPlatform;
+  keyFor(epoch: number): CryptoKey | undefined;
+  /** Whether the member's phone lacked the current key at the last fetch. */
+  lacks(userId: number): boolean;
+  me: string;
+  now: number;
+}
+
+/**
+ * One member's record with its position as its box says it, and nothing the reply said of it: a record
+ * without a box shows no position whatever clear fields it carries, and the age is the sealed time of the
+ * fix, not the service's time of the upload. A box that does not open, or whose fix lies ahead of this
+ * phone's clock, is dropped. (That a replayed older box never replaces a newer fix is kept by the radar
+ * states, which outlive a run: spotStates.ts.)
+ */
+export async function openMember(eventId: number, user: MeetupContactRecord, opener: Opener): Promise<OpenedMember> {
+  const own = String(user.USER_ID) === opener.me;
   const approved = user.JOIN_EVENT_STATUS === 'APPROVED';
-  if (!user.SEALED) return own || !approved ? user : { ...user, KEY_MISSING: keyring.lacks(eventId, Number(user.USER_ID)) };
+  const hidden = { ...user, ...CLEAR_FIELDS };
+  if (!user.SEALED) return own || !approved ? hidden : { ...hidden, KEY_MISSING: opener.lacks(Number(user.USER_ID)) };
   const epoch = boxEpoch(user.SEALED);
-  const key = epoch === undefined ? undefined : keyring.keyFor(eventId, epoch);
-  const hidden = { ...user, COORDS: null, ACCURACY: null, BATTERY: null, CHARGING: null };
+  const key = epoch === undefined ? undefined : opener.keyFor(epoch);
   if (!key || epoch === undefined) {
     sealedCounts.missingKey++;
     return own ? hidden : { ...hidden, KEY_MISSING: true };
   }
   try {
-    const fix = await openFix(platform().crypto, key, user.SEALED, eventId, user.USER_ID, epoch);
+    const fix = await openFix(opener.crypto, key, user.SEALED, eventId, user.USER_ID, epoch);
+    if (fix.fixedAt > opener.now + MAX_FIX_AHEAD_MS) throw new Error('the fix time lies ahead of this phone\'s clock');
     sealedCounts.opened++;
-    return {
-      ...user,
+    const opened: Opened = {
       COORDS: { LATITUDE: fix.latitude, LONGITUDE: fix.longitude },
       ACCURACY: fix.accuracy ?? null,
       BATTERY: fix.battery ?? null,
       CHARGING: fix.charging ?? null,
+      DATE_UPDATED: new Date(Math.min(fix.fixedAt, opener.now)).toISOString(),
     };
+    return { ...user, ...opened };
   } catch (error) {
     sealedCounts.dropped++;
     debugError('A sealed position did not open and was dropped', eventId, user.USER_ID, error);

@@ -105,6 +105,12 @@ async function uploadOne(upload: Upload): Promise<void> {
 
 /** The last upload, sent again when a meetup's key arrives: the members need not wait for the next fix. */
 let last: Upload | undefined;
+
+/** Sign-out: no box or fix of the account is held for sending again. */
+export function forgetUploads(): void {
+  boxes.clear();
+  last = pending = undefined;
+}
 keyReady.add(() => {
   if (last && last.userId === storedUserId()) void uploadSealed(last.userId, last.offset, last.fix);
 });

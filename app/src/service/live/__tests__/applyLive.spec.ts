@@ -4,7 +4,7 @@ import { LocalStore } from '@/core/LocalStore';
 import { member, notification } from '@/service/__tests__/fixtures';
 import { installFakeService, settle } from '@/service/__tests__/fakeService';
 import { freshDevice } from '@/service/__tests__/setup';
-import { lastSpotState, onSpotState, resetSpotStates } from '@/service/spotStates';
+import { flushSpotStates, lastSpotState, onSpotState, readKeptSpots, resetSpotStates } from '@/service/spotStates';
 import { applyLiveEvent } from '../applyLive.ts';
 import { onLive } from '../liveEvents.ts';
 
@@ -16,7 +16,7 @@ beforeEach(async () => {
 });
 
 describe('applying the live events', () => {
-  it('keeps exactly the snapshot meetups, merges a member in its place and tells the radar when one is gone', () => {
+  it('keeps exactly the snapshot meetups, merges a member in its place and tells the radar when one is gone', async () => {
     applyLiveEvent('snapshot', { SPOTS: [spot(40, ['Ann', 'Bob']), spot(41, ['Ann'])], COUNTS: {} });
     const told: Array<string | undefined> = [];
     onSpotState(41, (state) => told.push(state?.state.USERS[0]?.USER_NAME));
@@ -30,8 +30,11 @@ describe('applying the live events', () => {
     applyLiveEvent('gone', { EVENT_ID: 40 });
     expect(names(40)).toBeUndefined();
     // Forgotten in the store too.
+    await flushSpotStates();
     resetSpotStates();
-    expect(LocalStore.getJSON<{ SPOTS: object }>('spot_states', { SPOTS: { x: 1 } }).SPOTS).toEqual({});
+    await readKeptSpots();
+    expect([names(40), names(41)]).toEqual([undefined, undefined]);
+    expect(LocalStore.get('spot_states')).toMatch(/SEALED/);
   });
 
   it('counts that differ from what the lists hold fetch the lists once; matching counts and values that are no counts fetch nothing', async () => {
