@@ -22,8 +22,16 @@ test('a radar reloaded without a network opens on the last known positions, with
   await pageA.locator('.events-row').first().click();
   const benRow = pageA.locator(`.rz-member[data-user-id="${ben.USER_ID}"]`);
   await expect(benRow.locator('.rz-distance')).toHaveText(/^40 m/, { timeout: 20_000 });
-  // The phone keeps the state it received (written within a couple of seconds); Ben's phone goes away.
-  await expect.poll(() => pageA.evaluate(() => localStorage.getItem('CapacitorStorage.spot_states') ?? ''), { timeout: 15_000 }).toContain(ben.USER_ID);
+  // The phone keeps the state it received, sealed for itself: going to the background writes it now
+  // (a fresh nonce, so the text changes). Ben's phone goes away.
+  const kept = () => pageA.evaluate(() => localStorage.getItem('CapacitorStorage.spot_states') ?? '');
+  const before = await kept();
+  await pageA.evaluate(() => {
+    Object.defineProperty(document, 'hidden', { value: true, configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+  await expect.poll(kept, { timeout: 15_000 }).not.toBe(before);
+  expect(JSON.parse(await kept())).toEqual({ USER_ID: ann.USER_ID, SEALED: expect.stringMatching(/^[A-Za-z0-9_-]+$/) });
   await phoneB.close();
 
   await phoneA.setOffline(true);

@@ -35,7 +35,7 @@ export function installLiveChannel(router: Router): void {
   router.afterEach(() => syncLiveChannel());
   // The foreground flag changes after the lifecycle's notices are broadcast: the check waits a turn.
   onAppEvent('application_paused', () => {
-    flushSpotStates();
+    void flushSpotStates();
     setTimeout(syncLiveChannel);
   });
   onAppEvent('application_resumed', () => setTimeout(syncLiveChannel));
