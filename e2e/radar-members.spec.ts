@@ -87,6 +87,10 @@ test.describe("the radar's member list", () => {
     await leave.getByText('Leave Now', { exact: true }).click();
     await expect(pageB).toHaveURL(/\/Events$/, { timeout: 10_000 });
     await expect(pageA.locator(`.rz-member[data-user-id="${ben.USER_ID}"]`)).toContainText('has left the Meetup', { timeout: 15_000 });
+    await expect(pageA.locator('.rz-in-range-notice', { hasText: 'Ben has left the Meetup' })).toBeVisible();
+    // The meetups list no longer counts him as invited.
+    await pageA.getByRole('button', { name: 'Back' }).click();
+    await expect(pageA.locator('.events-row').filter({ visible: true }).first()).toContainText('0 Friends Invited, 0 Confirmed, 1 Left', { timeout: 15_000 });
 
     // Find Each Other with Ann again: a new meetup, not the one he left, and Ann is invited to it.
     await openInApp(pageB, '/MyFriends');

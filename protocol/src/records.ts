@@ -86,6 +86,8 @@ export interface MeetupRecord {
   /** Computed on the device. */
   TOTAL_FRIENDS?: number;
   CONFIRMED_FRIENDS?: number;
+  /** Guests who have left the meetup (not counted in TOTAL_FRIENDS). */
+  LEFT_FRIENDS?: number;
 }
 
 export interface MessageRecord {

@@ -28,6 +28,8 @@ export interface ServiceTexts {
   joinReminder(instant: boolean, meetup: string): string;
   offlineReminder: { CHECK: string; AUTO: string };
   inRange: string;
+  /** After the name of someone who added the receiver as a friend. */
+  friendAdded: string;
   meetingPoint: { set: string; moved: string; cleared: string };
 }
 
@@ -42,6 +44,7 @@ const TEXTS: Record<ServiceLanguage, ServiceTexts> = {
       AUTO: 'cannot see you on the radar. Open Rendezra to share your location',
     },
     inRange: 'is in your range',
+    friendAdded: 'added you as a friend',
     meetingPoint: { set: 'set a meeting point', moved: 'moved the meeting point', cleared: 'cleared the meeting point' },
   },
   'pt-PT': {
@@ -55,6 +58,7 @@ const TEXTS: Record<ServiceLanguage, ServiceTexts> = {
       AUTO: 'não o vê no radar. Abra o Rendezra para partilhar a sua localização',
     },
     inRange: 'está perto de si',
+    friendAdded: 'adicionou-o como amigo',
     meetingPoint: { set: 'definiu um ponto de encontro', moved: 'mudou o ponto de encontro', cleared: 'retirou o ponto de encontro' },
   },
   es: {
@@ -67,6 +71,7 @@ const TEXTS: Record<ServiceLanguage, ServiceTexts> = {
       AUTO: 'no te ve en el radar. Abre Rendezra para compartir tu ubicación',
     },
     inRange: 'está cerca de ti',
+    friendAdded: 'te ha añadido como amigo',
     meetingPoint: { set: 'ha fijado un punto de encuentro', moved: 'ha movido el punto de encuentro', cleared: 'ha quitado el punto de encuentro' },
   },
   fr: {
@@ -79,6 +84,7 @@ const TEXTS: Record<ServiceLanguage, ServiceTexts> = {
       AUTO: 'ne vous voit pas sur le radar. Ouvrez Rendezra pour partager votre position',
     },
     inRange: 'est tout près de vous',
+    friendAdded: 'vous a ajouté comme ami',
     meetingPoint: { set: 'a fixé un point de rendez-vous', moved: 'a déplacé le point de rendez-vous', cleared: 'a retiré le point de rendez-vous' },
   },
   de: {
@@ -91,6 +97,7 @@ const TEXTS: Record<ServiceLanguage, ServiceTexts> = {
       AUTO: 'sieht dich nicht auf dem Radar. Öffne Rendezra, um deinen Standort zu teilen',
     },
     inRange: 'ist in deiner Nähe',
+    friendAdded: 'hat dich als Freund hinzugefügt',
     meetingPoint: { set: 'hat einen Treffpunkt festgelegt', moved: 'hat den Treffpunkt verschoben', cleared: 'hat den Treffpunkt entfernt' },
   },
   ar: {
@@ -103,6 +110,7 @@ const TEXTS: Record<ServiceLanguage, ServiceTexts> = {
       AUTO: 'لا يراك على الرادار. افتح Rendezra لمشاركة موقعك',
     },
     inRange: 'أصبح قريبًا منك',
+    friendAdded: 'أضافك كصديق',
     meetingPoint: { set: 'حدّد نقطة التقاء', moved: 'نقل نقطة الالتقاء', cleared: 'أزال نقطة الالتقاء' },
   },
 };

@@ -126,7 +126,8 @@ export class EventsCtrl {
 
   friendsText(meetup: MeetupRecord): string {
     const invited = meetup.TOTAL_FRIENDS ?? 0;
-    return `${invited} ${invited === 1 ? 'Friend' : 'Friends'} Invited, ${meetup.CONFIRMED_FRIENDS ?? 0} Confirmed`;
+    const left = meetup.LEFT_FRIENDS ?? 0;
+    return `${invited} ${invited === 1 ? 'Friend' : 'Friends'} Invited, ${meetup.CONFIRMED_FRIENDS ?? 0} Confirmed${left > 0 ? `, ${left} Left` : ''}`;
   }
 
   /** The swipe options of a row. */

@@ -53,14 +53,17 @@ function creatorDisplayName(meetup: MeetupRecord, friends: readonly FriendRecord
 }
 
 /**
- * Prepares a meetup from the web service for display, in place: guest counts without the creator,
- * the creator's shown name and the shown meetup name.
+ * Prepares a meetup from the web service for display, in place: guest counts without the creator
+ * (those who left apart), the creator's shown name and the shown meetup name.
  */
 export function prepareMeetup(meetup: MeetupRecord, friends: readonly FriendRecord[]): MeetupRecord {
   const creatorId = typeof meetup.CREATOR === 'object' ? meetup.CREATOR?.USER_ID : undefined;
-  const guests = entries(meetup.EVENT_CONTACTS).filter((member) => !sameId(member.USER_ID, creatorId));
+  const all = entries(meetup.EVENT_CONTACTS).filter((member) => !sameId(member.USER_ID, creatorId));
+  // A guest who has left is invited no more: counted apart, so the line does not read as if they might still come.
+  const guests = all.filter((member) => member.JOIN_EVENT_STATUS !== MeetupStatus.LEFT);
   meetup.TOTAL_FRIENDS = guests.length + entries(meetup.EVENT_REQUESTS).length;
   meetup.CONFIRMED_FRIENDS = guests.filter((member) => member.JOIN_EVENT_STATUS === MeetupStatus.APPROVED).length;
+  meetup.LEFT_FRIENDS = all.length - guests.length;
   const creatorName = creatorDisplayName(meetup, friends);
   if (creatorName !== undefined) meetup.CREATOR.USER_NAME = creatorName;
   meetup.EVENT_NAME = getEventName(meetup);

@@ -22,8 +22,8 @@ import { InviteFriendsCtrl } from './InviteFriendsCtrl.ts';
 import { MemberMessages } from './memberMessages.ts';
 import { leaveEvent, onReached, removeContact, removeRequest } from './memberActions.ts';
 import { radarEngine } from '@/radar/radarEngine';
-import { clearInRangeBanner } from '@/radar/inRangeNotice';
-import { handOverFields, isOwnUpdateStale, pollFields } from '@/radar/radarFields';
+import { clearInRangeBanner, showInRangeBanner } from '@/radar/inRangeNotice';
+import { handOverFields, INFO_LEFT, isOwnUpdateStale, pollFields, shortName } from '@/radar/radarFields';
 import { initialRadarState, type RadarScreenState, type SingleView } from './radarState.ts';
 import { autoRemind, remind2Hours, remindMe, remindRequest } from './reminders.ts';
 import { showRadarTips } from './radarTips.ts';
@@ -105,6 +105,8 @@ export class RadarViewCtrl {
   private liveHealthy = false;
   /** This screen reopened the meetup shown last (once at most). */
   private reopened = false;
+  /** Each member's status in the last state drawn: a member who leaves is told once, as it happens. */
+  private readonly statuses = new Map<string, string>();
 
   constructor(private readonly windowHeight: () => number = () => window.innerHeight) {}
 
@@ -304,6 +306,7 @@ export class RadarViewCtrl {
       if (this.isOwn(point) && isOwnUpdateStale(point.TIME ?? '')) stale = true;
     }
     if (stale) this.doRefresh();
+    this.tellDepartures(points);
     this.state.users = points;
     this.state.golas = points;
     this.state.requests = Array.isArray(reply.REQUESTS) ? reply.REQUESTS : [];
@@ -312,6 +315,17 @@ export class RadarViewCtrl {
       this.placeApproved(points);
       if (!this.closed) this.meetingPoint.update(points, quiet);
     });
+  }
+
+  /** A member seen before who has now left: a short notice over the radar (the first state tells nothing). */
+  private tellDepartures(points: readonly RadarPoint[]): void {
+    for (const point of points) {
+      const id = String(point.USER_ID);
+      const before = this.statuses.get(id);
+      this.statuses.set(id, point.JOIN_EVENT_STATUS);
+      if (before === undefined || before === MeetupStatus.LEFT || point.JOIN_EVENT_STATUS !== MeetupStatus.LEFT || this.isOwn(point)) continue;
+      showInRangeBanner(`${shortName(point.DISPLAY_NAME ?? point.USER_NAME)} ${INFO_LEFT}`);
+    }
   }
 
   /**

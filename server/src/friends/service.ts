@@ -1,5 +1,6 @@
 import { tellFriendsChanged } from '../bus/notices.ts';
 import type { AddressBookEntry, FriendRecord } from '@rendezra/protocol';
+import { notify } from '../notifications/service.ts';
 import { findUserById } from '../users/repository.ts';
 import { isoNow, newId } from '../db/ids.ts';
 import { forbidden, rateLimited } from '../errors.ts';
@@ -58,7 +59,11 @@ export interface NewFriend {
   CONTACT_NUMBER: string;
 }
 
-/** Adds friend links for picked contacts, registered or not. Each entry names its sender, who must be the caller. */
+/**
+ * Adds friend links for picked contacts, registered or not. Each entry names its sender, who must be the
+ * caller. A person with an account who was not yet a friend is told who added them (a notice, pushed);
+ * renaming a link that exists tells nobody.
+ */
 export async function addFriends(services: Services, userId: number, friends: readonly NewFriend[]): Promise<void> {
   if (friends.some((friend) => friend.USER_ID !== userId)) throw forbidden('FRIENDS_LIST[USER_ID] is not the signed-in user');
   const now = services.now();
@@ -68,8 +73,15 @@ export async function addFriends(services: Services, userId: number, friends: re
     if (friend.CONTACT_NUMBER === own) continue;
     entries.set(friend.CONTACT_NUMBER, { id: newId(now.getTime()), name: nameOf(friend.CONTACT_NAME, friend.CONTACT_NUMBER), number: friend.CONTACT_NUMBER });
   }
+  const numbers = [...entries.keys()];
+  const linked = numbers.length === 0 ? new Set<string>() : new Set((await services.db.selectFrom('friends').select('contact_number').where('user_id', '=', userId).where('contact_number', 'in', numbers).execute()).map((row) => row.contact_number));
   await upsertLinks(services.db, userId, [...entries.values()], isoNow(now));
   tellFriendsChanged(services, userId);
+  const added = numbers.filter((number) => !linked.has(number));
+  const people = added.length === 0 ? [] : await services.db.selectFrom('users').select('id').where('phone', 'in', added).execute();
+  for (const person of people) {
+    await notify(services, { userId: person.id, aboutUserId: userId, type: 'FRIEND', keyId: null, message: (texts) => texts.friendAdded });
+  }
 }
 
 /** Only the owner deletes a friend link; another user's link is refused like one that does not exist. */

@@ -131,8 +131,9 @@ describe('rows', () => {
     [1, 0, '1 Friend Invited, 0 Confirmed'],
     [0, 0, '0 Friends Invited, 0 Confirmed'],
     [3, 2, '3 Friends Invited, 2 Confirmed'],
-  ])('%i invited, %i confirmed', (total, confirmed, text) => {
-    expect(ctrl.friendsText(ours(1, 'APPROVED', { TOTAL_FRIENDS: total, CONFIRMED_FRIENDS: confirmed }))).toBe(text);
+    [0, 0, '0 Friends Invited, 0 Confirmed, 1 Left', 1],
+  ])('%i invited, %i confirmed', (total, confirmed, text, left = 0) => {
+    expect(ctrl.friendsText(ours(1, 'APPROVED', { TOTAL_FRIENDS: total, CONFIRMED_FRIENDS: confirmed, LEFT_FRIENDS: left }))).toBe(text);
   });
 
   it.each([

@@ -87,7 +87,7 @@ describe('meetup display preparation', () => {
     expect(record.CREATOR.USER_NAME).toBe(shown);
   });
 
-  it('counts guests without the creator: pending requests in the total, approved members as confirmed', () => {
+  it('counts guests without the creator: pending requests in the total, approved members as confirmed, departed ones apart', () => {
     const creator = member(8, 'Alex');
     const record = prepareMeetup(
       meetup(creator, [creator, ME, member(9, 'Cy', { JOIN_EVENT_STATUS: 'PENDING' }), member(10, 'Di', { JOIN_EVENT_STATUS: 'LEFT' })], {
@@ -95,7 +95,7 @@ describe('meetup display preparation', () => {
       }),
       [],
     );
-    expect([record.TOTAL_FRIENDS, record.CONFIRMED_FRIENDS]).toEqual([5, 1]);
+    expect([record.TOTAL_FRIENDS, record.CONFIRMED_FRIENDS, record.LEFT_FRIENDS]).toEqual([4, 1, 1]);
   });
 });
 

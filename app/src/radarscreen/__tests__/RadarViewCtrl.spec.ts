@@ -269,6 +269,22 @@ describe('single-member view', () => {
     expect(c.state.holders['8']).toEqual({ status: 'pending', visible: false });
   });
 
+  it('a member who leaves is told once, as it happens; one who had left before the radar opened is not', async () => {
+    inRangeBanner.notices.splice(0);
+    const c = openWith([SAM, BOB, CARL]);
+    h.reply([SAM, BOB, { ...CARL, JOIN_EVENT_STATUS: 'LEFT' }]);
+    await c.poll();
+    await flush();
+    expect(inRangeBanner.notices).toEqual([]);
+    for (let poll = 0; poll < 2; poll++) {
+      h.reply([SAM, { ...BOB, JOIN_EVENT_STATUS: 'LEFT' }, { ...CARL, JOIN_EVENT_STATUS: 'LEFT' }]);
+      await c.poll();
+      await flush();
+    }
+    expect(inRangeBanner.notices.map((notice) => notice.message)).toEqual(['Bob has left the Meetup']);
+    expect(rows(c)).toContainEqual(['Bob', 'has left the Meetup']);
+  });
+
   it('a tap on a pending member only tells that the member has not joined; the own row does nothing', () => {
     const c = openWith([SAM, member(10, 'Zed', { JOIN_EVENT_STATUS: 'PENDING' })]);
     c.ShowSingleUser(1);

@@ -1,4 +1,4 @@
-import type { FriendRecord } from '@rendezra/protocol';
+import type { FriendRecord, NotificationRecord } from '@rendezra/protocol';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DIALECTS, harness, type Harness, type TestUser } from '../../meetups/__tests__/harness.ts';
 import { MATCH_CONTACTS_PER_DAY, MATCH_CONTACTS_PER_REQUEST } from '../service.ts';
@@ -57,6 +57,17 @@ describe.each(DIALECTS)('friends on %s', (dialect) => {
     expect((await match(ann, [{ CONTACT_NAME: 'Bob', E164: bob.phone }])).statusCode).toBe(429);
     h.clock.advance(24 * 3_600_000);
     expect((await match(ann, [{ CONTACT_NAME: 'Bob', E164: bob.phone }])).json()).toHaveLength(1);
+  });
+
+  it('tells a person with an account who adds them as a friend, once: not again for a renamed link, nobody for a number without one', async () => {
+    const notices = async (user: TestUser) =>
+      (await h.ok<{ NOTIFICATIONS: NotificationRecord[] }>('GetData', { USER_ID: user.id, PAGE: 0, LIMIT: 10 }, { as: user })).NOTIFICATIONS.map((n) => [n.TYPE, n.USER_NAME, n.MESSAGE]);
+    const add = (name: string, number: string) => h.ok('AddFriends', { USER_ID: ann.id, FRIENDS_LIST: [{ USER_ID: ann.id, CONTACT_NAME: name, CONTACT_NUMBER: number }] }, { as: ann, method: 'POST' });
+    await add('Bob', bob.phone);
+    await add('Bobby', bob.phone);
+    await add('Zed', '+4915199990001');
+    expect(await notices(bob)).toEqual([['FRIEND', 'Ann', 'added you as a friend']]);
+    expect(await notices(cat)).toEqual([]);
   });
 
   it("lets only the owner add and delete a user's friend links", async () => {
