@@ -1,3 +1,7 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { join, resolve } from 'node:path';
+import { parseAst } from 'vite';
 import { describe, expect, it } from 'vitest';
 import { localAlias, partModule, rewriteImports, splitLibrary } from '../splitIonicVue.ts';
 
@@ -74,5 +78,43 @@ describe('rewriteImports', () => {
     ['a dynamic import', `const ionic = await import('@ionic/vue');`],
   ])('fails the build on %s, which would miss the wrappers', (_case, code) => {
     expect(() => rewriteImports(code, '@ionic/vue', split, partId)).toThrow(/splitIonicVue/);
+  });
+});
+
+// The split reads @ionic/vue's built module as it is today: an upgrade that builds its wrappers another
+// way must fail here, by name, instead of quietly putting every component back into the first screen.
+describe('the installed @ionic/vue', () => {
+  const libraryId = createRequire(import.meta.url).resolve('@ionic/vue');
+  const { code, parts } = splitLibrary(readFileSync(libraryId, 'utf8'));
+  /** Wrappers the library makes without a custom element of their own: nothing to split. */
+  const KEPT_WHOLE = ['IonPage', 'IonicVue'];
+
+  const sources = (dir: string): string[] =>
+    readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+      const path = join(dir, entry.name);
+      if (entry.isDirectory()) return entry.name === '__tests__' ? [] : sources(path);
+      return /\.(ts|vue)$/.test(entry.name) ? [path] : [];
+    });
+  const used = new Set(
+    sources(resolve(import.meta.dirname, '../../src')).flatMap((file) =>
+      [...readFileSync(file, 'utf8').matchAll(/import\s*(?:type\s*)?\{([^}]*)\}\s*from\s*'@ionic\/vue'/g)].flatMap((match) =>
+        match[1].split(',').map((spec) => spec.trim().replace(/^type\s+/, '').split(/\s+as\s+/)[0]),
+      ),
+    ),
+  );
+
+  it('gives every component wrapper the app uses a module of its own', () => {
+    const components = [...used].filter((name) => /^Ion[A-Z]/.test(name) && !KEPT_WHOLE.includes(name));
+    expect(components.length).toBeGreaterThan(20);
+    expect(components.filter((name) => !parts.has(name))).toEqual([]);
+  });
+
+  it('leaves a library module and wrapper modules that parse and import only Vue, its router, Ionic and the library', () => {
+    expect(() => parseAst(code)).not.toThrow();
+    for (const part of parts.values()) {
+      const module = parseAst(partModule(part, libraryId, (source) => source));
+      const imported = module.body.filter((statement) => statement.type === 'ImportDeclaration').map((statement) => String(statement.source.value));
+      expect(imported.filter((source) => source !== libraryId && source !== 'vue' && source !== 'vue-router' && !/^(@ionic\/core|ionicons)\/components/.test(source)), part.name).toEqual([]);
+    }
   });
 });

@@ -37,7 +37,8 @@ describe('reading an event stream', () => {
     ['a comment alone is no event', ': hb\n\n', []],
     ['an event without data is none', 'event: gone\n\n', []],
     ['an unfinished event waits for its blank line', 'event: gone\ndata: {}\n', []],
-    ['lone CRs end lines too', 'event: gone\rdata: {}\r\r', [{ event: 'gone', data: '{}', id: '' }]],
+    // A CR that ends the bytes so far may be half of a CRLF: the line ends when the next byte comes.
+    ['lone CRs end lines too', 'event: gone\rdata: {}\r\r:', [{ event: 'gone', data: '{}', id: '' }]],
     ['no event name is a "message"', 'data: x\n\n', [{ event: 'message', data: 'x', id: '' }]],
     // An EventSource hears only events with data: the heartbeat must be one, and keep the last id.
     ['the heartbeat is an event without an id', `id: 3\ndata: a\n\n${LIVE_HEARTBEAT_FRAME}`, [{ event: 'message', data: 'a', id: '3' }, { event: LIVE_HEARTBEAT_EVENT, data: '0', id: '3' }]],
