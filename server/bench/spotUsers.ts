@@ -214,7 +214,7 @@ async function main(): Promise<void> {
   if (want('live')) await liveBenchmarks(baseEnv, dataDir, PG_URL ? () => postgresSchema() : undefined);
   if (want('instances')) await instancesBench(baseEnv, PG_URL, SECONDS, RUNS);
   if (want('chat')) await chatRefresh(baseEnv, chatUrl, SECONDS);
-  if (want('scale')) await scaleBench(PG_URL, SECONDS);
+  if (want('scale')) await scaleBench(baseEnv, PG_URL, SECONDS);
   fs.rmSync(dataDir, { recursive: true, force: true });
 }
 

@@ -65,7 +65,8 @@ declare module 'fastify' {
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { config, database } = options;
   const now = options.now ?? (() => new Date());
-  const spots = new SpotStates(database.db, config.spotCacheMs);
+  const bus = options.bus ?? createBus(database, (error, topic) => app.log.error({ err: error, topic }, 'event bus'), config.natsServers);
+  const spots = new SpotStates(database.db, config.spotCacheMs, bus);
   const services: Services = {
     config,
     db: database.db,
@@ -74,7 +75,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     sms: options.sms ?? createSmsProvider(config, database.db, now),
     push: options.push ?? createPushProvider(config, options.secrets, database.db, now),
     now,
-    bus: options.bus ?? createBus(database, (error, topic) => app.log.error({ err: error, topic }, 'event bus')),
+    bus,
     drain: options.drain ?? new Drain(),
     capacity: options.capacity ?? new Capacity(readLimits(config.workers)),
     spots,

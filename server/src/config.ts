@@ -20,6 +20,8 @@ export interface Config {
   logLevel: string;
   /** Processes serving requests (node:cluster); 1 serves from the main process itself. Default: the machine's cores. */
   workers: number;
+  /** NATS servers for the bus between instances (`NATS_URL`, comma-separated); none: PostgreSQL's NOTIFY or the process's own bus. */
+  natsServers: string[];
   /** Live streams this deployment's instance is meant to hold (0: not checked); the start banner warns when its limits allow fewer. */
   expectedStreams: number;
   /** Requests that take this long (ms) or longer are logged at warn; others at debug. */
@@ -196,6 +198,10 @@ export function loadConfig(env: Env = process.env): Config {
     // One process for an in-memory database (each process would have its own).
     workers: int('WORKERS', databaseUrl === 'sqlite::memory:' ? 1 : Math.min(64, os.availableParallelism()), 1, 64),
     expectedStreams: int('EXPECTED_STREAMS', 0, 0, 100_000_000),
+    natsServers: text('NATS_URL', '')
+      .split(',')
+      .map((server) => server.trim())
+      .filter(Boolean),
     dataDir,
     databaseUrl,
     databasePoolSize: int('DATABASE_POOL_SIZE', 10, 1, 500),
@@ -258,6 +264,7 @@ export function loadConfig(env: Env = process.env): Config {
     codeMinutes: int('CODE_MINUTES', 10, 1, 60),
     codeMaxTries: int('CODE_MAX_TRIES', 5, 1, 20),
   };
+  for (const server of config.natsServers) if (!/^(nats|tls):\/\/[^\s/]+$/.test(server)) problems.push(`NATS_URL must list nats://host:port addresses, separated by commas (got "${server}")`);
   if (config.workers > 1 && config.databaseUrl === 'sqlite::memory:') problems.push('WORKERS above 1 needs a database file or PostgreSQL (each process would get its own in-memory database)');
   if (problems.length > 0) throw new ConfigError(`Invalid settings:\n  ${problems.join('\n  ')}`);
   return config;

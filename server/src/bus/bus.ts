@@ -10,6 +10,8 @@ import type { Database } from '../db/schema.ts';
  * - WORKERS of one machine on SQLite: relayed by the primary process to every worker (ClusterBus);
  * - PostgreSQL, one machine or many: `NOTIFY` on one channel, heard by a `LISTEN` on a connection of
  *   its own in every process (PostgresBus). A notice published in a transaction is delivered at commit.
+ * - NATS (`NATS_URL`), for many instances: a subject per meetup and per user, and each process takes in
+ *   only the subjects it said it needs (`interest`), so its intake grows with its own users (NatsBus).
  *
  * Delivery is at most once: a process that loses its listening connection misses what was sent until it
  * listens again, and is then told so by a BUS_RESYNC notice, after which it must drop what it cached.
@@ -22,7 +24,13 @@ export interface Bus {
   publish(topic: string, payload: unknown, options?: { db?: Kysely<Database> }): Promise<void>;
   /** Calls `handler` for each notice of `topic` (in publishing order per process); returns the unsubscribe. */
   subscribe<T = unknown>(topic: string, handler: (payload: T) => void): () => void;
-  /** Resolves when notices published from now on are heard here (PostgreSQL: once LISTEN is in place). */
+  /**
+   * This process needs the notices about `key` (`meetupKey(id)`, `userKey(id)` in notices.ts) from now
+   * on, until the returned release; counted, so each holder releases its own. Notices with no key reach
+   * every process. Only a bus that routes by key (NATS) uses it: the others bring every notice anyway.
+   */
+  interest(key: string): () => void;
+  /** Resolves when notices published from now on are heard here (PostgreSQL: once LISTEN is in place; NATS: once the subscriptions asked for so far are). */
   ready(): Promise<void>;
   close(): Promise<void>;
 }
@@ -39,6 +47,8 @@ export interface Envelope {
   p: unknown;
   /** The publishing process, when it has delivered the notice to itself already. */
   o?: string;
+  /** The notice's id (NATS, where one notice may come on two subjects a process listens to). */
+  i?: number;
 }
 
 export class PayloadTooLargeError extends Error {
@@ -48,8 +58,8 @@ export class PayloadTooLargeError extends Error {
 }
 
 /** The envelope's JSON text, refused when it would not fit a NOTIFY. */
-export function encodeEnvelope(topic: string, payload: unknown, origin?: string): string {
-  const text = JSON.stringify({ t: topic, p: payload, ...(origin && { o: origin }) } satisfies Envelope);
+export function encodeEnvelope(topic: string, payload: unknown, origin?: string, id?: number): string {
+  const text = JSON.stringify({ t: topic, p: payload, ...(origin && { o: origin }), ...(id !== undefined && { i: id }) } satisfies Envelope);
   const bytes = Buffer.byteLength(text);
   if (bytes > MAX_PAYLOAD_BYTES) throw new PayloadTooLargeError(topic, bytes);
   return text;
@@ -104,6 +114,10 @@ export class LocalBus implements Bus {
 
   subscribe<T>(topic: string, handler: (payload: T) => void): () => void {
     return this.subscribers.add(topic, handler as (payload: unknown) => void);
+  }
+
+  interest(): () => void {
+    return () => {};
   }
 
   async ready(): Promise<void> {}

@@ -56,3 +56,34 @@ export const tellUserChanged = (services: WithBus, userId: number) => send(servi
 export const tellMeetupChanged = (services: WithBus, notice: MeetupNotice) => send(services, LIVE_TOPICS.meetup, notice);
 export const tellNews = (services: WithBus, notice: NewsNotice) => send(services, LIVE_TOPICS.news, notice);
 export const tellFriendsChanged = (services: WithBus, userId: number) => send(services, LIVE_TOPICS.friends, { u: userId });
+
+/** The key of the notices about one meetup (its members' moves, its changes). */
+export const meetupKey = (meetupId: number) => `m.${meetupId}`;
+/** The key of the notices about one user (their record, their news, their friends list). */
+export const userKey = (userId: number) => `u.${userId}`;
+
+/**
+ * The keys a notice goes to on a bus that routes by key; undefined: every process needs it (a session
+ * changed: any process may hold it in its cache; a meetup's list entry changed: any member's stream shows
+ * it, watching or not). A move goes to each meetup it carries a box for; one without a box only tells
+ * the time, to those holding the user's meetups.
+ */
+export function noticeKeys(topic: string, payload: unknown): string[] | undefined {
+  const notice = payload as { u?: unknown; m?: unknown; s?: unknown; list?: unknown };
+  switch (topic) {
+    case LIVE_TOPICS.moved: {
+      const { u, s } = notice as MovedNotice;
+      return s.length > 0 ? s.map((box) => meetupKey(box.m)) : [userKey(u)];
+    }
+    case LIVE_TOPICS.meetup: {
+      const { m, u, list } = notice as MeetupNotice;
+      return list ? undefined : [meetupKey(m), ...(u ?? []).map(userKey)];
+    }
+    case LIVE_TOPICS.user:
+    case LIVE_TOPICS.news:
+    case LIVE_TOPICS.friends:
+      return [userKey(Number(notice.u))];
+    default:
+      return undefined;
+  }
+}

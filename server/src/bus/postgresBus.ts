@@ -57,6 +57,11 @@ export class PostgresBus implements Bus {
     return unsubscribe;
   }
 
+  /** Every process hears every notice on the channel. */
+  interest(): () => void {
+    return () => {};
+  }
+
   /** Starts listening on the first call (a process that only publishes opens no connection). */
   ready(): Promise<void> {
     if (this.closed) return Promise.resolve();

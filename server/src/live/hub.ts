@@ -6,7 +6,7 @@ import type { Database } from '../db/schema.ts';
 import { sharesPosition } from '../meetups/records.ts';
 import { isActive, type MemberRow } from '../meetups/repository.ts';
 import type { Kysely } from 'kysely';
-import { LIVE_TOPICS, type MeetupNotice, type MovedNotice, type NewsNotice } from '../bus/notices.ts';
+import { LIVE_TOPICS, userKey, type MeetupNotice, type MovedNotice, type NewsNotice } from '../bus/notices.ts';
 import { countsOf, streamSessions, watchableMeetupIds } from './repository.ts';
 import { spotReply, statusIn, type SpotState, type SpotStates } from './spotStates.ts';
 import type { LiveStream } from './stream.ts';
@@ -38,6 +38,8 @@ export interface HubServices {
 export class LiveHub {
   private readonly byUser = new Map<number, LiveStream[]>();
   private readonly watchers = new Map<number, Set<LiveStream>>();
+  /** The bus interest in each user with a stream here (their news, record and friends list). */
+  private readonly userInterests = new Map<number, () => void>();
   private readonly unsubscribe: (() => void)[] = [];
   private timer: NodeJS.Timeout | undefined;
   private checkingSessions = false;
@@ -90,11 +92,14 @@ export class LiveHub {
     const streams = this.byUser.get(stream.userId) ?? [];
     streams.push(stream);
     this.byUser.set(stream.userId, streams);
+    if (!this.userInterests.has(stream.userId)) this.userInterests.set(stream.userId, this.services.bus.interest(userKey(stream.userId)));
     while (streams.length > STREAMS_PER_USER) {
       const oldest = streams[0];
       this.close(oldest);
       oldest.end();
     }
+    // The user's notices are heard before the snapshot is read.
+    await this.services.bus.ready();
     await this.snapshot(stream);
   }
 
@@ -104,7 +109,11 @@ export class LiveHub {
     const index = streams?.indexOf(stream) ?? -1;
     if (streams && index >= 0) {
       streams.splice(index, 1);
-      if (streams.length === 0) this.byUser.delete(stream.userId);
+      if (streams.length === 0) {
+        this.byUser.delete(stream.userId);
+        this.userInterests.get(stream.userId)?.();
+        this.userInterests.delete(stream.userId);
+      }
     }
     for (const meetupId of [...stream.watching]) this.unwatch(stream, meetupId);
   }

@@ -5,7 +5,8 @@ import type { SpotReader } from '../services.ts';
 import { contactRecords, requestRecord } from '../meetups/records.ts';
 import { isActive, pollMembers, pollRequests, type MemberRow, type RequestRow } from '../meetups/repository.ts';
 import { friendNames } from './repository.ts';
-import type { MovedNotice } from '../bus/notices.ts';
+import type { Bus } from '../bus/bus.ts';
+import { meetupKey, userKey, type MovedNotice } from '../bus/notices.ts';
 import { findMeetingPoint, meetingPointRecord, type MeetingPointRow } from '../meetups/meetingPoints.ts';
 
 /** No viewer: the members' rows are read without any friends list's names, which each viewer adds. */
@@ -35,17 +36,26 @@ interface Entry {
   generation: number;
   /** Streams watching this meetup: while any does, the state stays (kept current by the bus's notices). */
   watchers: number;
+  /** Ends this process's interest in the meetup's notices (a bus that routes by key). */
+  release: () => void;
 }
+
+/** What the states need of the bus: to say which notices this process needs, and to wait until it hears them. */
+export type Interests = Pick<Bus, 'interest' | 'ready'>;
+const NO_BUS: Interests = { interest: () => () => {}, ready: async () => {} };
 
 /**
  * The per-meetup radar state of this process, shared by the radar's poll and the live channel: read
  * once from the database, kept for about a second for the poll (longer while a stream watches it),
- * moved in place by each upload's notice, and dropped by every other change told on the bus.
+ * moved in place by each upload's notice, and dropped by every other change told on the bus. While a
+ * meetup is held, this process takes in the bus's notices about it and about each of its members.
  */
 export class SpotStates implements SpotReader {
   private readonly entries = new Map<number, Entry>();
   private readonly meetupsByUser = new Map<number, Set<number>>();
-  private readonly names = new Map<number, { names: Map<string, string>; at: number }>();
+  private readonly names = new Map<number, { names: Map<string, string>; at: number; release: () => void }>();
+  /** The bus interest in each member of a held meetup (its record, its moves without a box). */
+  private readonly userInterests = new Map<number, () => void>();
   /** Entries being read now: a move told meanwhile may be missing from what they read. */
   private readonly loading = new Set<Entry>();
 
@@ -53,6 +63,7 @@ export class SpotStates implements SpotReader {
     private readonly db: Kysely<Database>,
     /** How old a state the poll accepts (ms). */
     readonly maxAgeMs: number,
+    private readonly bus: Interests = NO_BUS,
     private readonly clock: () => number = () => performance.now(),
   ) {}
 
@@ -131,14 +142,21 @@ export class SpotStates implements SpotReader {
   async friendNamesOf(viewerId: number): Promise<Map<string, string>> {
     const held = this.names.get(viewerId);
     if (held && this.clock() - held.at < NAMES_MS) return held.names;
+    // Its friends list's changes are heard from now on: a change during the read drops what it read.
+    const release = held?.release ?? this.bus.interest(userKey(viewerId));
+    if (!held) await this.bus.ready();
     const rows = await friendNames(this.db, viewerId);
     const names = new Map(rows.map((row) => [row.contact_number, row.contact_name]));
-    if (this.names.size >= NAMES_KEPT) this.names.delete(this.names.keys().next().value as number);
-    this.names.set(viewerId, { names, at: this.clock() });
+    const current = this.names.get(viewerId);
+    // Another read of the same viewer came first: its interest stands, this one's is given back.
+    if (current && current.release !== release) release();
+    if (!current && this.names.size >= NAMES_KEPT) this.forgetNames(this.names.keys().next().value as number);
+    this.names.set(viewerId, { names, at: this.clock(), release: current?.release ?? release });
     return names;
   }
 
   forgetNames(viewerId: number): void {
+    this.names.get(viewerId)?.release();
     this.names.delete(viewerId);
   }
 
@@ -150,6 +168,7 @@ export class SpotStates implements SpotReader {
       if (!entry.state || now - entry.state.loadedAt > UNWATCHED_KEPT_MS) {
         if (entry.state) this.unindex(entry.state);
         this.entries.delete(id);
+        entry.release();
       }
     }
   }
@@ -160,13 +179,15 @@ export class SpotStates implements SpotReader {
 
   private entry(meetupId: number): Entry {
     let entry = this.entries.get(meetupId);
-    if (!entry) this.entries.set(meetupId, (entry = { generation: 0, watchers: 0 }));
+    if (!entry) this.entries.set(meetupId, (entry = { generation: 0, watchers: 0, release: this.bus.interest(meetupKey(meetupId)) }));
     return entry;
   }
 
   private async load(meetupId: number, entry: Entry): Promise<SpotState | null> {
     this.loading.add(entry);
     try {
+      // The meetup's notices are heard before it is read: none falls between the read and the interest.
+      await this.bus.ready();
       return await this.read(meetupId, entry);
     } finally {
       this.loading.delete(entry);
@@ -190,7 +211,10 @@ export class SpotStates implements SpotReader {
       for (const row of rows) {
         const userId = Number(row.user_id);
         let set = this.meetupsByUser.get(userId);
-        if (!set) this.meetupsByUser.set(userId, (set = new Set()));
+        if (!set) {
+          this.meetupsByUser.set(userId, (set = new Set()));
+          this.userInterests.set(userId, this.bus.interest(userKey(userId)));
+        }
         set.add(meetupId);
       }
       return state;
@@ -201,7 +225,11 @@ export class SpotStates implements SpotReader {
     for (const row of state.rows) {
       const set = this.meetupsByUser.get(Number(row.user_id));
       set?.delete(state.id);
-      if (set?.size === 0) this.meetupsByUser.delete(Number(row.user_id));
+      if (set?.size === 0) {
+        this.meetupsByUser.delete(Number(row.user_id));
+        this.userInterests.get(Number(row.user_id))?.();
+        this.userInterests.delete(Number(row.user_id));
+      }
     }
   }
 }

@@ -5,8 +5,13 @@ import pg from 'pg';
 import { afterAll, describe, expect, it } from 'vitest';
 import { openDatabase, postgresListenSettings, type DatabaseHandle } from '../../db/connection.ts';
 import { BUS_RESYNC, LocalBus, MAX_PAYLOAD_BYTES, PayloadTooLargeError, type Bus } from '../bus.ts';
+import { NatsBus, type NatsBusOptions } from '../natsBus.ts';
+import { LIVE_TOPICS, meetupKey, noticeKeys, userKey } from '../notices.ts';
 import { PostgresBus } from '../postgresBus.ts';
+import { signInVerified } from '../../accounts/service.ts';
 import { testDatabase, type TestDatabase } from '../../../test/helpers/databases.ts';
+import { until } from '../../../test/helpers/instances.ts';
+import { NATS_SERVER, startNats, type NatsServer } from '../../../test/helpers/natsServer.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
@@ -135,5 +140,93 @@ describe.runIf(process.env.TEST_DATABASE_URL)('PostgresBus', () => {
     const after = next(two, 'after');
     await one.publish('after', { ok: true });
     expect(await after).toEqual({ ok: true });
+  });
+});
+
+describe.runIf(NATS_SERVER)('NatsBus', () => {
+  let nats: NatsServer;
+  const buses: NatsBus[] = [];
+  const busOn = (prefix: string, relay?: NatsBusOptions['relay']) => {
+    const bus = new NatsBus({ servers: [nats.url], prefix, keys: noticeKeys, relay });
+    buses.push(bus);
+    return bus;
+  };
+  /** Everything a bus takes in, by topic, in order. */
+  const heardOn = (bus: Bus, topics: string[]) => {
+    const heard: string[] = [];
+    for (const topic of topics) bus.subscribe(topic, (payload) => heard.push(`${topic} ${JSON.stringify(payload)}`));
+    return heard;
+  };
+
+  afterAll(async () => {
+    for (const bus of buses) await bus.close();
+    await nats?.kill();
+  });
+
+  it('brings each process only the meetups and users it holds, every process what has no key, and a notice once', async () => {
+    nats = await startNats();
+    const [one, two, three] = [busOn('rz.together'), busOn('rz.together'), busOn('rz.together')];
+    const topics = [LIVE_TOPICS.meetup, LIVE_TOPICS.moved, 'session:changed'];
+    const [onOne, onTwo, onThree] = [heardOn(one, topics), heardOn(two, topics), heardOn(three, topics)];
+    const releaseMeetup = two.interest(meetupKey(1));
+    two.interest(userKey(7));
+    three.interest(meetupKey(2));
+    await Promise.all([one.ready(), two.ready(), three.ready()]);
+
+    // To meetup 1 and user 7, both held by two: it comes there once; three holds neither.
+    await one.publish(LIVE_TOPICS.meetup, { m: 1, u: [7] });
+    await one.publish(LIVE_TOPICS.moved, { u: 9, at: 'T', s: [{ m: 2, b: 'x' }] });
+    await one.publish('session:changed', { user: 4 });
+    await until(async () => onTwo.length === 2 && onThree.length === 2, 'the notices');
+    expect(onTwo).toEqual([`${LIVE_TOPICS.meetup} {"m":1,"u":[7]}`, 'session:changed {"user":4}']);
+    expect(onThree).toEqual([`${LIVE_TOPICS.moved} {"u":9,"at":"T","s":[{"m":2,"b":"x"}]}`, 'session:changed {"user":4}']);
+    // Its own it heard at once, and not again from NATS.
+    expect(onOne).toHaveLength(3);
+    expect([one.received, two.received, three.received]).toEqual([0, 2, 2]);
+
+    // Released: meetup 1's notices stop coming to two (user 7's still do).
+    releaseMeetup();
+    await two.ready();
+    await one.publish(LIVE_TOPICS.meetup, { m: 1 });
+    await one.publish(LIVE_TOPICS.meetup, { m: 5, u: [7] });
+    await until(async () => onTwo.length === 3, 'the notice to user 7');
+    expect(onTwo[2]).toBe(`${LIVE_TOPICS.meetup} {"m":5,"u":[7]}`);
+  });
+
+  it('after a lost server says BUS_RESYNC once connected again, and still brings what it holds', { timeout: 30_000 }, async () => {
+    const [one, two] = buses;
+    const resynced = next(two, BUS_RESYNC);
+    await nats.kill();
+    await nats.start();
+    await resynced;
+    await two.ready();
+    const after = next(two, LIVE_TOPICS.meetup);
+    await one.publish(LIVE_TOPICS.meetup, { m: 9, u: [7] });
+    expect(await after).toEqual({ m: 9, u: [7] });
+  });
+
+  it.runIf(process.env.TEST_DATABASE_URL)("relays the database's own notices through the one instance holding the lock, and another takes over when it goes", { timeout: 30_000 }, async () => {
+    const database = await testDatabase('postgres');
+    try {
+      const listen = postgresListenSettings(database.db)!;
+      const relaying = [busOn('rz.relayed', listen), busOn('rz.relayed', listen)];
+      const heard = relaying.map((bus) => heardOn(bus, ['session:changed']));
+      await until(async () => relaying.some((bus) => bus.relay?.holding), 'one relay holding the lock');
+      const [holder, standby] = relaying[0].relay!.holding ? relaying : [relaying[1], relaying[0]];
+      expect(standby.relay!.holding).toBe(false);
+      await Promise.all(relaying.map((bus) => bus.ready()));
+
+      const signed = await signInVerified({ db: database.db, now: () => new Date() }, { phone: '+14155550100', profile: { user_name: 'Ann', thumb: '', email: '', gender: '', age: '', looking_for_gender: '', looking_for_age: '' }, device: { device_token: '', device_channel: 'ANDROID', device_model: '', os_version: '', app_version: '' } });
+      await database.db.deleteFrom('sessions').where('user_id', '=', signed.userId).execute();
+      await until(async () => heard.every((each) => each.length === 1), 'the sign-out heard by both');
+      expect(heard[0]).toEqual([`session:changed ${JSON.stringify({ user: signed.userId })}`]);
+
+      await holder.close();
+      await until(async () => standby.relay!.holding, 'the other relay taking over', 10_000);
+      await database.db.updateTable('users').set({ blocked_at: new Date().toISOString() }).where('id', '=', signed.userId).execute();
+      await until(async () => heard[relaying.indexOf(standby)].length === 2, 'the block heard');
+    } finally {
+      await database.drop();
+    }
   });
 });

@@ -8,22 +8,30 @@ import { openDatabase } from '../../db/connection.ts';
 import { TEST_SECRETS } from '../../../test/helpers/app.ts';
 import { openEventStream } from '../../../test/helpers/eventStream.ts';
 import { harness, newMeetup, type Harness } from '../../meetups/__tests__/harness.ts';
+import { NATS_SERVER, startNats, type NatsServer } from '../../../test/helpers/natsServer.ts';
 
 // Two instances of the service on one PostgreSQL schema, each with its own pool and its own listener,
-// as two machines would run them: what is written through one reaches the streams held by the other.
-describe.runIf(process.env.TEST_DATABASE_URL)('the live channel across instances on PostgreSQL', () => {
+// as two machines would run them: what is written through one reaches the streams held by the other,
+// through PostgreSQL's NOTIFY or through NATS (where each takes in only what its streams need).
+describe.runIf(process.env.TEST_DATABASE_URL).each([
+  ['NOTIFY', false],
+  ['NATS', true],
+])('the live channel across instances on PostgreSQL, the bus on %s', (_bus, withNats) => {
   let h: Harness;
   let other: FastifyInstance;
+  let nats: NatsServer | undefined;
   const closers: (() => void)[] = [];
 
   afterAll(async () => {
     for (const close of closers) close();
     await other?.close();
     await h?.close();
+    await nats?.kill();
   });
 
-  it('an upload on one instance reaches a member\'s stream on the other, and a leave there ends it', async () => {
-    h = await harness('postgres');
+  it.skipIf(withNats && !NATS_SERVER)('an upload on one instance reaches a member\'s stream on the other, and a leave there ends it', async () => {
+    nats = withNats ? await startNats() : undefined;
+    h = await harness('postgres', nats ? { NATS_URL: nats.url } : {});
     const database = openDatabase(process.env.TEST_DATABASE_URL!, { searchPath: h.database.schema });
     other = await buildApp({ config: h.config, database, secrets: TEST_SECRETS, now: h.clock.now });
     await other.listen({ port: 0, host: '127.0.0.1' });
