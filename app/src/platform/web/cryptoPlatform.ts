@@ -1,8 +1,9 @@
 import type { SecureStore } from '../storage.ts';
-import { IndexedDbVault, SecureStoreVault } from './keyVaults.ts';
+import { IndexedDbVault, wipeExportedKeys } from './keyVaults.ts';
 import { WebCryptoPlatform } from './webCrypto.ts';
 
-/** Web Crypto with the keys where the app runs: non-extractable in IndexedDB in web views, the OS keystore on devices. */
+/** Web Crypto with the keys non-extractable in the web view's IndexedDB, in browsers and on devices alike. */
 export function createCrypto(native: boolean, secureStore: SecureStore): WebCryptoPlatform {
-  return new WebCryptoPlatform(native ? new SecureStoreVault(secureStore) : new IndexedDbVault());
+  if (native) void wipeExportedKeys(secureStore).catch(() => {});
+  return new WebCryptoPlatform(new IndexedDbVault());
 }

@@ -60,52 +60,16 @@ export class IndexedDbVault implements KeyVault {
   }
 }
 
+/** Where an older app kept the keys on devices, as exported JWK text. */
 const SECURE_KEY = 'installationKeys';
 
 /**
- * On devices the operating system's keystore (through the secure store) keeps the keys as JWK text:
- * they are exported once when made, and imported not extractable at every start.
+ * Wipes the exported keys an older app kept in the device's secure store: the keys now live as
+ * non-extractable CryptoKeys in the web view's IndexedDB on devices too, so no copy of their bytes is
+ * left anywhere. The installation then starts with fresh keys (the meetups' keys turn over).
  */
-export class SecureStoreVault implements KeyVault {
-  readonly needsExport = true;
-
-  constructor(private readonly store: SecureStore) {}
-
-  async load(): Promise<InstallationKeys | undefined> {
-    const text = await this.store.get(SECURE_KEY);
-    if (!text) return undefined;
-    let parsed: { privateKey?: JsonWebKey; selfKey?: JsonWebKey; publicKey?: string; identityPrivateKey?: JsonWebKey; identityKey?: string };
-    try {
-      parsed = JSON.parse(text);
-    } catch {
-      return undefined;
-    }
-    if (!parsed.privateKey || !parsed.selfKey || !parsed.identityPrivateKey || typeof parsed.publicKey !== 'string' || typeof parsed.identityKey !== 'string') return undefined;
-    const subtle = globalThis.crypto.subtle;
-    return {
-      privateKey: await subtle.importKey('jwk', parsed.privateKey, { name: 'ECDH', namedCurve: 'P-256' }, false, ['deriveBits']),
-      identityPrivateKey: await subtle.importKey('jwk', parsed.identityPrivateKey, { name: 'ECDSA', namedCurve: 'P-256' }, false, ['sign']),
-      selfKey: await subtle.importKey('jwk', parsed.selfKey, { name: 'AES-GCM' }, false, ['encrypt', 'decrypt']),
-      publicKey: parsed.publicKey,
-      identityKey: parsed.identityKey,
-    };
-  }
-
-  async save(keys: InstallationKeys): Promise<void> {
-    const subtle = globalThis.crypto.subtle;
-    const text = JSON.stringify({
-      privateKey: await subtle.exportKey('jwk', keys.privateKey),
-      identityPrivateKey: await subtle.exportKey('jwk', keys.identityPrivateKey),
-      selfKey: await subtle.exportKey('jwk', keys.selfKey),
-      publicKey: keys.publicKey,
-      identityKey: keys.identityKey,
-    });
-    await this.store.set(SECURE_KEY, text);
-  }
-
-  async clear(): Promise<void> {
-    await this.store.set(SECURE_KEY, '');
-  }
+export async function wipeExportedKeys(store: SecureStore): Promise<void> {
+  if (await store.get(SECURE_KEY)) await store.set(SECURE_KEY, '');
 }
 
 /** Keys for one run only (tests, demonstrations). */

@@ -20,8 +20,6 @@ export interface KeyVault {
   load(): Promise<InstallationKeys | undefined>;
   save(keys: InstallationKeys): Promise<void>;
   clear(): Promise<void>;
-  /** Whether the vault can only keep keys it can export (a text store): the keys are then made extractable for saving once. */
-  readonly needsExport?: boolean;
 }
 
 const ECDH = { name: 'ECDH', namedCurve: 'P-256' } as const;
@@ -35,8 +33,9 @@ const subtle = (): SubtleCrypto => globalThis.crypto.subtle;
 /** Copies into a fresh ArrayBuffer-backed array, the form Web Crypto's types ask for. */
 const buffer = (bytes: Uint8Array): Uint8Array<ArrayBuffer> => new Uint8Array(bytes);
 
-/** Makes a new key pair and own sealing key; extractable only where the vault must export them to keep them. */
-export async function makeInstallationKeys(extractable: boolean): Promise<InstallationKeys> {
+/** Makes the installation's key pairs and own sealing key, none of them extractable. */
+export async function makeInstallationKeys(): Promise<InstallationKeys> {
+  const extractable = false;
   const pair = await subtle().generateKey(ECDH, extractable, ['deriveBits']);
   const identity = await subtle().generateKey(ECDSA, extractable, ['sign', 'verify']);
   const selfKey = await subtle().generateKey({ name: 'AES-GCM', length: 256 }, extractable, ['encrypt', 'decrypt']);
@@ -70,10 +69,9 @@ export class WebCryptoPlatform implements CryptoPlatform {
     this.keys ??= (async () => {
       const stored = await this.vault.load();
       if (stored) return stored;
-      const made = await makeInstallationKeys(this.vault.needsExport === true);
+      const made = await makeInstallationKeys();
       await this.vault.save(made);
-      // A vault that had to export them gives them back as it will on the next run: not extractable.
-      return (await this.vault.load()) ?? made;
+      return made;
     })().catch((error: unknown) => {
       this.keys = undefined;
       throw error;
