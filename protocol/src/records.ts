@@ -208,6 +208,8 @@ export interface MemberKeyRecord {
   SIGNATURE: string;
   /** Whether this device holds a copy of the current epoch's key wrapped for its device key. */
   HAS_KEY: boolean;
+  /** An invited user who has not joined yet: its copy is made ahead and handed out once it joins. */
+  INVITED?: boolean;
 }
 
 export interface GetMeetupKeysReply {

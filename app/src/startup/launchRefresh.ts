@@ -1,5 +1,6 @@
 import { Timers } from '@/core/timers';
 import { authenticateStoredUser, refusedRoute } from '@/service/authenticate';
+import { loadSealing } from '@/service/sealed';
 import { GetData } from '@/service/sync';
 
 /** How a refresh of the stored account ended. */
@@ -55,7 +56,14 @@ export class LaunchRefresh {
     await data;
     if (this.stopped || attempt !== this.attempt) return;
     // An answered GetData means the session works, even when Authenticate itself got lost.
-    if (answered) return this.end({ kind: 'fresh' });
+    if (answered) {
+      // The installation's signed key goes to the service now, after the first screen: members who
+      // invite this user wrap the meetup's key for it ahead, so it is here the moment an invitation is accepted.
+      void loadSealing()
+        .then((sealing) => sealing.keyring.register())
+        .catch(() => {});
+      return this.end({ kind: 'fresh' });
+    }
     this.fail();
   }
 

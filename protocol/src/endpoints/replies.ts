@@ -119,7 +119,7 @@ function build() {
     EPOCH: Integer(),
     ROTATE: BooleanType(),
     KEYS: ListOf(ObjectType({ EPOCH: Integer(), WRAPPED: StringType(), SENDER_ID: Integer(), SENDER_KEY: StringType(), SIGNATURE: StringType(), MEMBERS: StringType() })),
-    MEMBERS: ListOf(ObjectType({ USER_ID: Integer(), PUBLIC_KEY: StringType(), IDENTITY_KEY: StringType(), SIGNATURE: StringType(), HAS_KEY: BooleanType() })),
+    MEMBERS: ListOf(ObjectType({ USER_ID: Integer(), PUBLIC_KEY: StringType(), IDENTITY_KEY: StringType(), SIGNATURE: StringType(), HAS_KEY: BooleanType(), INVITED: Optional(BooleanType()) })),
   });
 
   const GetDevicesReplySchema = ObjectType({

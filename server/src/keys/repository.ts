@@ -28,14 +28,19 @@ export async function currentEpoch(db: Db, meetupId: number): Promise<number> {
   return Number(row?.epoch ?? 0);
 }
 
-/** The approved members' signed-in devices with their signed keys, oldest device of each member first. */
-export async function approvedMemberDevices(db: Db, meetupId: number) {
+/**
+ * The signed-in devices of the meetup's approved members and of its invited users who have an account,
+ * with their signed keys and the member's status, oldest device of each member first. An invited
+ * user's devices get their copies ahead, so the key is there the moment the invitation is accepted;
+ * the copies are handed out only once the member is approved.
+ */
+export async function memberDevices(db: Db, meetupId: number) {
   return db
     .selectFrom('meetup_members as m')
     .innerJoin('device_keys as k', 'k.user_id', 'm.user_id')
-    .select(['m.user_id', 'k.public_key', 'k.identity_key', 'k.signature'])
+    .select(['m.user_id', 'm.status', 'k.public_key', 'k.identity_key', 'k.signature'])
     .where('m.meetup_id', '=', meetupId)
-    .where('m.status', '=', 'APPROVED')
+    .where('m.status', 'in', ['APPROVED', 'PENDING'])
     .orderBy('m.user_id')
     .orderBy('k.session_id')
     .execute();

@@ -6,7 +6,7 @@ import { isoNow } from '../db/ids.ts';
 import { invalidRequest } from '../errors.ts';
 import { memberAccess, requireApproved } from '../meetups/access.ts';
 import type { FeatureServices } from '../services.ts';
-import { approvedMemberDevices, currentEpoch, epochCopies, insertEpoch, ownCopies, sessionDevice, storeCopies, storeDeviceKey, type CopyRow } from './repository.ts';
+import { currentEpoch, epochCopies, insertEpoch, memberDevices, ownCopies, sessionDevice, storeCopies, storeDeviceKey, type CopyRow } from './repository.ts';
 import { isCurvePoint, verifiesStatement } from './signatures.ts';
 
 /**
@@ -27,21 +27,24 @@ const deviceId = (userId: number | string, key: string) => `${Number(userId)}|${
 
 /**
  * What an approved member's device needs to seal and open: the current epoch, whether it must turn
- * over, the device's own signed copies, and the approved members' signed devices (no one else's
- * copies). The key turns over when a device holding it is gone (a member left, a phone was signed out
- * or its key replaced) or when no device still signed in holds it (every phone reinstalled).
+ * over, the device's own signed copies, and the signed devices of the approved members and of the
+ * invited users (marked INVITED: their copies are made ahead). No one else's copies. The key turns
+ * over when a device holding it is gone (a member left or was removed, an invitation withdrawn or
+ * declined, a phone signed out or its key replaced) or when no approved member's device still signed
+ * in holds it (every phone reinstalled).
  */
 export async function meetupKeys(services: FeatureServices, user: SessionUser, meetupId: number): Promise<GetMeetupKeysReply> {
   requireApproved(await memberAccess(services.db, meetupId, user.userId, isoNow(services.now())));
-  const [epoch, devices, own] = await Promise.all([currentEpoch(services.db, meetupId), approvedMemberDevices(services.db, meetupId), sessionDevice(services.db, user.sessionId)]);
+  const [epoch, devices, own] = await Promise.all([currentEpoch(services.db, meetupId), memberDevices(services.db, meetupId), sessionDevice(services.db, user.sessionId)]);
   const [copies, holders] = await Promise.all([
     own ? ownCopies(services.db, meetupId, user.userId, own.public_key) : [],
     epoch > 0 ? epochCopies(services.db, meetupId, epoch) : [],
   ]);
   const held = new Set(holders.map((row) => deviceId(row.user_id, row.recipient_key)));
-  const signedIn = new Set(devices.map((device) => deviceId(device.user_id, device.public_key)));
-  const holderGone = holders.some((row) => !signedIn.has(deviceId(row.user_id, row.recipient_key)));
-  const noneHolds = epoch > 0 && devices.length > 0 && !devices.some((device) => held.has(deviceId(device.user_id, device.public_key)));
+  const listed = new Set(devices.map((device) => deviceId(device.user_id, device.public_key)));
+  const approved = devices.filter((device) => device.status === 'APPROVED');
+  const holderGone = holders.some((row) => !listed.has(deviceId(row.user_id, row.recipient_key)));
+  const noneHolds = epoch > 0 && approved.length > 0 && !approved.some((device) => held.has(deviceId(device.user_id, device.public_key)));
   return {
     STATUS: STATUS.SUCCESS,
     EPOCH: epoch,
@@ -60,6 +63,7 @@ export async function meetupKeys(services: FeatureServices, user: SessionUser, m
       IDENTITY_KEY: device.identity_key,
       SIGNATURE: device.signature,
       HAS_KEY: held.has(deviceId(device.user_id, device.public_key)),
+      ...(device.status !== 'APPROVED' && { INVITED: true }),
     })),
   };
 }
@@ -75,8 +79,8 @@ export interface SharedCopy {
  * Stores copies of a meetup key from an approved member's device: for the current epoch only from a
  * device that holds it, or a new epoch (the next number) with the sender device's own copy among
  * them. Every copy must carry the sender identity's signature (a copy nobody could check is refused
- * here before any phone sees it); copies for anything but an approved member's signed-in device are
- * left out.
+ * here before any phone sees it); copies for anything but a signed-in device of an approved member or
+ * an invited user are left out (an invited user's wait until it joins: GetMeetupKeys asks for that).
  */
 export async function shareMeetupKeys(
   services: FeatureServices,
@@ -97,10 +101,10 @@ export async function shareMeetupKeys(
     if (!(await verifiesStatement(sender.identity_key, key.SIGNATURE, statement))) throw invalidRequest('a copy in KEYS is not signed by the sender device identity');
   }
   return services.db.transaction().execute(async (trx) => {
-    const [current, devices] = await Promise.all([currentEpoch(trx, meetupId), approvedMemberDevices(trx, meetupId)]);
-    const approved = new Set(devices.map((device) => deviceId(device.user_id, device.public_key)));
+    const [current, devices] = await Promise.all([currentEpoch(trx, meetupId), memberDevices(trx, meetupId)]);
+    const listed = new Set(devices.map((device) => deviceId(device.user_id, device.public_key)));
     const senderDevice = deviceId(userId, sender.public_key);
-    if (!approved.has(senderDevice)) return { STATUS: STATUS.CONFLICT };
+    if (!listed.has(senderDevice)) return { STATUS: STATUS.CONFLICT };
     if (isNew) {
       if (epoch !== current + 1) return { STATUS: STATUS.CONFLICT };
       if (!keys.some((key) => deviceId(key.USER_ID, key.DEVICE_KEY) === senderDevice)) return { STATUS: STATUS.CONFLICT };
@@ -112,7 +116,7 @@ export async function shareMeetupKeys(
       return { STATUS: STATUS.CONFLICT };
     }
     const copies: CopyRow[] = keys
-      .filter((key) => approved.has(deviceId(key.USER_ID, key.DEVICE_KEY)))
+      .filter((key) => listed.has(deviceId(key.USER_ID, key.DEVICE_KEY)))
       .map((key) => ({
         meetup_id: meetupId,
         epoch,

@@ -41,7 +41,8 @@ const boxCheck = prepared((db: Kysely<Database>, userId: number, meetupId: numbe
               .select('k.user_id')
               .whereRef('k.meetup_id', '=', 'm.meetup_id')
               .where('k.epoch', '=', epoch)
-              .where((inner) => inner.or([inner('holder.status', 'is', null), inner('holder.status', '<>', 'APPROVED'), inner('device.session_id', 'is', null)])),
+              // An invited user's copy made ahead counts as held: it is handed out only once the invitation is accepted.
+              .where((inner) => inner.or([inner('holder.status', 'is', null), inner('holder.status', 'not in', ['APPROVED', 'PENDING']), inner('device.session_id', 'is', null)])),
           ),
         )
         .then(1)

@@ -61,6 +61,8 @@ interface TrustedDevice {
   publicKey: string;
   identityKey: string;
   hasKey: boolean;
+  /** Invited, not joined yet: its copy is made ahead and handed out by the service once it joins. */
+  invited?: boolean;
 }
 
 /** What the phone knows of one meetup's keys. */
@@ -236,18 +238,20 @@ export class MeetupKeyring {
   }
 
   /**
-   * The listed devices this phone may trust: of a member the screen shows as approved, with a device
-   * key its identity signed, that identity pinned (a new identity of a known member is shown to the
-   * user first). A junk entry is passed over and never stops the others.
+   * The listed devices this phone may trust: of a member the screen shows (joined, or invited: its copy
+   * is made ahead), with a device key its identity signed, that identity pinned (a new identity of a
+   * known member is shown to the user first). A junk entry is passed over and never stops the others.
    */
   private async trustedDevices(listed: readonly MemberKeyRecord[], seen: ReadonlyMap<number, SeenMember>): Promise<TrustedDevice[]> {
     const crypto = this.crypto();
     const checked = await Promise.all(
       listed.map(async (device): Promise<TrustedDevice | undefined> => {
         const userId = Number(device.USER_ID);
-        if (!seen.get(userId)?.approved || typeof device.PUBLIC_KEY !== 'string' || typeof device.IDENTITY_KEY !== 'string') return undefined;
+        const member = seen.get(userId);
+        if (!member || typeof device.PUBLIC_KEY !== 'string' || typeof device.IDENTITY_KEY !== 'string') return undefined;
         const signed = await crypto.verify(device.IDENTITY_KEY, String(device.SIGNATURE), deviceKeyStatement(userId, device.PUBLIC_KEY));
-        return signed ? { userId, publicKey: device.PUBLIC_KEY, identityKey: device.IDENTITY_KEY, hasKey: device.HAS_KEY === true } : undefined;
+        const invited = !member.approved || device.INVITED === true;
+        return signed ? { userId, publicKey: device.PUBLIC_KEY, identityKey: device.IDENTITY_KEY, hasKey: device.HAS_KEY === true, invited } : undefined;
       }),
     );
     const trusted: TrustedDevice[] = [];
@@ -337,10 +341,10 @@ export class MeetupKeyring {
           departed ||
           // The service says this device holds the key but hands no copy, no device holds it any more, or
           // the holders listed have not shared it for an upload interval.
-          (!entry.epochs.has(current) && (ownListed?.hasKey === true || !trusted.some((device) => device.hasKey) || waitedLong))));
+          (!entry.epochs.has(current) && (ownListed?.hasKey === true || !trusted.some((device) => device.hasKey && !device.invited) || waitedLong))));
     let status: string | undefined = STATUS.SUCCESS;
     if (rotate) {
-      // The first key of the meetup, or a new one: wrapped for the trusted devices of approved members only.
+      // The first key of the meetup, or a new one: wrapped for the trusted devices of the members shown only.
       const key = await crypto.newMeetupKey();
       const epoch = current + 1;
       const recipients = ownListed ? trusted : [...trusted, { userId: me, publicKey: own, identityKey: await crypto.identityKey(), hasKey: false }];

@@ -80,7 +80,7 @@ describe.each(DIALECTS)('meetup keys on %s', (dialect) => {
       { as: ann, method: 'POST' },
     );
     expect(bad.statusCode).toBe(400);
-    // The pending Cy and the stranger Eve get no copy even when one is sent for them.
+    // The stranger Eve gets no copy even when one is sent for her; the invited Cy gets hers made ahead.
     expect(await share(ann, 1, [bob, cy, eve])).toBe('SUCCESS');
     const bobs = await keysOf(bob);
     expect(bobs.KEYS).toEqual([
@@ -89,9 +89,31 @@ describe.each(DIALECTS)('meetup keys on %s', (dialect) => {
     expect(bobs.MEMBERS).toEqual([
       { USER_ID: ann.id, PUBLIC_KEY: devices.get(ann)!.publicKey, IDENTITY_KEY: devices.get(ann)!.identityKey, SIGNATURE: expect.any(String), HAS_KEY: true },
       { USER_ID: bob.id, PUBLIC_KEY: devices.get(bob)!.publicKey, IDENTITY_KEY: devices.get(bob)!.identityKey, SIGNATURE: expect.any(String), HAS_KEY: true },
+      { USER_ID: cy.id, PUBLIC_KEY: devices.get(cy)!.publicKey, IDENTITY_KEY: devices.get(cy)!.identityKey, SIGNATURE: expect.any(String), HAS_KEY: true, INVITED: true },
     ]);
     const rows = await h.database.db.selectFrom('meetup_keys').select('user_id').execute();
-    expect(rows.map((row) => Number(row.user_id)).sort()).toEqual([ann.id, bob.id].sort());
+    expect(rows.map((row) => Number(row.user_id)).sort()).toEqual([ann.id, bob.id, cy.id].sort());
+  });
+
+  it("makes an invited user's copy ahead, hands it out only once the invitation is accepted, and turns the key over when it is withdrawn", async () => {
+    expect(await share(ann, 1, [ann, bob, cy], true)).toBe('SUCCESS');
+    // A copy held ahead keeps the key current: no turnover, and the members' boxes are taken.
+    expect((await keysOf(ann)).ROTATE).toBe(false);
+    expect(await upload(ann, `${meetupId}.${box(1)}`)).toEqual({ STATUS: 'SUCCESS' });
+    expect((await h.call('GetMeetupKeys', { EVENT_ID: meetupId, USER_ID: cy.id }, { as: cy })).statusCode).toBe(403);
+    await h.ok('JoinEvent', { EVENT_ID: meetupId, USER_ID: cy.id }, { as: cy });
+    // The first fetch after the accept has it: no member's phone has to be online then.
+    expect((await keysOf(cy)).KEYS).toMatchObject([{ EPOCH: 1, SENDER_ID: ann.id }]);
+
+    // Another invitation, withdrawn by the creator before it is accepted: the copy made ahead must not stay useful.
+    const dan = await h.user('Dan', '+4915112350005');
+    await register(dan);
+    await h.ok('AddEventFriends', { USER_ID: ann.id, EVENT_ID: meetupId, EVENT_REQUESTS: [{ CONTACT_NAME: 'Dan', PHONE_NUMBER: dan.phone }] }, { as: ann, method: 'POST' });
+    expect((await keysOf(ann)).MEMBERS.find((m) => m.USER_ID === dan.id)).toMatchObject({ INVITED: true, HAS_KEY: false });
+    expect(await share(ann, 1, [dan])).toBe('SUCCESS');
+    await h.ok('DeleteEventContact', { USER_ID: dan.id, EVENT_ID: meetupId }, { as: ann });
+    expect((await keysOf(ann)).ROTATE).toBe(true);
+    expect(await upload(ann, `${meetupId}.${box(1)}`)).toEqual({ STATUS: 'SUCCESS', REFUSED: [meetupId] });
   });
 
   it('lets a holder share the current epoch, a member start the next one, and refuses every other epoch', async () => {

@@ -25,6 +25,8 @@ type Copy = WrappedKeyRecord & { USER_ID: number; DEVICE_KEY: string };
 class FakeKeyService {
   devices: Device[] = [];
   approved = new Set([ANN, BEN, CY]);
+  /** Invited users with an account: their devices are listed for copies made ahead, handed out once they join. */
+  invited = new Set<number>();
   epoch = 0;
   copies: Copy[] = [];
   shares: { phone: string; epoch: number; isNew: boolean; keys: SharedCopy[] }[] = [];
@@ -36,15 +38,15 @@ class FakeKeyService {
 
   reply(phone: string): GetMeetupKeysReply {
     const own = this.deviceOf(phone);
-    const listed = this.devices.filter((device) => this.approved.has(Number(device.USER_ID)));
+    const listed = this.devices.filter((device) => this.approved.has(Number(device.USER_ID)) || this.invited.has(Number(device.USER_ID)));
     const holds = (device: MemberKeyRecord) => this.copies.some((c) => c.EPOCH === this.epoch && c.USER_ID === device.USER_ID && c.DEVICE_KEY === device.PUBLIC_KEY);
     const gone = this.copies.some((c) => c.EPOCH === this.epoch && !listed.some((d) => d.USER_ID === c.USER_ID && d.PUBLIC_KEY === c.DEVICE_KEY));
     return {
       STATUS: 'SUCCESS',
       EPOCH: this.epoch,
-      ROTATE: gone || (this.epoch > 0 && !listed.some(holds)),
+      ROTATE: gone || (this.epoch > 0 && !listed.some((device) => holds(device) && this.approved.has(Number(device.USER_ID)))),
       KEYS: own ? this.copies.filter((c) => c.USER_ID === own.USER_ID && c.DEVICE_KEY === own.PUBLIC_KEY).map(({ USER_ID: _u, DEVICE_KEY: _d, ...copy }) => copy) : [],
-      MEMBERS: listed.map(({ phone: _p, ...device }) => ({ ...device, HAS_KEY: holds(device) })),
+      MEMBERS: listed.map(({ phone: _p, ...device }) => ({ ...device, HAS_KEY: holds(device), ...(this.invited.has(Number(device.USER_ID)) && { INVITED: true }) })),
     };
   }
 
@@ -158,6 +160,25 @@ describe('meetup keys against a service that lies (real Web Crypto)', () => {
     const benOnAnn = ann.keyring.identities(EVENT).get(BEN)!;
     expect(benOnAnn).toEqual([await ben.crypto.identityKey()]);
     expect(await ann.crypto.safetyCode(benOnAnn)).toBe(await ben.crypto.safetyCode([await ben.crypto.identityKey()]));
+  });
+
+  it("an invited user's copy is made ahead: its first fetch after joining opens the members' boxes", async () => {
+    const { service, phones } = await meetup();
+    const [ann, ben] = phones;
+    const dan = new Phone(service, 'Dan', EVE, [ANN, BEN, CY, EVE]);
+    await dan.keyring.register();
+    // Ann invites Dan: her screen shows him invited, the service lists his device as invited.
+    service.invited.add(EVE);
+    ann.seen.set(EVE, { name: 'Dan', approved: false });
+    const box = await ann.seal();
+    expect(service.copies.some((copy) => copy.USER_ID === EVE && copy.EPOCH === box!.epoch)).toBe(true);
+    expect(await dan.opens(box, ann)).toBe(false); // refused until he joins
+    // He accepts; no member's phone needs to be online for him to read them.
+    service.invited.delete(EVE);
+    service.approved.add(EVE);
+    service.lie = (reply, phone) => (phone === 'Dan' ? reply : { STATUS: 'OFFLINE' } as unknown as GetMeetupKeysReply);
+    expect(await dan.opens(box, ann)).toBe(true);
+    expect(await dan.opens(await ben.seal(), ben)).toBe(true);
   });
 
   it('a copy the service wrapped with its own key, under any sender, is refused, and the phone turns the key over', async () => {
