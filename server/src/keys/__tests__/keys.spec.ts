@@ -86,11 +86,14 @@ describe.each(DIALECTS)('meetup keys on %s', (dialect) => {
     expect(bobs.KEYS).toEqual([
       { EPOCH: 1, WRAPPED: expect.any(String), SENDER_ID: ann.id, SENDER_KEY: devices.get(ann)!.publicKey, SIGNATURE: expect.any(String), MEMBERS: memberList([bob.id, cy.id, eve.id]) },
     ]);
-    expect(bobs.MEMBERS).toEqual([
-      { USER_ID: ann.id, PUBLIC_KEY: devices.get(ann)!.publicKey, IDENTITY_KEY: devices.get(ann)!.identityKey, SIGNATURE: expect.any(String), HAS_KEY: true },
-      { USER_ID: bob.id, PUBLIC_KEY: devices.get(bob)!.publicKey, IDENTITY_KEY: devices.get(bob)!.identityKey, SIGNATURE: expect.any(String), HAS_KEY: true },
-      { USER_ID: cy.id, PUBLIC_KEY: devices.get(cy)!.publicKey, IDENTITY_KEY: devices.get(cy)!.identityKey, SIGNATURE: expect.any(String), HAS_KEY: true, INVITED: true },
-    ]);
+    // By member, in USER_ID order (the users were made at once, so their ids come in any order).
+    expect(bobs.MEMBERS).toEqual(
+      [
+        { USER_ID: ann.id, PUBLIC_KEY: devices.get(ann)!.publicKey, IDENTITY_KEY: devices.get(ann)!.identityKey, SIGNATURE: expect.any(String), HAS_KEY: true },
+        { USER_ID: bob.id, PUBLIC_KEY: devices.get(bob)!.publicKey, IDENTITY_KEY: devices.get(bob)!.identityKey, SIGNATURE: expect.any(String), HAS_KEY: true },
+        { USER_ID: cy.id, PUBLIC_KEY: devices.get(cy)!.publicKey, IDENTITY_KEY: devices.get(cy)!.identityKey, SIGNATURE: expect.any(String), HAS_KEY: true, INVITED: true },
+      ].sort((a, b) => a.USER_ID - b.USER_ID),
+    );
     const rows = await h.database.db.selectFrom('meetup_keys').select('user_id').execute();
     expect(rows.map((row) => Number(row.user_id)).sort()).toEqual([ann.id, bob.id, cy.id].sort());
   });
