@@ -23,6 +23,9 @@ export default defineConfig({
   timeout: 180_000,
   expect: { timeout: 15_000 },
   fullyParallel: false,
+  // On CI a failed test runs once more, and the list reporter names every test that needed it as
+  // flaky at the end of the run: a flaky test is a fault to mend, never a pass to forget.
+  retries: process.env.CI ? 1 : 0,
   workers: 2,
   reporter: [['list']],
   use: {

@@ -25,7 +25,7 @@ test.describe('launch of a registered user', () => {
     await signedInUser(context, service, { name: 'Eli', phone: '+12015550102', store: { isNewUser: 'true' } });
     await page.goto('/');
     await expect(page).toHaveURL(/\/Dashboard\/first_time_entered$/, { timeout: 15_000 });
-    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.isNewUser'))).toBe('false');
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.isNewUser'))).toBe('false');
   });
 
   test('a blocked account ends on the blocked screen', async ({ page, context, service }) => {
@@ -41,7 +41,7 @@ test.describe('launch of a registered user', () => {
     await page.goto('/');
     await expect(page).toHaveURL(/\/VerifyNumber$/, { timeout: 15_000 });
     // Name and photo stay on the device.
-    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.username'))).toBe(user.name);
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.username'))).toBe(user.name);
   });
 
   test('a page opened straight on the dashboard offers an invitation that came while the app was closed, and Accept opens its radar', async ({ browser, service }) => {

@@ -88,8 +88,7 @@ test.describe('chat between two members of a meetup', () => {
     await pageA.locator('ion-action-sheet').getByRole('button', { name: 'Browse Albums' }).click();
     await (await chooser).setFiles({ name: 'tower.jpg', mimeType: 'image/jpeg', buffer: await albumPicture() });
     await expect(chatA.locator('.rz-own img.rz-chat-photo')).toBeVisible({ timeout: 20_000 });
-    await pageA.waitForTimeout(300);
-    await pageA.screenshot({ path: `${SCREENS}/chat-A.png` });
+    await pageA.screenshot({ path: `${SCREENS}/chat-A.png`, animations: 'disabled' });
 
     // Bea's dashboard shows one conversation with unread messages; its list shows the two messages unread.
     await launch(pageB, service.url, /\/Dashboard$/);
@@ -114,8 +113,7 @@ test.describe('chat between two members of a meetup', () => {
     await typable(chatA.getByPlaceholder('Your Message')).fill('I am by the north pillar');
     await chatA.getByRole('button', { name: 'Send', exact: true }).click();
     await expect(chatB.locator('.rz-partner .rz-chat-text').last()).toHaveText('I am by the north pillar', { timeout: 20_000 });
-    await pageB.waitForTimeout(300);
-    await pageB.screenshot({ path: `${SCREENS}/chat-B.png` });
+    await pageB.screenshot({ path: `${SCREENS}/chat-B.png`, animations: 'disabled' });
 
     // The photo zooms.
     await chatB.locator('.rz-partner img.rz-chat-photo').click();

@@ -62,8 +62,7 @@ test.describe('the chat on a small phone, in the phone\'s clock', () => {
       for (const cut of await times.evaluateAll((all) => all.map((element) => element.scrollWidth > element.clientWidth))) expect(cut).toBe(false);
       // The own bubbles end at the right, with only the list's padding beside them.
       for (const bubble of await chat.locator('.rz-own .rz-chat-bubble').all()) {
-        const box = (await bubble.boundingBox())!;
-        expect(360 - (box.x + box.width)).toBeLessThanOrEqual(16);
+        await expect.poll(async () => 360 - (((await bubble.boundingBox())?.x ?? 0) + ((await bubble.boundingBox())?.width ?? 0))).toBeLessThanOrEqual(16);
       }
       await page.screenshot({ path: `${SCREENS}/chat-360-${clock}.png` });
       await phone.close();

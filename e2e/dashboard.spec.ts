@@ -81,7 +81,7 @@ test.describe('the dashboard', () => {
     await expect(more).toBeHidden();
     await expect(page).toHaveURL(/\/SignIn$/);
     await expect.poll(() => page.evaluate(async () => (await fetch('/api/webservice/GetData?USER_ID=1', { headers: { 'X-Rendezra-Client': '1' } })).status)).toBe(401);
-    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.DEFAULT_DISTANCE_UNIT'))).toBe('F');
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.DEFAULT_DISTANCE_UNIT'))).toBe('F');
     await phone.close();
   });
 

@@ -1,5 +1,5 @@
 import { expect, test } from './helpers/fixtures.ts';
-import { openInApp, openMeetupRadar, phoneContext, revealSwipeActions } from './helpers/phones.ts';
+import { openInApp, openMeetupRadar, phoneContext, quietFor, revealSwipeActions } from './helpers/phones.ts';
 import { signedInUser } from './helpers/seed.ts';
 
 const AT = { latitude: 40.7484, longitude: -73.9857 };
@@ -84,7 +84,7 @@ test.describe('alerts, confirmations and toasts in the browser', () => {
     await expect(page).toHaveURL(/\/Dashboard$/, { timeout: 20_000 });
     await openInApp(page, '/RadarView');
     await expect(page).toHaveURL(/\/Events$/);
-    await page.waitForTimeout(2500);
+    await quietFor(page, 2500);
     expect(polls).toEqual([]);
     await phone.close();
   });

@@ -58,8 +58,7 @@ test.describe('Find Each Other from the phone', () => {
     await stepTwo.getByText('Keep Meetup For').click();
     const chooser = pageA.locator('ion-action-sheet.rz-select-duration');
     await expect(chooser.getByText('Select Duration')).toBeVisible();
-    await pageA.waitForTimeout(400);
-    await pageA.screenshot({ path: `${SCREENS}/meetup-duration.png` });
+    await pageA.screenshot({ path: `${SCREENS}/meetup-duration.png`, animations: 'disabled' });
     await chooser.getByRole('button', { name: '1 Day' }).click();
     await expect(stepTwo.locator('.step-two-duration-value')).toHaveText('1 Day');
     await pageA.screenshot({ path: `${SCREENS}/meetup-step-two.png` });
@@ -81,8 +80,7 @@ test.describe('Find Each Other from the phone', () => {
     const invitationInfo = pageB.locator('ion-modal.rz-event-friends:not(.overlay-hidden)');
     await expect(invitationInfo.locator('.info-facts')).toContainText('Valid For: 1 Day');
     await expect(invitationInfo.locator('.info-creator')).toContainText('Ann');
-    await pageB.waitForTimeout(400);
-    await pageB.screenshot({ path: `${SCREENS}/meetup-invitation-details-B.png` });
+    await pageB.screenshot({ path: `${SCREENS}/meetup-invitation-details-B.png`, animations: 'disabled' });
     await invitationInfo.getByRole('button', { name: 'Join' }).click();
     await expect(pageB).toHaveURL(/\/RadarView$/, { timeout: 10_000 });
     await faceHeading(pageB, 0);
@@ -125,8 +123,7 @@ test.describe('Find Each Other from the phone', () => {
     await expect(invitation).toContainText('has not joined Rendezra yet!');
     await revealSwipeActions(invitation);
     await expect(invitation.locator('ion-item-option')).toHaveText(['Remind', 'Remove']);
-    await pageA.waitForTimeout(400);
-    await pageA.screenshot({ path: `${SCREENS}/meetup-edit-invitation.png` });
+    await pageA.screenshot({ path: `${SCREENS}/meetup-edit-invitation.png`, animations: 'disabled' });
     await invitation.getByText('Remove', { exact: true }).click();
     await expect.poll(() => dialogsA.at(-1)).toBe('confirm: Are you sure you want to remove Dev from Meetup?');
     await expect(edit.locator('.rz-edit-invitation')).toHaveCount(0);

@@ -35,9 +35,11 @@ test.describe('what a person meets in the first days', () => {
     // (where it covered Back) nor over the dial (where it covered dots).
     const toast = pageA.locator('ion-toast.rz-toast');
     await expect(toast).toContainText('No compass heading on this device');
-    const toastBox = (await toast.evaluate((host) => host.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect().toJSON())) as DOMRect;
+    // The toast slides in from the top: its place is read until its entrance is over.
     const headerBox = (await pageA.locator('.rz-radar-header').boundingBox())!;
-    expect(toastBox.top).toBeGreaterThanOrEqual(headerBox.y + headerBox.height - 1);
+    await expect
+      .poll(() => toast.evaluate((host) => host.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect().top))
+      .toBeGreaterThanOrEqual(headerBox.y + headerBox.height - 1);
     await expectInRangeBanner(pageA, 'Ben is in your range');
 
     // Ann leaves with the phone's back key while it shows, and comes straight back: the moment has

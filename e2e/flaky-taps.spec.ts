@@ -2,7 +2,7 @@ import { devices, type Page } from '@playwright/test';
 import { CLIENT_HEADER, CLIENT_HEADER_VALUE, encodeForm, type FormRecord } from '@rendezra/protocol';
 import { checkScreensWithAxe } from './helpers/axe.ts';
 import { expect, test } from './helpers/fixtures.ts';
-import { openInApp } from './helpers/phones.ts';
+import { openInApp, quietFor } from './helpers/phones.ts';
 import { signedInUser } from './helpers/seed.ts';
 
 const SCREENS = 'test-results/screens';
@@ -74,7 +74,7 @@ test.describe('taps on a network that loses answers', () => {
     await expect(member).toHaveCount(0);
     await expect.poll(() => removals.length, { timeout: 30_000 }).toBe(2);
     await expect.poll(held).toEqual({ members: ['Lea'], invited: ['+12015550983'] });
-    await page.waitForTimeout(500);
+    await quietFor(page, 500);
     await expect(page.locator('ion-alert.rz-alert')).toHaveCount(0);
     await expect(member).toHaveCount(0);
 
@@ -91,12 +91,10 @@ test.describe('taps on a network that loses answers', () => {
     await expect(notice.locator('.alert-message')).toHaveText('That did not go through: the network is not answering. Please try again.', { timeout: 30_000 });
     expect(withdrawals).toBe(3);
     await expect(invitation).toHaveCount(1);
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: `${SCREENS}/withdraw-failed-360.png` });
+    await page.screenshot({ path: `${SCREENS}/withdraw-failed-360.png`, animations: 'disabled' });
     await notice.getByRole('button', { name: 'OK' }).click();
     await expect(invitation).toBeVisible();
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: `${SCREENS}/withdraw-back-360.png` });
+    await page.screenshot({ path: `${SCREENS}/withdraw-back-360.png`, animations: 'disabled' });
     expect(await held()).toEqual({ members: ['Lea'], invited: ['+12015550983'] });
 
     // With the network back, the same tap goes through.

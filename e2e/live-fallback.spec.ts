@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './helpers/fixtures.ts';
 import { liveLink } from './helpers/liveLink.ts';
-import { countDialogs, offset, openMeetupRadar, phoneContext } from './helpers/phones.ts';
+import { countDialogs, offset, openMeetupRadar, phoneContext, quietFor } from './helpers/phones.ts';
 import { signedInUser } from './helpers/seed.ts';
 
 const ANN_AT = { latitude: 51.5007, longitude: -0.1246 };
@@ -95,7 +95,7 @@ test('the radar keeps showing moves while the live stream is cut or stalled, and
   // With the stream healthy the radar polls only now and then (once in 30 s), not every 3 s: over a
   // 15 s window at most two polls, where the fast poll would have sent five.
   const pollsBefore = polls;
-  await pageA.waitForTimeout(15_000);
+  await quietFor(pageA, 15_000);
   expect(polls - pollsBefore, 'polls in a 15 s window with the stream back').toBeLessThanOrEqual(2);
 
   // 4. The stream stalls without a word, as when the network drops a long-held connection's packets:

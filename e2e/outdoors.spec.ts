@@ -47,7 +47,7 @@ test.describe('outdoors', () => {
       await expect(name).toHaveCSS('color', 'rgb(0, 0, 0)');
       expect(Number.parseFloat(await name.evaluate((element) => getComputedStyle(element).fontSize))).toBeGreaterThanOrEqual(22);
       for (const text of [name, me.locator('.rz-member-info'), page.locator('.rz-invitation .rz-member-info')]) {
-        expect(await contrastOf(text)).toBeGreaterThanOrEqual(7);
+        await expect.poll(() => contrastOf(text)).toBeGreaterThanOrEqual(7);
       }
       // The dial itself is outdoor too: a white face, black rings, labels of 14 px or more at 7:1 at least.
       await expect(page.locator('.rz-face-background')).toHaveCSS('background-color', 'rgb(255, 255, 255)');

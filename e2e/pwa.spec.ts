@@ -39,7 +39,7 @@ test.describe('installable app', () => {
     });
     for (const icon of icons.filter((entry) => entry.type === 'image/png')) expect(icon.drawn, icon.src).toBe(icon.sizes);
     expect(icons.map((icon) => icon.purpose)).toEqual(expect.arrayContaining(['any', 'maskable']));
-    expect(await page.locator('link[rel="apple-touch-icon"]').getAttribute('href')).toBe('/icons/apple-touch-icon.png');
+    await expect(page.locator('link[rel="apple-touch-icon"]')).toHaveAttribute('href', '/icons/apple-touch-icon.png');
   });
 
   test('the kept shell starts the app offline on the state kept last, or on its offline screen when none is kept; API replies are never kept', async ({ page, context, service }) => {

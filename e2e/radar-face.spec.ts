@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { createServer, type ViteDevServer } from 'vite';
 import { expect, test, type Page } from '@playwright/test';
+import { quietFor, settled } from './helpers/phones.ts';
 import { ROOT } from './helpers/service.ts';
 
 // The radar view alone, on the page the dev server serves for it (no web service needed).
@@ -48,8 +49,8 @@ const angleGap = (a: number, b: number) => Math.abs(((a - b + 540) % 360) - 180)
 async function open(page: Page, query: string): Promise<void> {
   await page.goto(`${base}src/startup/demo/radar-demo.html?${query}`);
   await expect(page.locator('#dvGola_3, #Location_Gola').first()).toBeVisible();
-  // Dots glide to their rings; let them arrive.
-  await page.waitForTimeout(900);
+  // Dots glide to their rings; they are read once they have arrived.
+  await settled(page);
 }
 
 test.describe('radar view', () => {
@@ -68,10 +69,10 @@ test.describe('radar view', () => {
     await expect(page.locator('#dvGola_0')).toHaveCount(0);
     await expect(page.locator('#rzRadNeedle')).toHaveClass(/radar-spin/);
     const needleAnimation = () => page.locator('#rzRadNeedle').evaluate((needle) => getComputedStyle(needle).animationName);
-    expect(await needleAnimation()).toMatch(/^rz-radar-spin/);
+    await expect.poll(() => needleAnimation()).toMatch(/^rz-radar-spin/);
     // Asking the system for less motion stops the needle.
     await page.emulateMedia({ reducedMotion: 'reduce' });
-    expect(await needleAnimation()).toBe('none');
+    await expect.poll(() => needleAnimation()).toBe('none');
     await page.emulateMedia({ reducedMotion: 'no-preference' });
     for (const label of ['30m', '50m', '100m']) await expect(page.getByText(label, { exact: true })).toHaveCount(4);
     await expect(page.getByText('m = meters')).toBeVisible();
@@ -95,7 +96,7 @@ test.describe('radar view', () => {
     await expect(live).toHaveText(`${facingEast.join('. ')}.`, { timeout: 20_000 });
     // A small turn inside the hours changes nothing worth saying.
     await page.keyboard.press('ArrowRight');
-    await page.waitForTimeout(4500);
+    await quietFor(page, 4500);
     await expect(live).toHaveText(`${facingEast.join('. ')}.`);
 
     // Without a heading the radar says that directions count from north.

@@ -1,5 +1,5 @@
 import { expect, test } from './helpers/fixtures.ts';
-import { countDialogs, expectInRangeBanner, faceHeading, offset, openMeetupRadar, phoneContext, recordAttention } from './helpers/phones.ts';
+import { countDialogs, expectInRangeBanner, faceHeading, offset, openMeetupRadar, phoneContext, quietFor, recordAttention } from './helpers/phones.ts';
 import { signedInUser } from './helpers/seed.ts';
 
 const ANN_AT = { latitude: 40.7484, longitude: -73.9857 };
@@ -40,7 +40,7 @@ test.describe('a radar people can trust', () => {
     await faceHeading(pageA, 0);
 
     await expect(pageB.locator('.rz-north-up')).toHaveText('north-up');
-    expect(await pageB.locator('#compass').evaluate((frame) => getComputedStyle(frame).transform)).toMatch(/^(none|matrix\(1, 0, 0, 1, 0, 0\))$/);
+    await expect.poll(() => pageB.locator('#compass').evaluate((frame) => getComputedStyle(frame).transform)).toMatch(/^(none|matrix\(1, 0, 0, 1, 0, 0\))$/);
     await expect(pageA.locator('.rz-north-up')).toHaveCount(0);
 
     // Ann sees Ben at 40 m with the 80 m uncertainty around his dot, and his low battery.
@@ -50,10 +50,9 @@ test.describe('a radar people can trust', () => {
     await expect(benRow.locator('.rz-battery')).toHaveText('battery low');
     const benHalo = pageA.locator(`#compass [user-id="${ben.USER_ID}"] .rz-halo`);
     await expect(benHalo).toBeVisible();
-    const wide = (await benHalo.boundingBox())!.width;
-    expect(wide).toBeGreaterThan(120);
+    await expect.poll(async () => (await benHalo.boundingBox())?.width ?? 0).toBeGreaterThan(120);
     // Within 100 m, but the fix cannot tell: neither phone gives the in-range notice yet.
-    await pageA.waitForTimeout(5000);
+    await quietFor(pageA, 5000);
     await expect(pageA.locator('.rz-in-range-notice')).toHaveCount(0);
     await expect(pageB.locator('.rz-in-range-notice')).toHaveCount(0);
     await pageA.screenshot({ path: `${SCREENS}/trust-poor-fix-A.png` });
@@ -66,8 +65,7 @@ test.describe('a radar people can trust', () => {
     await expectInRangeBanner(pageA, 'Ben is in your range');
     await expectInRangeBanner(pageB, 'Ann is in your range');
     expect([...dialogsA, ...dialogsB].filter((d) => d.endsWith('is in your range'))).toEqual([]);
-    await pageA.waitForTimeout(800);
-    await pageA.screenshot({ path: `${SCREENS}/trust-good-fix-A.png` });
+    await pageA.screenshot({ path: `${SCREENS}/trust-good-fix-A.png`, animations: 'disabled' });
 
     await phoneA.close();
     await phoneB.close();

@@ -57,8 +57,7 @@ test.describe('row options without a gesture', () => {
     await row.click();
     await expect(sheet(page).locator('.action-sheet-title')).toHaveText('Hugo B (Hugo)');
     await expect(sheet(page).locator('button')).toHaveText(['Chat', 'Delete', 'Cancel']);
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: `${SCREENS}/friends-row-sheet.png` });
+    await page.screenshot({ path: `${SCREENS}/friends-row-sheet.png`, animations: 'disabled' });
     await sheet(page).getByRole('button', { name: 'Cancel' }).click();
     await expect(sheet(page)).toHaveCount(0);
     await expectAccessible(page, 'My Friends after the options sheet');
@@ -103,8 +102,7 @@ test.describe('row options without a gesture', () => {
     await expect(meetup).toContainText('Colosseum', { timeout: 15_000 });
     await page.getByRole('button', { name: 'Options: Colosseum' }).click();
     await expect(sheet(page).locator('button')).toHaveText(['Edit', 'Remove', 'Leave', 'Cancel']);
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: `${SCREENS}/meetups-row-sheet.png` });
+    await page.screenshot({ path: `${SCREENS}/meetups-row-sheet.png`, animations: 'disabled' });
     await sheet(page).getByRole('button', { name: 'Edit' }).click();
     const edit = page.locator('ion-modal.rz-edit-event:not(.overlay-hidden)');
     await expect(edit.getByText('Edit Meet Up')).toBeVisible();
@@ -122,8 +120,7 @@ test.describe('row options without a gesture', () => {
     await expect(page).toHaveURL(/\/RadarView$/);
     await page.locator(`.rz-member[data-user-id="${iris.USER_ID}"]`).click();
     await expect(sheet(page).locator('button')).toHaveText(['Arrived', 'Leave Now', 'Cancel']);
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: `${SCREENS}/radar-row-sheet.png` });
+    await page.screenshot({ path: `${SCREENS}/radar-row-sheet.png`, animations: 'disabled' });
     await sheet(page).getByRole('button', { name: 'Arrived' }).click();
     await expect(page.locator(`.rz-member[data-user-id="${iris.USER_ID}"] .rz-arrived`)).toHaveText('Arrived');
     await page.locator('.rz-invitation').click();

@@ -70,8 +70,7 @@ test('mark a spot, walk 120 m away, find it on the radar and on the map, delete 
       return dot && centre ? Math.round(dot.x + dot.width / 2 - (centre.x + centre.width / 2)) : NaN;
     })
     .toBeLessThanOrEqual(1);
-  await page.waitForTimeout(700);
-  await page.screenshot({ path: `${SCREENS}/spots-radar.png` });
+  await page.screenshot({ path: `${SCREENS}/spots-radar.png`, animations: 'disabled' });
 
   // Walking back closes in: the next fix places the dot again.
   await phone.setGeolocation({ ...offset(PARKED, 90, 20), accuracy: 5 });
@@ -86,8 +85,7 @@ test('mark a spot, walk 120 m away, find it on the radar and on the map, delete 
   await expect.poll(() => tiles.served()).toBeGreaterThan(0);
   await expect(radar.locator('.leaflet-tile-loaded').first()).toBeVisible();
   await expect(radar.getByText('OpenStreetMap')).toBeVisible();
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: `${SCREENS}/spots-map.png` });
+  await page.screenshot({ path: `${SCREENS}/spots-map.png`, animations: 'disabled' });
   // Back from the map returns to the radar; a second Back closes the dialog.
   await radar.getByRole('button', { name: 'Back' }).click();
   await expect(radar.getByRole('button', { name: 'View on Map' })).toBeVisible();
@@ -112,8 +110,7 @@ test('mark a spot, walk 120 m away, find it on the radar and on the map, delete 
     await revealSwipeActions(sliding);
   };
   await openOptions();
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `${SCREENS}/spots-options.png` });
+  await page.screenshot({ path: `${SCREENS}/spots-options.png`, animations: 'disabled' });
   await sliding.getByText('Edit', { exact: true }).click();
   await expect(title).toHaveValue('My Car Spot');
   await expect(dialog.locator('.lock-validity-value')).toHaveText('1 Day');

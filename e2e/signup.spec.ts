@@ -154,7 +154,7 @@ test.describe('a new person gets in on their own', () => {
     await page.reload();
     await expect(page).toHaveURL(/\/SignIn$/, { timeout: 20_000 });
     const signedInStatus = () => page.evaluate(async () => (await fetch('/api/webservice/GetData?USER_ID=1', { headers: { 'X-Rendezra-Client': '1' } })).status);
-    expect(await signedInStatus()).toBe(401);
+    await expect.poll(() => signedInStatus()).toBe(401);
     await page.getByRole('button', { name: 'Sign In' }).click();
     await expect(page).toHaveURL(/\/VerifyNumber$/);
     await expect(page.getByText('(+1) United States')).toBeVisible();

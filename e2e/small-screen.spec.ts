@@ -36,11 +36,11 @@ test.describe('a 360 × 640 phone in Portugal', () => {
     const disc = page.locator('.rz-outer-disc');
     await expect(disc).toBeVisible();
     for (const control of [page.getByRole('button', { name: 'Refresh' }), page.locator('.rz-gps')]) {
-      expect(await clearance(control, disc)).toBeGreaterThanOrEqual(20);
+      await expect.poll(() => clearance(control, disc)).toBeGreaterThanOrEqual(20);
     }
     const waiting = page.locator('.rz-invitation .rz-member-info');
     await expect(waiting).toHaveText('has not joined Rendezra yet!');
-    expect(await contrastOf(waiting)).toBeGreaterThanOrEqual(4.5);
+    await expect.poll(() => contrastOf(waiting)).toBeGreaterThanOrEqual(4.5);
     await page.screenshot({ path: `${SCREENS}/radar-360-pt.png` });
 
     // Adding a friend by number: the example is a Portuguese number as Portugal writes it.

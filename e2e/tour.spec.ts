@@ -80,7 +80,7 @@ test.describe('the guided tour', () => {
     await page.screenshot({ path: `${SCREENS}/tour-spot-radar.png` });
     await tip.click();
     await expect(tip).toHaveCount(0);
-    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.showTips'))).toBe('false');
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.showTips'))).toBe('false');
   });
 
   test('the first-time address met again, after a reload of another screen and Back, starts nothing', async ({ browser, service }) => {

@@ -54,8 +54,7 @@ test.describe('the meetups screen and the radar of one user', () => {
     // The creator's options of an accepted meetup, revealed by the swipe.
     await revealSwipeActions(page.locator('ion-item-sliding').first());
     await expect(page.locator('ion-item-option')).toHaveText(['Edit', 'Remove', 'Leave']);
-    await page.waitForTimeout(500);
-    await page.screenshot({ path: `${SCREENS}/meetups-options.png` });
+    await page.screenshot({ path: `${SCREENS}/meetups-options.png`, animations: 'disabled' });
     await page.locator('ion-list.events-list').evaluate((list) => (list as unknown as { closeSlidingItems(): Promise<boolean> }).closeSlidingItems());
     await row.click();
     await expect(page).toHaveURL(/\/RadarView$/);
@@ -65,8 +64,7 @@ test.describe('the meetups screen and the radar of one user', () => {
     const invitationRow = page.locator('ion-item-sliding', { has: invitation });
     await revealSwipeActions(invitationRow);
     await expect(invitationRow.locator('ion-item-option')).toHaveText(['Remove', 'Remind']);
-    await page.waitForTimeout(500);
-    await page.screenshot({ path: `${SCREENS}/radar-invitation-actions.png` });
+    await page.screenshot({ path: `${SCREENS}/radar-invitation-actions.png`, animations: 'disabled' });
     await invitationRow.getByText('Remind', { exact: true }).click();
     await expect.poll(() => dialogs.filter((d) => d.includes('has been reminded.')).length).toBe(1);
     // A second reminder within six hours only tells when it may go again.

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './helpers/fixtures.ts';
-import { countDialogs, openInApp, expectedMagneticBearing, expectInRangeBanner, faceHeading, offset, openMemberRowActions, phoneContext, recordAttention, rotationOf } from './helpers/phones.ts';
+import { countDialogs, expectedMagneticBearing, expectInRangeBanner, faceHeading, offset, openInApp, openMemberRowActions, phoneContext, quietFor, recordAttention, rotationOf } from './helpers/phones.ts';
 import { signedInUser } from './helpers/seed.ts';
 
 const ANN_AT = { latitude: 40.7484, longitude: -73.9857 };
@@ -96,7 +96,7 @@ test.describe('two people find each other', () => {
     await expectDot(pageA, ben.USER_ID, expectedMagneticBearing(ANN_AT, benNear), 125);
     await expectDot(pageB, ann.USER_ID, expectedMagneticBearing(benNear, ANN_AT), 125);
     await expect(benRow.locator('.rz-distance')).toHaveText(/^20 m\s*approx\.$/);
-    await pageA.waitForTimeout(3500);
+    await quietFor(pageA, 3500);
     expect([...dialogsA, ...dialogsB].filter((d) => d.endsWith('is in your range'))).toEqual([]);
 
     await pageA.screenshot({ path: `${SCREENS}/radar-A.png` });
@@ -106,8 +106,7 @@ test.describe('two people find each other', () => {
     for (const [page, user] of [[pageA, ann], [pageB, ben]] as const) {
       const actions = await openMemberRowActions(page, user.USER_ID);
       if (page === pageB) {
-        await page.waitForTimeout(500);
-        await page.screenshot({ path: `${SCREENS}/radar-B-actions.png` });
+        await page.screenshot({ path: `${SCREENS}/radar-B-actions.png`, animations: 'disabled' });
       }
       await actions.getByText('Arrived', { exact: true }).click();
       await expect(page.locator(`.rz-member[data-user-id="${user.USER_ID}"] .rz-arrived`)).toHaveText('Arrived');

@@ -144,6 +144,8 @@ export async function expectInRangeBanner(page: Page, message: string): Promise<
   const banner = page.locator('.rz-in-range-notice', { hasText: message });
   await expect(banner).toBeVisible({ timeout: 15_000 });
   await expect(page.locator('ion-alert:not(.overlay-hidden)')).toHaveCount(0);
+  // Read once the banner has slid into its place: it starts below the dial and leaves Back and the title free.
+  await settled(page);
   const bannerBox = (await banner.boundingBox())!;
   const dialBox = (await page.locator('.rz-radar-box #compass').boundingBox())!;
   expect(bannerBox.y, 'the banner starts below the dial').toBeGreaterThanOrEqual(dialBox.y + dialBox.height);
@@ -153,4 +155,24 @@ export async function expectInRangeBanner(page: Page, message: string): Promise<
   }
   await expect.poll(async () => (await attentionOf(page)).sounds).toContain('/sounds/in-range.wav');
   expect((await attentionOf(page)).vibrations).toContainEqual([200, 100, 200]);
+}
+
+/**
+ * Waits until what moves on the page has arrived: the next frames are drawn and every animation and
+ * transition with an end has ended (the radar's turning needle has none). Layout is read after this.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    const finite = document.getAnimations().filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity);
+    await Promise.all(finite.map((animation) => animation.finished.catch(() => undefined)));
+  });
+}
+
+/**
+ * Lets a span of time pass in which something must NOT happen (a notice, a poll, an announcement).
+ * Only for proving an absence: waiting for something to happen is what web-first assertions are for.
+ */
+export async function quietFor(page: Page, ms: number): Promise<void> {
+  await page.waitForTimeout(ms);
 }
