@@ -59,9 +59,9 @@ test.describe('radar view', () => {
     await page.screenshot({ path: 'test-results/screens/radar-face.png' });
 
     for (const friend of FRIENDS) {
-      const { angle, radius } = await polar(page, `#dvGola_${friend.index}`);
-      expect(angleGap(angle, friend.bearing)).toBeLessThan(1.5);
-      expect(radius).toBeCloseTo(155 - friend.offset - 8.5, 0);
+      const dot = `#dvGola_${friend.index}`;
+      await expect.poll(async () => angleGap((await polar(page, dot)).angle, friend.bearing)).toBeLessThan(1.5);
+      await expect.poll(async () => (await polar(page, dot)).radius).toBeCloseTo(155 - friend.offset - 8.5, 0);
       await expect(page.locator(`#GolaHolder_${friend.index}`)).toHaveAttribute('status', 'approved');
     }
     // The user's own holder carries no dot; the centre dot stands for the user.
@@ -116,12 +116,12 @@ test.describe('radar view', () => {
       window.dispatchEvent(new DeviceOrientationEvent('deviceorientationabsolute', { alpha: 270, beta: 0, gamma: 0, absolute: true })),
     );
     await expect(page.locator('#compass')).toHaveAttribute('style', /rotate\(270deg\)/);
+    await settled(page);
     const centre = await centreOf(page, '#myGola .rz-centre-dot');
     const north = await centreOf(page, '.rz-north');
     expect(north.x).toBeLessThan(centre.x - 130);
     expect(Math.abs(north.y - centre.y)).toBeLessThan(3);
-    const { angle } = await polar(page, '#dvGola_1');
-    expect(angleGap(angle, 40 - 90)).toBeLessThan(1.5);
+    await expect.poll(async () => angleGap((await polar(page, '#dvGola_1')).angle, 40 - 90)).toBeLessThan(1.5);
     await page.screenshot({ path: 'test-results/screens/radar-face-east.png' });
   });
 
@@ -132,8 +132,8 @@ test.describe('radar view', () => {
 
   test('the spot radar shows one dot and the blue centre', async ({ page }) => {
     await open(page, 'spot&heading=30');
-    const { angle } = await polar(page, '#Location_Gola');
-    expect(angleGap(angle, 120 - 30)).toBeLessThan(1.5);
+    // The dial turns by the heading at the compass's next reading: read until it has.
+    await expect.poll(async () => angleGap((await polar(page, '#Location_Gola')).angle, 120 - 30)).toBeLessThan(1.5);
     await expect(page.locator('#GolaHolder_Location')).toBeVisible();
     await page.screenshot({ path: 'test-results/screens/radar-face-spot.png' });
   });

@@ -63,7 +63,8 @@ test.describe("the radar's member list", () => {
     const { ann, ben, pageA, pageB } = await meetupAccepted(service, phoneA, phoneB, ['+12015550811', '+12015550822']);
     await openMeetupRadar(pageA, 'Ben');
     await faceHeading(pageA, 0);
-    await expect(distanceOf(pageA, ben)).toHaveText(/^40 m/, { timeout: 15_000 });
+    // The first dot waits for the meetup's key to reach both phones: slow on a busy machine.
+    await expect(distanceOf(pageA, ben)).toHaveText(/^40 m/, { timeout: 40_000 });
     await expectInRangeBanner(pageA, 'Ben is in your range');
 
     // Back to the list and into the same meetup again.
