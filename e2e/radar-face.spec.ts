@@ -75,8 +75,9 @@ test.describe('radar view', () => {
     await expect.poll(() => needleAnimation()).toBe('none');
     await page.emulateMedia({ reducedMotion: 'no-preference' });
     for (const label of ['30m', '50m', '100m']) await expect(page.getByText(label, { exact: true })).toHaveCount(4);
+    // The legend names the unit in use only.
     await expect(page.getByText('m = meters')).toBeVisible();
-    await expect(page.getByText('ft = feet')).toBeVisible();
+    await expect(page.getByText('ft = feet')).toHaveCount(0);
   });
 
   test('tells the radar in words: name, distance and clock direction, announced only when they change', async ({ page }) => {
@@ -128,6 +129,8 @@ test.describe('radar view', () => {
   test('labels the scale in feet when that is the unit', async ({ page }) => {
     await open(page, 'unit=F');
     for (const label of ['100ft', '175ft', '330ft']) await expect(page.getByText(label, { exact: true })).toHaveCount(4);
+    await expect(page.getByText('ft = feet')).toBeVisible();
+    await expect(page.getByText('m = meters')).toHaveCount(0);
   });
 
   test('the spot radar shows one dot and the blue centre', async ({ page }) => {

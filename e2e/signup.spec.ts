@@ -183,7 +183,7 @@ test.describe('joining from the invitation text', () => {
     await annPhone.close();
     const invited = '+12015550199';
     service.admin(['create-meetup', ann.USER_ID, '--name', 'Gate 4', '--scheduled', '--invite', invited]);
-    const [line] = service.admin(['outbox', '--number', invited, '--limit', '1']);
+    const [line] = service.admin(['outbox', '--number', invited, '--limit', '1', '--json']);
     const text = (JSON.parse(line) as { MESSAGE: string }).MESSAGE;
     expect(text).toMatch(/^You have been invited by Ann for Gate 4 meetup using Rendezra! http:\/\/127\.0\.0\.1:\d+\/j\/[A-Za-z0-9_-]{43}$/);
     // Never the number in the address.

@@ -11,12 +11,12 @@ export async function cameraPhoto(): Promise<Buffer> {
   return sharp(noise, { raw: { width, height, channels: 3 } }).jpeg({ quality: 95 }).toBuffer();
 }
 
-/** The code the service texted to a number, read from its outbox as `npm run admin -- outbox` prints it. */
+/** The code the service texted to a number, read from its outbox as `npm run admin -- outbox --json` prints it. */
 export async function codeFromOutbox(service: RunningService, number: string): Promise<string> {
   let code = '';
   await expect
     .poll(() => {
-      const [line] = service.admin(['outbox', '--number', number, '--limit', '1']);
+      const [line] = service.admin(['outbox', '--number', number, '--limit', '1', '--json']);
       code = line ? (/Rendezra: (\d{4})/.exec((JSON.parse(line) as { MESSAGE: string }).MESSAGE)?.[1] ?? '') : '';
       return code;
     })

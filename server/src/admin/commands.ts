@@ -23,7 +23,8 @@ export const USAGE = `Usage: npm run admin -- <command>
   create-user --name <first name> --phone <+E164>   make (or sign in) an account; prints {"USER_ID","TOKEN"}
   block <USER_ID>                                   block an account (it keeps only Authenticate, one AddFeedBack, LogError, Logout)
   unblock <USER_ID>
-  outbox [--number <+E164>] [--limit <n>]           texts held by the outbox provider, newest first, one JSON per line
+  outbox [--number <+E164>] [--limit <n>] [--json]  texts held by the outbox provider, newest first: one readable line
+                                                    each (time, number, text), or with --json one JSON object a line
   notify <USER_ID> <text>                           store an administrator notification for a user
   feedback [--limit <n>]                            suggestions and blocked users' messages, newest first
   create-meetup <USER_ID> --name <name> [--invite <+E164>]... [--duration <n> --type HOUR|DAY|UC] [--scheduled] [--time "h:mm AM"]
@@ -62,7 +63,7 @@ async function requireUser(db: Kysely<Database>, id: number): Promise<void> {
   if (!(await findUserById(db, id))) throw new UsageError(`no user ${id}`);
 }
 
-/** Runs one admin command; returns the lines to print (JSON, one object a line). */
+/** Runs one admin command; returns the lines to print (JSON, one object a line, except the outbox's readable form). */
 export async function runAdminCommand(services: AdminServices, argv: string[]): Promise<string[]> {
   const [command, ...args] = argv;
   const { db } = services;
@@ -87,7 +88,9 @@ export async function runAdminCommand(services: AdminServices, argv: string[]): 
     }
     case 'outbox': {
       const rows = await listOutbox(db, { phone: option(args, 'number'), limit: limitOption(args) });
-      return rows.map((row) => JSON.stringify({ NUMBER: row.phone, MESSAGE: row.text, DATE_ADDED: row.created_at }));
+      if (args.includes('--json')) return rows.map((row) => JSON.stringify({ NUMBER: row.phone, MESSAGE: row.text, DATE_ADDED: row.created_at }));
+      // For a person: when, to whom, and the text on the same line (its line breaks as blanks).
+      return rows.map((row) => `${row.created_at.replace('T', ' ').replace(/\.\d+Z$/, 'Z')}  ${row.phone}  ${row.text.replace(/\s+/g, ' ').trim()}`);
     }
     case 'notify': {
       const id = userId(args[0]);

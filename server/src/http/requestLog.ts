@@ -1,3 +1,4 @@
+import { LIVE_PATH } from '@rendezra/protocol';
 import { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
 
 /** Refusals from one address with one status are logged once per this window; the rest are counted. */
@@ -12,10 +13,15 @@ function isEnabled(log: FastifyReply['log'], level: string): boolean {
   return pino.isLevelEnabled ? pino.isLevelEnabled(level) : true;
 }
 
+/** A request for the live channel's stream, which stays open rather than answering once. */
+function isStream(request: FastifyRequest): boolean {
+  return request.routeOptions?.url === LIVE_PATH;
+}
+
 /**
  * What the service logs per request, so the log stays readable under a poll every two seconds per
  * phone and a flood from one address: a served request at debug level only; a failure (5xx) at error
- * and a slow one at warn, always; a refusal (4xx) at info, but only the first of each address and
+ * and a slow one at warn, always (a live stream, open for minutes by design, closes at debug); a refusal (4xx) at info, but only the first of each address and
  * status per minute, followed by one line that counts the ones left out.
  */
 export class RequestLogController extends LogController {
@@ -39,6 +45,9 @@ export class RequestLogController extends LogController {
     if (this.refused.size > 0 && this.now() - this.windowStart >= REFUSAL_WINDOW_MS) this.flush(log);
     if (error || status >= 500) {
       log.error({ req: request, res: reply, responseTime: ms, ...(error && { err: error }) }, 'request failed');
+    } else if (isStream(request) && status < 400) {
+      // A live stream is open for as long as the app looks: its end is no slow request.
+      if (isEnabled(log, 'debug')) log.debug({ req: request, res: reply, streamedMs: ms }, 'stream closed');
     } else if (ms >= this.slowMs) {
       log.warn({ req: request, res: reply, responseTime: ms }, 'slow request');
     } else if (status >= 400) {

@@ -32,10 +32,11 @@ for (const dialect of DIALECTS) {
       expect((await t.db.selectFrom('users').select('blocked_at').where('id', '=', USER_ID).executeTakeFirstOrThrow()).blocked_at).toBeNull();
     });
 
-    it('outbox prints one JSON line per text, newest first', async () => {
+    it('outbox prints one readable line per text, newest first, and the raw records with --json', async () => {
       await insertOutbox(t.db, { id: 1, phone: '+14155552671', text: 'one', created_at: '2026-12-23T09:00:00.000Z' });
-      await insertOutbox(t.db, { id: 2, phone: '+14155552671', text: 'two', created_at: '2026-12-23T09:01:00.000Z' });
-      expect((await run('outbox', '--number', '+14155552671')).map((line) => JSON.parse(line).MESSAGE)).toEqual(['two', 'one']);
+      await insertOutbox(t.db, { id: 2, phone: '+14155552671', text: 'Code: 1234 \n\n Enter it.', created_at: '2026-12-23T09:01:00.000Z' });
+      expect(await run('outbox', '--number', '+14155552671')).toEqual(['2026-12-23 09:01:00Z  +14155552671  Code: 1234 Enter it.', '2026-12-23 09:00:00Z  +14155552671  one']);
+      expect((await run('outbox', '--number', '+14155552671', '--json')).map((line) => JSON.parse(line).MESSAGE)).toEqual(['Code: 1234 \n\n Enter it.', 'one']);
     });
 
     it('notify stores an administrator notification', async () => {

@@ -1,15 +1,17 @@
+import type { AddressInfo } from 'node:net';
 import { Writable } from 'node:stream';
 import { describe, expect, it } from 'vitest';
 import { buildApp } from '../../app.ts';
 import { loadConfig } from '../../config.ts';
 import { openDatabase } from '../../db/connection.ts';
 import { migrateToLatest } from '../../db/migrate.ts';
-import { encodeForm } from '@rendezra/protocol';
+import { encodeForm, LIVE_PATH } from '@rendezra/protocol';
 import { sql } from 'kysely';
 import { codeIn, registration, testApp, TEST_SECRETS } from '../../../test/helpers/app.ts';
 import { listOutbox } from '../../sms/repository.ts';
 import { redactUrl } from '../logging.ts';
 import { sealedBox } from '../../../test/helpers/sealed.ts';
+import { openEventStream } from '../../../test/helpers/eventStream.ts';
 
 describe('redactUrl', () => {
   it.each([
@@ -118,11 +120,25 @@ describe('request lines', () => {
     }
   });
 
-  it('always logs failures (error) and slow requests (warn)', async () => {
+  it('always logs failures (error) and slow requests (warn), but not the end of a live stream', async () => {
     const slow = await logged({ LOG_SLOW_MS: '0' });
     await slow.t.call('GetData', {}, {});
     expect(slow.lines.map((line) => [line.level, line.msg])).toEqual([[40, 'slow request']]);
     await slow.t.close();
+
+    // A live stream stays open by design: its end is no slow request, even at a 0 ms threshold.
+    const streaming = await logged({ LOG_SLOW_MS: '0', LOG_LEVEL: 'debug' });
+    const { TOKEN: streamToken } = await streaming.t.signUp('+14155552672');
+    await streaming.t.app.listen({ port: 0, host: '127.0.0.1' });
+    const before = streaming.lines.length;
+    const client = await openEventStream(`http://127.0.0.1:${(streaming.t.app.server.address() as AddressInfo).port}${LIVE_PATH}`, { authorization: `Bearer ${streamToken}` });
+    await client.next();
+    // The service ends the stream (here by stopping; a turned session or a reconnect notice do the same).
+    await streaming.t.close();
+    client.close();
+    const after = streaming.lines.slice(before);
+    expect(after.map((line) => line.msg)).toContain('stream closed');
+    expect(after.filter((line) => line.level >= 40)).toEqual([]);
 
     const failing = await logged();
     const { USER_ID, TOKEN } = await failing.t.signUp('+14155552671');
