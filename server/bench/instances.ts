@@ -153,7 +153,7 @@ async function positionUpserts(url: string, userIds: number[], seconds: number, 
         const at = isoNow(new Date());
         await database.db
           .insertInto('positions')
-          .values({ user_id: userId, latitude: null, longitude: null, time_offset: 0, updated_at: at, location_status: 'ON', status_at: at })
+          .values({ user_id: userId, time_offset: 0, updated_at: at, location_status: 'ON', status_at: at })
           .onConflict((oc) => oc.column('user_id').doUpdateSet({ updated_at: at }))
           .execute();
         writes++;

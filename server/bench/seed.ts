@@ -10,7 +10,7 @@ export interface Seeded {
   members: { id: number; token: string; phone: string }[];
 }
 
-const empty = { thumb: '', email: '', gender: '', age: '', looking_for_gender: '', looking_for_age: '', latitude: null, longitude: null };
+const empty = { thumb: '', email: '', gender: '', age: '', looking_for_gender: '', looking_for_age: '' };
 const device = { device_token: '', device_channel: 'ANDROID', device_model: 'bench', os_version: '', app_version: '' };
 
 /** A valid meetup of `size` approved members, each with a session and a position sealed for it. */
@@ -26,7 +26,7 @@ export async function seedMeetup(db: Kysely<Database>, size: number, now: Date):
   await db.transaction().execute(async (trx) => {
     await trx
       .insertInto('meetups')
-      .values({ id: meetupId, creator_id: members[0].id, name: 'Bench', event_type: 'INSTANT', event_time: '3:07 PM', duration_value: 5, duration_type: 'UC', time_offset: 0, latitude: null, longitude: null, created_at: at, updated_at: at, expires_at: null })
+      .values({ id: meetupId, creator_id: members[0].id, name: 'Bench', event_type: 'INSTANT', event_time: '3:07 PM', duration_value: 5, duration_type: 'UC', time_offset: 0, created_at: at, updated_at: at, expires_at: null })
       .execute();
     await trx
       .insertInto('meetup_members')
@@ -34,7 +34,7 @@ export async function seedMeetup(db: Kysely<Database>, size: number, now: Date):
       .execute();
     await trx
       .insertInto('positions')
-      .values(members.map((member) => ({ user_id: member.id, latitude: null, longitude: null, time_offset: 0, updated_at: at, location_status: 'ON', status_at: at })))
+      .values(members.map((member) => ({ user_id: member.id, time_offset: 0, updated_at: at, location_status: 'ON', status_at: at })))
       .execute();
     await trx
       .insertInto('sealed_positions')
@@ -73,7 +73,7 @@ export async function seedCrowd(db: Kysely<Database>, users: number, meetups: nu
       await trx.insertInto('users').values(rows).execute();
       await trx
         .insertInto('positions')
-        .values(rows.map((row) => ({ user_id: row.id, latitude: null, longitude: null, time_offset: 0, updated_at: at, location_status: 'ON', status_at: at })))
+        .values(rows.map((row) => ({ user_id: row.id, time_offset: 0, updated_at: at, location_status: 'ON', status_at: at })))
         .execute();
       await trx
         .insertInto('friends')
@@ -87,7 +87,7 @@ export async function seedCrowd(db: Kysely<Database>, users: number, meetups: nu
       for (let m = start; m < Math.min(meetups, start + CHUNK / 5); m++) {
         const id = newId(now.getTime());
         const creator = userIds[(m * 5) % userIds.length];
-        meetupRows.push({ id, creator_id: creator, name: `Meetup ${first + m}`, event_type: 'SCHEDULED', event_time: '9:00 AM', duration_value: 1, duration_type: 'DAY', time_offset: 0, latitude: null, longitude: null, created_at: at, updated_at: at, expires_at: new Date(now.getTime() + 86_400_000).toISOString() });
+        meetupRows.push({ id, creator_id: creator, name: `Meetup ${first + m}`, event_type: 'SCHEDULED', event_time: '9:00 AM', duration_value: 1, duration_type: 'DAY', time_offset: 0, created_at: at, updated_at: at, expires_at: new Date(now.getTime() + 86_400_000).toISOString() });
         for (let k = 0; k < 5; k++) {
           memberRows.push({ meetup_id: id, user_id: userIds[(m * 5 + k) % userIds.length], status: k < 3 ? 'APPROVED' : 'PENDING', added_by: creator, is_reached: 0, reached_at: null, created_at: at, updated_at: at });
         }
@@ -134,11 +134,11 @@ export async function seedPhones(db: Kysely<Database>, phones: number, now: Date
           group.push({ id, phone });
           users.push({ id, phone, user_name: `Phone ${g + k}`, ...empty, logged_out: 0, is_active: 1, blocked_at: null, created_at: at, updated_at: at, last_login_at: at, last_logout_at: null, state_changed_at: null });
           sessions.push({ id: newId(now.getTime()), user_id: id, token_hash: hashToken(token), ...device, created_at: at, last_seen_at: at });
-          positions.push({ user_id: id, latitude: null, longitude: null, time_offset: 0, updated_at: at, location_status: 'ON', status_at: at });
+          positions.push({ user_id: id, time_offset: 0, updated_at: at, location_status: 'ON', status_at: at });
           sealed.push({ user_id: id, meetup_id: meetupId, box: sealedBox(), updated_at: at });
           out.push({ id, token, meetupId });
         }
-        meetups.push({ id: meetupId, creator_id: group[0].id, name: `Crowd ${g / GROUP}`, event_type: 'INSTANT', event_time: '3:07 PM', duration_value: 5, duration_type: 'UC', time_offset: 0, latitude: null, longitude: null, created_at: at, updated_at: at, expires_at: null });
+        meetups.push({ id: meetupId, creator_id: group[0].id, name: `Crowd ${g / GROUP}`, event_type: 'INSTANT', event_time: '3:07 PM', duration_value: 5, duration_type: 'UC', time_offset: 0, created_at: at, updated_at: at, expires_at: null });
         for (const member of group) {
           members.push({ meetup_id: meetupId, user_id: member.id, status: 'APPROVED', added_by: group[0].id, is_reached: 0, reached_at: null, created_at: at, updated_at: at });
           for (const other of group) {

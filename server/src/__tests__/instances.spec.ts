@@ -16,7 +16,7 @@ const PG_URL = process.env.TEST_DATABASE_URL;
 /** Debian's HAProxy, which .ci/run installs; without it the balancer's part is left out. */
 const HAPROXY = ['/usr/sbin/haproxy', '/usr/bin/haproxy'].find((file) => fs.existsSync(file));
 
-const empty = { thumb: '', email: '', gender: '', age: '', looking_for_gender: '', looking_for_age: '', latitude: null, longitude: null };
+const empty = { thumb: '', email: '', gender: '', age: '', looking_for_gender: '', looking_for_age: '' };
 const device = { device_token: '', device_channel: 'ANDROID', device_model: 'test', os_version: '', app_version: '' };
 
 /**

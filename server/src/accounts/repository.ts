@@ -28,7 +28,7 @@ export async function insertUser(db: Db, id: number, phone: string, profile: Pro
   await db
     .insertInto('users')
     // An app that did not say its language gets English texts.
-    .values({ id, phone, ...profile, language: profile.language || 'en', latitude: null, longitude: null, logged_out: 0, is_active: 1, blocked_at: null, created_at: at, updated_at: at, last_login_at: at, last_logout_at: null, state_changed_at: null })
+    .values({ id, phone, ...profile, language: profile.language || 'en', logged_out: 0, is_active: 1, blocked_at: null, created_at: at, updated_at: at, last_login_at: at, last_logout_at: null, state_changed_at: null })
     .execute();
 }
 

@@ -49,6 +49,12 @@ export async function migrateToLatest(db: Kysely<Database>, schema?: string): Pr
   }
 }
 
+/** Brings the database to the named migration, up or down (used by the migration tests). */
+export async function migrateTo(db: Kysely<Database>, name: string, schema?: string): Promise<void> {
+  const { error } = await migrator(db, schema).migrateTo(name);
+  if (error) throw error instanceof Error ? error : new Error(String(error));
+}
+
 /** Undoes every migration (used by the migration tests). */
 export async function migrateToEmpty(db: Kysely<Database>, schema?: string): Promise<void> {
   const { error } = await migrator(db, schema).migrateTo(NO_MIGRATIONS);

@@ -14,8 +14,6 @@ export interface UsersTable {
   age: string;
   looking_for_gender: string;
   looking_for_age: string;
-  latitude: number | null;
-  longitude: number | null;
   logged_out: number;
   is_active: number;
   blocked_at: string | null;
@@ -118,8 +116,6 @@ export interface MeetupsTable {
   duration_type: string;
   /** The creator's offset from UTC in minutes, positive west of UTC. */
   time_offset: number | null;
-  latitude: number | null;
-  longitude: number | null;
   created_at: string;
   updated_at: string;
   /** When the meetup stops being valid; null until the creator ends it. Ending sets it to that moment. */
@@ -150,21 +146,17 @@ export interface MeetupRequestsTable {
   created_at: string;
 }
 
-/** Each user's last position only; it is overwritten, never kept as a history. */
+/**
+ * Each user's upload times and position service, one row a user: when the last upload came (its boxes
+ * are in sealed_positions, one per meetup) and the time offset it gave. No position is kept here.
+ */
 export interface PositionsTable {
   user_id: number;
-  latitude: number | null;
-  longitude: number | null;
   time_offset: number | null;
   updated_at: string | null;
   /** "ON" or "OFF", as the device last reported its position service. */
   location_status: string | null;
   status_at: string | null;
-  /** Horizontal accuracy radius of the last position, metres. */
-  accuracy: number | null;
-  /** Battery charge in percent and whether it was charging (0/1), as of the last position. */
-  battery: number | null;
-  charging: number | null;
 }
 
 /** A friend link: a number the user knows under a name; the number may or may not have an account. */

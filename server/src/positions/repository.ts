@@ -8,8 +8,8 @@ import type { SealedBox } from './sealed.ts';
 const upsertPositionTime = prepared((db: Kysely<Database>, userId: number, timeOffset: number | null, at: string) =>
   db
     .insertInto('positions')
-    .values({ user_id: userId, latitude: null, longitude: null, time_offset: timeOffset, updated_at: at, location_status: null, status_at: null, accuracy: null, battery: null, charging: null })
-    .onConflict((oc) => oc.column('user_id').doUpdateSet({ latitude: null, longitude: null, time_offset: timeOffset, updated_at: at, accuracy: null, battery: null, charging: null })),
+    .values({ user_id: userId, time_offset: timeOffset, updated_at: at, location_status: null, status_at: null })
+    .onConflict((oc) => oc.column('user_id').doUpdateSet({ time_offset: timeOffset, updated_at: at })),
 );
 
 const upsertSealedBox = prepared((db: Kysely<Database>, userId: number, meetupId: number, box: string, at: string) =>
@@ -22,7 +22,7 @@ const upsertSealedBox = prepared((db: Kysely<Database>, userId: number, meetupId
 /**
  * Stores an upload: its checked boxes, one per meetup, and the time it arrived, in one grouped write.
  * The position itself travels sealed per meetup: the service keeps no coordinate, accuracy or battery
- * of its own (those columns stay empty).
+ * of its own.
  */
 export function storeUpload(db: Kysely<Database>, userId: number, boxes: SealedBox[], timeOffset: number | null, at: string): Promise<void> {
   const pool = postgresPool(db);
@@ -79,7 +79,7 @@ const uploadBatch: RowBatch<Upload> = {
 export async function storeLocationStatus(db: Kysely<Database>, userId: number, status: 'ON' | 'OFF', at: string): Promise<void> {
   await db
     .insertInto('positions')
-    .values({ user_id: userId, latitude: null, longitude: null, time_offset: null, updated_at: null, location_status: status, status_at: at, accuracy: null, battery: null, charging: null })
+    .values({ user_id: userId, time_offset: null, updated_at: null, location_status: status, status_at: at })
     .onConflict((oc) => oc.column('user_id').doUpdateSet({ location_status: status, status_at: at }))
     .execute();
 }

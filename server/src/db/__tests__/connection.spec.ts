@@ -51,7 +51,7 @@ describe('SQLite write lock held by another process', () => {
       // As another process (the admin command, another worker) would: its own connection, holding the lock.
       const other = new SQLite(file);
       other.exec('begin immediate');
-      other.exec(`insert into users (id, phone, user_name, thumb, email, gender, age, looking_for_gender, looking_for_age, latitude, longitude, logged_out, is_active, blocked_at, created_at, updated_at) values (1, '+15550001', 'Ann', '', '', '', '', '', '', null, null, 0, 1, null, 'x', 'x')`);
+      other.exec(`insert into users (id, phone, user_name, thumb, email, gender, age, looking_for_gender, looking_for_age, logged_out, is_active, blocked_at, created_at, updated_at) values (1, '+15550001', 'Ann', '', '', '', '', '', '', 0, 1, null, 'x', 'x')`);
       const at = '2026-12-26T07:00:00.000Z';
       const writes = Promise.all([
         storeUpload(handle.db, 1, [], 0, at),

@@ -7,8 +7,10 @@ import { countHit, pruneRateLimits } from '../../rateLimit.ts';
 import { insertOutbox, listOutbox } from '../../sms/repository.ts';
 import { countBlockedFeedbackSince, insertFeedback } from '../../support/repository.ts';
 import { insertNotification, listNotifications } from '../../notifications/repository.ts';
-import { migrateToEmpty, migrateToLatest } from '../migrate.ts';
-import { up as clearPositions } from '../migrations/20261226_0900_no_clear_positions.ts';
+import type { Kysely } from 'kysely';
+import { migrateTo, migrateToEmpty, migrateToLatest } from '../migrate.ts';
+import { migrations } from '../migrations/index.ts';
+import { storeLocationStatus, storeUpload } from '../../positions/repository.ts';
 import { newId } from '../ids.ts';
 
 const AT = '2026-12-23T10:00:00.000Z';
@@ -31,19 +33,31 @@ for (const dialect of DIALECTS) {
       expect(await t.db.selectFrom('users').selectAll().execute()).toEqual([]);
     });
 
-    it('empties the clear positions older apps left: last positions, their accuracy and battery, places and sign-up positions', async () => {
+    it('takes a database of the last release: the clear columns go, every row stays, and the service reads and writes it', async () => {
+      const names = Object.keys(migrations).sort();
+      const before = names[names.indexOf('20270104_1100_drop_clear_columns') - 1];
+      await migrateToEmpty(t.db, t.schema);
+      await migrateTo(t.db, before, t.schema);
+      // Rows as the last release wrote them: its clear columns there, and empty.
+      const old = t.db as unknown as Kysely<Record<string, Record<string, unknown>>>;
       const id = newId();
-      await insertUser(t.db, id, '+14155550111', profile, AT);
-      await t.db.updateTable('users').set({ latitude: 52.5, longitude: -13.25 }).where('id', '=', id).execute();
-      await t.db.insertInto('positions').values({ user_id: id, latitude: 48.1, longitude: 11.5, time_offset: 0, updated_at: AT, location_status: 'ON', status_at: AT, accuracy: 8, battery: 64, charging: 1 }).execute();
-      const meetup = { id: newId(), creator_id: id, name: 'Old', event_type: 'INSTANT', event_time: '', duration_value: 5, duration_type: 'UC', time_offset: 0, latitude: 48.1, longitude: 11.5, created_at: AT, updated_at: AT, expires_at: null };
-      await t.db.insertInto('meetups').values(meetup).execute();
-      await clearPositions(t.db as never);
-      expect(await t.db.selectFrom('users').select(['latitude', 'longitude']).where('id', '=', id).execute()).toEqual([{ latitude: null, longitude: null }]);
-      expect(await t.db.selectFrom('positions').select(['latitude', 'longitude', 'accuracy', 'battery', 'charging', 'updated_at', 'location_status']).where('user_id', '=', id).execute()).toEqual([
-        { latitude: null, longitude: null, accuracy: null, battery: null, charging: null, updated_at: AT, location_status: 'ON' },
-      ]);
-      expect(await t.db.selectFrom('meetups').select(['latitude', 'longitude', 'name']).where('id', '=', meetup.id).execute()).toEqual([{ latitude: null, longitude: null, name: 'Old' }]);
+      await old.insertInto('users').values({ id, phone: '+14155550111', ...profile, latitude: null, longitude: null, logged_out: 0, is_active: 1, created_at: AT, updated_at: AT }).execute();
+      await old.insertInto('positions').values({ user_id: id, latitude: null, longitude: null, time_offset: 60, updated_at: AT, location_status: 'ON', status_at: AT, accuracy: null, battery: null, charging: null }).execute();
+      const meetupId = newId();
+      await old.insertInto('meetups').values({ id: meetupId, creator_id: id, name: 'Old', event_type: 'INSTANT', event_time: '', duration_value: 5, duration_type: 'UC', time_offset: 0, latitude: null, longitude: null, created_at: AT, updated_at: AT, expires_at: null }).execute();
+
+      await migrateToLatest(t.db, t.schema);
+      const columns = async (table: 'users' | 'positions' | 'meetups') => Object.keys((await t.db.selectFrom(table).selectAll().executeTakeFirstOrThrow()) as object);
+      for (const table of ['users', 'positions', 'meetups'] as const) expect(await columns(table), table).not.toEqual(expect.arrayContaining([expect.stringMatching(/^(latitude|longitude|accuracy|battery|charging)$/)]));
+      expect(await findUserByPhone(t.db, '+14155550111')).toMatchObject({ id, user_name: 'Ann' });
+      expect(await t.db.selectFrom('meetups').select('name').where('id', '=', meetupId).execute()).toEqual([{ name: 'Old' }]);
+      await storeLocationStatus(t.db, id, 'OFF', '2026-12-24T00:00:00.000Z');
+      await storeUpload(t.db, id, [], -60, '2026-12-24T00:00:01.000Z');
+      expect(await t.db.selectFrom('positions').selectAll().execute()).toEqual([{ user_id: id, time_offset: -60, updated_at: '2026-12-24T00:00:01.000Z', location_status: 'OFF', status_at: '2026-12-24T00:00:00.000Z' }]);
+      // And back: the columns return, empty.
+      await migrateTo(t.db, before, t.schema);
+      expect(await old.selectFrom('positions').select(['latitude', 'accuracy']).execute()).toEqual([{ latitude: null, accuracy: null }]);
+      await migrateToLatest(t.db, t.schema);
     });
 
     it('keeps users by phone, with exact large ids, and refreshes only the profile fields given', async () => {
@@ -51,7 +65,7 @@ for (const dialect of DIALECTS) {
       expect(id).toBeGreaterThan(2 ** 50);
       await insertUser(t.db, id, '+14155552671', profile, AT);
       await expect(insertUser(t.db, newId(), '+14155552671', profile, AT)).rejects.toThrow();
-      expect(await findUserByPhone(t.db, '+14155552671')).toMatchObject({ id, user_name: 'Ann', latitude: null, longitude: null, logged_out: 0, blocked_at: null });
+      expect(await findUserByPhone(t.db, '+14155552671')).toMatchObject({ id, user_name: 'Ann', logged_out: 0, blocked_at: null });
       await refreshProfile(t.db, id, { ...profile, user_name: 'Annie', gender: '' }, '2026-12-24T00:00:00.000Z');
       expect(await findUserById(t.db, id)).toMatchObject({ user_name: 'Annie', gender: 'male', updated_at: '2026-12-24T00:00:00.000Z' });
       expect(await setBlocked(t.db, id, AT)).toBe(true);

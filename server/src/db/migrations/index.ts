@@ -16,6 +16,7 @@ import * as meetupCreationKeys from './20261226_1010_meetup_creation_keys.ts';
 import * as deviceIdentities from './20270104_0800_device_identities.ts';
 import * as meetingPoints from './20270104_0810_meeting_points.ts';
 import * as userLanguages from './20270104_0900_user_languages.ts';
+import * as dropClearColumns from './20270104_1100_drop_clear_columns.ts';
 
 /**
  * Every migration, by name. Names start with a UTC timestamp (YYYYMMDD_HHMM) and run in name order;
@@ -39,4 +40,5 @@ export const migrations: Record<string, Migration> = {
   '20270104_0800_device_identities': deviceIdentities,
   '20270104_0810_meeting_points': meetingPoints,
   '20270104_0900_user_languages': userLanguages,
+  '20270104_1100_drop_clear_columns': dropClearColumns,
 };

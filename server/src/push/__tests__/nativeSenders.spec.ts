@@ -101,7 +101,7 @@ describe('FCM and APNs senders against local stand-ins', () => {
     });
     const { db } = database;
     const at = '2026-12-24T10:00:00.000Z';
-    await db.insertInto('users').values({ id: 1, phone: '+4915112340001', user_name: 'Bob', thumb: '', email: '', gender: '', age: '', looking_for_gender: '', looking_for_age: '', latitude: null, longitude: null, logged_out: 0, is_active: 1, blocked_at: null, created_at: at, updated_at: at, last_login_at: null, last_logout_at: null, state_changed_at: null }).execute();
+    await db.insertInto('users').values({ id: 1, phone: '+4915112340001', user_name: 'Bob', thumb: '', email: '', gender: '', age: '', looking_for_gender: '', looking_for_age: '', logged_out: 0, is_active: 1, blocked_at: null, created_at: at, updated_at: at, last_login_at: null, last_logout_at: null, state_changed_at: null }).execute();
     await db.insertInto('sessions').values({ id: 1, user_id: 1, token_hash: 'h', device_token: '', device_channel: '', device_model: '', os_version: '', app_version: '', created_at: at, last_seen_at: at }).execute();
     const device = (id: number, channel: string, token: string) => ({ id, user_id: 1, session_id: 1, channel, token, p256dh: '', auth: '', created_at: at });
     await db.insertInto('push_subscriptions').values([device(1, 'FCM', 'android-1'), device(2, 'APNS', 'ios-1'), device(3, 'FCM', 'android-gone'), device(4, 'APNS', 'ios-gone')]).execute();

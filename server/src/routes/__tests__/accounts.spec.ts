@@ -86,7 +86,7 @@ describe('AddUser', () => {
     expect(cookie).toMatch(new RegExp(`^rz_session=${body.TOKEN}; Path=/; Max-Age=\\d+; HttpOnly; SameSite=Strict$`));
 
     const user = await t.database.db.selectFrom('users').selectAll().where('id', '=', body.USER_ID).executeTakeFirstOrThrow();
-    expect(user).toMatchObject({ phone: ANN, user_name: 'Ann', gender: 'male', latitude: null, longitude: null, logged_out: 0 });
+    expect(user).toMatchObject({ phone: ANN, user_name: 'Ann', gender: 'male', logged_out: 0 });
     const session = await t.database.db.selectFrom('sessions').selectAll().executeTakeFirstOrThrow();
     expect(session).toMatchObject({ user_id: body.USER_ID, device_channel: 'ANDROID', device_model: 'Pixel 7', app_version: '2.0.1' });
     expect(session.token_hash).not.toBe(body.TOKEN);
