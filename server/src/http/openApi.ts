@@ -140,7 +140,7 @@ const DESCRIPTION = [
   'An empty value counts as absent: an optional field may be sent empty, a required one may not. Unknown fields are dropped.',
   `Every request carries the header ${CLIENT_HEADER}: ${CLIENT_HEADER_VALUE} (else 403). Signed-in requests carry "Authorization: Bearer <TOKEN>" (native builds) or the ${SESSION_COOKIE} cookie (web); fields that name the acting user (USER_ID, REMINDED_BY) must be the signed-in user's id (else 403).`,
   'A method other than those listed for an address answers 405 with Allow; an unknown address answers 404.',
-  'Positions are sealed end to end: UpdateLastLocation carries them in SEALED and GetSpotUsers relays each member\'s box in USERS[].SEALED; the coordinate fields travel empty (values an older app sends are dropped: the service stores and relays no coordinate, accuracy or battery, nor the place of a meetup or a sign-up position), and the service holds only public keys (RegisterDeviceKey) and meetup keys wrapped for each member (GetMeetupKeys, ShareMeetupKeys), never a key that opens a box.',
+  'Positions are sealed end to end: UpdateLastLocation carries them in SEALED and GetSpotUsers relays each member\'s box in USERS[].SEALED; no endpoint takes a clear position (LATITUDE, LONGITUDE, ACCURACY, BATTERY, CHARGING, COORDS or LOCATION_COORDS with a value answers 400 INVALID_REQUEST) and no reply carries one, and the service holds only public keys (RegisterDeviceKey) and meetup keys wrapped for each member (GetMeetupKeys, ShareMeetupKeys), never a key that opens a box.',
 ].join('\n\n');
 
 /**
