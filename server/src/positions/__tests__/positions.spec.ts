@@ -3,7 +3,8 @@ import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { registration } from '../../../test/helpers/app.ts';
 import { storeUpload } from '../repository.ts';
-import { sealedBox } from '../../../test/helpers/sealed.ts';
+import { sealedBox, sealedUpload } from '../../../test/helpers/sealed.ts';
+import { runMaintenance } from '../../maintenance.ts';
 import { DIALECTS, harness, newMeetup, type Harness, type TestUser } from '../../meetups/__tests__/harness.ts';
 
 describe.each(DIALECTS)('positions on %s', (dialect) => {
@@ -128,5 +129,31 @@ describe.each(DIALECTS)('positions on %s', (dialect) => {
       [ann.id, 'T1'],
       [bob.id, 'T3'],
     ]);
+  });
+
+  it('the maintenance deletes the boxes, meeting point and key copies of ended meetups, and the boxes of members who left', async () => {
+    const cat = await h.user('Cat', '+4915112340003');
+    const running = await h.ok<MeetupRecord>('AddEvent', newMeetup(ann, [{ name: 'Bob', phone: bob.phone }, { name: 'Cat', phone: cat.phone }], { EVENT_DURATION: 6 }), { as: ann, method: 'POST' });
+    const ending = await h.ok<MeetupRecord>('AddEvent', newMeetup(ann, [{ name: 'Bob', phone: bob.phone }], { EVENT_DURATION: 1 }), { as: ann, method: 'POST' });
+    const [runningId, endingId] = [Number(running.EVENT_ID), Number(ending.EVENT_ID)];
+    for (const [who, id] of [[bob, runningId], [cat, runningId], [bob, endingId]] as const) await h.ok('JoinEvent', { EVENT_ID: id, USER_ID: who.id }, { as: who });
+    for (const who of [ann, bob, cat]) await h.ok('UpdateLastLocation', { USER_ID: who.id, SEALED: who === cat ? `${runningId}.${sealedBox()}` : sealedUpload(runningId, endingId) }, { as: who });
+    await h.ok('LeaveEvent', { EVENT_ID: runningId, USER_ID: cat.id, ACTION: 'LEAVE' }, { as: cat });
+    const { db } = h.database;
+    const at = '2026-12-23T10:00:00.000Z';
+    const copy = { epoch: 1, recipient_key: 'k', wrapped: 'w', sender_id: ann.id, sender_key: 's', signature: 'x', members: '', created_at: at };
+    await db.insertInto('meetup_keys').values([{ ...copy, meetup_id: runningId, user_id: cat.id }, { ...copy, meetup_id: endingId, user_id: bob.id }]).execute();
+    await db.insertInto('meeting_points').values({ meetup_id: endingId, box: sealedBox(), set_by: ann.id, set_at: at, sealed_at: at }).execute();
+
+    h.clock.advance(2 * 3_600_000);
+    await runMaintenance({ db, config: h.config, now: h.clock.now });
+    const boxes = await db.selectFrom('sealed_positions').select(['meetup_id', 'user_id']).orderBy('user_id').execute();
+    expect(boxes.map((row) => [Number(row.meetup_id), Number(row.user_id)])).toEqual([
+      [runningId, ann.id],
+      [runningId, bob.id],
+    ]);
+    // Cat's copy in the running meetup stays: it is how a box sealed with a key she holds is refused.
+    expect((await db.selectFrom('meetup_keys').select(['meetup_id', 'user_id']).execute()).map((row) => [Number(row.meetup_id), Number(row.user_id)])).toEqual([[runningId, cat.id]]);
+    expect(await db.selectFrom('meeting_points').selectAll().execute()).toEqual([]);
   });
 });
