@@ -1,11 +1,11 @@
 import { reactive } from 'vue';
 import { alert } from '@/core/feedback';
-import { LocalStore } from '@/core/LocalStore';
 import { text } from '@/core/texts';
 import { LocationHandler } from '@/radar/LocationHandler';
 import { storedUserId } from '@/service/api';
 import { Loader } from '@/service/Loader';
 import { runTap } from '@/service/retried';
+import { setStored, stored } from '@/core/stored';
 
 /** `Blocked`: no way out within the run; one message to support per installation. */
 export class BlockedCtrl {
@@ -17,7 +17,7 @@ export class BlockedCtrl {
 
   /** "Contact Now". */
   contact(): void {
-    if (LocalStore.get('blockedFeedbackSubmitted') === 'true') {
+    if (stored('blockedFeedbackSubmitted')) {
       void alert(text('MSG_BLOCK_FEEDBACK_SUBMITED'));
       return;
     }
@@ -39,7 +39,7 @@ export class BlockedCtrl {
     Loader('hide');
     if (!sent) return;
     this.state.feedbackOpen = false;
-    LocalStore.set('blockedFeedbackSubmitted', 'true');
+    setStored('blockedFeedbackSubmitted', true);
     void alert(text('MSG_SUPPORT_FEEDBACK'));
   }
 }

@@ -6,6 +6,7 @@ import { LocalStore } from '@/core/LocalStore';
 import { go } from '@/core/navigation';
 import { callEndpoint } from '@/service/api';
 import { setInvitedNumber } from './invitedNumber.ts';
+import { stored } from '@/core/stored';
 
 export const JOIN_TEXTS = {
   GONE: 'This invitation has expired or is no longer valid.',
@@ -39,7 +40,7 @@ export class JoinLinkCtrl {
       await alert(JOIN_TEXTS.GONE);
       return go('/Lumora');
     }
-    const registered = LocalStore.get('verificationStatus') === 'true' && !!LocalStore.get('USER_ID');
+    const registered = stored('verificationStatus') === true && !!LocalStore.get('USER_ID');
     if (registered) {
       if (LocalStore.get('phoneNumber') !== reply.PHONE_NUMBER) await alert(JOIN_TEXTS.OTHER_NUMBER);
       return go('/Lumora');

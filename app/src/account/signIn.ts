@@ -5,6 +5,7 @@ import { LocalStore } from '@/core/LocalStore';
 import { go } from '@/core/navigation';
 import { LocationHandler } from '@/radar/LocationHandler';
 import { GetData } from '@/service/sync';
+import { setStored } from '@/core/stored';
 
 /** The pause before a refused account's screen. */
 export const REFUSED_DELAY_MS = 1000;
@@ -29,7 +30,7 @@ export async function enterAccount(later: (ms: number, action: () => void) => vo
     return 'refused';
   }
   void LocationHandler.watchIfAllowed();
-  LocalStore.set('showTips', 'false');
+  setStored('showTips', false);
   void GetData(() => go('/Dashboard'));
   return 'entered';
 }

@@ -6,7 +6,6 @@ import { onAppEvent } from '@/core/events';
 import { ionNetwork } from '@/shell/networkWatch';
 import { AppState } from '@/core/AppState';
 import { confirm } from '@/core/feedback';
-import { LocalStore } from '@/core/LocalStore';
 import { text } from '@/core/texts';
 import { go } from '@/core/navigation';
 import { Timers } from '@/core/timers';
@@ -25,6 +24,7 @@ import { MeetupHandler } from './newMeetup.ts';
 import { arrivedInvitation, invitePopup } from './invitePopupState.ts';
 import { showInvitePopup, viewOnRadar } from './PopupHandler.ts';
 import { LeaveAction, MeetupStatus, sameId } from '@/core/meetupStatus';
+import { setStored, stored } from '@/core/stored';
 
 const CONTINUE = 2;
 /** The anchor of the swipe tip: the first row. */
@@ -89,7 +89,7 @@ export class EventsCtrl {
         if (!invitePopup.open) this.displayAcceptPopup();
       });
     }
-    if (this.meetups.length > 0 && LocalStore.get('showTips') === 'true') {
+    if (this.meetups.length > 0 && stored('showTips')) {
       this.timers.after(500, () => tipService().show(EVENTS_TIP_ANCHOR, text('tip_meetups_swipe_left'), { position: 'top center', width: 200, view: 'Events' }));
     }
   }
@@ -164,7 +164,7 @@ export class EventsCtrl {
       showInvitePopup(meetup, () => this.viewEventFriends(index, true));
       return;
     }
-    LocalStore.set('VIEWED_FROM_NOTIFICATION', 'false');
+    setStored('VIEWED_FROM_NOTIFICATION', false);
     viewOnRadar(meetup);
   }
 

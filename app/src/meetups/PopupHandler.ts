@@ -15,6 +15,7 @@ import { markOffered } from './offeredInvitations.ts';
 import { findMeetup, setOwnStatus } from './meetupList.ts';
 import { phoneBookName } from '@/social/phoneBookNames';
 import { MeetupStatus } from '@/core/meetupStatus';
+import { setStored } from '@/core/stored';
 
 export { invitePopup } from './invitePopupState.ts';
 
@@ -70,7 +71,7 @@ export function showInvitePopup(meetup: MeetupRecord, details: () => void): void
 
 /** "Accept": the tour ends, the popup closes and the user joins the meetup. */
 export function acceptInvitation(): void {
-  LocalStore.set('showTips', 'false');
+  setStored('showTips', false);
   invitePopup.open = false;
   acceptAction();
 }

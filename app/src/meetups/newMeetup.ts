@@ -4,7 +4,6 @@ import { AppState } from '@/core/AppState';
 import { durations, type Duration } from '@/core/durations';
 import { alert } from '@/core/feedback';
 import { globals } from '@/core/globals';
-import { LocalStore } from '@/core/LocalStore';
 import { countText, text } from '@/core/texts';
 import { EventType } from '@/core/records';
 import { formatAMPM } from '@rendezra/protocol';
@@ -21,6 +20,7 @@ import { newMeetupShown } from './newMeetupShown.ts';
 import { showInvitePopup, viewOnRadar } from './PopupHandler.ts';
 import { MeetupStatus, sameId } from '@/core/meetupStatus';
 import { newRequestKey } from '@/core/ids';
+import { setStored, stored } from '@/core/stored';
 
 /** The anchors of the tour's tips in the two steps. */
 export const STEP_ONE_TIP_ANCHOR = 'tooltip_hookselectFriends';
@@ -55,7 +55,7 @@ function freshModel(contacts: NewMeetupModel['contacts']): NewMeetupModel {
 }
 
 function tourOn(): boolean {
-  return LocalStore.get('showTips') === 'true';
+  return stored('showTips');
 }
 
 /** The minutes the device's clock is behind UTC (positive west of UTC: 300 for UTC-5). */
@@ -175,7 +175,7 @@ export class NewMeetupFlow {
     }
     if (this.state._button.disabled) return;
     const model = this.state.event;
-    LocalStore.set('VIEWED_FROM_NOTIFICATION', 'false');
+    setStored('VIEWED_FROM_NOTIFICATION', false);
     this.state.creating = true;
     this.state._button.disabled = true;
     Loader('show');

@@ -1,4 +1,3 @@
-import { LocalStore } from '@/core/LocalStore';
 import { go } from '@/core/navigation';
 import { backgroundTrackerInit } from '@/radar/backgroundTracker';
 import { LocationHandler } from '@/radar/LocationHandler';
@@ -6,6 +5,7 @@ import { forgetKeptPositions } from '@/service/authenticate';
 import { forgetSessionToken } from '@/service/credentials';
 import { loadSealing } from '@/service/sealed';
 import { Logout } from '@/service/sync';
+import { setStored } from '@/core/stored';
 
 /**
  * Signs out: the service ends this phone's session (`Logout`), so whoever holds the phone next must
@@ -15,7 +15,7 @@ import { Logout } from '@/service/sync';
  * the tour off.
  */
 export function signOut(options: { afterLogout?: () => void; tourOff?: boolean } = {}): void {
-  LocalStore.set('LOGOUT', 'true');
+  setStored('LOGOUT', true);
   void forgetKeptPositions();
   // The token goes only once Logout has carried it to the service; the account's keys and pinned identities with it.
   void Logout().finally(() => {
@@ -27,6 +27,6 @@ export function signOut(options: { afterLogout?: () => void; tourOff?: boolean }
   options.afterLogout?.();
   void backgroundTrackerInit('stop').catch(() => {});
   LocationHandler.stopLocationWatch();
-  if (options.tourOff) LocalStore.set('showTips', 'false');
+  if (options.tourOff) setStored('showTips', false);
   go('/SignIn');
 }

@@ -5,7 +5,6 @@ import { AppState } from '@/core/AppState';
 import { meColor } from '@/core/colors';
 import { alert, confirm } from '@/core/feedback';
 import { globals } from '@/core/globals';
-import { LocalStore } from '@/core/LocalStore';
 import { text } from '@/core/texts';
 import { go } from '@/core/navigation';
 import { formatDateWithZone } from '@/core/time';
@@ -20,6 +19,7 @@ import { takeOut } from '@/core/takeOut';
 import { canOfferWebPush, subscribeBrowser } from '@/service/pushSubscription';
 import { meetupActions } from './meetupBridge.ts';
 import { shortenText } from '@/core/text';
+import { setStored } from '@/core/stored';
 
 const CONTINUE = 2;
 const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
@@ -139,7 +139,7 @@ export class MyNotificationsCenterCtrl {
   }
 
   viewOnRadar(meetup: MeetupRecord): void {
-    LocalStore.set('VIEWED_FROM_NOTIFICATION', 'true');
+    setStored('VIEWED_FROM_NOTIFICATION', true);
     meetupActions().viewOnRadar(meetup);
   }
 

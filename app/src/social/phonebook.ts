@@ -3,6 +3,7 @@ import { LocalStore } from '@/core/LocalStore';
 import { debugError } from '@/core/log';
 import { platform, type PhoneContact } from '@/platform';
 import { phoneBookEntries, type PhoneBookEntry } from './phoneBookNames.ts';
+import { setStored, stored } from '@/core/stored';
 
 export { phoneBookEntries, phoneBookName, type PhoneBookEntry } from './phoneBookNames.ts';
 
@@ -73,12 +74,12 @@ export function hardLoadContacts(done?: (entries: PhoneBookEntry[]) => void, fai
           return;
         }
         done?.(entries);
-        LocalStore.set('contact_access_allowed', 'true');
+        setStored('contact_access_allowed', true);
       },
       (error: unknown) => {
         debugError('Address book not readable', String(error));
         store([]);
-        LocalStore.set('contact_access_allowed', 'false');
+        setStored('contact_access_allowed', false);
         failed();
       },
     );
@@ -93,5 +94,5 @@ export function get_contacts(done: (entries: PhoneBookEntry[]) => void): void {
     void hardLoadContacts(done);
     return;
   }
-  done(LocalStore.get('contact_access_allowed') === 'true' ? phoneBookEntries() : []);
+  done(stored('contact_access_allowed') ? phoneBookEntries() : []);
 }

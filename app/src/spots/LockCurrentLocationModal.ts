@@ -14,6 +14,7 @@ import { loadSealing } from '@/service/sealed';
 import { Loader } from '@/service/Loader';
 import { SavedLocationHandler } from './SavedLocationHandler.ts';
 import type { SavedSpot } from './savedSpot.ts';
+import { setStored, stored } from '@/core/stored';
 
 /** The validity texts the service accepts. */
 type SpotValidityText = '6 Hours' | '1 Day' | 'Until Cancelled';
@@ -77,7 +78,7 @@ export class LockCurrentLocationDialog {
     state.used = true;
     state.open = true;
     state.dropdown.disabled = false;
-    if (LocalStore.get('showTips') === 'true') {
+    if (stored('showTips')) {
       this.tipTimer.after(TIP_AFTER_MS, () => {
         state.dropdown.disabled = true;
         tipService().show(SAVE_SPOT_TIP_ANCHOR, text('tip_save_spot'), { position: 'top left', onHidden: () => (state.dropdown.disabled = false) });
@@ -128,11 +129,11 @@ export class LockCurrentLocationDialog {
     Loader('show');
     const typed = this.title;
     const validity = this.validity();
-    if (LocalStore.get('gpsInitialized') === 'true') {
+    if (stored('gpsInitialized')) {
       this.hide();
       this.timers.after(FRESH_FIX_WAIT_MS, () => {
         this.saveNew(typed, validity);
-        LocalStore.set('gpsInitialized', 'false');
+        setStored('gpsInitialized', false);
         Loader('hide');
       });
     } else {

@@ -21,6 +21,7 @@ import { DialogsHandler } from './LockCurrentLocationModal.ts';
 import { positionsNeededElsewhere } from './positionNeeds.ts';
 import { SavedLocationHandler } from './SavedLocationHandler.ts';
 import type { SavedSpot } from './savedSpot.ts';
+import { stored } from '@/core/stored';
 
 const CONTINUE = 2;
 const TIP_AFTER_MS = 500;
@@ -97,7 +98,7 @@ export class SavedLocationsCtrl {
         if (this.state.in_progress_location) this.startTracking();
       }),
     );
-    if (LocalStore.get('showTips') === 'true' && this.state.saved_locations.length > 0) {
+    if (stored('showTips') && this.state.saved_locations.length > 0) {
       this.timers.after(TIP_AFTER_MS, () => tipService().show(SWIPE_TIP_ANCHOR, text('tip_swipe_left'), { position: 'top center', view: 'SavedLocations' }));
     }
   }
@@ -152,7 +153,7 @@ export class SavedLocationsCtrl {
     this.RotateSavedLocationGola();
     this.startTracking();
     state.radarOpen = true;
-    if (LocalStore.get('showTips') === 'true') {
+    if (stored('showTips')) {
       tipService().show(SPOT_RADAR_TIP_ANCHOR, text('tip_spot_radar'), { view: 'SavedLocations', onHidden: () => setTour(false) });
     }
   }

@@ -14,6 +14,7 @@ import { nextTurn } from '@/core/turns';
 import { offerFirstEntry } from '@/shell/tour/tour';
 import { locationHandler } from './lifecycle.ts';
 import { LaunchRefresh, type RefreshOutcome } from './launchRefresh.ts';
+import { setStored, stored } from '@/core/stored';
 
 /** The pause before the decision, and before its last navigation. */
 export const DECISION_DELAY_MS = 2000;
@@ -72,8 +73,8 @@ export class LumoraCtrl {
 
   private decide(): void {
     trackView('Initializing Screen');
-    LocalStore.set('showTips', 'false');
-    LocalStore.set('gpsInitialized', 'true');
+    setStored('showTips', false);
+    setStored('gpsInitialized', true);
     AppState.LOGGED_IN_USER_NAME = LocalStore.get('username') ?? '';
     AppState.LOGGED_IN_USER_THUMB = LocalStore.get('thumbURL') ?? DEFAULT_THUMB;
     forbidMenuDrag();
@@ -118,7 +119,7 @@ export class LumoraCtrl {
     if (outcome.kind === 'failed') return;
     stateRefresh.updating = false;
     // Signed out or signed in as someone else meanwhile: this refresh has nothing more to say.
-    if (LocalStore.get('LOGOUT') === 'true' || storedUserId() !== userId) return;
+    if (stored('LOGOUT') || storedUserId() !== userId) return;
     if (outcome.kind === 'refused') {
       setTimeout(() => go(outcome.route), FINAL_DELAY_MS);
       return;
@@ -135,18 +136,18 @@ export class LumoraCtrl {
 
   /** The account's next step when it is not signed in: the code screen, sign-up or sign-in. */
   private accountStep(): string | undefined {
-    const verification = LocalStore.get('verificationStatus');
-    if (verification === 'false') return '/VerifyCode';
+    const verification = stored('verificationStatus');
+    if (verification === false) return '/VerifyCode';
     if (verification === undefined) return '/Step-1';
-    if (LocalStore.get('LOGOUT') === 'true') return '/SignIn';
+    if (stored('LOGOUT')) return '/SignIn';
     return undefined;
   }
 
     /** Pending invitations first, then the first-time dashboard for a new user, else the dashboard. */
   private landing(): string {
     if (PendingMeetupsCount() > 0) return '/Events/VIEW_PENDING';
-    if (LocalStore.get('isNewUser') === 'true') {
-      LocalStore.set('isNewUser', 'false');
+    if (stored('isNewUser')) {
+      setStored('isNewUser', false);
       offerFirstEntry();
       return '/Dashboard/first_time_entered';
     }

@@ -8,6 +8,7 @@ import { LocalStore } from '@/core/LocalStore';
 import { DEFAULT_THUMB } from '@/core/assets';
 import { restoreSavedState } from '@/service/sync';
 import { afterFirstContent } from './afterFirstContent.ts';
+import { stored } from '@/core/stored';
 
 /**
  * Device ready: the address book (when a country is known), push registration, analytics. The code of
@@ -37,7 +38,7 @@ export function onPlatformReady(): void {
       .catch(() => {});
     // Only where location is already allowed: a first launch asks nothing before sign-up; the radar and
     // Mark This Spot ask when they are first used.
-    if (LocalStore.get('LOGOUT') !== 'true') void locationHandler().then((handler) => handler.fixIfAllowed());
+    if (!stored('LOGOUT')) void locationHandler().then((handler) => handler.fixIfAllowed());
     if (device.info().isNative) void keyboard.applyAppSettings().catch(() => {});
   });
 }
@@ -56,7 +57,7 @@ export function launch(): void {
   AppState.LOGGED_IN_USER_NAME = LocalStore.get('username') ?? '';
   AppState.LOGGED_IN_USER_THUMB = LocalStore.get('thumbURL') ?? DEFAULT_THUMB;
   // The lists open on the last state the service sent, so a slow or missing network still shows them.
-  if (LocalStore.get('LOGOUT') !== 'true') restoreSavedState();
+  if (!stored('LOGOUT')) restoreSavedState();
   // Chat messages written without a network in an earlier run go as soon as they can (their code
   // once the first screen is drawn).
   afterFirstContent(() => void import('@/social/chatOutbox').then(({ startChatOutbox }) => startChatOutbox()));

@@ -6,12 +6,13 @@ import { broadcast } from '@/core/events';
 import { globals } from '@/core/globals';
 import { LocalStore } from '@/core/LocalStore';
 import { go } from '@/core/navigation';
+import { setStored, stored } from '@/core/stored';
 
 /** Position tracking's code loads when the first screen has been drawn: the launch itself needs none of it. */
 export const locationHandler = () => import('@/radar/LocationHandler').then(({ LocationHandler }) => LocationHandler);
 
 function signedOut(): boolean {
-  return LocalStore.get('LOGOUT') === 'true';
+  return stored('LOGOUT');
 }
 
 /** The application went to the background. */
@@ -26,7 +27,7 @@ export function onPause(): void {
 /** The application came back to the foreground. */
 export function onResume(): void {
   broadcast('application_resumed');
-  LocalStore.set('gpsInitialized', 'true');
+  setStored('gpsInitialized', true);
   globals.IsRunnung = true;
   if (LocalStore.has('USER_ID') && !signedOut()) {
     // The count is taken over the meetups held before the refresh below replaces them.

@@ -5,14 +5,14 @@ import { LocalStore } from '@/core/LocalStore';
 import { liveChannel } from '@/service/live/liveChannel';
 import { onLive } from '@/service/live/liveEvents';
 import { flushSpotStates } from '@/service/spotStates';
+import { stored } from '@/core/stored';
 
 let installed = false;
 let snapshots = 0;
 
 /** A signed-in user with the app in the foreground holds the stream; anyone else does not. */
 function wanted(): boolean {
-  const verification = LocalStore.get('verificationStatus');
-  return globals.IsRunnung && LocalStore.has('USER_ID') && verification !== undefined && verification !== 'false' && LocalStore.get('LOGOUT') !== 'true';
+  return globals.IsRunnung && LocalStore.has('USER_ID') && stored('verificationStatus') === true && !stored('LOGOUT');
 }
 
 /** Opens or closes the stream as the app's state asks: after every screen change, pause and resume. */

@@ -1,5 +1,5 @@
 import type { Router } from 'vue-router';
-import { LocalStore } from '@/core/LocalStore';
+import { stored } from '@/core/stored';
 
 /** Screens that show the signed-in user's lists; normally reached through the initializing screen. */
 export const SIGNED_IN_VIEWS: ReadonlySet<string> = new Set(['Dashboard', 'Events', 'MyFriends', 'MyMessages', 'MyNotificationsCenter', 'Settings', 'SavedLocations', 'RadarView', 'Debug']);
@@ -11,7 +11,7 @@ export const SIGNED_IN_VIEWS: ReadonlySet<string> = new Set(['Dashboard', 'Event
  */
 export function installSignedOutGuard(router: Router): () => void {
   return router.beforeEach((to, from) => {
-    if (LocalStore.get('LOGOUT') !== 'true' || !SIGNED_IN_VIEWS.has(String(to.meta.view ?? ''))) return true;
+    if (!stored('LOGOUT') || !SIGNED_IN_VIEWS.has(String(to.meta.view ?? ''))) return true;
     return from.matched.length > 0 ? false : '/SignIn';
   });
 }

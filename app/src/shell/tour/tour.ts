@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
-import { LocalStore } from '@/core/LocalStore';
 import { tipService } from './tips.ts';
+import { setStored, stored } from '@/core/stored';
 
 /** The tour switches itself off this long after the first of its starts. */
 export const TOUR_MS = 120_000;
@@ -9,12 +9,12 @@ export const TOUR_MS = 120_000;
 export const tourLook = reactive({ on: false, linksDisabled: false });
 
 export function isTourOn(): boolean {
-  return LocalStore.get('showTips') === 'true';
+  return stored('showTips');
 }
 
 /** Sets the switch and the look to match, the dashboard's entries free again. */
 export function setTour(on: boolean): void {
-  LocalStore.set('showTips', on ? 'true' : 'false');
+  setStored('showTips', on);
   tourLook.on = on;
   tourLook.linksDisabled = false;
 }
