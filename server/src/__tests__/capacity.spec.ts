@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -5,6 +6,7 @@ import { CLIENT_HEADER, CLIENT_HEADER_VALUE, encodeForm, LIVE_PATH } from '@rend
 import { afterAll, describe, expect, it } from 'vitest';
 import { signInVerified } from '../accounts/service.ts';
 import { Capacity, NEAR_LIMIT, parseOpenFileLimit, streamsAllowed, type ProcessUse } from '../capacity.ts';
+import { SERVER_ROOT } from '../config.ts';
 import { openDatabase } from '../db/connection.ts';
 import { openEventStream, type EventStreamClient } from '../../test/helpers/eventStream.ts';
 import { startInstance, until } from '../../test/helpers/instances.ts';
@@ -39,18 +41,29 @@ describe('a process near its limits', () => {
 });
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'rz-capacity-'));
-afterAll(() => fs.rmSync(dataDir, { recursive: true, force: true }));
+// The compiled service, as production runs it: a TypeScript loader opens its many source files at once
+// at start-up, which alone can use up a low open-file limit.
+const outdir = fs.mkdtempSync(path.join(SERVER_ROOT, '.build-'));
+afterAll(() => {
+  fs.rmSync(dataDir, { recursive: true, force: true });
+  fs.rmSync(outdir, { recursive: true, force: true });
+});
 
 it('under a low open-file limit refuses new streams with 503 and Retry-After while every upload and the open streams go on', { timeout: 90_000 }, async () => {
-  const files = 200;
-  const instance = await startInstance({ DATA_DIR: dataDir, RATE_PER_ADDRESS_PER_MINUTE: '1000000', RATE_PER_USER_PER_MINUTE: '1000000' }, { command: ['prlimit', `--nofile=${files}`] });
+  // Low, yet well above what loading the code opens at once (a few hundred files on a cold start).
+  const files = 1024;
+  execFileSync(process.execPath, ['scripts/build.mjs', path.basename(outdir)], { cwd: SERVER_ROOT, stdio: 'inherit' });
+  const instance = await startInstance(
+    { DATA_DIR: dataDir, RATE_PER_ADDRESS_PER_MINUTE: '1000000', RATE_PER_USER_PER_MINUTE: '1000000' },
+    { command: ['prlimit', `--nofile=${files}`], entry: path.join(outdir, 'main.js') },
+  );
   const database = openDatabase(`sqlite:${path.join(dataDir, 'rendezra.db')}`);
   const streams: EventStreamClient[] = [];
   try {
     expect(instance.output()).toMatch(new RegExp(`live streams: up to ${Math.floor(NEAR_LIMIT * files) - 64} \\(${files} open files`));
     // Four streams a user is what one process keeps; enough users for more streams than the files allow.
     const users = await Promise.all(
-      Array.from({ length: 60 }, (_, index) =>
+      Array.from({ length: Math.ceil(files / 3) }, (_, index) =>
         signInVerified({ db: database.db, now: () => new Date() }, { phone: `+1415555${2000 + index}`, profile: { user_name: 'Ann', thumb: '', email: '', gender: '', age: '', looking_for_gender: '', looking_for_age: '' }, device: { device_token: '', device_channel: 'ANDROID', device_model: 'test', os_version: '', app_version: '' } }),
       ),
     );
