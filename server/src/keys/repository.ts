@@ -38,9 +38,12 @@ export async function memberDevices(db: Db, meetupId: number) {
   return db
     .selectFrom('meetup_members as m')
     .innerJoin('device_keys as k', 'k.user_id', 'm.user_id')
+    .innerJoin('users as u', 'u.id', 'm.user_id')
     .select(['m.user_id', 'm.status', 'k.public_key', 'k.identity_key', 'k.signature'])
     .where('m.meetup_id', '=', meetupId)
     .where('m.status', 'in', ['APPROVED', 'PENDING'])
+    // A blocked user's devices are gone from every meetup: the keys they hold turn over.
+    .where('u.blocked_at', 'is', null)
     .orderBy('m.user_id')
     .orderBy('k.session_id')
     .execute();

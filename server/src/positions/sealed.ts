@@ -21,7 +21,7 @@ export interface CheckedBoxes {
 /**
  * What a box needs checked, in one statement (every upload runs it): the meetup's expiry when the
  * sender is an approved member (no row otherwise), its current epoch, and whether a holder of the
- * box's epoch has left or its device is gone (signed out, its key replaced).
+ * box's epoch has left or was blocked, or its device is gone (signed out, its key replaced).
  */
 const boxCheck = prepared((db: Kysely<Database>, userId: number, meetupId: number, epoch: number) =>
   db
@@ -38,11 +38,12 @@ const boxCheck = prepared((db: Kysely<Database>, userId: number, meetupId: numbe
               .selectFrom('meetup_keys as k')
               .leftJoin('meetup_members as holder', (join) => join.onRef('holder.meetup_id', '=', 'k.meetup_id').onRef('holder.user_id', '=', 'k.user_id'))
               .leftJoin('device_keys as device', (join) => join.onRef('device.user_id', '=', 'k.user_id').onRef('device.public_key', '=', 'k.recipient_key'))
+              .leftJoin('users as holder_user', 'holder_user.id', 'k.user_id')
               .select('k.user_id')
               .whereRef('k.meetup_id', '=', 'm.meetup_id')
               .where('k.epoch', '=', epoch)
               // An invited user's copy made ahead counts as held: it is handed out only once the invitation is accepted.
-              .where((inner) => inner.or([inner('holder.status', 'is', null), inner('holder.status', 'not in', ['APPROVED', 'PENDING']), inner('device.session_id', 'is', null)])),
+              .where((inner) => inner.or([inner('holder.status', 'is', null), inner('holder.status', 'not in', ['APPROVED', 'PENDING']), inner('device.session_id', 'is', null), inner('holder_user.blocked_at', 'is not', null)])),
           ),
         )
         .then(1)

@@ -148,7 +148,7 @@ describe.each(DIALECTS)('meetup keys on %s', (dialect) => {
     expect((await keysOf(ann)).ROTATE).toBe(false);
   });
 
-  it('counts a second phone as a second device, and turns the key over when a device is signed out or every key is replaced', async () => {
+  it('counts a second phone as a second device, and turns the key over when a device is signed out, its user blocked, or every key replaced', async () => {
     await share(ann, 1, [ann, bob], true);
     const bobFirst = devices.get(bob)!;
     const bobSecond = await h.user('Bob', bob.phone);
@@ -181,6 +181,15 @@ describe.each(DIALECTS)('meetup keys on %s', (dialect) => {
     expect(await upload(ann, `${meetupId}.${box(1)}`)).toEqual({ STATUS: 'SUCCESS', REFUSED: [meetupId] });
     expect(await share(ann, 2, [ann, [bob, second]], true)).toBe('SUCCESS');
     expect((await keysOf(ann)).ROTATE).toBe(false);
+
+    // Bob is blocked: the key his phone holds must turn over, and boxes under it are refused meanwhile.
+    await h.database.db.updateTable('users').set({ blocked_at: '2026-12-23T10:00:00.000Z' }).where('id', '=', bob.id).execute();
+    expect((await keysOf(ann)).ROTATE).toBe(true);
+    expect(await upload(ann, `${meetupId}.${box(2)}`)).toEqual({ STATUS: 'SUCCESS', REFUSED: [meetupId] });
+    expect(await share(ann, 3, [ann, [bob, second]], true)).toBe('SUCCESS');
+    expect((await keysOf(ann)).MEMBERS.map((m) => m.USER_ID)).not.toContain(bob.id);
+    expect((await keysOf(ann)).ROTATE).toBe(false);
+    await h.database.db.updateTable('users').set({ blocked_at: null }).where('id', '=', bob.id).execute();
 
     // Every phone's keys replaced (site data cleared): no device still holds the key, so it turns over.
     await register(ann);
