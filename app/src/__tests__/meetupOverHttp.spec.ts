@@ -219,6 +219,27 @@ describe('two phones meet over the real web service', () => {
     }
   }, 80_000);
 
+  it("an invitee's key is made ahead: its first radar after accepting opens the members' positions with no member's phone running", async () => {
+    const { ann, bo, annId, eventId } = await meetOnTheRadar();
+    const dan = await startPhone(service.base);
+    const danNumber = nextNumber();
+    const danId = await signUp(dan, danNumber, 'Dan');
+    // What the launch does once signed in: the installation's signed key goes to the service.
+    expect(await dan.sealing.keyring.register()).toBe(true);
+    await ann.meetups.AddEventFriends({ USER_ID: annId, EVENT_ID: eventId, EVENT_NAME: '', EVENT_REQUESTS: [{ CONTACT_NAME: 'Dan', PHONE_NUMBER: danNumber }] });
+    await vi.waitFor(() => expect(ann.sealing.keyring.holds(Number(eventId), Number(danId))).toBe(true), { timeout: 10_000, interval: 100 });
+    // Ann and Bo put their phones away: nothing of theirs runs while Dan accepts.
+    for (const phone of [ann, bo]) phone.location.LocationHandler.stopLocationWatch();
+    // Not a member yet: the service relays him no box.
+    for (const user of await rawSpotUsers(dan, eventId)) expect(user.SEALED ?? null).toBeNull();
+
+    await dan.meetups.JoinEvent({ EVENT_ID: eventId, USER_ID: danId });
+    await dan.meetups.GetEvents({ USER_ID: danId });
+    const seen = await dan.sealing.openSpotState(eventId, { STATUS: 'SUCCESS', USERS: await rawSpotUsers(dan, eventId), IsEventExpired: false, REQUESTS: [] });
+    expect(seen.KEY_WAITING).toBe(false);
+    expect(seen.USERS.find((user) => String(user.USER_ID) === annId)?.COORDS).toBeTruthy();
+  }, 40_000);
+
   it('a meeting point opens on the members\' phones only; after a key turnover its setter seals it again, keeping who set it and when', async () => {
     const { ann, bo, annId, boId, eventId } = await meetOnTheRadar();
     const gate = { latitude: 51.50123, longitude: -0.12045, name: 'Gate 4' };

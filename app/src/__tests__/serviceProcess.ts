@@ -43,6 +43,8 @@ export async function startService(): Promise<ServiceProcess> {
       LOG_LEVEL: 'warn',
       // Stopped by the test: no load balancer to drain for.
       DRAIN_MS: '0',
+      // Every phone of these tests signs up from this one address.
+      CODES_PER_ADDRESS_PER_HOUR: '100',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -1,9 +1,10 @@
 import type { EndpointName, MeetupRecord } from '@rendezra/protocol';
 import { AppState } from '@/core/AppState';
 import { debugError } from '@/core/log';
-import { callEndpoint, recordsOf, type ReplyOf, type RequestOf } from '@/service/api';
+import { callEndpoint, isSuccess, recordsOf, type ReplyOf, type RequestOf } from '@/service/api';
 import { runTap } from '@/service/retried';
 import { replaceMeetupList } from '@/service/lists';
+import { loadSealing } from '@/service/sealed';
 import { prepareMeetups } from './display.ts';
 import { MeetupStatus } from '@/core/meetupStatus';
 
@@ -88,5 +89,14 @@ export function DeleteEventRequest(record: RequestOf<'DeleteEventRequest'>, done
  * lost: numbers already invited are skipped, so a repeat invites nobody twice.
  */
 export function AddEventFriends(record: RequestOf<'AddEventFriends'>, done?: Done<'AddEventFriends'>, failed?: () => void): Promise<boolean> {
-  return runTap('AddEventFriends', record, { done, failed });
+  const invited = (reply: ReplyOf<'AddEventFriends'> | undefined) => {
+    done?.(reply);
+    const eventId = record.EVENT_ID;
+    if (eventId === undefined || !isSuccess(reply)) return;
+    // The meetup's key goes to the invitees' phones ahead, so it is there the moment they accept.
+    void loadSealing()
+      .then((sealing) => sealing.refreshKeys(eventId, reply?.CONTACTS))
+      .catch(() => {});
+  };
+  return runTap('AddEventFriends', record, { done: invited, failed });
 }

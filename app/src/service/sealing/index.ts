@@ -1,5 +1,5 @@
 /** Sealed positions on the phone: the keyring, the upload and the opening of radar states (loaded after the first screen). */
-export { forgetAccountKeys, keyring, sealedCounts } from './keyring.ts';
+export { forgetAccountKeys, keyring, refreshKeys, sealedCounts } from './keyring.ts';
 export { openSpotState, type OpenedSpotState } from './open.ts';
 export { sealedUpload, uploadSealed } from './upload.ts';
 export { forgetSealing } from './forget.ts';

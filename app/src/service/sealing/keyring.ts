@@ -1,11 +1,11 @@
-import { STATUS } from '@rendezra/protocol';
+import { STATUS, type MeetupContactRecord } from '@rendezra/protocol';
 import { debugError } from '@/core/log';
 import { text } from '@/core/texts';
 import { platform } from '@/platform';
 import { requestEndpoint, sendDirect, storedUserId } from '../api.ts';
 import { RequestFailure } from '../http.ts';
 import { MeetupKeyring, type KeyService } from './meetupKeys.ts';
-import { forgetMembers, meetupMembers } from './memberView.ts';
+import { forgetMembers, meetupMembers, noteRadarMembers } from './memberView.ts';
 import { StoredPins } from './pins.ts';
 
 /** Fetch the keys again before an upload at least this often (ms): newcomers and reinstalled phones get theirs. */
@@ -68,6 +68,15 @@ export async function forgetAccountKeys(): Promise<void> {
 
 /** Boxes that did not open (wrong key, changed bytes, old epoch) since the start of the run. */
 export const sealedCounts = { opened: 0, dropped: 0, missingKey: 0 };
+
+/**
+ * Fetches the meetup's keys now, its members as the screen now shows them (an invitation went out:
+ * the invitees' copies are made ahead), sharing what is due.
+ */
+export function refreshKeys(eventId: number | string, members?: readonly MeetupContactRecord[]): Promise<void> {
+  if (Array.isArray(members)) noteRadarMembers(Number(eventId), members);
+  return fresh(Number(eventId), 0);
+}
 
 /** Syncs when the meetup's keys are older than `maxAge`; failures leave the keys as they were. */
 export async function fresh(eventId: number, maxAge: number): Promise<void> {

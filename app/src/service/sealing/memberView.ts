@@ -16,8 +16,9 @@ function membersOf(contacts: readonly MeetupContactRecord[]): Map<number, SeenMe
 
 interface Seen {
   members: Map<number, SeenMember>;
-  /** The meetup list's record it was read from; a new record is newer than what the radar said before. */
+  /** The meetup list's record and member list it was read beside: a new one is newer than what the radar said before. */
   record: unknown;
+  contacts: unknown;
 }
 
 const seen = new Map<number, Seen>();
@@ -25,7 +26,7 @@ const seen = new Map<number, Seen>();
 /** The radar's member list of a meetup came in: the newest the user sees. */
 export function noteRadarMembers(eventId: number, users: readonly MeetupContactRecord[]): void {
   const record = AppState.MEETUP_SPOTS.find((meetup) => Number(meetup.EVENT_ID) === eventId);
-  seen.set(eventId, { members: membersOf(users), record });
+  seen.set(eventId, { members: membersOf(users), record, contacts: record?.EVENT_CONTACTS });
 }
 
 /**
@@ -36,9 +37,9 @@ export function noteRadarMembers(eventId: number, users: readonly MeetupContactR
 export function meetupMembers(eventId: number): ReadonlyMap<number, SeenMember> | undefined {
   const record = AppState.MEETUP_SPOTS.find((meetup) => Number(meetup.EVENT_ID) === eventId);
   const known = seen.get(eventId);
-  if (known && known.record === record) return known.members;
+  if (known && known.record === record && known.contacts === record?.EVENT_CONTACTS) return known.members;
   if (!record || !Array.isArray(record.EVENT_CONTACTS)) return known?.members;
-  const fromList = { members: membersOf(record.EVENT_CONTACTS), record };
+  const fromList = { members: membersOf(record.EVENT_CONTACTS), record, contacts: record.EVENT_CONTACTS };
   seen.set(eventId, fromList);
   return fromList.members;
 }
