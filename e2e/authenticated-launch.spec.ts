@@ -33,6 +33,10 @@ test.describe('launch of a registered user', () => {
     service.admin(['block', user.USER_ID]);
     await page.goto('/');
     await expect(page).toHaveURL(/\/Blocked$/, { timeout: 15_000 });
+    await expect(page.getByText('Your account has been blocked. Please contact Rendezra support for further assistance.')).toBeVisible();
+    // Its one way out: a message to support.
+    await page.getByRole('button', { name: 'Contact Now' }).click();
+    await expect(page.getByPlaceholder('Write your message here...')).toBeVisible();
   });
 
   test('a device whose session the service does not know verifies the number again', async ({ page, context, service }) => {
