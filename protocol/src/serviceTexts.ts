@@ -19,8 +19,8 @@ export function serviceLanguage(tag: string | null | undefined): ServiceLanguage
 }
 
 export interface ServiceTexts {
-  /** The verification text message with its four-digit code. */
-  verificationCode(code: string): string;
+  /** The verification text message with its four-digit code; `returning` for a number that has an account (a sign-in). */
+  verificationCode(code: string, returning?: boolean): string;
   /** The text that invites a number to a meetup (and reminds it later); `meetup` may be empty for an instant meetup. */
   meetupInvitation(sender: string, meetup: string, address: string): string;
   /** Notices read after the sender's name. */
@@ -35,7 +35,7 @@ export interface ServiceTexts {
 
 const TEXTS: Record<ServiceLanguage, ServiceTexts> = {
   en: {
-    verificationCode: (code) => `Verification Code for Rendezra: ${code} \n\n Close this message and enter the code into Rendezra to activate your account.`,
+    verificationCode: (code, returning) => `Verification Code for Rendezra: ${code} \n\n Close this message and enter the code into Rendezra to ${returning ? 'sign in' : 'activate your account'}.`,
     meetupInvitation: (sender, meetup, address) => `You have been invited by ${sender} for ${meetup || 'a'} meetup using Rendezra! ${address}`,
     invitation: (instant, meetup) => (instant ? 'invites you to Find Each Other Now' : `invites you to Find Each Other at '${meetup}'`),
     joinReminder: (instant, meetup) => (instant ? 'reminds you to join the meetup' : `reminds you to join the meetup at '${meetup}'`),
@@ -48,7 +48,7 @@ const TEXTS: Record<ServiceLanguage, ServiceTexts> = {
     meetingPoint: { set: 'set a meeting point', moved: 'moved the meeting point', cleared: 'cleared the meeting point' },
   },
   'pt-PT': {
-    verificationCode: (code) => `Código de verificação do Rendezra: ${code} \n\n Feche esta mensagem e introduza o código no Rendezra para ativar a sua conta.`,
+    verificationCode: (code, returning) => `Código de verificação do Rendezra: ${code} \n\n Feche esta mensagem e introduza o código no Rendezra para ${returning ? 'iniciar sessão' : 'ativar a sua conta'}.`,
     meetupInvitation: (sender, meetup, address) =>
       `${sender} convidou-o para ${meetup ? `o encontro ${meetup}` : 'um encontro'} no Rendezra! ${address}`,
     invitation: (instant, meetup) => (instant ? 'convida-o para Encontrarem-se Agora' : `convida-o para Encontrarem-se em '${meetup}'`),
@@ -62,7 +62,7 @@ const TEXTS: Record<ServiceLanguage, ServiceTexts> = {
     meetingPoint: { set: 'definiu um ponto de encontro', moved: 'mudou o ponto de encontro', cleared: 'retirou o ponto de encontro' },
   },
   es: {
-    verificationCode: (code) => `Código de verificación de Rendezra: ${code} \n\n Cierra este mensaje e introduce el código en Rendezra para activar tu cuenta.`,
+    verificationCode: (code, returning) => `Código de verificación de Rendezra: ${code} \n\n Cierra este mensaje e introduce el código en Rendezra para ${returning ? 'iniciar sesión' : 'activar tu cuenta'}.`,
     meetupInvitation: (sender, meetup, address) => `¡${sender} te ha invitado ${meetup ? `al encuentro ${meetup}` : 'a un encuentro'} con Rendezra! ${address}`,
     invitation: (instant, meetup) => (instant ? 'te invita a encontraros ahora' : `te invita a encontraros en '${meetup}'`),
     joinReminder: (instant, meetup) => (instant ? 'te recuerda que te unas al encuentro' : `te recuerda que te unas al encuentro en '${meetup}'`),
@@ -75,7 +75,7 @@ const TEXTS: Record<ServiceLanguage, ServiceTexts> = {
     meetingPoint: { set: 'ha fijado un punto de encuentro', moved: 'ha movido el punto de encuentro', cleared: 'ha quitado el punto de encuentro' },
   },
   fr: {
-    verificationCode: (code) => `Code de vérification Rendezra : ${code} \n\n Fermez ce message et saisissez le code dans Rendezra pour activer votre compte.`,
+    verificationCode: (code, returning) => `Code de vérification Rendezra : ${code} \n\n Fermez ce message et saisissez le code dans Rendezra pour ${returning ? 'vous connecter' : 'activer votre compte'}.`,
     meetupInvitation: (sender, meetup, address) => `${sender} vous invite ${meetup ? `au rendez-vous ${meetup}` : 'à un rendez-vous'} avec Rendezra ! ${address}`,
     invitation: (instant, meetup) => (instant ? 'vous invite à vous retrouver maintenant' : `vous invite à vous retrouver à « ${meetup} »`),
     joinReminder: (instant, meetup) => (instant ? 'vous rappelle de rejoindre le rendez-vous' : `vous rappelle de rejoindre le rendez-vous à « ${meetup} »`),
@@ -88,7 +88,7 @@ const TEXTS: Record<ServiceLanguage, ServiceTexts> = {
     meetingPoint: { set: 'a fixé un point de rendez-vous', moved: 'a déplacé le point de rendez-vous', cleared: 'a retiré le point de rendez-vous' },
   },
   de: {
-    verificationCode: (code) => `Bestätigungscode für Rendezra: ${code} \n\n Schließe diese Nachricht und gib den Code in Rendezra ein, um dein Konto zu aktivieren.`,
+    verificationCode: (code, returning) => `Bestätigungscode für Rendezra: ${code} \n\n Schließe diese Nachricht und gib den Code in Rendezra ein, um ${returning ? 'dich anzumelden' : 'dein Konto zu aktivieren'}.`,
     meetupInvitation: (sender, meetup, address) => `${sender} hat dich mit Rendezra ${meetup ? `zum Treffen ${meetup}` : 'zu einem Treffen'} eingeladen! ${address}`,
     invitation: (instant, meetup) => (instant ? 'lädt dich ein, einander jetzt zu finden' : `lädt dich ein, einander bei „${meetup}“ zu finden`),
     joinReminder: (instant, meetup) => (instant ? 'erinnert dich daran, dem Treffen beizutreten' : `erinnert dich daran, dem Treffen bei „${meetup}“ beizutreten`),
@@ -101,7 +101,7 @@ const TEXTS: Record<ServiceLanguage, ServiceTexts> = {
     meetingPoint: { set: 'hat einen Treffpunkt festgelegt', moved: 'hat den Treffpunkt verschoben', cleared: 'hat den Treffpunkt entfernt' },
   },
   ar: {
-    verificationCode: (code) => `رمز التحقق من Rendezra: ${code} \n\n أغلق هذه الرسالة وأدخل الرمز في Rendezra لتفعيل حسابك.`,
+    verificationCode: (code, returning) => `رمز التحقق من Rendezra: ${code} \n\n أغلق هذه الرسالة وأدخل الرمز في Rendezra ${returning ? 'لتسجيل الدخول' : 'لتفعيل حسابك'}.`,
     meetupInvitation: (sender, meetup, address) => `دعاك ${sender} إلى ${meetup ? `لقاء ${meetup}` : 'لقاء'} عبر Rendezra! ${address}`,
     invitation: (instant, meetup) => (instant ? 'يدعوك لتجدا بعضكما الآن' : `يدعوك لتجدا بعضكما في «${meetup}»`),
     joinReminder: (instant, meetup) => (instant ? 'يذكّرك بالانضمام إلى اللقاء' : `يذكّرك بالانضمام إلى اللقاء في «${meetup}»`),

@@ -16,9 +16,14 @@ import { requestCode } from './verificationCode.ts';
 export const RESEND_BLOCK_MS = 43_200_000;
 export const CODE_LENGTH = 4;
 
+/** An account of this phone was signed out: the code signs it in again rather than completing a registration. */
+function isSigningIn(): boolean {
+  return Boolean(LocalStore.get('USER_ID'));
+}
+
 /** `VerifyCode`: the four-digit code the service texted. One resend per run, then 12 hours' wait. */
 export class VerifyCodeCtrl {
-  readonly state = reactive({ code: '', number: LocalStore.get('phoneNumber') ?? '', checking: false });
+  readonly state = reactive({ code: '', number: LocalStore.get('phoneNumber') ?? '', checking: false, signingIn: isSigningIn() });
   private resendCounter = 1;
 
   constructor() {
@@ -28,6 +33,7 @@ export class VerifyCodeCtrl {
   /** The screen came to the front: the number may have been edited meanwhile. */
   entered(): void {
     this.state.number = LocalStore.get('phoneNumber') ?? '';
+    this.state.signingIn = isSigningIn();
   }
 
   /** A key was released in the code field: the fourth character verifies by itself. */

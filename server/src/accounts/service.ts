@@ -52,7 +52,9 @@ export async function requestVerificationCode(services: Services, phone: string,
   );
   if (!issued) return STATUS.RATE_LIMITED;
   try {
-    await services.sms.send(phone, serviceTexts(language).verificationCode(code));
+    // A number with an account is signing in: the text says so instead of asking to activate an account.
+    const returning = (await db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst()) !== undefined;
+    await services.sms.send(phone, serviceTexts(language).verificationCode(code, returning));
   } catch (error) {
     // A code that never reached the phone must not stay live.
     await voidCode(db, id, isoNow(now));

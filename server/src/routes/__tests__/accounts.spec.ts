@@ -35,10 +35,12 @@ describe('RequestVerificationCode', () => {
     expect(rows[0].code_hash).toHaveLength(43);
   });
 
-  it('answers a registered number exactly like a new one', async () => {
+  it('answers a registered number exactly like a new one; only its text, to the number itself, says it signs in', async () => {
     await t.signUp(ANN);
     t.clock.advance(61 * MINUTE);
     expect(await requestCode(ANN)).toEqual(await requestCode(BOB));
+    expect(await t.lastText(ANN)).toMatch(/enter the code into Rendezra to sign in\.$/);
+    expect(await t.lastText(BOB)).toMatch(/enter the code into Rendezra to activate your account\.$/);
   });
 
   it('allows three codes per number an hour, then refuses until the hour has passed', async () => {
