@@ -13,12 +13,10 @@ import { meetingPointDot, meetingPointTitle, placeMeetingPoint, REACHED_METRES }
 import { placeDistanceText } from '@/radar/radarSight';
 import type { RadarDot } from '@/radar/radarDots';
 import { NOTICE_ACCURACY } from '@/radar/rotateGola';
-import { clearMeetingPoint, meetingPoints, onMeetingPointChange, setMeetingPoint, type MeetingPoint, type MeetingPointChange } from '@/service/meetingPoints';
+import { clearMeetingPoint, meetingPoints, onMeetingPointChange, SET_FAILURE_TEXTS, setMeetingPoint, type MeetingPoint, type MeetingPointChange } from '@/service/meetingPoints';
 
 export const MEETING_POINT_TEXTS = {
   NEEDS_FIX: 'Waiting for a good position fix. Please try again in a moment.',
-  NO_KEY: 'The meeting point can be set once a member has shared the meetup key with this phone.',
-  FAILED: 'The meeting point could not be set. Please check your connection and try again.',
   CLEAR_FAILED: 'The meeting point could not be cleared. Please check your connection and try again.',
   CONFIRM_CLEAR: 'Clear the meeting point for everyone in this meetup?',
   CLEARED: 'The meeting point was cleared',
@@ -176,9 +174,8 @@ export class MeetingPointCtrl {
     this.state.busy = true;
     try {
       const outcome = await setMeetingPoint(this.meetupId, place);
-      if (outcome === 'NO_KEY') await alert(MEETING_POINT_TEXTS.NO_KEY);
-      else if (outcome === 'FAILED') await alert(MEETING_POINT_TEXTS.FAILED);
-      else this.update(this.members(), true);
+      if (outcome === 'SET') this.update(this.members(), true);
+      else await alert(SET_FAILURE_TEXTS[outcome]);
     } finally {
       this.state.busy = false;
     }

@@ -1,0 +1,37 @@
+import { AppState } from '@/core/AppState';
+import { actionSheet, alert, showToast } from '@/core/feedback';
+import { MeetupStatus } from '@/core/meetupStatus';
+import { SET_FAILURE_TEXTS, setMeetingPoint } from '@/service/meetingPoints';
+import type { SavedSpot } from './savedSpot.ts';
+
+export const MEET_AT_SPOT_TEXTS = {
+  ACTION: 'Meet at this spot',
+  NO_POSITION: 'This spot was saved before the phone knew where it was: it cannot be a meeting point.',
+  NO_MEETUP: 'Join a meetup first: its members will then see this spot as the meeting point on their radar.',
+  SET: 'Meeting point set: {0}',
+} as const;
+
+/** The spot's position, when it was saved with one. */
+function placeOf(spot: SavedSpot): { latitude: number; longitude: number } | undefined {
+  const { latitude, longitude } = spot.coords ?? {};
+  if (!latitude || !longitude) return undefined;
+  const place = { latitude: Number(latitude), longitude: Number(longitude) };
+  return Number.isFinite(place.latitude) && Number.isFinite(place.longitude) && Math.abs(place.latitude) <= 90 && Math.abs(place.longitude) <= 180 ? place : undefined;
+}
+
+/**
+ * "Meet at this spot": the saved spot becomes the meeting point of a meetup the user has joined (asked
+ * which when there are several), under the spot's name, sealed like every meeting point.
+ */
+export async function meetAtSpot(spot: SavedSpot): Promise<void> {
+  const place = placeOf(spot);
+  if (!place) return alert(MEET_AT_SPOT_TEXTS.NO_POSITION);
+  const joined = AppState.MEETUP_SPOTS.filter((meetup) => meetup.CONTACT_STATUS === MeetupStatus.APPROVED);
+  if (joined.length === 0) return alert(MEET_AT_SPOT_TEXTS.NO_MEETUP);
+  const chosen = joined.length === 1 ? 0 : await actionSheet(MEET_AT_SPOT_TEXTS.ACTION, joined.map((meetup) => meetup.EVENT_NAME || 'Meetup'));
+  const meetup = chosen === undefined ? undefined : joined[chosen];
+  if (!meetup) return;
+  const outcome = await setMeetingPoint(meetup.EVENT_ID, { ...place, name: spot.name });
+  if (outcome === 'SET') await showToast(MEET_AT_SPOT_TEXTS.SET.replace('{0}', spot.name));
+  else await alert(SET_FAILURE_TEXTS[outcome]);
+}
