@@ -1,6 +1,8 @@
+import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import type { BrowserContext, Page } from '@playwright/test';
+import { PNG } from 'pngjs';
+import { chromium, devices, type BrowserContext, type Page } from '@playwright/test';
 import { expect, test } from './helpers/fixtures.ts';
 import { emulateNetwork, FAST, SLOW_3G } from './helpers/network.ts';
 import { expectedMagneticBearing, faceHeading, offset, openMeetupRadar, phoneContext, rotationOf, typable } from './helpers/phones.ts';
@@ -41,6 +43,27 @@ function recordTraffic(context: BrowserContext): string[] {
   return seen;
 }
 
+/**
+ * A camera's picture for Chromium's stand-in camera (a Y4M file it loops): the code as `page` shows
+ * it, taken from its picture, black on white in the middle of a 640 × 480 frame.
+ */
+async function cameraSeeing(page: Page, file: string): Promise<void> {
+  const source = await page.locator('.rz-meetup-code img').getAttribute('src');
+  const png = PNG.sync.read(Buffer.from(source!.replace(/^data:image\/png;base64,/, ''), 'base64'));
+  const [width, height] = [640, 480];
+  const luma = Buffer.alloc(width * height, 255);
+  const left = Math.floor((width - png.width) / 2);
+  const top = Math.floor((height - png.height) / 2);
+  for (let y = 0; y < png.height; y++)
+    for (let x = 0; x < png.width; x++) {
+      const at = (y * png.width + x) * 4;
+      luma[(top + y) * width + left + x] = Math.round(0.299 * png.data[at] + 0.587 * png.data[at + 1] + 0.114 * png.data[at + 2]);
+    }
+  const chroma = Buffer.alloc((width / 2) * (height / 2) * 2, 128);
+  const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma]);
+  writeFileSync(file, Buffer.concat([Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`), frame, frame]));
+}
+
 /** The flag's holder turned to the bearing of the point, within a degree and a half. */
 async function expectFlagAt(page: Page, from: { latitude: number; longitude: number }): Promise<void> {
   const expected = ((expectedMagneticBearing(from, GATE) % 360) + 360) % 360;
@@ -53,7 +76,7 @@ async function expectFlagAt(page: Page, from: { latitude: number; longitude: num
 }
 
 test.describe('a meeting point on every radar', () => {
-  test('Ann sets it, both radars show it, Ben reaches it, Ann clears it; the service never holds where', async ({ browser, service }) => {
+  test('Ann sets it, both radars show it, Ben reaches it, Cy joins by scanning her code and sees it, Ann clears it; the service never holds where', async ({ browser, service }) => {
     test.setTimeout(180_000);
     const benAt = offset(START, 90, 20);
     const phoneA = await phoneContext(browser, START);
@@ -120,11 +143,35 @@ test.describe('a meeting point on every radar', () => {
     await expect(pageA.locator(`.rz-member[data-user-id="${ben.USER_ID}"] .rz-distance`)).toContainText(/15\d m/, { timeout: 30_000 });
     for (const page of [pageA, pageB]) expect((await bannersOf(page)).filter((text) => text === reached)).toHaveLength(1);
 
-    // Ann clears it: it leaves both radars.
+    // A third phone joins by scanning the code Ann shows, and finds the meeting point on its radar.
+    await pageA.getByRole('button', { name: 'Show Code' }).click();
+    await expect(pageA.locator('.rz-meetup-code img')).toBeVisible();
+    await pageA.screenshot({ path: `${SCREENS}/meetup-code-A.png` });
+    const video = test.info().outputPath('camera.y4m');
+    await cameraSeeing(pageA, video);
+    await pageA.locator('.rz-meetup-code').getByRole('button', { name: 'Close' }).click();
+    const launch = test.info().project.use.launchOptions ?? {};
+    const cameraPhone = await chromium.launch({
+      ...launch,
+      args: [...(launch.args ?? []), '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
+    });
+    const phoneC = await cameraPhone.newContext({ ...devices['Pixel 7'], locale: 'en-US', permissions: ['geolocation', 'camera'], geolocation: { ...offset(START, 270, 30), accuracy: 5 } });
+    await signedInUser(phoneC, service, { name: 'Cy', phone: '+12015550833' });
+    const pageC = await phoneC.newPage();
+    await pageC.goto(service.url);
+    await expect(pageC).toHaveURL(/\/Dashboard$/, { timeout: 20_000 });
+    await pageC.getByRole('button', { name: 'Find Each Other' }).click();
+    await pageC.getByRole('button', { name: 'Scan a Code' }).click();
+    await expect(pageC).toHaveURL(/\/RadarView$/, { timeout: 30_000 });
+    await expect(row(pageC)).toContainText('Meeting point Gate 4', { timeout: 30_000 });
+    await expect(row(pageC)).toContainText(/1[45]\d m/);
+    await pageC.screenshot({ path: `${SCREENS}/meeting-point-C.png` });
+
+    // Ann clears it: it leaves every radar.
     await row(pageA).click();
     await pageA.getByRole('button', { name: 'Clear Meeting Point' }).click();
     await pageA.locator('ion-alert').getByRole('button', { name: 'Continue' }).click();
-    for (const page of [pageA, pageB]) {
+    for (const page of [pageA, pageB, pageC]) {
       await expect(row(page)).toHaveCount(0, { timeout: 20_000 });
       await expect(page.locator('#GolaHolder_Meet')).toHaveCount(0);
     }
@@ -148,5 +195,6 @@ test.describe('a meeting point on every radar', () => {
     for (const digits of secrets) expect(service.log(), `log holding ${digits}`).not.toContain(digits);
     await phoneA.close();
     await phoneB.close();
+    await cameraPhone.close();
   });
 });

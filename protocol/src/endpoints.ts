@@ -21,6 +21,8 @@ import type {
   GetPushKeyReply,
   GetMeetupKeysReply,
   GetDevicesReply,
+  JoinByCodeReply,
+  MeetupCodeReply,
   GetSpotUsersReply,
   MeetupRecord,
   StatusReply,
@@ -107,6 +109,8 @@ export type EndpointReplies = {
   UpdateEvent: StatusReply;
   JoinEvent: StatusReply;
   GetInvitation: GetInvitationReply;
+  GetMeetupCode: MeetupCodeReply;
+  JoinByCode: JoinByCodeReply;
   LeaveEvent: StatusReply;
   DeleteEventContact: StatusReply;
   DeleteEventRequest: StatusReply;

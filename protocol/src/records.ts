@@ -173,6 +173,22 @@ export interface GetSpotUsersReply {
   MEETING_POINT?: MeetingPointRecord | null;
 }
 
+/** GetMeetupCode: the address to show as a QR code. */
+export interface MeetupCodeReply {
+  STATUS: string;
+  LINK?: string;
+}
+
+/** Why a scanned code did not join its meetup. */
+export type CodeRefusal = 'UNKNOWN' | 'WITHDRAWN' | 'EXPIRED' | 'FULL';
+
+/** JoinByCode: the meetup joined, or why not. */
+export interface JoinByCodeReply {
+  STATUS: string;
+  EVENT_ID?: Id;
+  REASON?: CodeRefusal;
+}
+
 /** A meetup's meeting point as the service keeps it: a box it cannot open, who set it and when. */
 export interface MeetingPointRecord {
   SEALED: string;

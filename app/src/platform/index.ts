@@ -8,6 +8,7 @@ import type { GeocoderPlatform } from './geocoder.ts';
 import type { PushPlatform, SoundPlatform } from './push.ts';
 import type { BackgroundTrackerPlatform, CompassPlatform, PositionPlatform } from './sensors.ts';
 import type { SharePlatform } from './share.ts';
+import type { CodeScannerPlatform } from './scanner.ts';
 import type { MapPlatform } from './map.ts';
 import type { KeyValueStore, SecureStore } from './storage.ts';
 
@@ -22,6 +23,7 @@ export type * from './geocoder.ts';
 export type * from './map.ts';
 export type * from './sensors.ts';
 export type * from './share.ts';
+export type * from './scanner.ts';
 export type * from './storage.ts';
 
 /** Every native service the app uses, one interface per kind. */
@@ -41,6 +43,8 @@ export interface Platform {
   battery: BatteryPlatform;
   contacts: ContactsPlatform;
   camera: CameraPlatform;
+  /** Reading QR codes with the camera. */
+  scanner: CodeScannerPlatform;
   share: SharePlatform;
   geocoder: GeocoderPlatform;
   push: PushPlatform;

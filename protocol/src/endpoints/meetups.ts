@@ -46,6 +46,17 @@ export const meetupEndpoints = {
   JoinEvent: endpoint('GET', Fields({ EVENT_ID: Id(), USER_ID: Id() })),
   /** The invitation an invitation text's address stands for (public: the invited person may have no account yet). */
   GetInvitation: endpoint('GET', Fields({ TOKEN: Pattern('^[A-Za-z0-9_-]{43}$') })),
+  /**
+   * The meetup's code for others to scan (its address, shown as a QR code): any joined member asks for
+   * one; a member's new code withdraws that member's earlier one.
+   */
+  GetMeetupCode: endpoint('POST_DIRECT', Fields({ USER_ID: Id(), EVENT_ID: Id() })),
+  /**
+   * Joins the meetup of a scanned code as a member who has joined. STATUS "NOT_FOUND" with REASON
+   * "UNKNOWN" (no such code), "WITHDRAWN" (its member showed a newer one), "EXPIRED" (the meetup has
+   * ended) or "FULL" (the meetup has as many guests as it may).
+   */
+  JoinByCode: endpoint('POST_DIRECT', Fields({ USER_ID: Id(), TOKEN: Pattern('^[A-Za-z0-9_-]{43}$', 43) })),
   LeaveEvent: endpoint('GET', Fields({ EVENT_ID: Id(), USER_ID: Id(), ACTION: OneOf(['LEAVE', 'IGNORE']) })),
   /** USER_ID is the member to remove, not the sender. */
   DeleteEventContact: endpoint('GET', Fields({ USER_ID: Id(), EVENT_ID: Id() })),

@@ -1,5 +1,5 @@
 import { Array as ListOf, Boolean as BooleanType, Integer, Object as ObjectType, Optional, String as StringType, Unsafe, type TSchema } from 'typebox';
-import type { MembershipStatus } from '../records.ts';
+import type { CodeRefusal, MembershipStatus } from '../records.ts';
 import { getSpotUsersReplySchema } from './radarReply.ts';
 
 /**
@@ -107,6 +107,13 @@ function build() {
     PHONE_NUMBER: Optional(StringType()),
   });
 
+  const GetMeetupCodeReplySchema = ObjectType({ STATUS: Status(), LINK: Optional(StringType({ description: 'The address to show as a QR code.' })) });
+  const JoinByCodeReplySchema = ObjectType({
+    STATUS: Status(),
+    EVENT_ID: Optional(Integer()),
+    REASON: Optional(Unsafe<CodeRefusal>({ type: 'string', enum: ['UNKNOWN', 'WITHDRAWN', 'EXPIRED', 'FULL'], description: 'Why the code joined nothing.' })),
+  });
+
   const AddEventFriendsReplySchema = ObjectType({ STATUS: Status(), CONTACTS: ListOf(MeetupContactSchema), REQUESTS: ListOf(MeetupRequestSchema) });
 
   const UpdateLastLocationReplySchema = ObjectType({
@@ -162,6 +169,8 @@ function build() {
       /** The whole body is the new meetup. */
       AddEvent: MeetupSchema,
       GetInvitation: GetInvitationReplySchema,
+      GetMeetupCode: GetMeetupCodeReplySchema,
+      JoinByCode: JoinByCodeReplySchema,
       AddEventFriends: AddEventFriendsReplySchema,
       GetSpotUsers: GetSpotUsersReplySchema,
       UpdateLastLocation: UpdateLastLocationReplySchema,

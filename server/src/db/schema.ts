@@ -309,6 +309,15 @@ export interface MeetingPointsTable {
   sealed_at: string;
 }
 
+/** A code a member shows for anyone to join the meetup by scanning it: the token's hash only. */
+export interface MeetupCodesTable {
+  token_hash: string;
+  meetup_id: number;
+  created_by: number;
+  created_at: string;
+  withdrawn_at: string | null;
+}
+
 /** The last run of each once-only job, by any instance. */
 export interface JobRunsTable {
   name: string;
@@ -342,5 +351,6 @@ export interface Database {
   meetup_keys: MeetupKeysTable;
   sealed_positions: SealedPositionsTable;
   meeting_points: MeetingPointsTable;
+  meetup_codes: MeetupCodesTable;
   job_runs: JobRunsTable;
 }

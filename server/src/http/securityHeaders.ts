@@ -3,7 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import type { Config } from '../config.ts';
 
 /**
- * The content security policy of the app: its scripts, workers and manifest only from its own origin;
+ * The content security policy of the app: its scripts and manifest only from its own origin, workers
+ * from it and from blobs (the code reader's);
  * styles from its own origin plus inline ones (the first-paint colour in index.html and the styles
  * Ionic's components insert at run time); images from its own origin, the map tile hosts, and
  * data:/blob: for local photo previews; calls only to its own API and the tile hosts. No page may frame it.
@@ -17,7 +18,8 @@ export function contentSecurityPolicy(config: Pick<Config, 'mapTileOrigins'>): R
     'font-src': ["'self'", 'data:'],
     // Tiles may also be fetched (a service worker that keeps them for offline use, a map library).
     'connect-src': ["'self'", ...config.mapTileOrigins],
-    'worker-src': ["'self'"],
+    // The QR code reader's fallback (browsers without BarcodeDetector) decodes in a worker made from a blob.
+    'worker-src': ["'self'", 'blob:'],
     'manifest-src': ["'self'"],
     'media-src': ["'self'", 'data:', 'blob:'],
     'object-src': ["'none'"],

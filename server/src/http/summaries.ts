@@ -18,6 +18,8 @@ export const ENDPOINT_SUMMARIES: Record<EndpointName, string> = {
   GetData: "The signed-in user's full state: meetups, friends, conversations and notifications.",
   GetEvents: "The user's meetups, with their members and invitations.",
   GetInvitation: 'The invitation an invitation link stands for.',
+  GetMeetupCode: "A joined member's code of the meetup, to show as a QR code.",
+  JoinByCode: 'Joins the meetup of a scanned code.',
   AddEvent: 'Creates a meetup and invites friends to it.',
   UpdateEvent: "Changes a meetup's title or validity and invites more friends.",
   JoinEvent: 'Accepts a meetup invitation.',

@@ -2,6 +2,7 @@ import { STATUS } from '@rendezra/protocol';
 import type { FastifyRequest } from 'fastify';
 import type { Api } from '../http/endpoint.ts';
 import { openInvitationLink } from '../meetups/links.ts';
+import { joinByCode, meetupCode } from '../meetups/joinByCode.ts';
 import { addGuests, createMeetup, editMeetup, joinMeetup, leaveMeetup, listMeetups, removeMember, removeRequest, type Warn } from '../meetups/service.ts';
 
 /** Texts and pushes that failed after a change was stored are logged, not answered as failures. */
@@ -18,6 +19,14 @@ export function meetupRoutes(api: Api): void {
   const { services } = api;
 
   api.endpoint('GetEvents', { access: 'user' }, async ({ user }) => listMeetups(services, user.userId));
+
+  // A meetup's code, shown as a QR code; scanning it joins (with an account: the app signs up first).
+  api.endpoint('GetMeetupCode', { access: 'user', answers: [410] }, async ({ fields, user }) => ({
+    STATUS: STATUS.SUCCESS,
+    LINK: await meetupCode(services, user.userId, fields.EVENT_ID),
+  }));
+
+  api.endpoint('JoinByCode', { access: 'user' }, async ({ fields, user }) => joinByCode(services, user.userId, fields.TOKEN));
 
   // An invitation text's address: open to anyone who holds it (the invited person may have no account).
   api.endpoint('GetInvitation', { access: 'public' }, async ({ fields }) => {

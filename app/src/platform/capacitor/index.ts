@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import type { CameraPlatform } from '../camera.ts';
+import type { CodeScannerPlatform } from '../scanner.ts';
 import type { CryptoPlatform } from '../crypto.ts';
 import type { MapPlatform } from '../map.ts';
 import type { PushPlatform, SoundPlatform } from '../push.ts';
@@ -38,6 +39,8 @@ export function createCapacitorPlatform(): Platform {
     battery: new CapacitorBattery(),
     contacts: new CapacitorContacts(),
     camera: onFirstUse<CameraPlatform>(async () => new (await import('./camera.ts')).CapacitorCamera()),
+    // The reader and its fallback library load with the first scan.
+    scanner: onFirstUse<CodeScannerPlatform>(async () => new (await import('./codeScanner.ts')).CapacitorCodeScanner()),
     share: new CapacitorShare(),
     geocoder: new OfflineGeocoder(),
     push: onFirstUse<PushPlatform, 'channel'>(async () => new (await import('./push.ts')).CapacitorPush(), { channel: pushChannel }),

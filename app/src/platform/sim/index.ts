@@ -5,7 +5,7 @@ import { SimContacts } from './contacts.ts';
 import { SimCrypto } from './crypto.ts';
 import { SimAnalytics, SimDevice, SimKeyboard } from './device.ts';
 import { SimDialogs, SimLocalNotifications } from './dialogs.ts';
-import { SimCamera, SimGeocoder, SimShare } from './media.ts';
+import { SimCamera, SimCodeScanner, SimGeocoder, SimShare } from './media.ts';
 import { SimPush, SimSound } from './push.ts';
 import { SimMaps } from './map.ts';
 import { SimBackgroundTracker, SimCompass, SimPosition } from './sensors.ts';
@@ -27,6 +27,7 @@ export interface SimPlatform extends Platform {
   battery: SimBattery;
   contacts: SimContacts;
   camera: SimCamera;
+  scanner: SimCodeScanner;
   share: SimShare;
   geocoder: SimGeocoder;
   push: SimPush;
@@ -69,6 +70,7 @@ export function createSimPlatform(options: SimOptions = {}): SimPlatform {
     battery: new SimBattery(),
     contacts: new SimContacts(options.addressBook, options.contactPicker ?? true),
     camera: new SimCamera(),
+    scanner: new SimCodeScanner(),
     share: new SimShare(),
     geocoder: new SimGeocoder(),
     push: new SimPush(),

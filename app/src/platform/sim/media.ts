@@ -1,3 +1,4 @@
+import type { CodeScannerPlatform } from '../scanner.ts';
 import type { CameraPlatform, Picture, PictureOptions } from '../camera.ts';
 import type { GeocoderPlatform, PlaceCountry } from '../geocoder.ts';
 import type { ShareOutcome, SharePlatform } from '../share.ts';
@@ -49,5 +50,28 @@ export class SimGeocoder implements GeocoderPlatform {
     this.asked.push([latitude, longitude]);
     if (this.fails) throw new Error('no geocoder');
     return this.country;
+  }
+}
+
+/** A camera that "sees" the codes a test or demonstration holds up, in turn, once watched. */
+export class SimCodeScanner implements CodeScannerPlatform {
+  /** The texts of the codes held up, read in turn. */
+  readonly held: string[] = [];
+  /** The camera is refused (or missing) when set. */
+  refuse: Error | undefined;
+  watching = 0;
+
+  async watch(_video: HTMLVideoElement, found: (text: string) => void): Promise<() => void> {
+    if (this.refuse) throw this.refuse;
+    this.watching += 1;
+    let stopped = false;
+    const timer = setTimeout(() => {
+      for (const text of this.held.splice(0)) if (!stopped) found(text);
+    }, 0);
+    return () => {
+      stopped = true;
+      clearTimeout(timer);
+      this.watching -= 1;
+    };
   }
 }

@@ -15,6 +15,7 @@ import * as noClearPositions from './20261226_0900_no_clear_positions.ts';
 import * as meetupCreationKeys from './20261226_1010_meetup_creation_keys.ts';
 import * as deviceIdentities from './20270104_0800_device_identities.ts';
 import * as meetingPoints from './20270104_0810_meeting_points.ts';
+import * as meetupCodes from './20270104_0830_meetup_codes.ts';
 import * as userLanguages from './20270104_0900_user_languages.ts';
 import * as dropClearColumns from './20270104_1100_drop_clear_columns.ts';
 
@@ -39,6 +40,7 @@ export const migrations: Record<string, Migration> = {
   '20261226_1010_meetup_creation_keys': meetupCreationKeys,
   '20270104_0800_device_identities': deviceIdentities,
   '20270104_0810_meeting_points': meetingPoints,
+  '20270104_0830_meetup_codes': meetupCodes,
   '20270104_0900_user_languages': userLanguages,
   '20270104_1100_drop_clear_columns': dropClearColumns,
 };

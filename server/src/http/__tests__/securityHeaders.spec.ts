@@ -39,7 +39,7 @@ describe('security headers', () => {
     expect(csp).toMatchObject({
       'default-src': ["'self'"],
       'script-src': ["'self'"],
-      'worker-src': ["'self'"],
+      'worker-src': ["'self'", 'blob:'],
       'connect-src': ["'self'", 'https://tiles.example.org', 'https://*.tiles.example.org:8443'],
       'frame-ancestors': ["'none'"],
       'object-src': ["'none'"],
