@@ -9,6 +9,8 @@
  *    each meetup's streams held on one instance (meetups spread over the three), every phone uploading
  *    every 2 s to an instance chosen at random; NATS's own counts give what each instance took in
  *    against every notice the system published.
+ * 3. One NATS node: three subscribers, each on subjects of its own, fed by three publishers with notices
+ *    the size of a move; messages a second through the node (a floor: one Node process drives all six).
  */
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
@@ -16,6 +18,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { CLIENT_HEADER, CLIENT_HEADER_VALUE, encodeForm, LIVE_PATH } from '@rendezra/protocol';
+import { connect } from 'nats';
 import pg from 'pg';
 import { openDatabase, type DatabaseHandle } from '../src/db/connection.ts';
 import { isoNow } from '../src/db/ids.ts';
@@ -142,6 +145,37 @@ async function natsIntake(baseEnv: NodeJS.ProcessEnv, url: string, phones: Phone
   }
 }
 
+/** Messages a second one NATS node carries to three subscribers, each on 100 subjects of its own. */
+async function natsThroughput(seconds: number): Promise<void> {
+  if (!NATS_SERVER) return;
+  const nats = await startNats();
+  try {
+    const payload = Buffer.from(JSON.stringify({ t: 'live:moved', p: { u: 123456789012, at: new Date().toISOString(), s: [{ m: 123456789013, b: sealedBox() }] }, o: randomBytes(16).toString('hex'), i: 1 }));
+    const subscribers = await Promise.all([0, 1, 2].map(() => connect({ servers: nats.url })));
+    const publishers = await Promise.all([0, 1, 2].map(() => connect({ servers: nats.url })));
+    const received = [0, 0, 0];
+    subscribers.forEach((subscriber, index) => subscriber.subscribe(`bench.${index}.*`, { callback: () => received[index]++ }));
+    await Promise.all(subscribers.map((subscriber) => subscriber.flush()));
+    let sent = 0;
+    const until = performance.now() + seconds * 1000;
+    await Promise.all(
+      publishers.map(async (publisher, index) => {
+        while (performance.now() < until) {
+          for (let n = 0; n < 1000; n++) publisher.publish(`bench.${index}.${n % 100}`, payload);
+          sent += 1000;
+          await publisher.flush();
+        }
+      }),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    const total = received.reduce((sum, count) => sum + count, 0);
+    console.log(`NATS, one node, 3 publishers to 3 subscribers on subjects of their own, ${payload.length}-byte notices: ${(total / seconds).toFixed(0)} messages/s delivered (${sent} sent, ${total} received)`);
+    await Promise.all([...subscribers, ...publishers].map((connection) => connection.close()));
+  } finally {
+    await nats.kill();
+  }
+}
+
 export async function scaleBench(baseEnv: NodeJS.ProcessEnv, pgUrl: string | undefined, seconds: number): Promise<void> {
   console.log('\nscale: what one unit carries on this machine');
   if (!pgUrl) {
@@ -171,6 +205,7 @@ export async function scaleBench(baseEnv: NodeJS.ProcessEnv, pgUrl: string | und
     }
     console.log(`  batches: ${(rates[1] / rates[0]).toFixed(1)}× the uploads a second of one statement at a time (goal 5× or more)`);
     await natsIntake(baseEnv, url.toString(), phones.slice(0, 3_000), Math.max(10, seconds));
+    await natsThroughput(seconds);
   } finally {
     for (const instance of instances) await instance.db.destroy();
     await admin.query(`DROP SCHEMA ${schema} CASCADE`);

@@ -15,6 +15,7 @@ import {
   type SqliteStatement,
 } from 'kysely';
 import pg from 'pg';
+import { parseHosts, PrimaryHost } from './primaryHost.ts';
 import type { Database } from './schema.ts';
 
 export type DialectName = 'sqlite' | 'postgres';
@@ -188,7 +189,8 @@ class ImmediateSqliteDialect extends SqliteDialect {
 
 /**
  * Opens the database named by a DATABASE_URL: "sqlite:<file>" (or "sqlite::memory:") or
- * "postgres://user:password@host:port/db". `searchPath` puts PostgreSQL work in one schema (used by tests).
+ * "postgres://user:password@host:port/db", or several hosts ("@h1:5432,h2:5432/db", see primaryHost.ts).
+ * `searchPath` puts PostgreSQL work in one schema (used by tests).
  */
 export function openDatabase(url: string, options: { searchPath?: string; poolSize?: number } = {}): DatabaseHandle {
   if (url.startsWith('sqlite:')) {
@@ -214,11 +216,20 @@ export function openDatabase(url: string, options: { searchPath?: string; poolSi
   const channel = `${DEFAULT_BUS_CHANNEL}${options.searchPath ? `_${options.searchPath.replace(/[^a-z0-9_]/gi, '_').toLowerCase()}` : ''}`.slice(0, 63);
   // The channel is also a setting of each connection, for the database's own triggers that publish on
   // the bus (a session ended, a user blocked); a connection without it (psql) publishes on the default.
+  // Several hosts (a primary and its standbys): every connection, the bus's too, goes to the one taking writes.
+  const multi = parseHosts(url);
   const client: pg.ClientConfig = {
-    connectionString: url,
+    connectionString: multi?.first ?? url,
     ...(options.searchPath && { options: `-c search_path=${options.searchPath} -c ${BUS_CHANNEL_SETTING}=${channel}` }),
   };
+  if (multi) {
+    const probe = { ...client };
+    client.stream = new PrimaryHost(multi.hosts, (host) => ({ ...probe, connectionString: multi.urlOf(host) })).stream;
+  }
   const pool = new pg.Pool({ ...client, max: options.poolSize ?? 10 });
+  // An idle connection that dies (its server stopped, a failover) is dropped by the pool, which then
+  // reports it here; unheard, that report would end the process.
+  pool.on('error', () => {});
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   pools.set(db, pool);
   listenSettings.set(db, { client, channel });
