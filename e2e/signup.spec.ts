@@ -77,15 +77,18 @@ test.describe('a new person gets in on their own', () => {
     expect(uploads).toHaveLength(1);
     expect(uploads[0]).toBeLessThan(200_000);
     await expect(page.getByText('Welcome, Nora')).toBeVisible();
-    // A new user's first dashboard starts the guided tour: its three tips, each closed by a tap, come
-    // before anything else can be used (on a slow machine they may appear only now).
+    // A new user's first dashboard starts the guided tour: its tips, each closed by a tap, come before
+    // anything else can be used (on a slow machine they may appear only now); the second leads on to
+    // inviting a friend, which Nora leaves for later.
     const tip = page.getByRole('dialog', { name: 'Tour tip' });
     await expect(tip).toContainText('Welcome to the Rendezra Guided Tour!');
-    for (const next of ['lets you meet up with your invited friends', 'so you can find it later using the self-guiding Radar.']) {
-      await tip.click();
-      await expect(tip).toContainText(next);
-    }
     await tip.click();
+    await expect(tip).toContainText('lets you meet up with your invited friends');
+    await tip.click();
+    const stepOne = page.locator('ion-modal.rz-meetup-step-one:not(.overlay-hidden)');
+    await expect(tip).toContainText('Please select the friend whom you would like to invite.');
+    await stepOne.getByRole('button', { name: 'Cancel' }).click();
+    await expect(stepOne).toHaveCount(0);
     await expect(tip).toHaveCount(0);
     await page.screenshot({ path: `${SCREENS}/dashboard.png` });
 

@@ -27,13 +27,22 @@ test.describe('the guided tour', () => {
     await expect(tip).toHaveCount(1);
     await page.screenshot({ path: `${SCREENS}/tour-feo-tip.png` });
 
+    // "Next, let's invite a friend to meetup with...": tapped, it opens the friend picker and its tip.
     await tip.click();
+    const stepOne = page.locator('ion-modal.rz-meetup-step-one:not(.overlay-hidden)');
+    await expect(stepOne.getByText('Meet Which Friends?')).toBeVisible();
+    await expect(tip).toContainText('Please select the friend whom you would like to invite.');
+    await page.screenshot({ path: `${SCREENS}/tour-select-friend-tip.png` });
+    await stepOne.getByRole('button', { name: 'Cancel' }).click();
+    await expect(stepOne).toHaveCount(0);
+    await expect(tip).toHaveCount(0);
+
+    // The first "Mark This Spot" points its feature out; the next opens its dialog, with its own tip.
+    await page.getByRole('button', { name: 'Mark This Spot' }).click();
     await expect(tip).toContainText('so you can find it later using the self-guiding Radar.');
     await page.screenshot({ path: `${SCREENS}/tour-spot-tip.png` });
     await tip.click();
     await expect(tip).toHaveCount(0);
-
-    // Tip 3 was shown on this entry, so "Mark This Spot" opens its dialog, with its own tip.
     await page.getByRole('button', { name: 'Mark This Spot' }).click();
     const markSpot = page.locator('ion-modal.rz-lock-dialog');
     await expect(tip).toContainText("Let's try this out by naming the spot where you are now.");
@@ -91,11 +100,13 @@ test.describe('the guided tour', () => {
     await expect(page).toHaveURL(/\/Dashboard\/first_time_entered$/, { timeout: 20_000 });
     const tip = page.getByRole('dialog', { name: 'Tour tip' });
     await expect(tip).toContainText('Welcome to the Rendezra Guided Tour!');
-    // Tapped through: the bulb tip, Find Each Other's, Mark This Spot's.
-    for (let shown = 0; shown < 3; shown++) {
-      await tip.click();
-      if (shown < 2) await expect(tip).toHaveCount(1);
-    }
+    // Tapped through: the bulb tip, then Find Each Other's, which opens the friend picker.
+    await tip.click();
+    await expect(tip).toContainText('lets you meet up');
+    await tip.click();
+    const stepOne = page.locator('ion-modal.rz-meetup-step-one:not(.overlay-hidden)');
+    await stepOne.getByRole('button', { name: 'Cancel' }).click();
+    await expect(stepOne).toHaveCount(0);
     await expect(tip).toHaveCount(0);
 
     await openInApp(page, '/MyFriends');

@@ -103,17 +103,19 @@ export class DashboardCtrl {
     return shortenText(AppState.LOGGED_IN_USER_NAME, 10, true);
   }
 
-  /** The bulb (`showTips`): switches the tour; switched on, it points at "Find Each Other", switched off it says so. */
+  /** The bulb (`showTips`): switches the tour; switched on, it points at "Find Each Other" (tapped, the friend picker opens), switched off it says so. */
   toggleTour(): void {
     setTour(!isTourOn());
     if (!isTourOn()) {
       void showToast(TOUR_OFF_TEXT);
     } else {
+      // Its text ends "Next, let's invite a friend to meetup with...": tapped, it does just that. The
+      // spot's tip comes when "Mark This Spot" is first tapped, and from the radar's last tip.
       this.pendingFeatureTip = tipService().show(FEO_TIP_ANCHOR, text('tip_feo'), {
         position: 'top left',
         width: 250,
         view: GetCurrentView(),
-        onTapped: () => this.showSpotTip(),
+        onTapped: () => this.findEachOther(),
       });
     }
     this.spotTips = 0;

@@ -74,11 +74,14 @@ describe('the tour on the dashboard', () => {
     expect(LocalStore.get('showTips')).toBe('true');
     expect(asked[1]).toMatchObject({ anchor: 'feo_tip_hook', key: 'tip_feo', options: { position: 'top left', width: 250, view: 'Dashboard' } });
 
+    // "Next, let's invite a friend": tapped, tip 2 opens the friend picker.
     asked[1].options.onTapped!();
-    expect(asked[2]).toMatchObject({ anchor: 'save_spot_tip_hook', key: 'tip_mark_this_spot', options: { position: 'top right', width: 250 } });
-    // Tip 3 was shown on this entry, so "Mark This Spot" now opens its dialog.
+    expect(opened).toEqual(['new meetup']);
+    // The first "Mark This Spot" points the feature out; the second opens its dialog.
     dash.markThisSpot();
-    expect(opened).toEqual(['mark this spot']);
+    expect(asked[2]).toMatchObject({ anchor: 'save_spot_tip_hook', key: 'tip_mark_this_spot', options: { position: 'top right', width: 250 } });
+    dash.markThisSpot();
+    expect(opened).toEqual(['new meetup', 'mark this spot']);
   });
 
   it.each([
