@@ -65,6 +65,7 @@ interface Meetup {
   annId: string;
   boId: string;
   eventId: string | number;
+  boNumber: string;
 }
 
 /**
@@ -137,7 +138,7 @@ async function meetOnTheRadar(): Promise<Meetup> {
     },
     { timeout: 20_000, interval: 200 },
   );
-  return { ann, bo, annId, boId, eventId };
+  return { ann, bo, annId, boId, eventId, boNumber };
 }
 
 /** The meetup's meeting point as the service sent it, handed to the phone's points to open. */
@@ -239,6 +240,51 @@ describe('two phones meet over the real web service', () => {
     expect(seen.KEY_WAITING).toBe(false);
     expect(seen.USERS.find((user) => String(user.USER_ID) === annId)?.COORDS).toBeTruthy();
   }, 40_000);
+
+  it("a second phone is a second device: the others are told its safety code changed, both read the meetup, and the lost one is cut off from the other", async () => {
+    const { ann, bo, annId, boId, eventId, boNumber } = await meetOnTheRadar();
+    const id = Number(eventId);
+    const boTwo = await startPhone(service.base);
+    expect(await signUp(boTwo, boNumber, 'Bo')).toBe(boId);
+    await boTwo.meetups.GetEvents({ USER_ID: boId });
+    expect(await boTwo.sealing.keyring.register()).toBe(true);
+
+    // Ann's phone sees a new identity for Bo: it says so before it wraps anything for it.
+    await ann.sealing.refreshKeys(eventId);
+    expect(ann.sim.dialogs.shown).toContainEqual({ kind: 'toast', message: "Bo's safety code changed" });
+    const annOf = (users: MeetupContactRecord[]) => users.find((user) => String(user.USER_ID) === annId);
+    const open = async (phone: Phone) =>
+      annOf((await phone.sealing.openSpotState(eventId, { STATUS: 'SUCCESS', USERS: await rawSpotUsers(phone, eventId), IsEventExpired: false, REQUESTS: [] })).USERS);
+    await vi.waitFor(async () => expect((await open(boTwo))?.COORDS).toBeTruthy(), { timeout: 10_000, interval: 200 });
+    expect((await open(bo))?.COORDS).toBeTruthy();
+    await bo.sealing.refreshKeys(eventId);
+    expect(bo.sim.dialogs.shown).toContainEqual({ kind: 'toast', message: 'Your safety code changed: another phone of yours signed in' });
+    // Bo's code covers both his phones, and every phone shows the same one for him once it fetched the keys.
+    const codes: string[] = [];
+    for (const phone of [ann, bo, boTwo]) {
+      await phone.sealing.refreshKeys(eventId);
+      codes.push((await phone.sealing.safetyCodes(eventId))[boId]);
+    }
+    expect(codes[0]).toMatch(/^\d{5} \d{5} \d{5}$/);
+    expect(codes).toEqual([codes[0], codes[0], codes[0]]);
+
+    // The first phone is lost: Bo signs it out from the second. The next box Ann seals is under a key it never gets.
+    const { DEVICES } = await boTwo.api.requestEndpoint('GetDevices', { USER_ID: boId });
+    const lost = DEVICES.find((device) => !device.THIS_DEVICE)!;
+    await boTwo.api.requestEndpoint('SignOutDevice', { USER_ID: boId, DEVICE_ID: lost.DEVICE_ID });
+    const before = ann.sealing.keyring.currentKey(id)!.epoch;
+    await vi.waitFor(
+      async () => {
+        await ann.sealing.refreshKeys(eventId);
+        expect(ann.sealing.keyring.currentKey(id)!.epoch).toBeGreaterThan(before);
+        expect((await open(boTwo))?.COORDS).toBeTruthy();
+        expect(boTwo.sealing.keyring.currentKey(id)!.epoch).toBe(ann.sealing.keyring.currentKey(id)!.epoch);
+      },
+      { timeout: 15_000, interval: 200 },
+    );
+    await bo.sealing.keyring.sync(id);
+    expect(bo.sealing.keyring.keyFor(id, ann.sealing.keyring.currentKey(id)!.epoch)).toBeUndefined();
+  }, 60_000);
 
   it('a meeting point opens on the members\' phones only; after a key turnover its setter seals it again, keeping who set it and when', async () => {
     const { ann, bo, annId, boId, eventId } = await meetOnTheRadar();

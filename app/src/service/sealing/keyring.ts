@@ -52,7 +52,10 @@ export const keyring = new MeetupKeyring(() => platform().crypto, service, () =>
   members: meetupMembers,
   pins,
   // Shown before anything is wrapped for the new identity: comparing codes in person tells a new phone from an impostor.
-  onIdentityChanged: (_userId, name) => platform().dialogs.toast(text('sealing.safetyCodeChanged', name || text('sealing.aMember')), 'long').catch(() => {}),
+  onIdentityChanged: (userId, name) =>
+    platform()
+      .dialogs.toast(String(userId) === storedUserId() ? text('sealing.ownSafetyCodeChanged') : text('sealing.safetyCodeChanged', name || text('sealing.aMember')), 'long')
+      .catch(() => {}),
 });
 
 /** Sign-out: this account's meetup keys, pinned identities and the installation's keys are gone; the next account starts afresh. */
