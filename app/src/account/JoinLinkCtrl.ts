@@ -40,7 +40,7 @@ export class JoinLinkCtrl {
       await alert(JOIN_TEXTS.GONE);
       return go('/Lumora');
     }
-    const registered = stored('verificationStatus') === true && !!LocalStore.get('USER_ID');
+    const registered = stored('verificationStatus') === true && !!stored('USER_ID');
     if (registered) {
       if (LocalStore.get('phoneNumber') !== reply.PHONE_NUMBER) await alert(JOIN_TEXTS.OTHER_NUMBER);
       return go('/Lumora');
@@ -51,7 +51,7 @@ export class JoinLinkCtrl {
 
   /** "Join": the sign-up, from its first screen, or the number screen when the name and photo are in. */
   join(): void {
-    go(LocalStore.get('thumbURL') || LocalStore.get('tmpURI') ? '/VerifyNumber' : '/Step-1');
+    go(stored('thumbURL') || LocalStore.get('tmpURI') ? '/VerifyNumber' : '/Step-1');
   }
 
   /** The invitation as the text said it. */

@@ -3,10 +3,11 @@ import { alert } from '@/core/feedback';
 import { LocalStore } from '@/core/LocalStore';
 import { go } from '@/core/navigation';
 import { SIGNUP_TEXTS } from './signupTexts.ts';
+import { stored } from '@/core/stored';
 
 /** `Step-1`: the first name. */
 export class Step1Ctrl {
-  readonly state = reactive({ name: LocalStore.get('username') ?? '' });
+  readonly state = reactive({ name: stored('username') });
 
   /** Next: a name is required; it is stored as typed, with the profile fields this app does not ask for. */
   next(): void {

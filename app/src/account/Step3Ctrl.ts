@@ -4,6 +4,7 @@ import { go } from '@/core/navigation';
 import { choosePicture, pictureToDataURL } from '@/service/photos';
 import { initReverseGeoCoding } from './countryGuess.ts';
 import { SIGNUP_TEXTS } from './signupTexts.ts';
+import { stored } from '@/core/stored';
 
 /**
  * `Step-3`: the profile photo, or "Skip" for the default picture (a photo can be added later in the
@@ -12,7 +13,7 @@ import { SIGNUP_TEXTS } from './signupTexts.ts';
  * outlives a reload) and is uploaded right after registration.
  */
 export class Step3Ctrl {
-  readonly state = reactive({ photo: LocalStore.get('thumbURL') || LocalStore.get('tmpURI') || '' });
+  readonly state = reactive({ photo: stored('thumbURL') || stored('tmpURI') || '' });
 
   constructor() {
     // The next screen guesses the country from where the phone is.

@@ -11,6 +11,7 @@ import { registrationRecord } from './registration.ts';
 import { uploadSignupPhoto } from './signupPhoto.ts';
 import { SIGNUP_TEXTS } from './signupTexts.ts';
 import { requestCode } from './verificationCode.ts';
+import { stored } from '@/core/stored';
 
 /** How long a used-up resend stays used up. */
 export const RESEND_BLOCK_MS = 43_200_000;
@@ -18,12 +19,12 @@ export const CODE_LENGTH = 4;
 
 /** An account of this phone was signed out: the code signs it in again rather than completing a registration. */
 function isSigningIn(): boolean {
-  return Boolean(LocalStore.get('USER_ID'));
+  return Boolean(stored('USER_ID'));
 }
 
 /** `VerifyCode`: the four-digit code the service texted. One resend per run, then 12 hours' wait. */
 export class VerifyCodeCtrl {
-  readonly state = reactive({ code: '', number: LocalStore.get('phoneNumber') ?? '', checking: false, signingIn: isSigningIn() });
+  readonly state = reactive({ code: '', number: stored('phoneNumber'), checking: false, signingIn: isSigningIn() });
   private resendCounter = 1;
 
   constructor() {
@@ -32,7 +33,7 @@ export class VerifyCodeCtrl {
 
   /** The screen came to the front: the number may have been edited meanwhile. */
   entered(): void {
-    this.state.number = LocalStore.get('phoneNumber') ?? '';
+    this.state.number = stored('phoneNumber');
     this.state.signingIn = isSigningIn();
   }
 
@@ -81,7 +82,7 @@ export class VerifyCodeCtrl {
       return;
     }
     this.resendCounter = 2;
-    const number = LocalStore.get('phoneNumber') ?? '';
+    const number = stored('phoneNumber');
     const outcome = await requestCode(number);
     if (outcome === 'sent') void showToast(text('VERIFICATION_CODE_SENT', number));
     // A resend that did not go through (the user was told) is not used up.

@@ -1,19 +1,18 @@
 import { AppState } from '@/core/AppState';
 import { DEFAULT_THUMB } from '@/core/assets';
 import { authenticateStoredUser, refusedRoute } from '@/service/authenticate';
-import { LocalStore } from '@/core/LocalStore';
 import { go } from '@/core/navigation';
 import { LocationHandler } from '@/radar/LocationHandler';
 import { GetData } from '@/service/sync';
-import { setStored } from '@/core/stored';
+import { setStored, stored } from '@/core/stored';
 
 /** The pause before a refused account's screen. */
 export const REFUSED_DELAY_MS = 1000;
 
 /** The stored name and photo become the signed-in user's. */
 export function showStoredUser(): void {
-  AppState.LOGGED_IN_USER_NAME = LocalStore.get('username') ?? '';
-  AppState.LOGGED_IN_USER_THUMB = LocalStore.get('thumbURL') || DEFAULT_THUMB;
+  AppState.LOGGED_IN_USER_NAME = stored('username');
+  AppState.LOGGED_IN_USER_THUMB = stored('thumbURL') || DEFAULT_THUMB;
 }
 
 /**

@@ -1,6 +1,7 @@
 import { LocalStore } from '@/core/LocalStore';
 import { callEndpoint } from '@/service/api';
 import { pictureFromDataURL, uploadPhoto } from '@/service/photos';
+import { stored } from '@/core/stored';
 
 /**
  * After registration: uploads the photo chosen during sign-up (kept on the phone until a session
@@ -9,11 +10,11 @@ import { pictureFromDataURL, uploadPhoto } from '@/service/photos';
  */
 export async function uploadSignupPhoto(userId: string): Promise<void> {
   if (LocalStore.get('thumbURL')) return;
-  const picture = pictureFromDataURL(LocalStore.get('tmpURI') ?? '');
+  const picture = pictureFromDataURL(stored('tmpURI'));
   if (!picture) return;
   let photoURL: string | undefined;
   await uploadPhoto(picture, (_local, uploaded) => (photoURL = uploaded));
   if (!photoURL) return;
   LocalStore.set('thumbURL', photoURL);
-  await callEndpoint('UpdateProfile', { USER_ID: userId, USER_NAME: LocalStore.get('username') ?? '', THUMB: photoURL });
+  await callEndpoint('UpdateProfile', { USER_ID: userId, USER_NAME: stored('username'), THUMB: photoURL });
 }

@@ -1,5 +1,5 @@
-import { LocalStore } from '@/core/LocalStore';
 import { globals } from '@/core/globals';
+import { stored } from '@/core/stored';
 
 /** Earth radius for radar distances, in km (this value, not the 6371 km mean radius). */
 export const EARTH_RADIUS_KM = 6376.5;
@@ -64,7 +64,7 @@ export function getDistanceWithUnit(metres: number): string {
   if (feet <= 50 || metres <= 15) return SEE_ME_TEXT;
   let value: number;
   let label: string;
-  if (LocalStore.get('DEFAULT_DISTANCE_UNIT') === 'F') {
+  if (stored('DEFAULT_DISTANCE_UNIT') === 'F') {
     value = feet;
     label = 'ft';
     if (value > 5280) {

@@ -1,7 +1,7 @@
 import type { RadarPoint } from '@/core/globals';
-import { LocalStore } from '@/core/LocalStore';
 import { MeetupStatus, sameId } from '@/core/meetupStatus';
 import { parseUTC } from '@/core/time';
+import { stored } from '@/core/stored';
 
 /** A position older than this is drawn hollow: the member may have moved since. */
 export const STALE_AFTER_MS = 120_000;
@@ -13,7 +13,7 @@ export const BATTERY_LOW_TEXT = 'battery low';
 const FEET_PER_METRE = 3.2808;
 
 /** The accuracy radius as the list shows it, in the user's unit: "±15 m", "±49 ft"; empty when unknown. */
-export function accuracyRadiusText(accuracy: number | null | undefined, unit = LocalStore.get('DEFAULT_DISTANCE_UNIT')): string {
+export function accuracyRadiusText(accuracy: number | null | undefined, unit: string = stored('DEFAULT_DISTANCE_UNIT')): string {
   if (typeof accuracy !== 'number' || !Number.isFinite(accuracy) || accuracy < 0) return '';
   return unit === 'F' ? `±${Math.max(1, Math.round(accuracy * FEET_PER_METRE))} ft` : `±${Math.max(1, Math.round(accuracy))} m`;
 }

@@ -14,6 +14,7 @@ import { placeDistanceText } from '@/radar/radarSight';
 import type { RadarDot } from '@/radar/radarDots';
 import { NOTICE_ACCURACY } from '@/radar/rotateGola';
 import { clearMeetingPoint, meetingPoints, onMeetingPointChange, SET_FAILURE_TEXTS, setMeetingPoint, type MeetingPoint, type MeetingPointChange } from '@/service/meetingPoints';
+import { stored } from '@/core/stored';
 
 export const MEETING_POINT_TEXTS = {
   NEEDS_FIX: 'Waiting for a good position fix. Please try again in a moment.',
@@ -94,7 +95,7 @@ export class MeetingPointCtrl {
   get setByText(): string {
     const point = this.point;
     if (!point) return '';
-    return `Set by ${sameId(point.setBy, LocalStore.get('USER_ID') ?? '') ? 'you' : this.nameOf(point.setBy)}`;
+    return `Set by ${sameId(point.setBy, stored('USER_ID')) ? 'you' : this.nameOf(point.setBy)}`;
   }
 
   private nameOf(userId: Id): string {
@@ -114,7 +115,7 @@ export class MeetingPointCtrl {
   }
 
   private noticeArrivals(point: MeetingPoint, points: readonly RadarPoint[]): void {
-    const me = LocalStore.get('USER_ID') ?? '';
+    const me = stored('USER_ID');
     const place = { latitude: point.latitude, longitude: point.longitude };
     const own = LocationHandler.latitude === '' ? undefined : { latitude: Number(LocationHandler.latitude), longitude: Number(LocationHandler.longitude) };
     for (const member of points) {

@@ -1,9 +1,9 @@
 import type { EndpointName, EndpointReplies, FormRecord } from '@rendezra/protocol';
 import type { RequestOf } from './wireRecord.ts';
-import { LocalStore } from '@/core/LocalStore';
 import { debugError } from '@/core/log';
 import { $ajax, $getJSON, $post, $request, postDirect, type Completion } from './client.ts';
 import type { Priority } from './http.ts';
+import { stored } from '@/core/stored';
 
 export type { RequestOf } from './wireRecord.ts';
 export type ReplyOf<N extends EndpointName> = EndpointReplies[N];
@@ -97,7 +97,7 @@ export async function sendDirect<N extends EndpointName>(name: N, record: Reques
 
 /** The signed-in user's id from the store, or "" when none is stored. */
 export function storedUserId(): string {
-  return LocalStore.get('USER_ID') ?? '';
+  return stored('USER_ID');
 }
 
 /** True when a reply is an object whose STATUS is "SUCCESS"; any other value counts the same as failure. */

@@ -1,9 +1,9 @@
 import { alert } from '@/core/feedback';
-import { LocalStore } from '@/core/LocalStore';
 import { debugError } from '@/core/log';
 import { text } from '@/core/texts';
 import { sendDirect } from './api.ts';
 import { isLostRequest, RequestFailure } from './http.ts';
+import { stored } from '@/core/stored';
 
 /** What the runtime tells about an error that no code caught. */
 export interface UncaughtError {
@@ -58,8 +58,8 @@ export function onError(report: UncaughtError): void {
         .finally(() => (showing = false));
     }
     void sendDirect('LogError', {
-      USER_ID: LocalStore.get('USER_ID') ?? '',
-      PHONE_NUMBER: LocalStore.get('phoneNumber') ?? '',
+      USER_ID: stored('USER_ID'),
+      PHONE_NUMBER: stored('phoneNumber'),
       ERROR_MESSAGE: text,
     }).catch(() => {});
   } finally {

@@ -9,6 +9,7 @@ import { Loader } from '@/service/Loader';
 import { runTap } from '@/service/retried';
 import { choosePhoto } from '@/service/photos';
 import { shellDialogs } from './shellDialogs.ts';
+import { stored } from '@/core/stored';
 
 /**
  * The profile dialog (`EditProfile`): the screen name and the photo. A newly uploaded photo waits in
@@ -22,8 +23,8 @@ export class ProfileCtrl {
 
   /** `editProfile`. */
   open(): void {
-    this.state.thumb = LocalStore.get('thumbURL') || DEFAULT_THUMB;
-    this.state.username = LocalStore.get('username') ?? '';
+    this.state.thumb = stored('thumbURL') || DEFAULT_THUMB;
+    this.state.username = stored('username');
     shellDialogs.profile = true;
   }
 
@@ -61,7 +62,7 @@ export class ProfileCtrl {
     Loader('show');
     await runTap(
       'UpdateProfile',
-      { USER_ID: storedUserId(), USER_NAME: typed, THUMB: photo?.address ?? LocalStore.get('thumbURL') ?? '' },
+      { USER_ID: storedUserId(), USER_NAME: typed, THUMB: photo?.address ?? stored('thumbURL') },
       {
         done: () => {
           Loader('hide');

@@ -3,20 +3,20 @@ import { backFromMoreEntry } from './moreEntries.ts';
 import { reactive } from 'vue';
 import { requestEndpoint, storedUserId } from '@/service/api';
 import { AppState } from '@/core/AppState';
-import { LocalStore } from '@/core/LocalStore';
 import { choosableLanguages, storedLanguage, type Language } from '@/core/language';
 import { chooseLanguage } from '@/core/texts';
 import { setDisplayTheme, storedDisplayTheme, type DisplayTheme } from './displayTheme.ts';
 import { forbidMenuDrag } from './menu.ts';
 import { ionNetwork } from './networkWatch.ts';
+import { setStored, stored } from '@/core/stored';
 
 export type DistanceUnit = 'M' | 'F';
 
 /** Settings (`SettingsCtrl`): a kept screen, set up on its first entry only. */
 export class SettingsCtrl {
   readonly state = reactive({
-    unit: (LocalStore.get('DEFAULT_DISTANCE_UNIT') === 'F' ? 'F' : 'M') as DistanceUnit,
-    phoneNumber: LocalStore.get('phoneNumber') ?? '',
+    unit: stored('DEFAULT_DISTANCE_UNIT'),
+    phoneNumber: stored('phoneNumber'),
     display: storedDisplayTheme(),
     /** A language chosen here, or "auto" to follow the phone's. */
     language: (storedLanguage() ?? 'auto') as Language | 'auto',
@@ -64,7 +64,7 @@ export class SettingsCtrl {
   /** Distances shown from now on use this unit. */
   updateUnit(unit: DistanceUnit): void {
     this.state.unit = unit;
-    LocalStore.set('DEFAULT_DISTANCE_UNIT', unit);
+    setStored('DEFAULT_DISTANCE_UNIT', unit);
   }
 
   /** "Automatic" follows the phone's light or dark look; "Outdoor" is black on white with large radar type. */

@@ -5,7 +5,6 @@ import { AppState } from '@/core/AppState';
 import { onAppEvent } from '@/core/events';
 import { SetCurrentView } from '@/core/currentView';
 import { globals } from '@/core/globals';
-import { LocalStore } from '@/core/LocalStore';
 import { callEndpoint, isSuccess, recordsOf } from '@/service/api';
 import { summarizeConversation } from '@/service/conversations';
 import { replaceConversationsList } from '@/service/lists';
@@ -15,6 +14,7 @@ import { chatDialog, type ChatPartner } from './chatDialogState.ts';
 import { chatOutbox, type OutboxEntry, type SentMessage } from './chatOutbox.ts';
 import { chatTitle, newestId, photoMarkup, sendTimeText } from './chatDisplay.ts';
 import { isPhotoMessage } from './messageMarkup.ts';
+import { stored } from '@/core/stored';
 
 /** The chat refreshes its latest page this often while it is open. */
 export const CHAT_REFRESH_MS = 1000;
@@ -109,7 +109,7 @@ export class ChatCtrl {
     Object.assign(state, initialState());
     state.title = chatTitle(String(record.DISPLAY_NAME || record.USER_NAME || ''));
     state.partnerId = String(record.FRIEND_ID ?? record.USER_ID ?? '');
-    state.ownId = LocalStore.get('USER_ID') ?? '';
+    state.ownId = stored('USER_ID');
     this.closeHandler = closed;
     const conversation = this.listedConversation();
     if (conversation) this.adopt(conversation);

@@ -54,7 +54,7 @@ export function launch(): void {
   if (!LocalStore.has('DEFAULT_DISTANCE_UNIT')) LocalStore.set('DEFAULT_DISTANCE_UNIT', 'M');
   // The page may open on any screen (a reload on the dashboard), not only through the initializing
   // screen: the user's name and photo are known from the store from the start.
-  AppState.LOGGED_IN_USER_NAME = LocalStore.get('username') ?? '';
+  AppState.LOGGED_IN_USER_NAME = stored('username');
   AppState.LOGGED_IN_USER_THUMB = LocalStore.get('thumbURL') ?? DEFAULT_THUMB;
   // The lists open on the last state the service sent, so a slow or missing network still shows them.
   if (!stored('LOGOUT')) restoreSavedState();
