@@ -6,6 +6,11 @@
  * the primary node is killed with SIGKILL (its keeper and PostgreSQL, as a lost machine), and the run
  * goes on for 50 s. Printed: the failover, when uploads were answered again, when every stream received
  * again, and acknowledged uploads that the promoted standby does not hold (the goal: none).
+ *
+ * Then a NATS node lost (needs only TEST_DATABASE_URL or BENCH_DATABASE_URL and nats-server): a cluster
+ * of three, each instance connected first to a node of its own, the same load; after 10 s one node is
+ * killed. Printed: member events that never reached a stream of an instance that stayed up (nor a
+ * snapshot after them), and the deliveries' p99 in each 5 s from the kill (the goal: under 1 s within 10 s).
  */
 import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -18,7 +23,8 @@ import { sql } from 'kysely';
 import { openDatabase } from '../src/db/connection.ts';
 import { migrateToLatest } from '../src/db/migrate.ts';
 import { sealedBox } from '../test/helpers/sealed.ts';
-import { NATS_SERVER, startNats } from '../test/helpers/natsServer.ts';
+import { freePort } from '../test/helpers/instances.ts';
+import { NATS_SERVER, startNats, type NatsServer } from '../test/helpers/natsServer.ts';
 import { startService, stop } from './processes.ts';
 import { seedPhones } from './seed.ts';
 
@@ -150,5 +156,133 @@ export async function failoverBench(baseEnv: NodeJS.ProcessEnv): Promise<void> {
     fs.rmSync(work, { recursive: true, force: true });
     // The lost node comes back as the standby of the new primary.
     if (killedNode) execFileSync(path.resolve(import.meta.dirname, '../../deploy/failover/formation.sh'), [dir, '0', 'start', killedNode]);
+  }
+}
+
+/** Three nodes of one NATS cluster on this machine. */
+async function natsCluster(): Promise<NatsServer[]> {
+  const routes = [await freePort(), await freePort(), await freePort()];
+  return Promise.all(routes.map((port, index) => startNats({ cluster: { port, routes: routes.filter((_, other) => other !== index) } })));
+}
+
+const quantile = (values: number[], q: number) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(q * values.length))] ?? 0;
+
+export async function natsNodeLossBench(baseEnv: NodeJS.ProcessEnv, pgUrl: string | undefined): Promise<void> {
+  console.log('\nfailover: a NATS node of three killed under load');
+  if (!pgUrl || !NATS_SERVER) {
+    console.log('  (needs TEST_DATABASE_URL or BENCH_DATABASE_URL, and nats-server)');
+    return;
+  }
+  const schema = `bench_natsloss_${randomBytes(4).toString('hex')}`;
+  const admin = openDatabase(pgUrl);
+  await sql.raw(`create schema ${schema}`).execute(admin.db);
+  const url = new URL(pgUrl);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  const database = openDatabase(url.toString());
+  await migrateToLatest(database.db);
+  const phones = await seedPhones(database.db, PHONES, new Date());
+  const nodes = await natsCluster();
+  // The cluster's routes are up once each node counts the other two.
+  for (const node of nodes) {
+    for (;;) {
+      const routez = (await (await fetch(`${node.monitor}/routez`)).json()) as { num_routes: number };
+      if (routez.num_routes >= 2) break;
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+  }
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'rz-bench-natsloss-'));
+  const services: Awaited<ReturnType<typeof startService>>[] = [];
+  const streams: http.ClientRequest[] = [];
+  try {
+    const env = { ...baseEnv, DATABASE_URL: url.toString(), DRAIN_MS: '0', RATE_PER_ADDRESS_PER_MINUTE: '100000000', RATE_PER_USER_PER_MINUTE: '100000' };
+    for (let index = 0; index < 3; index++) {
+      const order = [0, 1, 2].map((offset) => nodes[(index + offset) % 3].url).join(',');
+      services.push(await startService({ ...env, NATS_URL: order, DATA_DIR: path.join(work, `machine-${index}`) }, 1));
+    }
+    const started = performance.now();
+    const meetups = [...new Set(phones.map((phone) => phone.meetupId))];
+    // Streams spread over the instances phone by phone, as a balancer would: a meetup's members on all three.
+    const instanceOf = phones.map((_, index) => index % 3);
+    const seen = phones.map(() => new Map<string, number>());
+    const snapshots = phones.map(() => [] as number[]);
+    const open = (index: number) =>
+      new Promise<void>((resolve) => {
+        const request = http.get(`${services[instanceOf[index]].base}${LIVE_PATH}`, { headers: { authorization: `Bearer ${phones[index].token}`, accept: 'text/event-stream' } }, (response) => {
+          let buffer = '';
+          response.setEncoding('utf8');
+          response.on('data', (chunk: string) => {
+            buffer += chunk;
+            let end: number;
+            while ((end = buffer.indexOf('\n\n')) >= 0) {
+              const block = buffer.slice(0, end);
+              buffer = buffer.slice(end + 2);
+              const at = performance.now() - started;
+              if (block.includes('event: snapshot')) snapshots[index].push(at);
+              for (const match of block.matchAll(/"SEALED":"([^"]+)"/g)) if (!seen[index].has(match[1])) seen[index].set(match[1], at);
+            }
+          });
+          resolve();
+        });
+        request.on('error', () => resolve());
+        streams.push(request);
+      });
+    for (let start = 0; start < phones.length; start += 200) await Promise.all(phones.slice(start, start + 200).map((_, offset) => open(start + offset)));
+    const members = new Map(meetups.map((meetupId) => [meetupId, phones.flatMap((phone, index) => (phone.meetupId === meetupId ? [index] : []))]));
+
+    const uploads: { phone: number; box: string; sent: number; ok: boolean }[] = [];
+    let killedAt = Infinity;
+    const killedNode = 0;
+    const kill = setTimeout(() => {
+      killedAt = performance.now() - started;
+      void nodes[killedNode].kill();
+    }, KILL_AFTER_S * 1000);
+    await Promise.all(
+      phones.map(async (phone, index) => {
+        await new Promise((resolve) => setTimeout(resolve, (index / phones.length) * 3000));
+        while (performance.now() - started < 40_000) {
+          const box = sealedBox();
+          const sent = performance.now() - started;
+          const reply = await fetch(`${services[instanceOf[index]].base}/api/webservice/UpdateLastLocation?${encodeForm({ USER_ID: phone.id, OFF_SET: 0, SEALED: `${phone.meetupId}.${box}` })}`, {
+            headers: { [CLIENT_HEADER]: CLIENT_HEADER_VALUE, authorization: `Bearer ${phone.token}` },
+          }).catch(() => undefined);
+          uploads.push({ phone: index, box, sent, ok: reply?.status === 200 });
+          await reply?.arrayBuffer();
+          await new Promise((resolve) => setTimeout(resolve, 3000));
+        }
+      }),
+    );
+    clearTimeout(kill);
+    await new Promise((resolve) => setTimeout(resolve, 2000));
+    // Every acknowledged upload, for each other member's stream: its box came, or a snapshot after it.
+    let lost = 0;
+    let delivered = 0;
+    const delays: { at: number; ms: number }[] = [];
+    for (const upload of uploads) {
+      if (!upload.ok) continue;
+      for (const other of members.get(phones[upload.phone].meetupId) ?? []) {
+        if (other === upload.phone) continue;
+        const at = seen[other].get(upload.box);
+        if (at !== undefined) {
+          delivered++;
+          delays.push({ at: upload.sent, ms: at - upload.sent });
+        } else if (!snapshots[other].some((time) => time > upload.sent)) lost++;
+      }
+    }
+    const steps: string[] = [];
+    for (let from = killedAt - 5000; from < 40_000; from += 5000) {
+      const inStep = delays.filter((delay) => delay.at >= from && delay.at < from + 5000).map((delay) => delay.ms);
+      steps.push(`${((from - killedAt) / 1000).toFixed(0)}s ${quantile(inStep, 0.99).toFixed(0)} ms`);
+    }
+    console.log(`  killed node ${killedNode + 1} of 3 at ${(killedAt / 1000).toFixed(1)} s; ${uploads.length} uploads (${uploads.filter((upload) => !upload.ok).length} failed), ${delivered} deliveries`);
+    console.log(`  deliveries' p99 by when the upload was sent, per 5 s from the kill: ${steps.join(', ')} (goal: under 1 s within 10 s)`);
+    console.log(`  member events that reached neither the stream nor a snapshot after them: ${lost} (goal 0)`);
+  } finally {
+    for (const stream of streams) stream.destroy();
+    for (const service of services) await stop(service.child);
+    for (const node of nodes) await node.kill();
+    await database.db.destroy();
+    await sql.raw(`drop schema ${schema} cascade`).execute(admin.db).catch(() => {});
+    await admin.db.destroy();
+    fs.rmSync(work, { recursive: true, force: true });
   }
 }

@@ -31,7 +31,7 @@ import { migrateToLatest } from '../src/db/migrate.ts';
 import { generateSecrets, secretSettings } from '../src/secrets.ts';
 import { exchange } from './bytes.ts';
 import { chatRefresh } from './chat.ts';
-import { failoverBench } from './failover.ts';
+import { failoverBench, natsNodeLossBench } from './failover.ts';
 import { scaleBench } from './scale.ts';
 import { instancesBench } from './instances.ts';
 import { liveBenchmarks } from './live.ts';
@@ -217,7 +217,10 @@ async function main(): Promise<void> {
   if (want('chat')) await chatRefresh(baseEnv, chatUrl, SECONDS);
   if (want('scale')) await scaleBench(baseEnv, PG_URL, SECONDS);
   // Only when asked for: it kills a PostgreSQL node of the formation it is given.
-  if (ONLY?.has('failover')) await failoverBench(baseEnv);
+  if (ONLY?.has('failover')) {
+    await failoverBench(baseEnv);
+    await natsNodeLossBench(baseEnv, PG_URL);
+  }
   fs.rmSync(dataDir, { recursive: true, force: true });
 }
 

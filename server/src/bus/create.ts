@@ -3,7 +3,7 @@ import { DEFAULT_BUS_CHANNEL, postgresListenSettings, type DatabaseHandle } from
 import { LocalBus, type Bus } from './bus.ts';
 import { ClusterBus } from './clusterBus.ts';
 import { NatsBus } from './natsBus.ts';
-import { noticeKeys } from './notices.ts';
+import { mendingNotice, noticeKeys } from './notices.ts';
 import { PostgresBus } from './postgresBus.ts';
 
 /**
@@ -15,7 +15,7 @@ import { PostgresBus } from './postgresBus.ts';
 export function createBus(database: DatabaseHandle, onError: (error: unknown, topic: string) => void, natsServers: string[] = []): Bus {
   const listen = database.dialect === 'postgres' ? postgresListenSettings(database.db) : undefined;
   if (natsServers.length > 0) {
-    return new NatsBus({ servers: natsServers, prefix: `rz.${listen?.channel ?? DEFAULT_BUS_CHANNEL}`, keys: noticeKeys, onError, relay: listen });
+    return new NatsBus({ servers: natsServers, prefix: `rz.${listen?.channel ?? DEFAULT_BUS_CHANNEL}`, keys: noticeKeys, mending: mendingNotice, onError, relay: listen });
   }
   if (listen) return new PostgresBus({ ...listen, db: database.db, onError });
   if (cluster.isWorker) return new ClusterBus(onError);

@@ -8,6 +8,8 @@ import { NoticeRelay, type NoticeRelayOptions } from './noticeRelay.ts';
 const RECENT_IDS = 4_096;
 /** Subject of the notices every process takes in. */
 const EVERYONE = 'all';
+/** Keys this process published to this long before a lost connection may not have reached the others (ms). */
+const IN_FLIGHT_MS = 5_000;
 
 export interface NatsBusOptions {
   /** The NATS servers (`nats://host:4222`); the client moves to another when one is lost. */
@@ -16,6 +18,8 @@ export interface NatsBusOptions {
   prefix: string;
   /** The keys a notice goes to (`noticeKeys`); undefined for every process. */
   keys(topic: string, payload: unknown): string[] | undefined;
+  /** The notice that makes every holder of `key` read it afresh (`mendingNotice`), sent after a lost connection. */
+  mending?(key: string): [topic: string, payload: unknown] | undefined;
   onError?: (error: unknown, topic: string) => void;
   /** On PostgreSQL: where the database's own notices are heard, to relay them onto NATS (noticeRelay.ts). */
   relay?: Omit<NoticeRelayOptions, 'forward' | 'onError'>;
@@ -44,6 +48,9 @@ export class NatsBus implements Bus {
   private readonly origin = randomUUID();
   private sequence = 0;
   private readonly recent = new Set<string>();
+  /** When this process last published to each key (ms), for the keys to mend after a lost connection. */
+  private readonly published = new Map<string, number>();
+  private disconnectedAt: number | undefined;
   /** Notices taken in from NATS (its own excluded): what this process's intake is. */
   received = 0;
   readonly relay: NoticeRelay | undefined;
@@ -77,7 +84,19 @@ export class NatsBus implements Bus {
     queueMicrotask(() => this.subscribers.deliver(topic, p));
     const nats = this.nats ?? (await this.connection);
     const bytes = Buffer.from(text);
-    for (const key of this.options.keys(topic, payload) ?? [EVERYONE]) nats.publish(this.subject(key), bytes);
+    const now = performance.now();
+    for (const key of this.options.keys(topic, payload) ?? [EVERYONE]) {
+      nats.publish(this.subject(key), bytes);
+      if (key === EVERYONE) continue;
+      // Deleted first so the map stays in publishing order.
+      this.published.delete(key);
+      this.published.set(key, now);
+    }
+    // Oldest first: what is past the window goes.
+    for (const [key, at] of this.published) {
+      if (now - at <= IN_FLIGHT_MS) break;
+      this.published.delete(key);
+    }
   }
 
   /** Sends on a notice raised by the database (a trigger's NOTIFY, relayed by one instance): every process hears it from NATS, this one too. */
@@ -166,10 +185,29 @@ export class NatsBus implements Bus {
 
   private async watchStatus(nats: NatsConnection): Promise<void> {
     for await (const status of nats.status()) {
-      if (status.type !== Events.Reconnect || this.closed) continue;
+      if (this.closed) continue;
+      if (status.type === Events.Disconnect) this.disconnectedAt ??= performance.now();
+      if (status.type !== Events.Reconnect) continue;
       // Subscribed again on the new server: what came meanwhile is lost, so every cache starts over.
       await nats.flush().catch(() => {});
       this.subscribers.deliver(BUS_RESYNC, {});
+      this.mend();
+    }
+  }
+
+  /**
+   * What this process sent just before its connection was lost may have died with the server, unseen
+   * by the others: every key it sent to then is told again to read afresh (a meetup's watchers get its
+   * whole state), so a lost move costs a stream one refresh, not its member's place.
+   */
+  private mend(): void {
+    const since = (this.disconnectedAt ?? performance.now()) - IN_FLIGHT_MS;
+    this.disconnectedAt = undefined;
+    const keys = [...this.published].filter(([, at]) => at >= since).map(([key]) => key);
+    this.published.clear();
+    for (const key of keys) {
+      const notice = this.options.mending?.(key);
+      if (notice) void this.publish(...notice).catch((error: unknown) => this.options.onError?.(error, 'mend'));
     }
   }
 }

@@ -87,3 +87,11 @@ export function noticeKeys(topic: string, payload: unknown): string[] | undefine
       return undefined;
   }
 }
+
+/** The notice that makes every process holding `key` read it afresh: a meetup's whole state, a user's record. */
+export function mendingNotice(key: string): [topic: string, payload: unknown] | undefined {
+  const [kind, id] = key.split('.');
+  if (kind === 'm') return [LIVE_TOPICS.meetup, { m: Number(id) } satisfies MeetupNotice];
+  if (kind === 'u') return [LIVE_TOPICS.user, { u: Number(id) }];
+  return undefined;
+}

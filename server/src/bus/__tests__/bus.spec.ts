@@ -6,11 +6,11 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { openDatabase, postgresListenSettings, type DatabaseHandle } from '../../db/connection.ts';
 import { BUS_RESYNC, LocalBus, MAX_PAYLOAD_BYTES, PayloadTooLargeError, type Bus } from '../bus.ts';
 import { NatsBus, type NatsBusOptions } from '../natsBus.ts';
-import { LIVE_TOPICS, meetupKey, noticeKeys, userKey } from '../notices.ts';
+import { LIVE_TOPICS, meetupKey, mendingNotice, noticeKeys, userKey } from '../notices.ts';
 import { PostgresBus } from '../postgresBus.ts';
 import { signInVerified } from '../../accounts/service.ts';
 import { testDatabase, type TestDatabase } from '../../../test/helpers/databases.ts';
-import { until } from '../../../test/helpers/instances.ts';
+import { freePort, until } from '../../../test/helpers/instances.ts';
 import { NATS_SERVER, startNats, type NatsServer } from '../../../test/helpers/natsServer.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -145,9 +145,10 @@ describe.runIf(process.env.TEST_DATABASE_URL)('PostgresBus', () => {
 
 describe.runIf(NATS_SERVER)('NatsBus', () => {
   let nats: NatsServer;
+  let other: NatsServer | undefined;
   const buses: NatsBus[] = [];
   const busOn = (prefix: string, relay?: NatsBusOptions['relay']) => {
-    const bus = new NatsBus({ servers: [nats.url], prefix, keys: noticeKeys, relay });
+    const bus = new NatsBus({ servers: [nats.url], prefix, keys: noticeKeys, mending: mendingNotice, relay });
     buses.push(bus);
     return bus;
   };
@@ -161,6 +162,7 @@ describe.runIf(NATS_SERVER)('NatsBus', () => {
   afterAll(async () => {
     for (const bus of buses) await bus.close();
     await nats?.kill();
+    await other?.kill();
   });
 
   it('brings each process only the meetups and users it holds, every process what has no key, and a notice once', async () => {
@@ -193,15 +195,31 @@ describe.runIf(NATS_SERVER)('NatsBus', () => {
     expect(onTwo[2]).toBe(`${LIVE_TOPICS.meetup} {"m":5,"u":[7]}`);
   });
 
-  it('after a lost server says BUS_RESYNC once connected again, and still brings what it holds', { timeout: 30_000 }, async () => {
-    const [one, two] = buses;
-    const resynced = next(two, BUS_RESYNC);
+  it('after losing its node of a cluster says BUS_RESYNC once connected again, has the others read afresh what it sent just before, and still brings what it holds', { timeout: 30_000 }, async () => {
+    // A second node, clustered with the first: one bus on each.
+    const [routeOne, routeTwo] = [await freePort(), await freePort()];
+    await nats.kill();
+    nats = await startNats({ cluster: { port: routeOne, routes: [routeTwo] } });
+    other = await startNats({ cluster: { port: routeTwo, routes: [routeOne] } });
+    await until(async () => ((await (await fetch(`${nats.monitor}/routez`)).json()) as { num_routes: number }).num_routes === 1, 'the cluster');
+    const losing = busOn('rz.mend');
+    const staying = new NatsBus({ servers: [other.url], prefix: 'rz.mend', keys: noticeKeys, mending: mendingNotice });
+    buses.push(staying);
+    staying.interest(meetupKey(9));
+    losing.interest(meetupKey(9));
+    await Promise.all([losing.ready(), staying.ready()]);
+    // Sent just before its node is lost: the others may never have had it.
+    const moved = next(staying, LIVE_TOPICS.moved);
+    await losing.publish(LIVE_TOPICS.moved, { u: 3, at: 'T', s: [{ m: 9, b: 'x' }] });
+    await moved;
+    const resynced = next(losing, BUS_RESYNC);
+    const mended = next(staying, LIVE_TOPICS.meetup);
     await nats.kill();
     await nats.start();
     await resynced;
-    await two.ready();
-    const after = next(two, LIVE_TOPICS.meetup);
-    await one.publish(LIVE_TOPICS.meetup, { m: 9, u: [7] });
+    expect(await mended).toEqual({ m: 9 });
+    const after = next(losing, LIVE_TOPICS.meetup);
+    await staying.publish(LIVE_TOPICS.meetup, { m: 9, u: [7] });
     expect(await after).toEqual({ m: 9, u: [7] });
   });
 
