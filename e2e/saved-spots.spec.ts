@@ -37,9 +37,8 @@ test('mark a spot, walk 120 m away, find it on the radar and on the map, delete 
   await page.screenshot({ path: `${SCREENS}/spots-dialog.png` });
   const copy = page.waitForRequest((request) => request.url().endsWith('/AddSavedLocation') && request.method() === 'POST');
   await dialog.getByRole('button', { name: 'Save' }).last().click();
-  // Right after the start the dialog closes at once and the save waits for a fresh fix.
+  // The dialog closes at once; a fix came in since the start, so the save does not wait for one.
   await expect(dialog).toBeHidden();
-  await expect(page.getByText('Please Wait...')).toBeVisible();
   const sent = new URLSearchParams((await copy).postData() ?? '');
   // The copy goes sealed for this phone alone: no coordinate in the clear.
   expect(Object.fromEntries(sent)).toMatchObject({ LOCATION_TITLE: 'my car', VALID_FOR: '1 Day', SEALED: expect.stringMatching(/^[A-Za-z0-9_-]{40,}$/) });

@@ -3,6 +3,7 @@ import { alert } from '@/core/feedback';
 import { globals } from '@/core/globals';
 import { LocalStore } from '@/core/LocalStore';
 import { debugError } from '@/core/log';
+import { setStored, stored } from '@/core/stored';
 import { text } from '@/core/texts';
 import { platform, type BatteryReading, type DeviceInfo, type PositionError, type PositionFix, type PositionOptions } from '@/platform';
 import { accuracyText, gpsQuality, isModernAndroid } from './locationQuality.ts';
@@ -169,6 +170,8 @@ export class LocationTracker {
     LocalStore.set('latitude', fix.latitude);
     LocalStore.set('longitude', fix.longitude);
     LocalStore.set('accuracy', fix.accuracy);
+    // The first fix since the start or resume: the stored position is fresh again, nothing waits for one.
+    if (stored('gpsInitialized')) setStored('gpsInitialized', false);
     if (this.locationStatus === 'OFF') {
       UpdateLocationServicesStatus('ON');
       this.locationStatus = 'ON';

@@ -23,6 +23,8 @@ type SpotValidityText = '6 Hours' | '1 Day' | 'Until Cancelled';
 export const SAVE_SPOT_TIP_ANCHOR = 'txtLocationDiv';
 /** After a start or resume the first save waits this long for a fresh fix. */
 export const FRESH_FIX_WAIT_MS = 5000;
+/** While a save waits for the first fix, it looks this often. */
+const FIX_CHECK_MS = 100;
 const LOADER_AFTER_SAVE_MS = 600;
 const TIP_AFTER_MS = 500;
 const FOCUS_AFTER_MS = 300;
@@ -130,12 +132,20 @@ export class LockCurrentLocationDialog {
     const typed = this.title;
     const validity = this.validity();
     if (stored('gpsInitialized')) {
+      // No fix yet since the start or resume: the spot waits for the first one (it clears the flag),
+      // 5 s at most, rather than always 5 s.
       this.hide();
-      this.timers.after(FRESH_FIX_WAIT_MS, () => {
+      const deadline = Date.now() + FRESH_FIX_WAIT_MS;
+      const saveOnFix = (): void => {
+        if (stored('gpsInitialized') && Date.now() < deadline) {
+          this.timers.after(FIX_CHECK_MS, saveOnFix);
+          return;
+        }
         this.saveNew(typed, validity);
         setStored('gpsInitialized', false);
         Loader('hide');
-      });
+      };
+      saveOnFix();
     } else {
       this.saveNew(typed, validity);
       this.timers.after(LOADER_AFTER_SAVE_MS, () => Loader('hide'));

@@ -102,14 +102,16 @@ describe('the mark-this-spot dialog', () => {
     expect(visited).toEqual(['/SavedLocations']);
   });
 
-  it('right after a start or resume closes at once and saves after 5 s, at the fresh fix; the next save is immediate', async () => {
+  it('right after a start or resume closes at once and saves at the first fresh fix, 5 s at most; the next save is immediate', async () => {
     LocalStore.set('gpsInitialized', 'true');
     dialog.show();
     dialog.state.lock.locationTitle = 'my car';
     dialog.submit();
     expect([dialog.state.open, AppState.loaderVisible, names()]).toEqual([false, true, []]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(names()).toEqual([]);
     LocationHandler.onFix({ ...FIX, latitude: 48.2 });
-    await vi.advanceTimersByTimeAsync(5000);
+    await vi.advanceTimersByTimeAsync(100);
     expect([AppState.loaderVisible, LocalStore.get('gpsInitialized'), names()]).toEqual([false, 'false', ['My Car Spot']]);
     expect(SavedLocationHandler.getAllJSON()[0].coords.latitude).toBe('48.2');
 
@@ -117,6 +119,17 @@ describe('the mark-this-spot dialog', () => {
     dialog.state.lock.locationTitle = 'bike';
     dialog.submit();
     expect(names()).toContain('Bike Spot');
+  });
+
+  it('right after a start or resume with no fix coming, saves at the last known position after 5 s', async () => {
+    LocalStore.set('gpsInitialized', 'true');
+    dialog.show();
+    dialog.state.lock.locationTitle = 'tent';
+    dialog.submit();
+    await vi.advanceTimersByTimeAsync(4900);
+    expect(names()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(200);
+    expect([AppState.loaderVisible, LocalStore.get('gpsInitialized'), names()]).toEqual([false, 'false', ['Tent Spot']]);
   });
 
   it('refuses a taken or empty title and keeps the dialog open with it; refuses saving with location services off', () => {
