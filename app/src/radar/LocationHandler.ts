@@ -128,7 +128,7 @@ export class LocationTracker {
 
   /** Uploads the current position now (empty before the first fix). */
   UpdateLastLocation(): void {
-    uploadLastLocation(this.latitude, this.longitude, { accuracy: this.accuracy, battery: this.battery });
+    uploadLastLocation(this.latitude, this.longitude, { accuracy: this.accuracy, battery: this.battery, near: rangeFlag.isInRangeForLocUpdate });
     this.refreshBattery();
   }
 

@@ -10,6 +10,8 @@ const MAX_ACCURACY = 100000;
 export interface UploadDetails {
   accuracy?: number;
   battery?: BatteryReading;
+  /** A member is near: a phone standing still sends a fresh box more often. */
+  near?: boolean;
 }
 
 /** The accuracy as sent: metres to one decimal, empty when unknown or beyond what the service takes. */
@@ -36,7 +38,7 @@ export function uploadLastLocation(latitude: number | '', longitude: number | ''
   const { battery } = details;
   const fix = { latitude, longitude, accuracy: accuracy === '' ? undefined : accuracy, battery: battery?.level, charging: battery?.charging, fixedAt: Date.now() };
   void loadSealing().then(
-    (sealing) => sealing.uploadSealed(userId, offset, fix),
+    (sealing) => sealing.uploadSealed(userId, offset, fix, details.near === true),
     (error: unknown) => debugError('The sealing code did not load', error),
   );
 }

@@ -239,6 +239,28 @@ describe('upload throttle', () => {
     AppState.MEETUP_SPOTS = [];
   });
 
+  it('standing still with a member near, sends a fresh box every 10 s and never the same box twice; a move goes at once', async () => {
+    await setUp({ USER_ID: '7', preTime: START.toString() });
+    const publicKey = await sim.crypto.publicKey();
+    service = installFakeService({
+      GetMeetupKeys: () => ({ STATUS: 'SUCCESS', EPOCH: 0, ROTATE: false, KEYS: [], MEMBERS: [{ USER_ID: 7, PUBLIC_KEY: publicKey, HAS_KEY: false }] }),
+    });
+    AppState.MEETUP_SPOTS = [{ EVENT_ID: 41, CONTACT_STATUS: 'APPROVED' }] as MeetupRecord[];
+    rangeFlag.isInRangeForLocUpdate = true;
+    LocationHandler.watchLocation();
+    await settle();
+    const boxes = () => uploads().map((upload) => Object.fromEntries(upload.pairs).SEALED);
+    await fixAt(1);
+    await vi.waitFor(() => expect(boxes()).toHaveLength(1));
+    for (let second = 2; second <= 25; second++) await fixAt(second);
+    await vi.waitFor(() => expect(boxes()).toHaveLength(3));
+    // A fix a metre away is a move: its box goes at once.
+    await fixAt(26, 51.50001);
+    await vi.waitFor(() => expect(boxes()).toHaveLength(4));
+    expect(new Set(boxes()).size).toBe(4);
+    AppState.MEETUP_SPOTS = [];
+  });
+
   it('holds back a very poor fix while a better one is less than 30 s old', async () => {
     await setUp({ USER_ID: '7', preTime: START.toString() });
     rangeFlag.isInRangeForLocUpdate = true;

@@ -5,31 +5,41 @@ import { MeetupStatus } from '@/core/meetupStatus';
 import { platform } from '@/platform';
 import { callEndpoint, storedUserId } from '../api.ts';
 import { fresh, keyReady, keyring, UPLOAD_SYNC_MS, WAITING_SYNC_MS } from './keyring.ts';
-import { BoxReuse } from './boxReuse.ts';
+import { StillBoxes } from './stillBoxes.ts';
 import { sealFix, type SealedFix } from './positionBox.ts';
 
-/** The last box of each meetup, sent again while the phone stands still. */
-const boxes = new BoxReuse();
+/** When each meetup last got a box, so that a phone standing still sends fresh ones only now and then. */
+const boxes = new StillBoxes();
+
+/** Entries left out because the phone stood still: no box, and no upload when every meetup's was. */
+export const HELD_BACK = '';
 
 /**
  * UpdateLastLocation's SEALED: the fix sealed for each of the given meetups with its current key.
- * A meetup whose key this phone does not hold yet is left out (its members see "can't be located yet").
+ * A meetup whose key this phone does not hold yet is left out (its members see "can't be located yet"),
+ * and so is one that got a box of these same readings lately (see StillBoxes); undefined when every
+ * meetup's box was held back that way: then nothing is sent.
  */
-export async function sealedUpload(eventIds: readonly Id[], fix: SealedFix, force: readonly Id[] = []): Promise<string> {
+export async function sealedUpload(eventIds: readonly Id[], fix: SealedFix, force: readonly Id[] = [], near = false): Promise<string | undefined> {
   const me = storedUserId();
+  let heldBack = 0;
   const entries = await Promise.all(
     eventIds.map(async (id) => {
       const eventId = Number(id);
-      await fresh(eventId, force.some((f) => Number(f) === eventId) ? 0 : keyring.state(eventId) === 'ready' ? UPLOAD_SYNC_MS : WAITING_SYNC_MS);
+      const forced = force.some((f) => Number(f) === eventId);
+      await fresh(eventId, forced ? 0 : keyring.state(eventId) === 'ready' ? UPLOAD_SYNC_MS : WAITING_SYNC_MS);
       const current = keyring.currentKey(eventId);
       if (!current) return '';
-      const again = boxes.reuse(eventId, current.key, current.epoch, fix);
-      if (again) return `${eventId}.${again}`;
+      if (!forced && boxes.holdBack(eventId, current.key, current.epoch, fix, near)) {
+        heldBack++;
+        return HELD_BACK;
+      }
       const box = await sealFix(platform().crypto, current.key, fix, eventId, me, current.epoch);
-      boxes.keep(eventId, current.key, current.epoch, fix, box);
+      boxes.sealed(eventId, current.key, current.epoch, fix);
       return `${eventId}.${box}`;
     }),
   );
+  if (eventIds.length > 0 && heldBack === eventIds.length) return undefined;
   return entries.filter(Boolean).join('~');
 }
 
@@ -37,6 +47,8 @@ interface Upload {
   userId: string;
   offset: number;
   fix: SealedFix;
+  /** A member is near: a phone standing still sends a fresh box more often. */
+  near: boolean;
 }
 
 /** The meetups the user has joined: the position is sealed for each of them. */
@@ -49,8 +61,8 @@ function acceptedMeetups(): Id[] {
  * whose box the service refused (a key that turned over) are sealed again with fresh keys and sent
  * once more.
  */
-export function uploadSealed(userId: string, offset: number, fix: SealedFix): Promise<void> {
-  last = pending = { userId, offset, fix };
+export function uploadSealed(userId: string, offset: number, fix: SealedFix, near = false): Promise<void> {
+  last = pending = { userId, offset, fix, near };
   // One upload at a time, and of those waiting only the newest: an older fix never lands after a newer one.
   return (running ??= drain().finally(() => (running = undefined)));
 }
@@ -75,15 +87,15 @@ function sendAgainLater(upload: Upload): void {
   const delay = LOST_UPLOAD_RETRY_MS[Math.min(lostInARow, LOST_UPLOAD_RETRY_MS.length - 1)];
   lostInARow += 1;
   setTimeout(() => {
-    if (last === upload && !pending && upload.userId === storedUserId()) void uploadSealed(upload.userId, upload.offset, upload.fix);
+    if (last === upload && !pending && upload.userId === storedUserId()) void uploadSealed(upload.userId, upload.offset, upload.fix, upload.near);
   }, delay);
 }
 
 async function uploadOne(upload: Upload): Promise<void> {
-  const { userId, offset, fix } = upload;
+  const { userId, offset, fix, near } = upload;
   let answered = false;
   const seal = (ids: readonly Id[], force: readonly Id[] = []) =>
-    sealedUpload(ids, fix, force).catch((error: unknown) => {
+    sealedUpload(ids, fix, force, near).catch((error: unknown): string => {
       debugError('Sealing the position failed', error);
       return '';
     });
@@ -98,9 +110,17 @@ async function uploadOne(upload: Upload): Promise<void> {
       }
     });
   const meetups = acceptedMeetups();
-  await send(meetups.length === 0 ? '' : await seal(meetups), true);
-  if (answered) lostInARow = 0;
-  else sendAgainLater(upload);
+  const sealed = meetups.length === 0 ? '' : await seal(meetups);
+  // Standing still, with a fresh box sent lately for every meetup: nothing to tell anyone.
+  if (sealed === undefined) return;
+  await send(sealed, true);
+  if (answered) {
+    lostInARow = 0;
+  } else {
+    // The boxes never arrived: the next try seals them afresh, held back by nothing.
+    boxes.clear();
+    sendAgainLater(upload);
+  }
 }
 
 /** The last upload, sent again when a meetup's key arrives: the members need not wait for the next fix. */
@@ -112,5 +132,5 @@ export function forgetUploads(): void {
   last = pending = undefined;
 }
 keyReady.add(() => {
-  if (last && last.userId === storedUserId()) void uploadSealed(last.userId, last.offset, last.fix);
+  if (last && last.userId === storedUserId()) void uploadSealed(last.userId, last.offset, last.fix, last.near);
 });
