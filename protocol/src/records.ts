@@ -281,9 +281,10 @@ export interface AddEventFriendsReply {
   REQUESTS: MeetupRequestRecord[];
 }
 
+/** An older app's in-range notice: answered, stored nowhere (NOTIFICATION no longer comes). */
 export interface AddNotificationReply {
   STATUS?: string;
-  NOTIFICATION: NotificationRecord;
+  NOTIFICATION?: NotificationRecord;
 }
 
 export interface GetMessagesReply {

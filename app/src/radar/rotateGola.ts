@@ -1,10 +1,8 @@
-import type { NotificationRecord } from '@rendezra/protocol';
-import { AppState } from '@/core/AppState';
 import { LocalStore } from '@/core/LocalStore';
 import { globals } from '@/core/globals';
 import { debugError } from '@/core/log';
 import { platform } from '@/platform';
-import { sendDirect } from '@/service/api';
+import { addPhoneNotice } from '@/service/phoneNotices';
 import { getBearing } from './bearing.ts';
 import { getDistance } from './distance.ts';
 import { IN_RANGE_SOUND, IN_RANGE_VIBRATION, showInRangeBanner } from './inRangeNotice.ts';
@@ -71,7 +69,7 @@ export function RotateGola(
   const key = inRangeMarkerKey(globals.MeetupSpotID, userId);
   const sure = sureEnough(accuracy) && sureEnough(LocationHandler.accuracy);
   if (distance <= NOTICE_RANGE && sure && LocalStore.get(key) !== 'true') {
-    giveInRangeNotice(String(userId), displayName, key);
+    giveInRangeNotice(displayName, key);
   } else if (distance > FAR_RANGE) {
     rangeFlag.isInRangeForLocUpdate = false;
   }
@@ -80,9 +78,9 @@ export function RotateGola(
 /**
  * The in-range notice: in front a banner over the radar with a chime and a buzz (a box to answer would
  * cover the dots just when both should look at them), in the background the phone's own notification;
- * then the marker (for good) and the web service's record.
+ * then the marker (for good) and the notice in the Alerts list, kept on this phone.
  */
-function giveInRangeNotice(userId: string, displayName: string, key: string): void {
+function giveInRangeNotice(displayName: string, key: string): void {
   const message = `${displayName}${IN_RANGE_SUFFIX}`;
   if (globals.IsRunnung) {
     showInRangeBanner(message);
@@ -94,21 +92,7 @@ function giveInRangeNotice(userId: string, displayName: string, key: string): vo
       .catch((error: unknown) => debugError('in-range notification failed', String(error)));
   }
   LocalStore.set(key, 'true');
-  void sendDirect('AddNotification', {
-    USER_ID: LocalStore.get('USER_ID') ?? '',
-    FRIEND_ID: userId,
-    KEY_ID: String(globals.MeetupSpotID ?? ''),
-    MESSAGE: IN_RANGE_MESSAGE,
-    TYPE: 'SPOT',
-  }).then(
-    (reply: { STATUS?: string; NOTIFICATION?: NotificationRecord } | undefined) => {
-      if (reply?.STATUS !== undefined && reply.STATUS !== 'SUCCESS') return;
-      const record = reply?.NOTIFICATION;
-      if (record && typeof record === 'object') AppState.MY_NOTIFICATIONS.unshift(record);
-    },
-    () => {
-      // Not reported: the marker stays, so the notice is not given again.
-    },
-  );
+  // Kept on this phone only: the service never learns who came near whom, nor when.
+  addPhoneNotice({ aboutName: displayName, meetupId: globals.MeetupSpotID ?? '', message: IN_RANGE_MESSAGE });
   rangeFlag.isInRangeForLocUpdate = true;
 }

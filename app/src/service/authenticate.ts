@@ -1,6 +1,7 @@
 import type { AuthenticateReply } from '@rendezra/protocol';
 import { sendDirect } from '@/service/api';
 import { LocalStore } from '@/core/LocalStore';
+import { forgetPhoneNotices } from './phoneNotices.ts';
 import { formatLocale } from '@/core/language';
 
 /**
@@ -29,16 +30,20 @@ export async function authenticateStoredUser(): Promise<AuthOutcome> {
       LANGUAGE: formatLocale(),
     });
     const outcome = authOutcome(reply);
-    // Signed out elsewhere (a lost phone) or blocked: the positions kept of that account's meetups go.
-    if (outcome !== 'authenticated') void forgetKeptPositions();
+    // Signed out elsewhere (a lost phone) or blocked: what the phone kept of that account's meetups goes.
+    if (outcome !== 'authenticated') void forgetKeptOfAccount();
     return outcome;
   } catch {
     return 'failed';
   }
 }
 
-/** Forgets every member position this phone holds (memory and store): the account can no longer watch them. */
-export function forgetKeptPositions(): Promise<void> {
+/**
+ * Forgets every member position this phone holds (memory and store) and its own in-range notices:
+ * the account can no longer watch its meetups here.
+ */
+export function forgetKeptOfAccount(): Promise<void> {
+  forgetPhoneNotices();
   return import('./spotStates.ts').then((spots) => spots.forgetSpotStates());
 }
 

@@ -1,6 +1,7 @@
 import type { ConversationRecord, FriendRecord, MeetupRecord, NotificationRecord } from '@rendezra/protocol';
 import { AppState } from '@/core/AppState';
 import { LocalStore } from '@/core/LocalStore';
+import { withPhoneNotices } from './phoneNotices.ts';
 
 /** The store key of the friends list: friends added by hand have no address book to come back from. */
 export const FRIENDS_KEY = 'friends';
@@ -29,7 +30,7 @@ export function replaceConversationsList(list: ConversationRecord[]): void {
   AppState.MY_MESSAGES = list;
 }
 
-/** Makes `list` the notifications list `MY_NOTIFICATIONS`. */
+/** Makes `list` (the service's) with the phone's own notices the notifications list `MY_NOTIFICATIONS`. */
 export function replaceNotificationsList(list: NotificationRecord[]): void {
-  AppState.MY_NOTIFICATIONS = list;
+  AppState.MY_NOTIFICATIONS = withPhoneNotices(list);
 }

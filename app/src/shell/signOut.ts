@@ -1,7 +1,7 @@
 import { go } from '@/core/navigation';
 import { backgroundTrackerInit } from '@/radar/backgroundTracker';
 import { LocationHandler } from '@/radar/LocationHandler';
-import { forgetKeptPositions } from '@/service/authenticate';
+import { forgetKeptOfAccount } from '@/service/authenticate';
 import { forgetSessionToken } from '@/service/credentials';
 import { loadSealing } from '@/service/sealed';
 import { Logout } from '@/service/sync';
@@ -10,13 +10,13 @@ import { setStored } from '@/core/stored';
 /**
  * Signs out: the service ends this phone's session (`Logout`), so whoever holds the phone next must
  * verify the number by code to get in; the account, name and photo stay on the phone, the members'
- * positions it kept do not. `afterLogout`
+ * positions and the in-range notices it kept do not. `afterLogout`
  * runs right after `Logout` is sent (the More dialog closes there); the side menu's sign-out also turns
  * the tour off.
  */
 export function signOut(options: { afterLogout?: () => void; tourOff?: boolean } = {}): void {
   setStored('LOGOUT', true);
-  void forgetKeptPositions();
+  void forgetKeptOfAccount();
   // The token goes only once Logout has carried it to the service; the account's keys and pinned identities with it.
   void Logout().finally(() => {
     forgetSessionToken().catch(() => {});

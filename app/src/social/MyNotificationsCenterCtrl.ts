@@ -13,6 +13,7 @@ import { onAppEvent } from '@/core/events';
 import { callEndpoint, recordsOf, storedUserId } from '@/service/api';
 import { notificationDisplayName } from '@/service/displayNames';
 import { replaceNotificationsList } from '@/service/lists';
+import { deletePhoneNotice, isPhoneNotice, updatePhoneNotices } from '@/service/phoneNotices';
 import { Loader } from '@/service/Loader';
 import { runTap } from '@/service/retried';
 import { takeOut } from '@/core/takeOut';
@@ -77,6 +78,7 @@ export class MyNotificationsCenterCtrl {
     trackView('MyNotifications Screen');
     this.timers.after(1000, () => {
       for (const notice of this.notifications) notice.VIEWED = true;
+      updatePhoneNotices({ viewed: true });
       void callEndpoint('NotificationsViewed', { USER_ID: this.userId });
     });
     this.timers.after(1000, () => void this.doRefresh());
@@ -112,7 +114,8 @@ export class MyNotificationsCenterCtrl {
   /** Opening a notification: it counts as opened, then its kind decides. */
   viewDetail(notice: NotificationRecord, type: string, key: NotificationRecord['KEY_ID']): void {
     notice.CHECKED = true;
-    void callEndpoint('UpdateNotification', { NOTIFICATION_ID: notice.NOTIFICATION_ID });
+    if (isPhoneNotice(notice)) updatePhoneNotices({ checked: notice.NOTIFICATION_ID });
+    else void callEndpoint('UpdateNotification', { NOTIFICATION_ID: notice.NOTIFICATION_ID });
     if (type === 'SPOT') {
       const meetup = AppState.MEETUP_SPOTS.find((candidate) => String(candidate.EVENT_ID) === String(key));
       if (!meetup) void alert(text('MSG_NON_MEMBER'));
@@ -175,6 +178,7 @@ export class MyNotificationsCenterCtrl {
     return confirm(text('MSG_DELETE_NOTIFICATION'), (button) => {
       if (button !== CONTINUE) return;
       const putBack = takeOut(() => AppState.MY_NOTIFICATIONS, notice, (a, b) => String(a.NOTIFICATION_ID) === String(b.NOTIFICATION_ID));
+      if (isPhoneNotice(notice)) return deletePhoneNotice(notice.NOTIFICATION_ID);
       void runTap('DeleteNotification', { NOTIFICATION_ID: notice.NOTIFICATION_ID }, { failed: putBack, lostMeansDone: true });
     });
   }

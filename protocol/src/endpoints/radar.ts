@@ -25,6 +25,6 @@ export const radarEndpoints = {
   SetMeetingPoint: endpoint('POST_DIRECT', Fields({ USER_ID: Id(), EVENT_ID: Id(), SEALED: Pattern(MEETING_POINT_PATTERN, 200), RESEAL: Optional(Flag()) })),
   /** Clears the meetup's meeting point (any approved member). */
   ClearMeetingPoint: endpoint('POST_DIRECT', Fields({ USER_ID: Id(), EVENT_ID: Id() })),
-  /** The notice's text is the service's own; MESSAGE is accepted for the app's sake and not stored. */
+  /** An older app's in-range notice: checked and answered, never stored nor pushed (the phones keep their own). */
   AddNotification: endpoint('POST_DIRECT', Fields({ USER_ID: Id(), FRIEND_ID: Id(), KEY_ID: Id(), MESSAGE: Optional(Lines(200)), TYPE: OneOf(['SPOT']) })),
 } as const;

@@ -136,7 +136,7 @@ function build() {
     ),
   });
 
-  const AddNotificationReplySchema = ObjectType({ STATUS: Optional(Status()), NOTIFICATION: NotificationSchema });
+  const AddNotificationReplySchema = ObjectType({ STATUS: Optional(Status()), NOTIFICATION: Optional(NotificationSchema) });
   const GetMessagesReplySchema = ObjectType({ STATUS: Optional(Status()), CONVERSATIONS: ListOf(ConversationSchema) });
   const GetConversationReplySchema = ObjectType({ STATUS: Optional(Status()), MESSAGES: ListOf(DayGroupSchema) });
   const GetPreviousMessagesReplySchema = ObjectType({ STATUS: Status(), CONVERSATIONS: ListOf(DayGroupSchema) });

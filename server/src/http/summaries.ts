@@ -33,7 +33,7 @@ export const ENDPOINT_SUMMARIES: Record<EndpointName, string> = {
   OnReached: 'Tells the members that the user arrived.',
   SetMeetingPoint: "Sets or moves the meetup's sealed meeting point.",
   ClearMeetingPoint: "Clears the meetup's meeting point.",
-  AddNotification: 'Sends a member a notice about a saved spot.',
+  AddNotification: 'Checks an older app\'s in-range notice; nothing is stored or sent.',
   RegisterDeviceKey: "Registers this installation's device key, signed by its identity key.",
   GetMeetupKeys: "The meetup's key epoch, this device's signed copies and the members' signed devices.",
   GetDevices: "The account's signed-in phones.",

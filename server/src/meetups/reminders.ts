@@ -1,17 +1,14 @@
-import { STATUS, type NotificationRecord } from '@rendezra/protocol';
 import { findUserById } from '../users/repository.ts';
 import { isoNow } from '../db/ids.ts';
-import { ApiError, forbidden, invalidRequest, rateLimited } from '../errors.ts';
+import { forbidden, invalidRequest, rateLimited } from '../errors.ts';
 import { HOUR, withinLimit } from '../rateLimit.ts';
-import { notificationRecord } from '../notifications/records.ts';
-import { notify, pushNotices, storeNotice, userLanguage } from '../notifications/service.ts';
+import { notify } from '../notifications/service.ts';
 import type { FeatureServices } from '../services.ts';
 import { memberAccess, requireApproved } from './access.ts';
 import { newInvitationLink } from './links.ts';
 import { takeMark } from './marks.ts';
 import { findMeetupFor, findRequestByPhone, meetupInvitingPhone } from './repository.ts';
-import { serviceTexts } from '@rendezra/protocol/serviceTexts';
-import { IN_RANGE_NOTICE, joinReminderNotice, meetupInvitationText, offlineReminderNotice } from './texts.ts';
+import { joinReminderNotice, meetupInvitationText, offlineReminderNotice } from './texts.ts';
 
 const MINUTE = 60_000;
 
@@ -83,41 +80,13 @@ export async function remindInvitation(services: FeatureServices, senderId: numb
   await services.sms.send(phone, composed.text);
 }
 
-/** Stores (and optionally pushes) the in-range notice to `receiverId` about `aboutId` unless it was given before. */
-async function newRangeNotice(services: FeatureServices, meetupId: number, receiverId: number, aboutId: number, push: boolean, now: Date): Promise<number | undefined> {
-  if (!(await takeMark(services.db, `range:${meetupId}:${receiverId}:${aboutId}`, Infinity, now))) return undefined;
-  const stored = await storeNotice(services.db, { userId: receiverId, aboutUserId: aboutId, type: 'SPOT', keyId: meetupId, message: IN_RANGE_NOTICE }, now);
-  if (push) await pushNotices(services, [stored]);
-  return stored.id;
-}
-
 /**
- * The in-range notice: the caller gets a notification about the member who came near (the reply), and
- * that member gets one about the caller with a push. Each receiver is told once per member and meetup;
- * a repeated call answers the notification made the first time.
+ * The in-range notice of an older app: checked (both are approved members of the valid meetup) and
+ * nothing more. Who came near whom, and when, stays on the phones: each gives its own notice when it
+ * sees the other's dot in range, and the service stores no notification of it and pushes none.
  */
-export async function inRangeNotice(services: FeatureServices, userId: number, meetupId: number, friendId: number): Promise<NotificationRecord> {
-  const now = services.now();
-  const access = await memberAccess(services.db, meetupId, userId, isoNow(now));
+export async function inRangeNotice(services: FeatureServices, userId: number, meetupId: number, friendId: number): Promise<void> {
+  const access = await memberAccess(services.db, meetupId, userId, isoNow(services.now()));
   requireApproved(access);
   if ((await targetStatus(services, meetupId, friendId, userId)) !== 'APPROVED') throw forbidden('the member has not joined this meetup');
-  let id = await newRangeNotice(services, meetupId, userId, friendId, false, now);
-  if (id === undefined) {
-    const earlier = await services.db
-      .selectFrom('notifications')
-      .select('id')
-      .where('user_id', '=', userId)
-      .where('about_user_id', '=', friendId)
-      .where('key_id', '=', meetupId)
-      // Worded in the user's language of now: one given in another language before counts as deleted.
-      .where('message', '=', IN_RANGE_NOTICE(serviceTexts(await userLanguage(services.db, userId))))
-      .orderBy('id', 'desc')
-      .executeTakeFirst();
-    // The user may have deleted the first one; the device asked again, so it gets a new one.
-    id = earlier ? Number(earlier.id) : (await storeNotice(services.db, { userId, aboutUserId: friendId, type: 'SPOT', keyId: meetupId, message: IN_RANGE_NOTICE }, now)).id;
-  }
-  await newRangeNotice(services, meetupId, friendId, userId, true, now);
-  const record = await notificationRecord(services.db, userId, id);
-  if (!record) throw new ApiError(500, STATUS.ERROR, 'notification not stored');
-  return record;
 }

@@ -31,4 +31,3 @@ export function offlineReminderNotice(kind: 'CHECK' | 'AUTO'): NoticeText {
   return (texts) => texts.offlineReminder[kind];
 }
 
-export const IN_RANGE_NOTICE: NoticeText = (texts) => texts.inRange;

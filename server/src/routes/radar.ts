@@ -38,9 +38,9 @@ export function radarRoutes(api: Api): void {
     return success;
   });
 
-  // The notice's text is the service's own; MESSAGE is accepted for the app's sake and not stored.
-  api.endpoint('AddNotification', { access: 'user', answers: [410] }, async ({ fields, user }) => ({
-    STATUS: STATUS.SUCCESS,
-    NOTIFICATION: await inRangeNotice(services, user.userId, fields.KEY_ID, fields.FRIEND_ID),
-  }));
+  // Older apps' in-range notice: checked, neither stored nor pushed (the phones keep their own).
+  api.endpoint('AddNotification', { access: 'user', answers: [410] }, async ({ fields, user }) => {
+    await inRangeNotice(services, user.userId, fields.KEY_ID, fields.FRIEND_ID);
+    return success;
+  });
 }

@@ -10,6 +10,8 @@ import { rangeFlag } from '../rangeFlag.ts';
 import { LocationHandler } from '../LocationHandler.ts';
 import { RotateGola } from '../rotateGola.ts';
 import { IN_RANGE_SOUND, IN_RANGE_VIBRATION, inRangeBanner } from '../inRangeNotice.ts';
+import { replaceNotificationsList } from '@/service/lists';
+import { forgetPhoneNotices } from '@/service/phoneNotices';
 
 const HOME = { LATITUDE: 40.7, LONGITUDE: -74.0 };
 let sim: SimPlatform;
@@ -106,7 +108,7 @@ describe('in-range notice', () => {
     expect(notices()).toBe(2);
   });
 
-  it('at 100 m: a banner with its chime and buzz, the marker, AddNotification and the record first in the list; no box to answer', async () => {
+  it('at 100 m: a banner with its chime and buzz, the marker and the notice first in the list, kept on the phone; nothing to the service, no box to answer', async () => {
     AppState.MY_NOTIFICATIONS = [notification('old') as never];
     place('7', 100);
     expect(inRangeBanner.notices.map((notice) => notice.message)).toEqual(['Friend 7 is in your range']);
@@ -114,19 +116,24 @@ describe('in-range notice', () => {
     expect(sim.localNotifications.sent).toEqual([]);
     expect(LocalStore.get('77_7_NOTIFIED')).toBe('true');
     expect(rangeFlag.isInRangeForLocUpdate).toBe(true);
-    await vi.waitFor(() => expect(AppState.MY_NOTIFICATIONS).toHaveLength(2));
-    expect(posts).toEqual([
-      {
-        url: 'http://rendezra.test/api/webservice/AddNotification',
-        USER_ID: '1',
-        FRIEND_ID: '7',
-        KEY_ID: '77',
-        MESSAGE: 'is in your range',
-        TYPE: 'SPOT',
-      },
+    expect(AppState.MY_NOTIFICATIONS.map((n) => [n.USER_NAME, n.MESSAGE, n.KEY_ID, n.VIEWED])).toEqual([
+      ['Friend 7', 'is in your range', 77, false],
+      ['Friend 7', 'is in your range', undefined, undefined],
     ]);
-    expect(AppState.MY_NOTIFICATIONS.map((n) => n.NOTIFICATION_ID)).toEqual(['n1', 'old']);
+    // The service's list comes back without it; the phone's own notice stays in it, also after a restart.
+    await new Promise((resolve) => setTimeout(resolve));
+    await LocalStore.load(sim.store);
+    replaceNotificationsList([{ ...notification('n9'), DATE_ADDED: '2020-01-01T00:00:00Z' } as never]);
+    expect(AppState.MY_NOTIFICATIONS.map((n) => [String(n.NOTIFICATION_ID).startsWith('phone-'), n.USER_NAME])).toEqual([
+      [true, 'Friend 7'],
+      [false, 'Friend 7'],
+    ]);
+    expect(posts).toEqual([]);
     expect(sim.dialogs.shown).toEqual([]);
+    // Signing out forgets it.
+    forgetPhoneNotices();
+    replaceNotificationsList([]);
+    expect(AppState.MY_NOTIFICATIONS).toEqual([]);
   });
 
   it('is given once per member and meetup, also after a restart', async () => {
@@ -159,17 +166,4 @@ describe('in-range notice', () => {
     expect([inRangeBanner.notices, sim.sound.played, sim.dialogs.shown]).toEqual([[], [], []]);
   });
 
-  it.each([
-    ['a failed request', () => Promise.reject(new TypeError('offline'))],
-    ['a refusal', async () => new Response(JSON.stringify({ STATUS: 'FAILED', NOTIFICATION: notification('x') }))],
-  ])('keeps the marker and adds no record after %s', async (_name, failing) => {
-    reply = failing;
-    place('7', 30);
-    await vi.waitFor(() => expect(posts).toHaveLength(1));
-    await new Promise((resolve) => setTimeout(resolve, 10));
-    expect(AppState.MY_NOTIFICATIONS).toEqual([]);
-    expect(LocalStore.get('77_7_NOTIFIED')).toBe('true');
-    place('7', 30);
-    expect(sim.sound.played).toHaveLength(1);
-  });
 });

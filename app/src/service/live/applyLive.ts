@@ -3,6 +3,7 @@ import { AppState } from '@/core/AppState';
 import { refreshState } from '../sync.ts';
 import { forgetSpot, keepOnlySpots, receiveMember, receiveSpotState } from '../spotStates.ts';
 import { emitLive } from './liveEvents.ts';
+import { isPhoneNotice } from '../phoneNotices.ts';
 
 const isRecord = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value);
 const isId = (value: unknown): boolean => (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value !== '');
@@ -61,7 +62,10 @@ function applyServiceCounts(counts: { MESSAGES?: unknown; NOTIFICATIONS?: unknow
   const isCount = (value: unknown): value is number => typeof value === 'number' && Number.isInteger(value) && value >= 0;
   const shown = (badge: number | '100+') => (badge === '100+' ? Infinity : badge);
   const behind = (count: unknown, badge: number | '100+', cap: number) => isCount(count) && Math.min(count, cap + 1) !== Math.min(shown(badge), cap + 1);
-  if (behind(counts.INVITATIONS, AppState.PENDING_INVITES_COUNT, 99) || behind(counts.NOTIFICATIONS, AppState.NEW_NOTI_COUNT, 99) || behind(counts.MESSAGES, AppState.NEW_MSG_COUNT, 100)) {
+  // The service counts only its own notices: the phone's own (in-range notices) are not among them.
+  const ownUnseen = AppState.MY_NOTIFICATIONS.filter((notice) => !notice.VIEWED && isPhoneNotice(notice)).length;
+  const notices = isCount(counts.NOTIFICATIONS) ? counts.NOTIFICATIONS + ownUnseen : counts.NOTIFICATIONS;
+  if (behind(counts.INVITATIONS, AppState.PENDING_INVITES_COUNT, 99) || behind(notices, AppState.NEW_NOTI_COUNT, 99) || behind(counts.MESSAGES, AppState.NEW_MSG_COUNT, 100)) {
     void refreshState();
   }
 }

@@ -7,6 +7,8 @@ import { EVERY_TRY_MS, inTurn, installFakeService, settle, type Answer } from '@
 import { freshDevice } from '@/service/__tests__/setup';
 import { setMeetupActions } from '../meetupBridge.ts';
 import { MyNotificationsCenterCtrl } from '../MyNotificationsCenterCtrl.ts';
+import { replaceNotificationsList } from '@/service/lists';
+import { addPhoneNotice } from '@/service/phoneNotices';
 
 const ME = '7';
 const notice = (over: Partial<NotificationRecord>): NotificationRecord => ({
@@ -131,6 +133,32 @@ describe('the Alerts screen', () => {
     expect(AppState.NEW_NOTI_COUNT).toBe(0);
     await settle();
     expect(service.last('DeleteNotification')).toEqual({ NOTIFICATION_ID: '1' });
+  });
+
+  it("the phone's own in-range notice is seen, opened and deleted on the phone alone, never told to the service", async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const service = installFakeService({ GetNotifications: () => ({ STATUS: 'SUCCESS', NOTIFICATIONS: [notice({})] }) });
+    AppState.MEETUP_SPOTS = [meetup('APPROVED')];
+    const own = addPhoneNotice({ aboutName: 'Ben', meetupId: 40, message: 'is in your range' }, Date.parse('2026-12-24T11:00:00.000Z'));
+    ctrl.open();
+    await vi.advanceTimersByTimeAsync(1001);
+    // The service's list came: the phone's notice is in it, newest first, and seen like the rest.
+    expect(AppState.MY_NOTIFICATIONS.map((n) => [n.USER_NAME, n.VIEWED])).toEqual([
+      ['Ben', true],
+      ['Ann', false],
+    ]);
+    const kept = AppState.MY_NOTIFICATIONS[0];
+    ctrl.viewDetail(kept, kept.TYPE, kept.KEY_ID);
+    expect(actions.viewOnRadar).toHaveBeenCalled();
+    vi.useRealTimers();
+    await ctrl.deleteNotification(kept);
+    await settle();
+    expect(AppState.MY_NOTIFICATIONS.map((n) => n.USER_NAME)).toEqual(['Ann']);
+    expect(service.seen.map((request) => request.name)).toEqual(['NotificationsViewed', 'GetNotifications']);
+    expect(JSON.stringify(service.seen)).not.toContain(String(own.NOTIFICATION_ID));
+    // Gone from the phone's store too: the next list has only the service's.
+    replaceNotificationsList([notice({})]);
+    expect(AppState.MY_NOTIFICATIONS).toHaveLength(1);
   });
 
   it.each([

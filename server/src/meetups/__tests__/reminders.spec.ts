@@ -106,17 +106,15 @@ describe.each(DIALECTS)('reminders and notices on %s', (dialect) => {
     expect(await h.texts(INVITED)).toHaveLength(1);
   });
 
-  it('gives the in-range notice to both members once per meetup', async () => {
+  it("stores and pushes no in-range notice: an older app's is checked and answered, and leaves no trace", async () => {
     const notice = (from: TestUser, to: TestUser) =>
       h.call('AddNotification', { USER_ID: from.id, FRIEND_ID: to.id, KEY_ID: meetup.EVENT_ID, MESSAGE: 'pwned', TYPE: 'SPOT' }, { as: from, method: 'POST' });
-    const first = (await notice(ann, bob)).json();
-    expect(first).toMatchObject({ STATUS: 'SUCCESS', NOTIFICATION: { TYPE: 'SPOT', KEY_ID: meetup.EVENT_ID, USER_NAME: 'Bob', MESSAGE: 'is in your range', VIEWED: false, CHECKED: false } });
-    expect((await notice(ann, bob)).json().NOTIFICATION.NOTIFICATION_ID).toBe(first.NOTIFICATION.NOTIFICATION_ID);
-    // Bob was told by push; his own device asking later gets the notice he already has.
-    expect(await bodies(bob)).toEqual(['Ann is in your range', "Ann invites you to Find Each Other at 'Gate 4'"]);
-    expect((await notice(bob, ann)).json().NOTIFICATION).toMatchObject({ USER_NAME: 'Ann', MESSAGE: 'is in your range' });
-    expect(await bodies(ann)).toEqual([]);
-    expect(await bodies(bob)).toHaveLength(2);
+    const rows = async () => (await h.database.db.selectFrom('notifications').select('message').execute()).map((row) => row.message);
+    const before = [await rows(), await bodies(bob), await bodies(ann)];
+    expect((await notice(ann, bob)).json()).toEqual({ STATUS: 'SUCCESS' });
+    expect((await notice(bob, ann)).json()).toEqual({ STATUS: 'SUCCESS' });
+    expect([await rows(), await bodies(bob), await bodies(ann)]).toEqual(before);
+    expect((await rows()).join()).not.toMatch(/range/);
 
     expect((await notice(ann, cat)).statusCode).toBe(403);
     expect((await notice(dan, ann)).statusCode).toBe(403);
