@@ -4,11 +4,11 @@ import { alert } from '@/core/feedback';
 import { Timers } from '@/core/timers';
 import { ionNetwork } from '@/shell/networkWatch';
 import { enterAccount, showStoredUser } from './signIn.ts';
-import { SIGNUP_TEXTS } from './signupTexts.ts';
+import { text } from '@/core/texts';
 
 /** `NoNetwork`: the retry, once the network watch reports the connection back. */
 export class NoNetworkCtrl {
-  readonly state = reactive({ label: SIGNUP_TEXTS.RETRY_LABEL as string });
+  readonly state = reactive({ label: text('signup.RETRY_LABEL') });
   private readonly timers = new Timers();
 
   constructor() {
@@ -17,7 +17,7 @@ export class NoNetworkCtrl {
 
   /** Every entry starts with the call to action (a kept screen keeps its last label otherwise). */
   entered(): void {
-    this.state.label = SIGNUP_TEXTS.RETRY_LABEL;
+    this.state.label = text('signup.RETRY_LABEL');
   }
 
   teardown(): void {
@@ -26,13 +26,13 @@ export class NoNetworkCtrl {
 
   async retry(): Promise<void> {
     if (AppState.isConnected !== true) {
-      void alert(SIGNUP_TEXTS.INTERNET_NOT_AVAILABLE);
+      void alert(text('signup.INTERNET_NOT_AVAILABLE'));
       return;
     }
     showStoredUser();
-    this.state.label = SIGNUP_TEXTS.PLEASE_WAIT;
+    this.state.label = text('signup.PLEASE_WAIT');
     const outcome = await enterAccount((ms, action) => this.timers.after(ms, action));
     // Still no reply: the user stays here and can press again.
-    if (outcome === 'failed') this.state.label = SIGNUP_TEXTS.RETRY_LABEL;
+    if (outcome === 'failed') this.state.label = text('signup.RETRY_LABEL');
   }
 }

@@ -2,8 +2,8 @@ import { reactive } from 'vue';
 import { alert } from '@/core/feedback';
 import { LocalStore } from '@/core/LocalStore';
 import { go } from '@/core/navigation';
-import { SIGNUP_TEXTS } from './signupTexts.ts';
 import { stored } from '@/core/stored';
+import { text } from '@/core/texts';
 
 /** `Step-1`: the first name. */
 export class Step1Ctrl {
@@ -14,7 +14,7 @@ export class Step1Ctrl {
     const name = this.state.name;
     // A name of spaces only would leave friends with nothing to recognise.
     if (!name.trim()) {
-      void alert(SIGNUP_TEXTS.NAME_REQUIRED);
+      void alert(text('signup.NAME_REQUIRED'));
       return;
     }
     LocalStore.set('username', name);

@@ -3,8 +3,8 @@ import { LocalStore } from '@/core/LocalStore';
 import { go } from '@/core/navigation';
 import { choosePicture, pictureToDataURL } from '@/service/photos';
 import { initReverseGeoCoding } from './countryGuess.ts';
-import { SIGNUP_TEXTS } from './signupTexts.ts';
 import { stored } from '@/core/stored';
+import { text } from '@/core/texts';
 
 /**
  * `Step-3`: the profile photo, or "Skip" for the default picture (a photo can be added later in the
@@ -21,7 +21,7 @@ export class Step3Ctrl {
   }
 
   async choosePhoto(): Promise<void> {
-    const picture = await choosePicture(SIGNUP_TEXTS.PHOTO_SHEET_TITLE);
+    const picture = await choosePicture(text('signup.PHOTO_SHEET_TITLE'));
     if (!picture) return;
     const address = await pictureToDataURL(picture.data);
     this.state.photo = address;

@@ -9,7 +9,6 @@ import { AddUser } from '@/service/sync';
 import { hardLoadContacts } from '@/social/phonebook';
 import { registrationRecord } from './registration.ts';
 import { uploadSignupPhoto } from './signupPhoto.ts';
-import { SIGNUP_TEXTS } from './signupTexts.ts';
 import { requestCode } from './verificationCode.ts';
 import { stored } from '@/core/stored';
 
@@ -58,7 +57,7 @@ export class VerifyCodeCtrl {
     if (reply.STATUS !== STATUS.SUCCESS || reply.USER_ID === undefined || reply.USER_ID === null) {
       // Wrong, expired or used-up code: the user types again, and a relaunch resumes here.
       LocalStore.set('verificationStatus', 'false');
-      void alert(reply.STATUS === STATUS.RATE_LIMITED ? SIGNUP_TEXTS.RATE_LIMITED : SIGNUP_TEXTS.INVALID_CODE);
+      void alert(reply.STATUS === STATUS.RATE_LIMITED ? text('signup.RATE_LIMITED') : text('signup.INVALID_CODE'));
       return;
     }
     // The same account signed in again (after a sign-out) is no new user: no first-time tour.

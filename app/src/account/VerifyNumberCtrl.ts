@@ -8,7 +8,6 @@ import { displayPhone, formatPhone, isValidNumber } from '@/core/phone';
 import { countryByIso, countryLabel, searchCountries, type Country } from './countryCodes.ts';
 import { initReverseGeoCoding } from './countryGuess.ts';
 import { requestCode } from './verificationCode.ts';
-import { SIGNUP_TEXTS } from './signupTexts.ts';
 
 const UNITED_STATES: Country = { i: 'us', d: '1', n: 'United States' };
 
@@ -78,7 +77,7 @@ export class VerifyNumberCtrl {
   async verify(): Promise<void> {
     if (this.state.verifyDisabled) return;
     const typed = this.state.number.trim();
-    if (!typed) return alert(SIGNUP_TEXTS.NUMBER_REQUIRED);
+    if (!typed) return alert(text('signup.NUMBER_REQUIRED'));
     const number = formatPhone(this.prefix + typed.replace(/\D/g, ''));
     if (!isValidNumber(number)) return alert(text('MSG_INVALID_NUMBER'));
     this.state.verifyDisabled = true;

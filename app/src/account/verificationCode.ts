@@ -1,8 +1,8 @@
 import { STATUS } from '@rendezra/protocol';
 import { alert } from '@/core/feedback';
 import { RequestVerificationCode } from '@/service/sync';
-import { SIGNUP_TEXTS } from './signupTexts.ts';
 import { formatLocale } from '@/core/language';
+import { text } from '@/core/texts';
 
 export type CodeRequest = 'sent' | 'rate_limited' | 'failed';
 
@@ -18,6 +18,6 @@ export async function requestCode(number: string): Promise<CodeRequest> {
     if (reply.STATUS === STATUS.SUCCESS) outcome = 'sent';
     else if (reply.STATUS === STATUS.RATE_LIMITED) outcome = 'rate_limited';
   });
-  if (outcome === 'rate_limited') void alert(SIGNUP_TEXTS.RATE_LIMITED);
+  if (outcome === 'rate_limited') void alert(text('signup.RATE_LIMITED'));
   return outcome;
 }

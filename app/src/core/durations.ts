@@ -1,3 +1,5 @@
+import { countText, text } from './texts.ts';
+
 /** A validity choice: its text, the value sent, and its type. */
 export interface Duration {
   Text: string;
@@ -25,6 +27,19 @@ export function validityText(stored: string | null | undefined): string {
   const one = value === '1';
   if (/hour/i.test(unit)) return `${value} ${one ? 'Hour' : 'Hours'}`;
   if (/day/i.test(unit)) return `${value} ${one ? 'Day' : 'Days'}`;
+  return String(stored ?? '').trim();
+}
+
+/**
+ * A validity as the screens show it in the active language ("6 Hours", "6 horas", "Until Cancelled");
+ * the stored and sent text stays the English one.
+ */
+export function durationLabel(stored: string | null | undefined): string {
+  const [value = '', unit = ''] = String(stored ?? '').trim().split(/\s+/);
+  const count = Number(value);
+  if (/hour/i.test(unit) && Number.isFinite(count)) return countText('durations.hours', count);
+  if (/day/i.test(unit) && Number.isFinite(count)) return countText('durations.days', count);
+  if (/until|uc/i.test(`${value} ${unit}`)) return text('durations.untilCancelled');
   return String(stored ?? '').trim();
 }
 

@@ -16,7 +16,8 @@ const TWO_FORMS: Intl.LDMLPluralRule[] = ['one', 'other'];
 
 /** vue-i18n's choice of plural form for `language`, from the language's own rules (`Intl.PluralRules`). */
 export function pluralRule(language: string): (count: number, formCount: number) => number {
-  const rules = new Intl.PluralRules(language === PSEUDO_LANGUAGE ? 'en' : language);
+  // Every fraction digit counts: 1.0004 miles is not one mile.
+  const rules = new Intl.PluralRules(language === PSEUDO_LANGUAGE ? 'en' : language, { maximumFractionDigits: 20 });
   const forms = PLURAL_FORMS[language] ?? TWO_FORMS;
   return (count, formCount) => {
     const index = forms.indexOf(rules.select(count));
@@ -72,6 +73,12 @@ export async function chooseLanguage(choice: Language | undefined): Promise<void
 /** A text in the active language, its "{0}", "{1}" filled with the arguments. */
 export function text(key: TextKey, ...args: unknown[]): string {
   return i18n.global.t(key, args.map(String));
+}
+
+/** A text with one placeholder, as the parts before and after it (for a screen that styles the filled-in part). */
+export function textAround(key: TextKey): [string, string] {
+  const [before = '', after = ''] = text(key, '\u0000').split('\u0000');
+  return [before, after];
 }
 
 /** A text whose wording follows a count (its plural forms); the count, written the language's way, is its "{0}". */

@@ -1,3 +1,6 @@
+import { formatLocale } from './language.ts';
+import { text } from './texts.ts';
+
 const MONTHS = [
   'January', 'February', 'March', 'April', 'May', 'June',
   'July', 'August', 'September', 'October', 'November', 'December',
@@ -57,6 +60,28 @@ const RELATIVE_UNITS: Array<[Intl.RelativeTimeFormatUnit, number]> = [
 ];
 
 const relative = new Intl.RelativeTimeFormat('en', { numeric: 'always' });
+
+/**
+ * How long ago a UTC timestamp was, as `elapsedTime` tells it, in the active language: "just now",
+ * "5 seconds ago" / "há 5 segundos" (`Intl.RelativeTimeFormat`), "Yesterday", and from seven days on
+ * the date ("March 07, 2024" / "07 de março de 2024").
+ */
+export function elapsedLabel(timestamp: string, now: number = Date.now()): string {
+  const time = parseUTC(timestamp);
+  if (Number.isNaN(time)) return '';
+  const age = Math.round((now - time) / 1000);
+  const phrase = new Intl.RelativeTimeFormat(formatLocale(), { numeric: 'always' });
+  if (age <= 0) return text('time.justNow');
+  if (age < 60) return phrase.format(-age, 'second');
+  if (age < 3600) return phrase.format(-Math.floor(age / 60), 'minute');
+  if (age < 86400) return phrase.format(-Math.floor(age / 3600), 'hour');
+  if (age < 604800) {
+    const days = Math.floor(age / 86400);
+    return days === 1 ? text('time.yesterday') : phrase.format(-days, 'day');
+  }
+  const [year, month, day] = timestamp.trim().slice(0, 10).split('-').map(Number);
+  return new Intl.DateTimeFormat(formatLocale(), { year: 'numeric', month: 'long', day: '2-digit', timeZone: 'UTC' }).format(Date.UTC(year, month - 1, day));
+}
 
 /**
  * The distance of a UTC timestamp from now as a relative English phrase ("3 hours ago", "in 2 days"),

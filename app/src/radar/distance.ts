@@ -1,14 +1,13 @@
 import { globals } from '@/core/globals';
 import { stored } from '@/core/stored';
+import { formatNumber } from '@/core/language';
+import { countText, text } from '@/core/texts';
 
 /** Earth radius for radar distances, in km (this value, not the 6371 km mean radius). */
 export const EARTH_RADIUS_KM = 6376.5;
 const FEET_PER_METRE = 3.2808;
 const MILES_PER_FOOT = 0.00018939;
 
-export const SEE_ME_TEXT = 'You can see me';
-export const OUT_OF_RANGE_TEXT = 'Out of Range';
-const APPROX_TEXT = 'approx.';
 
 /** Degrees to radians. */
 export function toRad(degrees: number): number {
@@ -59,27 +58,28 @@ export function distanceBetween(from: { latitude: number; longitude: number }, t
  */
 export function getDistanceWithUnit(metres: number): string {
   // A member without a usable position has no distance to show.
-  if (!Number.isFinite(metres)) return OUT_OF_RANGE_TEXT;
+  if (!Number.isFinite(metres)) return text('radar.outOfRange');
   const feet = metres * FEET_PER_METRE;
-  if (feet <= 50 || metres <= 15) return SEE_ME_TEXT;
+  if (feet <= 50 || metres <= 15) return text('radar.seeMe');
   let value: number;
   let label: string;
   if (stored('DEFAULT_DISTANCE_UNIT') === 'F') {
     value = feet;
-    label = 'ft';
+    label = text('radar.unitFeet');
     if (value > 5280) {
       value = feet * MILES_PER_FOOT;
-      label = value === 1 ? 'mile' : 'miles';
-      if (value > 1000) return OUT_OF_RANGE_TEXT;
+      label = countText('radar.unitMiles', value);
+      if (value > 1000) return text('radar.outOfRange');
     }
   } else {
     value = metres;
-    label = 'm';
+    label = text('radar.unitMetres');
     if (value > 1000) {
       value = metres / 1000;
-      label = 'Km';
-      if (value > 1000) return OUT_OF_RANGE_TEXT;
+      label = text('radar.unitKm');
+      if (value > 1000) return text('radar.outOfRange');
     }
   }
-  return `${Math.round(value)} <span class="rz-unit">${label}</span><br/><span class="rz-approx">${APPROX_TEXT}</span>`;
+  // The language's own digits; the words are the app's own (no one else's text goes into this markup).
+  return `${formatNumber(Math.round(value), { useGrouping: false })} <span class="rz-unit">${label}</span><br/><span class="rz-approx">${text('radar.approx')}</span>`;
 }

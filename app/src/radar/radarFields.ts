@@ -1,19 +1,13 @@
 import type { MeetupContactRecord } from '@rendezra/protocol';
 import { $colors, meColor } from '@/core/colors';
 import type { RadarPoint } from '@/core/globals';
-import { elapsedTime } from '@/core/time';
+import { elapsedLabel, elapsedTime } from '@/core/time';
 import { MeetupStatus, sameId } from '@/core/meetupStatus';
 import { radarEngine } from './radarEngine.ts';
 import { trustFields } from './trustFields.ts';
 import { shortenText } from '@/core/text';
+import { text } from '@/core/texts';
 
-export const INFO_PENDING = 'Request Pending';
-export const INFO_LEFT = 'has left the Meetup';
-export const INFO_OFFLINE = 'Offline';
-export const INFO_LAST_UPDATE = 'Last Update: ';
-/** A member whose sealed position this phone cannot open yet (or whose phone has no key yet). */
-export const INFO_NO_KEY = "can't be located yet";
-export const ME = 'Me';
 
 /** Names in the member list are cut to this many characters. */
 const NAME_LIMIT = 19;
@@ -59,16 +53,22 @@ export function distanceText(member: MeetupContactRecord): string {
 }
 
 function statusText(point: RadarPoint): string | undefined {
-  if (point.JOIN_EVENT_STATUS === MeetupStatus.PENDING) return INFO_PENDING;
-  if (point.JOIN_EVENT_STATUS === MeetupStatus.LEFT) return INFO_LEFT;
+  if (point.JOIN_EVENT_STATUS === MeetupStatus.PENDING) return text('radar.pending');
+  if (point.JOIN_EVENT_STATUS === MeetupStatus.LEFT) return text('radar.left');
   return undefined;
 }
 
-function infoText(point: RadarPoint, offlineTest = true): string {
+/** "Last Update: 10 seconds ago" in the active language (TIME keeps the English wording the offline rule reads). */
+function lastUpdateText(point: RadarPoint, now: number): string {
+  return text('radar.lastUpdate', point.DATE_UPDATED ? elapsedLabel(point.DATE_UPDATED, now) : '');
+}
+
+function infoText(point: RadarPoint, now: number, offlineTest = true): string {
   const status = statusText(point);
   if (status) return status;
-  if (offlineTest && point.OFF_LINE) return INFO_OFFLINE;
-  return point.KEY_MISSING && !point.COORDS ? INFO_NO_KEY : INFO_LAST_UPDATE + (point.TIME ?? '');
+  if (offlineTest && point.OFF_LINE) return text('radar.offline');
+  // A member whose sealed position this phone cannot open yet (or whose phone has no key yet).
+  return point.KEY_MISSING && !point.COORDS ? text('radar.noKey') : lastUpdateText(point, now);
 }
 
 /** The fields every radar list shares: name, distance, position copy, colour and elapsed time. */
@@ -100,10 +100,10 @@ function livesOn(point: RadarPoint, userId: string): boolean {
 export function pollFields(member: MeetupContactRecord, index: number, userId: string, singleColor?: string, now = Date.now()): RadarPoint {
   const point = baseFields(member, singleColor ?? $colors[index % $colors.length], now);
   point.OFF_LINE = livesOn(point, userId) && isOfflineTime(point.TIME ?? '');
-  point.INFO_TEXT = infoText(point);
+  point.INFO_TEXT = infoText(point, now);
   trustFields(point, userId, now);
   if (sameId(point.USER_ID, userId)) {
-    point.DISPLAY_NAME = ME;
+    point.DISPLAY_NAME = text('radar.me');
     point.POINT_COLOR = meColor;
   }
   return point;
@@ -116,9 +116,9 @@ export function pollFields(member: MeetupContactRecord, index: number, userId: s
 export function guestListFields(member: MeetupContactRecord, index: number, userId: string, now = Date.now()): RadarPoint {
   const point = baseFields(member, $colors[index % $colors.length], now);
   point.OFF_LINE = member.LOGGED_OUT === true;
-  point.INFO_TEXT = infoText(point, false);
+  point.INFO_TEXT = infoText(point, now, false);
   trustFields(point, userId, now);
-  if (sameId(point.USER_ID, userId)) point.DISPLAY_NAME = ME;
+  if (sameId(point.USER_ID, userId)) point.DISPLAY_NAME = text('radar.me');
   return point;
 }
 
@@ -130,12 +130,12 @@ export function handOverFields(member: MeetupContactRecord, index: number, userI
   const point = baseFields(member, $colors[index % $colors.length], now);
   point.OFF_LINE = member.LOGGED_OUT === true;
   if (livesOn(point, userId) && isOfflineTime(point.TIME ?? '')) point.OFF_LINE = true;
-  point.INFO_TEXT = infoText(point);
+  point.INFO_TEXT = infoText(point, now);
   trustFields(point, userId, now);
   if (sameId(point.USER_ID, userId)) {
-    point.DISPLAY_NAME = ME;
+    point.DISPLAY_NAME = text('radar.me');
     point.POINT_COLOR = meColor;
-    point.INFO_TEXT = INFO_LAST_UPDATE + (point.TIME ?? '');
+    point.INFO_TEXT = lastUpdateText(point, now);
   }
   return point;
 }

@@ -3,7 +3,9 @@
  * direction ("Ben, 60 m approx., at 2 o'clock"), and which of those changes are worth saying aloud.
  * No screen access here.
  */
-import { getDistanceWithUnit, OUT_OF_RANGE_TEXT, SEE_ME_TEXT } from './distance.ts';
+import { formatNumber } from '@/core/language';
+import { getDistanceWithUnit } from './distance.ts';
+import { text } from '@/core/texts';
 
 /**
  * The clock direction of a point at magnetic `bearing` for a phone pointing at `heading` (both in
@@ -18,7 +20,7 @@ export function clockHour(bearing: number, heading: number): number {
 
 /** "at 2 o'clock", or, on a radar with north at the top for want of a heading, "at 2 o'clock from north". */
 export function clockText(hour: number, northUp: boolean): string {
-  return northUp ? `at ${hour} o'clock from north` : `at ${hour} o'clock`;
+  return text(northUp ? 'radar.clockFromNorth' : 'radar.clock', formatNumber(hour));
 }
 
 /**
@@ -37,12 +39,13 @@ export function distancePlainText(metres: number): string {
  */
 export function placeDistanceText(metres: number): string {
   const plain = distancePlainText(metres);
-  if (plain === SEE_ME_TEXT) return 'You are there';
-  return plain === OUT_OF_RANGE_TEXT ? plain : plain.replace(/\s*approx\.$/, '');
+  if (plain === text('radar.seeMe')) return text('radar.youAreThere');
+  const approx = text('radar.approx');
+  return plain === text('radar.outOfRange') || !plain.endsWith(approx) ? plain : plain.slice(0, -approx.length).trimEnd();
 }
 
 /** Said before the parties while the radar runs north-up. */
-export const NORTH_UP_SPOKEN = 'North at the top, no compass heading';
+export const northUpSpoken = (): string => text('radar.northUpSpoken');
 
 /** Where a party is: its magnetic bearing and distance in metres, as last placed. */
 export interface Sighting {
@@ -134,7 +137,7 @@ export class RadarAnnouncer {
     for (const key of [...this.pending.keys()]) if (!seen.has(key)) this.pending.delete(key);
     if (this.pending.size > 0 && (this.northUp === undefined || modeChanged) && northUp) {
       // Said once with the first reading of a north-up radar: directions count from north.
-      this.pending = new Map([['', NORTH_UP_SPOKEN], ...this.pending]);
+      this.pending = new Map([['', northUpSpoken()], ...this.pending]);
     }
     this.northUp = northUp;
     this.flushSoon();

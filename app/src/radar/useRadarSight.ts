@@ -2,7 +2,8 @@ import { computed, onBeforeUnmount, ref, watch, type Ref } from 'vue';
 import { compassTruth } from './compass.ts';
 import { radarPlacements } from './placement.ts';
 import type { RadarDot } from './radarDots.ts';
-import { clockHour, clockText, describeSighting, NORTH_UP_SPOKEN, RadarAnnouncer, type SeenParty, type Sighting } from './radarSight.ts';
+import { clockHour, clockText, describeSighting, northUpSpoken, RadarAnnouncer, type SeenParty, type Sighting } from './radarSight.ts';
+import { text } from '@/core/texts';
 
 /** Where a dot was last placed, if it was: its holder's bearing and the metres of its ring. */
 export function sightingOf(holderId: string, dotId: string): Sighting | undefined {
@@ -37,14 +38,14 @@ export function useRadarSight(dots: Ref<readonly RadarDot[]>) {
     dots.value.flatMap((dot) => {
       if (!dot.showDot || !dot.visible) return [];
       const sighting = sightingOf(dot.holderId, dot.dotId);
-      return sighting ? [{ key: dot.holderId, name: dot.name || 'Someone', sighting, place: dot.kind === 'flag' }] : [];
+      return sighting ? [{ key: dot.holderId, name: dot.name || text('radar.someone'), sighting, place: dot.kind === 'flag' }] : [];
     }),
   );
 
   const label = computed(() => {
     const heading = spokenHeading();
     const lines = parties.value.map((party) => describeSighting(party.name, party.sighting, heading, party.place));
-    const head = heading === undefined ? `Radar, ${NORTH_UP_SPOKEN.toLowerCase()}` : 'Radar';
+    const head = heading === undefined ? `Radar, ${northUpSpoken().toLowerCase()}` : 'Radar';
     return lines.length === 0 ? `${head}: nobody placed yet` : `${head}: ${lines.join('; ')}`;
   });
 

@@ -41,7 +41,6 @@ export function badgeText(count: BadgeCount): string {
  * bulb), a new user's first tip and the tips at its two feature entries.
  */
 /** Said when the bulb switches the tour off, so the tap is not lost on a screen without tips. */
-export const TOUR_OFF_TEXT = 'Tour off. Tap the bulb to see the tips again.';
 
 export class DashboardCtrl {
   readonly tour = tourLook;
@@ -107,7 +106,7 @@ export class DashboardCtrl {
   toggleTour(): void {
     setTour(!isTourOn());
     if (!isTourOn()) {
-      void showToast(TOUR_OFF_TEXT);
+      void showToast(text('dashboard.tourOff'));
     } else {
       // Its text ends "Next, let's invite a friend to meetup with...": tapped, it does just that. The
       // spot's tip comes when "Mark This Spot" is first tapped, and from the radar's last tip.

@@ -6,7 +6,7 @@ import { text, type TextKey } from '@/core/texts';
 import { setNavigator } from '@/core/navigation';
 import { LocationHandler } from '@/radar/LocationHandler';
 import { freshDevice } from '@/service/__tests__/setup';
-import { DashboardCtrl, TOUR_OFF_TEXT } from '../../DashboardCtrl.ts';
+import { DashboardCtrl } from '../../DashboardCtrl.ts';
 import { setFeatureEntries } from '../../entries.ts';
 import { resetNetworkWatch } from '../../networkWatch.ts';
 import { setTipService, tipService, type TipOptions, type TipService } from '../tips.ts';
@@ -123,7 +123,7 @@ describe('the tour on the dashboard', () => {
     dash.toggleTour();
     expect(tourLook.on).toBe(false);
     // Switched off by the bulb, the tour says so: the tap is never lost on a screen without tips.
-    expect(device.dialogs.shown).toEqual([{ kind: 'toast', message: TOUR_OFF_TEXT }]);
+    expect(device.dialogs.shown).toEqual([{ kind: 'toast', message: text('dashboard.tourOff') }]);
     expect(asked.map((a) => a.cancelled)).toEqual([false]);
     dash.toggleTour();
     dash.findEachOther();
