@@ -23,7 +23,7 @@ import { MemberMessages } from './memberMessages.ts';
 import { leaveEvent, onReached, removeContact, removeRequest } from './memberActions.ts';
 import { radarEngine } from '@/radar/radarEngine';
 import { clearInRangeBanner, showInRangeBanner } from '@/radar/inRangeNotice';
-import { handOverFields, INFO_LEFT, isOwnUpdateStale, pollFields, shortName } from '@/radar/radarFields';
+import { handOverFields, isOwnUpdateStale, pollFields, shortName } from '@/radar/radarFields';
 import { initialRadarState, type RadarScreenState, type SingleView } from './radarState.ts';
 import { autoRemind, remind2Hours, remindMe, remindRequest } from './reminders.ts';
 import { showRadarTips } from './radarTips.ts';
@@ -324,7 +324,7 @@ export class RadarViewCtrl {
       const before = this.statuses.get(id);
       this.statuses.set(id, point.JOIN_EVENT_STATUS);
       if (before === undefined || before === MeetupStatus.LEFT || point.JOIN_EVENT_STATUS !== MeetupStatus.LEFT || this.isOwn(point)) continue;
-      showInRangeBanner(`${shortName(point.DISPLAY_NAME ?? point.USER_NAME)} ${INFO_LEFT}`);
+      showInRangeBanner(`${shortName(point.DISPLAY_NAME ?? point.USER_NAME)} ${text('radar.left')}`);
     }
   }
 

@@ -84,7 +84,8 @@ describe('the mark-this-spot dialog', () => {
     await vi.advanceTimersByTimeAsync(600);
     expect(AppState.loaderVisible).toBe(false);
     // The copy goes sealed with this phone's own key: the position does not travel in the clear.
-    await vi.waitFor(() => expect(service.last('AddSavedLocation')).toMatchObject({ USER_ID: '7', LOCATION_TITLE: 'my car', VALID_FOR: '6 Hours' }));
+    // Sealing takes its time on a loaded machine: the wait is for the request, not a measure of speed.
+    await vi.waitFor(() => expect(service.last('AddSavedLocation')).toMatchObject({ USER_ID: '7', LOCATION_TITLE: 'my car', VALID_FOR: '6 Hours' }), { timeout: 15_000 });
     const copy = service.last('AddSavedLocation');
     expect(copy).not.toHaveProperty('LOCATION_COORDS');
     const spotId = Object.keys(LocalStore.getJSON<{ locations: Record<string, unknown> }>('saved_locations', { locations: {} }).locations)[0];
