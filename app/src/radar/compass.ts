@@ -3,6 +3,7 @@ import { showToast } from '@/core/feedback';
 import { platform, type CompassError, type Heading } from '@/platform';
 import { frameRotation } from './geometry.ts';
 import { rotation } from './placement.ts';
+import { text } from '@/core/texts';
 
 /** How often the compass watch reports a heading. */
 export const COMPASS_FREQUENCY_MS = 100;
@@ -13,7 +14,6 @@ export const COMPASS_FRAME_ID = 'compass';
 export const UNRELIABLE_HEADING_DEGREES = 25;
 /** Without a first reading this long after the watch starts, the platform gives no heading. */
 export const NO_HEADING_MS = 2000;
-export const NORTH_UP_NOTICE = 'No compass heading on this device: the radar shows north at the top.';
 
 /**
  * What the radar can say about its compass, read by every radar face: `northUp` while the platform
@@ -76,7 +76,7 @@ function runNorthUp(): void {
   lastHeading = undefined;
   if (northUpTold) return;
   northUpTold = true;
-  void showToast(NORTH_UP_NOTICE);
+  void showToast(text('radar.northUpNotice'));
 }
 
 /**

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '@/platform';
 import { createSimPlatform, type SimPlatform } from '@/platform/sim';
-import { $app, compassTruth, NORTH_UP_NOTICE, registerCompassFrame, resetCompass } from '../compass.ts';
+import { $app, compassTruth, registerCompassFrame, resetCompass } from '../compass.ts';
+import { text } from '@/core/texts';
 
 let sim: SimPlatform;
 let frame: HTMLElement;
@@ -81,7 +82,7 @@ describe('$app compass', () => {
     sim.compass.available = false;
     $app.initCompass();
     await vi.advanceTimersByTimeAsync(3000);
-    expect(toasts().map((shown) => shown.message)).toEqual([NORTH_UP_NOTICE]);
+    expect(toasts().map((shown) => shown.message)).toEqual([text('radar.northUpNotice')]);
 
     sim.compass.available = true;
     sim.compass.heading = 90;
