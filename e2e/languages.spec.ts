@@ -81,7 +81,8 @@ test.describe('languages', () => {
       confirm: 'Tem a certeza de que o número indicado',
       code: /^Código de verificação do Rendezra: \d{4} /,
       welcome: 'Olá, Inês',
-      tips: ['Bem-vindo à visita guiada do Rendezra!', 'permite encontrar os amigos que convidou', 'para o encontrar mais tarde com o Radar'],
+      tips: ['Bem-vindo à visita guiada do Rendezra!', 'permite encontrar os amigos que convidou', 'Selecione o amigo que quer convidar.'],
+      cancel: 'Cancelar',
       invitation: "convida-o para Encontrarem-se",
       acceptLabel: 'Aceitar',
       me: 'Eu',
@@ -98,7 +99,8 @@ test.describe('languages', () => {
       confirm: 'هل أنت متأكد من أن الرقم المُدخل',
       code: /^رمز التحقق من Rendezra: \d{4} /,
       welcome: 'مرحبًا، Inês',
-      tips: ['مرحبًا بك في الجولة الإرشادية في Rendezra!', 'ملاقاة الأصدقاء الذين تدعوهم', 'لتجده لاحقًا بمساعدة الرادار'],
+      tips: ['مرحبًا بك في الجولة الإرشادية في Rendezra!', 'ملاقاة الأصدقاء الذين تدعوهم', 'اختر الصديق الذي تريد دعوته.'],
+      cancel: 'إلغاء',
       invitation: 'يدعوك لتجدا بعضكما',
       acceptLabel: 'قبول',
       me: 'أنا',
@@ -138,11 +140,18 @@ test.describe('languages', () => {
       await expect(page).toHaveURL(/\/Dashboard\/first_time_entered$/, { timeout: 20_000 });
       await expect(page.locator('.dash-welcome')).toHaveText(phrase.welcome);
       const tip = page.locator('.rz-tip');
-      // A new user's tour: its three tips, each closed by a tap.
-      for (const words of phrase.tips) {
+      // A new user's tour: two tips on the dashboard, then the friend picker with its own; cancelled here.
+      const [welcome, feature, pick] = phrase.tips;
+      for (const words of [welcome, feature]) {
         await expect(tip).toContainText(words);
         await tip.click();
       }
+      await expect(tip).toContainText(pick);
+      const stepOne = page.locator('ion-modal.rz-meetup-step-one:not(.overlay-hidden)');
+      expect(await cutTexts(page)).toEqual([]);
+      await page.screenshot({ path: `${SCREENS}/${short}-friend-picker.png` });
+      await stepOne.getByRole('button', { name: phrase.cancel }).click();
+      await expect(stepOne).toHaveCount(0);
       await expect(tip).toHaveCount(0);
       expect(await cutTexts(page)).toEqual([]);
       await page.screenshot({ path: `${SCREENS}/${short}-dashboard.png` });
