@@ -61,6 +61,8 @@ export const STORED = {
   deviceToken: text(),
   /** When the last position upload went (a date text). */
   preTime: text(),
+  /** A meetup's code opened as an address before this phone had an account: joined once signed in. */
+  pending_meetup_code: text(),
 } as const;
 
 export type StoredKey = keyof typeof STORED;

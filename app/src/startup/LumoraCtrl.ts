@@ -69,6 +69,7 @@ export class LumoraCtrl {
     this.ended = true;
     this.timers.clear();
     go(path);
+    if (/^\/(Dashboard|Events)\b/.test(path)) joinKeptCode();
   }
 
   private decide(): void {
@@ -143,7 +144,7 @@ export class LumoraCtrl {
     return undefined;
   }
 
-    /** Pending invitations first, then the first-time dashboard for a new user, else the dashboard. */
+  /** Pending invitations first, then the first-time dashboard for a new user, else the dashboard. */
   private landing(): string {
     if (PendingMeetupsCount() > 0) return '/Events/VIEW_PENDING';
     if (stored('isNewUser')) {
@@ -153,4 +154,15 @@ export class LumoraCtrl {
     }
     return '/Dashboard';
   }
+}
+
+/**
+ * A meetup's code opened as an address before this phone was signed in (`/m/<token>`): joined once
+ * it lands signed in, and the meetup's radar opens. Its code loads only then.
+ */
+function joinKeptCode(): void {
+  const code = stored('pending_meetup_code');
+  if (!code) return;
+  setStored('pending_meetup_code', '');
+  void import('@/meetups/scanCode').then(({ joinWithCode }) => joinWithCode(code));
 }

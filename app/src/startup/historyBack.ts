@@ -3,7 +3,7 @@ import { signedIn } from './signedIn.ts';
 import { closeCovering } from './coveringOverlay.ts';
 
 /** The screens that lead into the app: a signed-in person never steps back onto them. */
-const WAY_IN = new Set(['Lumora', 'Step-1', 'Step-3', 'VerifyNumber', 'VerifyCode', 'SignIn', 'Welcome', 'JoinLink']);
+const WAY_IN = new Set(['Lumora', 'Step-1', 'Step-3', 'VerifyNumber', 'VerifyCode', 'SignIn', 'Welcome', 'JoinLink', 'MeetupCodeLink']);
 
 let appStepsBack = 0;
 

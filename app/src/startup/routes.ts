@@ -47,6 +47,7 @@ const Dashboard = () => import('@/shell/Dashboard.vue');
 const NoNetwork = () => import('@/account/NoNetwork.vue');
 const SavedLocations = () => import('@/spots/SavedLocations.vue');
 const JoinLink = () => import('@/account/JoinLink.vue');
+const MeetupCodeLink = () => import('@/meetups/MeetupCodeLink.vue');
 
 /** Every route state, in declaration order. */
 export const ROUTE_TABLE: readonly RouteRow[] = [
@@ -74,6 +75,8 @@ export const ROUTE_TABLE: readonly RouteRow[] = [
   { state: 'SavedLocations', path: '/SavedLocations', screen: SavedLocations, kept: true },
   // The address an invitation text ends with: it opens the app on that invitation.
   { state: 'JoinLink', path: '/j/:token', screen: JoinLink, kept: false },
+  // A meetup's code opened as an address: joined through the launch, after signing up where needed.
+  { state: 'MeetupCodeLink', path: '/m/:token', screen: MeetupCodeLink, kept: false },
 ];
 
 /** Where every route that matches no row goes, the empty launch route included. */

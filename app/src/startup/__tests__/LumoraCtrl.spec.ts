@@ -37,6 +37,8 @@ vi.mock('@/radar/LocationHandler', () => ({
   LocationHandler: { watchLocation: vi.fn(), stopLocationWatch: vi.fn(), getCurrentPosition: vi.fn() },
 }));
 vi.mock('@/shell/menu', () => ({ forbidMenuDrag: vi.fn() }));
+const joinWithCode = vi.hoisted(() => vi.fn());
+vi.mock('@/meetups/scanCode', () => ({ joinWithCode }));
 
 const { LocationHandler } = await import('@/radar/LocationHandler');
 
@@ -169,6 +171,19 @@ describe('the launch decision', () => {
     await elapse(1);
     expect(visited).toEqual([expected]);
     expect(LocationHandler.watchLocation).toHaveBeenCalledTimes(counts.accepted > 0 ? 1 : 0);
+  });
+
+  it("joins a meetup's code kept from before signing in once it lands signed in, and only then", async () => {
+    const token = 'Qm9vdHN0cmFwcGVkLXRva2VuLW9mLTQzLWNoYXJzLWE';
+    await launchWith({ verificationStatus: 'false', pending_meetup_code: token });
+    await elapse(DECISION_DELAY_MS);
+    expect(visited).toEqual(['/VerifyCode']);
+    expect(joinWithCode).not.toHaveBeenCalled();
+    await launchWith({ ...SIGNED_UP, pending_meetup_code: token });
+    await elapse(DECISION_DELAY_MS + 50 + FINAL_DELAY_MS);
+    expect(visited).toEqual(['/Dashboard']);
+    await vi.waitFor(() => expect(joinWithCode).toHaveBeenCalledWith(token));
+    expect(LocalStore.get('pending_meetup_code')).toBe('');
   });
 
   it('turns the first-time flag off once the first-time dashboard is chosen', async () => {

@@ -7,16 +7,16 @@ import { installRouterNavigator } from '../router.ts';
 import { FALLBACK_ROUTE, ROUTE_TABLE, routeRecords } from '../routes.ts';
 
 describe('the route table', () => {
-  it('declares every state with its route, and only five fresh screens', () => {
+  it('declares every state with its route, and only six fresh screens', () => {
     expect(ROUTE_TABLE.map((row) => `${row.state} ${row.path}`)).toEqual([
       'Step-1 /Step-1', 'Step-3 /Step-3', 'VerifyNumber /VerifyNumber', 'VerifyCode /VerifyCode', 'SignIn /SignIn',
       'Lumora /Lumora', 'Welcome /Welcome', 'RadarView /RadarView', 'RadarViewParam /RadarView/:param',
       'Settings /Settings', 'Logout /Logout', 'Events /Events', 'EventsNew /Events/:qString', 'MyFriends /MyFriends',
       'MyMessages /MyMessages', 'MyNotificationsCenter /MyNotificationsCenter', 'Debug /Debug', 'Blocked /Blocked',
       'Dashboard /Dashboard', 'DashboardParams /Dashboard/:qString', 'NoNetwork /NoNetwork',
-      'SavedLocations /SavedLocations', 'JoinLink /j/:token',
+      'SavedLocations /SavedLocations', 'JoinLink /j/:token', 'MeetupCodeLink /m/:token',
     ]);
-    expect(ROUTE_TABLE.filter((row) => !row.kept).map((row) => row.state)).toEqual(['SignIn', 'Lumora', 'Dashboard', 'DashboardParams', 'JoinLink']);
+    expect(ROUTE_TABLE.filter((row) => !row.kept).map((row) => row.state)).toEqual(['SignIn', 'Lumora', 'Dashboard', 'DashboardParams', 'JoinLink', 'MeetupCodeLink']);
   });
 
   it.each([
