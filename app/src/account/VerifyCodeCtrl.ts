@@ -1,6 +1,7 @@
 import { STATUS } from '@rendezra/protocol';
 import { reactive } from 'vue';
 import { alert, showToast } from '@/core/feedback';
+import { markJustVerified } from '@/core/justVerified';
 import { LocalStore } from '@/core/LocalStore';
 import { text } from '@/core/texts';
 import { go } from '@/core/navigation';
@@ -71,7 +72,10 @@ export class VerifyCodeCtrl {
     void saveSessionToken(reply.TOKEN)
       .catch(() => {})
       .then(() => uploadSignupPhoto(userId))
-      .then(() => go('/Lumora'));
+      .then(() => {
+        markJustVerified();
+        go('/Lumora');
+      });
   }
 
   async resend(): Promise<void> {

@@ -11,6 +11,7 @@ import { go, prefetch } from '@/core/navigation';
 import { IsCurrentView } from '@/core/currentView';
 import { Timers } from '@/core/timers';
 import { nextTurn } from '@/core/turns';
+import { takeJustVerified } from '@/core/justVerified';
 import { offerFirstEntry } from '@/shell/tour/tour';
 import { locationHandler } from './lifecycle.ts';
 import { LaunchRefresh, type RefreshOutcome } from './launchRefresh.ts';
@@ -43,9 +44,14 @@ export class LumoraCtrl {
   /** Set once the user was sent on with the stored state; the refresh then goes on without this screen. */
   private landedOn: string | undefined;
 
+  /** The pause before the last navigation: none right after the code screen verified the number. */
+  private readonly finalDelay: number;
+
   /** `setUpAt`: when the screen was set up (its code may arrive after it is drawn; the pause counts from then). */
   constructor(setUpAt = Date.now()) {
-    this.timers.after(Math.max(0, DECISION_DELAY_MS - (Date.now() - setUpAt)), () => this.decide());
+    const verified = takeJustVerified();
+    this.finalDelay = verified ? 0 : FINAL_DELAY_MS;
+    this.timers.after(verified ? 0 : Math.max(0, DECISION_DELAY_MS - (Date.now() - setUpAt)), () => this.decide());
     // The screen the decision will most likely lead to loads its code during the pause, in a turn of its
     // own: loaded at the decision, it made that step one long task.
     void nextTurn().then(() => {
@@ -61,7 +67,7 @@ export class LumoraCtrl {
   }
 
   private goLater(path: string): void {
-    this.timers.after(FINAL_DELAY_MS, () => this.leave(path));
+    this.timers.after(this.finalDelay, () => this.leave(path));
   }
 
   private leave(path: string): void {
@@ -87,7 +93,7 @@ export class LumoraCtrl {
     this.stored = savedStateOf(userId) !== undefined;
     this.refresh = new LaunchRefresh((outcome) => this.settled(outcome, userId));
     this.refresh.start();
-    if (this.stored) this.timers.after(FINAL_DELAY_MS, () => this.openOnStoredState());
+    if (this.stored) this.timers.after(this.finalDelay || FINAL_DELAY_MS, () => this.openOnStoredState());
     else this.timers.after(GETDATA_TIMEOUT_MS, () => this.leave('/NoNetwork'));
   }
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppState } from '@/core/AppState';
 import { SetCurrentView } from '@/core/currentView';
+import { markJustVerified } from '@/core/justVerified';
 import { LocalStore } from '@/core/LocalStore';
 import { setNavigator } from '@/core/navigation';
 import { DECISION_DELAY_MS, FINAL_DELAY_MS, GETDATA_TIMEOUT_MS, LumoraCtrl } from '../LumoraCtrl.ts';
@@ -184,6 +185,17 @@ describe('the launch decision', () => {
     expect(visited).toEqual(['/Dashboard']);
     await vi.waitFor(() => expect(joinWithCode).toHaveBeenCalledWith(token));
     expect(LocalStore.get('pending_meetup_code')).toBe('');
+  });
+
+  it('right after the code screen verified the number, decides at once and lands as soon as the data is in; the next launch pauses again', async () => {
+    markJustVerified();
+    await launchWith({ ...SIGNED_UP, isNewUser: 'true' });
+    // GetData answers 50 ms after it is sent: the landing follows it, not 2000 + 1000 ms of pauses.
+    await elapse(100);
+    expect([sync.calls, visited]).toEqual([1, ['/Dashboard/first_time_entered']]);
+    await launchWith({ ...SIGNED_UP, isNewUser: 'false' });
+    await elapse(DECISION_DELAY_MS + 50 + FINAL_DELAY_MS - 1);
+    expect(visited).toEqual([]);
   });
 
   it('turns the first-time flag off once the first-time dashboard is chosen', async () => {
