@@ -28,6 +28,20 @@ const opening = new Map<string, Promise<void>>();
 const listeners = new Set<(change: MeetingPointChange) => void>();
 /** Boxes already being sealed again under a newer key, so one turnover sends one re-seal. */
 const resealing = new Set<string>();
+/** The members who have joined each meetup, as its last state listed them. */
+const joined = new Map<string, string[]>();
+
+/**
+ * Who seals a point again after a key turnover: its setter; when the setter has left the meetup, the
+ * joined member with the lowest id, so that one phone does it.
+ */
+function resealsIt(id: string, setBy: string): boolean {
+  const me = storedUserId();
+  if (setBy === me) return true;
+  const members = joined.get(id) ?? [];
+  if (members.includes(setBy)) return false;
+  return members.length > 0 && [...members].sort((a, b) => Number(a) - Number(b))[0] === me;
+}
 
 /** Calls `listener` with every change of a meetup's meeting point; returns the unsubscribe function. */
 export function onMeetingPointChange(listener: (change: MeetingPointChange) => void): () => void {
@@ -53,9 +67,10 @@ function isRecord(value: unknown): value is MeetingPointRecord {
  * to the listeners. A state without the field (an older service) changes nothing; one of the wrong
  * shape counts as none. The same record again does nothing.
  */
-export function receiveMeetingPoint(eventId: Id, value: unknown): Promise<void> {
+export function receiveMeetingPoint(eventId: Id, value: unknown, approved?: readonly Id[]): Promise<void> {
   if (value === undefined) return Promise.resolve();
   const id = String(eventId);
+  if (approved) joined.set(id, approved.map(String));
   const record = isRecord(value) ? value : null;
   const known = records.has(id);
   const before = records.get(id);
@@ -92,10 +107,11 @@ async function show(id: string, record: MeetingPointRecord | null, before: Meeti
   const samePlace = previous && previous.latitude === point.latitude && previous.longitude === point.longitude && previous.name === point.name;
   if (!known) tell({ eventId: id, kind: 'known', point });
   else if (!samePlace && String(record.SET_BY) !== storedUserId()) tell({ eventId: id, kind: before ? 'moved' : 'set', point });
-  if (opened.outdated && String(record.SET_BY) === storedUserId()) void reseal(id, record, opened);
+  // Awaited in the meetup's turn: the next state of this meetup waits one request at a turnover.
+  if (opened.outdated && resealsIt(id, String(record.SET_BY))) await reseal(id, record, opened);
 }
 
-/** The key turned over since the point was sealed: its setter seals the same point again, which tells nobody. */
+/** The key turned over since the point was sealed: the same point is sealed again, which tells nobody. */
 async function reseal(id: string, record: MeetingPointRecord, place: { latitude: number; longitude: number; name: string; setAt: number }): Promise<void> {
   if (resealing.has(record.SEALED)) return;
   resealing.add(record.SEALED);
@@ -149,6 +165,7 @@ export async function clearMeetingPoint(eventId: Id): Promise<boolean> {
 export function forgetMeetingPoint(eventId: Id): void {
   const id = String(eventId);
   records.delete(id);
+  joined.delete(id);
   meetingPoints.delete(id);
 }
 
@@ -158,4 +175,5 @@ export function resetMeetingPoints(): void {
   meetingPoints.clear();
   opening.clear();
   resealing.clear();
+  joined.clear();
 }

@@ -151,7 +151,11 @@ export function receiveSpotState(eventId: Id, state: GetSpotUsersReply): Promise
   if (!checked) return Promise.resolve();
   const id = String(eventId);
   // The meeting point is opened on its own road, into memory only: the state keeps its box.
-  void receiveMeetingPoint(eventId, checked.MEETING_POINT);
+  void receiveMeetingPoint(
+    eventId,
+    checked.MEETING_POINT,
+    checked.USERS.filter((member) => member.JOIN_EVENT_STATUS === 'APPROVED').map((member) => member.USER_ID),
+  );
   // Members' positions arrive sealed: each state is kept once its boxes are opened, in the order the
   // states came. A state without a box (nobody has uploaded yet) needs no key and is kept at once,
   // without any position a reply may carry in the clear.
