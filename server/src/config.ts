@@ -217,7 +217,7 @@ export function loadConfig(env: Env = process.env): Config {
     timeouts: {
       requestMs: int('REQUEST_TIMEOUT_MS', 60_000, 1000, 3_600_000),
       headersMs: int('HEADERS_TIMEOUT_MS', 15_000, 100, 600_000),
-      keepAliveMs: int('KEEP_ALIVE_TIMEOUT_MS', 10_000, 100, 600_000),
+      keepAliveMs: int('KEEP_ALIVE_TIMEOUT_MS', 160_000, 100, 600_000),
     },
     devPages: bool('DEV_PAGES', false),
     codeHashKey: text('CODE_HASH_KEY', ''),

@@ -59,10 +59,13 @@ function remember(address: string, tag: string, text: string): void {
   tagged.set(address, { tag, text });
 }
 
+/** What an empty 204 stands for: the service answers a plain success so when the request prefers it. */
+const MINIMAL_REPLY = '{"STATUS":"SUCCESS"}';
+
 /**
  * Sends one request with the bracket encoding and decodes its JSON reply. A GET whose last reply had
  * an ETag says so (If-None-Match); a 304 then stands for that reply, decoded afresh, so the caller
- * cannot tell it from the full one.
+ * cannot tell it from the full one. Likewise an empty 204 stands for `{ STATUS: 'SUCCESS' }`.
  */
 export function sendRequest(baseURL: string, name: string, record: FormRecord, method: Method, priority: Priority = 'normal', signal?: AbortSignal): Promise<unknown> {
   return inLane(priority, () => send(baseURL, name, record, method, priority, signal));
@@ -70,7 +73,8 @@ export function sendRequest(baseURL: string, name: string, record: FormRecord, m
 
 async function send(baseURL: string, name: string, record: FormRecord, method: Method, priority: Priority, signal: AbortSignal | undefined): Promise<unknown> {
   const encoded = encodeForm(record);
-  const init: RequestInit = { method, headers: requestHeaders(), credentials: 'same-origin', signal };
+  // A reply that only says "done" may come as an empty 204 (the upload's, every few seconds).
+  const init: RequestInit = { method, headers: { ...requestHeaders(), Prefer: 'return=minimal' }, credentials: 'same-origin', signal };
   // The browser's own scheduler orders requests by this hint too (a hint only: runtimes may ignore it).
   if (priority !== 'normal') (init as RequestInit & { priority?: string }).priority = priority;
   let address = baseURL + name;
@@ -91,6 +95,8 @@ async function send(baseURL: string, name: string, record: FormRecord, method: M
   let text = await response.text().catch(() => '');
   if (response.status === 304 && held) {
     text = held.text;
+  } else if (response.status === 204) {
+    text = MINIMAL_REPLY;
   } else {
     if (!response.ok) throw new RequestFailure('http', `${response.status} ${response.statusText}`, response.status);
     const tag = method === 'GET' ? response.headers.get('ETag') : null;

@@ -22,7 +22,7 @@ export function installCors(app: FastifyInstance, origins: readonly string[]): v
     reply
       .status(204)
       .header('Access-Control-Allow-Methods', 'GET, POST')
-      .header('Access-Control-Allow-Headers', `${CLIENT_HEADER}, Authorization, Content-Type, If-None-Match`)
+      .header('Access-Control-Allow-Headers', `${CLIENT_HEADER}, Authorization, Content-Type, If-None-Match, Prefer`)
       .header('Access-Control-Max-Age', '600')
       .send();
   });

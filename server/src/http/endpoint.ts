@@ -109,6 +109,23 @@ function sendTagged(request: FastifyRequest, reply: FastifyReply, result: object
   return reply.type('application/json; charset=utf-8').send(body);
 }
 
+/** A `Prefer` request header that asks for `return=minimal` (RFC 7240), among other preferences. */
+export function prefersMinimal(prefer: string | string[] | undefined): boolean {
+  const values = Array.isArray(prefer) ? prefer : prefer === undefined ? [] : [prefer];
+  return values.some((value) => value.split(',').some((item) => item.split(';')[0].trim().toLowerCase() === 'return=minimal'));
+}
+
+/**
+ * A reply that says only "done" (`{ STATUS: 'SUCCESS' }`) is an empty 204 for a caller that prefers a
+ * minimal reply: a phone uploading its position every few seconds reads nothing else of it, and
+ * a body with its type headers would be most of what it receives. Other callers get the JSON.
+ */
+function plainOrMinimal(request: FastifyRequest, reply: FastifyReply, result: object): object {
+  const keys = Object.keys(result);
+  if (reply.sent || keys.length !== 1 || (result as { STATUS?: unknown }).STATUS !== STATUS.SUCCESS || !prefersMinimal(request.headers.prefer)) return result;
+  return reply.code(204).removeHeader('X-Content-Type-Options').send();
+}
+
 /**
  * Hooks of the API scope, in this order: the client header (a page on another site cannot add it, so
  * no cross-site request gets through), the per-address limit, the session, the per-user limit.
@@ -188,7 +205,7 @@ export async function apiScope(app: FastifyInstance, services: Services, registe
             if (fields[key] !== undefined && (!user || fields[key] !== user.userId)) throw forbidden(`${key} is not the signed-in user`);
           }
           const result = await handler({ fields, user, request, reply } as Call<Static<typeof fieldsSchema>, never>);
-          return options.etag && request.method === 'GET' ? sendTagged(request, reply, result) : result;
+          return options.etag && request.method === 'GET' ? sendTagged(request, reply, result) : plainOrMinimal(request, reply, result);
         };
         const url = `${SERVICE_PATH}${name}`;
         scope.route({

@@ -57,7 +57,9 @@ function endpointResponses(api: EndpointRouteConfig, method: string): Json {
   const responses: Json = {
     200: { description: reply ? 'The reply.' : 'The outcome; the app reads nothing more.', ...(reply ?? schemas.status) },
   };
-  if (api.etag && method === 'GET') {
+  if (!api.etag || method !== 'GET') {
+    responses[204] = { description: 'A plain success to a request with `Prefer: return=minimal`: no body (what 200 would carry is `{"STATUS":"SUCCESS"}`).', type: 'null' };
+  } else {
     responses[304] = { description: 'The reply is the one whose ETag the request named in If-None-Match: no body.', type: 'null' };
   }
   for (const status of [...new Set(statuses)].sort()) responses[status] = REFUSALS[status];

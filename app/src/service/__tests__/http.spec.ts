@@ -55,3 +55,16 @@ it('treats a 304 it did not ask for as a failed request', async () => {
   stubFetch([() => new Response(null, { status: 304 })]);
   await expect(sendRequest('http://127.0.0.1:9/api/webservice/', 'GetSpotUsers', { EVENT_ID: 14, USER_ID: 7 }, 'GET')).rejects.toMatchObject({ kind: 'http' });
 });
+
+it('asks for minimal replies and takes an empty 204 as a plain success', async () => {
+  const prefer: Array<string | undefined> = [];
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async (_address: string, init: RequestInit) => {
+      prefer.push((init.headers as Record<string, string>).Prefer);
+      return new Response(null, { status: 204 });
+    }),
+  );
+  expect(await sendRequest('http://127.0.0.1:9/api/webservice/', 'UpdateLastLocation', { USER_ID: 7, SEALED: '' }, 'GET')).toEqual({ STATUS: 'SUCCESS' });
+  expect(prefer).toEqual(['return=minimal']);
+});

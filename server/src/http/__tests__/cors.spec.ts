@@ -13,7 +13,7 @@ it('lets the native builds call the API cross-origin, without credentials, and n
   for (const origin of ['capacitor://localhost', 'https://localhost']) {
     const reply = await preflight(origin);
     expect(reply.statusCode).toBe(204);
-    expect(reply.headers).toMatchObject({ 'access-control-allow-origin': origin, 'access-control-allow-headers': 'X-Rendezra-Client, Authorization, Content-Type, If-None-Match' });
+    expect(reply.headers).toMatchObject({ 'access-control-allow-origin': origin, 'access-control-allow-headers': 'X-Rendezra-Client, Authorization, Content-Type, If-None-Match, Prefer' });
     expect(reply.headers['access-control-allow-credentials']).toBeUndefined();
   }
   const foreign = await preflight('https://evil.example');

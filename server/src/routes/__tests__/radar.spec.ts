@@ -82,4 +82,31 @@ for (const dialect of DIALECTS) {
       }
     });
   });
+
+  describe(`an upload's reply on ${dialect}`, () => {
+    let h: Harness;
+    beforeEach(async () => {
+      h = await harness(dialect);
+    });
+    afterEach(async () => h.close());
+
+    it('is an empty 204 for a caller that prefers a minimal reply, unless a box was refused', async () => {
+      const ann = await h.user('Ann', '+4915112340001');
+      const meetup = await h.ok<MeetupRecord>('AddEvent', newMeetup(ann, []), { as: ann, method: 'POST' });
+      const upload = (sealed: string, headers: Record<string, string>) => h.call('UpdateLastLocation', { USER_ID: ann.id, SEALED: sealed }, { as: ann, headers });
+
+      for (const prefer of ['return=minimal', 'respond-async, return=minimal; x=1']) {
+        const minimal = await upload(`${meetup.EVENT_ID}.${sealedBox()}`, { prefer });
+        expect(minimal.statusCode).toBe(204);
+        expect(minimal.body).toBe('');
+        expect(Object.keys(minimal.headers).filter((name) => !['date', 'connection', 'keep-alive'].includes(name))).toEqual([]);
+      }
+      // Without the preference, and for a reply that says more than "done", the JSON comes as before.
+      expect((await upload(`${meetup.EVENT_ID}.${sealedBox()}`, {})).body).toBe('{"STATUS":"SUCCESS"}');
+      expect((await upload(`${meetup.EVENT_ID}.${sealedBox()}`, { prefer: 'return=representation' })).statusCode).toBe(200);
+      const refused = await upload(`${meetup.EVENT_ID}.${sealedBox(7)}`, { prefer: 'return=minimal' });
+      expect(refused.statusCode).toBe(200);
+      expect(refused.json()).toMatchObject({ REFUSED: [meetup.EVENT_ID] });
+    });
+  });
 }
