@@ -1,4 +1,4 @@
-import type { GetSpotUsersReply, Id, MeetupContactRecord } from './records.ts';
+import type { GetSpotUsersReply, Id, MeetupContactRecord, MeetupRecord } from './records.ts';
 
 /**
  * The live channel: one Server-Sent Events stream per running app, on the service's own origin.
@@ -66,8 +66,15 @@ export interface LiveEvents {
   spot: LiveSpot;
   /** The user may no longer watch this meetup (left, removed, expired, deleted): forget its positions. */
   gone: { EVENT_ID: Id };
-  /** The user's meetup list changed (a new invitation, a reminder, an edit): refresh it. */
-  meetups: { EVENT_ID?: Id; REASON: 'INVITATION' | 'REMINDER' | 'CHANGED' };
+  /**
+   * The user's meetup list changed (a new invitation, a reminder, an edit). `MEETUP` is the changed
+   * meetup as GetEvents lists it for the user (an invitation: the record its popup shows), so the app
+   * puts it in its list at once; without it (the list no longer holds the meetup, or none is named) the
+   * list is fetched.
+   */
+  meetups: { EVENT_ID?: Id; REASON: 'INVITATION' | 'REMINDER' | 'CHANGED'; MEETUP?: MeetupRecord };
+  /** A member shared the key of one meetup's epoch with this user's phone: its copy is waiting (GetMeetupKeys). */
+  keys: { EVENT_ID: Id; EPOCH: number };
   /** A new chat message in one of the user's conversations. */
   message: { CONVERSATION_ID: Id; SENDER_ID: Id };
   /** The user's notices changed. */
@@ -79,4 +86,4 @@ export interface LiveEvents {
 
 export type LiveEventName = keyof LiveEvents;
 
-export const LIVE_EVENT_NAMES: readonly LiveEventName[] = ['snapshot', 'member', 'spot', 'gone', 'meetups', 'message', 'notice', 'counts', 'reconnect'];
+export const LIVE_EVENT_NAMES: readonly LiveEventName[] = ['snapshot', 'member', 'spot', 'gone', 'meetups', 'keys', 'message', 'notice', 'counts', 'reconnect'];

@@ -41,6 +41,8 @@ export type NewsNotice =
   | { u: number; k: 'meetups'; m?: number; r: 'INVITATION' | 'REMINDER' | 'CHANGED' }
   | { u: number; k: 'message'; c: number; s: number }
   | { u: number; k: 'notice' }
+  /** A copy of the meetup's key of epoch `e` was stored for the user's phone. */
+  | { u: number; k: 'keys'; m: number; e: number }
   | { u: number; k: 'counts' };
 
 type WithBus = { bus?: Bus };

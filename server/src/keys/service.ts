@@ -1,7 +1,7 @@
 import { STATUS, type GetMeetupKeysReply } from '@rendezra/protocol';
 import { deviceKeyStatement, keyCopyStatement } from '@rendezra/protocol/sealedBox';
 import type { SessionUser } from '../accounts/sessionUser.ts';
-import { tellUserChanged } from '../bus/notices.ts';
+import { tellNews, tellUserChanged } from '../bus/notices.ts';
 import { isoNow } from '../db/ids.ts';
 import { invalidRequest } from '../errors.ts';
 import { memberAccess, requireApproved } from '../meetups/access.ts';
@@ -100,7 +100,8 @@ export async function shareMeetupKeys(
     const statement = keyCopyStatement({ eventId: meetupId, epoch, senderId: userId, senderKey: sender.public_key, recipientId: key.USER_ID, recipientKey: key.DEVICE_KEY, wrapped: key.WRAPPED, members });
     if (!(await verifiesStatement(sender.identity_key, key.SIGNATURE, statement))) throw invalidRequest('a copy in KEYS is not signed by the sender device identity');
   }
-  return services.db.transaction().execute(async (trx) => {
+  let recipients: number[] = [];
+  const outcome = await services.db.transaction().execute(async (trx) => {
     const [current, devices] = await Promise.all([currentEpoch(trx, meetupId), memberDevices(trx, meetupId)]);
     const listed = new Set(devices.map((device) => deviceId(device.user_id, device.public_key)));
     const senderDevice = deviceId(userId, sender.public_key);
@@ -130,6 +131,10 @@ export async function shareMeetupKeys(
         created_at: at,
       }));
     await storeCopies(trx, copies);
+    recipients = copies.map((copy) => copy.user_id).filter((id) => id !== userId);
     return { STATUS: STATUS.SUCCESS };
   });
+  // Each recipient's phone fetches its copy as soon as its stream says so, not at its next try.
+  for (const recipient of recipients) tellNews(services, { u: recipient, k: 'keys', m: meetupId, e: epoch });
+  return outcome;
 }

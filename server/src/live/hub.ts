@@ -1,9 +1,9 @@
-import { LIVE_HEARTBEAT_MS, LIVE_UNCHANGED_MS, type LiveSpot, type MeetupContactRecord } from '@rendezra/protocol';
+import { LIVE_HEARTBEAT_MS, LIVE_UNCHANGED_MS, type LiveEvents, type LiveSpot, type MeetupContactRecord, type MeetupRecord } from '@rendezra/protocol';
 import { BUS_RESYNC, type Bus } from '../bus/bus.ts';
 import { SESSION_CHANGED } from '../http/session.ts';
 import { isoNow } from '../db/ids.ts';
 import type { Database } from '../db/schema.ts';
-import { sharesPosition } from '../meetups/records.ts';
+import { listedMeetup, sharesPosition } from '../meetups/records.ts';
 import { isActive, type MemberRow } from '../meetups/repository.ts';
 import type { Kysely } from 'kysely';
 import { LIVE_TOPICS, userKey, type MeetupNotice, type MovedNotice, type NewsNotice } from '../bus/notices.ts';
@@ -13,6 +13,8 @@ import type { LiveStream } from './stream.ts';
 
 /** Streams one user may hold open in one process; a further one closes the oldest (a phone that reconnected). */
 const STREAMS_PER_USER = 4;
+/** A user's own upload comes back to the user's streams at most this often (its time only). */
+const OWN_ECHO_MS = 30_000;
 /** How often the hub looks for expired meetups, silent streams and streams of ended sessions (ms). */
 const TICK_MS = 1_000;
 /**
@@ -228,6 +230,14 @@ export class LiveHub {
     const key = `${state.id}:${userId}`;
     const last = stream.sent.get(key);
     const move = { box: row.sealed, at: row.position_at, sentAt: this.clock() };
+    if (userId === stream.userId) {
+      // The phone knows where it is: its own upload comes back only as the time the others see, and
+      // only as often as that time's wording needs ("seconds ago" stays true).
+      if (last?.at && move.at && Date.parse(move.at) - Date.parse(last.at) < OWN_ECHO_MS) return;
+      stream.send('member', { EVENT_ID: state.id, USER: { USER_ID: userId, DATE_UPDATED: row.position_at } });
+      stream.sent.set(key, move);
+      return;
+    }
     // A fresh nonce makes every new box differ: the same box means only the time was told again.
     if (last && last.box === move.box && (last.at === move.at || move.sentAt - last.sentAt < LIVE_UNCHANGED_MS)) return;
     const user: LiveMemberUser = { USER_ID: userId, DATE_UPDATED: row.position_at };
@@ -246,6 +256,7 @@ export class LiveHub {
     const state = notice.gone ? null : await this.spots.get(meetupId);
     for (const row of state?.rows ?? []) for (const stream of this.byUser.get(Number(row.user_id)) ?? []) candidates.add(stream);
     const nowIso = this.nowIso();
+    const listed = new Map<number, MeetupRecord | undefined>();
     for (const stream of candidates) {
       if (stream.closed) continue;
       if (state && this.mayWatch(stream, state, nowIso)) {
@@ -257,8 +268,19 @@ export class LiveHub {
       } else {
         this.gone(stream, meetupId);
       }
-      if (notice.list) stream.send('meetups', { EVENT_ID: meetupId, REASON: 'CHANGED' });
+      if (notice.list) stream.send('meetups', await this.meetupsEvent(stream.userId, meetupId, 'CHANGED', listed));
     }
+  }
+
+  /**
+   * The `meetups` event of one change for one user: with the meetup as the user's list holds it, so
+   * the app shows an invitation or an edit without fetching its list. Read once per user and change.
+   */
+  private async meetupsEvent(userId: number, meetupId: number | undefined, reason: LiveEvents['meetups']['REASON'], listed: Map<number, MeetupRecord | undefined>): Promise<LiveEvents['meetups']> {
+    if (meetupId === undefined) return { REASON: reason };
+    if (!listed.has(userId)) listed.set(userId, await listedMeetup(this.services.db, userId, meetupId, this.nowIso()));
+    const meetup = listed.get(userId);
+    return { EVENT_ID: meetupId, REASON: reason, ...(meetup && { MEETUP: meetup }) };
   }
 
   private async onUser(userId: number): Promise<void> {
@@ -271,8 +293,13 @@ export class LiveHub {
   private async onNews(notice: NewsNotice): Promise<void> {
     const streams = this.byUser.get(notice.u);
     if (!streams?.length) return;
+    if (notice.k === 'keys') {
+      for (const stream of streams) stream.send('keys', { EVENT_ID: notice.m, EPOCH: notice.e });
+      return;
+    }
+    const listed = new Map<number, MeetupRecord | undefined>();
     for (const stream of streams) {
-      if (notice.k === 'meetups') stream.send('meetups', { ...(notice.m !== undefined && { EVENT_ID: notice.m }), REASON: notice.r });
+      if (notice.k === 'meetups') stream.send('meetups', await this.meetupsEvent(notice.u, notice.m, notice.r, listed));
       else if (notice.k === 'message') stream.send('message', { CONVERSATION_ID: notice.c, SENDER_ID: notice.s });
       else if (notice.k === 'notice') stream.send('notice', {});
     }

@@ -1,6 +1,6 @@
 import type { CreatorRecord, MeetupContactRecord, MeetupRecord, MeetupRequestRecord, MembershipStatus } from '@rendezra/protocol';
 import { durationText, type DurationType } from './durations.ts';
-import { isActive, listCreators, listMemberRows, listRequestRows, type MeetupRow, type MemberRow, type RequestRow } from './repository.ts';
+import { isActive, listCreators, listMeetupsOf, listMemberRows, listRequestRows, type MeetupRow, type MemberRow, type RequestRow } from './repository.ts';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { meetupsWithPoint } from './meetingPoints.ts';
@@ -101,4 +101,10 @@ function groupBy<T>(rows: readonly T[], key: (row: T) => number): Map<number, T[
     else groups.set(k, [row]);
   }
   return groups;
+}
+
+/** One meetup as the user's GetEvents lists it; undefined when the list does not hold it (left, expired, never invited). */
+export async function listedMeetup(db: Kysely<Database>, userId: number, meetupId: number, nowIso: string): Promise<MeetupRecord | undefined> {
+  const [record] = await meetupRecords(db, await listMeetupsOf(db, userId, nowIso, meetupId), userId, nowIso);
+  return record;
 }

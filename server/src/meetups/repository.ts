@@ -59,13 +59,14 @@ export async function findMeetupFor(db: Db, meetupId: number, userId: number) {
 }
 
 /** Valid meetups in which the user has a membership, newest first. */
-export async function listMeetupsOf(db: Db, userId: number, nowIso: string) {
+export async function listMeetupsOf(db: Db, userId: number, nowIso: string, onlyMeetupId?: number) {
   return db
     .selectFrom('meetup_members as own')
     .innerJoin('meetups', 'meetups.id', 'own.meetup_id')
     .selectAll('meetups')
     .select('own.status as own_status')
     .where('own.user_id', '=', userId)
+    .$if(onlyMeetupId !== undefined, (query) => query.where('meetups.id', '=', onlyMeetupId as number))
     .where((eb) => eb.or([eb('meetups.expires_at', 'is', null), eb('meetups.expires_at', '>', nowIso)]))
     .orderBy('meetups.created_at', 'desc')
     .orderBy('meetups.id', 'desc')

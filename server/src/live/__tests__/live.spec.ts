@@ -147,6 +147,21 @@ describe.each(DIALECTS)('the live channel on %s', (dialect) => {
     expect(sent).toEqual([{ USER_ID: ann.id, DATE_UPDATED: expect.any(String), SEALED: second }]);
   });
 
+  it("tells a member of its own uploads only their time, and that at most every 30 s of it", async () => {
+    const [ann, bob] = await Promise.all(['Ann', 'Bob'].map(user));
+    const id = await meetup(ann, [bob]);
+    const client = await stream(bob);
+    await joinWatching(bob, id, client);
+    const times: string[] = [];
+    for (const step of [0, 10_000, 19_000, 2_000]) {
+      h.clock.advance(step);
+      await move(bob, id);
+      times.push(h.clock.now().toISOString());
+    }
+    const sent = members(await upToMarker(client, bob)).map((event) => event.data.USER);
+    expect(sent).toEqual([{ USER_ID: bob.id, DATE_UPDATED: times[0] }, { USER_ID: bob.id, DATE_UPDATED: times[3] }]);
+  });
+
   it('a reconnect with Last-Event-ID starts with a fresh snapshot that holds what changed meanwhile', async () => {
     const [ann, bob] = await Promise.all(['Ann', 'Bob'].map(user));
     const id = await meetup(ann, [bob]);
@@ -169,11 +184,28 @@ describe.each(DIALECTS)('the live channel on %s', (dialect) => {
     const client = await stream(bob);
     await client.next();
     const id = await meetup(ann, [bob]);
-    expect((await client.until('meetups')).found.data).toEqual({ EVENT_ID: id, REASON: 'INVITATION' });
+    // The invitation itself comes along: the record the invitee's list shows, read for the invitee.
+    const listed = (await h.ok<MeetupRecord[]>('GetEvents', { USER_ID: bob.id }, { as: bob })).find((each) => each.EVENT_ID === id);
+    expect(listed).toMatchObject({ CONTACT_STATUS: 'PENDING' });
+    expect((await client.until('meetups', (data) => data.REASON === 'INVITATION')).found.data).toEqual({ EVENT_ID: id, REASON: 'INVITATION', MEETUP: listed });
     expect((await client.until('counts', (data) => data.INVITATIONS === 1)).found.data).toMatchObject({ INVITATIONS: 1, NOTIFICATIONS: 1 });
     const sent = await h.ok<{ MSG: { CONVERSATION_ID: number } }>('AddMessage', { USER_ID: ann.id, FRIEND_ID: bob.id, CONVERSATION_ID: 0, MSG: 'Hi', TIME: 'December 24, 2026 10:7:9' }, { as: ann });
     expect((await client.until('message')).found.data).toEqual({ CONVERSATION_ID: sent.MSG.CONVERSATION_ID, SENDER_ID: ann.id });
     expect((await client.until('counts')).found.data).toMatchObject({ MESSAGES: 1 });
+  });
+
+  it("tells the recipients of a meetup key's copies, and not the member who shared them", async () => {
+    const [ann, bob] = await Promise.all(['Ann', 'Bob'].map(user));
+    const id = await meetup(ann, [bob]);
+    await join(bob, id);
+    const publicKey = () => Buffer.concat([Buffer.from([4]), Buffer.alloc(64, 7)]).toString('base64url');
+    for (const who of [ann, bob]) await h.ok('RegisterDeviceKey', { USER_ID: who.id, PUBLIC_KEY: publicKey() }, { as: who, method: 'POST' });
+    const [toAnn, toBob] = [await stream(ann), await stream(bob)];
+    await Promise.all([toAnn.next(), toBob.next()]);
+    const wrapped = Buffer.alloc(40, 1).toString('base64url');
+    await h.ok('ShareMeetupKeys', { USER_ID: ann.id, EVENT_ID: id, EPOCH: 1, NEW: 'true', KEYS: [ann, bob].map((who) => ({ USER_ID: who.id, WRAPPED: wrapped })) }, { as: ann, method: 'POST' });
+    expect((await toBob.until('keys')).found.data).toEqual({ EVENT_ID: id, EPOCH: 1 });
+    expect((await upToMarker(toAnn, ann)).filter((event) => event.event === 'keys')).toEqual([]);
   });
 
   it('a stream ends at once when its session does (signed out)', async () => {
