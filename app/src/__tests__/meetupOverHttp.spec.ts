@@ -180,7 +180,8 @@ describe('two phones meet over the real web service', () => {
     const open = (phone: Phone, users: MeetupContactRecord[]) => phone.sealing.openSpotState(eventId, { STATUS: 'SUCCESS', USERS: users, IsEventExpired: false, REQUESTS: [] });
 
     // Until a member's phone shares the meetup's key, Cy's radar says it waits for one.
-    expect((await open(cy, await rawSpotUsers(cy, eventId))).KEY_WAITING).toBe(true);
+    // (Opened at once with the keys at hand, the state says so once the phone has asked for its key.)
+    await vi.waitFor(async () => expect((await open(cy, await rawSpotUsers(cy, eventId))).KEY_WAITING).toBe(true), { timeout: 10_000, interval: 100 });
     await vi.waitFor(
       async () => {
         await spotUsers(ann, eventId);

@@ -1,12 +1,13 @@
 import type { LiveEvents, MeetupRecord } from '@rendezra/protocol';
 import { AppState } from '@/core/AppState';
 import { IsCurrentView } from '@/core/currentView';
-import { MeetupStatus } from '@/core/meetupStatus';
+import { MeetupStatus, sameId } from '@/core/meetupStatus';
 import { go } from '@/core/navigation';
 import { storedUserId } from '@/service/api';
+import { prepareMeetup } from './display.ts';
 import { arrivedInvitation, invitePopup } from './invitePopupState.ts';
 import { wasOffered } from './offeredInvitations.ts';
-import { pendingMeetupIds } from './meetupList.ts';
+import { findMeetup, pendingMeetupIds } from './meetupList.ts';
 import { GetEvents, PendingMeetupsCount } from './MeetupHandler.ts';
 import { showInvitePopup } from './PopupHandler.ts';
 
@@ -18,12 +19,38 @@ let refreshing = false;
 let again = false;
 
 /**
- * The user's meetup list changed on the service (a new invitation, a reminder, an edit): the list is
- * fetched again and a new invitation is offered at once, over whatever screen is in front.
+ * The user's meetup list changed on the service (a new invitation, a reminder, an edit). The event
+ * brings the changed meetup as the list holds it: it takes its place in the list (a new one at the
+ * top, as the list is newest first) and a new invitation is offered at once, over whatever screen is
+ * in front, without waiting for the list. An event without it (an older service, a meetup the list no
+ * longer holds) has the list fetched again, and its invitation is offered from there.
  */
 export function onMeetupsChanged(change: LiveEvents['meetups']): void {
+  const meetup = change.MEETUP;
+  if (isMeetupRecord(meetup) && (change.EVENT_ID === undefined || sameId(meetup.EVENT_ID, change.EVENT_ID))) {
+    takeIntoList(meetup);
+    // A list fetched before this change would put the older record back: one more refresh follows it.
+    if (refreshing) again = true;
+    const listed = findMeetup(meetup.EVENT_ID);
+    if (change.REASON === 'INVITATION' && listed?.CONTACT_STATUS === MeetupStatus.PENDING) offerInvitation(listed);
+    return;
+  }
   if (change.REASON === 'INVITATION' && change.EVENT_ID !== undefined) announced.add(String(change.EVENT_ID));
   refreshList();
+}
+
+function isMeetupRecord(value: unknown): value is MeetupRecord {
+  const record = value as Partial<MeetupRecord> | null;
+  return record !== null && typeof record === 'object' && !Array.isArray(record) && (typeof record.EVENT_ID === 'number' || (typeof record.EVENT_ID === 'string' && record.EVENT_ID !== '')) && typeof record.CONTACT_STATUS === 'string';
+}
+
+/** Puts the meetup's record in the list, in place of the one with its id or else at the top. */
+function takeIntoList(meetup: MeetupRecord): void {
+  const record = prepareMeetup(meetup, AppState.MY_FRIENDS);
+  const list = AppState.MEETUP_SPOTS;
+  const index = list.findIndex((each) => sameId(each.EVENT_ID, record.EVENT_ID));
+  if (index >= 0) list.splice(index, 1, record);
+  else list.unshift(record);
 }
 
 /**

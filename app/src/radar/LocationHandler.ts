@@ -9,7 +9,7 @@ import { platform, type BatteryReading, type DeviceInfo, type PositionError, typ
 import { accuracyText, gpsQuality, isModernAndroid } from './locationQuality.ts';
 import { UpdateLocationServicesStatus, uploadLastLocation } from './locationReports.ts';
 import { rangeFlag } from './rangeFlag.ts';
-import { shouldUpload, UPLOAD_INTERVAL_S } from './uploadThrottle.ts';
+import { hasMoved, uploadDelay, UPLOAD_INTERVAL_S, type Place } from './uploadThrottle.ts';
 
 /** A fix whose accuracy radius is wider than this (metres) is not uploaded over a better recent one. */
 export const POOR_FIX_METRES = 100;
@@ -18,8 +18,9 @@ export { UpdateLocationServicesStatus } from './locationReports.ts';
 
 /**
  * Foreground location tracking, once per run: keeps `GlobalCoords` and the stored position current,
- * shows the quality of the fix, uploads the position under a 30 s throttle (every fix while a member
- * is near), and reports whether location services work.
+ * shows the quality of the fix, uploads the position under a throttle (one upload per 30 s; while a
+ * member is near every move at once and a still phone every 10 s), and reports whether location
+ * services work.
  */
 export class LocationTracker {
   latitude: number | '' = '';
@@ -36,6 +37,10 @@ export class LocationTracker {
   /** The location warning is shown at most once per run. */
   errorShown = false;
   private timeout: number | undefined;
+  /** Where the last upload placed the phone. */
+  private uploadedPlace: Place | undefined;
+  /** A move that came too soon after the last upload goes when this timer ends (with the newest fix). */
+  private heldUpload: ReturnType<typeof setTimeout> | undefined;
 
   /** Starts a new run (tests): stops the watch and forgets the position, the status, the warning and the timeout. */
   reset(): void {
@@ -48,6 +53,9 @@ export class LocationTracker {
     this.locationStatus = 'OFF';
     this.errorShown = false;
     this.timeout = undefined;
+    this.uploadedPlace = undefined;
+    clearTimeout(this.heldUpload);
+    this.heldUpload = undefined;
   }
 
   /** 6 s on Android 4.4 and later, 20 s elsewhere; read from the platform on first use. */
@@ -128,6 +136,9 @@ export class LocationTracker {
 
   /** Uploads the current position now (empty before the first fix). */
   UpdateLastLocation(): void {
+    clearTimeout(this.heldUpload);
+    this.heldUpload = undefined;
+    if (this.latitude !== '' && this.longitude !== '') this.uploadedPlace = { latitude: this.latitude, longitude: this.longitude };
     uploadLastLocation(this.latitude, this.longitude, { accuracy: this.accuracy, battery: this.battery, near: rangeFlag.isInRangeForLocUpdate });
     this.refreshBattery();
   }
@@ -182,7 +193,18 @@ export class LocationTracker {
     Object.assign(globals.GlobalCoords, { LATITUDE: fix.latitude, LONGITUDE: fix.longitude });
     const now = new Date();
     if (this.holdsPoorFix(accuracy, now.getTime())) return;
-    if (shouldUpload(now, rangeFlag.isInRangeForLocUpdate)) this.UpdateLastLocation();
+    this.throttledUpload(now, hasMoved(this.uploadedPlace, fix, this.accuracy));
+  }
+
+  private throttledUpload(now: Date, moved: boolean): void {
+    const delay = uploadDelay(now, rangeFlag.isInRangeForLocUpdate, moved);
+    if (delay === 0) this.UpdateLastLocation();
+    else if (delay !== undefined && this.heldUpload === undefined) {
+      this.heldUpload = setTimeout(() => {
+        this.heldUpload = undefined;
+        this.throttledUpload(new Date(), true);
+      }, delay);
+    }
   }
 
   /** The first failure of the run warns the user and reports location services off; later ones change nothing. */

@@ -2,22 +2,59 @@ import { LocalStore } from '@/core/LocalStore';
 
 /** At most one upload per this many seconds while nobody is near. */
 export const UPLOAD_INTERVAL_S = 30;
+/** While a member is near and the phone stands still, one upload per this many seconds: it is still there. */
+export const NEAR_STILL_INTERVAL_S = 10;
+/** While a member is near, a move goes at once, but at most one upload per this many ms (a later one waits). */
+export const NEAR_MOVE_SPACING_MS = 2000;
+/** A fix at least this far (metres) from the last one uploaded, and beyond its own accuracy radius, is a move. */
+export const MOVE_METRES = 5;
+
+const METRES_PER_DEGREE = 111_320;
+
+/** A place, as a fix gives it. */
+export interface Place {
+  latitude: number;
+  longitude: number;
+}
 
 /**
- * Decides whether a foreground fix is uploaded, and records the decision time in `preTime` (which
- * persists across runs, as the platform's default date-time text). The first fix ever only stores the
- * time. With a member near every fix is uploaded; otherwise the first fix 30 s after the last decision.
- * While signed out nothing is uploaded, but the time is still refreshed.
+ * Whether the phone moved between two fixes: further than MOVE_METRES and than the new fix's own
+ * accuracy radius (a still phone's readings wander within it). Distances are small: a flat step is
+ * exact enough.
  */
-export function shouldUpload(now: Date, inRange: boolean): boolean {
-  const previous = Date.parse(LocalStore.get('preTime') ?? '');
-  if (Number.isNaN(previous)) {
+export function hasMoved(from: Place | undefined, to: Place, accuracy: number | undefined): boolean {
+  if (!from) return true;
+  const north = (to.latitude - from.latitude) * METRES_PER_DEGREE;
+  const east = (to.longitude - from.longitude) * METRES_PER_DEGREE * Math.cos((to.latitude * Math.PI) / 180);
+  return Math.hypot(north, east) >= Math.max(MOVE_METRES, Number.isFinite(accuracy) ? Number(accuracy) : 0);
+}
+
+/** The last decision to upload in this run, to the ms (`preTime` keeps it to the second across runs). */
+let decidedAt: number | undefined;
+
+/**
+ * Decides when a foreground fix is uploaded: 0 for now (the decision time is recorded in `preTime`,
+ * which persists across runs, as the platform's default date-time text), a number of ms after which
+ * the newest fix goes, or undefined for not at all. The first fix ever only stores the time. Nobody
+ * near: the first fix 30 s after the last decision. A member near: a fix that moved goes at once, at
+ * most one per NEAR_MOVE_SPACING_MS (one inside that waits for its end); a still one after
+ * NEAR_STILL_INTERVAL_S. While signed out nothing is uploaded, but the time is still refreshed.
+ */
+export function uploadDelay(now: Date, inRange: boolean, moved: boolean): number | undefined {
+  const stored = Date.parse(LocalStore.get('preTime') ?? '');
+  if (Number.isNaN(stored)) {
     LocalStore.set('preTime', now.toString());
-    return false;
+    decidedAt = now.getTime();
+    return undefined;
   }
-  const elapsed = Math.round((now.getTime() - previous) / 1000);
+  const previous = decidedAt !== undefined && Math.floor(decidedAt / 1000) === Math.floor(stored / 1000) ? decidedAt : stored;
+  const elapsed = now.getTime() - previous;
+  const wanted = !inRange ? UPLOAD_INTERVAL_S * 1000 : moved ? NEAR_MOVE_SPACING_MS : NEAR_STILL_INTERVAL_S * 1000;
   // A time in the future means the clock was set back; waiting for it would stop uploads for that long.
-  if (!inRange && elapsed < UPLOAD_INTERVAL_S && elapsed >= 0) return false;
+  // Whole seconds count for the longer waits, as preTime keeps them.
+  const early = wanted > NEAR_MOVE_SPACING_MS ? Math.round(elapsed / 1000) * 1000 < wanted : elapsed < wanted;
+  if (elapsed >= 0 && early) return inRange && moved ? wanted - elapsed : undefined;
   LocalStore.set('preTime', now.toString());
-  return LocalStore.get('LOGOUT') !== 'true';
+  decidedAt = now.getTime();
+  return LocalStore.get('LOGOUT') !== 'true' ? 0 : undefined;
 }

@@ -36,9 +36,12 @@ export const REFRESHED_POLL_MS = 3000;
 /**
  * While the live channel is healthy it brings every change, so the timer's ticks only redraw the last
  * state (the ages and the offline rule move on as a poll's reply would make them) and a real poll
- * goes only this often, in case the stream went silent without a word.
+ * goes only this often, in case the stream missed something; a stream gone silent without a word is
+ * told by its heartbeats' silence, which hands over to the polls at once. Mostly an empty 304.
  */
-export const LIVE_POLL_MS = 30_000;
+export const LIVE_POLL_MS = 120_000;
+/** The own position is uploaded again for a stale own record at most this often (its reply takes a round trip to show). */
+export const STALE_REFRESH_MS = 15_000;
 /**
  * The meetups' radar states, where every state enters (the poll's replies included). Its code comes
  * with the live channel's, after the first screen; the screen waits for it a turn at most.
@@ -107,6 +110,8 @@ export class RadarViewCtrl {
   private reopened = false;
   /** Each member's status in the last state drawn: a member who leaves is told once, as it happens. */
   private readonly statuses = new Map<string, string>();
+  /** When a stale own record last had the own position uploaded (ms since the epoch). */
+  private staleRefreshAt = 0;
 
   constructor(private readonly windowHeight: () => number = () => window.innerHeight) {}
 
@@ -305,7 +310,10 @@ export class RadarViewCtrl {
       if (point.OFF_LINE) autoRemind(point, context);
       if (this.isOwn(point) && isOwnUpdateStale(point.TIME ?? '')) stale = true;
     }
-    if (stale) this.doRefresh();
+    if (stale && Date.now() - this.staleRefreshAt >= STALE_REFRESH_MS) {
+      this.staleRefreshAt = Date.now();
+      this.doRefresh();
+    }
     this.tellDepartures(points);
     this.state.users = points;
     this.state.golas = points;

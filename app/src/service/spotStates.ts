@@ -167,7 +167,7 @@ export function receiveSpotState(eventId: Id, state: GetSpotUsersReply): Promise
   const era = cleared;
   const next = (before ?? Promise.resolve())
     .then(async () => {
-      const opened = await (await loadSealing()).openSpotState(eventId, checked);
+      const opened = await (await sealing()).openSpotState(eventId, checked);
       // Signed out (or a fresh device) while it was opened: it belongs to no one here now.
       if (era === cleared) keep(id, opened);
     })
@@ -181,6 +181,30 @@ export function receiveSpotState(eventId: Id, state: GetSpotUsersReply): Promise
 
 /** The states of each meetup still being opened, in arrival order. */
 const opening = new Map<string, Promise<void>>();
+
+/** A kept state some of whose boxes this phone could not open for want of a key. */
+function lacksKey(state: GetSpotUsersReply): boolean {
+  const opened = state as GetSpotUsersReply & { KEY_WAITING?: boolean };
+  return opened.KEY_WAITING === true || opened.USERS.some((member) => (member as { KEY_MISSING?: boolean }).KEY_MISSING === true);
+}
+
+let listening = false;
+
+/**
+ * The sealing code, and from its first load on: when a key comes that a meetup's last state lacked,
+ * that state is opened again at once (the dots need not wait for the next state).
+ */
+async function sealing(): Promise<Awaited<ReturnType<typeof loadSealing>>> {
+  const loaded = await loadSealing();
+  if (!listening) {
+    listening = true;
+    loaded.keysArrived.add((eventId) => {
+      const last = load().get(String(eventId));
+      if (last && lacksKey(last.state)) void receiveSpotState(eventId, last.state);
+    });
+  }
+  return loaded;
+}
 
 /** Resolves once every state received so far (and the kept ones, when asked for) is opened and handed on. */
 export async function spotStatesSettled(): Promise<void> {

@@ -80,6 +80,26 @@ describe('meetup changes from the live channel', () => {
     expect([AppState.MEETUP_SPOTS.length, invitePopup.DISPLAY_TEXT]).toEqual([1, 'before']);
   });
 
+  it('take the meetup an event carries into the list and offer its invitation at once, fetching nothing', async () => {
+    AppState.MEETUP_SPOTS = [meetup(ALI, [ALI, SAM], { EVENT_ID: 4, CONTACT_STATUS: 'PENDING', EVENT_TYPE: 'SCHEDULED', EVENT_NAME: 'old' })];
+    // An edit of a listed meetup replaces it in place; a new invitation goes to the top and is offered.
+    onMeetupsChanged({ EVENT_ID: 4, REASON: 'CHANGED', MEETUP: meetup(ALI, [ALI, SAM], { EVENT_ID: 4, CONTACT_STATUS: 'APPROVED', EVENT_TYPE: 'SCHEDULED', EVENT_NAME: 'renamed' }) });
+    expect(invitePopup.open).toBe(false);
+    onMeetupsChanged({ EVENT_ID: 5, REASON: 'INVITATION', MEETUP: invitation(5) });
+    expect(AppState.MEETUP_SPOTS.map((m) => [m.EVENT_ID, m.CONTACT_STATUS])).toEqual([
+      [5, 'PENDING'],
+      [4, 'APPROVED'],
+    ]);
+    expect(AppState.MEETUP_SPOTS[1].EVENT_NAME).toBe('renamed');
+    expect([invitePopup.open, invitePopup.DISPLAY_TEXT]).toEqual([true, expect.stringContaining('Ali')]);
+    await flush();
+    expect(service.to('GetEvents')).toHaveLength(0);
+    // A record that is no meetup, or of another meetup than named, counts as none: the list is fetched.
+    for (const MEETUP of [{ EVENT_ID: 6 }, invitation(7), null]) onMeetupsChanged({ EVENT_ID: 6, REASON: 'CHANGED', MEETUP: MEETUP as MeetupRecord });
+    await flush();
+    expect(service.to('GetEvents').length).toBeGreaterThan(0);
+  });
+
   it('gather changes announced during a refresh into one more refresh', async () => {
     serverList = [invitation(5)];
     onMeetupsChanged({ EVENT_ID: 5, REASON: 'CHANGED' });

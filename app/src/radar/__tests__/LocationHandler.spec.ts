@@ -162,13 +162,29 @@ describe('upload throttle', () => {
     expect(uploads()).toHaveLength(2);
   });
 
-  it('while a member is near, every fix is uploaded, even one second apart', async () => {
+  it('while a member is near, a move goes at once (one inside 2 s of the last waits for their end) and a still phone every 10 s', async () => {
     await setUp({ USER_ID: '7', preTime: START.toString() });
     rangeFlag.isInRangeForLocUpdate = true;
     LocationHandler.watchLocation();
-    await fixAt(1);
-    await fixAt(2);
-    expect(uploads()).toHaveLength(2);
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+    const step = 0.0001; // about 11 m north
+    // [seconds, latitude, accuracy, uploads so far]
+    const fixes: [number, number, number, number][] = [
+      [3, 51.5, 5, 1], // the first move of the run
+      [4, 51.5 + step, 5, 1], // a move 1 s later waits...
+      [4.5, 51.5 + 2 * step, 5, 1], // ...and the newest fix goes when the 2 s are over
+      [7, 51.5 + 2 * step, 5, 2],
+      [10, 51.5 + 2 * step + step / 5, 5, 2], // 2 m: standing still
+      [11, 51.5 + 3 * step, 30, 2], // 11 m within a 30 m accuracy radius: still
+      [15.5, 51.5 + 2 * step, 5, 3], // still, 10 s after the last upload
+    ];
+    for (const [seconds, latitude, accuracy, count] of fixes) {
+      await vi.advanceTimersByTimeAsync(START.getTime() + seconds * 1000 - Date.now());
+      sim.position.moveTo(latitude, -0.12, accuracy);
+      await vi.advanceTimersByTimeAsync(0);
+      expect([seconds, uploads().length]).toEqual([seconds, count]);
+    }
+    vi.useRealTimers();
   });
 
   it('a preTime from the earlier run counts, and one in the future does not stop uploads', async () => {
@@ -228,14 +244,14 @@ describe('upload throttle', () => {
       const current = keyring.currentKey(41)!;
       return openFix(sim.crypto, current.key, upload.SEALED.slice(3), 41, 7, current.epoch);
     };
-    await fixAt(1, 51.5, 8.25);
-    expect(await opened()).toEqual({ latitude: 51.5, longitude: -0.12, accuracy: 8.3, battery: 4, charging: true, fixedAt: START.getTime() + 1000 });
+    await fixAt(3, 51.5, 8.25);
+    expect(await opened()).toEqual({ latitude: 51.5, longitude: -0.12, accuracy: 8.3, battery: 4, charging: true, fixedAt: START.getTime() + 3000 });
     sim.battery.reading = undefined;
     LocationHandler.watchLocation();
     await settle();
     service.seen.length = 0;
-    await fixAt(2);
-    expect(await opened()).toEqual({ latitude: 51.5, longitude: -0.12, accuracy: 5, fixedAt: START.getTime() + 2000 });
+    await fixAt(14);
+    expect(await opened()).toEqual({ latitude: 51.5, longitude: -0.12, accuracy: 5, fixedAt: START.getTime() + 14_000 });
     AppState.MEETUP_SPOTS = [];
   });
 
@@ -266,17 +282,18 @@ describe('upload throttle', () => {
     rangeFlag.isInRangeForLocUpdate = true;
     LocationHandler.watchLocation();
     // [seconds, accuracy, uploaded]
+    // Each fix a kilometre from the last: a move however wide its radius.
     const fixes: [number, number, boolean][] = [
-      [1, 150, true], // nothing better known yet
-      [2, 20, true],
+      [3, 150, true], // nothing better known yet
+      [6, 20, true],
       [10, 150, false],
       [31, 100.5, false],
-      [32, 100, true], // within the 100 m rule again
-      [63, 400, true], // the good fix is now over 30 s old
+      [34, 100, true], // within the 100 m rule again
+      [65, 400, true], // the good fix is now over 30 s old
     ];
-    for (const [seconds, accuracy, uploaded] of fixes) {
+    for (const [index, [seconds, accuracy, uploaded]] of fixes.entries()) {
       const before = uploads().length;
-      await fixAt(seconds, 51.5, accuracy);
+      await fixAt(seconds, 51.5 + index / 100, accuracy);
       expect([seconds, uploads().length - before]).toEqual([seconds, uploaded ? 1 : 0]);
       // The phone itself always follows the fix.
       expect(LocationHandler.accuracy).toBe(accuracy);

@@ -33,21 +33,21 @@ describe('a position upload lost on the way', () => {
       }
       return new Response('{"STATUS":"SUCCESS"}');
     });
-    // With a member near, every fix is uploaded.
+    // With a member near, every move is uploaded.
     rangeFlag.isInRangeForLocUpdate = true;
     LocationHandler.watchLocation();
     const fix = async (seconds: number) => {
       vi.setSystemTime(START.getTime() + seconds * 1000);
-      sim.position.moveTo(51.5, -0.12, 5);
+      sim.position.moveTo(51.5 + seconds / 1000, -0.12, 5);
       await vi.advanceTimersByTimeAsync(0);
     };
-    await fix(1);
+    await fix(3);
     expect(sent).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(LOST_UPLOAD_RETRY_MS[0]);
     expect(sent).toHaveLength(2);
     // A newer fix during the next pause goes at once, and the lost one is not sent after it.
     online = true;
-    await fix(5);
+    await fix(9);
     expect(sent).toHaveLength(3);
     await vi.advanceTimersByTimeAsync(LOST_UPLOAD_RETRY_MS.at(-1)! * 2);
     expect(sent).toHaveLength(3);

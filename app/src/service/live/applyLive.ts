@@ -1,5 +1,6 @@
 import type { GetSpotUsersReply, LiveEventName, LiveEvents } from '@rendezra/protocol';
 import { AppState } from '@/core/AppState';
+import { loadSealing } from '../sealed.ts';
 import { refreshState } from '../sync.ts';
 import { forgetSpot, keepOnlySpots, receiveMember, receiveSpotState } from '../spotStates.ts';
 import { emitLive } from './liveEvents.ts';
@@ -10,7 +11,7 @@ const isId = (value: unknown): boolean => (typeof value === 'number' && Number.i
 
 /**
  * Puts one event of the live channel where the screens read it: radar states into the spot states
- * (the same road as the poll's replies), counts into the badges, and the rest (`meetups`, `message`,
+ * (the same road as the poll's replies), counts into the badges, a shared key to the keyring, and the rest (`meetups`, `message`,
  * `notice`, and `snapshot` once applied) to the features that subscribed. Data of the wrong shape
  * is dropped.
  */
@@ -37,6 +38,14 @@ export function applyLiveEvent(name: LiveEventName, data: unknown): void {
     case 'counts':
       applyServiceCounts(data);
       return;
+    case 'keys': {
+      // A copy of a meetup key waits for this phone: fetched now, so the first dots need not wait.
+      const epoch = data.EPOCH;
+      if (isId(data.EVENT_ID) && typeof epoch === 'number' && Number.isInteger(epoch) && epoch > 0) {
+        void loadSealing().then((sealing) => sealing.keyShared(Number(data.EVENT_ID), epoch));
+      }
+      return;
+    }
     case 'meetups':
     case 'message':
     case 'notice':

@@ -2,7 +2,7 @@ import type { GetSpotUsersReply, Id, MeetupContactRecord } from '@rendezra/proto
 import { debugError } from '@/core/log';
 import { platform, type CryptoPlatform } from '@/platform';
 import { storedUserId } from '../api.ts';
-import { fresh, keyring, sealedCounts, UNKNOWN_MEMBER_SYNC_MS, UPLOAD_SYNC_MS, WAITING_SYNC_MS } from './keyring.ts';
+import { fresh, keyReady, keyring, sealedCounts, UNKNOWN_MEMBER_SYNC_MS, UPLOAD_SYNC_MS, WAITING_SYNC_MS } from './keyring.ts';
 import { noteRadarMembers } from './memberView.ts';
 import { boxEpoch, openFix } from './positionBox.ts';
 
@@ -14,16 +14,32 @@ export interface OpenedSpotState extends GetSpotUsersReply {
 }
 
 /**
- * Opens every member's box of one meetup's radar state (see openMember). A box that does not open is dropped and
- * counted; a member whose position needs a key this phone lacks, or whose phone lacks the key, is
- * marked KEY_MISSING. Members' approved set changing, or a box of an unknown epoch, fetches the keys.
+ * Told when a key that a meetup's states lacked may have come (the meetup's key reached this phone, or
+ * a fetch started for a box of an epoch it lacked has ended with that key): the meetup's last state
+ * is opened again, so its dots need not wait for the next state.
+ */
+export const keysArrived = new Set<(eventId: number) => void>();
+const tellKeysArrived = (eventId: number) => keysArrived.forEach((listener) => listener(eventId));
+keyReady.add(tellKeysArrived);
+
+/**
+ * Opens every member's box of one meetup's radar state with the keys this phone holds now. A box that
+ * does not open is dropped and counted; a member whose position needs a key this phone lacks, or whose
+ * phone lacks the key, is marked KEY_MISSING. Members' approved set changing, or a box of an unknown
+ * epoch, fetches the keys beside the opening, never before it: a state is drawn when it arrives, not
+ * behind the phone's own requests.
  */
 export async function openSpotState(eventId: Id, reply: GetSpotUsersReply): Promise<OpenedSpotState> {
   const id = Number(eventId);
   const users = Array.isArray(reply.USERS) ? reply.USERS : [];
   const me = storedUserId();
   noteRadarMembers(id, users);
-  await fresh(id, syncAge(id, users, me));
+  const lacking = new Set(users.map((user) => (user.SEALED ? boxEpoch(user.SEALED) : undefined)).filter((epoch): epoch is number => epoch !== undefined && !keyring.keyFor(id, epoch)));
+  const state = keyring.state(id);
+  void fresh(id, syncAge(id, users, me)).then(() => {
+    // A key came that a box needed, or the phone learnt that it waits for one: opened again.
+    if ([...lacking].some((epoch) => keyring.keyFor(id, epoch)) || keyring.state(id) !== state) tellKeysArrived(id);
+  });
   const opener: Opener = {
     crypto: platform().crypto,
     keyFor: (epoch) => keyring.keyFor(id, epoch),
@@ -80,7 +96,9 @@ export interface Opener {
  * phone's clock, is dropped. (That a replayed older box never replaces a newer fix is kept by the radar
  * states, which outlive a run: spotStates.ts.)
  */
-export async function openMember(eventId: number, user: MeetupContactRecord, opener: Opener): Promise<OpenedMember> {
+export async function openMember(eventId: number, member: OpenedMember, opener: Opener): Promise<OpenedMember> {
+  // A state opened again (a key came) carries the marks of its last opening: they are made afresh.
+  const { KEY_MISSING: _earlier, ...user } = member;
   const own = String(user.USER_ID) === opener.me;
   const approved = user.JOIN_EVENT_STATUS === 'APPROVED';
   const hidden = { ...user, ...CLEAR_FIELDS };

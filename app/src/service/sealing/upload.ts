@@ -19,6 +19,9 @@ export const HELD_BACK = '';
  * A meetup whose key this phone does not hold yet is left out (its members see "can't be located yet"),
  * and so is one that got a box of these same readings lately (see StillBoxes); undefined when every
  * meetup's box was held back that way: then nothing is sent.
+ * When the key arrives the last fix goes again (keyReady). The keys are refreshed beside the upload,
+ * never before it: nothing but the upload stands between a fix and the service. Only meetups in
+ * `force` (the service refused their box: the key turned over) wait for a fresh fetch.
  */
 export async function sealedUpload(eventIds: readonly Id[], fix: SealedFix, force: readonly Id[] = [], near = false): Promise<string | undefined> {
   const me = storedUserId();
@@ -27,7 +30,8 @@ export async function sealedUpload(eventIds: readonly Id[], fix: SealedFix, forc
     eventIds.map(async (id) => {
       const eventId = Number(id);
       const forced = force.some((f) => Number(f) === eventId);
-      await fresh(eventId, forced ? 0 : keyring.state(eventId) === 'ready' ? UPLOAD_SYNC_MS : WAITING_SYNC_MS);
+      if (forced) await fresh(eventId, 0);
+      else void fresh(eventId, keyring.state(eventId) === 'ready' ? UPLOAD_SYNC_MS : WAITING_SYNC_MS);
       const current = keyring.currentKey(eventId);
       if (!current) return '';
       if (!forced && boxes.holdBack(eventId, current.key, current.epoch, fix, near)) {
