@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { CLIENT_HEADER, CLIENT_HEADER_VALUE } from '../protocol/src/session.ts';
 import { expect, test } from './helpers/fixtures.ts';
-import { CONGESTED, emulateNetwork, SLOW_3G, type NetworkProfile } from './helpers/network.ts';
+import { CONGESTED, emulateNetwork, meterBytes, SLOW_3G, type NetworkProfile } from './helpers/network.ts';
 import { countDialogs, offset, openMeetupRadar, phoneContext } from './helpers/phones.ts';
 import { signedInUser } from './helpers/seed.ts';
 
@@ -61,15 +61,17 @@ test.describe('two phones on a congested network', () => {
       expect(await created).toBe(200);
       await expect(popup).toContainText('invites you to Find Each Other Now');
       await expect(pageB).toHaveURL(/\/Dashboard$/);
+
+      // Ann waits for Ben on her radar; Ben accepts, and his radar shows where she is.
+      await openMeetupRadar(pageA, 'Me & Ben', 60_000);
+      const annOnB = pageB.locator(`.rz-member[data-user-id="${ann.USER_ID}"] .rz-distance`);
+      const acceptedAt = Date.now();
       await popup.getByRole('button', { name: 'Accept' }).click();
       await expect(pageB).toHaveURL(/\/RadarView$/, { timeout: 60_000 });
-
-      // Ann opens the meetup on her radar.
-      await openMeetupRadar(pageA, 'Me & Ben', 60_000);
+      await expect(annOnB).toHaveText(new RegExp(`^${WALK[0]} m`), { timeout: 120_000 });
+      const firstDotMs = Date.now() - acceptedAt;
 
       // Ann walks; each of her fixes shows on Ben's radar as her distance.
-      const annOnB = pageB.locator(`.rz-member[data-user-id="${ann.USER_ID}"] .rz-distance`);
-      await expect(annOnB).toHaveText(new RegExp(`^${WALK[0]} m`), { timeout: 60_000 });
       const moves: number[] = [];
       let polls = 0;
       pageB.on('request', (request) => void (request.url().includes('/GetSpotUsers') && polls++));
@@ -80,6 +82,32 @@ test.describe('two phones on a congested network', () => {
         moves.push(Date.now() - movedAt);
       }
 
+      // Both stand still, each phone's fixes wandering a metre about its place as a real phone's do:
+      // what Ben's phone receives while his own phone uploads seven times.
+      const annAtLast = offset(BEN_AT, 180, WALK.at(-1)!);
+      const meter = await meterBytes(pageB);
+      const uploads: number[] = [];
+      let stillPolls = 0;
+      pageB.on('request', (request) => {
+        if (request.url().includes('/UpdateLastLocation')) uploads.push(Date.now());
+        if (request.url().includes('/GetSpotUsers')) stillPolls++;
+      });
+      let wander = 0;
+      const wandering = setInterval(() => {
+        const metre = (wander++ % 2) - 0.5;
+        void phoneA.setGeolocation({ ...offset(annAtLast, 0, metre), accuracy: 5 }).catch(() => {});
+        void phoneB.setGeolocation({ ...offset(BEN_AT, 0, metre), accuracy: 5 }).catch(() => {});
+      }, 1000);
+      try {
+        await expect.poll(() => uploads.length, { timeout: 240_000, intervals: [1000] }).toBeGreaterThanOrEqual(7);
+      } finally {
+        clearInterval(wandering);
+      }
+      const stillMs = uploads[6] - uploads[0];
+      const stillBytesPerHour = (meter.between(uploads[0], uploads[6]) * 3_600_000) / stillMs;
+      await meter.stop();
+      await expect(annOnB).toHaveText(/^5[4-6] m/);
+
       // Nothing failed in front of either user.
       const failures = (dialogs: string[]) => dialogs.filter((line) => !line.endsWith('is in your range'));
       expect(failures(dialogsA)).toEqual([]);
@@ -88,7 +116,9 @@ test.describe('two phones on a congested network', () => {
 
       console.log(
         `[${profile.name}] invitation visible to the invitee ${seconds(invitationMs)} after it was sent; ` +
-          `a move on the other's radar: median ${seconds(median(moves))}, worst ${seconds(Math.max(...moves))} (${moves.map(seconds).join(', ')}); the watcher polled ${polls} times meanwhile`,
+          `"Accept" to the inviter's dot on the invitee's radar ${seconds(firstDotMs)}; ` +
+          `a move on the other's radar: median ${seconds(median(moves))}, worst ${seconds(Math.max(...moves))} (${moves.map(seconds).join(', ')}); the watcher polled ${polls} times meanwhile; ` +
+          `standing still the watcher receives ${(stillBytesPerHour / 1e6).toFixed(3)} MB an hour (${seconds(stillMs)} measured, an upload every ${seconds(stillMs / 6)}, ${stillPolls} polls)`,
       );
       await phoneA.close();
       await phoneB.close();

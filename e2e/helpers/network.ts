@@ -84,3 +84,34 @@ export async function emulateLink(page: Page, profile: NetworkProfile): Promise<
     await root.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id: (messageId += 1), method: 'Network.emulateNetworkConditions', params }) });
   }
 }
+
+/** What a page receives, as the wire carries it: each reply's headers and body, and a stream's bytes as they come. */
+export interface ByteMeter {
+  /** The bytes received from `from` to `to` (ms since 1970, as this process's clock read them on arrival). */
+  between(from: number, to: number): number;
+  stop(): Promise<void>;
+}
+
+/**
+ * Counts the bytes a page receives, by DevTools' own count of each request's encoded bytes: the chunks
+ * of a reply as they arrive (an open stream's too), and at a reply's end whatever of its total (its
+ * headers) the chunks did not carry.
+ */
+export async function meterBytes(page: Page): Promise<ByteMeter> {
+  const cdp = await page.context().newCDPSession(page);
+  const seen: Array<[number, number]> = [];
+  const counted = new Map<string, number>();
+  cdp.on('Network.dataReceived', ({ requestId, encodedDataLength }) => {
+    counted.set(requestId, (counted.get(requestId) ?? 0) + encodedDataLength);
+    seen.push([Date.now(), encodedDataLength]);
+  });
+  cdp.on('Network.loadingFinished', ({ requestId, encodedDataLength }) => {
+    seen.push([Date.now(), Math.max(0, encodedDataLength - (counted.get(requestId) ?? 0))]);
+    counted.delete(requestId);
+  });
+  await cdp.send('Network.enable');
+  return {
+    between: (from, to) => seen.filter(([at]) => at >= from && at <= to).reduce((sum, [, bytes]) => sum + bytes, 0),
+    stop: () => cdp.detach(),
+  };
+}

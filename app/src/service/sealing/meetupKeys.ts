@@ -73,6 +73,8 @@ interface MeetupEntry {
   current: number;
   syncedAt: number;
   syncing?: Promise<void>;
+  /** The one sync asked for while another ran: it fetches after that one, which may have left before the change it was asked for. */
+  again?: Promise<void>;
   /** The members whose devices lacked the current key at the last fetch. */
   lacking: Set<number>;
   /** The members with a device that held it. */
@@ -216,10 +218,21 @@ export class MeetupKeyring {
     return this.now() - (this.meetups.get(eventId)?.syncedAt ?? -Infinity);
   }
 
-  /** One sync at a time per meetup; a call while one runs waits for it. */
+  /**
+   * One sync at a time per meetup. A call while one runs gets one more after it (calls meanwhile share
+   * that one): the running fetch may have left before what the caller learnt (a newcomer's key, a
+   * shared copy) reached the service.
+   */
   sync(eventId: number): Promise<void> {
     const entry = this.entry(eventId);
-    entry.syncing ??= this.run(eventId, entry, 2).finally(() => (entry.syncing = undefined));
+    if (entry.syncing) {
+      entry.again ??= entry.syncing.then(() => {
+        entry.again = undefined;
+        return this.sync(eventId);
+      });
+      return entry.again;
+    }
+    entry.syncing = this.run(eventId, entry, 2).finally(() => (entry.syncing = undefined));
     return entry.syncing;
   }
 
