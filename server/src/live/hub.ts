@@ -13,7 +13,7 @@ import type { LiveStream } from './stream.ts';
 
 /** Streams one user may hold open in one process; a further one closes the oldest (a phone that reconnected). */
 const STREAMS_PER_USER = 4;
-/** A user's own upload comes back to the user's streams at most this often (its time only). */
+/** A user's own upload comes back to the user's streams at most this often (by the upload times). */
 const OWN_ECHO_MS = 30_000;
 /** How often the hub looks for expired meetups, silent streams and streams of ended sessions (ms). */
 const TICK_MS = 1_000;
@@ -230,14 +230,9 @@ export class LiveHub {
     const key = `${state.id}:${userId}`;
     const last = stream.sent.get(key);
     const move = { box: row.sealed, at: row.position_at, sentAt: this.clock() };
-    if (userId === stream.userId) {
-      // The phone knows where it is: its own upload comes back only as the time the others see, and
-      // only as often as that time's wording needs ("seconds ago" stays true).
-      if (last?.at && move.at && Date.parse(move.at) - Date.parse(last.at) < OWN_ECHO_MS) return;
-      stream.send('member', { EVENT_ID: state.id, USER: { USER_ID: userId, DATE_UPDATED: row.position_at } });
-      stream.sent.set(key, move);
-      return;
-    }
+    // The phone knows where it is: its own uploads come back (their box dates its own row) only as
+    // often as that row's age needs ("seconds ago" stays true).
+    if (userId === stream.userId && last?.at && move.at && Date.parse(move.at) - Date.parse(last.at) < OWN_ECHO_MS) return;
     // A fresh nonce makes every new box differ: the same box means only the time was told again.
     if (last && last.box === move.box && (last.at === move.at || move.sentAt - last.sentAt < LIVE_UNCHANGED_MS)) return;
     const user: LiveMemberUser = { USER_ID: userId, DATE_UPDATED: row.position_at };

@@ -6,6 +6,7 @@ import { runAdminCommand } from '../../admin/commands.ts';
 import { LIVE_SESSION_CHECK_MS } from '../hub.ts';
 import { openEventStream, type EventStreamClient, type StreamEvent } from '../../../test/helpers/eventStream.ts';
 import { sealedBox } from '../../../test/helpers/sealed.ts';
+import { registerDevice, shareCopies } from '../../keys/__tests__/devices.ts';
 import { DIALECTS, harness, newMeetup, type Harness, type TestUser } from '../../meetups/__tests__/harness.ts';
 
 const HOUR = 3_600_000;
@@ -147,19 +148,18 @@ describe.each(DIALECTS)('the live channel on %s', (dialect) => {
     expect(sent).toEqual([{ USER_ID: ann.id, DATE_UPDATED: expect.any(String), SEALED: second }]);
   });
 
-  it("tells a member of its own uploads only their time, and that at most every 30 s of it", async () => {
+  it('tells a member of its own uploads at most once in 30 s of them', async () => {
     const [ann, bob] = await Promise.all(['Ann', 'Bob'].map(user));
     const id = await meetup(ann, [bob]);
     const client = await stream(bob);
     await joinWatching(bob, id, client);
-    const times: string[] = [];
+    const uploads: { box: string; at: string }[] = [];
     for (const step of [0, 10_000, 19_000, 2_000]) {
       h.clock.advance(step);
-      await move(bob, id);
-      times.push(h.clock.now().toISOString());
+      uploads.push({ box: await move(bob, id), at: h.clock.now().toISOString() });
     }
     const sent = members(await upToMarker(client, bob)).map((event) => event.data.USER);
-    expect(sent).toEqual([{ USER_ID: bob.id, DATE_UPDATED: times[0] }, { USER_ID: bob.id, DATE_UPDATED: times[3] }]);
+    expect(sent).toEqual([0, 3].map((n) => ({ USER_ID: bob.id, DATE_UPDATED: uploads[n].at, SEALED: uploads[n].box })));
   });
 
   it('a reconnect with Last-Event-ID starts with a fresh snapshot that holds what changed meanwhile', async () => {
@@ -198,12 +198,10 @@ describe.each(DIALECTS)('the live channel on %s', (dialect) => {
     const [ann, bob] = await Promise.all(['Ann', 'Bob'].map(user));
     const id = await meetup(ann, [bob]);
     await join(bob, id);
-    const publicKey = () => Buffer.concat([Buffer.from([4]), Buffer.alloc(64, 7)]).toString('base64url');
-    for (const who of [ann, bob]) await h.ok('RegisterDeviceKey', { USER_ID: who.id, PUBLIC_KEY: publicKey() }, { as: who, method: 'POST' });
+    const [annDevice, bobDevice] = [await registerDevice(h, ann), await registerDevice(h, bob)];
     const [toAnn, toBob] = [await stream(ann), await stream(bob)];
     await Promise.all([toAnn.next(), toBob.next()]);
-    const wrapped = Buffer.alloc(40, 1).toString('base64url');
-    await h.ok('ShareMeetupKeys', { USER_ID: ann.id, EVENT_ID: id, EPOCH: 1, NEW: 'true', KEYS: [ann, bob].map((who) => ({ USER_ID: who.id, WRAPPED: wrapped })) }, { as: ann, method: 'POST' });
+    expect((await shareCopies(h, [ann, annDevice], id, 1, [[ann, annDevice], [bob, bobDevice]], true)).json()).toEqual({ STATUS: 'SUCCESS' });
     expect((await toBob.until('keys')).found.data).toEqual({ EVENT_ID: id, EPOCH: 1 });
     expect((await upToMarker(toAnn, ann)).filter((event) => event.event === 'keys')).toEqual([]);
   });
