@@ -83,7 +83,7 @@ test.describe('two phones on a congested network', () => {
       }
 
       // Both stand still, each phone's fixes wandering a metre about its place as a real phone's do:
-      // what Ben's phone receives while his own phone uploads seven times.
+      // what Ben's phone receives while his own phone uploads ten times.
       const annAtLast = offset(BEN_AT, 180, WALK.at(-1)!);
       const meter = await meterBytes(pageB);
       const uploads: number[] = [];
@@ -99,12 +99,12 @@ test.describe('two phones on a congested network', () => {
         void phoneB.setGeolocation({ ...offset(BEN_AT, 0, metre), accuracy: 5 }).catch(() => {});
       }, 1000);
       try {
-        await expect.poll(() => uploads.length, { timeout: 240_000, intervals: [1000] }).toBeGreaterThanOrEqual(7);
+        await expect.poll(() => uploads.length, { timeout: 240_000, intervals: [1000] }).toBeGreaterThanOrEqual(10);
       } finally {
         clearInterval(wandering);
       }
-      const stillMs = uploads[6] - uploads[0];
-      const stillBytesPerHour = (meter.between(uploads[0], uploads[6]) * 3_600_000) / stillMs;
+      const stillMs = uploads[9] - uploads[0];
+      const stillBytesPerHour = (meter.between(uploads[0], uploads[9]) * 3_600_000) / stillMs;
       await meter.stop();
       await expect(annOnB).toHaveText(/^5[4-6] m/);
 
@@ -118,7 +118,7 @@ test.describe('two phones on a congested network', () => {
         `[${profile.name}] invitation visible to the invitee ${seconds(invitationMs)} after it was sent; ` +
           `"Accept" to the inviter's dot on the invitee's radar ${seconds(firstDotMs)}; ` +
           `a move on the other's radar: median ${seconds(median(moves))}, worst ${seconds(Math.max(...moves))} (${moves.map(seconds).join(', ')}); the watcher polled ${polls} times meanwhile; ` +
-          `standing still the watcher receives ${(stillBytesPerHour / 1e6).toFixed(3)} MB an hour (${seconds(stillMs)} measured, an upload every ${seconds(stillMs / 6)}, ${stillPolls} polls)`,
+          `standing still the watcher receives ${(stillBytesPerHour / 1e6).toFixed(3)} MB an hour (${seconds(stillMs)} measured, an upload every ${seconds(stillMs / 9)}, ${stillPolls} polls)`,
       );
       await phoneA.close();
       await phoneB.close();

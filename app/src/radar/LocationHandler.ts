@@ -9,7 +9,7 @@ import { platform, type BatteryReading, type DeviceInfo, type PositionError, typ
 import { accuracyText, gpsQuality, isModernAndroid } from './locationQuality.ts';
 import { UpdateLocationServicesStatus, uploadLastLocation } from './locationReports.ts';
 import { rangeFlag } from './rangeFlag.ts';
-import { hasMoved, uploadDelay, UPLOAD_INTERVAL_S, type Place } from './uploadThrottle.ts';
+import { hasMoved, NEAR_MOVE_SPACING_MS, recordUpload, uploadDelay, UPLOAD_INTERVAL_S, type Place } from './uploadThrottle.ts';
 
 /** A fix whose accuracy radius is wider than this (metres) is not uploaded over a better recent one. */
 export const POOR_FIX_METRES = 100;
@@ -18,9 +18,9 @@ export { UpdateLocationServicesStatus } from './locationReports.ts';
 
 /**
  * Foreground location tracking, once per run: keeps `GlobalCoords` and the stored position current,
- * shows the quality of the fix, uploads the position under a throttle (one upload per 30 s; while a
- * member is near every move at once and a still phone every 10 s), and reports whether location
- * services work.
+ * shows the quality of the fix, uploads the position under a throttle (a move at once, at most every
+ * 2 s while a member is near and every 10 s while nobody is; a still phone every 10 s and 30 s), and
+ * reports whether location services work.
  */
 export class LocationTracker {
   latitude: number | '' = '';
@@ -138,7 +138,10 @@ export class LocationTracker {
   UpdateLastLocation(): void {
     clearTimeout(this.heldUpload);
     this.heldUpload = undefined;
-    if (this.latitude !== '' && this.longitude !== '') this.uploadedPlace = { latitude: this.latitude, longitude: this.longitude };
+    if (this.latitude !== '' && this.longitude !== '') {
+      this.uploadedPlace = { latitude: this.latitude, longitude: this.longitude };
+      recordUpload(new Date());
+    }
     uploadLastLocation(this.latitude, this.longitude, { accuracy: this.accuracy, battery: this.battery, near: rangeFlag.isInRangeForLocUpdate });
     this.refreshBattery();
   }
@@ -200,10 +203,11 @@ export class LocationTracker {
     const delay = uploadDelay(now, rangeFlag.isInRangeForLocUpdate, moved);
     if (delay === 0) this.UpdateLastLocation();
     else if (delay !== undefined && this.heldUpload === undefined) {
+      // Looked at again at least every NEAR_MOVE_SPACING_MS: a member who comes near meanwhile shortens the wait.
       this.heldUpload = setTimeout(() => {
         this.heldUpload = undefined;
         this.throttledUpload(new Date(), true);
-      }, delay);
+      }, Math.min(delay, NEAR_MOVE_SPACING_MS));
     }
   }
 

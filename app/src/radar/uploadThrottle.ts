@@ -6,6 +6,8 @@ export const UPLOAD_INTERVAL_S = 30;
 export const NEAR_STILL_INTERVAL_S = 10;
 /** While a member is near, a move goes at once, but at most one upload per this many ms (a later one waits). */
 export const NEAR_MOVE_SPACING_MS = 2000;
+/** While nobody is near, a move goes at most this often (ms): a member far off sees it soon, at a few bytes an hour. */
+export const FAR_MOVE_SPACING_MS = 10_000;
 /** A fix at least this far (metres) from the last one uploaded, and beyond its own accuracy radius, is a move. */
 export const MOVE_METRES = 5;
 
@@ -32,29 +34,34 @@ export function hasMoved(from: Place | undefined, to: Place, accuracy: number | 
 /** The last decision to upload in this run, to the ms (`preTime` keeps it to the second across runs). */
 let decidedAt: number | undefined;
 
+/** Records an upload (or the first fix ever) as the last decision: the waits count from it. */
+export function recordUpload(now: Date): void {
+  LocalStore.set('preTime', now.toString());
+  decidedAt = now.getTime();
+}
+
 /**
  * Decides when a foreground fix is uploaded: 0 for now (the decision time is recorded in `preTime`,
  * which persists across runs, as the platform's default date-time text), a number of ms after which
- * the newest fix goes, or undefined for not at all. The first fix ever only stores the time. Nobody
- * near: the first fix 30 s after the last decision. A member near: a fix that moved goes at once, at
- * most one per NEAR_MOVE_SPACING_MS (one inside that waits for its end); a still one after
- * NEAR_STILL_INTERVAL_S. While signed out nothing is uploaded, but the time is still refreshed.
+ * the newest fix goes, or undefined for not at all. The first fix ever only stores the time. A fix
+ * that moved goes at once, at most one per NEAR_MOVE_SPACING_MS while a member is near and per
+ * FAR_MOVE_SPACING_MS while nobody is (one inside that waits for its end); a still one after
+ * NEAR_STILL_INTERVAL_S while a member is near, UPLOAD_INTERVAL_S while nobody is. While signed out
+ * nothing is uploaded, but the time is still refreshed.
  */
 export function uploadDelay(now: Date, inRange: boolean, moved: boolean): number | undefined {
   const stored = Date.parse(LocalStore.get('preTime') ?? '');
   if (Number.isNaN(stored)) {
-    LocalStore.set('preTime', now.toString());
-    decidedAt = now.getTime();
+    recordUpload(now);
     return undefined;
   }
   const previous = decidedAt !== undefined && Math.floor(decidedAt / 1000) === Math.floor(stored / 1000) ? decidedAt : stored;
   const elapsed = now.getTime() - previous;
-  const wanted = !inRange ? UPLOAD_INTERVAL_S * 1000 : moved ? NEAR_MOVE_SPACING_MS : NEAR_STILL_INTERVAL_S * 1000;
+  const wanted = moved ? (inRange ? NEAR_MOVE_SPACING_MS : FAR_MOVE_SPACING_MS) : (inRange ? NEAR_STILL_INTERVAL_S : UPLOAD_INTERVAL_S) * 1000;
   // A time in the future means the clock was set back; waiting for it would stop uploads for that long.
-  // Whole seconds count for the longer waits, as preTime keeps them.
-  const early = wanted > NEAR_MOVE_SPACING_MS ? Math.round(elapsed / 1000) * 1000 < wanted : elapsed < wanted;
-  if (elapsed >= 0 && early) return inRange && moved ? wanted - elapsed : undefined;
-  LocalStore.set('preTime', now.toString());
-  decidedAt = now.getTime();
+  // Whole seconds count for a still phone's waits, as preTime keeps them.
+  const early = moved ? elapsed < wanted : Math.round(elapsed / 1000) * 1000 < wanted;
+  if (elapsed >= 0 && early) return moved ? wanted - elapsed : undefined;
+  recordUpload(now);
   return LocalStore.get('LOGOUT') !== 'true' ? 0 : undefined;
 }

@@ -37,9 +37,10 @@ export const REFRESHED_POLL_MS = 3000;
  * While the live channel is healthy it brings every change, so the timer's ticks only redraw the last
  * state (the ages and the offline rule move on as a poll's reply would make them) and a real poll
  * goes only this often, in case the stream missed something; a stream gone silent without a word is
- * told by its heartbeats' silence, which hands over to the polls at once. Mostly an empty 304.
+ * told by its heartbeats' silence, which hands over to the polls at once. Its reply is a whole state
+ * (members' boxes change every few seconds), so it goes seldom.
  */
-export const LIVE_POLL_MS = 120_000;
+export const LIVE_POLL_MS = 300_000;
 /** The own position is uploaded again for a stale own record at most this often (its reply takes a round trip to show). */
 export const STALE_REFRESH_MS = 15_000;
 /**

@@ -143,23 +143,31 @@ describe('fix handling', () => {
 });
 
 describe('upload throttle', () => {
-  it('with no preTime the first fix only stores the time; then 0, 20 and 31 s later upload at 31 s only', async () => {
+  it('with no preTime the first fix only stores the time; nobody near, the first place goes 10 s on, a still phone every 30 s', async () => {
     await setUp();
     LocationHandler.watchLocation();
-    await fixAt(0);
-    expect(uploads()).toHaveLength(0);
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+    const at = async (seconds: number, latitude = 51.5) => {
+      await vi.advanceTimersByTimeAsync(START.getTime() + seconds * 1000 - Date.now());
+      if (latitude) sim.position.moveTo(latitude, -0.12, 5);
+      await vi.advanceTimersByTimeAsync(0);
+      return uploads().length;
+    };
+    expect(await at(0)).toBe(0);
     expect(Date.parse(LocalStore.get('preTime')!)).toBe(START.getTime());
-    await fixAt(0);
-    await fixAt(20);
-    expect(uploads()).toHaveLength(0);
-    await fixAt(31);
-    expect(uploads()).toHaveLength(1);
+    // The place the others do not know yet is a move: it waits for the end of the 10 s, then goes.
+    expect(await at(5)).toBe(0);
+    expect(await at(10.5, 0)).toBe(1);
     // Without a joined meetup there is nothing to seal for: no coordinate travels in the clear.
     expect(service.last('UpdateLastLocation')).toEqual({ USER_ID: '7', OFF_SET: String(new Date().getTimezoneOffset()), SEALED: '' });
-    // The 30 s start again from the upload.
-    await fixAt(60);
-    await fixAt(61);
-    expect(uploads()).toHaveLength(2);
+    // Standing still: 30 s from the upload.
+    expect(await at(20)).toBe(1);
+    expect(await at(39)).toBe(1);
+    expect(await at(41)).toBe(2);
+    // A move far from everyone: 10 s from the last upload.
+    expect(await at(45, 51.6)).toBe(2);
+    expect(await at(51.5, 0)).toBe(3);
+    vi.useRealTimers();
   });
 
   it('while a member is near, a move goes at once (one inside 2 s of the last waits for their end) and a still phone every 10 s', async () => {
