@@ -2,6 +2,7 @@
 import type { MeetupContactRecord, MeetupRecord } from '@rendezra/protocol';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { walkPath } from '@/platform/sim/sensors';
+import type { OpenedSpotState } from '@/service/sealing/open';
 import { startPhone, type Phone } from './phoneInstance.ts';
 import { startService, type ServiceProcess } from './serviceProcess.ts';
 
@@ -237,9 +238,11 @@ describe('two phones meet over the real web service', () => {
 
     await dan.meetups.JoinEvent({ EVENT_ID: eventId, USER_ID: danId });
     await dan.meetups.GetEvents({ USER_ID: danId });
-    const seen = await dan.sealing.openSpotState(eventId, { STATUS: 'SUCCESS', USERS: await rawSpotUsers(dan, eventId), IsEventExpired: false, REQUESTS: [] });
-    expect(seen.KEY_WAITING).toBe(false);
-    expect(seen.USERS.find((user) => String(user.USER_ID) === annId)?.COORDS).toBeTruthy();
+    // His first radar state is drawn at once and opened again when his first key fetch brings the copy.
+    await dan.spotStates.receiveSpotState(eventId, { STATUS: 'SUCCESS', USERS: await rawSpotUsers(dan, eventId), IsEventExpired: false, REQUESTS: [] });
+    const seen = () => dan.spotStates.lastSpotState(eventId)?.state as OpenedSpotState | undefined;
+    await vi.waitFor(() => expect(seen()?.USERS.find((user) => String(user.USER_ID) === annId)?.COORDS).toBeTruthy(), { timeout: 10_000, interval: 100 });
+    expect(seen()?.KEY_WAITING).toBe(false);
   }, 40_000);
 
   it("a second phone is a second device: the others are told its safety code changed, both read the meetup, and the lost one is cut off from the other", async () => {

@@ -20,6 +20,7 @@ export async function startPhone(serviceBase: string) {
   const { rangeFlag } = await import('@/radar/rangeFlag');
   const sealed = await import('@/service/sealed');
   const meetingPoints = await import('@/service/meetingPoints');
+  const spotStates = await import('@/service/spotStates');
   // Loaded now, while this phone's modules are the current ones: each phone keeps its own keys.
   const sealing = await sealed.loadSealing();
   const { wireFeatures } = await import('@/startup/wiring');
@@ -32,7 +33,7 @@ export async function startPhone(serviceBase: string) {
   wireFeatures();
   await LocalStore.load(sim.store);
   globals.debug = false;
-  return { sim, LocalStore, AppState, globals, credentials, api, sync, meetups, location, rangeFlag, sealed, sealing, meetingPoints };
+  return { sim, LocalStore, AppState, globals, credentials, api, sync, meetups, location, rangeFlag, sealed, sealing, meetingPoints, spotStates };
 }
 
 export type Phone = Awaited<ReturnType<typeof startPhone>>;
