@@ -274,12 +274,12 @@ describe('upload throttle', () => {
     LocationHandler.watchLocation();
     await settle();
     const boxes = () => uploads().map((upload) => Object.fromEntries(upload.pairs).SEALED);
-    await fixAt(1);
+    await fixAt(3);
     await vi.waitFor(() => expect(boxes()).toHaveLength(1));
-    for (let second = 2; second <= 25; second++) await fixAt(second);
+    for (let second = 4; second <= 27; second++) await fixAt(second);
     await vi.waitFor(() => expect(boxes()).toHaveLength(3));
-    // A fix a metre away is a move: its box goes at once.
-    await fixAt(26, 51.50001);
+    // A fix 11 m away is a move: its box goes at once.
+    await fixAt(28, 51.5001);
     await vi.waitFor(() => expect(boxes()).toHaveLength(4));
     expect(new Set(boxes()).size).toBe(4);
     AppState.MEETUP_SPOTS = [];
