@@ -45,7 +45,9 @@ test('mark a spot, walk 120 m away, find it on the radar and on the map, delete 
   expect(sent.has('LOCATION_COORDS')).toBe(false);
   const row = page.locator('.spots-row');
   await expect(row).toHaveCount(1);
-  await expect(row).toContainText('My Car Spot');
+  // Named as typed, in capitals, with nothing added.
+  await expect(row).toContainText('My Car');
+  await expect(row).not.toContainText('My Car Spot');
   await expect(row).toContainText('Valid For: 1 Day');
   await expect(page.getByText('Please Wait...')).toBeHidden();
   await page.screenshot({ path: `${SCREENS}/spots-list.png` });
@@ -55,7 +57,7 @@ test('mark a spot, walk 120 m away, find it on the radar and on the map, delete 
   await phone.setGeolocation({ ...walked, accuracy: 5 });
   await row.click();
   const radar = page.locator('ion-modal.rz-spot-radar');
-  await expect(radar.locator('ion-title')).toHaveText('My Car Spot');
+  await expect(radar.locator('ion-title')).toHaveText('My Car');
   await faceHeading(page, 0);
   await expect(radar.getByTestId('spot-distance')).toHaveText(/^(119|120|121) m/);
   await expect.poll(() => rotationOf(page, '#GolaHolder_Location')).toBeCloseTo((expectedMagneticBearing(walked, PARKED) + 360) % 360, 0);
@@ -111,7 +113,7 @@ test('mark a spot, walk 120 m away, find it on the radar and on the map, delete 
   await openOptions();
   await page.screenshot({ path: `${SCREENS}/spots-options.png`, animations: 'disabled' });
   await sliding.getByText('Edit', { exact: true }).click();
-  await expect(title).toHaveValue('My Car Spot');
+  await expect(title).toHaveValue('My Car');
   await expect(dialog.locator('.lock-validity-value')).toHaveText('1 Day');
   await expect(dialog.locator('.lock-header-save')).toHaveText('Update');
   await title.fill('blue car');

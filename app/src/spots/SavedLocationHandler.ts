@@ -143,9 +143,10 @@ export class SavedLocationStore {
   }
 
   /**
-   * Whether a title is taken. New spot (empty id): the name it would get is already a spot's name, or
-   * the title is "spot" while any spot is stored. Edit: another spot has that name, or the title is
-   * "spot" while any spot is stored. Names compare ignoring case.
+   * Whether a title is taken. New spot (empty id): the name it would get is already a spot's name (or,
+   * with " Spot" added as earlier versions named spots, an older one's), or the title is "spot" while
+   * any spot is stored. Edit: another spot has that name, or the title is "spot" while any spot is
+   * stored. Names compare ignoring case.
    */
   isExistingLocation(id: string, title: string): boolean {
     this.load();

@@ -28,13 +28,10 @@ export function expiryOf(from: Date, validity: Pick<Duration, 'Value' | 'type'>)
 }
 
 /**
- * The name a new spot gets from its title. The search for "spot" is case-sensitive: without it " Spot"
- * is appended; found after the third character the title stays; found at the very start ("spot",
- * "a spot", "spotlight") the name is just "Spot". Every word then starts with a capital.
- * spotName('my car') === 'My Car Spot'; spotName('Spot') === 'Spot Spot'
+ * The name a new spot gets from its title: the title itself, every word starting with a capital.
+ * Nothing is added to it: "Fountain" is saved as Fountain. (Spots saved by earlier versions may carry
+ * an added " Spot"; the check for a taken title knows them.)
  */
 export function spotName(title: string): string {
-  const at = title.indexOf('spot');
-  const named = at === -1 ? `${title} Spot` : at > 2 ? title : 'Spot';
-  return capitalize(named);
+  return capitalize(title);
 }

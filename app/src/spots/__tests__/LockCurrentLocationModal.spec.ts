@@ -80,7 +80,7 @@ describe('the mark-this-spot dialog', () => {
     dialog.onChange(durations[0]);
     dialog.state.lock.locationTitle = 'my car';
     dialog.submit();
-    expect([dialog.state.open, names(), AppState.loaderVisible]).toEqual([false, ['My Car Spot'], true]);
+    expect([dialog.state.open, names(), AppState.loaderVisible]).toEqual([false, ['My Car'], true]);
     await vi.advanceTimersByTimeAsync(600);
     expect(AppState.loaderVisible).toBe(false);
     // The copy goes sealed with this phone's own key: the position does not travel in the clear.
@@ -92,7 +92,7 @@ describe('the mark-this-spot dialog', () => {
     const { decodeFix } = await import('@/service/sealing/positionBox');
     const opened = decodeFix(await sim.crypto.openForSelf(fromBase64Url(copy.SEALED), utf8(`rendezra spot v1|${spotId}`)));
     expect([opened.latitude, opened.longitude]).toEqual([48.137154, 11.576124]);
-    expect(events).toMatchObject([{ name: 'My Car Spot', valid_for_type: 'HOUR' }]);
+    expect(events).toMatchObject([{ name: 'My Car', valid_for_type: 'HOUR' }]);
     expect(visited).toEqual(['/SavedLocations']);
 
     // From the spots screen itself it stays there.
@@ -113,13 +113,13 @@ describe('the mark-this-spot dialog', () => {
     expect(names()).toEqual([]);
     LocationHandler.onFix({ ...FIX, latitude: 48.2 });
     await vi.advanceTimersByTimeAsync(100);
-    expect([AppState.loaderVisible, LocalStore.get('gpsInitialized'), names()]).toEqual([false, 'false', ['My Car Spot']]);
+    expect([AppState.loaderVisible, LocalStore.get('gpsInitialized'), names()]).toEqual([false, 'false', ['My Car']]);
     expect(SavedLocationHandler.getAllJSON()[0].coords.latitude).toBe('48.2');
 
     dialog.show();
     dialog.state.lock.locationTitle = 'bike';
     dialog.submit();
-    expect(names()).toContain('Bike Spot');
+    expect(names()).toContain('Bike');
   });
 
   it('right after a start or resume with no fix coming, saves at the last known position after 5 s', async () => {
@@ -130,7 +130,7 @@ describe('the mark-this-spot dialog', () => {
     await vi.advanceTimersByTimeAsync(4900);
     expect(names()).toEqual([]);
     await vi.advanceTimersByTimeAsync(200);
-    expect([AppState.loaderVisible, LocalStore.get('gpsInitialized'), names()]).toEqual([false, 'false', ['Tent Spot']]);
+    expect([AppState.loaderVisible, LocalStore.get('gpsInitialized'), names()]).toEqual([false, 'false', ['Tent']]);
   });
 
   it('refuses a taken or empty title and keeps the dialog open with it; refuses saving with location services off', () => {
@@ -148,7 +148,7 @@ describe('the mark-this-spot dialog', () => {
     LocationHandler.reset();
     dialog.state.lock.locationTitle = 'van';
     dialog.submit();
-    expect([alerts().at(-1), names()]).toEqual([text('BROWSER_LOCATION_WARNING'), ['My Car Spot']]);
+    expect([alerts().at(-1), names()]).toEqual([text('BROWSER_LOCATION_WARNING'), ['My Car']]);
     expect(service.to('AddSavedLocation')).toHaveLength(0);
   });
 
@@ -156,8 +156,8 @@ describe('the mark-this-spot dialog', () => {
     const car = SavedLocationHandler.addLocation('my car', durations[1]);
     SavedLocationHandler.addLocation('bike', durations[1]);
     dialog.edit(car);
-    expect(dialog.state).toMatchObject({ open: true, editMode: true, DurationText: '1 Day', lock: { locationTitle: 'My Car Spot', validForType: 'DAY' } });
-    dialog.state.lock.locationTitle = 'BIKE SPOT';
+    expect(dialog.state).toMatchObject({ open: true, editMode: true, DurationText: '1 Day', lock: { locationTitle: 'My Car', validForType: 'DAY' } });
+    dialog.state.lock.locationTitle = 'BIKE';
     dialog.submit();
     expect([dialog.state.open, alerts().at(-1)]).toEqual([true, text('MSG_LOCATION_EXISTS')]);
     dialog.state.lock.locationTitle = 'red car';

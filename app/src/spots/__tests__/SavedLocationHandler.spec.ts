@@ -23,16 +23,12 @@ const names = () => store.getAllJSON().map((spot) => spot.name).sort();
 
 describe('the naming rule', () => {
   it.each([
-    ['my car', 'My Car Spot'],
+    ['my car', 'My Car'],
+    ['Fountain', 'Fountain'],
     ['parking spot', 'Parking Spot'],
-    ['car park', 'Car Park Spot'],
-    ['spot', 'Spot'],
-    ['a spot', 'Spot'],
-    ['spotlight', 'Spot'],
-    ['my spot 2', 'My Spot 2'],
-    ['Spot', 'Spot Spot'],
-    ['My Car Spot', 'My Car Spot Spot'],
-    ['level 3 bay 12', 'Level 3 Bay 12 Spot'],
+    ['spotlight', 'Spotlight'],
+    ['My Car Spot', 'My Car Spot'],
+    ['level 3 bay 12', 'Level 3 Bay 12'],
   ])('%j is named %j', (title, name) => expect(spotName(title)).toBe(name));
 });
 
@@ -46,7 +42,7 @@ describe('SavedLocationHandler', () => {
       locations: {
         [spot.id]: {
           id: spot.id,
-          name: 'My Car Spot',
+          name: 'My Car',
           valid_for_text: '6 Hours',
           valid_for_value: 6,
           valid_for_type: 'HOUR',
@@ -66,10 +62,10 @@ describe('SavedLocationHandler', () => {
     const spot = store.addLocation('my car', validity);
     store.addLocation('bike', UNTIL_CANCELLED);
     clock = TEN_AM + lasts;
-    expect(names()).toContain('My Car Spot');
+    expect(names()).toContain('My Car');
     clock += 1;
     if (validity !== UNTIL_CANCELLED) {
-      expect(names()).toEqual(['Bike Spot']);
+      expect(names()).toEqual(['Bike']);
       expect(Object.keys(stored().locations)).not.toContain(spot.id);
     } else {
       expect(names()).toEqual([]);
@@ -99,21 +95,24 @@ describe('SavedLocationHandler', () => {
     expect(store.isExistingLocation('', 'Spot')).toBe(false);
     const car = store.addLocation('my car', UNTIL_CANCELLED);
     const bike = store.addLocation('bike', UNTIL_CANCELLED);
+    // Named as earlier versions named spots, with " Spot" added.
+    store.addLocation('old van spot', UNTIL_CANCELLED);
     const cases: [string, string, boolean][] = [
       ['', 'my car', true],
       ['', 'MY CAR', true],
-      // The name it would get is taken, so it is not saved as a second "My Car Spot".
-      ['', 'my car spot', true],
-      ['', 'My Car Spot', false],
+      ['', 'my car spot', false],
+      ['', 'old van', true],
+      ['', 'Old Van Spot', true],
       ['', 'Spot', true],
       ['', 'spot', true],
       ['', 'my van', false],
       ['', '', false],
-      [car.id, 'My Car Spot', false],
-      [car.id, 'bike spot', true],
-      [car.id, 'BIKE SPOT', true],
+      [car.id, 'My Car', false],
+      [car.id, 'bike', true],
+      [car.id, 'BIKE', true],
       [car.id, 'spot', true],
-      [bike.id, 'my car', false],
+      [bike.id, 'my car', true],
+      [bike.id, 'my bike', false],
     ];
     for (const [id, title, taken] of cases) expect(store.isExistingLocation(id, title), `${id || 'new'} ${title}`).toBe(taken);
   });
@@ -148,7 +147,7 @@ describe('a damaged or foreign saved_locations entry', () => {
     expect(store.getAllJSON()).toEqual([]);
     expect(store.isExistingLocation('', 'my car')).toBe(false);
     store.addLocation('my car', UNTIL_CANCELLED);
-    expect(names()).toEqual(['My Car Spot']);
+    expect(names()).toEqual(['My Car']);
     expect(LocalStore.get(UNREADABLE_COPY_KEY)).toBe(text);
   });
 
@@ -158,7 +157,7 @@ describe('a damaged or foreign saved_locations entry', () => {
     await start({ [SAVED_LOCATIONS_KEY]: JSON.stringify({ locations: { a1b2c3d4: good, e5f6a7b8: noPosition, ...foreign } }) });
     expect(store.getAllJSON()).toEqual([good, { ...noPosition, coords: { latitude: undefined, longitude: undefined } }]);
     const added = store.addLocation('bike', UNTIL_CANCELLED);
-    expect(stored().locations).toMatchObject({ ...foreign, a1b2c3d4: good, [added.id]: { name: 'Bike Spot' } });
+    expect(stored().locations).toMatchObject({ ...foreign, a1b2c3d4: good, [added.id]: { name: 'Bike' } });
     expect(LocalStore.has(UNREADABLE_COPY_KEY)).toBe(false);
   });
 });

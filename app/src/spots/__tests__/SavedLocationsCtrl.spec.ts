@@ -139,9 +139,9 @@ describe('the View Spots list', () => {
     ctrl.open();
     vi.setSystemTime(Date.parse('2026-12-24T11:00:00Z'));
     spotAt(HERE, 'eleven');
-    expect(ctrl.state.saved_locations.map((spot) => spot.name)).toEqual(['Ten Spot']);
+    expect(ctrl.state.saved_locations.map((spot) => spot.name)).toEqual(['Ten']);
     broadcast('rendezra.location');
-    expect(ctrl.state.saved_locations.map((spot) => spot.name)).toEqual(['Eleven Spot', 'Ten Spot']);
+    expect(ctrl.state.saved_locations.map((spot) => spot.name)).toEqual(['Eleven', 'Ten']);
 
     sim.dialogs.confirmAnswer = 1;
     return ctrl
@@ -152,7 +152,7 @@ describe('the View Spots list', () => {
         return ctrl.deleteLocation(ten);
       })
       .then(() => {
-        expect(ctrl.state.saved_locations.map((spot) => spot.name)).toEqual(['Eleven Spot']);
+        expect(ctrl.state.saved_locations.map((spot) => spot.name)).toEqual(['Eleven']);
         expect(sim.dialogs.shown.filter((shown) => shown.kind === 'confirm').map((shown) => shown.message)).toEqual([
           'Are you sure you want to delete this spot?',
           'Are you sure you want to delete this spot?',
