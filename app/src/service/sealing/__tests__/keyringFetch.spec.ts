@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installFakeService } from '@/service/__tests__/fakeService';
 import { freshDevice } from '@/service/__tests__/setup';
-import { fresh, keyring, MAX_FOLLOW_UP_MS } from '../keyring.ts';
+import { LocalStore } from '@/core/LocalStore';
+import { platform } from '@/platform';
+import { forgetAccountKeys, fresh, keyring, MAX_FOLLOW_UP_MS } from '../keyring.ts';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -23,5 +25,22 @@ describe('fetching a meetup’s keys', () => {
     expect(service.to('GetMeetupKeys').length).toBeGreaterThanOrEqual(fetches);
     if (fetches === 1) expect(service.to('GetMeetupKeys')).toHaveLength(1);
     expect(keyring.refused(41)).toBe(status !== 503);
+  });
+});
+
+describe('signing out', () => {
+  it("forgets the account's meetup keys, pinned identities and the installation's keys", async () => {
+    await freshDevice({ USER_ID: '7' });
+    installFakeService({ GetMeetupKeys: () => ({ STATUS: 'SUCCESS', EPOCH: 0, ROTATE: false, KEYS: [], MEMBERS: [] }) });
+    keyring.forget();
+    await keyring.sync(41);
+    const identity = await platform().crypto.identityKey();
+    expect(keyring.currentKey(41)).toBeDefined();
+    expect(LocalStore.get('identityPins')).toContain(identity);
+
+    await forgetAccountKeys();
+    expect(keyring.currentKey(41)).toBeUndefined();
+    expect(LocalStore.getJSON('identityPins', undefined)).toBeUndefined();
+    expect(await platform().crypto.identityKey()).not.toBe(identity);
   });
 });
