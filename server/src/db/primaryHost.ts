@@ -1,4 +1,5 @@
 import net from 'node:net';
+import { setTimeout as sleep } from 'node:timers/promises';
 import pg from 'pg';
 
 /** One host of a multi-host PostgreSQL address. */
@@ -109,4 +110,22 @@ export function isConnectionLost(error: unknown): boolean {
   if (typeof code === 'string' && /^(08|57P0[123]|25006)/.test(code)) return true;
   if (typeof code === 'string' && /^E[A-Z]+$/.test(code)) return ['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT', 'EHOSTUNREACH'].includes(code);
   return typeof message === 'string' && /Connection terminated|no PostgreSQL host takes writes|timeout exceeded when trying to connect/.test(message);
+}
+
+/** Waits before an idempotent write whose connection was lost is sent again (ms): about as long as a failover takes. */
+const RETRY_WAITS_MS = [250, 500, 1000, 2000, 4000, 8000, 8000];
+
+/**
+ * Runs `write` again while it fails for a lost connection (`isConnectionLost`), for about 24 s: only for
+ * a write that may be applied twice (an upsert, a creation with the caller's own key).
+ */
+export async function whileConnectionLost<T>(write: () => Promise<T>): Promise<T> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await write();
+    } catch (error) {
+      if (!isConnectionLost(error) || attempt >= RETRY_WAITS_MS.length) throw error;
+      await sleep(RETRY_WAITS_MS[attempt]);
+    }
+  }
 }

@@ -1,8 +1,7 @@
 import type { Kysely } from 'kysely';
 import type pg from 'pg';
-import { setTimeout as sleep } from 'node:timers/promises';
 import { isBusy, sqliteConnection } from './connection.ts';
-import { isConnectionLost } from './primaryHost.ts';
+import { isConnectionLost, whileConnectionLost } from './primaryHost.ts';
 import type { Database } from './schema.ts';
 
 /** A small write of a hot path: it runs on the database or transaction it is given. */
@@ -67,12 +66,7 @@ export interface RowBatch<R> {
 const MAX_BATCH_ROWS = 2_000;
 /** Batches of one kind being written at once per pool: one fills while the other is stored. */
 const BATCHES_IN_FLIGHT = 2;
-/**
- * Waits before a batch whose connection was lost is written again (ms): together about as long as a
- * failover to the standby takes. The rows are upserts, so a batch applied before its connection died is
- * only written twice.
- */
-const RETRY_WAITS_MS = [250, 500, 1000, 2000, 4000, 8000, 8000];
+
 
 interface WaitingRow {
   row: unknown;
@@ -136,7 +130,8 @@ async function writeBatch<R>(pool: pg.Pool, batch: RowBatch<R>, queue: BatchQueu
   const taken = queue.waiting.splice(0, MAX_BATCH_ROWS);
   schedule(pool, batch, queue);
   try {
-    await withRetries(() => inTransaction(pool, (client) => batch.write(client, taken.map((waiting) => waiting.row as R))));
+    // The rows are upserts: a batch applied before its connection died is only written twice.
+    await whileConnectionLost(() => inTransaction(pool, (client) => batch.write(client, taken.map((waiting) => waiting.row as R))));
     for (const waiting of taken) waiting.resolve();
   } catch (error) {
     if (taken.length === 1 || isConnectionLost(error)) for (const waiting of taken) waiting.reject(error);
@@ -144,16 +139,5 @@ async function writeBatch<R>(pool: pg.Pool, batch: RowBatch<R>, queue: BatchQueu
   } finally {
     queue.inFlight--;
     schedule(pool, batch, queue);
-  }
-}
-
-async function withRetries(write: () => Promise<void>): Promise<void> {
-  for (let attempt = 0; ; attempt++) {
-    try {
-      return await write();
-    } catch (error) {
-      if (!isConnectionLost(error) || attempt >= RETRY_WAITS_MS.length) throw error;
-      await sleep(RETRY_WAITS_MS[attempt]);
-    }
   }
 }

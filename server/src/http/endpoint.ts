@@ -4,6 +4,7 @@ import type { Static } from 'typebox';
 import { CLIENT_HEADER, CLIENT_HEADER_VALUE, ENDPOINTS, REASON, SERVICE_PATH, STATUS, type EndpointName, type RequestSchema } from '@rendezra/protocol';
 import { serialisedReplySchemas } from '@rendezra/protocol/replies';
 import type { Services } from '../services.ts';
+import { whileConnectionLost } from '../db/primaryHost.ts';
 import { ApiError, forbidden, rateLimited } from '../errors.ts';
 import { refuseClearPosition } from './clearPositions.ts';
 import { numberTextCheck } from './numberTexts.ts';
@@ -51,6 +52,12 @@ export interface EndpointOptions<N extends EndpointName, A extends Access> {
    * 404 for a record that is gone, 410 for an expired meetup. The API description lists them.
    */
   answers?: readonly (404 | 410)[];
+  /**
+   * A field that makes the call idempotent when present (the caller's own key of a creation or a
+   * message): a call whose database connection died mid-way (a failover) is then run again until the
+   * new primary answers, and answers what the first made. Other calls fail and are reported.
+   */
+  idempotentWith?: keyof Static<RequestSchema<N>> & string;
 }
 
 /** What an endpoint's route carries in its `config.api`, which the API description reads. */
@@ -204,7 +211,8 @@ export async function apiScope(app: FastifyInstance, services: Services, registe
           for (const key of actingUser) {
             if (fields[key] !== undefined && (!user || fields[key] !== user.userId)) throw forbidden(`${key} is not the signed-in user`);
           }
-          const result = await handler({ fields, user, request, reply } as Call<Static<typeof fieldsSchema>, never>);
+          const call = () => handler({ fields, user, request, reply } as Call<Static<typeof fieldsSchema>, never>);
+          const result = options.idempotentWith && fields[options.idempotentWith] !== undefined ? await whileConnectionLost(call) : await call();
           return options.etag && request.method === 'GET' ? sendTagged(request, reply, result) : plainOrMinimal(request, reply, result);
         };
         const url = `${SERVICE_PATH}${name}`;

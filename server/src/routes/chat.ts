@@ -23,7 +23,7 @@ export function chatRoutes(api: Api): void {
     CONVERSATIONS: await olderPage(services, user.userId, fields.CONVERSATION_ID, fields.PAGE, fields.LIMIT ?? PAGE),
   }));
 
-  api.endpoint('AddMessage', { access: 'user' }, async ({ fields, user }) => ({
+  api.endpoint('AddMessage', { access: 'user', idempotentWith: 'MSG_KEY' }, async ({ fields, user }) => ({
     STATUS: STATUS.SUCCESS,
     MSG: await sendMessage(services, user.userId, fields.FRIEND_ID, fields.CONVERSATION_ID ?? 0, fields.MSG, fields.TIME ?? '', fields.MSG_KEY),
   }));

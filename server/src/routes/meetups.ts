@@ -42,7 +42,7 @@ export function meetupRoutes(api: Api): void {
     };
   });
 
-  api.endpoint('AddEvent', { access: 'user' }, async ({ fields, user, request }) =>
+  api.endpoint('AddEvent', { access: 'user', idempotentWith: 'EVENT_KEY' }, async ({ fields, user, request }) =>
     createMeetup(
       services,
       user.userId,

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../connection.ts';
-import { isConnectionLost, parseHosts } from '../primaryHost.ts';
+import { isConnectionLost, parseHosts, whileConnectionLost } from '../primaryHost.ts';
 import { freePort } from '../../../test/helpers/instances.ts';
 
 describe('a PostgreSQL address of several hosts', () => {
@@ -30,6 +30,17 @@ describe('a PostgreSQL address of several hosts', () => {
     [new Error('something else'), false],
   ])('tells a lost connection (%j) from a refused statement', (error, lost) => {
     expect(isConnectionLost(error)).toBe(lost);
+  });
+
+  it('sends an idempotent write again while its connection is lost, and a refused one not at all', async () => {
+    const lost = Object.assign(new Error('terminating connection due to administrator command'), { code: '57P01' });
+    const refused = Object.assign(new Error('duplicate key value'), { code: '23505' });
+    let tries = 0;
+    expect(await whileConnectionLost(async () => (++tries < 3 ? Promise.reject(lost) : 'made'))).toBe('made');
+    expect(tries).toBe(3);
+    tries = 0;
+    await expect(whileConnectionLost(async () => (++tries, Promise.reject(refused)))).rejects.toBe(refused);
+    expect(tries).toBe(1);
   });
 
   it.runIf(process.env.TEST_DATABASE_URL)('connects to the host that takes writes, past one that is down', async () => {
