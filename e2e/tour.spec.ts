@@ -1,3 +1,5 @@
+import { devices } from '@playwright/test';
+import { checkScreensWithAxe } from './helpers/axe.ts';
 import { expect, test } from './helpers/fixtures.ts';
 import { openInApp, phoneContext, typable } from './helpers/phones.ts';
 import { signedInUser } from './helpers/seed.ts';
@@ -120,6 +122,30 @@ test.describe('the guided tour', () => {
     await expect(page.getByRole('button', { name: 'Mark This Spot' })).toBeEnabled();
     await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.first_time_entered'))).toBe('false');
     await expect(tip).toHaveCount(0);
+    await phone.close();
+  });
+
+  test("at 360 × 640 the radar's long tip leaves Back and the title free and scrolls its text", async ({ browser, service }) => {
+    const phone = await browser.newContext({ ...devices['Pixel 7'], viewport: { width: 360, height: 640 }, permissions: ['geolocation'], geolocation: { ...AT, accuracy: 5 } });
+    phone.on('page', checkScreensWithAxe);
+    const zoe = await signedInUser(phone, service, { name: 'Zoe', phone: '+12015550145' });
+    service.admin(['create-meetup', zoe.USER_ID, '--name', 'Gate', '--invite', '+12015550146']);
+    const page = await phone.newPage();
+    await page.goto(service.url);
+    await expect(page).toHaveURL(/\/Dashboard$/, { timeout: 20_000 });
+    const tip = page.getByRole('dialog', { name: 'Tour tip' });
+    await page.getByRole('button', { name: 'Tour' }).click();
+    await expect(tip).toContainText('lets you meet up');
+    await openInApp(page, '/Events');
+    await expect(tip).toContainText('Tap on your Meetup', { timeout: 20_000 });
+    await tip.click();
+    await page.locator('.events-row').first().click();
+    await expect(tip).toContainText('Great!', { timeout: 20_000 });
+    const header = (await page.locator('.rz-radar-header').boundingBox())!;
+    await expect.poll(async () => (await tip.boundingBox())!.y).toBeGreaterThanOrEqual(header.y + header.height);
+    const text = tip.locator('.rz-tip-text');
+    expect(await text.evaluate((node) => node.scrollHeight > node.clientHeight)).toBe(true);
+    await page.screenshot({ path: `${SCREENS}/tour-radar-360.png` });
     await phone.close();
   });
 });

@@ -1,4 +1,4 @@
-import { arrow, autoUpdate, computePosition, flip, offset, shift, type Placement } from '@floating-ui/dom';
+import { arrow, autoUpdate, computePosition, flip, offset, shift, size, type Placement } from '@floating-ui/dom';
 import { GetCurrentView } from '@/core/currentView';
 import { go } from '@/core/navigation';
 import type { TipHandle, TipOptions, TipService } from './tipTypes.ts';
@@ -16,6 +16,22 @@ export function placementOf(position = 'bottom center'): Placement {
   if (horizontal === 'left') return `${side}-start`;
   if (horizontal === 'right') return `${side}-end`;
   return side;
+}
+
+/** The bubble's own padding and border, top and bottom together (tooltip.css). */
+const BUBBLE_PADDING = 26;
+/** A text never shrinks below this; with less room the tip may cover more. */
+const MIN_TEXT_HEIGHT = 96;
+
+/**
+ * Where the header of the anchor's screen or dialog ends (px from the top of the view); 0 when the
+ * anchor sits in that header itself (its tips point down from it) or has none.
+ */
+function headerBottom(anchor: HTMLElement): number {
+  const page = anchor.closest('ion-modal, .ion-page');
+  const header = page?.querySelector('ion-header');
+  if (!header || header.contains(anchor)) return 0;
+  return Math.max(0, header.getBoundingClientRect().bottom);
 }
 
 /** The anchor on view: of the elements with that id (kept screens may repeat one), the first drawn. */
@@ -134,12 +150,30 @@ export class Tooltip implements TipService {
 
   private async place(element: HTMLElement, bubble: HTMLElement, options: TipOptions): Promise<void> {
     const pointer = bubble.querySelector<HTMLElement>('.rz-tip-pointer')!;
+    const text = bubble.querySelector<HTMLElement>('.rz-tip-text')!;
+    // A tip stays off the header of its screen (Back and the title stay free), and a long one that
+    // finds no room scrolls its text instead of running over it.
+    const padding = { top: headerBottom(element) + 8, right: 8, bottom: 8, left: 8 };
     const { x, y, placement, middlewareData } = await computePosition(element, bubble, {
       placement: placementOf(options.position),
       strategy: 'fixed',
-      middleware: [offset(POINTER / 2 + 2), flip({ padding: 8 }), shift({ padding: 8 }), arrow({ element: pointer, padding: 12 })],
+      middleware: [
+        offset(POINTER / 2 + 2),
+        flip({ padding }),
+        shift({ padding }),
+        size({
+          padding,
+          apply: ({ availableHeight }) => {
+            text.style.maxHeight = `${Math.max(MIN_TEXT_HEIGHT, availableHeight - BUBBLE_PADDING)}px`;
+          },
+        }),
+        arrow({ element: pointer, padding: 12 }),
+      ],
     });
     Object.assign(bubble.style, { left: `${x}px`, top: `${y}px` });
+    // A text that scrolls is reached by the keyboard too.
+    if (text.scrollHeight > text.clientHeight) text.tabIndex = 0;
+    else text.removeAttribute('tabindex');
     const side = placement.split('-')[0];
     const away = { top: 'bottom', bottom: 'top', left: 'right', right: 'left' }[side] ?? 'top';
     const at: { x?: number; y?: number } = middlewareData.arrow ?? {};
