@@ -63,7 +63,7 @@ test.describe('positions sealed end to end', () => {
       await expect(page.locator(`#compass [user-id="${other.USER_ID}"] .rz-dot`)).toBeVisible({ timeout: 30_000 });
       await expect(page.locator(`.rz-member[data-user-id="${other.USER_ID}"]`)).toContainText(/\d+ ?m\b/, { timeout: 15_000 });
     }
-    await expect(pageA.getByText('waiting for a member to share the key')).toHaveCount(0);
+    await expect(pageA.locator('.rz-key-waiting')).toHaveCount(0);
     await pageA.screenshot({ path: `${SCREENS}/sealed-radar-A.png` });
 
     const secrets = [...digitsOf(ANN_AT), ...digitsOf(benAt)];

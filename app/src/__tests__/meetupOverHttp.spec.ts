@@ -180,9 +180,16 @@ describe('two phones meet over the real web service', () => {
     const annOf = (users: MeetupContactRecord[]) => users.find((user) => String(user.USER_ID) === annId);
     const open = (phone: Phone, users: MeetupContactRecord[]) => phone.sealing.openSpotState(eventId, { STATUS: 'SUCCESS', USERS: users, IsEventExpired: false, REQUESTS: [] });
 
-    // Until a member's phone shares the meetup's key, Cy's radar says it waits for one.
+    // Until a member's phone shares the meetup's key, Cy's radar says it waits for one, and for whose phone.
     // (Opened at once with the keys at hand, the state says so once the phone has asked for its key.)
-    await vi.waitFor(async () => expect((await open(cy, await rawSpotUsers(cy, eventId))).KEY_WAITING).toBe(true), { timeout: 10_000, interval: 100 });
+    await vi.waitFor(
+      async () => {
+        const waiting = await open(cy, await rawSpotUsers(cy, eventId));
+        expect(waiting.KEY_WAITING).toBe(true);
+        expect(['Ann', 'Bo']).toContain(waiting.KEY_HOLDER);
+      },
+      { timeout: 10_000, interval: 100 },
+    );
     await vi.waitFor(
       async () => {
         await spotUsers(ann, eventId);

@@ -291,6 +291,7 @@ export class RadarViewCtrl {
   private applyState(reply: GetSpotUsersReply, { quiet = false } = {}): void {
     if (this.closed) return;
     this.state.keyWaiting = (reply as OpenedSpotState).KEY_WAITING === true;
+    this.state.keyHolder = (this.state.keyWaiting && (reply as OpenedSpotState).KEY_HOLDER) || '';
     // The radar fields are written onto the records: copies, so the kept state stays as received.
     const users = Array.isArray(reply.USERS) ? reply.USERS.map((member) => ({ ...member })) : [];
     if (!quiet && (users.length === 0 || reply.IsEventExpired === true)) go('/Events');

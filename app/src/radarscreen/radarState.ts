@@ -1,3 +1,4 @@
+import { text } from '@/core/texts';
 import type { Id, MeetupRequestRecord } from '@rendezra/protocol';
 import type { RadarPoint } from '@/core/globals';
 import type { HolderMarks } from '@/radar/radarDots';
@@ -35,10 +36,14 @@ export interface RadarScreenState {
   scrollToTop: number;
   /** This phone holds no key of the meetup yet: the radar says it waits for a member to share one. */
   keyWaiting: boolean;
+  /** While waiting, a member whose phone holds the key (empty when none is known). */
+  keyHolder: string;
 }
 
-/** Shown on the radar while no member has shared the meetup's key with this phone. */
-export const KEY_WAITING_TEXT = 'waiting for a member to share the key';
+/** Shown on the radar while no member has shared the meetup's key with this phone: whose phone it waits for, when known. */
+export function keyWaitingText(holder: string): string {
+  return holder ? text('sealing.waitingForPhone', holder) : text('sealing.waitingForKey');
+}
 
 export function initialRadarState(): RadarScreenState {
   return {
@@ -55,5 +60,6 @@ export function initialRadarState(): RadarScreenState {
     myGolaVisible: true,
     scrollToTop: 0,
     keyWaiting: false,
+    keyHolder: '',
   };
 }

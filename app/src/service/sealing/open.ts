@@ -11,6 +11,8 @@ export interface OpenedSpotState extends GetSpotUsersReply {
   USERS: (MeetupContactRecord & { KEY_MISSING?: boolean })[];
   /** This phone holds no key of the meetup yet: the radar says so instead of showing nothing. */
   KEY_WAITING: boolean;
+  /** While waiting: the name of a member whose phone holds the key and can share it, if one is known. */
+  KEY_HOLDER?: string;
 }
 
 /**
@@ -48,7 +50,10 @@ export async function openSpotState(eventId: Id, reply: GetSpotUsersReply): Prom
     now: Date.now(),
   };
   const opened = await Promise.all(users.map((user) => openMember(id, user, opener)));
-  return { ...reply, USERS: opened, KEY_WAITING: users.length > 0 && keyring.state(id) === 'waiting' };
+  const waiting = users.length > 0 && keyring.state(id) === 'waiting';
+  const holder = waiting ? users.find((user) => String(user.USER_ID) !== me && user.JOIN_EVENT_STATUS === 'APPROVED' && keyring.holds(id, Number(user.USER_ID))) : undefined;
+  const name = holder && (holder.CONTACT_NAME || holder.USER_NAME);
+  return { ...reply, USERS: opened, KEY_WAITING: waiting, ...(name && { KEY_HOLDER: name }) };
 }
 
 /**
