@@ -114,14 +114,15 @@ function join(meetup: MeetupRecord): void {
 
 /**
  * Opens a meetup of the list on the radar: its members, sorted by name, become the radar points with
- * their radar fields, and the meetup's id, title, creator and invitations are handed to the radar.
+ * their radar fields (no position: the radar's opened state brings those), and the meetup's id, title, creator and invitations are handed to the radar.
  */
 export function viewOnRadar(meetup: Pick<MeetupRecord, 'EVENT_ID'>): void {
   const listed = findMeetup(meetup.EVENT_ID);
   if (!listed) return;
   const userId = storedUserId();
   const members = (listed.EVENT_CONTACTS ?? []).sort(radar_compare);
-  globals.RadarList = members.map((member, index) => handOverFields(member, index, userId));
+  // The list's records bring no position: where a member is, and since when, only an opened box says.
+  globals.RadarList = members.map((member, index) => handOverFields({ ...member, COORDS: null, ACCURACY: null, BATTERY: null, CHARGING: null, DATE_UPDATED: null }, index, userId));
   globals.Requests = listed.EVENT_REQUESTS ?? [];
   globals.MeetupSpotID = listed.EVENT_ID;
   AppState.EVENT_NAME = listed.EVENT_NAME;

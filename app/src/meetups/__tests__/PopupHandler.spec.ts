@@ -172,10 +172,11 @@ describe('view-on-radar', () => {
     record.EVENT_CONTACTS.push(member(9, 'Bob', { LOGGED_OUT: true, COORDS: { LATITUDE: 1, LONGITUDE: 1 } }));
     replaceMeetupList([record]);
     viewOnRadar({ EVENT_ID: '40' });
-    expect(globals.RadarList.map((p) => [p.DISPLAY_NAME, p.POINT_COLOR, p.DISTANCE, p.INFO_TEXT])).toEqual([
-      ['Alicia', '#eaff00', '60 m', 'Last Update: '],
-      ['Bob', '#1d42ff', '60 m', 'Offline'],
-      ['Me', '#fff', '', 'Last Update: '],
+    // A position the list's records carry (Bob's) is not taken: only an opened box places a member.
+    expect(globals.RadarList.map((p) => [p.DISPLAY_NAME, p.POINT_COLOR, p.DISTANCE, p.INFO_TEXT, p.COORDS])).toEqual([
+      ['Alicia', '#eaff00', '', 'Last Update: ', null],
+      ['Bob', '#1d42ff', '', 'Offline', null],
+      ['Me', '#fff', '', 'Last Update: ', null],
     ]);
     expect(AppState.MEETUP_SPOTS[0].EVENT_CONTACTS.map((m) => m.USER_NAME)).toEqual(['Alicia', 'Bob', 'Sam']);
     expect([globals.Requests.map((r) => r.CONTACT_NAME), globals.MeetupSpotID, AppState.EVENT_NAME, AppState.EVENT_CREATOR_ID]).toEqual([
