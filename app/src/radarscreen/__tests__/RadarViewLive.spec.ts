@@ -7,7 +7,7 @@ import { handOverFields } from '@/radar/radarFields';
 import { meetup, member } from '@/service/__tests__/fixtures';
 import { applyLiveEvent } from '@/service/live/applyLive';
 import { setLiveHealthy } from '@/service/live/liveEvents';
-import { flushSpotStates, forgetSpotStates, lastSpotState, readKeptSpots, resetSpotStates } from '@/service/spotStates';
+import { flushSpotStates, forgetSpotStates, lastSpotState, readKeptSpots, resetSpotStates, spotStatesSettled } from '@/service/spotStates';
 import { LIVE_POLL_MS, RadarViewCtrl } from '../RadarViewCtrl.ts';
 import { flush, radarHarness, sealedMembers, type Harness } from './radarHarness.ts';
 
@@ -123,7 +123,8 @@ describe('opening on the last known state', () => {
     // A stream last heard two minutes ago: Bob 25 m away then; the meetup list holds him older, at 60 m.
     vi.setSystemTime(new Date(Date.now() - 120_000));
     applyLiveEvent('snapshot', { SPOTS: [await spot([at(7, 'Sam', 0, 5), at(8, 'Bob', 25, 5)])], COUNTS: {} });
-    await vi.waitFor(() => expect(lastSpotState(40)?.state.USERS[1].COORDS).toBeTruthy());
+    await spotStatesSettled();
+    expect(lastSpotState(40)?.state.USERS[1].COORDS).toBeTruthy();
     await flushSpotStates();
     // What the store holds is sealed for this installation: no position, no name of a member in the clear.
     expect(LocalStore.get('spot_states')).not.toMatch(/Bob|LATITUDE|LONGITUDE|COORDS/);
