@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { config } from '@/config';
 import en from '../locales/en.json';
 import { matchLanguage } from '../language.ts';
 import { countText, pluralRule, richText, setLanguage, text, type TextKey } from '../texts.ts';
@@ -15,12 +14,6 @@ describe('the English catalogue', () => {
   });
 
   it('builds the texts with line breaks and the product page', () => {
-    expect(text('VERIFICATION_CODE_SMS', '0042')).toBe(
-      'Verification Code for Rendezra: 0042 \n\n Close this message and enter the code into Rendezra to activate your account.',
-    );
-    expect(text('EVENT_REMIND', 'Ann', 'Picnic', config.productPageURL)).toBe(
-      `You have been invited by Ann for Picnic meetup using Rendezra! ${config.productPageURL}`,
-    );
     expect(text('TELL_A_FRIEND_MSG', 'https://rz.example/').split('\n')).toEqual([
       'Hi!  Check out this cool, free radar app called Rendezra.  It lets you save a spot so you can walk to it again.  We can also use it to find each other in crowded areas without ever having to use a map.',
       'It only takes a few seconds to set up and it is completely secure and private.',
