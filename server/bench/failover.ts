@@ -23,6 +23,7 @@ import { sql } from 'kysely';
 import { openDatabase } from '../src/db/connection.ts';
 import { migrateToLatest } from '../src/db/migrate.ts';
 import { sealedBox } from '../test/helpers/sealed.ts';
+import { processTree } from '../test/helpers/formation.ts';
 import { freePort } from '../test/helpers/instances.ts';
 import { NATS_SERVER, startNats, type NatsServer } from '../test/helpers/natsServer.ts';
 import { startService, stop } from './processes.ts';
@@ -31,17 +32,6 @@ import { seedPhones } from './seed.ts';
 const PHONES = Number(process.env.BENCH_FAILOVER_PHONES ?? 3_000);
 const KILL_AFTER_S = 10;
 const RUN_S = 60;
-
-/** The process ids under `root` (itself included), from ps. */
-function processTree(root: number): number[] {
-  const rows = execFileSync('ps', ['-eo', 'pid=,ppid='], { encoding: 'utf8' })
-    .trim()
-    .split('\n')
-    .map((line) => line.trim().split(/\s+/).map(Number));
-  const tree = [root];
-  for (let index = 0; index < tree.length; index++) for (const [pid, ppid] of rows) if (ppid === tree[index]) tree.push(pid);
-  return tree;
-}
 
 export async function failoverBench(baseEnv: NodeJS.ProcessEnv): Promise<void> {
   const url = process.env.BENCH_FAILOVER_URL;
