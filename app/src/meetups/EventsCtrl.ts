@@ -6,7 +6,8 @@ import { onAppEvent } from '@/core/events';
 import { ionNetwork } from '@/shell/networkWatch';
 import { AppState } from '@/core/AppState';
 import { confirm } from '@/core/feedback';
-import { text } from '@/core/texts';
+import { formatNumber } from '@/core/language';
+import { countText, text } from '@/core/texts';
 import { go } from '@/core/navigation';
 import { Timers } from '@/core/timers';
 import { LocationHandler } from '@/radar/LocationHandler';
@@ -127,7 +128,8 @@ export class EventsCtrl {
   friendsText(meetup: MeetupRecord): string {
     const invited = meetup.TOTAL_FRIENDS ?? 0;
     const left = meetup.LEFT_FRIENDS ?? 0;
-    return `${invited} ${invited === 1 ? 'Friend' : 'Friends'} Invited, ${meetup.CONFIRMED_FRIENDS ?? 0} Confirmed${left > 0 ? `, ${left} Left` : ''}`;
+    const told = countText('meetups.friendsInvited', invited, formatNumber(meetup.CONFIRMED_FRIENDS ?? 0));
+    return left > 0 ? told + text('meetups.friendsLeft', formatNumber(left)) : told;
   }
 
   /** The swipe options of a row. */
