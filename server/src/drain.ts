@@ -1,3 +1,4 @@
+import { createHook } from 'node:async_hooks';
 import type { Server } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 
@@ -68,4 +69,26 @@ export async function shortenAcceptQueue(server: Server): Promise<void> {
   if (!server.listening || typeof handle?.listen !== 'function') return;
   handle.listen(0);
   await new Promise((resolve) => setTimeout(resolve, 10));
+}
+
+type ListeningHandle = { listen?: (backlog: number) => number };
+
+/**
+ * In the primary process of node:cluster, which holds the listening socket its workers take connections
+ * from: follows that socket's handle from now on, and returns what shortens its queue (as
+ * `shortenAcceptQueue` does in a process alone), to be called just before the workers close.
+ */
+export function followListeningHandles(): () => void {
+  const handles = new Map<number, ListeningHandle>();
+  createHook({
+    init(id, type, _trigger, resource) {
+      if (type === 'TCPSERVERWRAP') handles.set(id, resource as ListeningHandle);
+    },
+    destroy(id) {
+      handles.delete(id);
+    },
+  }).enable();
+  return () => {
+    for (const handle of handles.values()) if (typeof handle.listen === 'function') handle.listen(0);
+  };
 }

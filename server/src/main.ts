@@ -1,7 +1,7 @@
 import cluster from 'node:cluster';
 import { buildApp } from './app.ts';
 import { relayClusterBus } from './bus/clusterBus.ts';
-import { Drain, shortenAcceptQueue } from './drain.ts';
+import { Drain, followListeningHandles, shortenAcceptQueue } from './drain.ts';
 import { ConfigError, loadConfig, type Config } from './config.ts';
 import { openDatabase } from './db/connection.ts';
 import { migrateToLatest } from './db/migrate.ts';
@@ -11,6 +11,9 @@ import { startedLine } from './startedLine.ts';
 
 /** A worker that dies sooner than this after its start is not started again (it would only loop). */
 const RESTART_AFTER_MS = 10_000;
+
+/** How long before its workers close the primary shortens the listening socket's queue (ms). */
+const SHORTEN_BEFORE_MS = 100;
 
 /** Connections still open this long after the drain (a stream, a slow upload) are cut, so the process ends. */
 const CLOSE_AFTER_MS = 5_000;
@@ -105,9 +108,16 @@ async function supervise(config: Config): Promise<void> {
     if (ranFor >= RESTART_AFTER_MS) fork();
     else if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(1);
   });
+  // The workers close together when their drain ends: just before, the listening socket's queue of
+  // connections not yet taken in is cut to about one (see shortenAcceptQueue).
+  const shortenQueue = followListeningHandles();
+  let shortening: NodeJS.Timeout | undefined;
   const shutdown = (signal: NodeJS.Signals) => {
     closing = true;
     stopMaintenance();
+    clearTimeout(shortening);
+    const atOnce = signal === 'SIGINT' || config.drainMs === 0;
+    shortening = setTimeout(shortenQueue, atOnce ? 0 : Math.max(0, config.drainMs - SHORTEN_BEFORE_MS));
     for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill(signal);
   };
   process.on('SIGINT', shutdown);
