@@ -7,12 +7,8 @@ import { go } from '@/core/navigation';
 import { callEndpoint } from '@/service/api';
 import { setInvitedNumber } from './invitedNumber.ts';
 import { stored } from '@/core/stored';
+import { text } from '@/core/texts';
 
-export const JOIN_TEXTS = {
-  GONE: 'This invitation has expired or is no longer valid.',
-  OTHER_NUMBER: 'This invitation was sent to another phone number.',
-  NO_REPLY: 'The invitation could not be opened. Please check your connection and try again.',
-} as const;
 
 /**
  * The invitation text's address (`/j/<token>`). A phone with the invited account goes through the
@@ -34,15 +30,15 @@ export class JoinLinkCtrl {
     if (this.left) return;
     if (!reply) {
       this.state.failed = true;
-      return void alert(JOIN_TEXTS.NO_REPLY);
+      return void alert(text('join.NO_REPLY'));
     }
     if (reply.STATUS !== STATUS.SUCCESS || !reply.PHONE_NUMBER) {
-      await alert(JOIN_TEXTS.GONE);
+      await alert(text('join.GONE'));
       return go('/Lumora');
     }
     const registered = stored('verificationStatus') === true && !!stored('USER_ID');
     if (registered) {
-      if (LocalStore.get('phoneNumber') !== reply.PHONE_NUMBER) await alert(JOIN_TEXTS.OTHER_NUMBER);
+      if (LocalStore.get('phoneNumber') !== reply.PHONE_NUMBER) await alert(text('join.OTHER_NUMBER'));
       return go('/Lumora');
     }
     setInvitedNumber(reply.PHONE_NUMBER);
@@ -58,7 +54,7 @@ export class JoinLinkCtrl {
   get headline(): string {
     const invitation = this.state.invitation;
     if (!invitation) return '';
-    const where = invitation.EVENT_TYPE === 'INSTANT' || !invitation.EVENT_NAME ? 'Find Each Other Now' : `Find Each Other at '${invitation.EVENT_NAME}'`;
-    return `${invitation.SENDER_NAME ?? ''} invites you to ${where}`;
+    const sender = invitation.SENDER_NAME ?? '';
+    return invitation.EVENT_TYPE === 'INSTANT' || !invitation.EVENT_NAME ? text('join.now', sender) : text('join.at', sender, invitation.EVENT_NAME);
   }
 }

@@ -4,7 +4,8 @@ import type { SimPlatform } from '@/platform/sim';
 import { installFakeService } from '@/service/__tests__/fakeService';
 import { freshDevice } from '@/service/__tests__/setup';
 import { invitedNumber, setInvitedNumber } from '../invitedNumber.ts';
-import { JOIN_TEXTS, JoinLinkCtrl } from '../JoinLinkCtrl.ts';
+import { text } from '@/core/texts';
+import { JoinLinkCtrl } from '../JoinLinkCtrl.ts';
 
 const TOKEN = 'T'.repeat(43);
 const OPEN = { STATUS: 'SUCCESS', EVENT_ID: 9, EVENT_NAME: 'Gate 4', EVENT_TYPE: 'SCHEDULED', SENDER_NAME: 'Ann', PHONE_NUMBER: '+12015550199' };
@@ -30,9 +31,9 @@ afterEach(() => vi.unstubAllGlobals());
 
 describe('opening an invitation address', () => {
   it.each([
-    ['an unknown or expired address', {}, { STATUS: 'NOT_FOUND' }, [JOIN_TEXTS.GONE]],
+    ['an unknown or expired address', {}, { STATUS: 'NOT_FOUND' }, [text('join.GONE')]],
     ['the invited account on its phone', { ...REGISTERED, phoneNumber: '+12015550199' }, OPEN, []],
-    ['another account', { ...REGISTERED, phoneNumber: '+12015550100' }, OPEN, [JOIN_TEXTS.OTHER_NUMBER]],
+    ['another account', { ...REGISTERED, phoneNumber: '+12015550100' }, OPEN, [text('join.OTHER_NUMBER')]],
   ])('%s goes through the launch decision', async (_case, store, reply, shown) => {
     const ctrl = await openLink(store, reply);
     expect([alerts(), visited, ctrl.state.invitation, invitedNumber()]).toEqual([shown, ['/Lumora'], undefined, undefined]);
@@ -48,6 +49,6 @@ describe('opening an invitation address', () => {
 
   it('without a reply stays, and says so', async () => {
     const ctrl = await openLink({}, new Response('', { status: 503 }));
-    expect([alerts(), visited, ctrl.state.failed]).toEqual([[JOIN_TEXTS.NO_REPLY], [], true]);
+    expect([alerts(), visited, ctrl.state.failed]).toEqual([[text('join.NO_REPLY')], [], true]);
   });
 });
