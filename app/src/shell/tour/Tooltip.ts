@@ -2,6 +2,7 @@ import { arrow, autoUpdate, computePosition, flip, offset, shift, size, type Pla
 import { GetCurrentView } from '@/core/currentView';
 import { go } from '@/core/navigation';
 import type { TipHandle, TipOptions, TipService } from './tipTypes.ts';
+import { firstScreenText } from '@/core/language';
 import './tooltip.css';
 
 /** A tip is made this long after it is asked for. */
@@ -114,7 +115,7 @@ export class Tooltip implements TipService {
     const bubble = document.createElement('div');
     bubble.className = 'rz-tip';
     bubble.setAttribute('role', 'dialog');
-    bubble.setAttribute('aria-label', 'Tour tip');
+    bubble.setAttribute('aria-label', firstScreenText('frame.tourTip'));
     bubble.tabIndex = 0;
     if (options.width) bubble.style.width = `${options.width}px`;
     const body = document.createElement('div');
