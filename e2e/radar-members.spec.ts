@@ -7,6 +7,7 @@ import { signedInUser, type SeededUser } from './helpers/seed.ts';
 import type { RunningService } from './helpers/service.ts';
 
 const ANN_AT = { latitude: 48.8584, longitude: 2.2945 };
+// The numbers of this file (+1201555 88xx) are its own: a worker's tests share one service's accounts.
 
 /** Ann's meetup with Ben, accepted by Ben on his phone: both end on its radar. */
 async function meetupAccepted(service: RunningService, phoneA: BrowserContext, phoneB: BrowserContext, phones: [string, string]) {
@@ -60,7 +61,7 @@ test.describe("the radar's member list", () => {
     const phoneA = await phoneContext(browser, ANN_AT);
     const phoneB = await phoneContext(browser, offset(ANN_AT, 0, 40));
     await recordAttention(phoneA);
-    const { ann, ben, pageA, pageB } = await meetupAccepted(service, phoneA, phoneB, ['+12015550811', '+12015550822']);
+    const { ann, ben, pageA, pageB } = await meetupAccepted(service, phoneA, phoneB, ['+12015558811', '+12015558822']);
     await openMeetupRadar(pageA, 'Ben');
     await faceHeading(pageA, 0);
     // The first dot waits for the meetup's key to reach both phones: slow on a busy machine.
@@ -96,13 +97,13 @@ test.describe("the radar's member list", () => {
     // Find Each Other with Ann again: a new meetup, not the one he left, and Ann is invited to it.
     await openInApp(pageB, '/MyFriends');
     await pageB.getByRole('button', { name: '+ Add Friends' }).click();
-    await addByNumber(pageB, 'Ann', '201-555-0811');
+    await addByNumber(pageB, 'Ann', '201-555-8811');
     await openInApp(pageB, '/Events');
     await pageB.getByRole('button', { name: 'New' }).click();
     await pageB.locator('ion-modal.rz-type-dialog:not(.overlay-hidden)').getByRole('button', { name: /Find Each Other/ }).click();
     const stepOne = pageB.locator('ion-modal.rz-meetup-step-one:not(.overlay-hidden)');
     // A tap on the friend's number ticks the row, and the words under the disc engage the radar.
-    await stepOne.locator('.rz-friend-row', { hasText: 'Ann' }).getByText(/555.?0811/).click();
+    await stepOne.locator('.rz-friend-row', { hasText: 'Ann' }).getByText(/555.?8811/).click();
     await expect(stepOne.locator('.rz-friend-row', { hasText: 'Ann' }).locator('ion-checkbox')).toHaveJSProperty('checked', true);
     await stepOne.getByRole('button', { name: 'Next' }).click();
     await pageB.locator('ion-modal.rz-meetup-step-two:not(.overlay-hidden) .engage-label').click();
@@ -118,7 +119,7 @@ test.describe("the radar's member list", () => {
     test.setTimeout(120_000);
     const phoneA = await phoneContext(browser, ANN_AT);
     const phoneB = await phoneContext(browser, offset(ANN_AT, 90, 30));
-    const { ann, ben, pageA, pageB } = await meetupAccepted(service, phoneA, phoneB, ['+12015550833', '+12015550844']);
+    const { ann, ben, pageA, pageB } = await meetupAccepted(service, phoneA, phoneB, ['+12015558833', '+12015558844']);
     await openMeetupRadar(pageA, 'Ben');
     const annRow = pageB.locator(`.rz-member[data-user-id="${ann.USER_ID}"]`);
     await expect(annRow).toContainText('Ann', { timeout: 15_000 });
@@ -153,7 +154,7 @@ test.describe("the radar's member list", () => {
     phoneA.on('page', checkScreensWithAxe);
     // Beyond the in-range distance, on the rim, yet near enough that Ben's phone uploads every move.
     const phoneB = await phoneContext(browser, offset(ANN_AT, 0, 120));
-    const { ben, pageA } = await meetupAccepted(service, phoneA, phoneB, ['+12015550855', '+12015550866']);
+    const { ben, pageA } = await meetupAccepted(service, phoneA, phoneB, ['+12015558855', '+12015558866']);
     await openMeetupRadar(pageA, 'Ben');
     const dot = pageA.locator(`#compass [user-id="${ben.USER_ID}"] .rz-dot`);
     await expect(dot).toBeVisible({ timeout: 15_000 });
