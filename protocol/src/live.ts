@@ -73,8 +73,12 @@ export interface LiveEvents {
    * list is fetched.
    */
   meetups: { EVENT_ID?: Id; REASON: 'INVITATION' | 'REMINDER' | 'CHANGED'; MEETUP?: MeetupRecord };
-  /** A member shared the key of one meetup's epoch with this user's phone: its copy is waiting (GetMeetupKeys). */
-  keys: { EVENT_ID: Id; EPOCH: number };
+  /**
+   * A member shared the key of one meetup's epoch with this user's phone: its copy is waiting
+   * (GetMeetupKeys). `LACKING`: a member's device asked for that key and has none; a phone of this
+   * user that holds it shares it now.
+   */
+  keys: { EVENT_ID: Id; EPOCH: number; LACKING?: true };
   /** A new chat message in one of the user's conversations. */
   message: { CONVERSATION_ID: Id; SENDER_ID: Id };
   /** The user's notices changed. */

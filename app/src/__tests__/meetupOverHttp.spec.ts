@@ -56,6 +56,17 @@ async function spotUsers(phone: Phone, eventId: string | number) {
   return users;
 }
 
+const realTimeout = globalThis.setTimeout;
+
+/** Waits on the real clock (never the fake one a test may have set) until `check` holds. */
+async function until(check: () => boolean, timeoutMs = 20_000): Promise<void> {
+  const started = Date.now();
+  while (!check()) {
+    if (Date.now() - started > timeoutMs) throw new Error('the awaited state never came');
+    await new Promise((resolve) => realTimeout(resolve, 50));
+  }
+}
+
 /** A number of its own for each phone of the file: no test shares a person with another. */
 let lastNumber = 200;
 const nextNumber = () => `+1201555${String(++lastNumber).padStart(4, '0')}`;
@@ -228,6 +239,32 @@ describe('two phones meet over the real web service', () => {
       await expect(openFix(crypto, heldByCy.key, boxAfter, eventId, annId, epoch)).rejects.toThrow();
     }
   }, 80_000);
+
+  it("a newcomer's first key comes over the live channel: the holders' phones hear that it lacks one and share it, with every timer stopped", async () => {
+    const { ann, bo, annId, eventId } = await meetOnTheRadar();
+    const id = Number(eventId);
+    const cy = await startPhone(service.base);
+    const cyNumber = nextNumber();
+    const cyId = await signUp(cy, cyNumber, 'Cy');
+    // Invited before her phone registered a key: no copy could be made ahead.
+    await ann.api.callEndpoint('AddEventFriends', { USER_ID: annId, EVENT_ID: eventId, EVENT_NAME: '', EVENT_REQUESTS: [{ CONTACT_NAME: 'Cy', PHONE_NUMBER: cyNumber }] });
+    const phones = [ann, bo, cy];
+    for (const phone of phones) phone.live.liveChannel()!.start();
+    await until(() => phones.every((phone) => phone.live.liveChannel()!.state === 'live'));
+    // From here no timer of any phone fires (no back-off, no follow-up fetch, no poll): only the live channel moves the key.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    try {
+      await cy.meetups.JoinEvent({ EVENT_ID: eventId, USER_ID: cyId });
+      await cy.meetups.GetEvents({ USER_ID: cyId });
+      // Her first fetch registers her phone's key and finds a key she lacks.
+      await cy.sealing.refreshKeys(eventId);
+      await until(() => cy.sealing.keyring.state(id) === 'ready');
+      expect(cy.sealing.keyring.currentKey(id)!.epoch).toBe(ann.sealing.keyring.currentKey(id)!.epoch);
+    } finally {
+      vi.useRealTimers();
+      for (const phone of phones) phone.live.liveChannel()!.stop();
+    }
+  }, 60_000);
 
   it("an invitee's key is made ahead: its first radar after accepting opens the members' positions with no member's phone running", async () => {
     const { ann, bo, annId, eventId } = await meetOnTheRadar();

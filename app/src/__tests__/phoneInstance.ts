@@ -21,6 +21,7 @@ export async function startPhone(serviceBase: string) {
   const sealed = await import('@/service/sealed');
   const meetingPoints = await import('@/service/meetingPoints');
   const spotStates = await import('@/service/spotStates');
+  const live = await import('@/service/live/liveChannel');
   // Loaded now, while this phone's modules are the current ones: each phone keeps its own keys.
   const sealing = await sealed.loadSealing();
   const { wireFeatures } = await import('@/startup/wiring');
@@ -33,7 +34,7 @@ export async function startPhone(serviceBase: string) {
   wireFeatures();
   await LocalStore.load(sim.store);
   globals.debug = false;
-  return { sim, LocalStore, AppState, globals, credentials, api, sync, meetups, location, rangeFlag, sealed, sealing, meetingPoints, spotStates };
+  return { sim, LocalStore, AppState, globals, credentials, api, sync, meetups, location, rangeFlag, sealed, sealing, meetingPoints, spotStates, live };
 }
 
 export type Phone = Awaited<ReturnType<typeof startPhone>>;

@@ -41,8 +41,11 @@ export type NewsNotice =
   | { u: number; k: 'meetups'; m?: number; r: 'INVITATION' | 'REMINDER' | 'CHANGED' }
   | { u: number; k: 'message'; c: number; s: number }
   | { u: number; k: 'notice' }
-  /** A copy of the meetup's key of epoch `e` was stored for the user's phone. */
-  | { u: number; k: 'keys'; m: number; e: number }
+  /**
+   * A copy of the meetup's key of epoch `e` was stored for the user's phone; `n`: a member's device
+   * lacks that key and the user's phone holding it should share it now.
+   */
+  | { u: number; k: 'keys'; m: number; e: number; n?: true }
   | { u: number; k: 'counts' };
 
 type WithBus = { bus?: Bus };

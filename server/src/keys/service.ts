@@ -45,6 +45,12 @@ export async function meetupKeys(services: FeatureServices, user: SessionUser, m
   const approved = devices.filter((device) => device.status === 'APPROVED');
   const holderGone = holders.some((row) => !listed.has(deviceId(row.user_id, row.recipient_key)));
   const noneHolds = epoch > 0 && approved.length > 0 && !approved.some((device) => held.has(deviceId(device.user_id, device.public_key)));
+  const ownListed = own && listed.has(deviceId(user.userId, own.public_key));
+  if (epoch > 0 && ownListed && !holderGone && !noneHolds && !held.has(deviceId(user.userId, own.public_key))) {
+    // This device lacks the current key: the phones that hold it share it now, not at their next fetch.
+    const holding = new Set(approved.filter((device) => held.has(deviceId(device.user_id, device.public_key))).map((device) => Number(device.user_id)));
+    for (const holder of holding) tellNews(services, { u: holder, k: 'keys', m: meetupId, e: epoch, n: true });
+  }
   return {
     STATUS: STATUS.SUCCESS,
     EPOCH: epoch,

@@ -289,7 +289,7 @@ export class LiveHub {
     const streams = this.byUser.get(notice.u);
     if (!streams?.length) return;
     if (notice.k === 'keys') {
-      for (const stream of streams) stream.send('keys', { EVENT_ID: notice.m, EPOCH: notice.e });
+      for (const stream of streams) stream.send('keys', { EVENT_ID: notice.m, EPOCH: notice.e, ...(notice.n && { LACKING: true as const }) });
       return;
     }
     const listed = new Map<number, MeetupRecord | undefined>();

@@ -39,10 +39,12 @@ export function applyLiveEvent(name: LiveEventName, data: unknown): void {
       applyServiceCounts(data);
       return;
     case 'keys': {
-      // A copy of a meetup key waits for this phone: fetched now, so the first dots need not wait.
+      // A copy of a meetup key waits for this phone, or a member's phone lacks a key this one holds:
+      // fetched (and shared) now, so the first dots need not wait.
       const epoch = data.EPOCH;
       if (isId(data.EVENT_ID) && typeof epoch === 'number' && Number.isInteger(epoch) && epoch > 0) {
-        void loadSealing().then((sealing) => sealing.keyShared(Number(data.EVENT_ID), epoch));
+        const lacking = data.LACKING === true;
+        void loadSealing().then((sealing) => (lacking ? sealing.keyLacking(Number(data.EVENT_ID), epoch) : sealing.keyShared(Number(data.EVENT_ID), epoch)));
       }
       return;
     }

@@ -1,7 +1,7 @@
 /** Sealed positions on the phone: the keyring, the upload and the opening of radar states (loaded after the first screen). */
 export { forgetAccountKeys, keyring, refreshKeys, sealedCounts } from './keyring.ts';
 export { keysArrived, openSpotState, type OpenedSpotState } from './open.ts';
-export { keyShared } from './keysShared.ts';
+export { keyLacking, keyShared } from './keysShared.ts';
 export { sealedUpload, uploadSealed } from './upload.ts';
 export { forgetSealing } from './forget.ts';
 export { safetyCodes } from './safetyCodes.ts';

@@ -63,7 +63,7 @@ export async function forgetAccountKeys(): Promise<void> {
   keyring.forget();
   pins.clear();
   forgetMembers();
-  for (const timer of followUps.values()) clearTimeout(timer);
+  for (const { timer } of followUps.values()) clearTimeout(timer);
   followUps.clear();
   attempts.clear();
   await platform().crypto.reset();
@@ -104,16 +104,20 @@ export async function fresh(eventId: number, maxAge: number): Promise<void> {
 /** The longest wait between follow-up fetches of a meetup whose key is on its way (ms). */
 export const MAX_FOLLOW_UP_MS = 30_000;
 const attempts = new Map<number, number>();
-const followUps = new Map<number, ReturnType<typeof setTimeout>>();
+const followUps = new Map<number, { at: number; timer: ReturnType<typeof setTimeout> }>();
 
+/** One follow-up fetch per meetup, at the earliest time asked for: a sooner one replaces a later one. */
 function later(eventId: number, delay: number): void {
-  if (followUps.has(eventId)) return;
-  followUps.set(
-    eventId,
-    setTimeout(() => {
+  const at = Date.now() + delay;
+  const pending = followUps.get(eventId);
+  if (pending && pending.at <= at) return;
+  if (pending) clearTimeout(pending.timer);
+  followUps.set(eventId, {
+    at,
+    timer: setTimeout(() => {
       followUps.delete(eventId);
       void fresh(eventId, 0);
     }, delay),
-  );
+  });
 }
 

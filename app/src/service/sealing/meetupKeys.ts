@@ -79,6 +79,10 @@ interface MeetupEntry {
   lacking: Set<number>;
   /** The members with a device that held it. */
   holders: Set<number>;
+  /** The users whose devices the service listed but whom the screen did not show as members: passed over. */
+  unseen: Set<number>;
+  /** The epoch this phone is making while its first copies are on their way (a turnover). */
+  making?: number;
   /** The identity keys of each member's trusted devices at the last fetch. */
   identities: Map<number, string[]>;
   /** Who this phone knows the current key went to (signed copies it opened, copies it made). */
@@ -135,7 +139,7 @@ export class MeetupKeyring {
   private entry(eventId: number): MeetupEntry {
     let found = this.meetups.get(eventId);
     if (!found) {
-      found = { epochs: new Map(), current: 0, syncedAt: -Infinity, lacking: new Set(), holders: new Set(), identities: new Map(), sharedWith: new Set(), refused: false };
+      found = { epochs: new Map(), current: 0, syncedAt: -Infinity, lacking: new Set(), holders: new Set(), unseen: new Set(), identities: new Map(), sharedWith: new Set(), refused: false };
       this.meetups.set(eventId, found);
     }
     return found;
@@ -206,6 +210,20 @@ export class MeetupKeyring {
   /** Whether some member's device lacked the current key at the last fetch. */
   anyLacking(eventId: number): boolean {
     return (this.meetups.get(eventId)?.lacking.size ?? 0) > 0;
+  }
+
+  /**
+   * Whether this phone holds the key of the epoch, or is making it now (a turnover whose copies are on
+   * their way): either way it is the phone to share it.
+   */
+  holdsOrMakes(eventId: number, epoch: number): boolean {
+    const entry = this.meetups.get(eventId);
+    return entry !== undefined && (entry.epochs.has(epoch) || entry.making === epoch);
+  }
+
+  /** Whether the last fetch listed a device of the user while the screen did not show them as a member. */
+  passedOver(eventId: number, userId: number): boolean {
+    return this.meetups.get(eventId)?.unseen.has(userId) ?? false;
   }
 
   /** Whether a device of the member held the current key at the last fetch. */
@@ -316,7 +334,9 @@ export class MeetupKeyring {
     const crypto = this.crypto();
     const own = await crypto.publicKey();
     const seen = this.seen(eventId);
-    const trusted = await this.trustedDevices(Array.isArray(reply.MEMBERS) ? reply.MEMBERS : [], seen);
+    const listed = Array.isArray(reply.MEMBERS) ? reply.MEMBERS : [];
+    const trusted = await this.trustedDevices(listed, seen);
+    entry.unseen = new Set(listed.map((device) => Number(device?.USER_ID)).filter((userId) => !seen.has(userId)));
     const current = Number(reply.EPOCH) || 0;
     let junk = false;
     for (const copy of Array.isArray(reply.KEYS) ? reply.KEYS : []) {
@@ -361,7 +381,8 @@ export class MeetupKeyring {
       const key = await crypto.newMeetupKey();
       const epoch = current + 1;
       const recipients = ownListed ? trusted : [...trusted, { userId: me, publicKey: own, identityKey: await crypto.identityKey(), hasKey: false }];
-      const sent = await this.share(eventId, epoch, true, key, recipients);
+      entry.making = epoch;
+      const sent = await this.share(eventId, epoch, true, key, recipients).finally(() => (entry.making = undefined));
       status = sent.status;
       if (status === STATUS.SUCCESS) {
         entry.epochs.set(epoch, key);

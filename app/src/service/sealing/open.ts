@@ -57,7 +57,8 @@ export async function openSpotState(eventId: Id, reply: GetSpotUsersReply): Prom
 }
 
 /**
- * How old the meetup's keys may be before this state is opened: fetched about every poll while a key
+ * How old the meetup's keys may be before this state is opened: fetched at once for an approved member
+ * whose devices the last fetch passed over (not yet shown as a member then), about every poll while a key
  * is on its way (this phone waits, a box names an epoch it lacks, a member's phone lacks the key),
  * every UNKNOWN_MEMBER_SYNC_MS while a member has no key registered, otherwise every UPLOAD_SYNC_MS.
  */
@@ -69,6 +70,8 @@ function syncAge(eventId: number, users: readonly MeetupContactRecord[], me: str
     const epoch = user.SEALED ? boxEpoch(user.SEALED) : undefined;
     if (epoch !== undefined && keyring.keyFor(eventId, epoch) === undefined) return WAITING_SYNC_MS;
     const member = Number(user.USER_ID);
+    // A member the last fetch passed over (the screen did not show them yet) may need this phone's copy now.
+    if (keyring.passedOver(eventId, member)) return 0;
     if (keyring.lacks(eventId, member)) return WAITING_SYNC_MS;
     if (!keyring.holds(eventId, member)) age = UNKNOWN_MEMBER_SYNC_MS;
   }

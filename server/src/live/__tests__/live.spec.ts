@@ -1,5 +1,5 @@
 import type { AddressInfo } from 'node:net';
-import { LIVE_PATH, LIVE_RETRY_MS, type LiveSpot, type MeetupRecord } from '@rendezra/protocol';
+import { LIVE_PATH, LIVE_RETRY_MS, type GetMeetupKeysReply, type LiveSpot, type MeetupRecord } from '@rendezra/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Drain } from '../../drain.ts';
 import { runAdminCommand } from '../../admin/commands.ts';
@@ -203,6 +203,25 @@ describe.each(DIALECTS)('the live channel on %s', (dialect) => {
     await Promise.all([toAnn.next(), toBob.next()]);
     expect((await shareCopies(h, [ann, annDevice], id, 1, [[ann, annDevice], [bob, bobDevice]], true)).json()).toEqual({ STATUS: 'SUCCESS' });
     expect((await toBob.until('keys')).found.data).toEqual({ EVENT_ID: id, EPOCH: 1 });
+    expect((await upToMarker(toAnn, ann)).filter((event) => event.event === 'keys')).toEqual([]);
+  });
+
+  it("asks the phones holding a meetup's key to share it the moment a member's device fetches without its copy", async () => {
+    const [ann, bob, cy] = await Promise.all(['Ann', 'Bob', 'Cy'].map(user));
+    const id = await meetup(ann, [bob, cy]);
+    await join(bob, id);
+    const [annDevice, bobDevice] = [await registerDevice(h, ann), await registerDevice(h, bob)];
+    expect((await shareCopies(h, [ann, annDevice], id, 1, [[ann, annDevice], [bob, bobDevice]], true)).json()).toEqual({ STATUS: 'SUCCESS' });
+    const [toAnn, toBob, toCy] = [await stream(ann), await stream(bob), await stream(cy)];
+    await Promise.all([toAnn.next(), toBob.next(), toCy.next()]);
+    // Cy joins after the key was made and registers her phone: her first fetch finds no copy for it.
+    await join(cy, id);
+    await registerDevice(h, cy);
+    expect((await h.ok<GetMeetupKeysReply>('GetMeetupKeys', { EVENT_ID: id, USER_ID: cy.id }, { as: cy })).KEYS).toEqual([]);
+    for (const holder of [toAnn, toBob]) expect((await holder.until('keys')).found.data).toEqual({ EVENT_ID: id, EPOCH: 1, LACKING: true });
+    // The one who lacks it is not asked, nor are the holders when a holder fetches.
+    expect((await upToMarker(toCy, cy)).filter((event) => event.event === 'keys')).toEqual([]);
+    await h.ok<GetMeetupKeysReply>('GetMeetupKeys', { EVENT_ID: id, USER_ID: bob.id }, { as: bob });
     expect((await upToMarker(toAnn, ann)).filter((event) => event.event === 'keys')).toEqual([]);
   });
 
