@@ -5,7 +5,7 @@ import { platform } from '@/platform';
 import { requestEndpoint, sendDirect, storedUserId } from '../api.ts';
 import { RequestFailure } from '../http.ts';
 import { MeetupKeyring, type KeyService } from './meetupKeys.ts';
-import { forgetMembers, meetupMembers, noteRadarMembers } from './memberView.ts';
+import { forgetMembers, meetupDeparted, meetupMembers, noteRadarMembers } from './memberView.ts';
 import { StoredPins } from './pins.ts';
 
 /** Fetch the keys again before an upload at least this often (ms): newcomers and reinstalled phones get theirs. */
@@ -50,6 +50,7 @@ const pins = new StoredPins(storedUserId);
 export const keyring = new MeetupKeyring(() => platform().crypto, service, () => Number(storedUserId()), {
   onReady: (eventId) => keyReady.forEach((listener) => listener(eventId)),
   members: meetupMembers,
+  departed: meetupDeparted,
   pins,
   // Shown before anything is wrapped for the new identity: comparing codes in person tells a new phone from an impostor.
   onIdentityChanged: (userId, name) =>

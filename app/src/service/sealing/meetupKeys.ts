@@ -50,6 +50,8 @@ export interface KeyringOptions {
   onReady?: (eventId: number) => void;
   /** The meetup's members as its member list on the screen shows them; undefined while unknown. */
   members?: (eventId: number) => ReadonlyMap<number, SeenMember> | undefined;
+  /** The members the screen shows as having left the meetup: an older key's copies were made for them too. */
+  departed?: (eventId: number) => ReadonlySet<number>;
   pins?: IdentityPins;
   /** Shows the user that a member's safety code changed; resolves once it is shown. */
   onIdentityChanged?: (userId: number, name: string) => Promise<void>;
@@ -120,6 +122,7 @@ export class MeetupKeyring {
   private readonly now: () => number;
   private readonly onReady: (eventId: number) => void;
   private readonly members: (eventId: number) => ReadonlyMap<number, SeenMember> | undefined;
+  private readonly departed: (eventId: number) => ReadonlySet<number>;
   private readonly pins: IdentityPins;
   private readonly onIdentityChanged: (userId: number, name: string) => Promise<void>;
 
@@ -132,6 +135,7 @@ export class MeetupKeyring {
     this.now = options.now ?? Date.now;
     this.onReady = options.onReady ?? (() => {});
     this.members = options.members ?? (() => undefined);
+    this.departed = options.departed ?? (() => new Set());
     this.pins = options.pins ?? new MemoryPins();
     this.onIdentityChanged = options.onIdentityChanged ?? (async () => {});
   }
@@ -302,9 +306,10 @@ export class MeetupKeyring {
   /**
    * Opens one copy for this device, or rejects: its sender must be a trusted device, the sender's
    * identity must have signed exactly this copy for this device, and everyone it was wrapped for must
-   * be a member the screen shows.
+   * be a member the screen shows; a copy of a key older than `current` may also name members the screen
+   * shows as having left, since it was made while they were in (it opens only what was sealed then).
    */
-  private async openCopy(eventId: number, copy: WrappedKeyRecord, trusted: readonly TrustedDevice[], seen: ReadonlyMap<number, SeenMember>, own: string): Promise<{ key: CryptoKey; members: number[] }> {
+  private async openCopy(eventId: number, copy: WrappedKeyRecord, trusted: readonly TrustedDevice[], seen: ReadonlyMap<number, SeenMember>, own: string, current: number): Promise<{ key: CryptoKey; members: number[] }> {
     const crypto = this.crypto();
     const senderId = Number(copy.SENDER_ID);
     const sender = trusted.find((device) => device.userId === senderId && device.publicKey === copy.SENDER_KEY);
@@ -312,7 +317,8 @@ export class MeetupKeyring {
     const members = String(copy.MEMBERS ?? '')
       .split(',')
       .map(Number);
-    if (members.some((member) => !seen.has(member))) throw new Error('copy made for someone not in the meetup');
+    const departed = copy.EPOCH < current ? this.departed(eventId) : new Set<number>();
+    if (members.some((member) => !seen.has(member) && !departed.has(member))) throw new Error('copy made for someone not in the meetup');
     const me = this.userId();
     const statement = keyCopyStatement({ eventId, epoch: copy.EPOCH, senderId, senderKey: sender.publicKey, recipientId: me, recipientKey: own, wrapped: copy.WRAPPED, members: String(copy.MEMBERS) });
     if (!(await crypto.verify(sender.identityKey, String(copy.SIGNATURE), statement))) throw new Error('copy not signed by its sender');
@@ -342,7 +348,7 @@ export class MeetupKeyring {
     for (const copy of Array.isArray(reply.KEYS) ? reply.KEYS : []) {
       if (entry.epochs.has(copy.EPOCH)) continue;
       try {
-        const opened = await this.openCopy(eventId, copy, trusted, seen, own);
+        const opened = await this.openCopy(eventId, copy, trusted, seen, own, current);
         entry.epochs.set(copy.EPOCH, opened.key);
         // The sender holds the key too: a copy shared late names only its newcomers.
         if (copy.EPOCH === current) [...opened.members, Number(copy.SENDER_ID)].forEach((member) => entry.sharedWith.add(member));

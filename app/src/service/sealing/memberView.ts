@@ -14,8 +14,14 @@ function membersOf(contacts: readonly MeetupContactRecord[]): Map<number, SeenMe
   return members;
 }
 
+/** Who of one meetup's list has left it, by USER_ID. */
+function departedOf(contacts: readonly MeetupContactRecord[]): Set<number> {
+  return new Set(contacts.filter((contact) => contact?.JOIN_EVENT_STATUS === MeetupStatus.LEFT).map((contact) => Number(contact.USER_ID)));
+}
+
 interface Seen {
   members: Map<number, SeenMember>;
+  departed: Set<number>;
   /** The meetup list's record and member list it was read beside: a new one is newer than what the radar said before. */
   record: unknown;
   contacts: unknown;
@@ -26,7 +32,7 @@ const seen = new Map<number, Seen>();
 /** The radar's member list of a meetup came in: the newest the user sees. */
 export function noteRadarMembers(eventId: number, users: readonly MeetupContactRecord[]): void {
   const record = AppState.MEETUP_SPOTS.find((meetup) => Number(meetup.EVENT_ID) === eventId);
-  seen.set(eventId, { members: membersOf(users), record, contacts: record?.EVENT_CONTACTS });
+  seen.set(eventId, { members: membersOf(users), departed: departedOf(users), record, contacts: record?.EVENT_CONTACTS });
 }
 
 /**
@@ -35,13 +41,22 @@ export function noteRadarMembers(eventId: number, users: readonly MeetupContactR
  * neither.
  */
 export function meetupMembers(eventId: number): ReadonlyMap<number, SeenMember> | undefined {
+  return latest(eventId)?.members;
+}
+
+/** The members the user sees as having left the meetup (from the same list as `meetupMembers`). */
+export function meetupDeparted(eventId: number): ReadonlySet<number> {
+  return latest(eventId)?.departed ?? new Set();
+}
+
+function latest(eventId: number): Seen | undefined {
   const record = AppState.MEETUP_SPOTS.find((meetup) => Number(meetup.EVENT_ID) === eventId);
   const known = seen.get(eventId);
-  if (known && known.record === record && known.contacts === record?.EVENT_CONTACTS) return known.members;
-  if (!record || !Array.isArray(record.EVENT_CONTACTS)) return known?.members;
-  const fromList = { members: membersOf(record.EVENT_CONTACTS), record, contacts: record.EVENT_CONTACTS };
+  if (known && known.record === record && known.contacts === record?.EVENT_CONTACTS) return known;
+  if (!record || !Array.isArray(record.EVENT_CONTACTS)) return known;
+  const fromList = { members: membersOf(record.EVENT_CONTACTS), departed: departedOf(record.EVENT_CONTACTS), record, contacts: record.EVENT_CONTACTS };
   seen.set(eventId, fromList);
-  return fromList.members;
+  return fromList;
 }
 
 /** Forgets what was seen (sign-out). */

@@ -81,6 +81,8 @@ class Phone {
   readonly notices: string[] = [];
   keyring!: MeetupKeyring;
   seen: Map<number, SeenMember>;
+  /** The members the screen shows as having left. */
+  readonly departed = new Set<number>();
 
   constructor(
     readonly service: FakeKeyService,
@@ -97,6 +99,7 @@ class Phone {
     this.keyring = new MeetupKeyring(() => this.crypto, this.service.forPhone(this.name, this.userId), () => this.userId, {
       now: () => clock.now,
       members: () => this.seen,
+      departed: () => this.departed,
       pins: this.pins,
       onIdentityChanged: async (_userId, name) => {
         this.notices.push(`${name}'s safety code changed`);
@@ -348,5 +351,24 @@ describe('meetup keys against a service that lies (real Web Crypto)', () => {
     expect(await cy.opens(after, ann)).toBe(false);
     expect(cy.keyring.refused(EVENT)).toBe(true);
     expect(cy.keyring.state(EVENT)).toBe('unknown');
+  });
+
+  it('a box sealed before a member left still opens after the turnover on a phone started again, and only under the old key', async () => {
+    const { service, phones } = await meetup();
+    const [ann, ben] = phones;
+    const before = await ann.seal();
+    service.approved.delete(CY);
+    for (const phone of [ann, ben]) {
+      phone.seen.delete(CY);
+      phone.departed.add(CY);
+    }
+    const after = await ann.seal();
+    expect(after!.epoch).toBe(before!.epoch + 1);
+    // The app started again holds no key in memory: the old epoch's copies, made while Cy was a member, still open.
+    ann.start();
+    ben.start();
+    expect(await ann.opens(before, ann)).toBe(true);
+    expect(await ben.opens(before, ann)).toBe(true);
+    expect(await ben.opens(after, ann)).toBe(true);
   });
 });
