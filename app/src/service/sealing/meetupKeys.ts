@@ -248,10 +248,13 @@ export class MeetupKeyring {
   sync(eventId: number): Promise<void> {
     const entry = this.entry(eventId);
     if (entry.syncing) {
-      entry.again ??= entry.syncing.then(() => {
-        entry.again = undefined;
-        return this.sync(eventId);
-      });
+      // Also after a failed sync: what the caller learnt still needs its fetch.
+      entry.again ??= entry.syncing
+        .catch(() => {})
+        .then(() => {
+          entry.again = undefined;
+          return this.sync(eventId);
+        });
       return entry.again;
     }
     entry.syncing = this.run(eventId, entry, 2).finally(() => (entry.syncing = undefined));
