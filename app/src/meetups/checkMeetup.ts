@@ -25,13 +25,16 @@ export function instantName(selection: readonly InvitationEntry[]): string {
  * ignoring case (an instant one is shown as "Me & " and its members); else, for an instant meetup, the
  * last whose members and invitations other than the user are exactly the selection's numbers. A
  * meetup the user has left takes no part: opening it would show a radar that says the user has gone.
+ * Nor, for an instant meetup, does one a chosen friend has left: it would invite nobody, and its radar
+ * would only say that friend has gone.
  */
 export function check_meetup(name: string, kind: EventTypeValue, selection: readonly InvitationEntry[], all: readonly MeetupRecord[]): MeetupRecord | undefined {
-  const meetups = all.filter((meetup) => meetup.CONTACT_STATUS !== MeetupStatus.LEFT);
+  const numbers = new Set(selection.map((entry) => entry.PHONE_NUMBER));
+  const friendLeft = (meetup: MeetupRecord) => (meetup.EVENT_CONTACTS ?? []).some((member) => member.JOIN_EVENT_STATUS === MeetupStatus.LEFT && numbers.has(member.PHONE_NUMBER));
+  const meetups = all.filter((meetup) => meetup.CONTACT_STATUS !== MeetupStatus.LEFT && (kind !== EventType.INSTANT || !friendLeft(meetup)));
   const compared = (kind === EventType.INSTANT ? `Me & ${name}` : name).toLowerCase();
   const byName = meetups.find((meetup) => String(meetup.EVENT_NAME ?? '').toLowerCase() === compared);
   if (byName || kind !== EventType.INSTANT) return byName;
-  const numbers = new Set(selection.map((entry) => entry.PHONE_NUMBER));
   let found: MeetupRecord | undefined;
   for (const meetup of meetups) {
     const entries = [...(meetup.EVENT_CONTACTS ?? []), ...(meetup.EVENT_REQUESTS ?? [])];

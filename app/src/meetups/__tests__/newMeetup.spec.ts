@@ -221,6 +221,9 @@ describe('"Engage Radar"', () => {
     ['a friend more', ['Alice', 'Bob', 'Carol'], existing],
     // A meetup the user has left is not one to go back to: its name and its friends match nothing.
     ['the friends and the name of a left meetup', ['Bob', 'Alice'], existing.map((m): MeetupRecord => ({ ...m, CONTACT_STATUS: 'LEFT' }))],
+    // Nor is one a chosen friend has left: it would invite nobody, by its friends or by its name.
+    ['the friends of a meetup one of them has left', ['Bob', 'Alice'], existing.map((m) => (m.EVENT_ID === 12 ? { ...m, EVENT_CONTACTS: [ME, { ...ALICE_M, JOIN_EVENT_STATUS: 'LEFT' as const }] } : m))],
+    ['the name of a meetup the friend has left', ['Carol'], [meetup(ME, [ME, { ...CAROL_M, JOIN_EVENT_STATUS: 'LEFT' }], { EVENT_ID: 14, EVENT_NAME: 'Me & Carol' })]],
   ])('%s: a new meetup is created and opened', async (_case, tick, meetups) => {
     await start(undefined, structuredClone(meetups), tick);
     await engage('');
