@@ -146,7 +146,7 @@ async function streamClients(phones: Phone[], clients: number, env: Record<strin
   fs.writeFileSync(phonesFile, JSON.stringify(phones));
   const per = Math.ceil(phones.length / clients / 6) * 6;
   const running = Array.from({ length: clients }, (_, index) =>
-    start('streamClient.ts', { ...process.env, ...env, PHONES_FILE: phonesFile, PHONE_FROM: String(index * per), PHONE_TO: String((index + 1) * per) }, /FIGURES (.*)\n/),
+    start('streamClient.ts', { ...process.env, ...env, PHONES_FILE: phonesFile, PHONE_FROM: String(index * per), PHONE_TO: String((index + 1) * per), LOCAL_ADDRESS: `127.0.0.${10 + index}` }, /FIGURES (.*)\n/),
   );
   if (onOpen) {
     await new Promise((resolve) => setTimeout(resolve, (Number(env.OPEN_S) + Number(env.WARM_S) / 2) * 1000));

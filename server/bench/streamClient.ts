@@ -5,6 +5,8 @@
  * `member` event a stream receives is matched with the upload it reports, so delivery runs from the
  * moment the upload was sent to the moment a member's stream has the event. Streams open over OPEN_S
  * seconds; after WARM_S more seconds it measures for DURATION_S seconds, then prints one JSON line.
+ * LOCAL_ADDRESS: the loopback address its connections come from (each address has its own ~28,000
+ * ports to connect from, so 100,000 streams take several).
  */
 import fs from 'node:fs';
 import http from 'node:http';
@@ -19,7 +21,8 @@ const openMs = Number(process.env.OPEN_S ?? 5) * 1000;
 const warmMs = Number(process.env.WARM_S ?? 5) * 1000;
 const durationMs = Number(process.env.DURATION_S ?? 20) * 1000;
 const uploadMs = Number(process.env.UPLOAD_S ?? 30) * 1000;
-const agent = new http.Agent({ keepAlive: true, maxSockets: Number(process.env.SOCKETS ?? 100) });
+const localAddress = process.env.LOCAL_ADDRESS || undefined;
+const agent = new http.Agent({ keepAlive: true, maxSockets: Number(process.env.SOCKETS ?? 100), localAddress });
 
 const tally = {
   /** Deliveries by latency in tenths of a millisecond. */
@@ -42,7 +45,7 @@ const meetupSize = new Map<number, number>();
 for (const phone of phones) meetupSize.set(phone.meetupId, (meetupSize.get(phone.meetupId) ?? 0) + 1);
 
 function openStream(phone: Phone): void {
-  const request = http.get({ host: base.hostname, port: base.port, path: LIVE_PATH, agent: false, headers: { accept: 'text/event-stream', authorization: `Bearer ${phone.token}` } }, (response) => {
+  const request = http.get({ host: base.hostname, port: base.port, path: LIVE_PATH, agent: false, localAddress, headers: { accept: 'text/event-stream', authorization: `Bearer ${phone.token}` } }, (response) => {
     if (response.statusCode !== 200) {
       tally.streamErrors++;
       response.resume();

@@ -93,6 +93,9 @@ async function supervise(config: Config): Promise<void> {
   const fork = () => {
     const worker = cluster.fork();
     started.set(worker.id, Date.now());
+    // A message to a worker that is ending fails (EPIPE); its end is handled on exit, and the primary
+    // must not fall with it.
+    worker.on('error', (error) => console.error(`worker ${worker.process.pid}: ${String(error)}`));
     worker.on('message', (message) => {
       if (message === 'listening' && ++listening === config.workers) console.log(startedLine(config));
     });
