@@ -7,7 +7,8 @@
  *
  * Root and Linux only (namespaces, taps): `npm run bench:link` from the repository root. Settings:
  * BENCH_LINK_HOLD_S (the standing-still hold, 300 s), BENCH_LINK_WALK_S (60 s), BENCH_LINK_ONLY=1|2
- * (one profile), BENCH_SKIP_BUILD=1 (the app is built already), CHROMIUM_PATH.
+ * (one profile), BENCH_LINK_TRACE=1 (each request, reply and live event from "Accept" to the first
+ * dot), BENCH_SKIP_BUILD=1 (the app is built already), CHROMIUM_PATH.
  */
 import { execFileSync, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -118,6 +119,29 @@ function driveFixes(context: BrowserContext, place: (tick: number) => { latitude
   return () => clearInterval(timer);
 }
 
+/** Prints each API request, reply and live event of the pages, with its time from `since` (BENCH_LINK_TRACE=1). */
+async function trace(pages: [string, Page][], since: number): Promise<() => Promise<void>> {
+  const at = () => `${((Date.now() - since) / 1000).toFixed(2)} s`;
+  const stops: Array<() => Promise<void>> = [];
+  for (const [who, page] of pages) {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.enable');
+    const names = new Map<string, string>();
+    cdp.on('Network.requestWillBeSent', ({ requestId, request }) => {
+      const name = /\/api\/(?:webservice\/)?([A-Za-z]+)/.exec(request.url)?.[1];
+      if (!name) return;
+      names.set(requestId, name);
+      console.log(`  ${at()} ${who} > ${name}`);
+    });
+    cdp.on('Network.responseReceived', ({ requestId, response }) => names.has(requestId) && console.log(`  ${at()} ${who} < ${names.get(requestId)} ${response.status}`));
+    cdp.on('Network.eventSourceMessageReceived', ({ eventName }) => eventName !== 'hb' && console.log(`  ${at()} ${who} live ${eventName}`));
+    stops.push(() => cdp.detach());
+  }
+  return async () => {
+    for (const stop of stops) await stop();
+  };
+}
+
 async function runProfile(browser: Browser, network: LinkNetwork, port: number, env: NodeJS.ProcessEnv, dataDir: string, profile: LinkProfile, index: number): Promise<void> {
   const [linkA, linkB] = network.links;
   const serviceA = serviceOver(linkA, port, env, dataDir);
@@ -165,9 +189,11 @@ async function runProfile(browser: Browser, network: LinkNetwork, port: number, 
     await row.click();
     await until("Ann's radar", () => a.page.url().endsWith('/RadarView'), 120_000);
     const acceptedAt = Date.now();
+    const stopTrace = process.env.BENCH_LINK_TRACE === '1' ? await trace([['Ann', a.page], ['Ben', b.page]], acceptedAt) : async () => {};
     await popup.getByRole('button', { name: 'Accept' }).click();
     await until("Ann's dot on Ben's radar", async () => (await distanceOf(b.page, a.user.USER_ID)).startsWith(`${STEPS[0]} m`), 180_000);
     const firstDotMs = Date.now() - acceptedAt;
+    await stopTrace();
 
     const moves: number[] = [];
     for (const metres of STEPS.slice(1)) {
