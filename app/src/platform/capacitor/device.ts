@@ -5,6 +5,7 @@ import { Keyboard } from '@capacitor/keyboard';
 import { Network } from '@capacitor/network';
 import { config } from '@/config';
 import type { AnalyticsPlatform, DeviceInfo, DevicePlatform, KeyboardPlatform, LifecycleEvent } from '../device.ts';
+import { browserDeviceName } from '../web/deviceName.ts';
 
 export class CapacitorDevice implements DevicePlatform {
   private cached: DeviceInfo = {
@@ -18,7 +19,9 @@ export class CapacitorDevice implements DevicePlatform {
     const read = () =>
       void Device.getInfo()
         .then((info) => {
-          this.cached = { ...this.cached, osVersion: info.osVersion, model: info.model };
+          // A browser names its device by itself and its system: its own model field says "K" or "X11".
+          const model = this.cached.isNative ? info.model : browserDeviceName(navigator.userAgent) || info.model;
+          this.cached = { ...this.cached, osVersion: info.osVersion, model };
         })
         .catch(() => {});
     // A browser's answer comes from code of its own (read from the user agent), which need not compete
