@@ -13,20 +13,9 @@ import { meetingPointDot, meetingPointTitle, placeMeetingPoint, REACHED_METRES }
 import { placeDistanceText } from '@/radar/radarSight';
 import type { RadarDot } from '@/radar/radarDots';
 import { NOTICE_ACCURACY } from '@/radar/rotateGola';
-import { clearMeetingPoint, meetingPoints, onMeetingPointChange, SET_FAILURE_TEXTS, setMeetingPoint, type MeetingPoint, type MeetingPointChange } from '@/service/meetingPoints';
+import { clearMeetingPoint, meetingPoints, onMeetingPointChange, setMeetingPoint, type MeetingPoint, type MeetingPointChange } from '@/service/meetingPoints';
 import { stored } from '@/core/stored';
-
-export const MEETING_POINT_TEXTS = {
-  NEEDS_FIX: 'Waiting for a good position fix. Please try again in a moment.',
-  CLEAR_FAILED: 'The meeting point could not be cleared. Please check your connection and try again.',
-  CONFIRM_CLEAR: 'Clear the meeting point for everyone in this meetup?',
-  CLEARED: 'The meeting point was cleared',
-  SET: '{0} set a meeting point',
-  MOVED: '{0} moved the meeting point',
-  REACHED: '{0} reached the meeting point',
-} as const;
-
-const say = (text: string, name: string) => text.replace('{0}', name);
+import { text } from '@/core/texts';
 
 /** A fix good enough to stand for a place, or to tell 30 m: known and no wider than the in-range notice's. */
 function goodAccuracy(accuracy: number | null | undefined): boolean {
@@ -134,15 +123,15 @@ export class MeetingPointCtrl {
       const key = reachedMarkerKey(this.meetupId ?? '', member.USER_ID, point.setAt);
       if (LocalStore.get(key) === 'true') continue;
       LocalStore.set(key, 'true');
-      showInRangeBanner(say(MEETING_POINT_TEXTS.REACHED, isMe ? AppState.LOGGED_IN_USER_NAME || member.USER_NAME : this.nameOf(member.USER_ID)));
+      showInRangeBanner(text('meetingPoint.REACHED', isMe ? AppState.LOGGED_IN_USER_NAME || member.USER_NAME : this.nameOf(member.USER_ID)));
       if (!isMe) void platform().sound.play(IN_RANGE_SOUND);
     }
   }
 
   private onChange(change: MeetingPointChange): void {
     if (this.meetupId === undefined || change.eventId !== String(this.meetupId)) return;
-    if (change.kind === 'cleared') showInRangeBanner(MEETING_POINT_TEXTS.CLEARED);
-    else if (change.kind === 'set' || change.kind === 'moved') showInRangeBanner(say(change.kind === 'set' ? MEETING_POINT_TEXTS.SET : MEETING_POINT_TEXTS.MOVED, this.nameOf(change.point?.setBy ?? '')));
+    if (change.kind === 'cleared') showInRangeBanner(text('meetingPoint.CLEARED'));
+    else if (change.kind === 'set' || change.kind === 'moved') showInRangeBanner(text(change.kind === 'set' ? 'meetingPoint.SET' : 'meetingPoint.MOVED', this.nameOf(change.point?.setBy ?? '')));
     if (change.kind === 'cleared') this.state.metres = undefined;
     else this.update(this.members(), true);
   }
@@ -150,7 +139,7 @@ export class MeetingPointCtrl {
   /** "Meet Here": the current position, once the phone has a good fix, named in a dialog. */
   meetHere(): void {
     if (LocationHandler.latitude === '' || !goodAccuracy(LocationHandler.accuracy)) {
-      void alert(MEETING_POINT_TEXTS.NEEDS_FIX);
+      void alert(text('meetingPoint.NEEDS_FIX'));
       return;
     }
     this.state.name = this.point?.name ?? '';
@@ -176,7 +165,7 @@ export class MeetingPointCtrl {
     try {
       const outcome = await setMeetingPoint(this.meetupId, place);
       if (outcome === 'SET') this.update(this.members(), true);
-      else await alert(SET_FAILURE_TEXTS[outcome]);
+      else await alert(text(`meetingPoint.${outcome}`));
     } finally {
       this.state.busy = false;
     }
@@ -184,11 +173,11 @@ export class MeetingPointCtrl {
 
   /** Clears the point for everyone, after asking. */
   clear(): Promise<void> {
-    return confirm(MEETING_POINT_TEXTS.CONFIRM_CLEAR, (button) => {
+    return confirm(text('meetingPoint.CONFIRM_CLEAR'), (button) => {
       if (button !== 2 || this.meetupId === undefined) return;
       void clearMeetingPoint(this.meetupId).then((done) => {
         if (done) this.state.metres = undefined;
-        else void alert(MEETING_POINT_TEXTS.CLEAR_FAILED);
+        else void alert(text('meetingPoint.CLEAR_FAILED'));
       });
     });
   }

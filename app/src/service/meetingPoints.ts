@@ -125,11 +125,6 @@ async function reseal(id: string, record: MeetingPointRecord, place: { latitude:
 export type SetOutcome = 'SET' | 'NO_KEY' | 'FAILED';
 
 /** What the user is told when a meeting point could not be set, by outcome. */
-export const SET_FAILURE_TEXTS: Record<Exclude<SetOutcome, 'SET'>, string> = {
-  NO_KEY: 'The meeting point can be set once a member has shared the meetup key with this phone.',
-  FAILED: 'The meeting point could not be set. Please check your connection and try again.',
-};
-
 /**
  * Sets (or moves) the meetup's meeting point to a place, sealed with the meetup's current key; the
  * service refusing the box (the key turned over meanwhile) seals it once more with fresh keys.

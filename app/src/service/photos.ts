@@ -16,21 +16,22 @@ export type PhotoDone = (localURL?: string, photoURL?: string) => void;
 export const PHOTO_OPTIONS: PictureOptions = { maxSide: 500, quality: 0.85 };
 
 /** The photo choice's buttons, after its title; the cancel button is "Cancel". */
-export const PHOTO_CHOICES = ['Browse Albums', 'Take Photo'];
+/** The photo sheet's choices, in the active language. */
+const photoChoices = (): string[] => [text('photo.albums'), text('photo.camera')];
 
 /**
  * Opens the photo choice under `title` ("Browse Albums", "Take Photo", "Cancel"); the chosen picture is
  * uploaded at once and handed to `done`. Cancelling the sheet changes nothing.
  */
 export async function choosePhoto(title: string, done: PhotoDone): Promise<void> {
-  const choice = await actionSheet(title, PHOTO_CHOICES);
+  const choice = await actionSheet(title, photoChoices());
   if (choice === 0) await BrowseAlbums(done);
   else if (choice === 1) await TakePicture(done);
 }
 
 /** The same choice, handing back the picture itself, not uploaded. */
 export async function choosePicture(title: string): Promise<Picture | undefined> {
-  const choice = await actionSheet(title, PHOTO_CHOICES);
+  const choice = await actionSheet(title, photoChoices());
   if (choice === undefined) return undefined;
   return pickPicture(choice === 0 ? 'album' : 'camera');
 }

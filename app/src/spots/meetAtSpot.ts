@@ -1,8 +1,9 @@
 import { AppState } from '@/core/AppState';
 import { actionSheet, alert, showToast } from '@/core/feedback';
 import { MeetupStatus } from '@/core/meetupStatus';
-import { SET_FAILURE_TEXTS, setMeetingPoint } from '@/service/meetingPoints';
+import { setMeetingPoint } from '@/service/meetingPoints';
 import type { SavedSpot } from './savedSpot.ts';
+import { text } from '@/core/texts';
 
 export const MEET_AT_SPOT_TEXTS = {
   ACTION: 'Meet at this spot',
@@ -33,5 +34,5 @@ export async function meetAtSpot(spot: SavedSpot): Promise<void> {
   if (!meetup) return;
   const outcome = await setMeetingPoint(meetup.EVENT_ID, { ...place, name: spot.name });
   if (outcome === 'SET') await showToast(MEET_AT_SPOT_TEXTS.SET.replace('{0}', spot.name));
-  else await alert(SET_FAILURE_TEXTS[outcome]);
+  else await alert(text(`meetingPoint.${outcome}`));
 }
