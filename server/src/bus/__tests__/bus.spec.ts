@@ -209,9 +209,13 @@ describe.runIf(NATS_SERVER)('NatsBus', () => {
     losing.interest(meetupKey(9));
     await Promise.all([losing.ready(), staying.ready()]);
     // Sent just before its node is lost: the others may never have had it.
+    // A subscription reaches the cluster's other node a moment after its own, later on a busy machine:
+    // the notice is sent again until the route carries the interest.
     const moved = next(staying, LIVE_TOPICS.moved);
-    await losing.publish(LIVE_TOPICS.moved, { u: 3, at: 'T', s: [{ m: 9, b: 'x' }] });
-    await moved;
+    const send = () => void losing.publish(LIVE_TOPICS.moved, { u: 3, at: 'T', s: [{ m: 9, b: 'x' }] });
+    send();
+    const resend = setInterval(send, 250);
+    await moved.finally(() => clearInterval(resend));
     const resynced = next(losing, BUS_RESYNC);
     const mended = next(staying, LIVE_TOPICS.meetup);
     await nats.kill();
