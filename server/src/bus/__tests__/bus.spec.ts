@@ -198,7 +198,7 @@ describe.runIf(NATS_SERVER)('NatsBus', () => {
   it('after losing its node of a cluster says BUS_RESYNC once connected again, has the others read afresh what it sent just before, and still brings what it holds', { timeout: 30_000 }, async () => {
     // A second node, clustered with the first: one bus on each.
     const [routeOne, routeTwo] = [await freePort(), await freePort()];
-    await nats.kill();
+    await nats?.kill();
     nats = await startNats({ cluster: { port: routeOne, routes: [routeTwo] } });
     other = await startNats({ cluster: { port: routeTwo, routes: [routeOne] } });
     await until(async () => ((await (await fetch(`${nats.monitor}/routez`)).json()) as { num_routes: number }).num_routes === 1, 'the cluster');
