@@ -6,7 +6,6 @@ import { onAppEvent } from '@/core/events';
 import { ionNetwork } from '@/shell/networkWatch';
 import { AppState } from '@/core/AppState';
 import { confirm } from '@/core/feedback';
-import { formatNumber } from '@/core/language';
 import { countText, text } from '@/core/texts';
 import { go } from '@/core/navigation';
 import { Timers } from '@/core/timers';
@@ -125,11 +124,15 @@ export class EventsCtrl {
     return meetup.EVENT_TIME ? dayTimeText(meetup.EVENT_TIME) : '';
   }
 
+  /**
+   * The row's counts, "3 Friends Invited, 2 Confirmed, 1 Left": each part worded for its own count, in
+   * the language's order and with its separator (those who left only when someone did).
+   */
   friendsText(meetup: MeetupRecord): string {
-    const invited = meetup.TOTAL_FRIENDS ?? 0;
     const left = meetup.LEFT_FRIENDS ?? 0;
-    const told = countText('meetups.friendsInvited', invited, formatNumber(meetup.CONFIRMED_FRIENDS ?? 0));
-    return left > 0 ? told + text('meetups.friendsLeft', formatNumber(left)) : told;
+    const parts = [countText('meetups.invited', meetup.TOTAL_FRIENDS ?? 0), countText('meetups.confirmed', meetup.CONFIRMED_FRIENDS ?? 0)];
+    if (left > 0) parts.push(countText('meetups.left', left));
+    return parts.join(text('meetups.partSeparator'));
   }
 
   /** The swipe options of a row. */

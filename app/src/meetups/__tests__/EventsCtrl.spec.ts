@@ -4,7 +4,7 @@ import { AppState } from '@/core/AppState';
 import { stateRefresh } from '@/service/stateRefresh';
 import { broadcast } from '@/core/events';
 import { LocalStore } from '@/core/LocalStore';
-import { text } from '@/core/texts';
+import { setLanguage, text } from '@/core/texts';
 import { setNavigator } from '@/core/navigation';
 import type { SimPlatform } from '@/platform/sim';
 import { LocationHandler } from '@/radar/LocationHandler';
@@ -134,6 +134,21 @@ describe('rows', () => {
     [0, 0, '0 Friends Invited, 0 Confirmed, 1 Left', 1],
   ])('%i invited, %i confirmed', (total, confirmed, text, left = 0) => {
     expect(ctrl.friendsText(ours(1, 'APPROVED', { TOTAL_FRIENDS: total, CONFIRMED_FRIENDS: confirmed, LEFT_FRIENDS: left }))).toBe(text);
+  });
+
+  // Each count picks its own plural form: one text for the whole line would word "confirmed" after "invited".
+  it.each([
+    ['pt-PT', 1, 0, 2, '1 amigo convidado, 0 confirmados, 2 saíram'],
+    ['fr', 0, 0, 0, '0 ami invité, 0 confirmé'],
+    ['ar', 2, 1, 11, 'صديقان مدعوان، أكّد واحد، غادر 11'],
+    ['ar', 0, 0, 0, 'لم تتم دعوة أي صديق، لم يؤكّد أحد'],
+  ])('%s: %i invited, %i confirmed, %i left', async (language, total, confirmed, left, shown) => {
+    await setLanguage(language as 'en');
+    try {
+      expect(ctrl.friendsText(ours(1, 'APPROVED', { TOTAL_FRIENDS: total, CONFIRMED_FRIENDS: confirmed, LEFT_FRIENDS: left }))).toBe(shown);
+    } finally {
+      await setLanguage('en');
+    }
   });
 
   it.each([
