@@ -87,6 +87,7 @@ test.describe('languages', () => {
       acceptLabel: 'Aceitar',
       me: 'Eu',
       lastUpdate: /Última atualização|Pedido pendente|Offline/,
+      meetupRow: ['Criado por: Ann', '1 amigo convidado, 1 confirmado'],
       dir: 'ltr',
     },
     {
@@ -105,6 +106,7 @@ test.describe('languages', () => {
       acceptLabel: 'Annehmen',
       me: 'Ich',
       lastUpdate: /Zuletzt aktualisiert|Anfrage offen|Offline/,
+      meetupRow: ['Erstellt von: Ann', '1 Freund eingeladen, 1 bestätigt'],
       dir: 'ltr',
     },
     {
@@ -123,6 +125,7 @@ test.describe('languages', () => {
       acceptLabel: 'قبول',
       me: 'أنا',
       lastUpdate: /آخر تحديث|الطلب معلّق|غير متصل/,
+      meetupRow: ['أنشأه: Ann', 'صديق واحد مدعو، أكّد واحد'],
       dir: 'rtl',
     },
   ]) {
@@ -192,6 +195,13 @@ test.describe('languages', () => {
       expect(await cutTexts(page)).toEqual([]);
       await page.screenshot({ path: `${SCREENS}/${short}-radar.png` });
       await expectAccessible(page, `${short}-radar`);
+
+      // The meetups list: its row's labels and its counts, each count worded for itself.
+      await openInApp(page, '/Events');
+      const row = page.locator('.events-row').filter({ visible: true }).first();
+      for (const words of phrase.meetupRow) await expect(row).toContainText(words, { timeout: 15_000 });
+      expect(await cutTexts(page)).toEqual([]);
+      await page.screenshot({ path: `${SCREENS}/${short}-meetups.png` });
       await phone.close();
     });
   }
