@@ -76,7 +76,7 @@ function initialState(): EventDialogsState {
 
 /** "Me" for the user; else the member's own name, behind the name the inviter gave when that differs. */
 export function memberDisplay(member: MeetupContactRecord, userId: string): ShownMember {
-  if (sameId(member.USER_ID, userId)) return { ...member, DISPLAY_NAME: 'Me', POINT_COLOR: meColor };
+  if (sameId(member.USER_ID, userId)) return { ...member, DISPLAY_NAME: text('radar.me'), POINT_COLOR: meColor };
   const known = member.CONTACT_NAME;
   return { ...member, DISPLAY_NAME: known && known !== member.USER_NAME ? `${known} (${member.USER_NAME})` : member.USER_NAME };
 }

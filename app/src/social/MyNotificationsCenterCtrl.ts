@@ -133,7 +133,7 @@ export class MyNotificationsCenterCtrl {
     const requests = (meetup.EVENT_REQUESTS ?? []).filter((request) => by(request.ADDED_BY));
     const members = (meetup.EVENT_CONTACTS ?? [])
       .filter((member) => String(member.USER_ID) !== creatorId && (by(member.ADDED_BY) || String(member.USER_ID) === this.userId))
-      .map((member): InfoMember => (String(member.USER_ID) === this.userId ? { ...member, DISPLAY_NAME: 'Me', POINT_COLOR: meColor } : { ...member, DISPLAY_NAME: memberName(member) }));
+      .map((member): InfoMember => (String(member.USER_ID) === this.userId ? { ...member, DISPLAY_NAME: text('radar.me'), POINT_COLOR: meColor } : { ...member, DISPLAY_NAME: memberName(member) }));
     this.state.info = { meetup, requests, members };
   }
 
