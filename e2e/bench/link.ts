@@ -159,12 +159,16 @@ async function runProfile(browser: Browser, network: LinkNetwork, port: number, 
     }, 250);
 
     // Launch: Ben opens the installed app again.
+    let streamOpen = false;
+    b.page.on('response', (response) => void (response.url().includes('/api/live') && (streamOpen = true)));
     const launchedAt = Date.now();
     await b.page.reload();
-    await until("Ben's dashboard after the launch", () => b.page.url().endsWith('/Dashboard') && b.page.locator('ion-content').first().isVisible(), 120_000);
+    await until("Ben's dashboard after the launch", async () => b.page.url().endsWith('/Dashboard') && (await b.page.locator('ion-content:visible').count()) > 0, 120_000).catch((error: unknown) => {
+      throw new Error(`${String(error)} (at ${b.page.url()})`);
+    });
     const launchMs = Date.now() - launchedAt;
     // Settled: his stream is open (its snapshot came) before the invitation is sent.
-    await until("Ben's live stream", () => b.page.evaluate(() => performance.getEntriesByType('resource').some((entry) => entry.name.includes('/api/live'))), 60_000);
+    await until("Ben's live stream", () => streamOpen, 120_000);
 
     const sentAt = Date.now();
     const created = a.page.evaluate(

@@ -14,6 +14,7 @@ import { GetEvents } from '@/meetups/MeetupHandler';
 import { MeetupStatus, sameId } from '@/core/meetupStatus';
 import { LocationHandler } from '@/radar/LocationHandler';
 import { callEndpoint, isSuccess } from '@/service/api';
+import { loadSealing } from '@/service/sealed';
 import type * as SpotStates from '@/service/spotStates';
 import type { OpenedSpotState } from '@/service/sealing/open';
 import { closeSideMenu, forbidMenuDrag } from '@/shell/menu';
@@ -168,6 +169,11 @@ export class RadarViewCtrl {
     ];
     broadcast('live.health.ask');
     const meetupId = globals.MeetupSpotID;
+    // The meetup's keys now, not when a box or an upload first needs them: the creator waiting for a
+    // guest holds a key to wrap for the guest, and a guest who just joined fetches the copy made ahead.
+    void loadSealing()
+      .then((sealing) => sealing.refreshKeys(meetupId))
+      .catch(() => {});
     void spotStates().then((spots) => {
       if (this.closed) return;
       this.spots = spots;
