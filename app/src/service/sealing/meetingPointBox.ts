@@ -1,7 +1,8 @@
 import { MEETING_POINT_NAME_BYTES } from '@rendezra/protocol';
-import { meetingPointContext, SEALED_HEADER_BYTES, SEALED_VERSION } from '@rendezra/protocol/sealedBox';
+import { meetingPointContext, SEALED_HEADER_BYTES } from '@rendezra/protocol/sealedBox';
 import type { CryptoPlatform } from '@/platform';
-import { fromBase64Url, toBase64Url, utf8 } from '@/platform/bytes';
+import { fromBase64Url, utf8 } from '@/platform/bytes';
+import { boxEpoch, framedBox } from './positionBox.ts';
 
 /** What a meeting point's box holds. */
 export interface MeetingPlace {
@@ -50,25 +51,11 @@ export function decodePlace(bytes: Uint8Array): MeetingPlace {
 
 /** Seals a meeting point for one meetup, setter and epoch: the base64url box. */
 export async function sealPlace(crypto: CryptoPlatform, key: CryptoKey, place: MeetingPlace, eventId: number | string, setterId: number | string, epoch: number): Promise<string> {
-  const sealed = await crypto.seal(key, encodePlace(place), utf8(meetingPointContext(eventId, setterId, epoch)));
-  const box = new Uint8Array(SEALED_HEADER_BYTES + sealed.length);
-  box[0] = SEALED_VERSION;
-  new DataView(box.buffer).setUint32(1, epoch);
-  box.set(sealed, SEALED_HEADER_BYTES);
-  return toBase64Url(box);
+  return framedBox(await crypto.seal(key, encodePlace(place), utf8(meetingPointContext(eventId, setterId, epoch))), epoch);
 }
 
-/** The epoch a box names in its header, or undefined for no box of this version. */
-export function placeEpoch(box: string): number | undefined {
-  let bytes: Uint8Array;
-  try {
-    bytes = fromBase64Url(box);
-  } catch {
-    return undefined;
-  }
-  if (bytes.length <= SEALED_HEADER_BYTES || bytes[0] !== SEALED_VERSION) return undefined;
-  return new DataView(bytes.buffer, bytes.byteOffset).getUint32(1);
-}
+/** The epoch a meeting point's box names in its header: the same header as a position's box. */
+export const placeEpoch = boxEpoch;
 
 /**
  * Opens a meeting point with the key of the epoch its header names; rejects for a wrong key, a changed

@@ -56,7 +56,11 @@ export function decodeFix(bytes: Uint8Array): SealedFix {
 
 /** Seals a fix for one meetup, sender and epoch: the base64url box. */
 export async function sealFix(crypto: CryptoPlatform, key: CryptoKey, fix: SealedFix, eventId: number | string, senderId: number | string, epoch: number): Promise<string> {
-  const sealed = await crypto.seal(key, encodeFix(fix), utf8(positionContext(eventId, senderId, epoch)));
+  return framedBox(await crypto.seal(key, encodeFix(fix), utf8(positionContext(eventId, senderId, epoch))), epoch);
+}
+
+/** A sealed payload behind the header every box carries (its version and epoch), as base64url. */
+export function framedBox(sealed: Uint8Array, epoch: number): string {
   const box = new Uint8Array(SEALED_HEADER_BYTES + sealed.length);
   box[0] = SEALED_VERSION;
   new DataView(box.buffer).setUint32(1, epoch);
@@ -73,7 +77,7 @@ export function boxEpoch(box: string): number | undefined {
     return undefined;
   }
   if (bytes.length <= SEALED_HEADER_BYTES || bytes[0] !== SEALED_VERSION) return undefined;
-  return new DataView(bytes.buffer).getUint32(1);
+  return new DataView(bytes.buffer, bytes.byteOffset).getUint32(1);
 }
 
 /**
