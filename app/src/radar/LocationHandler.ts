@@ -139,7 +139,7 @@ export class LocationTracker {
     clearTimeout(this.heldUpload);
     this.heldUpload = undefined;
     if (this.latitude !== '' && this.longitude !== '') {
-      this.uploadedPlace = { latitude: this.latitude, longitude: this.longitude };
+      this.uploadedPlace = { latitude: this.latitude, longitude: this.longitude, accuracy: this.accuracy };
       recordUpload(new Date());
     }
     uploadLastLocation(this.latitude, this.longitude, { accuracy: this.accuracy, battery: this.battery, near: rangeFlag.isInRangeForLocUpdate });

@@ -13,19 +13,26 @@ export const MOVE_METRES = 5;
 
 const METRES_PER_DEGREE = 111_320;
 
-/** A place, as a fix gives it. */
+/** A place, as a fix gives it, with its accuracy radius (metres) when the fix had one. */
 export interface Place {
   latitude: number;
   longitude: number;
+  accuracy?: number;
 }
 
 /**
  * Whether the phone moved between two fixes: further than MOVE_METRES and than the new fix's own
  * accuracy radius (a still phone's readings wander within it). Distances are small: a flat step is
- * exact enough.
+ * exact enough. A fix at least twice as sure as the one uploaded (and by MOVE_METRES) counts as a move
+ * too: the others' halo and their in-range notice wait for it, though the place has not changed.
  */
 export function hasMoved(from: Place | undefined, to: Place, accuracy: number | undefined): boolean {
   if (!from) return true;
+  if (Number.isFinite(from.accuracy) && Number.isFinite(accuracy)) {
+    const sureBefore = Number(from.accuracy);
+    const sureNow = Number(accuracy);
+    if (sureNow <= sureBefore / 2 && sureBefore - sureNow >= MOVE_METRES) return true;
+  }
   const north = (to.latitude - from.latitude) * METRES_PER_DEGREE;
   const east = (to.longitude - from.longitude) * METRES_PER_DEGREE * Math.cos((to.latitude * Math.PI) / 180);
   return Math.hypot(north, east) >= Math.max(MOVE_METRES, Number.isFinite(accuracy) ? Number(accuracy) : 0);

@@ -195,6 +195,22 @@ describe('upload throttle', () => {
     vi.useRealTimers();
   });
 
+  it('a fix twice as sure at the same place is news: it goes like a move, a slightly better one waits like a still phone', async () => {
+    await setUp({ USER_ID: '7', preTime: new Date(START.getTime() - 40_000).toString() });
+    LocationHandler.watchLocation();
+    // [seconds, accuracy, uploads so far]: nobody near, so a move goes 10 s after the last upload, a still phone 30 s.
+    const fixes: [number, number, number][] = [
+      [0, 80, 1],
+      [12, 50, 1], // surer, but not twice: still
+      [13, 8, 2], // ten times surer: the others' halo and in-range notice wait for it
+      [24, 6, 2], // 2 m better is within a still phone's wander
+    ];
+    for (const [seconds, accuracy, count] of fixes) {
+      await fixAt(seconds, 51.5, accuracy);
+      expect([seconds, uploads().length]).toEqual([seconds, count]);
+    }
+  });
+
   it('a preTime from the earlier run counts, and one in the future does not stop uploads', async () => {
     await setUp({ USER_ID: '7', preTime: new Date(START.getTime() - 40_000).toString() });
     LocationHandler.watchLocation();
