@@ -29,11 +29,41 @@ export function contentSecurityPolicy(config: Pick<Config, 'mapTileOrigins'>): R
   };
 }
 
+/** Addresses whose replies are JSON for the app's calls (or the balancer's check), never a document. */
+const API_PREFIXES = ['/api/', '/Home/'];
+const API_PATHS = new Set(['/api', '/Home', '/health']);
+
+export function isApiPath(url: string): boolean {
+  const pathname = url.split('?')[0];
+  return API_PATHS.has(pathname) || API_PREFIXES.some((prefix) => pathname.startsWith(prefix));
+}
+
 /**
- * Security headers on every reply (helmet): the policy above, no framing, the referrer cut to the
- * origin when leaving the site (map tile hosts ask for one; a path may hold an invitation token),
+ * Headers a browser reads only from a document it shows (or a resource another site embeds): on a
+ * JSON reply they do nothing but cost bytes on every poll and upload. nosniff stays on every reply.
+ */
+export const DOCUMENT_HEADERS = [
+  'content-security-policy',
+  'cross-origin-opener-policy',
+  'cross-origin-embedder-policy',
+  'cross-origin-resource-policy',
+  'origin-agent-cluster',
+  'referrer-policy',
+  'strict-transport-security',
+  'x-dns-prefetch-control',
+  'x-download-options',
+  'x-frame-options',
+  'x-permitted-cross-domain-policies',
+  'x-xss-protection',
+] as const;
+
+/**
+ * Security headers on every page and file (helmet): the policy above, no framing, the referrer cut to
+ * the origin when leaving the site (map tile hosts ask for one; a path may hold an invitation token),
  * HSTS (browsers honour it over HTTPS only), nosniff. Resources stay same-origin by default; stored
- * photos allow other origins themselves, as the native builds show them.
+ * photos allow other origins themselves, as the native builds show them. A reply of this scope under
+ * the API's addresses (a 404 or 405 there, the health check) is JSON and keeps only nosniff, as the
+ * API scope's own replies do.
  */
 export async function installSecurityHeaders(app: FastifyInstance, config: Config): Promise<void> {
   await app.register(helmet, {
@@ -43,5 +73,13 @@ export async function installSecurityHeaders(app: FastifyInstance, config: Confi
     // Not for subdomains: the service cannot know what else runs under its parent domain.
     strictTransportSecurity: { maxAge: 15_552_000, includeSubDomains: false },
     crossOriginResourcePolicy: { policy: 'same-origin' },
+  });
+  // Helmet writes straight to the raw response, before the handler runs.
+  app.addHook('onSend', async (request, reply) => {
+    if (!isApiPath(request.url)) return;
+    for (const name of DOCUMENT_HEADERS) {
+      reply.raw.removeHeader(name);
+      reply.removeHeader(name);
+    }
   });
 }

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testApp, type TestApp } from '../../../test/helpers/app.ts';
 import { ConfigError, loadConfig } from '../../config.ts';
+import { DOCUMENT_HEADERS } from '../securityHeaders.ts';
 
 /** The directives of a Content-Security-Policy header, by name. */
 function directives(header: unknown): Record<string, string[]> {
@@ -32,7 +33,7 @@ describe('security headers', () => {
 
   it.each([
     ['the app page', '/Dashboard'],
-    ['a JSON 404', '/api/nothing'],
+    ['a missing file outside the API', '/assets/nothing.js'],
   ])('%s carries the policy, no framing, the referrer policy and nosniff', async (_what, url) => {
     const reply = await t.app.inject({ method: 'GET', url, headers: { 'x-rendezra-client': '1' } });
     const csp = directives(reply.headers['content-security-policy']);
@@ -55,10 +56,34 @@ describe('security headers', () => {
     });
   });
 
-  it('leaves JSON replies of the API only nosniff of the page headers', async () => {
-    const reply = await t.call('Authenticate');
-    expect(reply.headers['x-content-type-options']).toBe('nosniff');
-    expect(reply.headers['content-security-policy']).toBeUndefined();
+  it('sends none of the document headers on the API: success, 204, 400, 403, 404, 405 and the health check', async () => {
+    const { USER_ID, TOKEN } = await t.signUp('+14155550101');
+    const client = { 'x-rendezra-client': '1' };
+    const replies = {
+      success: await t.call('Authenticate'),
+      minimal: await t.call('Login', { USER_ID }, { token: TOKEN, headers: { prefer: 'return=minimal' } }),
+      refused: await t.call('Login', { USER_ID, LATITUDE: '52.5' }, { token: TOKEN }),
+      noClient: await t.call('Login', {}, { clientHeader: false }),
+      unknown: await t.app.inject({ method: 'POST', url: '/api/webservice/Nothing?x=1', headers: client }),
+      unknownUpload: await t.app.inject({ method: 'GET', url: '/Home/Nothing' }),
+      wrongMethod: await t.app.inject({ method: 'DELETE', url: '/api/webservice/Login', headers: client }),
+      health: await t.app.inject({ method: 'GET', url: '/health' }),
+    };
+    expect(Object.fromEntries(Object.entries(replies).map(([what, reply]) => [what, reply.statusCode]))).toEqual({
+      success: 200,
+      minimal: 204,
+      refused: 400,
+      noClient: 403,
+      unknown: 404,
+      unknownUpload: 404,
+      wrongMethod: 405,
+      health: 200,
+    });
+    for (const [what, reply] of Object.entries(replies)) {
+      const sent = DOCUMENT_HEADERS.filter((name) => reply.headers[name] !== undefined);
+      expect(sent, what).toEqual([]);
+      if (what !== 'minimal') expect(reply.headers['x-content-type-options'], what).toBe('nosniff');
+    }
   });
 
   it("lets OpenStreetMap's tile servers in by default, and refuses a tile setting that is no origin", () => {
