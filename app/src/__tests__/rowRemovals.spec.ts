@@ -5,7 +5,8 @@ import { globals } from '@/core/globals';
 import { LocalStore } from '@/core/LocalStore';
 import { text } from '@/core/texts';
 import type { SimPlatform } from '@/platform/sim';
-import { EventDialogsCtrl } from '@/meetups/eventDialogs';
+import { EditEventCtrl } from '@/meetups/EditEventCtrl';
+import { ViewEventFriendsCtrl } from '@/meetups/ViewEventFriendsCtrl';
 import { removeContact, removeRequest } from '@/radarscreen/memberActions';
 import { initialRadarState } from '@/radarscreen/radarState';
 import { EVERY_TRY_MS, inTurn, installFakeService, type Answer } from '@/service/__tests__/fakeService';
@@ -70,10 +71,10 @@ const REMOVALS: Record<string, RemovalCase> = {
     endpoint: 'DeleteEventContact',
     goneWhenRefusedAgain: true,
     open() {
-      const dialogs = new EventDialogsCtrl(() => {});
-      dialogs.editEvent(samsMeetup());
-      const [bob] = dialogs.visibleMembers();
-      return { remove: () => dialogs.removeContact(bob), shown: () => dialogs.visibleMembers().map((row) => row.USER_NAME) };
+      const edit = new EditEventCtrl(() => {});
+      edit.editEvent(samsMeetup());
+      const [bob] = edit.rows.visibleMembers();
+      return { remove: () => edit.rows.removeContact(bob), shown: () => edit.rows.visibleMembers().map((row) => row.USER_NAME) };
     },
   },
   // The guests view lists the meetup record's own array of invitations: taken out and put back once.
@@ -82,11 +83,11 @@ const REMOVALS: Record<string, RemovalCase> = {
     goneWhenRefusedAgain: true,
     open() {
       const record = samsMeetup();
-      const dialogs = new EventDialogsCtrl(() => {});
-      dialogs.viewEventFriends(record);
+      const guests = new ViewEventFriendsCtrl(() => {});
+      guests.viewEventFriends(record);
       const names = (list: { CONTACT_NAME: string }[] = []) => list.map((row) => row.CONTACT_NAME).join(' ');
-      const [dana] = dialogs.visibleRequests();
-      return { remove: () => dialogs.removeRequest(dana), shown: () => [names(dialogs.visibleRequests()), names(record.EVENT_REQUESTS)] };
+      const [dana] = guests.rows.visibleRequests();
+      return { remove: () => guests.rows.removeRequest(dana), shown: () => [names(guests.rows.visibleRequests()), names(record.EVENT_REQUESTS)] };
     },
   },
   'a friend': {

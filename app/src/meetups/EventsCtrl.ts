@@ -17,7 +17,8 @@ import { GetData } from '@/service/sync';
 import { stateRefresh } from '@/service/stateRefresh';
 import { forbidMenuDrag } from '@/shell/menu';
 import { featureEntries } from '@/shell/entries';
-import { EventDialogsCtrl } from './eventDialogs.ts';
+import { EditEventCtrl } from './EditEventCtrl.ts';
+import { ViewEventFriendsCtrl } from './ViewEventFriendsCtrl.ts';
 import { AcceptedMeetupsCount, DecreaseSpotCount, GetEvents, JoinEvent, LeaveEvent } from './MeetupHandler.ts';
 import { dropMeetup, setOwnStatus } from './meetupList.ts';
 import { MeetupHandler } from './newMeetup.ts';
@@ -55,7 +56,8 @@ export class EventsCtrl {
   closeOptions: () => void = () => {};
   private readonly timers = new Timers();
   /** The edit dialog, the guests view and their friend selection. */
-  readonly dialogs = new EventDialogsCtrl(() => this.doRefresh());
+  readonly edit = new EditEventCtrl(() => this.doRefresh());
+  readonly guests = new ViewEventFriendsCtrl(() => this.doRefresh());
 
   constructor(private readonly windowHeight: () => number = () => window.innerHeight) {
     reloadPresent = () => this.doRefresh();
@@ -99,7 +101,8 @@ export class EventsCtrl {
     this.timers.clear();
     arrivedInvitation.details = undefined;
     this.state.typeDialogOpen = false;
-    this.dialogs.closeAll();
+    this.edit.close();
+    this.guests.close();
   }
 
   /** Refreshes the list; `done` ends the pull-to-refresh indicator. Without an accepted meetup, watching stops. */
@@ -223,7 +226,7 @@ export class EventsCtrl {
       },
       () => Loader('hide'),
     );
-    this.dialogs.cancel();
+    this.guests.cancel();
   }
 
   /** Offers the first pending invitation of the list; further ones wait. */
@@ -235,13 +238,13 @@ export class EventsCtrl {
 
   editEvent(index: number): void {
     const meetup = this.meetups[index];
-    if (meetup) this.dialogs.editEvent(meetup);
+    if (meetup) this.edit.editEvent(meetup);
   }
 
   viewEventFriends(index: number, showJoin = false): void {
     this.state.showJoinEvent = showJoin;
     const meetup = this.meetups[index];
-    if (meetup) this.dialogs.viewEventFriends(meetup);
+    if (meetup) this.guests.viewEventFriends(meetup);
   }
 
   openSelectMeetupType(): void {

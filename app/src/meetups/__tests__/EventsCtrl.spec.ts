@@ -180,7 +180,7 @@ describe('tapping', () => {
     replaceMeetupList([ours(1, 'LEFT')]);
     ctrl.startEvent(0);
     expect([popups, ctrl.state.showJoinEvent]).toEqual([0, true]);
-    expect([ctrl.dialogs.state.guestsOpen, ctrl.dialogs.state.event]).toEqual([true, ctrl.meetups[0]]);
+    expect([ctrl.guests.state.open, ctrl.guests.event]).toEqual([true, ctrl.meetups[0]]);
   });
 });
 
