@@ -87,7 +87,7 @@ test.describe('languages', () => {
       acceptLabel: 'Aceitar',
       me: 'Eu',
       lastUpdate: /Última atualização|Pedido pendente|Offline/,
-      meetupRow: ['Criado por: Ann', '1 amigo convidado, 1 confirmado'],
+      meetupRow: ['Criado por: Ann', '1 amigo convidado, 1 confirmado', '16:40'],
       dir: 'ltr',
     },
     {
@@ -106,7 +106,7 @@ test.describe('languages', () => {
       acceptLabel: 'Annehmen',
       me: 'Ich',
       lastUpdate: /Zuletzt aktualisiert|Anfrage offen|Offline/,
-      meetupRow: ['Erstellt von: Ann', '1 Freund eingeladen, 1 bestätigt'],
+      meetupRow: ['Erstellt von: Ann', '1 Freund eingeladen, 1 bestätigt', '16:40'],
       dir: 'ltr',
     },
     {
@@ -125,7 +125,7 @@ test.describe('languages', () => {
       acceptLabel: 'قبول',
       me: 'أنا',
       lastUpdate: /آخر تحديث|الطلب معلّق|غير متصل/,
-      meetupRow: ['أنشأه: Ann', 'صديق واحد مدعو، أكّد واحد'],
+      meetupRow: ['أنشأه: Ann', 'صديق واحد مدعو، أكّد واحد', '4:40 م'],
       dir: 'rtl',
     },
   ]) {
@@ -179,7 +179,7 @@ test.describe('languages', () => {
 
       // An invitation from an English-speaking friend, offered in the popup in this language.
       const [ann] = service.admin(['create-user', '--name', 'Ann', '--phone', `+35191234568${phrase.number.slice(-1)}`]);
-      service.admin(['create-meetup', String((JSON.parse(ann) as { USER_ID: number }).USER_ID), '--name', 'Rossio', '--scheduled', '--invite', number]);
+      service.admin(['create-meetup', String((JSON.parse(ann) as { USER_ID: number }).USER_ID), '--name', 'Rossio', '--scheduled', '--time', '4:40 PM', '--invite', number]);
       await page.reload();
       const popup = page.locator('.join-meetup');
       await expect(popup).toContainText(phrase.invitation, { timeout: 20_000 });
@@ -196,7 +196,7 @@ test.describe('languages', () => {
       await page.screenshot({ path: `${SCREENS}/${short}-radar.png` });
       await expectAccessible(page, `${short}-radar`);
 
-      // The meetups list: its row's labels and its counts, each count worded for itself.
+      // The meetups list: its row's labels, its counts (each worded for itself) and its time the language's way.
       await openInApp(page, '/Events');
       const row = page.locator('.events-row').filter({ visible: true }).first();
       for (const words of phrase.meetupRow) await expect(row).toContainText(words, { timeout: 15_000 });

@@ -59,8 +59,6 @@ const RELATIVE_UNITS: Array<[Intl.RelativeTimeFormatUnit, number]> = [
   ['second', 1],
 ];
 
-const relative = new Intl.RelativeTimeFormat('en', { numeric: 'always' });
-
 /**
  * How long ago a UTC timestamp was, as `elapsedTime` tells it, in the active language: "just now",
  * "5 seconds ago" / "há 5 segundos" (`Intl.RelativeTimeFormat`), "Yesterday", and from seven days on
@@ -79,20 +77,32 @@ export function elapsedLabel(timestamp: string, now: number = Date.now()): strin
     const days = Math.floor(age / 86400);
     return days === 1 ? text('time.yesterday') : phrase.format(-days, 'day');
   }
-  const [year, month, day] = timestamp.trim().slice(0, 10).split('-').map(Number);
-  return new Intl.DateTimeFormat(formatLocale(), { year: 'numeric', month: 'long', day: '2-digit', timeZone: 'UTC' }).format(Date.UTC(year, month - 1, day));
+  return dateLabel(timestamp);
 }
 
 /**
- * The distance of a UTC timestamp from now as a relative English phrase ("3 hours ago", "in 2 days"),
- * in the largest whole unit; empty or unreadable timestamps give "".
+ * The date part (before the "T") of an ISO text in the active language, without any zone conversion:
+ * "January 05, 2024" / "05 de janeiro de 2024"; with `day` 'numeric' no leading zero ("January 5, 2024").
+ * Text that is not a date gives "".
+ */
+export function dateLabel(timestamp: string, day: 'numeric' | '2-digit' = '2-digit'): string {
+  const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(timestamp.trim());
+  const date = match ? Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3])) : NaN;
+  if (!match || Number.isNaN(date) || Number(match[2]) < 1 || Number(match[2]) > 12) return '';
+  return new Intl.DateTimeFormat(formatLocale(), { year: 'numeric', month: 'long', day, timeZone: 'UTC' }).format(date);
+}
+
+/**
+ * The distance of a UTC timestamp from now as a relative phrase in the active language ("3 hours ago",
+ * "in 2 days", "há 3 horas"), in the largest whole unit; empty or unreadable timestamps give "".
  */
 export function formatDateWithZone(timestamp: string | null | undefined, now: number = Date.now()): string {
   if (!timestamp) return '';
   const time = parseUTC(timestamp);
   if (Number.isNaN(time)) return '';
   const seconds = Math.round((time - now) / 1000);
-  if (seconds === 0) return 'now';
+  if (seconds === 0) return text('time.now');
+  const relative = new Intl.RelativeTimeFormat(formatLocale(), { numeric: 'always' });
   for (const [unit, size] of RELATIVE_UNITS) {
     if (Math.abs(seconds) >= size || unit === 'second') {
       return relative.format(Math.trunc(seconds / size), unit);

@@ -1,6 +1,6 @@
 import type { MeetupRecord } from '@rendezra/protocol';
 import { reactive } from 'vue';
-import { dayTimeText } from '@/core/clock';
+import { storedDayTime } from '@/core/clock';
 import { validityText, type Duration } from '@/core/durations';
 import { alert } from '@/core/feedback';
 import { EventType } from '@/core/records';
@@ -89,7 +89,7 @@ export class EditEventCtrl {
       {
         EVENT_ID: meetup.EVENT_ID,
         EVENT_NAME: renamed ? meetup.EVENT_NAME : '',
-        EVENT_TIME: dayTimeText(meetup.EVENT_TIME ?? ''),
+        EVENT_TIME: storedDayTime(meetup.EVENT_TIME ?? ''),
         EVENT_DURATION: chosen ? `${this.state.DurationValue} ${this.state.DurationText}` : stored,
         DURATION_TYPE: chosen ? this.state.DurationType : (stored.split(' ')[1] ?? ''),
         EVENT_REQUESTS: [...this.more.state.finalSelectedContacts],
@@ -111,7 +111,7 @@ export class EditEventCtrl {
     if (meetup) {
       meetup.EVENT_NAME = this.state.preTitle;
       if (this.state.DurationValue !== undefined) meetup.EVENT_DURATION = this.state.preDuration;
-      if (meetup.EVENT_TIME) meetup.EVENT_TIME = dayTimeText(meetup.EVENT_TIME);
+      if (meetup.EVENT_TIME) meetup.EVENT_TIME = storedDayTime(meetup.EVENT_TIME);
     }
     this.state.open = false;
     this.state.durationOpen = false;

@@ -122,7 +122,7 @@ export class EventsCtrl {
     return meetup.CONTACT_STATUS === MeetupStatus.PENDING || meetup.CONTACT_STATUS === MeetupStatus.LEFT;
   }
 
-  /** The row's time: a 24-hour time in 12-hour form, anything else as stored. */
+  /** The row's time in the chosen language and its clock, anything else as stored. */
   timeText(meetup: MeetupRecord): string {
     return meetup.EVENT_TIME ? dayTimeText(meetup.EVENT_TIME) : '';
   }

@@ -4,7 +4,7 @@ import { validityText } from '@/core/durations';
 import { debugError } from '@/core/log';
 import { MeetupStatus } from '@/core/meetupStatus';
 import { shortenText } from '@/core/text';
-import { calendarDate } from '@/core/time';
+import { dateLabel } from '@/core/time';
 import { storedUserId } from '@/service/api';
 import { Loader } from '@/service/Loader';
 import { loadSealing } from '@/service/sealed';
@@ -90,7 +90,7 @@ export class ViewEventFriendsCtrl {
   }
 
   createdText(): string {
-    return calendarDate(this.event?.DATE_CREATED ?? '');
+    return dateLabel(this.event?.DATE_CREATED ?? '');
   }
 
   /** The view closes with its screen. */

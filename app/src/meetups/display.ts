@@ -1,10 +1,9 @@
 import type { FriendRecord, MeetupContactRecord, MeetupRecord, MeetupRequestRecord } from '@rendezra/protocol';
 import { LocalStore } from '@/core/LocalStore';
 import { EventType } from '@/core/records';
+import { text } from '@/core/texts';
 import { phoneBookName } from '@/social/phoneBookNames';
 import { MeetupStatus, sameId } from '@/core/meetupStatus';
-
-const ME = 'Me';
 
 /** The records of a member list; a missing list or a stray non-record counts as nothing. */
 function entries<T>(list: readonly T[] | null | undefined): T[] {
@@ -27,26 +26,36 @@ export function getAddressBookName(
 }
 
 /**
- * The shown name of a meetup. A scheduled meetup keeps its title; an instant one is named after its
- * members as the user knows them, "Me & Alice & Bob" (just "Me" when alone), recomputed every time.
+ * The names an instant meetup is known by, as the user knows its members other than the user:
+ * "Alice & Bob", "" when the user is alone in it. The same in every language, so finding a meetup
+ * again goes by them, never by the shown name.
  */
-export function getEventName(meetup: MeetupRecord): string {
-  if (meetup.EVENT_TYPE !== EventType.INSTANT) return meetup.EVENT_NAME;
+export function instantMemberNames(meetup: MeetupRecord): string {
   const userId = signedInUserId();
-  const names = [
+  return [
     ...entries(meetup.EVENT_CONTACTS)
       .filter((member) => !sameId(member.USER_ID, userId))
       .map((member) => getAddressBookName(meetup, member)),
     ...entries(meetup.EVENT_REQUESTS).map((request) => getAddressBookName(meetup, request)),
-  ];
-  return names.length === 0 ? ME : `${ME} & ${names.join(' & ')}`;
+  ].join(' & ');
+}
+
+/**
+ * The shown name of a meetup. A scheduled meetup keeps its title; an instant one is named after its
+ * members as the user knows them, "Me & Alice & Bob" (just "Me" when alone) in the chosen language,
+ * recomputed every time.
+ */
+export function getEventName(meetup: MeetupRecord): string {
+  if (meetup.EVENT_TYPE !== EventType.INSTANT) return meetup.EVENT_NAME;
+  const names = instantMemberNames(meetup);
+  return names === '' ? text('radar.me') : `${text('radar.me')} & ${names}`;
 }
 
 /** The creator as shown: "Me" for the user, "Known name (Own name)" for a friend known by another name. */
 function creatorDisplayName(meetup: MeetupRecord, friends: readonly FriendRecord[]): string | undefined {
   const creator = meetup.CREATOR;
   if (!creator || typeof creator !== 'object') return undefined;
-  if (sameId(creator.USER_ID, signedInUserId())) return ME;
+  if (sameId(creator.USER_ID, signedInUserId())) return text('radar.me');
   const friend = friends.find((candidate) => sameId(candidate.USER_ID, creator.USER_ID));
   if (friend && creator.USER_NAME !== friend.CONTACT_NAME) return `${friend.CONTACT_NAME} (${creator.USER_NAME})`;
   return creator.USER_NAME;

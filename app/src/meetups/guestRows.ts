@@ -46,6 +46,11 @@ export class GuestRows {
     return storedUserId();
   }
 
+  /** Whether a listed member is the user (shown as "Me", never offered for removal). */
+  isUser(member: Pick<MeetupContactRecord, 'USER_ID'>): boolean {
+    return sameId(member.USER_ID, this.userId);
+  }
+
   /** Shows the rows of `meetup`. */
   show(meetup: MeetupRecord): void {
     const friends = (meetup.EVENT_CONTACTS ?? []).map((member) => memberDisplay(member, this.userId));

@@ -84,12 +84,13 @@ export class MeetingPointCtrl {
   get setByText(): string {
     const point = this.point;
     if (!point) return '';
-    return `Set by ${sameId(point.setBy, stored('USER_ID')) ? 'you' : this.nameOf(point.setBy)}`;
+    return sameId(point.setBy, stored('USER_ID')) ? text('meetingPoint.setByYou') : text('meetingPoint.setBy', this.nameOf(point.setBy));
   }
 
+  /** A member other than the user as the radar lists them, else by their own name. */
   private nameOf(userId: Id): string {
     const member = this.members().find((each) => sameId(each.USER_ID, userId));
-    return member?.DISPLAY_NAME && member.DISPLAY_NAME !== 'Me' ? member.DISPLAY_NAME : (member?.USER_NAME ?? 'A member');
+    return member?.DISPLAY_NAME || member?.USER_NAME || text('sealing.aMember');
   }
 
   /** Places the flag from the own position, and (with a state received now) notices members who reached it. */

@@ -1,6 +1,6 @@
 import type { DayGroup, MessageRecord } from '@rendezra/protocol';
 import { clockText, clockTextOf } from '@/core/clock';
-import { parseUTC } from '@/core/time';
+import { dateLabel, parseUTC } from '@/core/time';
 import { shortenText } from '@/core/text';
 
 const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
@@ -18,12 +18,9 @@ function localKey(date: Date): string {
   return `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
 }
 
-/** The long English date of a day key: full month name, day without a leading zero, four-digit year. */
+/** The long date of a day key in the active language: full month name, day without a leading zero, four-digit year. */
 export function longDate(key: string): string {
-  const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(key);
-  const month = match && MONTHS[Number(match[2]) - 1];
-  if (!match || !month) return key;
-  return `${month} ${Number(match[3])}, ${match[1]}`;
+  return dateLabel(key, 'numeric') || key;
 }
 
 /** The day a message belongs to on this device: its stored time in the local zone, else its group's day. */

@@ -5,7 +5,7 @@ import { AppState } from '@/core/AppState';
 import { durations } from '@/core/durations';
 import { globals } from '@/core/globals';
 import { LocalStore } from '@/core/LocalStore';
-import { text } from '@/core/texts';
+import { setLanguage, text } from '@/core/texts';
 import { setNavigator } from '@/core/navigation';
 import type { SimPlatform } from '@/platform/sim';
 import { LocationHandler } from '@/radar/LocationHandler';
@@ -13,6 +13,7 @@ import { EVERY_TRY_MS, inTurn, installFakeService, settle, type Answer } from '@
 import { meetup, member, request } from '@/service/__tests__/fixtures';
 import { freshDevice } from '@/service/__tests__/setup';
 import { replaceFriendsList, replaceMeetupList } from '@/service/lists';
+import { prepareMeetup } from '../display.ts';
 import { GetSpotCount } from '../MeetupHandler.ts';
 import { NewMeetupFlow } from '../newMeetup.ts';
 import { invitePopup } from '../PopupHandler.ts';
@@ -229,6 +230,28 @@ describe('"Engage Radar"', () => {
     await engage('');
     expect(service.to('AddEvent')).toHaveLength(1);
     expect([globals.MeetupSpotID, visited]).toEqual([90, ['/RadarView']]);
+  });
+
+  describe('in Portuguese', () => {
+    beforeEach(() => setLanguage('pt-PT'));
+    afterEach(() => setLanguage('en'));
+
+    it('an instant meetup is named after its friends in Portuguese', async () => {
+      await start(undefined, [], ['Alice']);
+      await engage('');
+      expect(AppState.MEETUP_SPOTS.map((m) => m.EVENT_NAME)).toEqual(['Eu & Alice']);
+    });
+
+    // The numbers differ from the friend's, so only the names find these.
+    const carolElsewhere = { EVENT_ID: 15, EVENT_REQUESTS: [request('Carol', '+12015550199')] };
+    it.each([
+      ['shown in Portuguese', () => prepareMeetup(meetup(ME, [ME], carolElsewhere), [])],
+      ['kept from before under its English name', () => meetup(ME, [ME], { ...carolElsewhere, EVENT_NAME: 'Me & Carol', EVENT_TYPE: 'SCHEDULED' })],
+    ])('an instant meetup %s is found again by its friends\' names', async (_case, made) => {
+      await start(undefined, [made()], ['Carol']);
+      await engage('');
+      expect([service.to('AddEvent'), globals.MeetupSpotID]).toEqual([[], 15]);
+    });
   });
 
   it('offline: an alert and nothing sent; a second press while creating sends nothing more', async () => {
