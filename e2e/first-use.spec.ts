@@ -8,7 +8,7 @@ const TIMES_SQUARE = { latitude: 40.7484, longitude: -73.9857 };
 const SCREENS = 'test-results/screens';
 
 test.describe('what a person meets in the first days', () => {
-  test('the radar\'s notices: the north-up toast under the radar, the in-range banner gone with the radar, also when it opens again at once', async ({ browser, service }) => {
+  test('the radar\'s notices: the north-up notice under the radar, the in-range banner gone with the radar, also when it opens again at once', async ({ browser, service }) => {
     const phoneA = await phoneContext(browser, TIMES_SQUARE);
     const phoneB = await phoneContext(browser, offset(TIMES_SQUARE, 45, 60));
     await Promise.all([recordAttention(phoneA), recordAttention(phoneB)]);
@@ -31,15 +31,10 @@ test.describe('what a person meets in the first days', () => {
     const row = pageA.locator('.events-row').first();
     await row.click();
     await expect(pageA).toHaveURL(/\/RadarView$/);
-    // Ann's phone has no compass: the radar says so in a toast under the radar, never over its header
-    // (where it covered Back) nor over the dial (where it covered dots).
-    const toast = pageA.locator('ion-toast.rz-toast');
-    await expect(toast).toContainText('No compass heading on this device');
-    // The toast slides in from the top: its place is read until its entrance is over.
-    const headerBox = (await pageA.locator('.rz-radar-header').boundingBox())!;
-    await expect
-      .poll(() => toast.evaluate((host) => host.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect().top))
-      .toBeGreaterThanOrEqual(headerBox.y + headerBox.height - 1);
+    // Ann's phone has no compass: the radar says so in a line of its own under the dial, never over its
+    // header (where a toast covered Back), the dial (dots) or the member list (its first rows).
+    await expect(pageA.locator('.rz-north-up-notice')).toContainText('No compass heading on this device');
+    expect(await pageA.locator('ion-toast').count()).toBe(0);
     await expectInRangeBanner(pageA, 'Ben is in your range');
 
     // Ann leaves with the phone's back key while it shows, and comes straight back: the moment has

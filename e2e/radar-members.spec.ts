@@ -157,15 +157,35 @@ test.describe("the radar's member list", () => {
     const { ben, pageA } = await meetupAccepted(service, phoneA, phoneB, ['+12015558855', '+12015558866']);
     await openMeetupRadar(pageA, 'Ben');
     const dot = pageA.locator(`#compass [user-id="${ben.USER_ID}"] .rz-dot`);
-    await expect(dot).toBeVisible({ timeout: 15_000 });
 
-    // Ben due north on the rim while the notice shows: it goes under the radar, not over its top.
-    const toast = pageA.locator('ion-toast.rz-toast');
-    await expect(toast).toContainText('No compass heading on this device');
+    // The notice is a line of the screen under the radar, over neither the dial nor the member list (as
+    // a toast it hid the first rows), and no toast shows. It shows for a while: read in one look, in the
+    // page, the moment it is there.
+    const look = await pageA.waitForFunction(() => {
+      const notice = document.querySelector('.rz-north-up-notice');
+      if (!notice) return undefined;
+      const bottomOf = (element: Element | null) => element?.getBoundingClientRect().bottom ?? NaN;
+      return {
+        text: notice.textContent?.trim(),
+        top: notice.getBoundingClientRect().top,
+        bottom: bottomOf(notice),
+        discBottom: bottomOf(document.querySelector('.rz-outer-disc')),
+        rowTops: [...document.querySelectorAll('.rz-member')].map((row) => row.getBoundingClientRect().top),
+        buttonBottoms: [...document.querySelectorAll('.rz-radar-box button')].map((button) => button.getBoundingClientRect().bottom),
+        toasts: document.querySelectorAll('ion-toast').length,
+      };
+    });
+    const seen = (await look.jsonValue())!;
+    expect(seen.text).toBe('No compass heading on this device: the radar shows north at the top.');
+    expect(seen.top).toBeGreaterThanOrEqual(seen.discBottom);
+    expect(seen.rowTops.length).toBeGreaterThan(0);
+    for (const top of seen.rowTops) expect(top, 'a member row below the notice').toBeGreaterThanOrEqual(seen.bottom);
+    for (const bottom of seen.buttonBottoms) expect(bottom, "the radar's buttons above the notice").toBeLessThanOrEqual(seen.top);
+    expect(seen.toasts).toBe(0);
     await pageA.screenshot({ path: 'test-results/screens/radar-north-up-notice-360.png' });
-    const toastBox = (await toast.evaluate((host) => host.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect().toJSON())) as DOMRect;
-    const discBox = (await pageA.locator('.rz-outer-disc').boundingBox())!;
-    expect(toastBox.top).toBeGreaterThanOrEqual(discBox.y + discBox.height);
+    // It goes after its while; the short label stays. Ben due north on the rim is uncovered.
+    await expect(pageA.locator('.rz-north-up-notice')).toHaveCount(0, { timeout: 10_000 });
+    await expect(dot).toBeVisible({ timeout: 15_000 });
     expect(await uncovered(dot)).toBe(true);
 
     // Ben due south on the rim: the north-up label no longer lies over him.

@@ -1,9 +1,7 @@
 import { reactive } from 'vue';
-import { showToast } from '@/core/feedback';
 import { platform, type CompassError, type Heading } from '@/platform';
 import { frameRotation } from './geometry.ts';
 import { rotation } from './placement.ts';
-import { text } from '@/core/texts';
 
 /** How often the compass watch reports a heading. */
 export const COMPASS_FREQUENCY_MS = 100;
@@ -14,17 +12,22 @@ export const COMPASS_FRAME_ID = 'compass';
 export const UNRELIABLE_HEADING_DEGREES = 25;
 /** Without a first reading this long after the watch starts, the platform gives no heading. */
 export const NO_HEADING_MS = 2000;
+/** How long the north-up notice says why the dial stays still: as long as a long toast stays. */
+export const NORTH_UP_NOTICE_MS = 3500;
 
 /**
  * What the radar can say about its compass, read by every radar face: `northUp` while the platform
  * gives no absolute heading (the dial stays with north at the top), `calibrate` while the heading it
  * gives is unreliable; `heading`, the last heading in whole degrees (for the radar told in words;
- * absent while north-up).
+ * absent while north-up); `northUpNotice`, set for a while the first time the radar runs north-up, when
+ * the radar says why in a line of its own (a toast there lay over the member list, and over the dial
+ * nothing may lie).
  */
-export const compassTruth = reactive({ northUp: false, calibrate: false, heading: undefined as number | undefined });
+export const compassTruth = reactive({ northUp: false, calibrate: false, heading: undefined as number | undefined, northUpNotice: false });
 /** The north-up notice is given once per run. */
 let northUpTold = false;
 let noHeadingTimer: ReturnType<typeof setTimeout> | undefined;
+let noticeTimer: ReturnType<typeof setTimeout> | undefined;
 
 /** The compass frames of the radar views on screen; usually one. */
 const frames = new Set<HTMLElement>();
@@ -48,6 +51,7 @@ function onHeading(heading: Heading): void {
   lastHeading = h;
   clearTimeout(noHeadingTimer);
   compassTruth.northUp = false;
+  compassTruth.northUpNotice = false;
   compassTruth.heading = Math.round(h);
   const sureTo = heading.headingAccuracy;
   compassTruth.calibrate = sureTo !== undefined && (sureTo < 0 || sureTo > UNRELIABLE_HEADING_DEGREES);
@@ -76,7 +80,8 @@ function runNorthUp(): void {
   lastHeading = undefined;
   if (northUpTold) return;
   northUpTold = true;
-  void showToast(text('radar.northUpNotice'));
+  compassTruth.northUpNotice = true;
+  noticeTimer = setTimeout(() => (compassTruth.northUpNotice = false), NORTH_UP_NOTICE_MS);
 }
 
 /**
@@ -126,7 +131,8 @@ export function resetCompass(): void {
   frames.clear();
   lastHeading = undefined;
   clearTimeout(noHeadingTimer);
-  Object.assign(compassTruth, { northUp: false, calibrate: false, heading: undefined });
+  clearTimeout(noticeTimer);
+  Object.assign(compassTruth, { northUp: false, calibrate: false, heading: undefined, northUpNotice: false });
   northUpTold = false;
   $app.compassWatchID = undefined;
 }

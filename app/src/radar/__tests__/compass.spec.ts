@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '@/platform';
 import { createSimPlatform, type SimPlatform } from '@/platform/sim';
-import { $app, compassTruth, registerCompassFrame, resetCompass } from '../compass.ts';
-import { text } from '@/core/texts';
+import { $app, compassTruth, NORTH_UP_NOTICE_MS, registerCompassFrame, resetCompass } from '../compass.ts';
 
 let sim: SimPlatform;
 let frame: HTMLElement;
@@ -60,8 +59,7 @@ describe('$app compass', () => {
     expect(frame.style.transform).toBe('rotate(315deg)');
   });
 
-  it('runs north-up, said once, where the platform gives no heading, and turns again when one comes', async () => {
-    const toasts = () => sim.dialogs.shown.filter((shown) => shown.kind === 'toast');
+  it('runs north-up, said once for a while in the radar\'s own line (no toast over the list), where the platform gives no heading, and turns again when one comes', async () => {
     sim.compass.heading = 30;
     $app.initCompass();
     vi.advanceTimersByTime(100);
@@ -74,7 +72,9 @@ describe('$app compass', () => {
     vi.advanceTimersByTime(1900);
     expect(compassTruth.northUp).toBe(false);
     vi.advanceTimersByTime(100);
-    expect([compassTruth.northUp, frame.style.transform]).toEqual([true, 'rotate(0deg)']);
+    expect([compassTruth.northUp, compassTruth.northUpNotice, frame.style.transform]).toEqual([true, true, 'rotate(0deg)']);
+    vi.advanceTimersByTime(NORTH_UP_NOTICE_MS);
+    expect([compassTruth.northUp, compassTruth.northUpNotice]).toEqual([true, false]);
     // Refused, then a second radar in the same run: north-up again, told only once.
     $app.stopCompass();
     $app.initCompass();
@@ -82,7 +82,8 @@ describe('$app compass', () => {
     sim.compass.available = false;
     $app.initCompass();
     await vi.advanceTimersByTimeAsync(3000);
-    expect(toasts().map((shown) => shown.message)).toEqual([text('radar.northUpNotice')]);
+    expect([compassTruth.northUp, compassTruth.northUpNotice]).toEqual([true, false]);
+    expect(sim.dialogs.shown.filter((shown) => shown.kind === 'toast')).toEqual([]);
 
     sim.compass.available = true;
     sim.compass.heading = 90;
