@@ -9,7 +9,8 @@
  * The associated data binds it to its place: "rendezra position v1|<EVENT_ID>|<sender USER_ID>|<epoch>".
  * The plaintext (18 bytes): latitude and longitude (int32, 1e-7 degrees), accuracy (uint32, decimetres,
  * 0xFFFFFFFF unknown), battery (uint8 percent, 255 unknown), flags (bit 0 charging is known, bit 1
- * charging), time of fix (uint32, seconds since 1970).
+ * charging, bit 2 the sender has arrived: the arrival is told to the members only), time of fix
+ * (uint32, seconds since 1970).
  *
  * UpdateLastLocation's `SEALED` carries the boxes as "<EVENT_ID>.<box>" joined by "~".
  *

@@ -334,6 +334,26 @@ describe('two phones meet over the real web service', () => {
     expect(bo.sealing.keyring.keyFor(id, ann.sealing.keyring.currentKey(id)!.epoch)).toBeUndefined();
   }, 60_000);
 
+  it("an arrival reaches the members in the arriving phone's box: the service's records never say it", async () => {
+    const { ann, bo, annId, eventId } = await meetOnTheRadar();
+    const annOf = (users: MeetupContactRecord[]) => users.find((user) => String(user.USER_ID) === annId);
+    const before = annOf(await rawSpotUsers(bo, eventId))!.SEALED;
+    // Standing still: the arrival goes at once in a fresh box, not at the next still upload.
+    await ann.sealing.markArrived(eventId);
+    await vi.waitFor(
+      async () => {
+        expect(annOf(await spotUsers(bo, eventId))?.IS_REACHED).toBe(true);
+      },
+      { timeout: 10_000, interval: 200 },
+    );
+    const raw = annOf(await rawSpotUsers(bo, eventId))!;
+    expect(raw.SEALED).not.toBe(before);
+    expect(raw.IS_REACHED).toBe(false);
+    // Her own row says it too, also once her phone has forgotten it (as at the next launch): her box tells.
+    ann.sealing.forgetSealing();
+    expect(annOf(await spotUsers(ann, eventId))?.IS_REACHED).toBe(true);
+  }, 40_000);
+
   it('a meeting point opens on the members\' phones only; after a key turnover its setter seals it again, keeping who set it and when', async () => {
     const { ann, bo, annId, boId, eventId } = await meetOnTheRadar();
     const gate = { latitude: 51.50123, longitude: -0.12045, name: 'Gate 4' };

@@ -471,7 +471,7 @@ export class RadarViewCtrl {
   }
 
   onReached(member: RadarPoint): void {
-    onReached(this.state, member, this.closeOptions);
+    onReached(member, this.closeOptions);
   }
 
   leaveEvent(member: RadarPoint): Promise<void> {

@@ -9,7 +9,9 @@ import { AcceptedMeetupsCount, DeleteEventContact, DeleteEventRequest, LeaveEven
 import { dropMeetup } from '@/meetups/meetupList';
 import { LeaveAction, MeetupStatus, sameId } from '@/core/meetupStatus';
 import { LocationHandler } from '@/radar/LocationHandler';
-import { runTap } from '@/service/retried';
+import { debugError } from '@/core/log';
+import { loadSealing } from '@/service/sealed';
+import { noteArrived } from '@/service/arrivals';
 import { GetData } from '@/service/sync';
 import type { RadarScreenState } from './radarState.ts';
 
@@ -44,17 +46,21 @@ export function removeRequest(screen: RadarScreenState, invitation: MeetupReques
   });
 }
 
-/** The user has arrived: the own row shows "Arrived" at once; the full state is fetched on the reply. */
-export function onReached(screen: RadarScreenState, member: RadarPoint, closeOptions: () => void): void {
+/**
+ * The user has arrived: the own row shows "Arrived" at once. The arrival is for the members only: it
+ * goes sealed in the own position's box (sent again now), never in the clear to the service.
+ */
+export function onReached(member: RadarPoint, closeOptions: () => void): void {
   if (member.IS_REACHED) return closeOptions();
   member.IS_REACHED = true;
-  // The arrival is a fact for the members; the place stays sealed. Retried when lost
-  // (arriving twice changes nothing); when it cannot go, the user is told and the row is as before.
-  void runTap(
-    'OnReached',
-    { USER_ID: screen.USER_ID, EVENT_ID: globals.MeetupSpotID },
-    { done: () => void GetData(), failed: () => (member.IS_REACHED = false) },
-  );
+  const eventId = globals.MeetupSpotID;
+  if (eventId !== undefined) {
+    noteArrived(eventId);
+    void loadSealing()
+      .then((sealing) => sealing.markArrived(eventId))
+      // Noted all the same: the next box sealed for the meetup carries it.
+      .catch((error: unknown) => debugError('The arrival could not be sent yet', error));
+  }
   closeOptions();
 }
 

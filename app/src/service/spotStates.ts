@@ -6,6 +6,7 @@ import { platform } from '@/platform';
 import { fromBase64Url, toBase64Url, utf8 } from '@/platform/bytes';
 import { recordsOf, storedUserId } from './api.ts';
 import { loadSealing } from './sealed.ts';
+import { hasArrived } from './arrivals.ts';
 import { forgetMeetingPoint, receiveMeetingPoint, resetMeetingPoints } from './meetingPoints.ts';
 
 /** One meetup's radar state as last received, and when (ms since the epoch). */
@@ -161,7 +162,8 @@ export function receiveSpotState(eventId: Id, state: GetSpotUsersReply): Promise
   // without any position a reply may carry in the clear.
   const before = opening.get(id);
   if (!before && !checked.USERS.some((member) => member.SEALED)) {
-    keep(id, { ...checked, USERS: checked.USERS.map((member) => ({ ...member, ...NO_POSITION })) });
+    const me = storedUserId();
+    keep(id, { ...checked, USERS: checked.USERS.map((member) => ({ ...member, ...NO_POSITION, IS_REACHED: String(member.USER_ID) === me && hasArrived(id) })) });
     return Promise.resolve();
   }
   const era = cleared;
@@ -212,8 +214,8 @@ export async function spotStatesSettled(): Promise<void> {
   while (opening.size > 0) await Promise.all(opening.values());
 }
 
-/** A member without a position: what a record without a box shows. */
-const NO_POSITION = { COORDS: null, ACCURACY: null, BATTERY: null, CHARGING: null, DATE_UPDATED: null };
+/** A member without a position: what a record without a box shows (an arrival, too, is told in a box only). */
+const NO_POSITION = { COORDS: null, ACCURACY: null, BATTERY: null, CHARGING: null, DATE_UPDATED: null, IS_REACHED: false };
 
 /** The time of a member's fix (ms), from the opened state; NaN when it has none. */
 function fixTime(member: MeetupContactRecord | undefined): number {
@@ -223,18 +225,28 @@ function fixTime(member: MeetupContactRecord | undefined): number {
 /**
  * Each member of an opened state as the newer of it and the last kept state say: a box the service
  * replays, older than the fix shown, or one that did not open (a key on its way, a forged box), leaves
- * the member's last known position in place, with its own age.
+ * the member's last known position in place, with its own age. An arrival once opened stays (a member
+ * who left, whose box the service no longer sends, keeps it on the row).
  */
 function newerOf(last: GetSpotUsersReply | undefined, state: GetSpotUsersReply): GetSpotUsersReply {
   if (!last) return state;
-  const users = state.USERS.map((member) => {
+  const users = state.USERS.map((next) => {
+    const before = last.USERS.find((known) => sameId(known.USER_ID, next.USER_ID));
+    const member = before?.IS_REACHED === true && next.IS_REACHED !== true ? { ...next, IS_REACHED: true } : next;
     if (!member.SEALED || member.JOIN_EVENT_STATUS !== 'APPROVED') return member;
-    const before = last.USERS.find((known) => sameId(known.USER_ID, member.USER_ID));
     const known = fixTime(before);
     if (!before || Number.isNaN(known)) return member;
     const now = fixTime(member);
     if (!Number.isNaN(now) && now >= known) return member;
-    return { ...member, COORDS: before.COORDS, ACCURACY: before.ACCURACY, BATTERY: before.BATTERY, CHARGING: before.CHARGING, DATE_UPDATED: before.DATE_UPDATED, KEY_MISSING: false };
+    return {
+      ...member,
+      COORDS: before.COORDS,
+      ACCURACY: before.ACCURACY,
+      BATTERY: before.BATTERY,
+      CHARGING: before.CHARGING,
+      DATE_UPDATED: before.DATE_UPDATED,
+      KEY_MISSING: false,
+    };
   });
   return { ...state, USERS: users };
 }

@@ -30,7 +30,7 @@ export const ENDPOINT_SUMMARIES: Record<EndpointName, string> = {
   GetSpotUsers: "The meetup's radar state: each member's status and sealed position.",
   UpdateLastLocation: "Uploads the user's sealed position for each meetup joined.",
   UpdateLocationServicesStatus: "Reports whether the phone's location services are on.",
-  OnReached: 'Tells the members that the user arrived.',
+  OnReached: "Older apps' arrival, told to the members in the clear; the app now seals it in its position box.",
   SetMeetingPoint: "Sets or moves the meetup's sealed meeting point.",
   ClearMeetingPoint: "Clears the meetup's meeting point.",
   AddNotification: 'Checks an older app\'s in-range notice; nothing is stored or sent.',

@@ -24,6 +24,7 @@ export function radarRoutes(api: Api): void {
     return success;
   });
 
+  // Older apps' arrival: the app now tells it to the members inside its sealed box, and never calls this.
   api.endpoint('OnReached', { access: 'user', answers: [410] }, async ({ fields, user }) => {
     await markReached(services, user.userId, fields.EVENT_ID);
     return success;

@@ -60,14 +60,15 @@ describe('removing (creator)', () => {
 });
 
 describe('arriving', () => {
-  it('marks the own row at once, sends no position and fetches the full state on the reply', async () => {
+  it('marks the own row at once and tells the service nothing in the clear', async () => {
     globals.GlobalCoords = { LATITUDE: 51.5, LONGITUDE: -0.12 };
-    onReached(screen, screen.users[0], close);
+    onReached(screen.users[0], close);
     expect([screen.users[0].IS_REACHED, closed]).toEqual([true, 1]);
     await flush();
-    // The arrival goes without the place: positions leave the phone only sealed.
-    expect(h.service.last('OnReached')).toEqual({ USER_ID: '7', EVENT_ID: '40' });
-    expect(h.service.to('GetData')).toHaveLength(1);
+    // The arrival travels in the own box, for the members (meetupOverHttp.spec follows it there).
+    expect(h.service.to('OnReached')).toEqual([]);
+    const { hasArrived } = await import('@/service/arrivals');
+    expect(hasArrived(40)).toBe(true);
   });
 });
 

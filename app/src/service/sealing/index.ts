@@ -2,7 +2,7 @@
 export { forgetAccountKeys, keyring, refreshKeys, sealedCounts } from './keyring.ts';
 export { keysArrived, openSpotState, type OpenedSpotState } from './open.ts';
 export { keyLacking, keyShared } from './keysShared.ts';
-export { sealedUpload, uploadSealed } from './upload.ts';
+export { markArrived, sealedUpload, uploadSealed } from './upload.ts';
 export { forgetSealing } from './forget.ts';
 export { safetyCodes } from './safetyCodes.ts';
 export { sealSpot } from './spotCopy.ts';

@@ -5,6 +5,7 @@ import { storedUserId } from '../api.ts';
 import { fresh, keyReady, keyring, sealedCounts, UNKNOWN_MEMBER_SYNC_MS, UPLOAD_SYNC_MS, WAITING_SYNC_MS } from './keyring.ts';
 import { noteRadarMembers } from './memberView.ts';
 import { boxEpoch, openFix } from './positionBox.ts';
+import { hasArrived, noteArrived } from '../arrivals.ts';
 
 /** A radar state whose sealed positions are opened: what the radar reads, as it read clear ones. */
 export interface OpenedSpotState extends GetSpotUsersReply {
@@ -81,11 +82,14 @@ function syncAge(eventId: number, users: readonly MeetupContactRecord[], me: str
 /** A box whose fix time is further ahead of this phone's clock than this is refused (ms): clocks differ a little, never by this. */
 export const MAX_FIX_AHEAD_MS = 120_000;
 
-/** What a reply may say of a member's position in the clear: never taken, the box alone says it. */
-const CLEAR_FIELDS = { COORDS: null, ACCURACY: null, BATTERY: null, CHARGING: null, DATE_UPDATED: null };
+/**
+ * What a reply may say of a member's position or arrival in the clear: never taken, the box alone says
+ * it (a service can neither learn nor make up that a member arrived).
+ */
+const CLEAR_FIELDS = { COORDS: null, ACCURACY: null, BATTERY: null, CHARGING: null, DATE_UPDATED: null, IS_REACHED: false };
 
 type OpenedMember = MeetupContactRecord & { KEY_MISSING?: boolean };
-type Opened = Pick<MeetupContactRecord, 'COORDS' | 'ACCURACY' | 'BATTERY' | 'CHARGING' | 'DATE_UPDATED'>;
+type Opened = Pick<MeetupContactRecord, 'COORDS' | 'ACCURACY' | 'BATTERY' | 'CHARGING' | 'DATE_UPDATED' | 'IS_REACHED'>;
 
 /** How the members of one state are opened: the crypto, the keys held, this phone's user and clock. */
 export interface Opener {
@@ -109,7 +113,8 @@ export async function openMember(eventId: number, member: OpenedMember, opener: 
   const { KEY_MISSING: _earlier, ...user } = member;
   const own = String(user.USER_ID) === opener.me;
   const approved = user.JOIN_EVENT_STATUS === 'APPROVED';
-  const hidden = { ...user, ...CLEAR_FIELDS };
+  // The own arrival shows at once, before a box with it has come back.
+  const hidden = { ...user, ...CLEAR_FIELDS, IS_REACHED: own && hasArrived(eventId) };
   if (!user.SEALED) return own || !approved ? hidden : { ...hidden, KEY_MISSING: opener.lacks(Number(user.USER_ID)) };
   const epoch = boxEpoch(user.SEALED);
   const key = epoch === undefined ? undefined : opener.keyFor(epoch);
@@ -127,7 +132,10 @@ export async function openMember(eventId: number, member: OpenedMember, opener: 
       BATTERY: fix.battery ?? null,
       CHARGING: fix.charging ?? null,
       DATE_UPDATED: new Date(Math.min(fix.fixedAt, opener.now)).toISOString(),
+      IS_REACHED: fix.arrived === true || hidden.IS_REACHED,
     };
+    // After a restart the own last box tells this phone that the user had arrived.
+    if (own && fix.arrived) noteArrived(eventId);
     return { ...user, ...opened };
   } catch (error) {
     sealedCounts.dropped++;

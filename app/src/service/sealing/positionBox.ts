@@ -11,6 +11,8 @@ export interface SealedFix {
   /** Charge in percent. */
   battery?: number;
   charging?: boolean;
+  /** The sender has marked its arrival in this meetup: the members see it, the service does not. */
+  arrived?: boolean;
   /** When the fix was taken, ms since 1970. */
   fixedAt: number;
 }
@@ -19,6 +21,8 @@ const PLAIN_BYTES = 18;
 const UNKNOWN_ACCURACY = 0xffffffff;
 const UNKNOWN_BATTERY = 255;
 const DEGREE_UNITS = 1e7;
+/** The flag bit of an arrival. */
+const ARRIVED = 4;
 
 /** The 18-byte plaintext of a box (layout in protocol/src/sealed.ts). */
 export function encodeFix(fix: SealedFix): Uint8Array {
@@ -29,7 +33,7 @@ export function encodeFix(fix: SealedFix): Uint8Array {
   const accuracy = fix.accuracy !== undefined && Number.isFinite(fix.accuracy) && fix.accuracy >= 0 ? Math.min(Math.round(fix.accuracy * 10), UNKNOWN_ACCURACY - 1) : UNKNOWN_ACCURACY;
   view.setUint32(8, accuracy);
   view.setUint8(12, fix.battery !== undefined && fix.battery >= 0 && fix.battery <= 100 ? Math.round(fix.battery) : UNKNOWN_BATTERY);
-  view.setUint8(13, fix.charging === undefined ? 0 : fix.charging ? 3 : 1);
+  view.setUint8(13, (fix.charging === undefined ? 0 : fix.charging ? 3 : 1) | (fix.arrived ? ARRIVED : 0));
   view.setUint32(14, Math.max(0, Math.floor(fix.fixedAt / 1000)));
   return bytes;
 }
@@ -50,6 +54,7 @@ export function decodeFix(bytes: Uint8Array): SealedFix {
     ...(accuracy !== UNKNOWN_ACCURACY && { accuracy: accuracy / 10 }),
     ...(battery <= 100 && { battery }),
     ...((flags & 1) === 1 && { charging: (flags & 2) === 2 }),
+    ...((flags & ARRIVED) === ARRIVED && { arrived: true }),
     fixedAt: view.getUint32(14) * 1000,
   };
 }

@@ -14,7 +14,7 @@ interface SealedLast {
 
 /** What a box says besides the time: a phone whose every reading is the same has not moved. */
 function placeOf(fix: SealedFix): string {
-  return [fix.latitude, fix.longitude, fix.accuracy, fix.battery, fix.charging].join('|');
+  return [fix.latitude, fix.longitude, fix.accuracy, fix.battery, fix.charging, fix.arrived === true].join('|');
 }
 
 /**

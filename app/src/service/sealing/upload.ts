@@ -4,12 +4,24 @@ import { debugError } from '@/core/log';
 import { MeetupStatus } from '@/core/meetupStatus';
 import { platform } from '@/platform';
 import { callEndpoint, storedUserId } from '../api.ts';
+import { forgetArrivals, hasArrived, noteArrived } from '../arrivals.ts';
 import { fresh, keyReady, keyring, UPLOAD_SYNC_MS, WAITING_SYNC_MS } from './keyring.ts';
 import { StillBoxes } from './stillBoxes.ts';
 import { sealFix, type SealedFix } from './positionBox.ts';
 
 /** When each meetup last got a box, so that a phone standing still sends fresh ones only now and then. */
 const boxes = new StillBoxes();
+
+/**
+ * The user has arrived: the last fix goes again at once (with its own time), sealed with the arrival
+ * for this meetup's members; the service sees one more box, as after a move. Without a fix yet it goes
+ * with the first one.
+ */
+export function markArrived(eventId: Id): Promise<void> {
+  noteArrived(eventId);
+  if (!last || last.userId !== storedUserId()) return Promise.resolve();
+  return uploadSealed(last.userId, last.offset, last.fix, last.near);
+}
 
 /** Entries left out because the phone stood still: no box, and no upload when every meetup's was. */
 export const HELD_BACK = '';
@@ -34,12 +46,13 @@ export async function sealedUpload(eventIds: readonly Id[], fix: SealedFix, forc
       else void fresh(eventId, keyring.state(eventId) === 'ready' ? UPLOAD_SYNC_MS : WAITING_SYNC_MS);
       const current = keyring.currentKey(eventId);
       if (!current) return '';
-      if (!forced && boxes.holdBack(eventId, current.key, current.epoch, fix, near)) {
+      const told: SealedFix = { ...fix, arrived: hasArrived(eventId) };
+      if (!forced && boxes.holdBack(eventId, current.key, current.epoch, told, near)) {
         heldBack++;
         return HELD_BACK;
       }
-      const box = await sealFix(platform().crypto, current.key, fix, eventId, me, current.epoch);
-      boxes.sealed(eventId, current.key, current.epoch, fix);
+      const box = await sealFix(platform().crypto, current.key, told, eventId, me, current.epoch);
+      boxes.sealed(eventId, current.key, current.epoch, told);
       return `${eventId}.${box}`;
     }),
   );
@@ -133,6 +146,7 @@ let last: Upload | undefined;
 /** Sign-out: no box or fix of the account is held for sending again. */
 export function forgetUploads(): void {
   boxes.clear();
+  forgetArrivals();
   last = pending = undefined;
 }
 keyReady.add(() => {

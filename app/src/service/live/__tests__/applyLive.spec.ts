@@ -9,7 +9,7 @@ import { applyLiveEvent } from '../applyLive.ts';
 import { onLive } from '../liveEvents.ts';
 
 const spot = (EVENT_ID: number, names: string[]) => ({ EVENT_ID, STATUS: 'SUCCESS', USERS: names.map((name, i) => member(i + 1, name)), REQUESTS: [], IsEventExpired: false });
-const names = (eventId: number) => lastSpotState(eventId)?.state.USERS.map((user) => `${user.USER_NAME}${user.IS_REACHED ? '*' : ''}`);
+const names = (eventId: number) => lastSpotState(eventId)?.state.USERS.map((user) => `${user.USER_NAME}${user.THUMB === 'new.jpg' ? '*' : ''}`);
 
 beforeEach(async () => {
   await freshDevice({ USER_ID: '1' });
@@ -20,7 +20,7 @@ describe('applying the live events', () => {
     applyLiveEvent('snapshot', { SPOTS: [spot(40, ['Ann', 'Bob']), spot(41, ['Ann'])], COUNTS: {} });
     const told: Array<string | undefined> = [];
     onSpotState(41, (state) => told.push(state?.state.USERS[0]?.USER_NAME));
-    applyLiveEvent('member', { EVENT_ID: 40, USER: member(1, 'Ann', { IS_REACHED: true }) });
+    applyLiveEvent('member', { EVENT_ID: 40, USER: member(1, 'Ann', { THUMB: 'new.jpg' }) });
     applyLiveEvent('member', { EVENT_ID: 40, USER: member(3, 'Cy') });
     // A member of a meetup without a state yet waits for the next state.
     applyLiveEvent('member', { EVENT_ID: 42, USER: member(3, 'Cy') });

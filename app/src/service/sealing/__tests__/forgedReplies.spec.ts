@@ -36,13 +36,13 @@ describe('a lying service: forged and replayed positions', () => {
     vi.restoreAllMocks();
   });
 
-  it('draws no position a record carries in the clear, with a box beside it or alone', async () => {
-    const clear = member(8, 'Bob', { COORDS: { LATITUDE: 48.1, LONGITUDE: 11.5 }, ACCURACY: 3, BATTERY: 90, CHARGING: true, DATE_UPDATED: NOW.toISOString() });
+  it('draws no position or arrival a record carries in the clear, with a box beside it or alone', async () => {
+    const clear = member(8, 'Bob', { COORDS: { LATITUDE: 48.1, LONGITUDE: 11.5 }, ACCURACY: 3, BATTERY: 90, CHARGING: true, DATE_UPDATED: NOW.toISOString(), IS_REACHED: true });
     // Alone (no box in the state: nothing to open) and beside a member whose box opens.
     for (const users of [[SAM, clear], [...(await sealedMembers([member(7, 'Sam', { COORDS: { LATITUDE: 0, LONGITUDE: 0 } })])), clear]]) {
       await receiveSpotState(40, state(users));
       const bob = lastSpotState(40)?.state.USERS.find((user) => user.USER_ID === 8);
-      expect(bob).toMatchObject({ COORDS: null, ACCURACY: null, BATTERY: null, CHARGING: null, DATE_UPDATED: null });
+      expect(bob).toMatchObject({ COORDS: null, ACCURACY: null, BATTERY: null, CHARGING: null, DATE_UPDATED: null, IS_REACHED: false });
     }
   });
 
