@@ -1,5 +1,6 @@
 import type { FriendRecord, GetDataReply, MeetupRecord } from '@rendezra/protocol';
 import { debugError } from '@/core/log';
+import { stored } from '@/core/stored';
 import { callEndpoint, isSuccess, recordsOf, storedUserId, type ReplyOf, type RequestOf } from './api.ts';
 import { summarizeConversation } from './conversations.ts';
 import { friendDisplayName, notificationDisplayName } from './displayNames.ts';
@@ -100,10 +101,13 @@ export function restoreSavedState(userId: string = storedUserId()): boolean {
   }
 }
 
-/** Reports the user active (true) or inactive (false) when a USER_ID is stored; the reply is ignored. */
+/**
+ * Reports the user active (true) or inactive (false) when a USER_ID is stored and the user has not
+ * signed out (the session is gone then: the service would refuse it); the reply is ignored.
+ */
 export function updateUserState(state: boolean): void {
   const userId = storedUserId();
-  if (!userId) return;
+  if (!userId || stored('LOGOUT')) return;
   void callEndpoint('UpdateUserState', { USER_ID: userId, STATE: state });
 }
 

@@ -244,6 +244,15 @@ describe('user state reports', () => {
     expect(service.seen).toEqual([]);
   });
 
+  it('send no user state once signed out: the session is gone (a pause and a resume on the sign-in screen)', async () => {
+    await freshDevice({ USER_ID: '7', LOGOUT: 'true' });
+    const service = installFakeService();
+    updateUserState(false);
+    updateUserState(true);
+    await settle();
+    expect(service.seen).toEqual([]);
+  });
+
   it('send the stored USER_ID, and STATE as text', async () => {
     await freshDevice({ USER_ID: '7' });
     const service = installFakeService();

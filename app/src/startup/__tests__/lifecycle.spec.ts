@@ -86,7 +86,7 @@ describe('pause and resume', () => {
   it.each([
     ['signed out with an accepted meetup', { USER_ID: '42', LOGOUT: 'true' }, 2],
     ['never registered', {}, 0],
-  ])('%s: no background tracking, no refresh, no navigation; only the user states', async (_name, store, accepted) => {
+  ])('%s: no background tracking, no refresh, no navigation; only the user states (which the sync drops while signed out)', async (_name, store, accepted) => {
     await phone(store, accepted);
     onPause();
     onResume();
