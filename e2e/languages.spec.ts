@@ -86,6 +86,7 @@ test.describe('languages', () => {
       invitation: "convida-o para Encontrarem-se",
       acceptLabel: 'Aceitar',
       me: 'Eu',
+      radar: /^Radar(, norte em cima, sem rumo da bússola)?: /,
       lastUpdate: /Última atualização|Pedido pendente|Offline/,
       meetupRow: ['Criado por: Ann', '1 amigo convidado, 1 confirmado', '16:40'],
       dir: 'ltr',
@@ -105,6 +106,7 @@ test.describe('languages', () => {
       invitation: 'lädt dich ein, einander zu finden',
       acceptLabel: 'Annehmen',
       me: 'Ich',
+      radar: /^Radar(, Norden oben, kein Kompasskurs)?: /,
       lastUpdate: /Zuletzt aktualisiert|Anfrage offen|Offline/,
       meetupRow: ['Erstellt von: Ann', '1 Freund eingeladen, 1 bestätigt', '16:40'],
       dir: 'ltr',
@@ -124,6 +126,7 @@ test.describe('languages', () => {
       invitation: 'يدعوك لتجدا بعضكما',
       acceptLabel: 'قبول',
       me: 'أنا',
+      radar: /^الرادار(، الشمال في الأعلى، دون اتجاه من البوصلة)?: /,
       lastUpdate: /آخر تحديث|الطلب معلّق|غير متصل/,
       meetupRow: ['أنشأه: Ann', 'صديق واحد مدعو، أكّد واحد', '4:40 م'],
       dir: 'rtl',
@@ -192,6 +195,7 @@ test.describe('languages', () => {
       await expect(page.locator('.rz-member-name', { hasText: phrase.me })).toBeVisible({ timeout: 20_000 });
       await expect(page.locator('.rz-member-info').first()).toContainText(phrase.lastUpdate);
       await expect(page.locator('.rz-radar-stack')).toHaveAttribute('dir', 'ltr');
+      await expect(page.getByRole('img', { name: phrase.radar })).toHaveCount(1);
       expect(await cutTexts(page)).toEqual([]);
       await page.screenshot({ path: `${SCREENS}/${short}-radar.png` });
       await expectAccessible(page, `${short}-radar`);

@@ -7,6 +7,8 @@ export interface MapPoint {
 export interface MapOptions {
   /** The user's position: a small blue dot. */
   center: MapPoint;
+  /** The centre marker's title, in the app's language ("Me"). */
+  centerTitle: string;
   /** The saved spot: a marker pin. */
   spot: MapPoint;
   /** The spot marker's title. */

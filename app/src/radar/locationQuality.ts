@@ -1,5 +1,13 @@
+import { text, type TextKey } from '@/core/texts';
+
 /** How good a position fix is, from its horizontal accuracy. */
 export type GpsQuality = 'excellent' | 'good' | 'poor';
+
+/** The quality's word in the app's language ("excellent", "sehr gut"); "" for none. */
+export function gpsQualityWord(quality: string): string {
+  const keys: Record<string, TextKey> = { excellent: 'radar.gpsExcellent', good: 'radar.gpsGood', poor: 'radar.gpsPoor' };
+  return keys[quality] ? text(keys[quality]) : '';
+}
 
 /** ≤ 10 m excellent, above 50 m poor; in between, exactly 50 m, or no number: good. */
 export function gpsQuality(accuracyMetres: number): GpsQuality {

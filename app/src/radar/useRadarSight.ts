@@ -2,7 +2,7 @@ import { computed, onBeforeUnmount, ref, watch, type Ref } from 'vue';
 import { compassTruth } from './compass.ts';
 import { radarPlacements } from './placement.ts';
 import type { RadarDot } from './radarDots.ts';
-import { clockHour, clockText, describeSighting, northUpSpoken, RadarAnnouncer, type SeenParty, type Sighting } from './radarSight.ts';
+import { clockHour, clockText, describeSighting, RadarAnnouncer, type SeenParty, type Sighting } from './radarSight.ts';
 import { text } from '@/core/texts';
 
 /** Where a dot was last placed, if it was: its holder's bearing and the metres of its ring. */
@@ -45,8 +45,8 @@ export function useRadarSight(dots: Ref<readonly RadarDot[]>) {
   const label = computed(() => {
     const heading = spokenHeading();
     const lines = parties.value.map((party) => describeSighting(party.name, party.sighting, heading, party.place));
-    const head = heading === undefined ? `Radar, ${northUpSpoken().toLowerCase()}` : 'Radar';
-    return lines.length === 0 ? `${head}: nobody placed yet` : `${head}: ${lines.join('; ')}`;
+    const head = text(heading === undefined ? 'radar.spokenTitleNorthUp' : 'radar.spokenTitle');
+    return lines.length === 0 ? text('radar.spokenNobody', head) : text('radar.spokenParties', head, lines.join(text('radar.spokenSeparator')));
   });
 
   const announcement = ref('');

@@ -37,7 +37,7 @@ export class LeafletMaps implements MapPlatform {
         if (drawn === 0) options.onTiles(false);
       })
       .addTo(map);
-    const me = L.marker(latLng(options.center), { icon: L.divIcon(CENTRE_ICON), title: 'Me', keyboard: false, interactive: false }).addTo(map);
+    const me = L.marker(latLng(options.center), { icon: L.divIcon(CENTRE_ICON), title: options.centerTitle, keyboard: false, interactive: false }).addTo(map);
     const spot = L.marker(latLng(options.spot), { icon: L.divIcon(SPOT_ICON), title: options.spotTitle, keyboard: false }).addTo(map);
 
     const fit = () => map.fitBounds(L.latLngBounds([me.getLatLng(), spot.getLatLng()]), { padding: [FIT_PADDING, FIT_PADDING], maxZoom: MAX_FIT_ZOOM, animate: false });

@@ -1,6 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppState } from '@/core/AppState';
+import { setLanguage } from '@/core/texts';
 import type { SimPlatform } from '@/platform/sim';
 import { freshDevice } from '@/service/__tests__/setup';
 import GpsIndicator from '../GpsIndicator.vue';
@@ -9,6 +10,7 @@ let sim: SimPlatform;
 beforeEach(async () => {
   sim = await freshDevice();
 });
+afterEach(() => setLanguage('en'));
 
 describe('GpsIndicator', () => {
   it.each([
@@ -30,6 +32,17 @@ describe('GpsIndicator', () => {
     await wrapper.trigger('click');
     expect(sim.dialogs.shown).toEqual([
       { kind: 'alert', title: 'GPS Status', message: 'Latitude: 1.5\nLongitude: 2.5\nHorizontal Accuracy: 20m' },
+    ]);
+  });
+
+  it('speaks the chosen language: the quality in its name, the alert in its words', async () => {
+    await setLanguage('de');
+    Object.assign(AppState, { gps_accuracy: 'poor', popup_latitude: 1.5, popup_longitude: 2.5, popup_horizontal_accuracy: '80m' });
+    const wrapper = mount(GpsIndicator);
+    expect(wrapper.attributes('aria-label')).toBe('GPS schwach. GPS-Status anzeigen');
+    await wrapper.trigger('click');
+    expect(sim.dialogs.shown).toEqual([
+      { kind: 'alert', title: 'GPS-Status', message: 'Breitengrad: 1.5\nLängengrad: 2.5\nHorizontale Genauigkeit: 80m' },
     ]);
   });
 });

@@ -27,7 +27,7 @@ describe('the spot map', () => {
     const center = reactive({ latitude: '', longitude: '' });
     const { wrapper, map } = await shown(center);
     // Before the first fix the user counts as 0, 0, as on the radar.
-    expect(map.options).toMatchObject({ center: { latitude: 0, longitude: 0 }, spot: { latitude: 48.1, longitude: 11.5 }, spotTitle: 'My Car Spot', tileURL: config.mapTileURL });
+    expect(map.options).toMatchObject({ center: { latitude: 0, longitude: 0 }, centerTitle: 'Me', spot: { latitude: 48.1, longitude: 11.5 }, spotTitle: 'My Car Spot', tileURL: config.mapTileURL });
     expect(map.options.attribution).toContain('OpenStreetMap');
     Object.assign(center, { latitude: '48.2', longitude: '11.6' });
     await flushPromises();
