@@ -145,6 +145,55 @@ test.describe('the dashboard', () => {
     await phone.close();
   });
 
+  test('the back key closes an open alert first, the hardware key on the dashboard too, and the screens are read again', async ({ browser, service }) => {
+    const phone = await phoneContext(browser, AT);
+    await signedInUser(phone, service, { name: 'Oleg', phone: '+12015550641' });
+    const page = await phone.newPage();
+    await page.goto(service.url);
+    await expect(page).toHaveURL(/\/Dashboard$/, { timeout: 20_000 });
+    const alertBox = page.locator('ion-alert.rz-alert');
+    const outletHidden = () => page.locator('ion-router-outlet').first().getAttribute('aria-hidden');
+
+    // The hardware key, as the screen layer hands it round: each registered handler, highest first.
+    const pressBackKey = () =>
+      page.evaluate(() => {
+        const handlers: Array<{ priority: number; handler: (next: () => void) => unknown }> = [];
+        document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register: (priority: number, handler: (next: () => void) => unknown) => handlers.push({ priority, handler }) } }));
+        handlers.sort((a, b) => b.priority - a.priority);
+        const run = (index: number): void => void handlers[index]?.handler(() => run(index + 1));
+        run(0);
+      });
+
+    // On the dashboard the key does nothing of its own; an alert open there still closes.
+    await page.getByRole('button', { name: 'Tell a Friend' }).click();
+    await expect(alertBox).toBeVisible();
+    await pressBackKey();
+    await expect(alertBox).toHaveCount(0);
+    await expect(page).toHaveURL(/\/Dashboard$/);
+    await expect.poll(outletHidden).toBeNull();
+
+    // An alert over dialogs: the browser's back closes the alert, each next one a dialog.
+    await page.getByRole('button', { name: 'More...' }).click();
+    await page.locator('ion-modal.rz-more').getByText('Edit Profile').click();
+    const profile = page.locator('ion-modal.rz-profile');
+    await typable(profile.getByLabel('Username')).fill('');
+    await profile.getByRole('button', { name: 'Update' }).click();
+    await expect(alertBox).toBeVisible();
+    await page.goBack();
+    await expect(alertBox).toHaveCount(0);
+    await expect(profile).toBeVisible();
+    await page.goBack();
+    await expect(profile).toBeHidden();
+    // The More dialog it was opened from is next.
+    const more = page.locator('ion-modal.rz-more');
+    await expect(more).toBeVisible();
+    await page.goBack();
+    await expect(more).toBeHidden();
+    await expect(page).toHaveURL(/\/Dashboard$/);
+    await expect.poll(outletHidden).toBeNull();
+    await phone.close();
+  });
+
   test('the three badges count unread messages, unseen alerts and pending invitations, after a reload and while it stays open', async ({ browser, service }) => {
     const [annLine] = service.admin(['create-user', '--name', 'Ann', '--phone', '+12015550621']);
     const ann = JSON.parse(annLine) as { USER_ID: number; TOKEN: string };

@@ -1,5 +1,6 @@
 import { GetCurrentView } from '@/core/currentView';
 import { go, goBack } from '@/core/navigation';
+import { closeTopCovering, topOverlay } from './coveringOverlay.ts';
 
 /** Views on which the hardware back key does nothing (it never leaves the application). */
 const INERT = new Set(['Dashboard', 'Logout', 'Lumora', 'Step-1', 'Step-3', 'VerifyNumber', 'VerifyCode', 'SignIn', 'NoNetwork', 'Blocked']);
@@ -11,8 +12,16 @@ const TO_DASHBOARD = new Set(['Events']);
  */
 export const BACK_KEY_PRIORITY = 10;
 
-/** The back-key rule for the screen in front. */
+/**
+ * The back-key rule for the screen in front. The screen layer closes the dialogs a tap beside them
+ * closes before the key reaches here; an alert it leaves open (it takes no such tap) closes first, on
+ * every screen, those where the key does nothing included.
+ */
 export function onBackKey(): void {
+  if (topOverlay()?.tagName === 'ION-ALERT') {
+    closeTopCovering();
+    return;
+  }
   const view = GetCurrentView();
   if (INERT.has(view) || view === '') return;
   if (TO_DASHBOARD.has(view)) go('/Dashboard');

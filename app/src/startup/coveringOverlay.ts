@@ -29,14 +29,20 @@ export function topOverlay(doc: Document = document): Overlay | null {
 export type CoveringOutcome = 'closed' | 'held' | 'none';
 
 /**
- * What a step back in the web history does while something covers the screen: it closes the dialog,
- * sheet or side menu on top, as the hardware back key does, and keeps the screen underneath. A dialog
- * that needs an answer (an alert, the invitation) is held open. 'none' when nothing covers the screen
- * and the step back may go ahead.
+ * What a step back (in the web history, or the hardware back key) does while something covers the
+ * screen: it closes the dialog, sheet or side menu on top and keeps the screen underneath. An alert
+ * on top closes as its cancelling button would (a confirmation says "Cancel", an alert "OK"): held, it
+ * left a person on a screen whose back key did nothing. A dialog with buttons of its own to leave by
+ * (the invitation, a form being filled in) is held open. 'none' when nothing covers the screen and
+ * the step back may go ahead.
  */
 export function closeTopCovering(doc: Document = document): CoveringOutcome {
   const overlay = topOverlay(doc);
   if (overlay) {
+    if (overlay.tagName === 'ION-ALERT') {
+      void overlay.dismiss?.(undefined, 'cancel');
+      return 'closed';
+    }
     if (overlay.backdropDismiss === false) return 'held';
     void overlay.dismiss?.(undefined, 'backdrop');
     return 'closed';

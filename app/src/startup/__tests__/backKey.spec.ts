@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { BACK_KEY_PRIORITY, installBackKeyRule } from '../backKey.ts';
 import { SetCurrentView } from '@/core/currentView';
 import { setNavigator } from '@/core/navigation';
@@ -28,6 +28,17 @@ describe('the hardware back key', () => {
   it.each(ROUTE_TABLE.map((row) => [row.state, viewOf(row)]))('on %s (view %s)', (state, view) => {
     const expected = inert.includes(state) ? [] : state.startsWith('Events') ? ['/Dashboard'] : ['<back>'];
     expect(pressBackOn(view)).toEqual(expected);
+  });
+
+  it.each(['Dashboard', 'Events', 'Settings'])('closes an open alert first on %s, and goes nowhere', (view) => {
+    const box = Object.assign(document.createElement('ion-alert'), { backdropDismiss: false, dismiss: vi.fn(() => Promise.resolve(true)) });
+    document.body.append(box);
+    try {
+      expect(pressBackOn(view)).toEqual([]);
+      expect(box.dismiss).toHaveBeenCalledWith(undefined, 'cancel');
+    } finally {
+      box.remove();
+    }
   });
 
   it('does nothing before the first screen', () => {

@@ -33,11 +33,18 @@ describe('a step back in the web history while something covers the screen', () 
     expect(dismissed).toEqual(['o1']);
   });
 
-  it('holds the step back under a dialog that needs an answer, without closing it', () => {
-    const { doc, dismissed, menu } = page([{ tag: 'ion-alert', z: 20003, dismissable: false }], true);
+  it('holds the step back under a dialog left by its own buttons (the invitation), without closing it', () => {
+    const { doc, dismissed, menu } = page([{ tag: 'ion-modal', z: 20003, dismissable: false }], true);
     expect(closeTopCovering(doc)).toBe('held');
     expect(closeCovering(doc)).toBe(true);
     expect(dismissed).toEqual([]);
+    expect(menu.close).not.toHaveBeenCalled();
+  });
+
+  it('closes an alert on top, though a tap beside it does not, and only that one', () => {
+    const { doc, dismissed, menu } = page([{ tag: 'ion-modal', z: 20001 }, { tag: 'ion-alert', z: 20003, dismissable: false }], true);
+    expect(closeTopCovering(doc)).toBe('closed');
+    expect(dismissed).toEqual(['o1']);
     expect(menu.close).not.toHaveBeenCalled();
   });
 
