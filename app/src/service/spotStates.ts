@@ -161,7 +161,7 @@ export function receiveSpotState(eventId: Id, state: GetSpotUsersReply): Promise
   // states came. A state without a box (nobody has uploaded yet) needs no key and is kept at once,
   // without any position a reply may carry in the clear.
   const before = opening.get(id);
-  if (!before && !checked.USERS.some((member) => member.SEALED)) {
+  if (!before && !withKnownBoxes(load().get(id)?.state, checked).USERS.some((member) => member.SEALED)) {
     const me = storedUserId();
     keep(id, { ...checked, USERS: checked.USERS.map((member) => ({ ...member, ...NO_POSITION, IS_REACHED: String(member.USER_ID) === me && hasArrived(id) })) });
     return Promise.resolve();
@@ -169,7 +169,7 @@ export function receiveSpotState(eventId: Id, state: GetSpotUsersReply): Promise
   const era = cleared;
   const next = (before ?? Promise.resolve())
     .then(async () => {
-      const opened = await (await sealing()).openSpotState(eventId, checked);
+      const opened = await (await sealing()).openSpotState(eventId, withKnownBoxes(load().get(id)?.state, checked));
       // Signed out (or a fresh device) while it was opened: it belongs to no one here now.
       if (era === cleared) keep(id, opened);
     })
@@ -183,6 +183,26 @@ export function receiveSpotState(eventId: Id, state: GetSpotUsersReply): Promise
 
 /** The states of each meetup still being opened, in arrival order. */
 const opening = new Map<string, Promise<void>>();
+
+/**
+ * The state with each approved member's box from the last kept state where the state brings none for
+ * them: a reply that left the service before the member's box reached this phone (a poll answered just
+ * before a live event overtook it) takes neither the position shown away nor a box still waiting for its
+ * key. The service drops an approved member's box only when the meetup ends; the box then shows its
+ * own age, as one whose successor did not open does.
+ */
+function withKnownBoxes(last: GetSpotUsersReply | undefined, state: GetSpotUsersReply): GetSpotUsersReply {
+  if (!last) return state;
+  let carried = false;
+  const users = state.USERS.map((member) => {
+    if (member.SEALED || member.JOIN_EVENT_STATUS !== 'APPROVED' || state.IsEventExpired) return member;
+    const known = last.USERS.find((held) => sameId(held.USER_ID, member.USER_ID));
+    if (!known?.SEALED || known.JOIN_EVENT_STATUS !== 'APPROVED') return member;
+    carried = true;
+    return { ...member, SEALED: known.SEALED };
+  });
+  return carried ? { ...state, USERS: users } : state;
+}
 
 /** A kept state some of whose boxes this phone could not open for want of a key. */
 function lacksKey(state: GetSpotUsersReply): boolean {

@@ -62,6 +62,22 @@ describe('the keys are fetched beside what needs them, never before it', () => {
     expect(annIn(31)?.KEY_MISSING).toBeUndefined();
   });
 
+  it.each([
+    ['still waiting for its key', false],
+    ['already opened', true],
+  ])("a reply that left the service before a member's box came does not take the box away (the box %s)", async (_name, keyFirst) => {
+    installFakeService();
+    const { state, fix, answer } = await keyOnItsWay(34);
+    // A poll answered before Ann's first upload, and the live event with her box that overtook it.
+    const older: GetSpotUsersReply = { ...state, USERS: state.USERS.map((user) => ({ ...user, SEALED: null })) };
+    await receiveSpotState(34, state);
+    if (keyFirst) answer();
+    await vi.waitFor(() => expect(annIn(34)?.KEY_MISSING).toBe(!keyFirst || undefined));
+    await receiveSpotState(34, older);
+    answer();
+    await vi.waitFor(() => expect(annIn(34)?.COORDS).toEqual({ LATITUDE: fix.latitude, LONGITUDE: fix.longitude }));
+  });
+
   it('an upload goes at once without the key it waits for, and again with its box once the key is here', async () => {
     const service = installFakeService();
     const { fix, answer } = await keyOnItsWay(32);
