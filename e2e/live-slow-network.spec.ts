@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { CLIENT_HEADER, CLIENT_HEADER_VALUE } from '../protocol/src/session.ts';
 import { expect, test } from './helpers/fixtures.ts';
-import { CONGESTED, emulateNetwork, meterBytes, SLOW_3G, type NetworkProfile } from './helpers/network.ts';
+import { CONGESTED, emulateNetwork, meterBytes, SLOW_3G, traceApi, type NetworkProfile } from './helpers/network.ts';
 import { countDialogs, offset, openMeetupRadar, phoneContext } from './helpers/phones.ts';
 import { signedInUser } from './helpers/seed.ts';
 
@@ -47,6 +47,8 @@ test.describe('two phones on a congested network', () => {
 
       // Ann invites Ben from her phone; Ben's app, open on his dashboard, offers the invitation by itself.
       const sentAt = Date.now();
+      // E2E_TRACE=1: each request, reply and live event of both phones from here to the first dot.
+      const stopTrace = process.env.E2E_TRACE === '1' ? await traceApi([['Ann', pageA], ['Ben', pageB]], sentAt) : async () => {};
       const created = pageA.evaluate(
         async ({ header, value, userId, number }) => {
           const body = new URLSearchParams({ EVENT_DURATION: '6', DURATION_TYPE: 'HOUR', EVENT_TYPE: 'INSTANT', USER_ID: userId, 'EVENT_REQUESTS[0][CONTACT_NAME]': 'Ben', 'EVENT_REQUESTS[0][PHONE_NUMBER]': number });
@@ -66,10 +68,12 @@ test.describe('two phones on a congested network', () => {
       await openMeetupRadar(pageA, 'Me & Ben', 60_000);
       const annOnB = pageB.locator(`.rz-member[data-user-id="${ann.USER_ID}"] .rz-distance`);
       const acceptedAt = Date.now();
+      if (process.env.E2E_TRACE === '1') console.log(`  ${seconds(acceptedAt - sentAt)} Ben taps "Accept"`);
       await popup.getByRole('button', { name: 'Accept' }).click();
       await expect(pageB).toHaveURL(/\/RadarView$/, { timeout: 60_000 });
       await expect(annOnB).toHaveText(new RegExp(`^${WALK[0]} m`), { timeout: 120_000 });
       const firstDotMs = Date.now() - acceptedAt;
+      await stopTrace();
 
       // Ann walks; each of her fixes shows on Ben's radar as her distance.
       const moves: number[] = [];

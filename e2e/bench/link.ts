@@ -16,7 +16,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium, devices, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { CLIENT_HEADER, CLIENT_HEADER_VALUE } from '../../protocol/src/session.ts';
-import { meterBytes } from '../helpers/network.ts';
+import { meterBytes, traceApi } from '../helpers/network.ts';
 import { offset } from '../helpers/phones.ts';
 import { signedInUser, type SeededUser } from '../helpers/seed.ts';
 import { ROOT, type RunningService } from '../helpers/service.ts';
@@ -119,29 +119,6 @@ function driveFixes(context: BrowserContext, place: (tick: number) => { latitude
   return () => clearInterval(timer);
 }
 
-/** Prints each API request, reply and live event of the pages, with its time from `since` (BENCH_LINK_TRACE=1). */
-async function trace(pages: [string, Page][], since: number): Promise<() => Promise<void>> {
-  const at = () => `${((Date.now() - since) / 1000).toFixed(2)} s`;
-  const stops: Array<() => Promise<void>> = [];
-  for (const [who, page] of pages) {
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Network.enable');
-    const names = new Map<string, string>();
-    cdp.on('Network.requestWillBeSent', ({ requestId, request }) => {
-      const name = /\/api\/(?:webservice\/)?([A-Za-z]+)/.exec(request.url)?.[1];
-      if (!name) return;
-      names.set(requestId, name);
-      console.log(`  ${at()} ${who} > ${name}`);
-    });
-    cdp.on('Network.responseReceived', ({ requestId, response }) => names.has(requestId) && console.log(`  ${at()} ${who} < ${names.get(requestId)} ${response.status}`));
-    cdp.on('Network.eventSourceMessageReceived', ({ eventName }) => eventName !== 'hb' && console.log(`  ${at()} ${who} live ${eventName}`));
-    stops.push(() => cdp.detach());
-  }
-  return async () => {
-    for (const stop of stops) await stop();
-  };
-}
-
 async function runProfile(browser: Browser, network: LinkNetwork, port: number, env: NodeJS.ProcessEnv, dataDir: string, profile: LinkProfile, index: number): Promise<void> {
   const [linkA, linkB] = network.links;
   const serviceA = serviceOver(linkA, port, env, dataDir);
@@ -193,7 +170,7 @@ async function runProfile(browser: Browser, network: LinkNetwork, port: number, 
     await row.click();
     await until("Ann's radar", () => a.page.url().endsWith('/RadarView'), 120_000);
     const acceptedAt = Date.now();
-    const stopTrace = process.env.BENCH_LINK_TRACE === '1' ? await trace([['Ann', a.page], ['Ben', b.page]], acceptedAt) : async () => {};
+    const stopTrace = process.env.BENCH_LINK_TRACE === '1' ? await traceApi([['Ann', a.page], ['Ben', b.page]], acceptedAt) : async () => {};
     await popup.getByRole('button', { name: 'Accept' }).click();
     await until("Ann's dot on Ben's radar", async () => (await distanceOf(b.page, a.user.USER_ID)).startsWith(`${STEPS[0]} m`), 180_000);
     const firstDotMs = Date.now() - acceptedAt;

@@ -115,3 +115,50 @@ export async function meterBytes(page: Page): Promise<ByteMeter> {
     stop: () => cdp.detach(),
   };
 }
+
+/** What a key request or reply says, in a few words: its epoch, the copies and devices it names. */
+function keysDetail(name: string, body: string): string {
+  try {
+    const data = JSON.parse(body) as { EPOCH?: number; ROTATE?: boolean; KEYS?: Array<{ EPOCH: number; SENDER_ID: number }>; MEMBERS?: Array<{ USER_ID: number; HAS_KEY?: boolean; INVITED?: boolean }>; STATUS?: string };
+    if (name === 'GetMeetupKeys')
+      return ` epoch ${data.EPOCH}${data.ROTATE ? ' ROTATE' : ''} copies [${(data.KEYS ?? []).map((key) => `${key.EPOCH} from ${key.SENDER_ID}`).join(', ')}] devices [${(data.MEMBERS ?? []).map((device) => `${device.USER_ID}${device.HAS_KEY ? ' holds' : ''}${device.INVITED ? ' invited' : ''}`).join(', ')}]`;
+    return data.STATUS ? ` ${data.STATUS}` : '';
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * Prints each API request, reply and live event of the pages with its time from `since`, the key
+ * exchange's in detail (epochs, copies, holders): how a first dot came, or why it was late.
+ */
+export async function traceApi(pages: Array<[string, Page]>, since: number): Promise<() => Promise<void>> {
+  const at = () => `${((Date.now() - since) / 1000).toFixed(2)} s`;
+  const stops: Array<() => Promise<void>> = [];
+  for (const [who, page] of pages) {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.enable');
+    const names = new Map<string, string>();
+    cdp.on('Network.requestWillBeSent', ({ requestId, request }) => {
+      const name = /\/api\/(?:webservice\/)?([A-Za-z]+)/.exec(request.url)?.[1];
+      if (!name) return;
+      names.set(requestId, name);
+      const fields = decodeURIComponent(request.postData ?? request.url);
+      const sent = name === 'ShareMeetupKeys' ? ` epoch ${/EPOCH"?[=:]"?(\d+)/.exec(fields)?.[1]}${/NEW"?[=:]"?true/.test(fields) ? ' new' : ''} for ${/MEMBERS"?[=:]"?([\d,]+)/.exec(fields)?.[1]}` : '';
+      console.log(`  ${at()} ${who} > ${name}${sent}`);
+    });
+    cdp.on('Network.loadingFinished', ({ requestId }) => {
+      const name = names.get(requestId);
+      if (!name || name === 'live') return;
+      const detailed = name === 'GetMeetupKeys' || name === 'ShareMeetupKeys' || name === 'JoinEvent';
+      void (detailed ? cdp.send('Network.getResponseBody', { requestId }).then(({ body }) => keysDetail(name, body)).catch(() => '') : Promise.resolve('')).then((detail) =>
+        console.log(`  ${at()} ${who} < ${name}${detail}`),
+      );
+    });
+    cdp.on('Network.eventSourceMessageReceived', ({ eventName, data }) => eventName !== 'hb' && console.log(`  ${at()} ${who} live ${eventName}${eventName === 'keys' ? ` ${data}` : ''}`));
+    stops.push(() => cdp.detach());
+  }
+  return async () => {
+    for (const stop of stops) await stop();
+  };
+}
