@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 import { AppState } from '@/core/AppState';
-import { globals } from '@/core/globals';
 import { LocalStore } from '@/core/LocalStore';
 import { text } from '@/core/texts';
 import type { SimPlatform } from '@/platform/sim';
@@ -16,6 +15,7 @@ import { replaceFriendsList, replaceMeetupList } from '@/service/lists';
 import { MyFriendsCtrl } from '@/social/MyFriendsCtrl';
 import { MyMessagesCtrl } from '@/social/MyMessagesCtrl';
 import { MyNotificationsCenterCtrl } from '@/social/MyNotificationsCenterCtrl';
+import { radarSession } from '@/radar/radarSession';
 
 vi.mock('@/social/chatDialog', () => ({ openChat: vi.fn(async () => {}) }));
 
@@ -51,9 +51,9 @@ const REMOVALS: Record<string, RemovalCase> = {
       const screen = reactive(initialRadarState());
       screen.USER_ID = '7';
       screen.users = [{ ...SAM }, { ...BOB }, { ...CAT }];
-      globals.MeetupSpotID = 40;
+      radarSession.MeetupSpotID = 40;
       const bob = screen.users[1];
-      return { remove: () => removeContact(screen, bob, () => {}), shown: () => screen.users.map((row) => row.USER_NAME) };
+      return { remove: () => removeContact(radarSession, screen, bob, () => {}), shown: () => screen.users.map((row) => row.USER_NAME) };
     },
   },
   'an invitation, from the radar': {
@@ -62,7 +62,7 @@ const REMOVALS: Record<string, RemovalCase> = {
     open() {
       const screen = reactive(initialRadarState());
       screen.requests = [request('Dana', '+15550020', { REQUEST_ID: 70 }), request('Eli', '+15550021', { REQUEST_ID: 71 })];
-      globals.MeetupSpotID = 40;
+      radarSession.MeetupSpotID = 40;
       const dana = screen.requests[0];
       return { remove: () => removeRequest(screen, dana, () => {}), shown: () => screen.requests.map((row) => row.CONTACT_NAME) };
     },

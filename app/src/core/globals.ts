@@ -1,4 +1,4 @@
-import type { FriendRecord, ConversationRecord, MeetupContactRecord, MeetupRecord, MeetupRequestRecord, Id } from '@rendezra/protocol';
+import type { FriendRecord, ConversationRecord, MeetupContactRecord, MeetupRecord } from '@rendezra/protocol';
 import { config } from '@/config';
 import { AppState } from './AppState.ts';
 
@@ -37,9 +37,6 @@ export const globals = {
   MaxSpots: 5,
   MaxFriends: 5,
   MEETUP_NOW_HOURS: 6,
-  RadarList: [] as RadarPoint[],
-  /** The invitations of the meetup handed to the radar screen. */
-  Requests: [] as MeetupRequestRecord[],
   // The lists are AppState's own, under the names the radar and tracking code use.
   get MeetupSpots(): MeetupRecord[] {
     return AppState.MEETUP_SPOTS;
@@ -59,7 +56,6 @@ export const globals = {
   set MyMessages(list: ConversationRecord[]) {
     AppState.MY_MESSAGES = list;
   },
-  MeetupSpotID: undefined as Id | undefined,
   GlobalCoords: { LATITUDE: '' as string | number, LONGITUDE: '' as string | number },
   /** True while the application is in the foreground. */
   IsRunnung: true,
@@ -73,9 +69,6 @@ export function resetGlobals(): void {
     MaxSpots: 5,
     MaxFriends: 5,
     MEETUP_NOW_HOURS: 6,
-    RadarList: [],
-    Requests: [],
-    MeetupSpotID: undefined,
     GlobalCoords: { LATITUDE: '', LONGITUDE: '' },
     IsRunnung: true,
     debug: config.debugLog,

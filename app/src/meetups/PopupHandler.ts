@@ -1,6 +1,6 @@
 import type { MeetupRecord, MembershipStatus } from '@rendezra/protocol';
 import { AppState } from '@/core/AppState';
-import { globals } from '@/core/globals';
+import { radarSession } from '@/radar/radarSession';
 import { LocalStore } from '@/core/LocalStore';
 import { richText } from '@/core/texts';
 import { go } from '@/core/navigation';
@@ -122,9 +122,8 @@ export function viewOnRadar(meetup: Pick<MeetupRecord, 'EVENT_ID'>): void {
   const userId = storedUserId();
   const members = (listed.EVENT_CONTACTS ?? []).sort(radar_compare);
   // The list's records bring no position: where a member is, and since when, only an opened box says.
-  globals.RadarList = members.map((member, index) => handOverFields({ ...member, COORDS: null, ACCURACY: null, BATTERY: null, CHARGING: null, DATE_UPDATED: null }, index, userId));
-  globals.Requests = listed.EVENT_REQUESTS ?? [];
-  globals.MeetupSpotID = listed.EVENT_ID;
+  const points = members.map((member, index) => handOverFields({ ...member, COORDS: null, ACCURACY: null, BATTERY: null, CHARGING: null, DATE_UPDATED: null }, index, userId));
+  radarSession.handOver(listed.EVENT_ID, points, listed.EVENT_REQUESTS ?? []);
   AppState.EVENT_NAME = listed.EVENT_NAME;
   AppState.EVENT_CREATOR_ID = listed.CREATOR?.USER_ID ?? '';
   go('/RadarView');

@@ -1,5 +1,6 @@
 import { LocalStore } from '@/core/LocalStore';
 import { globals } from '@/core/globals';
+import { radarSession } from './radarSession.ts';
 import { debugError } from '@/core/log';
 import { platform } from '@/platform';
 import { addPhoneNotice } from '@/service/phoneNotices';
@@ -66,7 +67,7 @@ export function RotateGola(
   updateHalo(dotId, distance, accuracy);
 
   if (distance <= NEAR_RANGE) rangeFlag.isInRangeForLocUpdate = true;
-  const key = inRangeMarkerKey(globals.MeetupSpotID, userId);
+  const key = inRangeMarkerKey(radarSession.MeetupSpotID, userId);
   const sure = sureEnough(accuracy) && sureEnough(LocationHandler.accuracy);
   if (distance <= NOTICE_RANGE && sure && LocalStore.get(key) !== 'true') {
     giveInRangeNotice(displayName, key);
@@ -93,6 +94,6 @@ function giveInRangeNotice(displayName: string, key: string): void {
   }
   LocalStore.set(key, 'true');
   // Kept on this phone only: the service never learns who came near whom, nor when.
-  addPhoneNotice({ aboutName: displayName, meetupId: globals.MeetupSpotID ?? '', message: IN_RANGE_MESSAGE });
+  addPhoneNotice({ aboutName: displayName, meetupId: radarSession.MeetupSpotID ?? '', message: IN_RANGE_MESSAGE });
   rangeFlag.isInRangeForLocUpdate = true;
 }

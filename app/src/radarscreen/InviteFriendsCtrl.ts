@@ -1,12 +1,11 @@
 import type { MeetupContactRecord, MeetupRequestRecord } from '@rendezra/protocol';
-import { globals } from '@/core/globals';
 import { radar_compare } from '@/core/order';
 import { FriendPicker } from '@/meetups/friendPicker';
-import { sameId } from '@/core/meetupStatus';
 import { isSuccess } from '@/service/api';
 import { Loader } from '@/service/Loader';
 import { AddEventFriends } from '@/meetups/MeetupHandler';
 import { guestListFields } from '@/radar/radarFields';
+import type { RadarSession } from '@/radar/radarSession';
 import type { RadarScreenState } from './radarState.ts';
 
 export type { FriendRow } from '@/meetups/friendPicker';
@@ -16,7 +15,10 @@ export type { FriendRow } from '@/meetups/friendPicker';
  * Every member row counts as a guest (the user's own included, less one); invitation rows do not.
  */
 export class InviteFriendsCtrl extends FriendPicker {
-  constructor(private readonly screen: RadarScreenState) {
+  constructor(
+    private readonly screen: RadarScreenState,
+    private readonly session: RadarSession,
+  ) {
     super({ counted: () => screen.users.length - 1, pickLimit: 'once', newRows: 'end', refreshAtOnce: false });
   }
 
@@ -41,10 +43,10 @@ export class InviteFriendsCtrl extends FriendPicker {
     if (this.state.selection.length === 0) return;
     this.refreshPicked();
     this.hide();
-    const meetup = globals.MeetupSpots.find((candidate) => sameId(candidate.EVENT_ID, globals.MeetupSpotID));
+    const meetup = this.session.meetup();
     Loader('show');
     void AddEventFriends(
-      { USER_ID: this.screen.USER_ID, EVENT_ID: globals.MeetupSpotID, EVENT_NAME: meetup?.EVENT_NAME ?? '', EVENT_REQUESTS: [...this.state.selection] },
+      { USER_ID: this.screen.USER_ID, EVENT_ID: this.session.MeetupSpotID, EVENT_NAME: meetup?.EVENT_NAME ?? '', EVENT_REQUESTS: [...this.state.selection] },
       (reply) => {
         Loader('hide');
         if (!reply || !isSuccess(reply)) return;
@@ -52,7 +54,7 @@ export class InviteFriendsCtrl extends FriendPicker {
         const contacts = Array.isArray(reply.CONTACTS) ? [...reply.CONTACTS].sort(radar_compare) : [];
         const list = contacts.map((member, index) => guestListFields(member, index, this.screen.USER_ID));
         this.screen.users = list;
-        globals.RadarList = list;
+        this.session.RadarList = list;
         this.screen.requests = Array.isArray(reply.REQUESTS) ? reply.REQUESTS : [];
       },
       () => Loader('hide'),

@@ -4,7 +4,7 @@ import { trackView } from '@/core/analytics';
 import { AppState } from '@/core/AppState';
 import { broadcast, onAppEvent } from '@/core/events';
 import { alert } from '@/core/feedback';
-import { globals, type RadarPoint } from '@/core/globals';
+import type { RadarPoint } from '@/core/globals';
 import { LocalStore } from '@/core/LocalStore';
 import { text } from '@/core/texts';
 import { go } from '@/core/navigation';
@@ -13,6 +13,7 @@ import { Timers } from '@/core/timers';
 import { GetEvents } from '@/meetups/MeetupHandler';
 import { MeetupStatus, sameId } from '@/core/meetupStatus';
 import { LocationHandler } from '@/radar/LocationHandler';
+import type { RadarSession } from '@/radar/radarSession';
 import { callEndpoint, isSuccess } from '@/service/api';
 import { loadSealing } from '@/service/sealed';
 import type * as SpotStates from '@/service/spotStates';
@@ -85,12 +86,12 @@ export const dotId = (index: number): string => `dvGola_${index}`;
  */
 export class RadarViewCtrl {
   readonly state: RadarScreenState = reactive(initialRadarState());
-  readonly guests = new InviteFriendsCtrl(this.state);
+  readonly guests: InviteFriendsCtrl;
   /** The meetup's meeting point: its flag, its row, "Meet Here" and the notices. */
-  readonly meetingPoint = new MeetingPointCtrl(() => globals.RadarList);
+  readonly meetingPoint = new MeetingPointCtrl(() => this.session.RadarList);
   /** The members' new messages: a badge on their rows and a notice that opens the chat. */
   readonly messages = new MemberMessages(
-    () => globals.RadarList,
+    () => this.session.RadarList,
     () => this.state.USER_ID,
     (member) => this.chat(member),
   );
@@ -115,13 +116,23 @@ export class RadarViewCtrl {
   /** When a stale own record last had the own position uploaded (ms since the epoch). */
   private staleRefreshAt = 0;
 
-  constructor(private readonly windowHeight: () => number = () => window.innerHeight) {}
+  /**
+   * @param session the meetup handed to the radar, kept current here
+   * @param windowHeight the window's height in px, for the list's
+   */
+  constructor(
+    readonly session: RadarSession,
+    private readonly windowHeight: () => number = () => window.innerHeight,
+  ) {
+    this.guests = new InviteFriendsCtrl(this.state, session);
+  }
 
-  /** Sets the screen up for the meetup handed over in `RadarList`, `Requests` and `MeetupSpotID`. */
+  /** Sets the screen up for the meetup handed over in the session. */
   open(): void {
     // Reached without a meetup (a reload, a typed address): the meetup shown last opens again on its
     // last known state, if one is kept; otherwise there is nothing to show, so back to the list.
-    if (globals.MeetupSpotID === undefined || String(globals.MeetupSpotID) === '') {
+    const meetupId = this.session.MeetupSpotID;
+    if (meetupId === undefined || !this.session.hasMeetup) {
       this.closed = true;
       void spotStates().then((spots) => {
         if (this.reopened || !this.handOverLastShown(spots)) {
@@ -134,13 +145,13 @@ export class RadarViewCtrl {
       });
       return;
     }
-    const shown: LastShown = { EVENT_ID: globals.MeetupSpotID, EVENT_NAME: AppState.EVENT_NAME ?? '' };
+    const shown: LastShown = { EVENT_ID: meetupId, EVENT_NAME: AppState.EVENT_NAME ?? '' };
     LocalStore.set(LAST_SHOWN_KEY, shown);
     closeSideMenu();
     forbidMenuDrag();
     LocationHandler.watchLocation();
     radarEngine().resetPlacements();
-    this.state.golas = globals.RadarList;
+    this.state.golas = this.session.RadarList;
     void nextTick(() => this.placeHandedOver());
     trackView('RadarView Screen');
     LocalStore.set('SHOW_SINGLE', 'false');
@@ -148,12 +159,12 @@ export class RadarViewCtrl {
     this.state.listHeight = Math.max(0, this.windowHeight() - LIST_OFFSET_PX);
     this.startPolling(POLL_MS);
     radarEngine().startRadar();
-    this.state.users = globals.RadarList;
-    this.state.requests = globals.Requests;
-    const meetup = globals.MeetupSpots.find((candidate) => sameId(candidate.EVENT_ID, globals.MeetupSpotID));
+    this.state.users = this.session.RadarList;
+    this.state.requests = this.session.Requests;
+    const meetup = this.session.meetup();
     this.state.CREATOR_ID = meetup?.CREATOR?.USER_ID ?? 0;
     this.state.showRequests = true;
-    this.meetingPoint.open(globals.MeetupSpotID);
+    this.meetingPoint.open(meetupId);
     showRadarTips((ms, action) => this.timers.after(ms, action));
     this.messages.start();
     this.subscriptions = [
@@ -168,7 +179,6 @@ export class RadarViewCtrl {
       }),
     ];
     broadcast('live.health.ask');
-    const meetupId = globals.MeetupSpotID;
     // The meetup's keys now, not when a box or an upload first needs them: the creator waiting for a
     // guest holds a key to wrap for the guest, and a guest who just joined fetches the copy made ahead.
     void loadSealing()
@@ -232,7 +242,7 @@ export class RadarViewCtrl {
    * (`receiveSpotState`), which hands it back to this screen: the list is rebuilt and the dots re-placed.
    */
   poll(): Promise<void> {
-    const meetupId = globals.MeetupSpotID;
+    const meetupId = this.session.MeetupSpotID;
     this.polledAt = Date.now();
     return callEndpoint('GetSpotUsers', { EVENT_ID: meetupId, USER_ID: this.state.USER_ID }, (reply) => {
       if (isSuccess(reply) && meetupId !== undefined) return spotStates().then(({ receiveSpotState }) => receiveSpotState(meetupId, reply));
@@ -245,7 +255,7 @@ export class RadarViewCtrl {
    * places from the user's own moving position go on while replies are slow or fail.
    */
   private tick(): void {
-    const spot = this.spots?.lastSpotState(globals.MeetupSpotID ?? '');
+    const spot = this.spots?.lastSpotState(this.session.MeetupSpotID ?? '');
     if (!this.liveHealthy || !spot || Date.now() - this.polledAt >= LIVE_POLL_MS) {
       if (spot && !this.liveHealthy) this.applyState(spot.state, { quiet: true });
       void this.poll();
@@ -260,16 +270,16 @@ export class RadarViewCtrl {
    * reminders and the own upload wait for a state received now.
    */
   private openOnLastKnown(): void {
-    const spot = this.spots?.lastSpotState(globals.MeetupSpotID ?? '');
-    if (!spot || globals.RadarList.length === 0) return;
-    const users = globals.RadarList.map((handed) => {
+    const spot = this.spots?.lastSpotState(this.session.MeetupSpotID ?? '');
+    if (!spot || this.session.RadarList.length === 0) return;
+    const users = this.session.RadarList.map((handed) => {
       const kept = spot.state.USERS.find((member) => sameId(member.USER_ID, handed.USER_ID));
       return kept && isNewer(kept.DATE_UPDATED, handed.DATE_UPDATED) ? kept : handed;
     });
-    this.applyState({ ...spot.state, USERS: users, REQUESTS: globals.Requests, IsEventExpired: false }, { quiet: true });
+    this.applyState({ ...spot.state, USERS: users, REQUESTS: this.session.Requests, IsEventExpired: false }, { quiet: true });
     this.openedOnKnown = true;
     // A state kept from an earlier run holds the point's box only: it is opened again here.
-    void receiveMeetingPoint(globals.MeetupSpotID ?? '', spot.state.MEETING_POINT);
+    void receiveMeetingPoint(this.session.MeetupSpotID ?? '', spot.state.MEETING_POINT);
   }
 
   /**
@@ -281,9 +291,8 @@ export class RadarViewCtrl {
     const spot = last && typeof last === 'object' ? spots.lastSpotState(last.EVENT_ID) : undefined;
     if (!last || !spot || spot.state.USERS.length === 0) return false;
     const userId = LocalStore.get('USER_ID') ?? '';
-    globals.RadarList = [...spot.state.USERS].sort(radar_compare).map((member, index) => handOverFields({ ...member }, index, userId));
-    globals.Requests = spot.state.REQUESTS;
-    globals.MeetupSpotID = last.EVENT_ID;
+    const points = [...spot.state.USERS].sort(radar_compare).map((member, index) => handOverFields({ ...member }, index, userId));
+    this.session.handOver(last.EVENT_ID, points, spot.state.REQUESTS);
     AppState.EVENT_NAME = String(last.EVENT_NAME ?? '');
     return true;
   }
@@ -311,9 +320,9 @@ export class RadarViewCtrl {
     }
     list = [...list].sort(radar_compare);
     const points = list.map((member, index) => pollFields(member, index, this.state.USER_ID, chosen?.FRIEND_COLOR));
-    if (!chosen) globals.RadarList = points;
+    if (!chosen) this.session.RadarList = points;
     let stale = false;
-    const context = { userId: this.state.USER_ID, meetupId: globals.MeetupSpotID };
+    const context = { userId: this.state.USER_ID, meetupId: this.session.MeetupSpotID };
     for (const point of quiet ? [] : points) {
       if (point.OFF_LINE) autoRemind(point, context);
       if (this.isOwn(point) && isOwnUpdateStale(point.TIME ?? '')) stale = true;
@@ -415,7 +424,7 @@ export class RadarViewCtrl {
     if (own) own.visible = false;
     this.state.showRequests = false;
     this.state.single = true;
-    const self = globals.RadarList.find((point) => this.isOwn(point));
+    const self = this.session.RadarList.find((point) => this.isOwn(point));
     this.state.users = [...(self ? [self] : []), member].sort(radar_compare);
     this.state.scrollToTop++;
     const record: SingleView = { USER_ID: this.state.USER_ID, FRIEND_ID: member.USER_ID, FRIEND_COLOR: member.POINT_COLOR ?? '' };
@@ -427,7 +436,7 @@ export class RadarViewCtrl {
     this.state.single = false;
     for (const marks of Object.values(this.state.holders)) marks.visible = marks.status !== 'pending';
     this.state.showRequests = true;
-    this.state.users = globals.RadarList;
+    this.state.users = this.session.RadarList;
     this.state.scrollToTop++;
     LocalStore.set('SHOW_SINGLE', 'false');
   }
@@ -451,7 +460,7 @@ export class RadarViewCtrl {
   }
 
   remove(member: RadarPoint): Promise<void> {
-    return removeContact(this.state, member, this.closeOptions);
+    return removeContact(this.session, this.state, member, this.closeOptions);
   }
 
   removeInvitation(invitation: MeetupRequestRecord): Promise<void> {
@@ -471,14 +480,14 @@ export class RadarViewCtrl {
   }
 
   onReached(member: RadarPoint): void {
-    onReached(member, this.closeOptions);
+    onReached(this.session, member, this.closeOptions);
   }
 
   leaveEvent(member: RadarPoint): Promise<void> {
-    return leaveEvent(this.state, member);
+    return leaveEvent(this.session, this.state, member);
   }
 
   private reminderContext() {
-    return { userId: this.state.USER_ID, meetupId: globals.MeetupSpotID };
+    return { userId: this.state.USER_ID, meetupId: this.session.MeetupSpotID };
   }
 }

@@ -1,7 +1,7 @@
 import type { MeetupRequestRecord } from '@rendezra/protocol';
 import { AppState } from '@/core/AppState';
 import { confirm } from '@/core/feedback';
-import { globals, type RadarPoint } from '@/core/globals';
+import type { RadarPoint } from '@/core/globals';
 import { text } from '@/core/texts';
 import { go } from '@/core/navigation';
 import { takeOut } from '@/core/takeOut';
@@ -13,6 +13,7 @@ import { debugError } from '@/core/log';
 import { loadSealing } from '@/service/sealed';
 import { noteArrived } from '@/service/arrivals';
 import { GetData } from '@/service/sync';
+import type { RadarSession } from '@/radar/radarSession';
 import type { RadarScreenState } from './radarState.ts';
 
 /** "Continue" is the second button of a confirmation. */
@@ -27,11 +28,11 @@ function removeFrom<T>(list: T[], item: T): void {
  * Removes a guest after the user confirms (creator only); `closeOptions` closes the swipe actions. The
  * row goes at once; when the removal cannot go through the user is told and the row comes back.
  */
-export function removeContact(screen: RadarScreenState, member: RadarPoint, closeOptions: () => void): Promise<void> {
+export function removeContact(session: RadarSession, screen: RadarScreenState, member: RadarPoint, closeOptions: () => void): Promise<void> {
   return confirm(text('MSG_CONFIRM_DELETE_USER', member.DISPLAY_NAME ?? member.USER_NAME), (button) => {
     if (button !== CONTINUE) return;
     const putBack = takeOut(() => screen.users, member, (a, b) => sameId(a.USER_ID, b.USER_ID));
-    void DeleteEventContact({ USER_ID: member.USER_ID, EVENT_ID: globals.MeetupSpotID }, undefined, putBack);
+    void DeleteEventContact({ USER_ID: member.USER_ID, EVENT_ID: session.MeetupSpotID }, undefined, putBack);
     closeOptions();
   });
 }
@@ -50,10 +51,10 @@ export function removeRequest(screen: RadarScreenState, invitation: MeetupReques
  * The user has arrived: the own row shows "Arrived" at once. The arrival is for the members only: it
  * goes sealed in the own position's box (sent again now), never in the clear to the service.
  */
-export function onReached(member: RadarPoint, closeOptions: () => void): void {
+export function onReached(session: RadarSession, member: RadarPoint, closeOptions: () => void): void {
   if (member.IS_REACHED) return closeOptions();
   member.IS_REACHED = true;
-  const eventId = globals.MeetupSpotID;
+  const eventId = session.MeetupSpotID;
   if (eventId !== undefined) {
     noteArrived(eventId);
     void loadSealing()
@@ -68,12 +69,12 @@ export function onReached(member: RadarPoint, closeOptions: () => void): void {
  * Leaves the meetup after the user confirms: the meetup leaves the list, position watching stops with
  * the last accepted meetup, and the meetups screen opens. A meetup still pending for the user is declined.
  */
-export function leaveEvent(screen: RadarScreenState, member: RadarPoint): Promise<void> {
-  const meetup = globals.MeetupSpots.find((candidate) => sameId(candidate.EVENT_ID, globals.MeetupSpotID));
+export function leaveEvent(session: RadarSession, screen: RadarScreenState, member: RadarPoint): Promise<void> {
+  const meetup = session.meetup();
   const name = meetup?.EVENT_NAME ?? AppState.EVENT_NAME;
   return confirm(text('MSG_CONFIRM_LEAVE_SPOT', text('words.leave'), name), (button) => {
     if (button !== CONTINUE) return;
-    const eventId = globals.MeetupSpotID;
+    const eventId = session.MeetupSpotID;
     removeFrom(screen.users, member);
     dropMeetup(eventId);
     const action = meetup?.CONTACT_STATUS === MeetupStatus.PENDING ? LeaveAction.IGNORE : LeaveAction.LEAVE;

@@ -3,6 +3,7 @@ import { resetGlobals } from '@/core/globals';
 import { LocalStore } from '@/core/LocalStore';
 import { setNavigator } from '@/core/navigation';
 import { setPlatform } from '@/platform';
+import { radarSession } from '@/radar/radarSession';
 import { createSimPlatform, type SimPlatform } from '@/platform/sim';
 
 /** A fresh simulated phone with the given store, and a navigator that records where the app went. */
@@ -12,6 +13,7 @@ export async function freshApp(store: Record<string, string> = {}): Promise<{ si
   await LocalStore.load(sim.store);
   resetAppState();
   resetGlobals();
+  radarSession.reset();
   const visited: string[] = [];
   setNavigator({ go: (path) => visited.push(path), back: () => visited.push('<back>') });
   return { sim, visited };

@@ -1,7 +1,6 @@
 import type { MeetupRecord } from '@rendezra/protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppState } from '@/core/AppState';
-import { globals } from '@/core/globals';
 import { LocalStore } from '@/core/LocalStore';
 import { setRadarEngine } from '@/radar/radarEngine';
 import { replaceMeetupList } from '@/service/lists';
@@ -22,6 +21,7 @@ import {
 import { watchPopup } from './popupWatch.ts';
 import { text } from '@/core/texts';
 import { TAP_ATTEMPTS, TAP_LIMIT_MS, TAP_PAUSES_MS } from '@/service/retried';
+import { radarSession } from '@/radar/radarSession';
 
 const SAM = member(7, 'Sam', { PHONE_NUMBER: '+15550007' });
 const ALICE = member(8, 'Alicia', { PHONE_NUMBER: '+44123456789', COORDS: { LATITUDE: 1, LONGITUDE: 1 } });
@@ -128,7 +128,7 @@ describe('the popup', () => {
     expect(service.last('JoinEvent')).toEqual({ EVENT_ID: '40', USER_ID: '7' });
     expect([AppState.loaderVisible, visited]).toEqual([false, ['/RadarView']]);
     // The radar reads the member list: the user's own row is no longer an open invitation.
-    const me = globals.RadarList.find((point) => String(point.USER_ID) === '7');
+    const me = radarSession.RadarList.find((point) => String(point.USER_ID) === '7');
     expect([me?.JOIN_EVENT_STATUS, me?.INFO_TEXT]).toEqual(['APPROVED', 'Last Update: ']);
   });
 
@@ -173,13 +173,13 @@ describe('view-on-radar', () => {
     replaceMeetupList([record]);
     viewOnRadar({ EVENT_ID: '40' });
     // A position the list's records carry (Bob's) is not taken: only an opened box places a member.
-    expect(globals.RadarList.map((p) => [p.DISPLAY_NAME, p.POINT_COLOR, p.DISTANCE, p.INFO_TEXT, p.COORDS])).toEqual([
+    expect(radarSession.RadarList.map((p) => [p.DISPLAY_NAME, p.POINT_COLOR, p.DISTANCE, p.INFO_TEXT, p.COORDS])).toEqual([
       ['Alicia', '#eaff00', '', 'Last Update: ', null],
       ['Bob', '#1d42ff', '', 'Offline', null],
       ['Me', '#fff', '', 'Last Update: ', null],
     ]);
     expect(AppState.MEETUP_SPOTS[0].EVENT_CONTACTS.map((m) => m.USER_NAME)).toEqual(['Alicia', 'Bob', 'Sam']);
-    expect([globals.Requests.map((r) => r.CONTACT_NAME), globals.MeetupSpotID, AppState.EVENT_NAME, AppState.EVENT_CREATOR_ID]).toEqual([
+    expect([radarSession.Requests.map((r) => r.CONTACT_NAME), radarSession.MeetupSpotID, AppState.EVENT_NAME, AppState.EVENT_CREATOR_ID]).toEqual([
       ['Dana'],
       40,
       'Me & Alice',

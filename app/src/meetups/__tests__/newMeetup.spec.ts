@@ -17,6 +17,7 @@ import { prepareMeetup } from '../display.ts';
 import { GetSpotCount } from '../MeetupHandler.ts';
 import { NewMeetupFlow } from '../newMeetup.ts';
 import { invitePopup } from '../PopupHandler.ts';
+import { radarSession } from '@/radar/radarSession';
 
 const LIMIT_TEXT = 'Sorry, you are limited to only 5 guests for each meetup spot. You can remove a guest by swiping left.';
 const ME = member(7, 'Sam', { PHONE_NUMBER: '+12015550100' });
@@ -176,7 +177,7 @@ describe('"Engage Radar"', () => {
       [90, 'Me & Alice'],
       [3, 'Gate 4'],
     ]);
-    expect([visited, globals.MeetupSpotID, flow.picker.state.visible, flow.state.stepTwoOpen, AppState.loaderVisible]).toEqual([['/RadarView'], 90, false, false, false]);
+    expect([visited, radarSession.MeetupSpotID, flow.picker.state.visible, flow.state.stepTwoOpen, AppState.loaderVisible]).toEqual([['/RadarView'], 90, false, false, false]);
     expect([GetSpotCount(), LocalStore.get('VIEWED_FROM_NOTIFICATION')]).toEqual([1, 'false']);
   });
 
@@ -213,7 +214,7 @@ describe('"Engage Radar"', () => {
     await start(undefined, structuredClone(existing), tick);
     await engage(title);
     expect(service.to('AddEvent')).toHaveLength(0);
-    expect(where === 'invitation' ? [invitePopup.open, visited] : [globals.MeetupSpotID, visited]).toEqual(where === 'invitation' ? [true, []] : [id, [where]]);
+    expect(where === 'invitation' ? [invitePopup.open, visited] : [radarSession.MeetupSpotID, visited]).toEqual(where === 'invitation' ? [true, []] : [id, [where]]);
     expect([GetSpotCount(), flow.picker.state.visible, AppState.loaderVisible]).toEqual([0, false, false]);
   });
 
@@ -229,7 +230,7 @@ describe('"Engage Radar"', () => {
     await start(undefined, structuredClone(meetups), tick);
     await engage('');
     expect(service.to('AddEvent')).toHaveLength(1);
-    expect([globals.MeetupSpotID, visited]).toEqual([90, ['/RadarView']]);
+    expect([radarSession.MeetupSpotID, visited]).toEqual([90, ['/RadarView']]);
   });
 
   describe('in Portuguese', () => {
@@ -250,7 +251,7 @@ describe('"Engage Radar"', () => {
     ])('an instant meetup %s is found again by its friends\' names', async (_case, made) => {
       await start(undefined, [made()], ['Carol']);
       await engage('');
-      expect([service.to('AddEvent'), globals.MeetupSpotID]).toEqual([[], 15]);
+      expect([service.to('AddEvent'), radarSession.MeetupSpotID]).toEqual([[], 15]);
     });
   });
 

@@ -13,6 +13,7 @@ import { resetRadarPlacements, transform, updateDistance } from '../placement.ts
 import { spotDot } from '../radarDots.ts';
 import RadarFace from '../RadarFace.vue';
 import { RotateGola } from '../rotateGola.ts';
+import { radarSession } from '@/radar/radarSession';
 
 let sim: SimPlatform;
 let wrapper: VueWrapper | undefined;
@@ -42,6 +43,7 @@ beforeEach(async () => {
   await LocalStore.load(sim.store);
   resetAppState();
   resetGlobals();
+  radarSession.reset();
   resetRadarPlacements();
   resetCompass();
   vi.stubGlobal('fetch', async () => new Response('{}'));
@@ -72,7 +74,7 @@ describe('RadarFace', () => {
 
   it('shows the rotation and offset of each placement, and a holder only once placed', async () => {
     globals.GlobalCoords = { LATITUDE: 0, LONGITUDE: 30 };
-    globals.MeetupSpotID = 3;
+    radarSession.MeetupSpotID = 3;
     const face = await mountFace({ points });
     expect(face.find('#GolaHolder_0').isVisible()).toBe(false);
     // Ann 25 m due east on the equator; Di placed by hand.

@@ -12,6 +12,7 @@ import { RotateGola } from '../rotateGola.ts';
 import { IN_RANGE_SOUND, IN_RANGE_VIBRATION, inRangeBanner } from '../inRangeNotice.ts';
 import { replaceNotificationsList } from '@/service/lists';
 import { forgetPhoneNotices } from '@/service/phoneNotices';
+import { radarSession } from '@/radar/radarSession';
 
 const HOME = { LATITUDE: 40.7, LONGITUDE: -74.0 };
 let sim: SimPlatform;
@@ -36,13 +37,14 @@ beforeEach(async () => {
   await LocalStore.load(sim.store);
   resetAppState();
   resetGlobals();
+  radarSession.reset();
   resetRadarPlacements();
   rangeFlag.isInRangeForLocUpdate = false;
   LocationHandler.reset();
   inRangeBanner.notices.splice(0);
   globals.URL = 'http://rendezra.test/api/webservice/';
   globals.GlobalCoords = { ...HOME };
-  globals.MeetupSpotID = 77;
+  radarSession.MeetupSpotID = 77;
   posts = [];
   reply = async () => new Response(JSON.stringify({ STATUS: 'SUCCESS', NOTIFICATION: notification('n1') }));
   vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
@@ -147,7 +149,7 @@ describe('in-range notice', () => {
     place('7', 10);
     expect(sim.sound.played).toHaveLength(2);
     // Another meetup is another notice.
-    globals.MeetupSpotID = 78;
+    radarSession.MeetupSpotID = 78;
     place('7', 10);
     expect(sim.sound.played).toHaveLength(3);
   });

@@ -12,6 +12,7 @@ import { flush, radarHarness, type Harness } from './radarHarness.ts';
 import { AppState } from '@/core/AppState';
 import { text } from '@/core/texts';
 import { EVERY_TRY_MS, inTurn, installFakeService, type Answer } from '@/service/__tests__/fakeService';
+import { radarSession } from '@/radar/radarSession';
 
 const LIMIT_TEXT = 'Sorry, you are limited to only 5 guests for each meetup spot. You can remove a guest by swiping left.';
 
@@ -37,7 +38,7 @@ async function openPicker(guests: MeetupContactRecord[] = [], friends: FriendRec
   screen.users = [member(7, 'Sam', { PHONE_NUMBER: '+15550007' }), ...guests];
   replaceFriendsList(structuredClone(friends));
   LocalStore.set('phonebook', { contacts: [], count: 0 });
-  picker = new InviteFriendsCtrl(screen);
+  picker = new InviteFriendsCtrl(screen, radarSession);
   picker.SelectFriends();
   await flush();
 }
@@ -76,7 +77,7 @@ describe('opening', () => {
 
   it('opens nothing when no phone book is stored and the address book cannot be read', async () => {
     screen = reactive(initialRadarState());
-    picker = new InviteFriendsCtrl(screen);
+    picker = new InviteFriendsCtrl(screen, radarSession);
     h.sim.contacts.denied = true;
     picker.SelectFriends();
     await flush();
@@ -160,7 +161,7 @@ describe('picking from the phone', () => {
 
 describe('inviting', () => {
   it('"Done" with nothing ticked does nothing; otherwise it invites and takes the members and invitations of the reply', async () => {
-    globals.MeetupSpotID = 40;
+    radarSession.MeetupSpotID = 40;
     globals.MeetupSpots = [meetup(member(7, 'Sam'), [], { EVENT_ID: 40, EVENT_NAME: 'Gate 4' })];
     await openPicker([member(9, 'Zoe')]);
     picker.onDone();
@@ -177,12 +178,12 @@ describe('inviting', () => {
       ['Me', $colors[1], 'Last Update: '],
       ['Zoe', $colors[2], 'Last Update: '],
     ]);
-    expect(globals.RadarList.map((u) => u.USER_NAME)).toEqual(['Annie', 'Sam', 'Zoe']);
+    expect(radarSession.RadarList.map((u) => u.USER_NAME)).toEqual(['Annie', 'Sam', 'Zoe']);
     expect(screen.requests.map((r) => r.CONTACT_NAME)).toEqual(['Ben']);
   });
 
   it('sends the meetup name and the selection in the bracket form', async () => {
-    globals.MeetupSpotID = 40;
+    radarSession.MeetupSpotID = 40;
     globals.MeetupSpots = [meetup(member(7, 'Sam'), [], { EVENT_ID: 40, EVENT_NAME: 'Gate 4' })];
     await openPicker();
     picker.toggleFriend(row('Ben'));

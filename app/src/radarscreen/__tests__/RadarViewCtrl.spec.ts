@@ -11,6 +11,7 @@ import { handOverFields } from '@/radar/radarFields';
 import { inRangeBanner, showInRangeBanner } from '@/radar/inRangeNotice';
 import { setTipService } from '@/shell/tour/tips';
 import { at, flush, radarHarness, type Harness } from './radarHarness.ts';
+import { radarSession } from '@/radar/radarSession';
 
 const SAM = at(7, 'Sam', 0, 5);
 const BOB = at(8, 'Bob', 60, 5);
@@ -24,9 +25,9 @@ function openWith(members = [SAM, BOB], creator = SAM): RadarViewCtrl {
   const record = meetup(creator, structuredClone(members), { EVENT_ID: 40, EVENT_REQUESTS: [request('Dana', '+15550020')] });
   globals.MeetupSpots = [record];
   AppState.MEETUP_SPOTS = globals.MeetupSpots;
-  globals.RadarList = record.EVENT_CONTACTS.map((m, i) => handOverFields(m, i, '7'));
-  globals.Requests = record.EVENT_REQUESTS;
-  ctrl = new RadarViewCtrl(() => 800);
+  radarSession.RadarList = record.EVENT_CONTACTS.map((m, i) => handOverFields(m, i, '7'));
+  radarSession.Requests = record.EVENT_REQUESTS;
+  ctrl = new RadarViewCtrl(radarSession, () => 800);
   ctrl.open();
   return ctrl;
 }
@@ -65,8 +66,8 @@ describe('opening', () => {
   });
 
   it.each([undefined, ''])('without a meetup (%j) goes back to the meetups screen and never polls', async (id) => {
-    globals.MeetupSpotID = id;
-    ctrl = new RadarViewCtrl(() => 800);
+    radarSession.MeetupSpotID = id;
+    ctrl = new RadarViewCtrl(radarSession, () => 800);
     ctrl.open();
     await vi.advanceTimersByTimeAsync(10_000);
     expect(h.visited).toEqual(['/Events']);
@@ -75,8 +76,8 @@ describe('opening', () => {
   });
 
   it('counts CREATOR_ID as 0 when the meetup is not in the list', () => {
-    globals.RadarList = [];
-    ctrl = new RadarViewCtrl(() => 800);
+    radarSession.RadarList = [];
+    ctrl = new RadarViewCtrl(radarSession, () => 800);
     ctrl.open();
     expect(ctrl.state.CREATOR_ID).toBe(0);
   });
@@ -142,7 +143,7 @@ describe('polling', () => {
       [11, 'GolaHolder_0'],
       [8, 'GolaHolder_1'],
     ]);
-    expect(globals.RadarList.map((u) => u.USER_NAME)).toEqual(['Abe', 'Bob', 'Sam']);
+    expect(radarSession.RadarList.map((u) => u.USER_NAME)).toEqual(['Abe', 'Bob', 'Sam']);
   });
 
   it.each([
@@ -249,7 +250,7 @@ describe('single-member view', () => {
     await c.poll();
     await flush();
     expect(c.state.users.map((u) => [u.USER_NAME, u.POINT_COLOR])).toEqual([['Carl', carlColor], ['Sam', '#fff']]);
-    expect(globals.RadarList.map((u) => u.USER_NAME)).toEqual(['Bob', 'Carl', 'Sam']);
+    expect(radarSession.RadarList.map((u) => u.USER_NAME)).toEqual(['Bob', 'Carl', 'Sam']);
 
     h.reply([SAM, BOB]);
     await c.poll();

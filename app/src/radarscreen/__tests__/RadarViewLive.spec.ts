@@ -10,6 +10,7 @@ import { setLiveHealthy } from '@/service/live/liveEvents';
 import { flushSpotStates, forgetSpotStates, lastSpotState, readKeptSpots, resetSpotStates, spotStatesSettled } from '@/service/spotStates';
 import { LIVE_POLL_MS, RadarViewCtrl } from '../RadarViewCtrl.ts';
 import { flush, radarHarness, sealedMembers, type Harness } from './radarHarness.ts';
+import { radarSession } from '@/radar/radarSession';
 
 /** A member at `metres`, last updated `seconds` before the (fake) clock's now. */
 function at(id: number, name: string, metres: number, seconds: number): MeetupContactRecord {
@@ -23,9 +24,9 @@ function openWith(members: MeetupContactRecord[] = [SAM, BOB]): RadarViewCtrl {
   const record = meetup(SAM, structuredClone(members), { EVENT_ID: 40 });
   globals.MeetupSpots = [record];
   AppState.MEETUP_SPOTS = globals.MeetupSpots;
-  globals.RadarList = record.EVENT_CONTACTS.map((m, i) => handOverFields(m, i, '7'));
-  globals.Requests = [];
-  ctrl = new RadarViewCtrl(() => 800);
+  radarSession.RadarList = record.EVENT_CONTACTS.map((m, i) => handOverFields(m, i, '7'));
+  radarSession.Requests = [];
+  ctrl = new RadarViewCtrl(radarSession, () => 800);
   ctrl.open();
   return ctrl;
 }
@@ -155,11 +156,13 @@ describe('opening on the last known state', () => {
     await flushSpotStates();
     // The page reloads: globals and memory are gone, the store is read again.
     resetGlobals();
+    radarSession.reset();
+  radarSession.reset();
     resetAppState();
     resetSpotStates();
     await LocalStore.load(h.sim.store);
     await readKeptSpots();
-    ctrl = new RadarViewCtrl(() => 800);
+    ctrl = new RadarViewCtrl(radarSession, () => 800);
     ctrl.open();
     await flush();
     expect([h.visited, AppState.EVENT_NAME, rows(ctrl)]).toEqual([[], 'Pier', ['Bob: 25 m Last Update: 5 seconds ago', 'Me: - Last Update: 5 seconds ago']]);
@@ -171,7 +174,9 @@ describe('opening on the last known state', () => {
     // A meetup the user may no longer watch is forgotten: the next reload lands on the list.
     applyLiveEvent('gone', { EVENT_ID: 40 });
     resetGlobals();
-    ctrl = new RadarViewCtrl(() => 800);
+    radarSession.reset();
+  radarSession.reset();
+    ctrl = new RadarViewCtrl(radarSession, () => 800);
     ctrl.open();
     await flush();
     expect(h.visited).toEqual(['/Events']);

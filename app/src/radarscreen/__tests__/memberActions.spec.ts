@@ -9,6 +9,7 @@ import { meetup, member, request } from '@/service/__tests__/fixtures';
 import { leaveEvent, onReached, removeContact, removeRequest } from '../memberActions.ts';
 import { initialRadarState, type RadarScreenState } from '../radarState.ts';
 import { flush, radarHarness, type Harness } from './radarHarness.ts';
+import { radarSession } from '@/radar/radarSession';
 
 let h: Harness;
 let screen: RadarScreenState;
@@ -39,7 +40,7 @@ const confirms = () => h.sim.dialogs.shown.filter((d) => d.kind === 'confirm').m
 
 describe('removing (creator)', () => {
   it('removes a guest after "Continue" and tells the service which member', async () => {
-    await removeContact(screen, screen.users[1], close);
+    await removeContact(radarSession, screen, screen.users[1], close);
     expect(confirms()).toEqual([['Rendezra', 'Are you sure you want to remove Robert (Bob) from Meetup?']]);
     expect([screen.users.map((u) => u.USER_NAME), closed]).toEqual([['Sam'], 1]);
     expect(h.service.last('DeleteEventContact')).toEqual({ USER_ID: '8', EVENT_ID: '40' });
@@ -53,7 +54,7 @@ describe('removing (creator)', () => {
 
   it('"Cancel" changes nothing and leaves the actions open', async () => {
     h.sim.dialogs.confirmAnswer = 1;
-    await removeContact(screen, screen.users[1], close);
+    await removeContact(radarSession, screen, screen.users[1], close);
     await removeRequest(screen, screen.requests[0], close);
     expect([screen.users.length, screen.requests.length, closed, h.service.seen]).toEqual([2, 1, 0, []]);
   });
@@ -62,7 +63,7 @@ describe('removing (creator)', () => {
 describe('arriving', () => {
   it('marks the own row at once and tells the service nothing in the clear', async () => {
     globals.GlobalCoords = { LATITUDE: 51.5, LONGITUDE: -0.12 };
-    onReached(screen.users[0], close);
+    onReached(radarSession, screen.users[0], close);
     expect([screen.users[0].IS_REACHED, closed]).toEqual([true, 1]);
     await flush();
     // The arrival travels in the own box, for the members (meetupOverHttp.spec follows it there).
@@ -76,7 +77,7 @@ describe('leaving', () => {
   it('leaving the last accepted meetup drops it, stops the position watch and opens the meetups screen', async () => {
     meetups(meetup(SAM, [SAM, BOB], { EVENT_ID: 40, EVENT_NAME: 'Gate 4' }), meetup(BOB, [], { EVENT_ID: 41, CONTACT_STATUS: 'PENDING' }));
     LocationHandler.watchLocation();
-    await leaveEvent(screen, screen.users[0]);
+    await leaveEvent(radarSession, screen, screen.users[0]);
     expect(confirms()).toEqual([['Rendezra', 'Do you want to leave the Gate 4 Meetup?']]);
     expect(AppState.MEETUP_SPOTS.map((m) => m.EVENT_ID)).toEqual([41]);
     expect(globals.MeetupSpots).toBe(AppState.MEETUP_SPOTS);
@@ -88,20 +89,20 @@ describe('leaving', () => {
   it('keeps watching while another accepted meetup is left', async () => {
     meetups(meetup(SAM, [], { EVENT_ID: 40 }), meetup(BOB, [], { EVENT_ID: 42 }));
     LocationHandler.watchLocation();
-    await leaveEvent(screen, screen.users[0]);
+    await leaveEvent(radarSession, screen, screen.users[0]);
     expect(h.sim.position.watchers.size).toBe(1);
   });
 
   it('declines ("IGNORE") a meetup whose own status is still pending', async () => {
     meetups(meetup(BOB, [], { EVENT_ID: 40, CONTACT_STATUS: 'PENDING' }));
-    await leaveEvent(screen, screen.users[0]);
+    await leaveEvent(radarSession, screen, screen.users[0]);
     expect(h.service.last('LeaveEvent').ACTION).toBe('IGNORE');
   });
 
   it('"Cancel" stays on the radar', async () => {
     meetups(meetup(SAM, [], { EVENT_ID: 40 }));
     h.sim.dialogs.confirmAnswer = 1;
-    await leaveEvent(screen, screen.users[0]);
+    await leaveEvent(radarSession, screen, screen.users[0]);
     expect([AppState.MEETUP_SPOTS.length, screen.users.length, h.visited]).toEqual([1, 2, []]);
   });
 });

@@ -1,6 +1,5 @@
 import type { Id, MeetupContactRecord } from '@rendezra/protocol';
 import { vi } from 'vitest';
-import { globals } from '@/core/globals';
 import { setNavigator } from '@/core/navigation';
 import type { SimPlatform } from '@/platform/sim';
 import { LocationHandler } from '@/radar/LocationHandler';
@@ -12,6 +11,7 @@ import { platform } from '@/platform';
 import { loadSealing } from '@/service/sealed';
 import { sealFix } from '@/service/sealing/positionBox';
 import { resetSpotStates, spotStatesSettled } from '@/service/spotStates';
+import { radarSession } from '@/radar/radarSession';
 
 export const NOW = new Date('2026-03-07T12:00:00Z');
 
@@ -109,7 +109,7 @@ export async function radarHarness(store: Record<string, string> = {}): Promise<
   });
   const visited: string[] = [];
   setNavigator({ go: (path) => visited.push(path), back: () => visited.push('<back>') });
-  globals.MeetupSpotID = 40;
+  radarSession.MeetupSpotID = 40;
   return {
     sim,
     service,

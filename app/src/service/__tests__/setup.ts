@@ -2,10 +2,11 @@ import { LocalStore } from '@/core/LocalStore';
 import { resetAppState } from '@/core/AppState';
 import { globals, resetGlobals } from '@/core/globals';
 import { setPlatform } from '@/platform';
+import { radarSession } from '@/radar/radarSession';
 import { createSimPlatform, type SimPlatform } from '@/platform/sim';
 import { resetSpotStates } from '@/service/spotStates';
 
-/** A fresh simulated device with the given store contents, and clean app state and globals. */
+/** A fresh simulated device with the given store contents, and clean app state, globals and radar session. */
 export async function freshDevice(store: Record<string, string> = {}): Promise<SimPlatform> {
   const sim = createSimPlatform({ store });
   setPlatform(sim);
@@ -13,6 +14,7 @@ export async function freshDevice(store: Record<string, string> = {}): Promise<S
   resetSpotStates();
   resetAppState();
   resetGlobals();
+  radarSession.reset();
   // Quiet logs; a test that reads the diagnostic log turns it back on.
   globals.debug = false;
   return sim;

@@ -1,10 +1,11 @@
 import { createMemoryHistory, createRouter, type RouteRecordRaw } from 'vue-router';
 import { describe, expect, it } from 'vitest';
 import { GetCurrentView, SetCurrentView } from '@/core/currentView';
-import { globals, resetGlobals } from '@/core/globals';
+import { resetGlobals } from '@/core/globals';
 import { go, goBack } from '@/core/navigation';
 import { installRouterNavigator } from '../router.ts';
 import { FALLBACK_ROUTE, ROUTE_TABLE, routeRecords } from '../routes.ts';
+import { radarSession } from '@/radar/radarSession';
 
 describe('the route table', () => {
   it('declares every state with its route, and only six fresh screens', () => {
@@ -53,28 +54,34 @@ describe('the view in front', () => {
     };
     expect(await viewAfter(() => go('/Dashboard/first_time_entered'))).toBe('Dashboard');
     expect(await viewAfter(() => go('/Events/VIEW_PENDING'))).toBe('Events');
-    globals.MeetupSpotID = 7;
+    radarSession.MeetupSpotID = 7;
     expect(await viewAfter(() => go('/RadarView'))).toBe('RadarView');
     expect(await viewAfter(() => goBack())).toBe('Events');
     expect(await viewAfter(() => go('/nowhere'))).toBe('Lumora');
     uninstall();
     resetGlobals();
+    radarSession.reset();
+  radarSession.reset();
   });
 
   it('is the meetups list when the radar is asked for without a meetup handed over', async () => {
     const records = routeRecords().map((record) => ('component' in record ? { ...record, component: {} } : record)) as RouteRecordRaw[];
     const router = createRouter({ history: createMemoryHistory(), routes: records });
     resetGlobals();
+    radarSession.reset();
+  radarSession.reset();
     for (const path of ['/RadarView', '/RadarView/7']) {
       await router.push(path);
       expect(router.currentRoute.value.path).toBe('/Events');
     }
-    globals.MeetupSpotID = '';
+    radarSession.MeetupSpotID = '';
     await router.push('/RadarView');
     expect(router.currentRoute.value.path).toBe('/Events');
-    globals.MeetupSpotID = 12;
+    radarSession.MeetupSpotID = 12;
     await router.push('/RadarView/12');
     expect(router.currentRoute.value.path).toBe('/RadarView/12');
     resetGlobals();
+    radarSession.reset();
+  radarSession.reset();
   });
 });
