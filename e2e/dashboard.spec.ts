@@ -145,6 +145,44 @@ test.describe('the dashboard', () => {
     await phone.close();
   });
 
+  test('a reload keeps the More dialog open, and the page over it, until they are closed', async ({ browser, service }) => {
+    const phone = await phoneContext(browser, AT);
+    await signedInUser(phone, service, { name: 'Rita', phone: '+12015550651' });
+    const page = await phone.newPage();
+    await page.goto(service.url);
+    await expect(page).toHaveURL(/\/Dashboard$/, { timeout: 20_000 });
+    const more = page.locator('ion-modal.rz-more');
+    const advantage = page.locator('ion-modal.rz-advantage');
+    await page.getByRole('button', { name: 'More...' }).click();
+    await expect(more.getByText('Settings')).toBeVisible();
+    await page.reload();
+    await expect(more.getByText('Settings')).toBeVisible({ timeout: 20_000 });
+    await more.getByText('Advantage & Protection').click();
+    await expect(advantage.getByText('How secure is Rendezra?')).toBeVisible();
+    await page.reload();
+    await expect(advantage.getByText('How secure is Rendezra?')).toBeVisible({ timeout: 20_000 });
+    // Closed, each stays closed over the next reload; the back key still closes what is open.
+    await advantage.getByRole('button', { name: 'Close' }).click();
+    await expect(advantage).toBeHidden();
+    await page.reload();
+    await expect(more.getByText('Settings')).toBeVisible({ timeout: 20_000 });
+    await expect(advantage).toBeHidden();
+    await page.goBack();
+    await expect(more).toBeHidden();
+    await expect(page).toHaveURL(/\/Dashboard$/);
+    await page.reload();
+    await expect(page.getByText('Welcome, Rita')).toBeVisible({ timeout: 20_000 });
+    await expect(more).toBeHidden();
+    // A new start of the app, on a new entry, opens on the dashboard alone.
+    await page.getByRole('button', { name: 'More...' }).click();
+    await expect(more.getByText('Settings')).toBeVisible();
+    await page.goto(service.url);
+    await expect(page).toHaveURL(/\/Dashboard$/, { timeout: 20_000 });
+    await expect(page.getByText('Welcome, Rita')).toBeVisible();
+    await expect(more).toBeHidden();
+    await phone.close();
+  });
+
   test('the back key closes an open alert first, the hardware key on the dashboard too, and the screens are read again', async ({ browser, service }) => {
     const phone = await phoneContext(browser, AT);
     await signedInUser(phone, service, { name: 'Oleg', phone: '+12015550641' });

@@ -78,6 +78,13 @@ test('mark a spot, walk 120 m away, find it on the radar and on the map, delete 
   await expect(page.locator('#Location_Gola')).toHaveCSS('top', '125px');
   await expect(radar.getByTestId('spot-distance')).toHaveText(/^20 m/);
 
+  // A reload keeps the person on the spot's radar, not on the list under it.
+  await page.reload();
+  await expect(page).toHaveURL(/\/SavedLocations$/, { timeout: 20_000 });
+  await expect(radar.locator('ion-title')).toHaveText('My Car', { timeout: 20_000 });
+  await expect(radar.getByTestId('spot-distance')).toHaveText(/^20 m/);
+  await expect(page.locator('#Location_Gola')).toHaveCSS('top', '125px');
+
   // The map: both markers on tiles served by this test.
   await radar.getByRole('button', { name: 'View on Map' }).click();
   await expect(radar.locator('.rz-map-me')).toBeVisible();

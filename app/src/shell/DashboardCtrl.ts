@@ -15,7 +15,7 @@ import { activateMenu } from './menuHighlight.ts';
 import { forbidMenuDrag } from './menu.ts';
 import { ionNetwork } from './networkWatch.ts';
 import { profileEditor } from './ProfileCtrl.ts';
-import { closeShellDialogs, shellDialogs } from './shellDialogs.ts';
+import { closeShellDialogs, reopenShellDialogs, shellDialogs } from './shellDialogs.ts';
 import { share } from './tellAFriend.ts';
 import { tipService, type TipHandle } from './tour/tips.ts';
 import { isTourOn, setTour, startTourTimer, takeFirstEntry, tourLook } from './tour/tour.ts';
@@ -58,6 +58,7 @@ export class DashboardCtrl {
     ionNetwork();
     profileEditor.photoChanged = false;
     if (param === 'open_more') shellDialogs.more = true;
+    else reopenShellDialogs();
     this.enterTour(param);
     // The badges count what the lists hold: the lists are renewed on entry (unless they have just
     // arrived) and while the dashboard stays in front.

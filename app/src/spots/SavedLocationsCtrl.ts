@@ -2,6 +2,7 @@ import { reactive, watch, type WatchStopHandle } from 'vue';
 import { trackView } from '@/core/analytics';
 import { AppState } from '@/core/AppState';
 import { SetCurrentView } from '@/core/currentView';
+import { markEntry, reloadedMark } from '@/core/entryMarks';
 import { onAppEvent, broadcast } from '@/core/events';
 import { confirm } from '@/core/feedback';
 import { LocalStore } from '@/core/LocalStore';
@@ -63,6 +64,9 @@ function newestFirst(a: SavedSpot, b: SavedSpot): number {
   return (Date.parse(b.date_added) || 0) - (Date.parse(a.date_added) || 0);
 }
 
+/** The history entry's mark of the spot whose radar is open (see core/entryMarks.ts). */
+const SPOT_RADAR_MARK = 'spotRadar';
+
 /**
  * The saved spots screen "View Spots" and its spot radar: the unexpired spots, newest first; a tap
  * shows a spot on the radar, placed again at every position fix, or on a map.
@@ -98,6 +102,12 @@ export class SavedLocationsCtrl {
         if (this.state.in_progress_location) this.startTracking();
       }),
     );
+    // Reloaded on a spot's radar: the radar again, while the spot is still saved.
+    const reopened = this.state.saved_locations.find((spot) => spot.id === reloadedMark(SPOT_RADAR_MARK));
+    if (reopened) {
+      this.viewDetail(reopened);
+      return;
+    }
     if (stored('showTips') && this.state.saved_locations.length > 0) {
       this.timers.after(TIP_AFTER_MS, () => tipService().show(SWIPE_TIP_ANCHOR, text('tip_swipe_left'), { position: 'top center', view: 'SavedLocations' }));
     }
@@ -153,6 +163,7 @@ export class SavedLocationsCtrl {
     this.RotateSavedLocationGola();
     this.startTracking();
     state.radarOpen = true;
+    markEntry(SPOT_RADAR_MARK, spot.id);
     if (stored('showTips')) {
       tipService().show(SPOT_RADAR_TIP_ANCHOR, text('tip_spot_radar'), { view: 'SavedLocations', onHidden: () => setTour(false) });
     }
@@ -215,6 +226,7 @@ export class SavedLocationsCtrl {
       return;
     }
     this.state.radarOpen = false;
+    markEntry(SPOT_RADAR_MARK, undefined);
     this.endTracking();
   }
 

@@ -3,6 +3,7 @@ import { START_LOCATION, type Router } from 'vue-router';
 import { config } from '@/config';
 import { SetCurrentView } from '@/core/currentView';
 import { setNavigator } from '@/core/navigation';
+import { leaveFirstScreen } from '@/core/entryMarks';
 import { FALLBACK_ROUTE, routeRecords } from './routes.ts';
 import { markAppBack } from './historyBack.ts';
 
@@ -27,6 +28,7 @@ export function installRouterNavigator(target: Router = router): () => void {
     if (failure) return;
     const view = String(to.meta.view ?? '');
     SetCurrentView(view);
+    if (from !== START_LOCATION) leaveFirstScreen();
     // The page opened on a screen other than the initializing one (a reload): that screen's lists are
     // loaded here. Its code loads only then.
     if (from === START_LOCATION && view !== 'Lumora') void import('./openedScreen.ts').then(({ refreshOpenedScreen }) => refreshOpenedScreen(view));
