@@ -1,6 +1,12 @@
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, test } from './helpers/fixtures.ts';
+import { emulateLink, FAST, SLOW_3G } from './helpers/network.ts';
+import { phoneContext } from './helpers/phones.ts';
 import { signedInUser } from './helpers/seed.ts';
+import { ROOT, startService } from './helpers/service.ts';
 
 /** Waits until the app's service worker controls the page, its shell kept. */
 async function shellKept(page: Page): Promise<void> {
@@ -79,4 +85,53 @@ test.describe('installable app', () => {
     await page.getByRole('button', { name: /retry|try again/i }).click();
     await expect(page).toHaveURL(/\/Dashboard$/, { timeout: 15_000 });
   });
+
+  test('on a slow start a new build is offered in a banner under the screen, never in a box over a pending invitation', async ({ browser }) => {
+    // The service serves a copy of the build, so a new one can be deployed while the phone has the old.
+    const dist = mkdtempSync(path.join(tmpdir(), 'rendezra-dist-'));
+    cpSync(path.join(ROOT, 'app', 'dist'), dist, { recursive: true });
+    const service = await startService({ APP_DIST: dist });
+    try {
+      const phone = await phoneContext(browser, { latitude: 40.7484, longitude: -73.9857 });
+      const ben = await signedInUser(phone, service, { name: 'Ben', phone: '+12015550181' });
+      const page = await phone.newPage();
+      await page.goto(service.url);
+      await expect(page).toHaveURL(/\/Dashboard$/, { timeout: 20_000 });
+      await shellKept(page);
+
+      // A new build is deployed (its worker differs), and Ann invites Ben while his app is closed.
+      const worker = path.join(dist, 'sw.js');
+      writeFileSync(worker, `${readFileSync(worker, 'utf8')}\n// the next build\n`);
+      rmSync(`${worker}.br`, { force: true });
+      rmSync(`${worker}.gz`, { force: true });
+      const [annLine] = service.admin(['create-user', '--name', 'Ann', '--phone', '+12015550182']);
+      service.admin(['create-meetup', String((JSON.parse(annLine) as { USER_ID: string | number }).USER_ID), '--name', 'Pier', '--invite', ben.phone]);
+
+      // Ben starts the app again on a Slow 3G link: the invitation and the offer of the new build.
+      await emulateLink(page, SLOW_3G);
+      await page.goto(service.url);
+      const popup = page.locator('.join-meetup');
+      const banner = page.locator('.rz-new-version');
+      await expect(popup).toContainText('invites you to Find Each Other Now', { timeout: 60_000 });
+      await expect(banner).toContainText('A new version of Rendezra is ready.', { timeout: 60_000 });
+      await expect(popup).toBeVisible();
+      expect(await page.locator('ion-alert').count(), 'no box over the invitation').toBe(0);
+      await page.screenshot({ path: 'test-results/screens/new-version-under-invitation.png' });
+
+      // The invitation is answered first; the banner waits, then "Reload" switches to the new build.
+      await popup.getByRole('button', { name: 'Accept' }).click();
+      await expect(page).toHaveURL(/\/RadarView$/, { timeout: 60_000 });
+      await expect(banner).toBeVisible();
+      await emulateLink(page, FAST);
+      const reloaded = page.waitForEvent('load', { timeout: 60_000 });
+      await banner.getByRole('button', { name: 'Reload' }).click();
+      await reloaded;
+      await expect(page.locator('.rz-new-version')).toHaveCount(0);
+      await phone.close();
+    } finally {
+      await service.stop();
+      rmSync(dist, { recursive: true, force: true });
+    }
+  });
 });
+

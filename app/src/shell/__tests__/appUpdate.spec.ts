@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { freshApp } from '@/core/__tests__/appSetup';
 import type { SimPlatform } from '@/platform/sim';
-import { NEW_VERSION_MESSAGE, offerNewVersions } from '../appUpdate.ts';
+import { offerNewVersions } from '../appUpdate.ts';
+import { laterNewVersion, newVersion, reloadToNewVersion } from '../newVersion.ts';
 
 /** A service worker whose state the test moves. */
 class FakeWorker extends EventTarget {
@@ -42,17 +43,16 @@ function installNewBuild(): FakeWorker {
   return worker;
 }
 
-const offers = () => sim.dialogs.shown.filter((dialog) => dialog.message === NEW_VERSION_MESSAGE).length;
 const handOver = { type: 'rendezra.activate-update' };
 
 it.each([
-  { case: '"Reload" on a build installed while the app runs hands over and reloads', answer: 2, offered: 1, handsOver: true, reloads: 1 },
-  { case: '"Later" keeps the running build', answer: 1, offered: 1, handsOver: false, reloads: 0 },
-  { case: 'the first install ever (no worker controls the page) is no update', answer: 2, controlled: false, offered: 0, handsOver: false, reloads: 0 },
-  { case: 'a build already waiting at start is offered at once', answer: 2, waiting: true, offered: 1, handsOver: true, reloads: 1 },
-  { case: 'a native shell updates through its store: nothing is offered', answer: 2, native: true, waiting: true, offered: 0, handsOver: false, reloads: 0 },
+  { case: '"Reload" on a build installed while the app runs hands over and reloads', answer: 'reload', offered: true, handsOver: true, reloads: 1 },
+  { case: '"Later" keeps the running build', answer: 'later', offered: true, handsOver: false, reloads: 0 },
+  { case: 'the first install ever (no worker controls the page) is no update', answer: 'reload', controlled: false, offered: false, handsOver: false, reloads: 0 },
+  { case: 'a build already waiting at start is offered at once', answer: 'reload', waiting: true, offered: true, handsOver: true, reloads: 1 },
+  { case: 'a native shell updates through its store: nothing is offered', answer: 'reload', native: true, waiting: true, offered: false, handsOver: false, reloads: 0 },
 ])('$case', async (example) => {
-  sim.dialogs.confirmAnswer = example.answer;
+  newVersion.ready = false;
   if (example.controlled === false) container.controller = null;
   if (example.native) sim.device.deviceInfo = { ...sim.device.deviceInfo, isNative: true };
   const waiting = example.waiting ? (registration.waiting = new FakeWorker()) : undefined;
@@ -61,7 +61,11 @@ it.each([
   const worker = waiting ?? installNewBuild();
   await settled();
 
-  expect(offers()).toBe(example.offered);
+  // Offered in the banner, never in a box that would come over what is in front (an invitation).
+  expect(newVersion.ready).toBe(example.offered);
+  expect(sim.dialogs.shown).toEqual([]);
+  if (example.offered) (example.answer === 'reload' ? reloadToNewVersion : laterNewVersion)();
+  expect(newVersion.ready).toBe(false);
   expect(worker.told).toEqual(example.handsOver ? [handOver] : []);
   container.dispatchEvent(new Event('controllerchange'));
   expect(reloads).toBe(example.reloads);
