@@ -125,7 +125,7 @@ test.describe('the guided tour', () => {
     await phone.close();
   });
 
-  test("at 360 × 640 the radar's long tip leaves Back and the title free and scrolls its text", async ({ browser, service }) => {
+  test("at 360 × 640 the radar's long tip leaves Back and the title free, and all its text can be read", async ({ browser, service }) => {
     const phone = await browser.newContext({ ...devices['Pixel 7'], viewport: { width: 360, height: 640 }, permissions: ['geolocation'], geolocation: { ...AT, accuracy: 5 } });
     phone.on('page', checkScreensWithAxe);
     const zoe = await signedInUser(phone, service, { name: 'Zoe', phone: '+12015550145' });
@@ -143,8 +143,13 @@ test.describe('the guided tour', () => {
     await expect(tip).toContainText('Great!', { timeout: 20_000 });
     const header = (await page.locator('.rz-radar-header').boundingBox())!;
     await expect.poll(async () => (await tip.boundingBox())!.y).toBeGreaterThanOrEqual(header.y + header.height);
+    // The whole tip lies on the screen, and its text either fits or scrolls within it.
+    const box = (await tip.boundingBox())!;
+    expect(box.y + box.height).toBeLessThanOrEqual(640);
     const text = tip.locator('.rz-tip-text');
-    expect(await text.evaluate((node) => node.scrollHeight > node.clientHeight)).toBe(true);
+    expect(
+      await text.evaluate((node) => node.scrollHeight <= node.clientHeight || ['auto', 'scroll'].includes(getComputedStyle(node).overflowY)),
+    ).toBe(true);
     await page.screenshot({ path: `${SCREENS}/tour-radar-360.png` });
     await phone.close();
   });
