@@ -2,11 +2,10 @@ import type { GetInvitationReply } from '@rendezra/protocol';
 import { STATUS } from '@rendezra/protocol';
 import { reactive } from 'vue';
 import { alert } from '@/core/feedback';
-import { LocalStore } from '@/core/LocalStore';
 import { go } from '@/core/navigation';
 import { callEndpoint } from '@/service/api';
 import { setInvitedNumber } from './invitedNumber.ts';
-import { stored } from '@/core/stored';
+import { stored, storedOr } from '@/core/stored';
 import { text } from '@/core/texts';
 
 
@@ -38,7 +37,7 @@ export class JoinLinkCtrl {
     }
     const registered = stored('verificationStatus') === true && !!stored('USER_ID');
     if (registered) {
-      if (LocalStore.get('phoneNumber') !== reply.PHONE_NUMBER) await alert(text('join.OTHER_NUMBER'));
+      if (storedOr('phoneNumber', undefined) !== reply.PHONE_NUMBER) await alert(text('join.OTHER_NUMBER'));
       return go('/Lumora');
     }
     setInvitedNumber(reply.PHONE_NUMBER);
@@ -47,7 +46,7 @@ export class JoinLinkCtrl {
 
   /** "Join": the sign-up, from its first screen, or the number screen when the name and photo are in. */
   join(): void {
-    go(stored('thumbURL') || LocalStore.get('tmpURI') ? '/VerifyNumber' : '/Step-1');
+    go(stored('thumbURL') || stored('tmpURI') ? '/VerifyNumber' : '/Step-1');
   }
 
   /** The invitation as the text said it. */

@@ -1,8 +1,7 @@
 import { reactive } from 'vue';
 import { alert } from '@/core/feedback';
-import { LocalStore } from '@/core/LocalStore';
 import { go } from '@/core/navigation';
-import { stored } from '@/core/stored';
+import { stored, setStored } from '@/core/stored';
 import { text } from '@/core/texts';
 
 /** `Step-1`: the first name. */
@@ -17,11 +16,12 @@ export class Step1Ctrl {
       void alert(text('signup.NAME_REQUIRED'));
       return;
     }
-    LocalStore.set('username', name);
-    LocalStore.set('email', '');
-    LocalStore.set('gender', '');
-    LocalStore.set('age', '');
-    LocalStore.set('broadcast', LocalStore.get('gender') === 'M' ? 'true' : 'false');
+    setStored('username', name);
+    setStored('email', '');
+    setStored('gender', '');
+    setStored('age', '');
+    // Broadcasting followed the gender, which is no longer asked (stored empty just above).
+    setStored('broadcast', false);
     go('/Step-3');
   }
 }

@@ -1,9 +1,8 @@
 import { reactive } from 'vue';
-import { LocalStore } from '@/core/LocalStore';
 import { go } from '@/core/navigation';
 import { choosePicture, pictureToDataURL } from '@/service/photos';
 import { initReverseGeoCoding } from './countryGuess.ts';
-import { stored } from '@/core/stored';
+import { stored, setStored } from '@/core/stored';
 import { text } from '@/core/texts';
 
 /**
@@ -25,9 +24,9 @@ export class Step3Ctrl {
     if (!picture) return;
     const address = await pictureToDataURL(picture.data);
     this.state.photo = address;
-    LocalStore.set('tmpURI', address);
+    setStored('tmpURI', address);
     // A new picture replaces one uploaded before (by an earlier registration on this phone).
-    LocalStore.set('thumbURL', '');
+    setStored('thumbURL', '');
   }
 
   /** No photo now: the default picture stands in until one is added in the profile. */

@@ -2,7 +2,6 @@ import { STATUS } from '@rendezra/protocol';
 import { reactive } from 'vue';
 import { alert, showToast } from '@/core/feedback';
 import { markJustVerified } from '@/core/justVerified';
-import { LocalStore } from '@/core/LocalStore';
 import { text } from '@/core/texts';
 import { go } from '@/core/navigation';
 import { saveSessionToken } from '@/service/credentials';
@@ -11,7 +10,7 @@ import { hardLoadContacts } from '@/social/phonebook';
 import { registrationRecord } from './registration.ts';
 import { uploadSignupPhoto } from './signupPhoto.ts';
 import { requestCode } from './verificationCode.ts';
-import { stored } from '@/core/stored';
+import { stored, setStored, storedOr } from '@/core/stored';
 
 /** How long a used-up resend stays used up. */
 export const RESEND_BLOCK_MS = 43_200_000;
@@ -57,16 +56,16 @@ export class VerifyCodeCtrl {
   private registered(reply: { STATUS?: string; USER_ID?: unknown; TOKEN?: string }): void {
     if (reply.STATUS !== STATUS.SUCCESS || reply.USER_ID === undefined || reply.USER_ID === null) {
       // Wrong, expired or used-up code: the user types again, and a relaunch resumes here.
-      LocalStore.set('verificationStatus', 'false');
+      setStored('verificationStatus', false);
       void alert(reply.STATUS === STATUS.RATE_LIMITED ? text('signup.RATE_LIMITED') : text('signup.INVALID_CODE'));
       return;
     }
     // The same account signed in again (after a sign-out) is no new user: no first-time tour.
-    const returning = LocalStore.get('USER_ID') === String(reply.USER_ID);
-    LocalStore.set('USER_ID', String(reply.USER_ID));
-    LocalStore.set('isNewUser', returning ? 'false' : 'true');
-    LocalStore.set('verificationStatus', 'true');
-    LocalStore.set('LOGOUT', 'false');
+    const returning = storedOr('USER_ID', undefined) === String(reply.USER_ID);
+    setStored('USER_ID', String(reply.USER_ID));
+    setStored('isNewUser', !returning);
+    setStored('verificationStatus', true);
+    setStored('LOGOUT', false);
     const userId = String(reply.USER_ID);
     // Native builds keep the session in the keystore first: the upload and the launch decision use it.
     void saveSessionToken(reply.TOKEN)

@@ -1,7 +1,7 @@
 import { parsePhoneNumberFromString } from 'libphonenumber-js';
 import { reactive } from 'vue';
 import { alert, confirm } from '@/core/feedback';
-import { LocalStore } from '@/core/LocalStore';
+import { stored, setStored } from '@/core/stored';
 import { text } from '@/core/texts';
 import { go } from '@/core/navigation';
 import { displayPhone, formatPhone, isValidNumber } from '@/core/phone';
@@ -25,7 +25,7 @@ export class VerifyNumberCtrl {
 
   constructor(prefill: { number?: string } = {}) {
     this.useCountry(UNITED_STATES);
-    const guessed = countryByIso(LocalStore.get('google_country_short_code'));
+    const guessed = countryByIso(stored('google_country_short_code'));
     if (guessed) this.useCountry(guessed);
     else void this.guessLate();
     if (prefill.number) this.prefill(prefill.number);
@@ -83,7 +83,7 @@ export class VerifyNumberCtrl {
     this.state.verifyDisabled = true;
     await confirm(text('CONFIRM_NUMBER', displayPhone(number)), (button) => {
       if (button !== 2) return;
-      LocalStore.set('phoneNumber', number);
+      setStored('phoneNumber', number);
       void requestCode(number);
       go('/VerifyCode');
     });
@@ -91,14 +91,14 @@ export class VerifyNumberCtrl {
 
   private useCountry(country: Country): void {
     this.state.country = country;
-    LocalStore.set('countryDialingCode', country.d);
-    LocalStore.set('country_iso', country.i);
+    setStored('countryDialingCode', country.d);
+    setStored('country_iso', country.i);
   }
 
   /** No guess was ready at set-up (the first position fix came late): look again once. */
   private async guessLate(): Promise<void> {
     await initReverseGeoCoding();
-    const guessed = countryByIso(LocalStore.get('google_country_short_code'));
+    const guessed = countryByIso(stored('google_country_short_code'));
     if (guessed && !this.picked) this.useCountry(guessed);
   }
 }

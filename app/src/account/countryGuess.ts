@@ -1,5 +1,5 @@
 import { debugError } from '@/core/log';
-import { LocalStore } from '@/core/LocalStore';
+import { stored, setStored } from '@/core/stored';
 import { platform } from '@/platform';
 
 /**
@@ -8,19 +8,19 @@ import { platform } from '@/platform';
  * Both keys are emptied first, so a failed or empty lookup leaves no stale guess.
  */
 export async function initReverseGeoCoding(): Promise<void> {
-  LocalStore.set('google_country_name', '');
-  LocalStore.set('google_country_short_code', '');
-  const latitude = Number(LocalStore.get('latitude'));
-  const longitude = Number(LocalStore.get('longitude'));
-  if (!LocalStore.get('latitude') || !LocalStore.get('longitude') || !Number.isFinite(latitude) || !Number.isFinite(longitude)) {
+  setStored('google_country_name', '');
+  setStored('google_country_short_code', '');
+  const latitude = Number(stored('latitude'));
+  const longitude = Number(stored('longitude'));
+  if (!stored('latitude') || !stored('longitude') || !Number.isFinite(latitude) || !Number.isFinite(longitude)) {
     debugError('Country lookup', 'no stored position');
     return;
   }
   try {
     const country = await platform().geocoder.countryAt(latitude, longitude);
     if (!country) return debugError('Country lookup', 'no country here');
-    LocalStore.set('google_country_name', country.name);
-    LocalStore.set('google_country_short_code', country.code);
+    setStored('google_country_name', country.name);
+    setStored('google_country_short_code', country.code);
   } catch (error) {
     debugError('Country lookup failed', String(error));
   }

@@ -1,4 +1,4 @@
-import { LocalStore } from '@/core/LocalStore';
+import { storedOr } from '@/core/stored';
 
 let number: string | undefined;
 
@@ -12,7 +12,7 @@ export function invitedNumber(): string | undefined {
  * signing in again after signing out verifies the same number).
  */
 export function numberToVerify(): string | undefined {
-  return number ?? LocalStore.get('phoneNumber');
+  return number ?? storedOr('phoneNumber', undefined);
 }
 
 export function setInvitedNumber(value: string | undefined): void {

@@ -1,6 +1,6 @@
 import type { ReceivedPush } from '@/platform';
 import { platform } from '@/platform';
-import { LocalStore } from '@/core/LocalStore';
+import { stored, setStored } from '@/core/stored';
 import { debugError } from '@/core/log';
 import { broadcast } from '@/core/events';
 import { alert } from '@/core/feedback';
@@ -15,7 +15,7 @@ export const BEEP_ASSET = 'sounds/beep.wav';
 /** The pending invitations, with the meetups screen's list reloaded when it exists. */
 function openPendingInvitations(): void {
   // The USER_ID stays stored after sign-out, so a signed-out user lands there too.
-  if (!LocalStore.get('USER_ID')) return;
+  if (!stored('USER_ID')) return;
   broadcast('push.notice.closed');
   go(PUSH_TAP_ROUTE);
 }
@@ -44,7 +44,7 @@ export function onPushNotice(notice: ReceivedPush): void {
 /** A delivered token replaces the stored one and goes to the service; an empty one changes nothing. */
 export function onPushToken(token: string): void {
   if (!token) return;
-  LocalStore.set('deviceToken', token);
+  setStored('deviceToken', token);
   const channel = platform().push.channel();
   if (channel && channel !== 'WEB') sendSubscription(channel, token);
 }

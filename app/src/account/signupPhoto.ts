@@ -1,7 +1,6 @@
-import { LocalStore } from '@/core/LocalStore';
 import { callEndpoint } from '@/service/api';
 import { pictureFromDataURL, uploadPhoto } from '@/service/photos';
-import { stored } from '@/core/stored';
+import { stored, setStored } from '@/core/stored';
 
 /**
  * After registration: uploads the photo chosen during sign-up (kept on the phone until a session
@@ -9,12 +8,12 @@ import { stored } from '@/core/stored';
  * without a photo, which the profile dialog can add later.
  */
 export async function uploadSignupPhoto(userId: string): Promise<void> {
-  if (LocalStore.get('thumbURL')) return;
+  if (stored('thumbURL')) return;
   const picture = pictureFromDataURL(stored('tmpURI'));
   if (!picture) return;
   let photoURL: string | undefined;
   await uploadPhoto(picture, (_local, uploaded) => (photoURL = uploaded));
   if (!photoURL) return;
-  LocalStore.set('thumbURL', photoURL);
+  setStored('thumbURL', photoURL);
   await callEndpoint('UpdateProfile', { USER_ID: userId, USER_NAME: stored('username'), THUMB: photoURL });
 }

@@ -1,9 +1,9 @@
 import { isSupportedCountry, parsePhoneNumberFromString, type CountryCode } from 'libphonenumber-js';
-import { LocalStore } from './LocalStore.ts';
+import { stored } from './stored.ts';
 
 /** The stored country (`country_iso`, lower case) as the library's upper-case code, when it knows it. */
 function storedCountry(): CountryCode | undefined {
-  const iso = LocalStore.get('country_iso')?.trim().toUpperCase();
+  const iso = stored('country_iso').trim().toUpperCase();
   return iso && isSupportedCountry(iso) ? iso : undefined;
 }
 
@@ -30,7 +30,7 @@ export function formatPhone(number: string): string {
 
 /** As formatPhone, but nothing (undefined) when no `country_iso` is stored (address-book numbers). */
 export function formatNumber(number: string): string | undefined {
-  if (!LocalStore.get('country_iso')) return undefined;
+  if (!stored('country_iso')) return undefined;
   return toE164(number, storedCountry());
 }
 

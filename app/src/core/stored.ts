@@ -63,6 +63,18 @@ export const STORED = {
   preTime: text(),
   /** A meetup's code opened as an address before this phone had an account: joined once signed in. */
   pending_meetup_code: text(),
+  /** The last own fix: degrees and metres as text (an unknown accuracy as "null"). */
+  latitude: text(),
+  longitude: text(),
+  accuracy: text(),
+  /** A profile photo chosen in the profile and not saved yet: its local address and its address on the service. */
+  utmpURI: text(),
+  uthumbURL: text(),
+  /** Profile fields sign-up no longer asks for, stored empty as earlier builds read them. */
+  email: text(),
+  gender: text(),
+  age: text(),
+  broadcast: flag(false),
 } as const;
 
 export type StoredKey = keyof typeof STORED;
@@ -73,6 +85,16 @@ export function stored<K extends StoredKey>(key: K): StoredValue<K> {
   const kind = STORED[key] as Kind<StoredValue<K>>;
   const value = LocalStore.get(key);
   return (value === undefined ? undefined : kind.read(value)) ?? kind.fallback;
+}
+
+/** True when the store holds a text for a declared key, an empty one included. */
+export function isStored(key: StoredKey): boolean {
+  return LocalStore.has(key);
+}
+
+/** The value of a declared key, or `whenAbsent` when the store holds no text for it (an empty text is a value). */
+export function storedOr<K extends StoredKey, A>(key: K, whenAbsent: A): StoredValue<K> | A {
+  return LocalStore.has(key) ? stored(key) : whenAbsent;
 }
 
 /** Stores a declared key's value (as text: a yes/no as "true" or "false"). */

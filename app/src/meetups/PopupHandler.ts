@@ -1,7 +1,6 @@
 import type { MeetupRecord, MembershipStatus } from '@rendezra/protocol';
 import { AppState } from '@/core/AppState';
 import { radarSession } from '@/radar/radarSession';
-import { LocalStore } from '@/core/LocalStore';
 import { richText } from '@/core/texts';
 import { go } from '@/core/navigation';
 import { radar_compare } from '@/core/order';
@@ -15,7 +14,7 @@ import { markOffered } from './offeredInvitations.ts';
 import { findMeetup, setOwnStatus } from './meetupList.ts';
 import { phoneBookName } from '@/social/phoneBookNames';
 import { MeetupStatus } from '@/core/meetupStatus';
-import { setStored } from '@/core/stored';
+import { setStored, storedOr } from '@/core/stored';
 
 export { invitePopup } from './invitePopupState.ts';
 
@@ -57,7 +56,7 @@ export function invitationText(meetup: MeetupRecord): string {
 export function showInvitePopup(meetup: MeetupRecord, details: () => void): void {
   if (!meetup.CREATOR?.PHONE_NUMBER) return;
   invitePopup.DISPLAY_TEXT = invitationText(meetup);
-  if (LocalStore.get('phoneNumber') === meetup.CREATOR.PHONE_NUMBER) {
+  if (storedOr('phoneNumber', undefined) === meetup.CREATOR.PHONE_NUMBER) {
     details();
     return;
   }

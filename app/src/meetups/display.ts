@@ -1,5 +1,5 @@
 import type { FriendRecord, MeetupContactRecord, MeetupRecord, MeetupRequestRecord } from '@rendezra/protocol';
-import { LocalStore } from '@/core/LocalStore';
+import { storedOr } from '@/core/stored';
 import { EventType } from '@/core/records';
 import { text } from '@/core/texts';
 import { phoneBookName } from '@/social/phoneBookNames';
@@ -11,7 +11,7 @@ function entries<T>(list: readonly T[] | null | undefined): T[] {
 }
 
 function signedInUserId(): string | undefined {
-  return LocalStore.get('USER_ID');
+  return storedOr('USER_ID', undefined);
 }
 
 /**

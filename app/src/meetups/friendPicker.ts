@@ -2,7 +2,7 @@ import type { FriendRecord, InvitationEntry } from '@rendezra/protocol';
 import { nextTick, reactive } from 'vue';
 import { alert } from '@/core/feedback';
 import { globals } from '@/core/globals';
-import { LocalStore } from '@/core/LocalStore';
+import { storedOr } from '@/core/stored';
 import { countText } from '@/core/texts';
 import { formatPhone } from '@/core/phone';
 import { compareStr } from '@/core/text';
@@ -110,7 +110,7 @@ export class FriendPicker {
     }
     const number = formatPhone(friend.CONTACT_NUMBER);
     const index = this.state.selection.findIndex((entry) => entry.PHONE_NUMBER === number);
-    if (friend.selected && number !== LocalStore.get('phoneNumber') && index < 0) {
+    if (friend.selected && number !== storedOr('phoneNumber', undefined) && index < 0) {
       this.state.selection.push(invitation(friend.DISPLAY_NAME || friend.CONTACT_NAME, number));
     }
     if (!friend.selected && index >= 0) this.state.selection.splice(index, 1);

@@ -1,7 +1,6 @@
 import { AppState } from '@/core/AppState';
 import { alert } from '@/core/feedback';
 import { globals } from '@/core/globals';
-import { LocalStore } from '@/core/LocalStore';
 import { debugError } from '@/core/log';
 import { setStored, stored } from '@/core/stored';
 import { text } from '@/core/texts';
@@ -181,9 +180,9 @@ export class LocationTracker {
     AppState.popup_latitude = fix.latitude;
     AppState.popup_longitude = fix.longitude;
     AppState.popup_horizontal_accuracy = accuracyText(accuracy);
-    LocalStore.set('latitude', fix.latitude);
-    LocalStore.set('longitude', fix.longitude);
-    LocalStore.set('accuracy', fix.accuracy);
+    setStored('latitude', String(fix.latitude));
+    setStored('longitude', String(fix.longitude));
+    setStored('accuracy', String(fix.accuracy));
     // The first fix since the start or resume: the stored position is fresh again, nothing waits for one.
     if (stored('gpsInitialized')) setStored('gpsInitialized', false);
     if (this.locationStatus === 'OFF') {

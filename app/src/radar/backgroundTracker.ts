@@ -1,5 +1,5 @@
 import { globals } from '@/core/globals';
-import { LocalStore } from '@/core/LocalStore';
+import { setStored } from '@/core/stored';
 import { debugError } from '@/core/log';
 import { isAnyMeetupJoined } from '@/core/meetupStatus';
 import { platform, type PositionFix } from '@/platform';
@@ -7,8 +7,8 @@ import { platform, type PositionFix } from '@/platform';
 /** A background fix keeps the own position current; it is not uploaded and leaves the quality display alone. */
 export function callbackFn(fix: PositionFix): void {
   Object.assign(globals.GlobalCoords, { LATITUDE: fix.latitude, LONGITUDE: fix.longitude });
-  LocalStore.set('latitude', fix.latitude);
-  LocalStore.set('longitude', fix.longitude);
+  setStored('latitude', String(fix.latitude));
+  setStored('longitude', String(fix.longitude));
   platform().backgroundTracker.finish();
 }
 

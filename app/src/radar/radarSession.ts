@@ -3,6 +3,9 @@ import { AppState } from '@/core/AppState';
 import type { RadarPoint } from '@/core/globals';
 import { sameId } from '@/core/meetupStatus';
 
+/** The store key of the meetup the radar showed last (a JSON record), for a reload on the radar. */
+export const LAST_SHOWN_KEY = 'radar_last_shown';
+
 /**
  * The meetup the radar shows: handed over by whoever opens the radar (a row of the meetups list, a new
  * meetup, the meetup shown last after a reload), then kept current by the radar screen.

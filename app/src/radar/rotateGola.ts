@@ -1,4 +1,5 @@
 import { LocalStore } from '@/core/LocalStore';
+import { stored } from '@/core/stored';
 import { globals } from '@/core/globals';
 import { radarSession } from './radarSession.ts';
 import { debugError } from '@/core/log';
@@ -58,7 +59,7 @@ export function RotateGola(
   accuracy?: number | null,
 ): void {
   if (userId === null || userId === undefined || String(userId) === '') return;
-  if (String(userId) === String(LocalStore.get('USER_ID') ?? '')) return;
+  if (String(userId) === stored('USER_ID')) return;
 
   const bearing = getBearing(latitude, longitude);
   const distance = getDistance(latitude, longitude);

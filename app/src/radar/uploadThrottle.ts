@@ -1,4 +1,4 @@
-import { LocalStore } from '@/core/LocalStore';
+import { stored, setStored } from '@/core/stored';
 
 /** At most one upload per this many seconds while nobody is near. */
 export const UPLOAD_INTERVAL_S = 30;
@@ -43,7 +43,7 @@ let decidedAt: number | undefined;
 
 /** Records an upload (or the first fix ever) as the last decision: the waits count from it. */
 export function recordUpload(now: Date): void {
-  LocalStore.set('preTime', now.toString());
+  setStored('preTime', now.toString());
   decidedAt = now.getTime();
 }
 
@@ -57,12 +57,12 @@ export function recordUpload(now: Date): void {
  * nothing is uploaded, but the time is still refreshed.
  */
 export function uploadDelay(now: Date, inRange: boolean, moved: boolean): number | undefined {
-  const stored = Date.parse(LocalStore.get('preTime') ?? '');
-  if (Number.isNaN(stored)) {
+  const uploadedAt = Date.parse(stored('preTime'));
+  if (Number.isNaN(uploadedAt)) {
     recordUpload(now);
     return undefined;
   }
-  const previous = decidedAt !== undefined && Math.floor(decidedAt / 1000) === Math.floor(stored / 1000) ? decidedAt : stored;
+  const previous = decidedAt !== undefined && Math.floor(decidedAt / 1000) === Math.floor(uploadedAt / 1000) ? decidedAt : uploadedAt;
   const elapsed = now.getTime() - previous;
   const wanted = moved ? (inRange ? NEAR_MOVE_SPACING_MS : FAR_MOVE_SPACING_MS) : (inRange ? NEAR_STILL_INTERVAL_S : UPLOAD_INTERVAL_S) * 1000;
   // A time in the future means the clock was set back; waiting for it would stop uploads for that long.
@@ -70,5 +70,5 @@ export function uploadDelay(now: Date, inRange: boolean, moved: boolean): number
   const early = moved ? elapsed < wanted : Math.round(elapsed / 1000) * 1000 < wanted;
   if (elapsed >= 0 && early) return moved ? wanted - elapsed : undefined;
   recordUpload(now);
-  return LocalStore.get('LOGOUT') !== 'true' ? 0 : undefined;
+  return !stored('LOGOUT') ? 0 : undefined;
 }

@@ -6,6 +6,7 @@ import { broadcast, onAppEvent } from '@/core/events';
 import { alert } from '@/core/feedback';
 import type { RadarPoint } from '@/core/globals';
 import { LocalStore } from '@/core/LocalStore';
+import { stored } from '@/core/stored';
 import { text } from '@/core/texts';
 import { go } from '@/core/navigation';
 import { radar_compare } from '@/core/order';
@@ -13,7 +14,7 @@ import { Timers } from '@/core/timers';
 import { GetEvents } from '@/meetups/MeetupHandler';
 import { MeetupStatus, sameId } from '@/core/meetupStatus';
 import { LocationHandler } from '@/radar/LocationHandler';
-import type { RadarSession } from '@/radar/radarSession';
+import { LAST_SHOWN_KEY, type RadarSession } from '@/radar/radarSession';
 import { callEndpoint, isSuccess } from '@/service/api';
 import { loadSealing } from '@/service/sealed';
 import type * as SpotStates from '@/service/spotStates';
@@ -26,7 +27,7 @@ import { leaveEvent, onReached, removeContact, removeRequest } from './memberAct
 import { radarEngine } from '@/radar/radarEngine';
 import { clearInRangeBanner, showInRangeBanner } from '@/radar/inRangeNotice';
 import { handOverFields, isOwnUpdateStale, pollFields, shortName } from '@/radar/radarFields';
-import { initialRadarState, type RadarScreenState, type SingleView } from './radarState.ts';
+import { initialRadarState, SHOW_SINGLE_KEY, type RadarScreenState, type SingleView } from './radarState.ts';
 import { autoRemind, remind2Hours, remindMe, remindRequest } from './reminders.ts';
 import { showRadarTips } from './radarTips.ts';
 import { MeetingPointCtrl } from './meetingPointCtrl.ts';
@@ -68,9 +69,6 @@ function isNewer(candidate: string | null | undefined, than: string | null | und
   const b = than ? Date.parse(than) : Number.NaN;
   return Number.isFinite(a) && (!Number.isFinite(b) || a > b);
 }
-
-/** The store key of the meetup the radar showed last, for a reload on the radar. */
-const LAST_SHOWN_KEY = 'radar_last_shown';
 
 interface LastShown {
   EVENT_ID: Id;
@@ -154,8 +152,8 @@ export class RadarViewCtrl {
     this.state.golas = this.session.RadarList;
     void nextTick(() => this.placeHandedOver());
     trackView('RadarView Screen');
-    LocalStore.set('SHOW_SINGLE', 'false');
-    this.state.USER_ID = LocalStore.get('USER_ID') ?? '';
+    LocalStore.set(SHOW_SINGLE_KEY, 'false');
+    this.state.USER_ID = stored('USER_ID');
     this.state.listHeight = Math.max(0, this.windowHeight() - LIST_OFFSET_PX);
     this.startPolling(POLL_MS);
     radarEngine().startRadar();
@@ -290,7 +288,7 @@ export class RadarViewCtrl {
     const last = LocalStore.getJSON<LastShown | null>(LAST_SHOWN_KEY, null);
     const spot = last && typeof last === 'object' ? spots.lastSpotState(last.EVENT_ID) : undefined;
     if (!last || !spot || spot.state.USERS.length === 0) return false;
-    const userId = LocalStore.get('USER_ID') ?? '';
+    const userId = stored('USER_ID');
     const points = [...spot.state.USERS].sort(radar_compare).map((member, index) => handOverFields({ ...member }, index, userId));
     this.session.handOver(last.EVENT_ID, points, spot.state.REQUESTS);
     AppState.EVENT_NAME = String(last.EVENT_NAME ?? '');
@@ -310,8 +308,8 @@ export class RadarViewCtrl {
     // The radar fields are written onto the records: copies, so the kept state stays as received.
     const users = Array.isArray(reply.USERS) ? reply.USERS.map((member) => ({ ...member })) : [];
     if (!quiet && (users.length === 0 || reply.IsEventExpired === true)) go('/Events');
-    const single = LocalStore.get('SHOW_SINGLE') !== 'false';
-    const chosen = single ? LocalStore.getJSON<SingleView | null>('SHOW_SINGLE', null) : null;
+    const single = LocalStore.get(SHOW_SINGLE_KEY) !== 'false';
+    const chosen = single ? LocalStore.getJSON<SingleView | null>(SHOW_SINGLE_KEY, null) : null;
     let list = users;
     if (chosen) {
       const pair = users.filter((member) => sameId(member.USER_ID, chosen.USER_ID) || sameId(member.USER_ID, chosen.FRIEND_ID));
@@ -428,7 +426,7 @@ export class RadarViewCtrl {
     this.state.users = [...(self ? [self] : []), member].sort(radar_compare);
     this.state.scrollToTop++;
     const record: SingleView = { USER_ID: this.state.USER_ID, FRIEND_ID: member.USER_ID, FRIEND_COLOR: member.POINT_COLOR ?? '' };
-    LocalStore.set('SHOW_SINGLE', record);
+    LocalStore.set(SHOW_SINGLE_KEY, record);
   }
 
   /** Back to every member: approved holders shown again, invitation rows back. */
@@ -438,7 +436,7 @@ export class RadarViewCtrl {
     this.state.showRequests = true;
     this.state.users = this.session.RadarList;
     this.state.scrollToTop++;
-    LocalStore.set('SHOW_SINGLE', 'false');
+    LocalStore.set(SHOW_SINGLE_KEY, 'false');
   }
 
   /** Back: from one member to all members, from all members off the screen. */
@@ -448,7 +446,7 @@ export class RadarViewCtrl {
       this.ShowAllUsers();
       return;
     }
-    go(LocalStore.get('VIEWED_FROM_NOTIFICATION') === 'true' ? '/MyNotificationsCenter' : '/Events');
+    go(stored('VIEWED_FROM_NOTIFICATION') ? '/MyNotificationsCenter' : '/Events');
   }
 
   // Row actions.

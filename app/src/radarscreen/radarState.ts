@@ -5,6 +5,9 @@ import type { HolderMarks } from '@/radar/radarDots';
 
 export type { HolderMarks };
 
+/** The store key of the single-member view: its `SingleView` record as JSON, or "false" while every member shows. */
+export const SHOW_SINGLE_KEY = 'SHOW_SINGLE';
+
 /** The "SHOW_SINGLE" record of the single-member view. */
 export interface SingleView {
   USER_ID: string;

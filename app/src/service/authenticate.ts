@@ -1,6 +1,6 @@
 import type { AuthenticateReply } from '@rendezra/protocol';
 import { sendDirect } from '@/service/api';
-import { LocalStore } from '@/core/LocalStore';
+import { stored } from '@/core/stored';
 import { forgetPhoneNotices } from './phoneNotices.ts';
 import { formatLocale } from '@/core/language';
 
@@ -25,8 +25,8 @@ export function authOutcome(reply: unknown): Exclude<AuthOutcome, 'failed'> {
 export async function authenticateStoredUser(): Promise<AuthOutcome> {
   try {
     const reply = await sendDirect('Authenticate', {
-      USER_ID: LocalStore.get('USER_ID') ?? '',
-      DEVICE_TOKEN: LocalStore.get('deviceToken') ?? '',
+      USER_ID: stored('USER_ID'),
+      DEVICE_TOKEN: stored('deviceToken'),
       LANGUAGE: formatLocale(),
     });
     const outcome = authOutcome(reply);

@@ -2,7 +2,7 @@ import { trackView } from '@/core/analytics';
 import { AppState, type BadgeCount } from '@/core/AppState';
 import { GetCurrentView } from '@/core/currentView';
 import { showToast } from '@/core/feedback';
-import { LocalStore } from '@/core/LocalStore';
+import { setStored } from '@/core/stored';
 import { go } from '@/core/navigation';
 import { shortenText } from '@/core/text';
 import { text } from '@/core/texts';
@@ -75,10 +75,10 @@ export class DashboardCtrl {
 
   private enterTour(param: string): void {
     setTour(isTourOn());
-    LocalStore.set('first_time_entered', 'false');
+    setStored('first_time_entered', false);
     if (param === 'first_time_entered' && takeFirstEntry()) {
       setTour(true);
-      LocalStore.set('first_time_entered', 'true');
+      setStored('first_time_entered', true);
       tourLook.linksDisabled = true;
       setTimeout(() => {
         const bulbTip = (): void => {

@@ -2,14 +2,13 @@ import { reactive } from 'vue';
 import { AppState } from '@/core/AppState';
 import { DEFAULT_THUMB } from '@/core/assets';
 import { alert } from '@/core/feedback';
-import { LocalStore } from '@/core/LocalStore';
 import { text } from '@/core/texts';
 import { storedUserId } from '@/service/api';
 import { Loader } from '@/service/Loader';
 import { runTap } from '@/service/retried';
 import { choosePhoto } from '@/service/photos';
 import { shellDialogs } from './shellDialogs.ts';
-import { stored } from '@/core/stored';
+import { stored, setStored, storedOr } from '@/core/stored';
 
 /**
  * The profile dialog (`EditProfile`): the screen name and the photo. A newly uploaded photo waits in
@@ -37,8 +36,8 @@ export class ProfileCtrl {
     return choosePhoto('Change Profile Picture', (localURL, photoURL) => {
       if (!localURL || !photoURL) return;
       this.state.thumb = localURL;
-      LocalStore.set('utmpURI', localURL);
-      LocalStore.set('uthumbURL', photoURL);
+      setStored('utmpURI', localURL);
+      setStored('uthumbURL', photoURL);
       this.photoChanged = true;
     });
   }
@@ -55,8 +54,8 @@ export class ProfileCtrl {
       void alert(text('MSG_PROFILE_NAME'));
       return;
     }
-    const pendingLocal = LocalStore.get('utmpURI');
-    const pendingPhoto = LocalStore.get('uthumbURL');
+    const pendingLocal = stored('utmpURI');
+    const pendingPhoto = stored('uthumbURL');
     const photo = pendingLocal && pendingPhoto ? { local: pendingLocal, address: pendingPhoto } : undefined;
     (document.activeElement as HTMLElement | null)?.blur?.();
     Loader('show');
@@ -67,12 +66,12 @@ export class ProfileCtrl {
         done: () => {
           Loader('hide');
           if (photo) {
-            LocalStore.set('tmpURI', photo.local);
-            LocalStore.set('thumbURL', photo.address);
+            setStored('tmpURI', photo.local);
+            setStored('thumbURL', photo.address);
           }
-          LocalStore.set('username', name);
+          setStored('username', name);
           if (this.photoChanged) {
-            AppState.LOGGED_IN_USER_THUMB = LocalStore.get('tmpURI') ?? AppState.LOGGED_IN_USER_THUMB;
+            AppState.LOGGED_IN_USER_THUMB = storedOr('tmpURI', AppState.LOGGED_IN_USER_THUMB);
             this.photoChanged = false;
           }
           AppState.LOGGED_IN_USER_NAME = typed;

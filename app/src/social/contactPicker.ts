@@ -1,4 +1,4 @@
-import { LocalStore } from '@/core/LocalStore';
+import { storedOr } from '@/core/stored';
 import { debugError } from '@/core/log';
 import { formatPhone } from '@/core/phone';
 import { platform, type PhoneContact } from '@/platform';
@@ -31,7 +31,7 @@ export function PickContacts(done: (contact: PickedContact | null) => void): Pro
         debugError('Contact picker', 'cancelled');
         return;
       }
-      const own = LocalStore.get('phoneNumber');
+      const own = storedOr('phoneNumber', undefined);
       for (const number of contact.numbers ?? []) {
         const e164 = formatPhone(number);
         done(e164 === own ? null : { displayName: contact.name ?? number, _num: e164, contact_number: number });

@@ -1,6 +1,6 @@
 import { getExampleNumber, isSupportedCountry, type CountryCode } from 'libphonenumber-js';
 import examples from 'libphonenumber-js/examples.mobile.json';
-import { LocalStore } from '@/core/LocalStore';
+import { stored } from '@/core/stored';
 
 /** Numbers of the examples when the stored country has none: one of home and one from abroad. */
 const FALLBACK_HOME = '(201) 555-0123';
@@ -12,7 +12,7 @@ const ABROAD: Record<string, CountryCode> = { default: 'GB', GB: 'US' };
  * or +44 7400 123456" in Portugal.
  */
 export function numberExample(): string {
-  const iso = LocalStore.get('country_iso')?.trim().toUpperCase() ?? '';
+  const iso = stored('country_iso').trim().toUpperCase();
   const home = isSupportedCountry(iso) ? getExampleNumber(iso, examples)?.formatNational() : undefined;
   const abroad = getExampleNumber(ABROAD[iso] ?? ABROAD.default!, examples)?.formatInternational();
   return `e.g. ${home ?? FALLBACK_HOME}${abroad ? ` or ${abroad}` : ''}`;

@@ -9,15 +9,18 @@ export interface PhoneBookEntry {
   E164?: string;
 }
 
+/** The store key of the phone book (a JSON record: its entries and their count). */
+export const PHONEBOOK_KEY = 'phonebook';
+
 let cachedText: string | undefined;
 let cachedEntries: PhoneBookEntry[] = [];
 
 /** The stored phone book's entries; an absent or unreadable book counts as empty. */
 export function phoneBookEntries(): PhoneBookEntry[] {
-  const text = LocalStore.get('phonebook');
+  const text = LocalStore.get(PHONEBOOK_KEY);
   if (text === cachedText) return cachedEntries;
   cachedText = text;
-  const book = LocalStore.getJSON<{ contacts?: unknown } | null>('phonebook', null);
+  const book = LocalStore.getJSON<{ contacts?: unknown } | null>(PHONEBOOK_KEY, null);
   const contacts = book && Array.isArray(book.contacts) ? book.contacts : [];
   cachedEntries = contacts.filter(
     (entry): entry is PhoneBookEntry => entry !== null && typeof entry === 'object' && typeof entry.CONTACT_NUMBER === 'string',

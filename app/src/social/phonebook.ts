@@ -2,8 +2,8 @@ import { alert } from '@/core/feedback';
 import { LocalStore } from '@/core/LocalStore';
 import { debugError } from '@/core/log';
 import { platform, type PhoneContact } from '@/platform';
-import { phoneBookEntries, type PhoneBookEntry } from './phoneBookNames.ts';
-import { setStored, stored } from '@/core/stored';
+import { PHONEBOOK_KEY, phoneBookEntries, type PhoneBookEntry } from './phoneBookNames.ts';
+import { setStored, stored, storedOr } from '@/core/stored';
 
 export { phoneBookEntries, phoneBookName, type PhoneBookEntry } from './phoneBookNames.ts';
 
@@ -33,7 +33,7 @@ function byName(a: PhoneContact, b: PhoneContact): number {
  * `formatNumber` can read it, the own number dropped.
  */
 export function phoneBookOf(contacts: readonly PhoneContact[], formatNumber: (number: string) => string | undefined): PhoneBookEntry[] {
-  const own = LocalStore.get('phoneNumber');
+  const own = storedOr('phoneNumber', undefined);
   const entries: PhoneBookEntry[] = [];
   for (const contact of [...contacts].sort(byName)) {
     for (const number of contact.numbers ?? []) {
@@ -49,7 +49,7 @@ export function phoneBookOf(contacts: readonly PhoneContact[], formatNumber: (nu
 }
 
 function store(entries: PhoneBookEntry[]): void {
-  LocalStore.set('phonebook', { contacts: entries, count: entries.length } satisfies StoredPhoneBook);
+  LocalStore.set(PHONEBOOK_KEY, { contacts: entries, count: entries.length } satisfies StoredPhoneBook);
 }
 
 /**
@@ -90,7 +90,7 @@ export function hardLoadContacts(done?: (entries: PhoneBookEntry[]) => void, fai
  * With no phone book stored yet the address book is read first (and `done` waits for that read).
  */
 export function get_contacts(done: (entries: PhoneBookEntry[]) => void): void {
-  if (!LocalStore.has('phonebook')) {
+  if (!LocalStore.has(PHONEBOOK_KEY)) {
     void hardLoadContacts(done);
     return;
   }

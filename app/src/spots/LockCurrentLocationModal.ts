@@ -3,7 +3,6 @@ import { IsCurrentView } from '@/core/currentView';
 import { durations, UNTIL_CANCELLED, type Duration } from '@/core/durations';
 import { broadcast } from '@/core/events';
 import { alert } from '@/core/feedback';
-import { LocalStore } from '@/core/LocalStore';
 import { text } from '@/core/texts';
 import { go } from '@/core/navigation';
 import { Timers } from '@/core/timers';
@@ -14,7 +13,7 @@ import { loadSealing } from '@/service/sealed';
 import { Loader } from '@/service/Loader';
 import { SavedLocationHandler } from './SavedLocationHandler.ts';
 import type { SavedSpot } from './savedSpot.ts';
-import { setStored, stored } from '@/core/stored';
+import { setStored, stored, storedOr } from '@/core/stored';
 
 /** The validity texts the service accepts. */
 type SpotValidityText = '6 Hours' | '1 Day' | 'Until Cancelled';
@@ -159,7 +158,7 @@ export class LockCurrentLocationDialog {
     // its reply is not needed.
     const userId = storedUserId();
     void loadSealing()
-      .then((sealing) => sealing.sealSpot(spot.id, Number(LocalStore.get('latitude')), Number(LocalStore.get('longitude'))))
+      .then((sealing) => sealing.sealSpot(spot.id, Number(storedOr('latitude', undefined)), Number(storedOr('longitude', undefined))))
       .catch(() => '')
       .then((sealed) =>
         callEndpoint('AddSavedLocation', {

@@ -1,6 +1,7 @@
 import type { Duration } from '@/core/durations';
 import { newGuid } from '@/core/ids';
 import { LocalStore } from '@/core/LocalStore';
+import { storedOr } from '@/core/stored';
 import { debugError } from '@/core/log';
 import { capitalize } from '@/core/text';
 import { expiryOf, spotName, type SavedSpot } from './savedSpot.ts';
@@ -102,8 +103,8 @@ export class SavedLocationStore {
   addLocation(title: string, validity: Validity): SavedSpot {
     this.load();
     const now = this.now();
-    const latitude = LocalStore.get('latitude');
-    const longitude = LocalStore.get('longitude');
+    const latitude = storedOr('latitude', undefined);
+    const longitude = storedOr('longitude', undefined);
     const spot: SavedSpot = {
       id: newGuid(),
       name: spotName(title.trim()),

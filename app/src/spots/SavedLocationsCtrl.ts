@@ -5,7 +5,6 @@ import { SetCurrentView } from '@/core/currentView';
 import { markEntry, reloadedMark } from '@/core/entryMarks';
 import { onAppEvent, broadcast } from '@/core/events';
 import { confirm } from '@/core/feedback';
-import { LocalStore } from '@/core/LocalStore';
 import { text } from '@/core/texts';
 import { go } from '@/core/navigation';
 import { Timers } from '@/core/timers';
@@ -56,7 +55,7 @@ export interface SavedLocationsState {
 
 /** The user's stored position (empty texts before the first fix). */
 function storedPosition(): LatLng {
-  return { latitude: LocalStore.get('latitude') ?? '', longitude: LocalStore.get('longitude') ?? '' };
+  return { latitude: stored('latitude'), longitude: stored('longitude') };
 }
 
 /** Newest first by the time of saving or last edit. */

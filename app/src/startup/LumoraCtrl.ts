@@ -6,7 +6,6 @@ import { forbidMenuDrag } from '@/shell/menu';
 import { AppState } from '@/core/AppState';
 import { DEFAULT_THUMB } from '@/core/assets';
 import { storedUserId } from '@/service/api';
-import { LocalStore } from '@/core/LocalStore';
 import { go, prefetch } from '@/core/navigation';
 import { IsCurrentView } from '@/core/currentView';
 import { Timers } from '@/core/timers';
@@ -15,7 +14,7 @@ import { takeJustVerified } from '@/core/justVerified';
 import { offerFirstEntry } from '@/shell/tour/tour';
 import { locationHandler } from './lifecycle.ts';
 import { LaunchRefresh, type RefreshOutcome } from './launchRefresh.ts';
-import { setStored, stored } from '@/core/stored';
+import { setStored, stored, storedOr } from '@/core/stored';
 
 /** The pause before the decision, and before its last navigation. */
 export const DECISION_DELAY_MS = 2000;
@@ -82,8 +81,8 @@ export class LumoraCtrl {
     trackView('Initializing Screen');
     setStored('showTips', false);
     setStored('gpsInitialized', true);
-    AppState.LOGGED_IN_USER_NAME = LocalStore.get('username') ?? '';
-    AppState.LOGGED_IN_USER_THUMB = LocalStore.get('thumbURL') ?? DEFAULT_THUMB;
+    AppState.LOGGED_IN_USER_NAME = stored('username');
+    AppState.LOGGED_IN_USER_THUMB = storedOr('thumbURL', DEFAULT_THUMB);
     forbidMenuDrag();
 
     const step = this.accountStep();

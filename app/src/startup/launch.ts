@@ -4,18 +4,17 @@ import { installBackKeyRule } from './backKey.ts';
 import { config } from '@/config';
 import { locationHandler, onPause, onResume } from './lifecycle.ts';
 import { watchConnectivity } from './connectivity.ts';
-import { LocalStore } from '@/core/LocalStore';
 import { DEFAULT_THUMB } from '@/core/assets';
 import { restoreSavedState } from '@/service/sync';
 import { afterFirstContent } from './afterFirstContent.ts';
-import { stored } from '@/core/stored';
+import { stored, setStored, isStored, storedOr } from '@/core/stored';
 
 /**
  * Device ready: the address book (when a country is known), push registration, analytics. The code of
  * the phone book (with the numbering plans) and of push registration loads here, not with the first screen.
  */
 export function onDeviceReady(): void {
-  if (LocalStore.has('country_iso')) void import('@/social/phonebook').then(({ hardLoadContacts }) => hardLoadContacts());
+  if (isStored('country_iso')) void import('@/social/phonebook').then(({ hardLoadContacts }) => hardLoadContacts());
   void import('@/account/push').then(({ registerPush }) => registerPush());
   platform().analytics.start(config.analyticsTrackingId);
 }
@@ -51,11 +50,11 @@ export function onPlatformReady(): void {
  * comes 2 s later), and their plugins' code then does not compete with its paint.
  */
 export function launch(): void {
-  if (!LocalStore.has('DEFAULT_DISTANCE_UNIT')) LocalStore.set('DEFAULT_DISTANCE_UNIT', 'M');
+  if (!isStored('DEFAULT_DISTANCE_UNIT')) setStored('DEFAULT_DISTANCE_UNIT', 'M');
   // The page may open on any screen (a reload on the dashboard), not only through the initializing
   // screen: the user's name and photo are known from the store from the start.
   AppState.LOGGED_IN_USER_NAME = stored('username');
-  AppState.LOGGED_IN_USER_THUMB = LocalStore.get('thumbURL') ?? DEFAULT_THUMB;
+  AppState.LOGGED_IN_USER_THUMB = storedOr('thumbURL', DEFAULT_THUMB);
   // The lists open on the last state the service sent, so a slow or missing network still shows them.
   if (!stored('LOGOUT')) restoreSavedState();
   // Chat messages written without a network in an earlier run go as soon as they can (their code

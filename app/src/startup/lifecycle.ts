@@ -4,9 +4,8 @@ import { GetData, updateUserState } from '@/service/sync';
 import { AppState } from '@/core/AppState';
 import { broadcast } from '@/core/events';
 import { globals } from '@/core/globals';
-import { LocalStore } from '@/core/LocalStore';
 import { go } from '@/core/navigation';
-import { setStored, stored } from '@/core/stored';
+import { setStored, stored, isStored } from '@/core/stored';
 
 /** Position tracking's code loads when the first screen has been drawn: the launch itself needs none of it. */
 export const locationHandler = () => import('@/radar/LocationHandler').then(({ LocationHandler }) => LocationHandler);
@@ -29,7 +28,7 @@ export function onResume(): void {
   broadcast('application_resumed');
   setStored('gpsInitialized', true);
   globals.IsRunnung = true;
-  if (LocalStore.has('USER_ID') && !signedOut()) {
+  if (isStored('USER_ID') && !signedOut()) {
     // The count is taken over the meetups held before the refresh below replaces them.
     const accepted = AcceptedMeetupsCount();
     GetData(() => {

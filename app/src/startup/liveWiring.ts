@@ -1,18 +1,17 @@
 import type { Router } from 'vue-router';
 import { onAppEvent } from '@/core/events';
 import { globals } from '@/core/globals';
-import { LocalStore } from '@/core/LocalStore';
 import { liveChannel } from '@/service/live/liveChannel';
 import { onLive } from '@/service/live/liveEvents';
 import { flushSpotStates } from '@/service/spotStates';
-import { stored } from '@/core/stored';
+import { stored, isStored } from '@/core/stored';
 
 let installed = false;
 let snapshots = 0;
 
 /** A signed-in user with the app in the foreground holds the stream; anyone else does not. */
 function wanted(): boolean {
-  return globals.IsRunnung && LocalStore.has('USER_ID') && stored('verificationStatus') === true && !stored('LOGOUT');
+  return globals.IsRunnung && isStored('USER_ID') && stored('verificationStatus') === true && !stored('LOGOUT');
 }
 
 /** Opens or closes the stream as the app's state asks: after every screen change, pause and resume. */

@@ -1,5 +1,5 @@
 import type { RouteComponent, RouteRecordRaw } from 'vue-router';
-import { radarSession } from '@/radar/radarSession';
+import { LAST_SHOWN_KEY, radarSession } from '@/radar/radarSession';
 import { LocalStore } from '@/core/LocalStore';
 
 type Screen = () => Promise<RouteComponent>;
@@ -23,7 +23,7 @@ export interface RouteRow {
  * show, so the meetups list opens instead, before the screen is ever set up.
  */
 function withoutMeetup(): string | undefined {
-  return !radarSession.hasMeetup && !LocalStore.has('radar_last_shown') ? '/Events' : undefined;
+  return !radarSession.hasMeetup && !LocalStore.has(LAST_SHOWN_KEY) ? '/Events' : undefined;
 }
 
 const Step1 = () => import('@/account/Step1.vue');

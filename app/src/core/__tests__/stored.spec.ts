@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { LocalStore } from '../LocalStore.ts';
-import { setStored, stored, type StoredKey } from '../stored.ts';
+import { isStored, setStored, stored, storedOr, type StoredKey } from '../stored.ts';
 import { freshApp } from './appSetup.ts';
 
 describe('the declared store keys', () => {
@@ -26,5 +26,15 @@ describe('the declared store keys', () => {
     setStored('DEFAULT_DISTANCE_UNIT', 'F');
     expect([LocalStore.get('LOGOUT'), LocalStore.get('DEFAULT_DISTANCE_UNIT')]).toEqual(['true', 'F']);
     await expect.poll(async () => (await sim.store.loadAll()).LOGOUT).toBe('true');
+  });
+
+  // A photo address stored empty means "no photo" and is kept; only a key never written takes the default.
+  it.each([
+    ['never written', {}, false, '(default)'],
+    ['written empty', { thumbURL: '' }, true, ''],
+    ['written', { thumbURL: 'https://photos.test/1.jpg' }, true, 'https://photos.test/1.jpg'],
+  ])('a text key %s: stored %s, read with a default as %j', async (_case, store, present, value) => {
+    await freshApp(store);
+    expect([isStored('thumbURL'), storedOr('thumbURL', '(default)')]).toEqual([present, value]);
   });
 });
