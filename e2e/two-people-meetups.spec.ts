@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './helpers/fixtures.ts';
 import { countDialogs, faceHeading, openInApp, phoneContext, revealSwipeActions } from './helpers/phones.ts';
 import { signedInUser } from './helpers/seed.ts';
+import { addByNumber } from './helpers/simulatedAnn.ts';
 
 const AT = { latitude: 51.5007, longitude: -0.1246 };
 const SCREENS = 'test-results/screens';
@@ -28,10 +29,14 @@ test.describe('the meetups screen and the radar of one user', () => {
     await page.screenshot({ path: `${SCREENS}/meetups-new.png` });
     await dialog.getByRole('button', { name: /Find Each Other/ }).click();
     await expect(dialog).toBeHidden();
-    // The new-meetup flow: with no friends yet, step one says so; "Cancel" ends it.
+    // The new-meetup flow: with no friends yet, step one says so and leads to adding one (here, a
+    // browser without a contact picker, by number): the friend comes ticked. "Cancel" ends it.
     const stepOne = page.locator('ion-modal.rz-meetup-step-one');
     await expect(stepOne.getByText('You have added no friends yet.')).toBeVisible();
     await page.screenshot({ path: `${SCREENS}/meetup-step-one-empty.png` });
+    await stepOne.getByRole('button', { name: '+ Add Friends' }).click();
+    await addByNumber(page, 'Uma', '+12015550148');
+    await expect(stepOne.locator('.rz-friend-row', { hasText: 'Uma' }).locator('ion-checkbox')).toHaveJSProperty('checked', true);
     await stepOne.getByRole('button', { name: 'Cancel' }).click();
     await expect(stepOne).toBeHidden();
     await page.getByRole('button', { name: 'View Spots' }).click();
