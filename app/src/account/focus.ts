@@ -1,3 +1,4 @@
+import { onIonViewDidEnter, onIonViewWillLeave } from '@ionic/vue';
 import type { Ref } from 'vue';
 import { delayed } from '@/core/delay';
 
@@ -24,4 +25,11 @@ export function useFocusLater(field: Ref<Focusable>) {
     });
   focus.cancel = () => pending.cancel();
   return focus;
+}
+
+/** Focuses `field` `ms` after the screen has come in (see `useFocusLater`); not once the screen starts to leave. */
+export function useFocusOnEnter(field: Ref<Focusable>, ms: number): void {
+  const focus = useFocusLater(field);
+  onIonViewDidEnter(() => focus(ms));
+  onIonViewWillLeave(() => focus.cancel());
 }
