@@ -5,7 +5,7 @@
  *    socket while every member uploads (walking: each upload a box sealed afresh; standing still: the last box again for 100 s,
  *    which the service holds back when repeated), plus the phone's own uploads' replies.
  * 2. BENCH_STREAMS (10,000) phones each holding a stream against WORKERS=BENCH_CROWD_WORKERS (4) on SQLite,
- *    uploading every 30 s while walking: errors, delivery from upload to every member's stream, memory
+ *    uploading every 30 s while walking: errors, delivery from upload to every other member's stream, memory
  *    per stream. 40 s measured by default, BENCH_FULL=1 for 300 s (BENCH_LIVE_SECONDS sets it).
  * 3. Two service processes started separately on one PostgreSQL (as two machines): uploads sent to one,
  *    streams held on the other; delivery p50/p99.
@@ -25,6 +25,8 @@ import { sealedBox } from '../test/helpers/sealed.ts';
 const STREAMS = Number(process.env.BENCH_STREAMS ?? 10_000);
 const CROWD_WORKERS = Number(process.env.BENCH_CROWD_WORKERS ?? 4);
 const LIVE_SECONDS = Number(process.env.BENCH_LIVE_SECONDS ?? (process.env.BENCH_FULL ? 300 : 40));
+/** Over how many seconds the streams open (spread evenly). */
+const OPEN_SECONDS = Number(process.env.BENCH_OPEN_S ?? 10);
 const pad = (text: string | number, width: number) => String(text).padStart(width);
 
 /** A stream read on a raw socket, so that every byte the phone receives is counted (headers included). */
@@ -138,6 +140,7 @@ interface StreamFigures {
   delivered: number;
   opened: number;
   snapshots: number;
+  streamFailures: Record<string, number>;
 }
 
 /** Runs load clients over whole meetups of six; returns their merged figures. */
@@ -153,10 +156,11 @@ async function streamClients(phones: Phone[], clients: number, env: Record<strin
     await onOpen();
   }
   const results = (await Promise.all(running)).map((run) => JSON.parse(run.match[1]) as StreamFigures);
-  const merged: StreamFigures = { latencies: {}, uploads: 0, uploadErrors: 0, streamErrors: 0, expected: 0, delivered: 0, opened: 0, snapshots: 0 };
+  const merged: StreamFigures = { latencies: {}, uploads: 0, uploadErrors: 0, streamErrors: 0, expected: 0, delivered: 0, opened: 0, snapshots: 0, streamFailures: {} };
   for (const result of results) {
     for (const key of ['uploads', 'uploadErrors', 'streamErrors', 'expected', 'delivered', 'opened', 'snapshots'] as const) merged[key] += result[key];
     for (const [tenths, count] of Object.entries(result.latencies)) merged.latencies[tenths] = (merged.latencies[tenths] ?? 0) + count;
+    for (const [why, count] of Object.entries(result.streamFailures)) merged.streamFailures[why] = (merged.streamFailures[why] ?? 0) + count;
   }
   return merged;
 }
@@ -171,8 +175,9 @@ function quantile(latencies: Record<string, number>, q: number): string {
 
 function deliveryLine(title: string, figures: StreamFigures, goal: string): void {
   const errors = figures.uploadErrors + figures.streamErrors;
+  const why = Object.entries(figures.streamFailures).map(([reason, count]) => `${count} ${reason}`).join(', ');
   console.log(
-    `${title.padEnd(34)} ${pad(figures.uploads, 6)} uploads, ${pad(figures.delivered, 7)} of ${figures.expected} deliveries  p50 ${pad(quantile(figures.latencies, 0.5), 6)} ms  p99 ${pad(quantile(figures.latencies, 0.99), 6)} ms  ${errors} errors (${figures.streamErrors} streams, ${figures.uploadErrors} uploads)   ${goal}`,
+    `${title.padEnd(34)} ${pad(figures.uploads, 6)} uploads, ${pad(figures.delivered, 7)} of ${figures.expected} deliveries  p50 ${pad(quantile(figures.latencies, 0.5), 6)} ms  p99 ${pad(quantile(figures.latencies, 0.99), 6)} ms  max ${pad(quantile(figures.latencies, 1), 6)} ms  ${errors} errors (${figures.streamErrors} streams${why ? `: ${why}` : ''}, ${figures.uploadErrors} uploads)   ${goal}`,
   );
 }
 
@@ -187,8 +192,8 @@ async function manyStreams(env: NodeJS.ProcessEnv, dataDir: string): Promise<voi
   const idle = treeRss(pid);
   let open = idle;
   const clients = Math.max(1, Math.min(8, Math.ceil(STREAMS / 2500)));
-  console.log(`${STREAMS} phones in meetups of six, ${clients} load clients, WORKERS=${CROWD_WORKERS}, uploads every 30 s while walking; ${LIVE_SECONDS} s measured after the streams opened`);
-  const figures = await streamClients(phones, clients, { BASE: service.base, DATA_DIR: dataDir, OPEN_S: '10', WARM_S: '10', DURATION_S: String(LIVE_SECONDS), UPLOAD_S: '30' }, async () => {
+  console.log(`${STREAMS} phones in meetups of six, ${clients} load clients, WORKERS=${CROWD_WORKERS}, streams opened over ${OPEN_SECONDS} s (${Math.round(STREAMS / OPEN_SECONDS)} a second), uploads every 30 s while walking; ${LIVE_SECONDS} s measured after the streams opened`);
+  const figures = await streamClients(phones, clients, { BASE: service.base, DATA_DIR: dataDir, OPEN_S: String(OPEN_SECONDS), WARM_S: '10', DURATION_S: String(LIVE_SECONDS), UPLOAD_S: '30' }, async () => {
     open = treeRss(pid);
   });
   await stop(service.child);

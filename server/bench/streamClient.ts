@@ -30,11 +30,21 @@ const tally = {
   uploads: 0,
   uploadErrors: 0,
   streamErrors: 0,
-  /** Deliveries expected: each measured upload reaches the streams of its meetup (its own included; six, fewer in the last). */
+  /**
+   * Deliveries expected: each measured upload reaches the streams of its meetup's other members (five,
+   * fewer in the last). A phone's own uploads come back to it only as their time, at most every 30 s,
+   * so its own stream is not counted.
+   */
   expected: 0,
   delivered: 0,
   opened: 0,
   snapshots: 0,
+  /** Why streams failed: an HTTP status, the socket's error code, or `ended` when an open stream closed. */
+  streamFailures: {} as Record<string, number>,
+};
+const failed = (why: string) => {
+  tally.streamErrors++;
+  tally.streamFailures[why] = (tally.streamFailures[why] ?? 0) + 1;
 };
 /** When each upload was sent, by its box. */
 const sentAt = new Map<string, { at: number; measured: boolean }>();
@@ -47,7 +57,7 @@ for (const phone of phones) meetupSize.set(phone.meetupId, (meetupSize.get(phone
 function openStream(phone: Phone): void {
   const request = http.get({ host: base.hostname, port: base.port, path: LIVE_PATH, agent: false, localAddress, headers: { accept: 'text/event-stream', authorization: `Bearer ${phone.token}` } }, (response) => {
     if (response.statusCode !== 200) {
-      tally.streamErrors++;
+      failed(String(response.statusCode));
       response.resume();
       return;
     }
@@ -63,6 +73,7 @@ function openStream(phone: Phone): void {
         if (block.startsWith('event: snapshot')) tally.snapshots++;
         if (!block.startsWith('event: member')) continue;
         const data = JSON.parse(block.slice(block.indexOf('data: ') + 6)) as { USER: { USER_ID: number; SEALED?: string } };
+        if (data.USER.USER_ID === phone.id) continue;
         const sent = data.USER.SEALED === undefined ? undefined : sentAt.get(data.USER.SEALED);
         if (!sent?.measured) continue;
         const tenths = Math.round((performance.now() - sent.at) * 10);
@@ -71,11 +82,11 @@ function openStream(phone: Phone): void {
       }
     });
     response.on('close', () => {
-      if (!closing) tally.streamErrors++;
+      if (!closing) failed('ended');
     });
   });
-  request.on('error', () => {
-    if (!closing) tally.streamErrors++;
+  request.on('error', (error: NodeJS.ErrnoException) => {
+    if (!closing) failed(error.code ?? error.message);
   });
 }
 
@@ -87,7 +98,7 @@ phones.forEach((phone, index) => {
     sentAt.set(box, { at: performance.now(), measured });
     if (measured) {
       tally.uploads++;
-      tally.expected += meetupSize.get(phone.meetupId) ?? 0;
+      tally.expected += (meetupSize.get(phone.meetupId) ?? 1) - 1;
     }
     const path = `/api/webservice/UpdateLastLocation?${encodeForm({ USER_ID: phone.id, OFF_SET: -60, SEALED: `${phone.meetupId}.${box}` })}`;
     const request = http.get({ host: uploadBase.hostname, port: uploadBase.port, path, agent, headers: { [CLIENT_HEADER]: CLIENT_HEADER_VALUE, authorization: `Bearer ${phone.token}` } }, (response) => {
