@@ -22,6 +22,7 @@ import type {
   GetMeetupKeysReply,
   GetDevicesReply,
   JoinByCodeReply,
+  JoinEventReply,
   MeetupCodeReply,
   GetSpotUsersReply,
   MeetupRecord,
@@ -107,7 +108,7 @@ export type EndpointReplies = {
   /** The whole body is the new meetup; no STATUS. */
   AddEvent: MeetupRecord;
   UpdateEvent: StatusReply;
-  JoinEvent: StatusReply;
+  JoinEvent: JoinEventReply;
   GetInvitation: GetInvitationReply;
   GetMeetupCode: MeetupCodeReply;
   JoinByCode: JoinByCodeReply;

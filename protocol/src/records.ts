@@ -275,6 +275,15 @@ export interface GetInvitationReply {
   PHONE_NUMBER?: string;
 }
 
+/**
+ * JoinEvent: the joining device's keys as GetMeetupKeys would answer them at once, the copies made
+ * ahead for it among them, so its first dot needs no fetch after the accept.
+ */
+export interface JoinEventReply {
+  STATUS: string;
+  MEETUP_KEYS?: GetMeetupKeysReply;
+}
+
 export interface AddEventFriendsReply {
   STATUS: string;
   CONTACTS: MeetupContactRecord[];

@@ -266,7 +266,7 @@ describe('two phones meet over the real web service', () => {
     }
   }, 60_000);
 
-  it("an invitee's key is made ahead: its first radar after accepting opens the members' positions with no member's phone running", async () => {
+  it("an invitee's key is made ahead and comes with the answer to the accept: its first radar opens the members' positions with no member's phone running and no key fetch of its own", async () => {
     const { ann, bo, annId, eventId } = await meetOnTheRadar();
     const dan = await startPhone(service.base);
     const danNumber = nextNumber();
@@ -280,13 +280,18 @@ describe('two phones meet over the real web service', () => {
     // Not a member yet: the service relays him no box.
     for (const user of await rawSpotUsers(dan, eventId)) expect(user.SEALED ?? null).toBeNull();
 
-    await dan.meetups.JoinEvent({ EVENT_ID: eventId, USER_ID: danId });
+    // Every key fetch of his phone is held back: only the answer to the accept can bring his copy.
+    const fetches = vi.spyOn(dan.sealing.keyring, 'sync').mockImplementation(() => new Promise<void>(() => {}));
+    // His list holds the invitation (the popup offers it from there); he accepts.
     await dan.meetups.GetEvents({ USER_ID: danId });
-    // His first radar state is drawn at once and opened again when his first key fetch brings the copy.
+    await dan.meetups.JoinEvent({ EVENT_ID: eventId, USER_ID: danId });
+    // His first radar state is drawn at once and opened again when the copy from the answer is open.
     await dan.spotStates.receiveSpotState(eventId, { STATUS: 'SUCCESS', USERS: await rawSpotUsers(dan, eventId), IsEventExpired: false, REQUESTS: [] });
     const seen = () => dan.spotStates.lastSpotState(eventId)?.state as OpenedSpotState | undefined;
     await vi.waitFor(() => expect(seen()?.USERS.find((user) => String(user.USER_ID) === annId)?.COORDS).toBeTruthy(), { timeout: 10_000, interval: 100 });
     expect(seen()?.KEY_WAITING).toBe(false);
+    expect(dan.sealing.keyring.currentKey(Number(eventId))?.epoch).toBe(ann.sealing.keyring.currentKey(Number(eventId))?.epoch);
+    fetches.mockRestore();
   }, 40_000);
 
   it("a second phone is a second device: the others are told its safety code changed, both read the meetup, and the lost one is cut off from the other", async () => {

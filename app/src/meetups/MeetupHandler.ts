@@ -63,7 +63,19 @@ export function UpdateEvent(record: RequestOf<'UpdateEvent'>, done?: Done<'Updat
  * cannot go through the user is told and `failed` runs; a second tap while it runs does nothing.
  */
 export function JoinEvent(record: RequestOf<'JoinEvent'>, done?: Done<'JoinEvent'>, failed?: () => void): Promise<boolean> {
-  return runTap('JoinEvent', record, { done, failed });
+  const joined = (reply: ReplyOf<'JoinEvent'> | undefined) => {
+    const keys = reply?.MEETUP_KEYS;
+    const eventId = record.EVENT_ID;
+    // The keys came with the answer, the copy made ahead for this phone among them: opened now, beside
+    // the radar opening, so the members' boxes open as they arrive.
+    if (isSuccess(reply) && keys && typeof keys === 'object' && eventId !== undefined) {
+      void loadSealing()
+        .then((sealing) => sealing.joinedWithKeys(eventId, keys))
+        .catch(() => {});
+    }
+    done?.(reply);
+  };
+  return runTap('JoinEvent', record, { done: joined, failed });
 }
 
 /** Leaves ("LEAVE") or declines / removes ("IGNORE") a meetup; retried and reported as joining is. */

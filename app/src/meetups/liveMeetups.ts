@@ -4,6 +4,7 @@ import { IsCurrentView } from '@/core/currentView';
 import { MeetupStatus, sameId } from '@/core/meetupStatus';
 import { go } from '@/core/navigation';
 import { storedUserId } from '@/service/api';
+import { loadSealing } from '@/service/sealed';
 import { prepareMeetup } from './display.ts';
 import { arrivedInvitation, invitePopup } from './invitePopupState.ts';
 import { wasOffered } from './offeredInvitations.ts';
@@ -32,11 +33,23 @@ export function onMeetupsChanged(change: LiveEvents['meetups']): void {
     // A list fetched before this change would put the older record back: one more refresh follows it.
     if (refreshing) again = true;
     const listed = findMeetup(meetup.EVENT_ID);
+    if (listed) prepareKeys(listed);
     if (change.REASON === 'INVITATION' && listed?.CONTACT_STATUS === MeetupStatus.PENDING) offerInvitation(listed);
     return;
   }
   if (change.REASON === 'INVITATION' && change.EVENT_ID !== undefined) announced.add(String(change.EVENT_ID));
   refreshList();
+}
+
+/**
+ * A meetup the user has joined, with guests invited (made on another screen or phone, or guests added):
+ * its key is made or shared now, the invitees' copies ahead, so it is there the moment they accept.
+ */
+function prepareKeys(meetup: MeetupRecord): void {
+  if (meetup.CONTACT_STATUS !== MeetupStatus.APPROVED || !(meetup.EVENT_CONTACTS ?? []).some((member) => member?.JOIN_EVENT_STATUS === MeetupStatus.PENDING)) return;
+  void loadSealing()
+    .then((sealing) => sealing.refreshKeys(meetup.EVENT_ID))
+    .catch(() => {});
 }
 
 function isMeetupRecord(value: unknown): value is MeetupRecord {

@@ -178,9 +178,9 @@ export class RadarViewCtrl {
     ];
     broadcast('live.health.ask');
     // The meetup's keys now, not when a box or an upload first needs them: the creator waiting for a
-    // guest holds a key to wrap for the guest, and a guest who just joined fetches the copy made ahead.
+    // guest holds a key to wrap for the guest (a guest who just joined got the copy made ahead with the answer).
     void loadSealing()
-      .then((sealing) => sealing.refreshKeys(meetupId))
+      .then((sealing) => sealing.keysForRadar(meetupId))
       .catch(() => {});
     void spotStates().then((spots) => {
       if (this.closed) return;

@@ -129,6 +129,12 @@ function build() {
     MEMBERS: ListOf(ObjectType({ USER_ID: Integer(), PUBLIC_KEY: StringType(), IDENTITY_KEY: StringType(), SIGNATURE: StringType(), HAS_KEY: BooleanType(), INVITED: Optional(BooleanType()) })),
   });
 
+  const JoinEventReplySchema = ObjectType({
+    STATUS: Status(),
+    // The joining phone's keys as GetMeetupKeys answers them, the copies made ahead for it among them.
+    MEETUP_KEYS: Optional(GetMeetupKeysReplySchema),
+  });
+
   const GetDevicesReplySchema = ObjectType({
     STATUS: Status(),
     DEVICES: ListOf(
@@ -171,6 +177,7 @@ function build() {
       GetInvitation: GetInvitationReplySchema,
       GetMeetupCode: GetMeetupCodeReplySchema,
       JoinByCode: JoinByCodeReplySchema,
+      JoinEvent: JoinEventReplySchema,
       AddEventFriends: AddEventFriendsReplySchema,
       GetSpotUsers: GetSpotUsersReplySchema,
       UpdateLastLocation: UpdateLastLocationReplySchema,

@@ -1,6 +1,7 @@
 import { STATUS } from '@rendezra/protocol';
 import type { FastifyRequest } from 'fastify';
 import type { Api } from '../http/endpoint.ts';
+import { meetupKeys } from '../keys/service.ts';
 import { openInvitationLink } from '../meetups/links.ts';
 import { joinByCode, meetupCode } from '../meetups/joinByCode.ts';
 import { addGuests, createMeetup, editMeetup, joinMeetup, leaveMeetup, listMeetups, removeMember, removeRequest, type Warn } from '../meetups/service.ts';
@@ -73,7 +74,9 @@ export function meetupRoutes(api: Api): void {
 
   api.endpoint('JoinEvent', { access: 'user', answers: [410] }, async ({ fields, user }) => {
     await joinMeetup(services, user.userId, fields.EVENT_ID);
-    return success;
+    // The keys come with the answer, the copy made ahead for this phone among them: its first dot
+    // needs no fetch after the accept.
+    return { STATUS: STATUS.SUCCESS, MEETUP_KEYS: await meetupKeys(services, user, fields.EVENT_ID) };
   });
 
   api.endpoint('LeaveEvent', { access: 'user' }, async ({ fields, user }) => {

@@ -1,5 +1,5 @@
 /** Sealed positions on the phone: the keyring, the upload and the opening of radar states (loaded after the first screen). */
-export { forgetAccountKeys, keyring, refreshKeys, sealedCounts } from './keyring.ts';
+export { forgetAccountKeys, joinedWithKeys, keyring, keysForRadar, refreshKeys, sealedCounts } from './keyring.ts';
 export { keysArrived, openSpotState, type OpenedSpotState } from './open.ts';
 export { keyLacking, keyShared } from './keysShared.ts';
 export { markArrived, sealedUpload, uploadSealed } from './upload.ts';

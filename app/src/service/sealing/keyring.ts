@@ -1,4 +1,4 @@
-import { STATUS, type MeetupContactRecord } from '@rendezra/protocol';
+import { STATUS, type GetMeetupKeysReply, type MeetupContactRecord } from '@rendezra/protocol';
 import { debugError } from '@/core/log';
 import { text } from '@/core/texts';
 import { platform } from '@/platform';
@@ -82,6 +82,16 @@ export function refreshKeys(eventId: number | string, members?: readonly MeetupC
   return fresh(Number(eventId), 0);
 }
 
+/**
+ * The radar opened on the meetup: its keys are fetched now (the creator waiting for a guest holds a key
+ * to wrap for the guest), unless a sync runs or has just run (the answer to joining brought them).
+ */
+export function keysForRadar(eventId: number | string): Promise<void> {
+  const id = Number(eventId);
+  if (keyring.syncing(id) || keyring.age(id) < WAITING_SYNC_MS) return Promise.resolve();
+  return fresh(id, 0);
+}
+
 /** Syncs when the meetup's keys are older than `maxAge`; failures leave the keys as they were. */
 export async function fresh(eventId: number, maxAge: number): Promise<void> {
   const age = keyring.age(eventId);
@@ -91,6 +101,20 @@ export async function fresh(eventId: number, maxAge: number): Promise<void> {
     return;
   }
   await keyring.sync(eventId).catch((error: unknown) => debugError('Meetup keys sync failed', eventId, error));
+  followUp(eventId);
+}
+
+/**
+ * The keys that came with the answer to joining the meetup: taken as a fetch's (the copy made ahead
+ * for this phone opened at once), followed up as a fetch is while a key is still on its way.
+ */
+export async function joinedWithKeys(eventId: number | string, reply: GetMeetupKeysReply): Promise<void> {
+  await keyring.receive(Number(eventId), reply).catch((error: unknown) => debugError('Meetup keys from the join not taken', eventId, error));
+  followUp(Number(eventId));
+}
+
+/** After a sync: follow-up fetches while the key is on its way or a member lacks it, less often the longer it takes. */
+function followUp(eventId: number): void {
   if (keyring.refused(eventId) || (keyring.state(eventId) === 'ready' && !keyring.anyLacking(eventId))) {
     attempts.delete(eventId);
     return;

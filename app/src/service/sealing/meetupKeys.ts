@@ -93,6 +93,8 @@ interface MeetupEntry {
   refused: boolean;
   /** Since when this phone has lacked the current epoch's key while holders were listed (ms). */
   waitingSince?: number;
+  /** Replies taken while a sync ran (see `receive`): a fetch that left before one may bring an older epoch. */
+  taken: number;
 }
 
 /**
@@ -143,7 +145,7 @@ export class MeetupKeyring {
   private entry(eventId: number): MeetupEntry {
     let found = this.meetups.get(eventId);
     if (!found) {
-      found = { epochs: new Map(), current: 0, syncedAt: -Infinity, lacking: new Set(), holders: new Set(), unseen: new Set(), identities: new Map(), sharedWith: new Set(), refused: false };
+      found = { epochs: new Map(), current: 0, syncedAt: -Infinity, lacking: new Set(), holders: new Set(), unseen: new Set(), identities: new Map(), sharedWith: new Set(), refused: false, taken: 0 };
       this.meetups.set(eventId, found);
     }
     return found;
@@ -235,6 +237,11 @@ export class MeetupKeyring {
     return this.meetups.get(eventId)?.holders.has(userId) ?? false;
   }
 
+  /** Whether a sync of the meetup runs now. */
+  syncing(eventId: number): boolean {
+    return this.meetups.get(eventId)?.syncing !== undefined;
+  }
+
   /** Ms since the last finished sync of the meetup (Infinity before the first). */
   age(eventId: number): number {
     return this.now() - (this.meetups.get(eventId)?.syncedAt ?? -Infinity);
@@ -261,9 +268,35 @@ export class MeetupKeyring {
     return entry.syncing;
   }
 
-  private async run(eventId: number, entry: MeetupEntry, tries: number): Promise<void> {
+  /**
+   * Takes keys the service sent with another answer (joining a meetup) as a fetch's reply: shared and
+   * turned over as after a fetch when no sync runs. While one runs, only the copies are opened now (the
+   * running sync decides the rest): a key that came needs not wait for a slower fetch.
+   */
+  async receive(eventId: number, reply: GetMeetupKeysReply): Promise<void> {
+    const entry = this.entry(eventId);
+    if (!entry.syncing) {
+      entry.syncing = this.run(eventId, entry, 2, reply).finally(() => (entry.syncing = undefined));
+      return entry.syncing;
+    }
+    if (reply?.STATUS !== STATUS.SUCCESS || !(await this.register())) return;
     const before = this.state(eventId);
-    await this.fetchAndShare(eventId, entry, tries);
+    const seen = this.seen(eventId);
+    const trusted = await this.trustedDevices(Array.isArray(reply.MEMBERS) ? reply.MEMBERS : [], seen);
+    const current = Number(reply.EPOCH) || 0;
+    await this.openCopies(eventId, entry, reply, trusted, seen, current);
+    if (current === 0 || current < entry.current || !entry.epochs.has(current)) return;
+    entry.current = current;
+    entry.taken += 1;
+    entry.refused = false;
+    entry.waitingSince = undefined;
+    if (entry.syncedAt === -Infinity) entry.syncedAt = this.now();
+    if (before !== 'ready' && this.state(eventId) === 'ready') this.onReady(eventId);
+  }
+
+  private async run(eventId: number, entry: MeetupEntry, tries: number, given?: GetMeetupKeysReply): Promise<void> {
+    const before = this.state(eventId);
+    await this.fetchAndShare(eventId, entry, tries, given);
     if (before !== 'ready' && this.state(eventId) === 'ready') this.onReady(eventId);
   }
 
@@ -329,9 +362,34 @@ export class MeetupKeyring {
     return { key, members };
   }
 
-  private async fetchAndShare(eventId: number, entry: MeetupEntry, tries: number): Promise<void> {
+  /**
+   * Opens the reply's copies of epochs this phone lacks; true when the current epoch's copy was junk
+   * (forged, unsigned, damaged): a new epoch replaces it.
+   */
+  private async openCopies(eventId: number, entry: MeetupEntry, reply: GetMeetupKeysReply, trusted: readonly TrustedDevice[], seen: ReadonlyMap<number, SeenMember>, current: number): Promise<boolean> {
+    const own = await this.crypto().publicKey();
+    let junk = false;
+    for (const copy of Array.isArray(reply.KEYS) ? reply.KEYS : []) {
+      if (entry.epochs.has(copy.EPOCH)) continue;
+      try {
+        const opened = await this.openCopy(eventId, copy, trusted, seen, own, current);
+        entry.epochs.set(copy.EPOCH, opened.key);
+        // The sender holds the key too: a copy shared late names only its newcomers.
+        if (copy.EPOCH === current) [...opened.members, Number(copy.SENDER_ID)].forEach((member) => entry.sharedWith.add(member));
+      } catch (error) {
+        // Forged, unsigned, for an older key of this phone, or damaged.
+        if (copy.EPOCH === current) junk = true;
+        debugError('Meetup key copy refused', eventId, copy.EPOCH, error);
+      }
+    }
+    return junk;
+  }
+
+  /** Fetches the meetup's keys (or takes the reply given) and shares or turns over what is due. */
+  private async fetchAndShare(eventId: number, entry: MeetupEntry, tries: number, given?: GetMeetupKeysReply): Promise<void> {
     if (!(await this.register())) return;
-    const reply = await this.service.fetch(eventId);
+    const taken = entry.taken;
+    const reply = given ?? (await this.service.fetch(eventId));
     if (reply === 'refused') {
       entry.refused = true;
       entry.syncedAt = this.now();
@@ -347,19 +405,11 @@ export class MeetupKeyring {
     const trusted = await this.trustedDevices(listed, seen);
     entry.unseen = new Set(listed.map((device) => Number(device?.USER_ID)).filter((userId) => !seen.has(userId)));
     const current = Number(reply.EPOCH) || 0;
-    let junk = false;
-    for (const copy of Array.isArray(reply.KEYS) ? reply.KEYS : []) {
-      if (entry.epochs.has(copy.EPOCH)) continue;
-      try {
-        const opened = await this.openCopy(eventId, copy, trusted, seen, own, current);
-        entry.epochs.set(copy.EPOCH, opened.key);
-        // The sender holds the key too: a copy shared late names only its newcomers.
-        if (copy.EPOCH === current) [...opened.members, Number(copy.SENDER_ID)].forEach((member) => entry.sharedWith.add(member));
-      } catch (error) {
-        // Forged, unsigned, for an older key of this phone, or damaged: if it is the current one, a new epoch replaces it.
-        if (copy.EPOCH === current) junk = true;
-        debugError('Meetup key copy refused', eventId, copy.EPOCH, error);
-      }
+    const junk = await this.openCopies(eventId, entry, reply, trusted, seen, current);
+    if (entry.taken !== taken && current < entry.current) {
+      // This fetch left before a newer epoch reached the phone another way: what it says is past.
+      entry.syncedAt = this.now();
+      return;
     }
     if (current !== entry.current) {
       if (!entry.epochs.has(current)) entry.sharedWith = new Set();

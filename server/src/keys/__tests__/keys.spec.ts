@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { GetDevicesReply, GetMeetupKeysReply, GetSpotUsersReply, MeetupRecord, UpdateLastLocationReply } from '@rendezra/protocol';
+import type { GetDevicesReply, GetMeetupKeysReply, GetSpotUsersReply, JoinEventReply, MeetupRecord, UpdateLastLocationReply } from '@rendezra/protocol';
 import { deviceKeyStatement, memberList } from '@rendezra/protocol/sealedBox';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DIALECTS, harness, newMeetup, type Harness, type TestUser } from '../../meetups/__tests__/harness.ts';
@@ -104,9 +104,10 @@ describe.each(DIALECTS)('meetup keys on %s', (dialect) => {
     expect((await keysOf(ann)).ROTATE).toBe(false);
     expect(await upload(ann, `${meetupId}.${box(1)}`)).toEqual({ STATUS: 'SUCCESS' });
     expect((await h.call('GetMeetupKeys', { EVENT_ID: meetupId, USER_ID: cy.id }, { as: cy })).statusCode).toBe(403);
-    await h.ok('JoinEvent', { EVENT_ID: meetupId, USER_ID: cy.id }, { as: cy });
-    // The first fetch after the accept has it: no member's phone has to be online then.
-    expect((await keysOf(cy)).KEYS).toMatchObject([{ EPOCH: 1, SENDER_ID: ann.id }]);
+    // The accept's answer has it, and so does a fetch after it: no member's phone has to be online then.
+    const joined = await h.ok<JoinEventReply>('JoinEvent', { EVENT_ID: meetupId, USER_ID: cy.id }, { as: cy });
+    expect(joined.MEETUP_KEYS).toMatchObject({ EPOCH: 1, KEYS: [{ EPOCH: 1, SENDER_ID: ann.id }] });
+    expect(joined.MEETUP_KEYS).toEqual(await keysOf(cy));
 
     // Another invitation, withdrawn by the creator before it is accepted: the copy made ahead must not stay useful.
     const dan = await h.user('Dan', '+4915112350005');

@@ -184,6 +184,57 @@ describe('meetup keys against a service that lies (real Web Crypto)', () => {
     expect(await dan.opens(await ben.seal(), ben)).toBe(true);
   });
 
+  it("the keys in the answer to joining open at once while the newcomer's own fetch, which found no key yet, is on its way; a forged one there is refused", async () => {
+    const service = new FakeKeyService();
+    service.approved = new Set([ANN, BEN]);
+    const ann = new Phone(service, 'Ann', ANN, [ANN, BEN]);
+    const ben = new Phone(service, 'Ben', BEN, [ANN, BEN]);
+    const evil = await mallory();
+    // Ben's first fetch reached the service before Ann's first key, and its answer is slow to come back.
+    const honest = service.forPhone('Ben', BEN);
+    let release = () => {};
+    const slow = new Promise<void>((resolve) => (release = resolve));
+    let fetches = 0;
+    let shares = 0;
+    const slowService: KeyService = {
+      ...honest,
+      fetch: async (eventId: number) => (fetches++ > 0 ? honest.fetch(eventId) : slow.then(() => early)),
+      share: (...args: Parameters<KeyService['share']>) => ((shares += 1), honest.share(...args)),
+    };
+    ben.keyring = new MeetupKeyring(() => ben.crypto, slowService, () => BEN, {
+      now: () => clock.now,
+      members: () => ben.seen,
+      pins: ben.pins,
+    });
+    await Promise.all([ann.keyring.register(), ben.keyring.register()]);
+    const early = service.reply('Ben');
+    const benSyncing = ben.keyring.sync(EVENT);
+    const box = await ann.seal();
+    expect(box?.epoch).toBe(1);
+
+    // A copy wrapped with the service's own key, in an answer that claims it is Ann's: refused.
+    const forged = service.reply('Ben');
+    const annDevice = service.deviceOf('Ann')!;
+    const benKey = service.deviceOf('Ben')!.PUBLIC_KEY;
+    const members = memberList([ANN, BEN]);
+    const WRAPPED = await evil.crypto.wrapMeetupKey(evil.key, benKey, keyWrapContext(EVENT, 1, ANN, BEN));
+    const statement = keyCopyStatement({ eventId: EVENT, epoch: 1, senderId: ANN, senderKey: annDevice.PUBLIC_KEY, recipientId: BEN, recipientKey: benKey, wrapped: WRAPPED, members });
+    await ben.keyring.receive(EVENT, { ...forged, KEYS: [{ EPOCH: 1, WRAPPED, SENDER_ID: ANN, SENDER_KEY: annDevice.PUBLIC_KEY, SIGNATURE: await evil.crypto.sign(statement), MEMBERS: members }] });
+    expect(ben.keyring.keyFor(EVENT, 1)).toBeUndefined();
+
+    // The true answer to his accept: Ben opens Ann's box before his slow fetch is back.
+    await ben.keyring.receive(EVENT, service.reply('Ben'));
+    expect(ben.keyring.state(EVENT)).toBe('ready');
+    const key = ben.keyring.keyFor(EVENT, 1)!;
+    await expect(openFix(ben.crypto, key, box!.box, EVENT, ANN, 1)).resolves.toMatchObject({ latitude: FIX.latitude });
+    // The slow answer, saying no key exists yet, neither takes it back nor starts a second one.
+    release();
+    await benSyncing;
+    expect(ben.keyring.currentKey(EVENT)).toEqual({ key, epoch: 1 });
+    expect(service.epoch).toBe(1);
+    expect(shares).toBe(0);
+  });
+
   it('a copy the service wrapped with its own key, under any sender, is refused, and the phone turns the key over', async () => {
     const { service, phones } = await meetup();
     const [ann, ben, cy] = phones;
