@@ -108,7 +108,7 @@ function sendAgainLater(upload: Upload): void {
   }, delay);
 }
 
-async function uploadOne(upload: Upload): Promise<void> {
+async function uploadOne(upload: Upload, meetups = acceptedMeetups()): Promise<void> {
   const { userId, offset, fix, near } = upload;
   let answered = false;
   const seal = (ids: readonly Id[], force: readonly Id[] = []) =>
@@ -126,7 +126,6 @@ async function uploadOne(upload: Upload): Promise<void> {
         });
       }
     });
-  const meetups = acceptedMeetups();
   const sealed = meetups.length === 0 ? '' : await seal(meetups);
   // Standing still, with a fresh box sent lately for every meetup: nothing to tell anyone.
   if (sealed === undefined) return;
@@ -149,6 +148,12 @@ export function forgetUploads(): void {
   forgetArrivals();
   last = pending = undefined;
 }
-keyReady.add(() => {
-  if (last && last.userId === storedUserId()) void uploadSealed(last.userId, last.offset, last.fix, last.near);
+/**
+ * A meetup's key came: the last fix goes to its members at once, sealed for that meetup alone, beside
+ * an upload still on its way (which carries no box for it: there was no key). Its members need not
+ * wait for that upload's answer, nor for the next fix.
+ */
+keyReady.add((eventId) => {
+  if (!last || last.userId !== storedUserId() || !acceptedMeetups().some((id) => Number(id) === eventId)) return;
+  void uploadOne(last, [eventId]);
 });

@@ -2,7 +2,7 @@ import type { GetSpotUsersReply } from '@rendezra/protocol';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppState } from '@/core/AppState';
 import { SimCrypto } from '@/platform/sim/crypto';
-import { installFakeService } from '@/service/__tests__/fakeService';
+import { inTurn, installFakeService } from '@/service/__tests__/fakeService';
 import { member } from '@/service/__tests__/fixtures';
 import { freshDevice } from '@/service/__tests__/setup';
 import { loadSealing } from '@/service/sealed';
@@ -78,13 +78,14 @@ describe('the keys are fetched beside what needs them, never before it', () => {
     await vi.waitFor(() => expect(annIn(34)?.COORDS).toEqual({ LATITUDE: fix.latitude, LONGITUDE: fix.longitude }));
   });
 
-  it('an upload goes at once without the key it waits for, and again with its box once the key is here', async () => {
-    const service = installFakeService();
+  it('an upload goes at once without the key it waits for, and again with its box once the key is here, not behind the first one\'s answer', async () => {
+    // The first upload's answer never comes back (a slow link): the box must not wait for it.
+    const service = installFakeService({ UpdateLastLocation: inTurn(['hang']) });
     const { fix, answer } = await keyOnItsWay(32);
     const { uploadSealed } = await loadSealing();
     AppState.MEETUP_SPOTS = [{ EVENT_ID: 32, CONTACT_STATUS: 'APPROVED' }] as typeof AppState.MEETUP_SPOTS;
-    await uploadSealed(String(ME), 0, fix);
-    expect(service.to('UpdateLastLocation').map((request) => Object.fromEntries(request.pairs).SEALED)).toEqual(['']);
+    void uploadSealed(String(ME), 0, fix);
+    await vi.waitFor(() => expect(service.to('UpdateLastLocation').map((request) => Object.fromEntries(request.pairs).SEALED)).toEqual(['']));
     answer();
     await vi.waitFor(() => expect(service.last('UpdateLastLocation').SEALED).toMatch(/^32\.[A-Za-z0-9_-]+$/));
   });
