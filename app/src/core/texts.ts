@@ -86,6 +86,20 @@ export function countText(key: TextKey, count: number, ...args: unknown[]): stri
   return i18n.global.t(key, [formatNumber(count), ...args.map(String)], count);
 }
 
+type Section = { [K in keyof Texts]: Texts[K] extends string ? never : K }[keyof Texts];
+
+/**
+ * A section of the catalogue as an object whose every text is read in the active language each time
+ * it is used: textSection('scanCode').HINT is text('scanCode.HINT'), in whatever language is shown then.
+ */
+export function textSection<S extends Section>(section: S): Readonly<Texts[S]> {
+  const table = {};
+  for (const key of Object.keys(en[section])) {
+    Object.defineProperty(table, key, { enumerable: true, get: () => text(`${section}.${key}` as TextKey) });
+  }
+  return table as Texts[S];
+}
+
 /** A rich-text (markup) text, its arguments escaped first: names and numbers come from other people. */
 export function richText(key: TextKey, ...args: unknown[]): string {
   return i18n.global.t(key, args.map(escapeHTML));

@@ -11,7 +11,6 @@ import { runTap } from '@/service/retried';
 import { DeleteEventContact, DeleteEventRequest } from './MeetupHandler.ts';
 
 const CONTINUE = 2;
-export const REMIND_SENT = 'Remind request has been sent.';
 
 /** A member as the meetup dialogs list it: its shown name, and "Me" for the user. */
 export type ShownMember = MeetupContactRecord & { DISPLAY_NAME: string; POINT_COLOR?: string };
@@ -106,7 +105,7 @@ export class GuestRows {
    */
   remind(invitation: MeetupRequestRecord, closeOptions: () => void = () => {}): void {
     // The service writes the reminder's text itself, from the sender's and the meetup's names.
-    void runTap('SendSMS', { NUMBER: invitation.PHONE_NUMBER }, { once: true, done: () => void showToast(REMIND_SENT) });
+    void runTap('SendSMS', { NUMBER: invitation.PHONE_NUMBER }, { once: true, done: () => void showToast(text('meetupInfo.remindSent')) });
     closeOptions();
   }
 

@@ -7,17 +7,10 @@ import { sendDirect, storedUserId } from '@/service/api';
 import { GetEvents } from './MeetupHandler.ts';
 import { viewOnRadar } from './PopupHandler.ts';
 import { scanCode } from './scanCodeState.ts';
+import { textSection } from '@/core/texts';
 
-export const SCAN_TEXTS = {
-  HINT: "Point the camera at the meetup code on a friend's phone.",
-  NOT_OURS: 'This code is not a Rendezra meetup code.',
-  NO_CAMERA: 'Rendezra cannot use the camera. Allow the camera for Rendezra in the settings and try again.',
-  NO_REPLY: 'The meetup could not be joined. Please check your connection and try again.',
-  UNKNOWN: 'This code is not a meetup code Rendezra knows.',
-  WITHDRAWN: 'This invitation was withdrawn: ask your friend to show the code again.',
-  EXPIRED: 'This invitation has expired: its meetup has ended.',
-  FULL: 'This meetup is full: it has as many guests as it may have.',
-} as const satisfies Record<string, string> & Record<CodeRefusal, string>;
+/** The scanner's texts in the chosen language: a hint, and why a code did not open a meetup. */
+export const SCAN_TEXTS = textSection('scanCode') satisfies Record<CodeRefusal, string>;
 
 /** What a scanned text is: a meetup's code, an invitation text's address, or something else. */
 export type ScannedCode = { kind: 'meetup'; token: string } | { kind: 'invitation'; token: string } | { kind: 'other' };

@@ -33,7 +33,7 @@ export class ProfileCtrl {
   }
 
   changePhoto(): Promise<void> {
-    return choosePhoto('Change Profile Picture', (localURL, photoURL) => {
+    return choosePhoto(text('profile.photoSheet'), (localURL, photoURL) => {
       if (!localURL || !photoURL) return;
       this.state.thumb = localURL;
       setStored('utmpURI', localURL);

@@ -5,7 +5,6 @@ import { text } from '@/core/texts';
 import { platform } from '@/platform';
 import { PUBLIC_URL_KEY } from '@/service/limits';
 
-export const COPIED_NOTICE = 'The invitation text is copied. Paste it into a message to a friend.';
 
 /**
  * Where a friend gets the app: the service's public address (from its settings), else, in a browser,
@@ -26,7 +25,7 @@ export async function share(): Promise<void> {
   const invitation = text('TELL_A_FRIEND_MSG', invitationAddress());
   try {
     const outcome = await platform().share.share(invitation);
-    if (outcome === 'copied') void showToast(COPIED_NOTICE);
+    if (outcome === 'copied') void showToast(text('dashboard.copied'));
   } catch {
     void alert(text('TELL_A_FRIEND_NOT_COPIED', invitation));
   }

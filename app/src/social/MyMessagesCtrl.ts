@@ -15,8 +15,6 @@ import { takeOut } from '@/core/takeOut';
 import { openChat } from './chatDialog.ts';
 
 const CONTINUE = 2;
-export const NEW_MESSAGE_TITLE = 'Message Which Friend?';
-export const NO_CHAT_FRIENDS = 'None of your friends uses Rendezra yet. Add a friend who does, then write to them here.';
 
 function newestFirst(a: ConversationRecord, b: ConversationRecord): number {
   const at = String(a.LAST_MSG_DATE ?? '');
@@ -78,11 +76,11 @@ export class MyMessagesCtrl {
   async newConversation(): Promise<void> {
     const friends = this.chatFriends;
     if (friends.length === 0) {
-      await alert(NO_CHAT_FRIENDS);
+      await alert(text('lists.noChatFriends'));
       go('/MyFriends');
       return;
     }
-    const choice = await actionSheet(NEW_MESSAGE_TITLE, friends.map((friend) => friend.DISPLAY_NAME || friend.CONTACT_NAME || friend.USER_NAME || ''));
+    const choice = await actionSheet(text('lists.newMessageTitle'), friends.map((friend) => friend.DISPLAY_NAME || friend.CONTACT_NAME || friend.USER_NAME || ''));
     const friend = choice === undefined ? undefined : friends[choice];
     if (friend) void openChat(friend, () => void this.doRefresh());
   }

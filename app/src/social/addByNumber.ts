@@ -2,11 +2,10 @@ import { formatPhone, isValidNumber } from '@/core/phone';
 import type { PhoneContact } from '@/platform';
 
 import { addByNumber } from './addByNumberState.ts';
+import { text } from '@/core/texts';
 
 export { addByNumber, type AddByNumberState } from './addByNumberState.ts';
 
-export const NAME_MISSING = 'Please enter a name.';
-export const NUMBER_INVALID = 'Please enter a valid phone number (with its country code when it is from abroad).';
 
 let settle: ((contact: PhoneContact | undefined) => void) | undefined;
 
@@ -29,11 +28,11 @@ export function submitAddByNumber(): void {
   const name = addByNumber.name.trim();
   const number = addByNumber.number.trim();
   if (!name) {
-    addByNumber.error = NAME_MISSING;
+    addByNumber.error = text('friends.nameMissing');
     return;
   }
   if (!isValidNumber(number)) {
-    addByNumber.error = NUMBER_INVALID;
+    addByNumber.error = text('friends.numberInvalid');
     return;
   }
   finish({ name, numbers: [formatPhone(number)] });

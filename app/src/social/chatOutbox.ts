@@ -6,12 +6,12 @@ import { LocalStore } from '@/core/LocalStore';
 import { debugError } from '@/core/log';
 import { isSuccess, requestEndpoint, storedUserId, type ReplyOf } from '@/service/api';
 import { isLostRequest } from '@/service/http';
+import { text } from '@/core/texts';
 
 /** The store key of the messages written but not yet stored by the service. */
 export const OUTBOX_KEY = 'chat_outbox';
 /** Pauses before the next try after a lost request (ms; the last repeats). */
 export const OUTBOX_RETRY_MS = [2000, 5000, 10000, 30000];
-export const MESSAGE_NOT_SENT = 'Your message could not be sent.';
 
 /** A message waiting to go, with the key that lets the service store it once however often it is sent. */
 export interface OutboxEntry {
@@ -113,7 +113,7 @@ export class ChatOutbox {
   private drop(entry: OutboxEntry, why: unknown): void {
     debugError('Message not sent', why);
     this.remove(entry);
-    void showToast(MESSAGE_NOT_SENT);
+    void showToast(text('chat.notSent'));
   }
 
   private remove(entry: OutboxEntry): void {

@@ -2,11 +2,9 @@ import type { Id } from '@rendezra/protocol';
 import { debugError } from '@/core/log';
 import { sendDirect, storedUserId } from '@/service/api';
 import { meetupCode } from './meetupCodeState.ts';
+import { textSection } from '@/core/texts';
 
-export const MEETUP_CODE_TEXTS = {
-  HINT: 'Let someone standing by scan this code with Rendezra to join this meetup.',
-  FAILED: 'The code could not be made. Please check your connection and try again.',
-} as const;
+export const MEETUP_CODE_TEXTS = textSection('meetupCode');
 
 /** Pixels of the drawn code: large enough for a camera at arm's length, small enough for a 360-px screen. */
 const CODE_PX = 264;

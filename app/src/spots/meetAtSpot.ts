@@ -3,14 +3,9 @@ import { actionSheet, alert, showToast } from '@/core/feedback';
 import { MeetupStatus } from '@/core/meetupStatus';
 import { setMeetingPoint } from '@/service/meetingPoints';
 import type { SavedSpot } from './savedSpot.ts';
-import { text } from '@/core/texts';
+import { text, textSection } from '@/core/texts';
 
-export const MEET_AT_SPOT_TEXTS = {
-  ACTION: 'Meet at this spot',
-  NO_POSITION: 'This spot was saved before the phone knew where it was: it cannot be a meeting point.',
-  NO_MEETUP: 'Join a meetup first: its members will then see this spot as the meeting point on their radar.',
-  SET: 'Meeting point set: {0}',
-} as const;
+export const MEET_AT_SPOT_TEXTS = textSection('meetAtSpot');
 
 /** The spot's position, when it was saved with one. */
 function placeOf(spot: SavedSpot): { latitude: number; longitude: number } | undefined {
@@ -29,10 +24,10 @@ export async function meetAtSpot(spot: SavedSpot): Promise<void> {
   if (!place) return alert(MEET_AT_SPOT_TEXTS.NO_POSITION);
   const joined = AppState.MEETUP_SPOTS.filter((meetup) => meetup.CONTACT_STATUS === MeetupStatus.APPROVED);
   if (joined.length === 0) return alert(MEET_AT_SPOT_TEXTS.NO_MEETUP);
-  const chosen = joined.length === 1 ? 0 : await actionSheet(MEET_AT_SPOT_TEXTS.ACTION, joined.map((meetup) => meetup.EVENT_NAME || 'Meetup'));
+  const chosen = joined.length === 1 ? 0 : await actionSheet(MEET_AT_SPOT_TEXTS.ACTION, joined.map((meetup) => meetup.EVENT_NAME || text('common.meetup')));
   const meetup = chosen === undefined ? undefined : joined[chosen];
   if (!meetup) return;
   const outcome = await setMeetingPoint(meetup.EVENT_ID, { ...place, name: spot.name });
-  if (outcome === 'SET') await showToast(MEET_AT_SPOT_TEXTS.SET.replace('{0}', spot.name));
+  if (outcome === 'SET') await showToast(text('meetAtSpot.SET', spot.name));
   else await alert(text(`meetingPoint.${outcome}`));
 }

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import en from '../locales/en.json';
 import { matchLanguage } from '../language.ts';
-import { countText, pluralRule, richText, setLanguage, text, type TextKey } from '../texts.ts';
+import { countText, pluralRule, richText, setLanguage, text, textSection, type TextKey } from '../texts.ts';
 
 afterEach(() => setLanguage('en'));
 
@@ -67,6 +67,13 @@ describe('languages', () => {
   it('offers the accented, longer pseudo-language while developing', async () => {
     await setLanguage('en-XA');
     expect(text('MSG_CONFIRM_DELETE_USER', 'Ann')).toMatch(/^\[Åŕé ýöû šûŕé ýöû ŵåñţ ţö ŕéɱöṽé Ann ƒŕöɱ Ṁééţûþ\? ·+\]$/);
+  });
+
+  it('a section read as a table follows the language shown when each text is used', async () => {
+    const scan = textSection('scanCode');
+    const english = scan.FULL;
+    await setLanguage('de');
+    expect([english, scan.FULL, Object.keys(scan)]).toEqual(['This meetup is full: it has as many guests as it may have.', 'Dieses Treffen ist voll: Es hat so viele Gäste, wie es haben darf.', expect.arrayContaining(['HINT', 'FULL'])]);
   });
 
   it('a choice made while another language loads wins', async () => {

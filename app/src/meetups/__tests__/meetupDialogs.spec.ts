@@ -11,7 +11,6 @@ import { meetup, member, request } from '@/service/__tests__/fixtures';
 import { freshDevice } from '@/service/__tests__/setup';
 import { replaceFriendsList, replaceMeetupList } from '@/service/lists';
 import { EditEventCtrl } from '../EditEventCtrl.ts';
-import { REMIND_SENT } from '../guestRows.ts';
 import type { MoreGuests } from '../moreGuests.ts';
 import { ViewEventFriendsCtrl } from '../ViewEventFriendsCtrl.ts';
 
@@ -140,7 +139,7 @@ describe('the edit dialog', () => {
     await settle();
     // No text of the app's own: the service writes the reminder.
     expect(service.to('SendSMS').map((r) => Object.fromEntries(r.pairs))).toEqual(Array(2).fill({ NUMBER: '+447700900123', MESSAGE: '' }));
-    expect(sim.dialogs.shown.filter((d) => d.message === REMIND_SENT)).toHaveLength(2);
+    expect(sim.dialogs.shown.filter((d) => d.message === text('meetupInfo.remindSent'))).toHaveLength(2);
 
     await edit.rows.removeRequest(zed);
     const [ann] = edit.rows.visibleMembers();

@@ -16,7 +16,7 @@ import { profileEditor } from '../ProfileCtrl.ts';
 import { SettingsCtrl } from '../SettingsCtrl.ts';
 import { closeShellDialogs, shellDialogs } from '../shellDialogs.ts';
 import { submitFeedback } from '../suggestions.ts';
-import { COPIED_NOTICE, share } from '../tellAFriend.ts';
+import { share } from '../tellAFriend.ts';
 import { applyLimits } from '@/service/limits';
 
 let sim: SimPlatform;
@@ -130,7 +130,7 @@ describe('Tell a Friend', () => {
     expect(sim.share.shared[0].split('\n')[2]).toBe('https://meet.example.org/');
     sim.share.outcome = 'copied';
     await share();
-    expect(sim.dialogs.shown.map((d) => d.message)).toEqual([COPIED_NOTICE]);
+    expect(sim.dialogs.shown.map((d) => d.message)).toEqual([text('dashboard.copied')]);
   });
 
   it('says clearly when it cannot copy, and shows the text to copy by hand', async () => {

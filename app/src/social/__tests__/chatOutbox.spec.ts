@@ -6,7 +6,8 @@ import { freshDevice } from '@/service/__tests__/setup';
 import type { SimPlatform } from '@/platform/sim';
 import { chatDays } from '../chatDisplay.ts';
 import { ChatCtrl } from '../ChatCtrl.ts';
-import { MESSAGE_NOT_SENT, OUTBOX_KEY, OUTBOX_RETRY_MS, chatOutbox, startChatOutbox } from '../chatOutbox.ts';
+import { OUTBOX_KEY, OUTBOX_RETRY_MS, chatOutbox, startChatOutbox } from '../chatOutbox.ts';
+import { text } from '@/core/texts';
 
 const ME = '7';
 const BOB = '8';
@@ -108,7 +109,7 @@ describe('the chat outbox', () => {
     chatOutbox.add({ USER_ID: ME, FRIEND_ID: BOB, CONVERSATION_ID: 0, MSG: 'second', TIME: 't' });
     await tick(0);
     expect(waiting()).toEqual(kept ? ['first', 'second'] : []);
-    expect(sim.dialogs.shown.filter((shown) => shown.kind === 'toast').map((shown) => shown.message)).toEqual(kept ? [] : [MESSAGE_NOT_SENT]);
+    expect(sim.dialogs.shown.filter((shown) => shown.kind === 'toast').map((shown) => shown.message)).toEqual(kept ? [] : [text('chat.notSent')]);
     await tick(OUTBOX_RETRY_MS[0]);
     expect(waiting()).toEqual([]);
     expect([...service.stored.values()].map((message) => message.MSG)).toEqual(kept ? ['first', 'second'] : ['second']);

@@ -3,9 +3,10 @@ import { LocalStore } from '@/core/LocalStore';
 import type { PhoneContact } from '@/platform';
 import type { SimPlatform } from '@/platform/sim';
 import { freshDevice } from '@/service/__tests__/setup';
-import { addByNumber, cancelAddByNumber, NAME_MISSING, NUMBER_INVALID, submitAddByNumber } from '../addByNumber.ts';
+import { addByNumber, cancelAddByNumber, submitAddByNumber } from '../addByNumber.ts';
 import { PickContacts, type PickedContact } from '../contactPicker.ts';
 import { get_contacts, hardLoadContacts, phoneBookEntries, phoneBookName, type PhoneBookEntry } from '../phonebook.ts';
+import { text } from '@/core/texts';
 
 let sim: SimPlatform;
 
@@ -143,11 +144,11 @@ describe('PickContacts', () => {
     expect(addByNumber.open).toBe(true);
     addByNumber.number = '201 555 0142';
     submitAddByNumber();
-    expect(addByNumber.error).toBe(NAME_MISSING);
+    expect(addByNumber.error).toBe(text('friends.nameMissing'));
     addByNumber.name = ' Eve ';
     addByNumber.number = '555';
     submitAddByNumber();
-    expect([addByNumber.error, addByNumber.open]).toEqual([NUMBER_INVALID, true]);
+    expect([addByNumber.error, addByNumber.open]).toEqual([text('friends.numberInvalid'), true]);
     addByNumber.number = '(201) 555-0142';
     submitAddByNumber();
     await picking;
