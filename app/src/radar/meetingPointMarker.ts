@@ -2,6 +2,7 @@ import { getBearing } from './bearing.ts';
 import { getDistance } from './distance.ts';
 import { transform, updateDistance } from './placement.ts';
 import type { RadarDot } from './radarDots.ts';
+import { text } from '@/core/texts';
 
 /** The meeting point's holder in the compass frame and its flag: one per radar, beside the members' dots. */
 export const MEET_HOLDER_ID = 'GolaHolder_Meet';
@@ -9,9 +10,9 @@ export const MEET_FLAG_ID = 'Meet_Flag';
 /** Within this many metres of the point, after a good fix, a member has reached it. */
 export const REACHED_METRES = 30;
 
-/** "Meeting point Gate 4", or "Meeting point" for one without a name. */
+/** "Meeting point Gate 4", or "Meeting point" for one without a name, in the chosen language. */
 export function meetingPointTitle(name: string): string {
-  return name ? `Meeting point ${name}` : 'Meeting point';
+  return name ? text('meetingPoint.titleNamed', name) : text('meetingPoint.title');
 }
 
 /** The flag as the radar's layers and its words take it: always the meetup's one point. */

@@ -6,9 +6,10 @@ import type { RadarPoint } from '@/core/globals';
 import { sameId } from '@/core/meetupStatus';
 import { showInRangeBanner } from '@/radar/inRangeNotice';
 import { shortName } from '@/radar/radarFields';
+import { text } from '@/core/texts';
 
 /** The notice of a member's new message over the radar; a tap opens the chat with that member. */
-export const newMessageText = (name: string): string => `New message from ${name}`;
+export const newMessageText = (name: string): string => text('radar.newMessage', name);
 
 /** The unread messages of the user's conversation with `userId`, as the conversations list counts them. */
 function listedUnread(userId: Id): number {

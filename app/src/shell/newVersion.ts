@@ -1,8 +1,5 @@
 import { reactive } from 'vue';
 
-export const NEW_VERSION_MESSAGE = 'A new version of Rendezra is ready. Reload to use it?';
-export const NEW_VERSION_BUTTONS = { later: 'Later', reload: 'Reload' } as const;
-
 /**
  * A newly deployed build waiting to take over, offered in a banner of the frame: a box that needs an
  * answer came over whatever was in front (at a slow start, over a pending invitation), and an answer

@@ -7,7 +7,7 @@ import { alert, confirm } from '@/core/feedback';
 import { globals } from '@/core/globals';
 import { text } from '@/core/texts';
 import { go } from '@/core/navigation';
-import { formatDateWithZone } from '@/core/time';
+import { dateLabel, formatDateWithZone } from '@/core/time';
 import { Timers } from '@/core/timers';
 import { onAppEvent } from '@/core/events';
 import { callEndpoint, recordsOf, storedUserId } from '@/service/api';
@@ -23,7 +23,6 @@ import { shortenText } from '@/core/text';
 import { setStored } from '@/core/stored';
 
 const CONTINUE = 2;
-const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
 
 /** A member row of the Meet Up Info dialog. */
 export type InfoMember = MeetupContactRecord & { DISPLAY_NAME: string; POINT_COLOR?: string };
@@ -46,11 +45,9 @@ export function infoTitle(name: string): string {
   return shortenText(name, 30);
 }
 
-/** "Date Created: " value: full month name, two-digit day, comma, four-digit year, from the date part. */
+/** "Date Created: " value in the chosen language ("January 05, 2024"), from the date part. */
 export function createdDate(timestamp: string | undefined): string {
-  const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(timestamp ?? '');
-  const month = match && MONTHS[Number(match[2]) - 1];
-  return match && month ? `${month} ${match[3]}, ${match[1]}` : '';
+  return dateLabel(timestamp ?? '');
 }
 
 function memberName(member: MeetupContactRecord): string {

@@ -4,6 +4,7 @@ import { debugError } from '@/core/log';
 import { platform, type PhoneContact } from '@/platform';
 import { PHONEBOOK_KEY, phoneBookEntries, type PhoneBookEntry } from './phoneBookNames.ts';
 import { setStored, stored, storedOr } from '@/core/stored';
+import { text } from '@/core/texts';
 
 export { phoneBookEntries, phoneBookName, type PhoneBookEntry } from './phoneBookNames.ts';
 
@@ -69,7 +70,7 @@ export function hardLoadContacts(done?: (entries: PhoneBookEntry[]) => void, fai
           entries = phoneBookOf(contacts, formatNumber);
           store(entries);
         } catch (error) {
-          void alert(`contact access execption: ${error instanceof Error ? error.message : String(error)}`);
+          void alert(text('lists.contactsError', error instanceof Error ? error.message : String(error)));
           failed();
           return;
         }
