@@ -11,10 +11,9 @@ import { IN_RANGE_SOUND, IN_RANGE_VIBRATION, showInRangeBanner } from './inRange
 import { LocationHandler } from './LocationHandler.ts';
 import { transform, updateDistance, updateHalo } from './placement.ts';
 import { rangeFlag } from './rangeFlag.ts';
+import { text } from '@/core/texts';
 
 const TITLE = 'Rendezra';
-const IN_RANGE_SUFFIX = ' is in your range';
-const IN_RANGE_MESSAGE = 'is in your range';
 /** Within this many metres every position fix is uploaded. */
 const NEAR_RANGE = 152;
 /** Beyond this many metres uploads go back to one per 30 s; in between the flag stays as it was. */
@@ -83,7 +82,7 @@ export function RotateGola(
  * then the marker (for good) and the notice in the Alerts list, kept on this phone.
  */
 function giveInRangeNotice(displayName: string, key: string): void {
-  const message = `${displayName}${IN_RANGE_SUFFIX}`;
+  const message = text('radar.inRange', displayName);
   if (globals.IsRunnung) {
     showInRangeBanner(message);
     void platform().sound.play(IN_RANGE_SOUND);
@@ -95,6 +94,6 @@ function giveInRangeNotice(displayName: string, key: string): void {
   }
   LocalStore.set(key, 'true');
   // Kept on this phone only: the service never learns who came near whom, nor when.
-  addPhoneNotice({ aboutName: displayName, meetupId: radarSession.MeetupSpotID ?? '', message: IN_RANGE_MESSAGE });
+  addPhoneNotice({ aboutName: displayName, meetupId: radarSession.MeetupSpotID ?? '', message: text('radar.inRangeNotice') });
   rangeFlag.isInRangeForLocUpdate = true;
 }
