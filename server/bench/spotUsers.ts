@@ -18,6 +18,7 @@
  * 7. Several instances on one PostgreSQL (instances.ts, after the live channel): the poll with 1, 2 and 3
  *    instances and through HAProxy, the refusal delay across instances, position writes and NOTIFY
  *    fan-out; BENCH_ONLY=instances runs this section alone.
+ * 8. A stop with clients sent straight to the instance (stop.ts): requests lost per stop; BENCH_ONLY=stop.
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -33,6 +34,7 @@ import { exchange } from './bytes.ts';
 import { chatRefresh } from './chat.ts';
 import { failoverBench, natsNodeLossBench } from './failover.ts';
 import { scaleBench } from './scale.ts';
+import { stopBench } from './stop.ts';
 import { instancesBench } from './instances.ts';
 import { liveBenchmarks } from './live.ts';
 import { start, startService, stop, stopAll } from './processes.ts';
@@ -197,7 +199,7 @@ async function crowd(env: NodeJS.ProcessEnv, url: string): Promise<void> {
   }
 }
 
-/** BENCH_ONLY=poll,workers,big,crowd,live,instances,chat,scale (any of them, comma-separated) runs those sections alone. */
+/** BENCH_ONLY=poll,workers,big,crowd,live,instances,chat,scale,stop (any of them, comma-separated) runs those sections alone. */
 const ONLY = process.env.BENCH_ONLY ? new Set(process.env.BENCH_ONLY.split(',')) : undefined;
 const want = (section: string) => !ONLY || ONLY.has(section);
 
@@ -216,6 +218,7 @@ async function main(): Promise<void> {
   if (want('instances')) await instancesBench(baseEnv, PG_URL, SECONDS, RUNS);
   if (want('chat')) await chatRefresh(baseEnv, chatUrl, SECONDS);
   if (want('scale')) await scaleBench(baseEnv, PG_URL, SECONDS);
+  if (want('stop')) await stopBench(sqliteEnv);
   // Only when asked for: it kills a PostgreSQL node of the formation it is given.
   if (ONLY?.has('failover')) {
     await failoverBench(baseEnv);
