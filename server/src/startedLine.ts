@@ -27,7 +27,12 @@ function streamsLine(config: Config, limits: ProcessLimits): string {
   const files = limits.openFiles === undefined ? 'open files not limited' : `${limits.openFiles} open files`;
   const all = config.workers * each;
   const total = config.workers > 1 ? `${all} (${config.workers} processes × ${each})` : String(each);
-  const line = `  live streams: up to ${total} (${files} and ${Math.round(Math.min(limits.heapBytes, limits.memoryBytes) / 2 ** 20)} MB a process)\n`;
-  if (all >= config.expectedStreams) return line;
-  return `${line}  WARNING: EXPECTED_STREAMS is ${config.expectedStreams}: raise the open-file limit (LimitNOFILE, ulimits: nofile) or WORKERS (docs/deployment.md)\n`;
+  let line = `  live streams: up to ${total} (${files} and ${Math.round(Math.min(limits.heapBytes, limits.memoryBytes) / 2 ** 20)} MB a process)\n`;
+  if (all < config.expectedStreams) line += `  WARNING: EXPECTED_STREAMS is ${config.expectedStreams}: raise the open-file limit (LimitNOFILE, ulimits: nofile) or WORKERS (docs/deployment.md)\n`;
+  // The primary holds each new connection until a worker takes it, one a turn per worker: phones coming
+  // back together (after a restart) wait there, and past its open files they are reset.
+  if (config.workers > 1 && limits.openFiles !== undefined && limits.openFiles < config.expectedStreams) {
+    line += `  WARNING: the primary process holds new connections until a worker takes them: more than ${limits.openFiles} at once (phones coming back after a restart) are reset; raise the open-file limit (docs/deployment.md)\n`;
+  }
+  return line;
 }
