@@ -1,3 +1,5 @@
+import { watch } from 'vue';
+
 /**
  * What a screen has open (a dialog, the radar of a spot), written on the web history entry the tab
  * stands on: a reload of the page finds it there and opens it again, so a reload keeps a person where
@@ -48,4 +50,25 @@ export function leaveFirstScreen(): void {
 /** As at the start of a page (tests). */
 export function resetEntryMarks(): void {
   leftFirstScreen = false;
+}
+
+/** How long a mark waits for typing to pause before it is written: a history entry takes a limited number of writes. */
+export const MARK_WRITE_PAUSE_MS = 250;
+
+/**
+ * Keeps the mark `name` equal to what `read` gives, as it changes (written once typing pauses, as a page
+ * that goes away cannot write its entry any more; closed at once). Returns the function that stops it.
+ */
+export function keepMark(name: string, read: () => string | undefined): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const stop = watch(read, (value) => {
+    clearTimeout(timer);
+    // Closed is written at once: a reload right after must not open it again.
+    if (value === undefined) markEntry(name, undefined);
+    else timer = setTimeout(() => markEntry(name, value), MARK_WRITE_PAUSE_MS);
+  });
+  return () => {
+    clearTimeout(timer);
+    stop();
+  };
 }

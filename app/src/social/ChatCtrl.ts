@@ -85,6 +85,7 @@ export class ChatCtrl {
   view: ChatView = { scrollToBottom() {}, scrollToTop() {}, focusInput() {}, blurInput() {} };
   private timer: ReturnType<typeof setTimeout> | undefined;
   private closeHandler: (() => void) | undefined;
+  private partnerName = '';
   /** Counts openings, so replies meant for an earlier chat are dropped. */
   private generation = 0;
   /** The live channel's subscription of the open chat. */
@@ -100,6 +101,12 @@ export class ChatCtrl {
     return Number(state.conversationId) !== 0 && !state.noOlder && (state.olderLoaded || messageCount(state.latestPage.length ? state.latestPage : state.display) >= PAGE_SIZE);
   }
 
+  /** The open chat as a reload must find it again: its partner and the text typed (undefined when closed). */
+  keptForReload(): { partner: { USER_ID: string; DISPLAY_NAME: string }; draft: string } | undefined {
+    if (!chatDialog.visible || !this.state.partnerId) return undefined;
+    return { partner: { USER_ID: this.state.partnerId, DISPLAY_NAME: this.partnerName }, draft: this.state.input };
+  }
+
   openChat(record: ChatPartner, closed?: () => void): void {
     this.stopTimer();
     this.generation += 1;
@@ -107,7 +114,8 @@ export class ChatCtrl {
     SetCurrentView('Chat');
     const state = this.state;
     Object.assign(state, initialState());
-    state.title = chatTitle(String(record.DISPLAY_NAME || record.USER_NAME || ''));
+    this.partnerName = String(record.DISPLAY_NAME || record.USER_NAME || '');
+    state.title = chatTitle(this.partnerName);
     state.partnerId = String(record.FRIEND_ID ?? record.USER_ID ?? '');
     state.ownId = stored('USER_ID');
     this.closeHandler = closed;

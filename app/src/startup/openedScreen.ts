@@ -3,6 +3,7 @@ import { AppState } from '@/core/AppState';
 import { GetCurrentView } from '@/core/currentView';
 import { pendingMeetupIds } from '@/meetups/meetupList';
 import { LocalStore } from '@/core/LocalStore';
+import { reloadedMark } from '@/core/entryMarks';
 import { FRIENDS_KEY } from '@/service/lists';
 import { refreshState } from '@/service/sync';
 import { SIGNED_IN_VIEWS } from './signedOutGuard.ts';
@@ -32,6 +33,9 @@ export function refreshOpenedScreen(view: string): void {
   // The invitations of the state kept from the last run: one that came since is offered once the
   // refresh is in, as a launch through the initializing screen would; not over the way in (signed out
   // meanwhile).
+  // Reloaded over a dialog someone was typing in: it opens again with the text (their code only then).
+  if (reloadedMark('chat')) void import('@/social/chatReload').then(({ reopenChatAfterReload }) => reopenChatAfterReload());
+  if (reloadedMark('markSpot')) void import('@/spots/markSpotReload').then(({ reopenMarkSpotAfterReload }) => reopenMarkSpotAfterReload());
   const known = pendingMeetupIds();
   void refreshState().then(() => {
     if (!signedIn() || !SIGNED_IN_VIEWS.has(GetCurrentView())) return;

@@ -1,5 +1,6 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { leaveFirstScreen, markEntry, reloadedMark, resetEntryMarks } from '../entryMarks.ts';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { nextTick, ref } from 'vue';
+import { keepMark, leaveFirstScreen, markEntry, MARK_WRITE_PAUSE_MS, reloadedMark, resetEntryMarks } from '../entryMarks.ts';
 
 beforeEach(() => {
   resetEntryMarks();
@@ -28,5 +29,35 @@ describe('what is open, kept on the history entry over a reload', () => {
     markEntry('shell', 'more');
     expect(history.state).toBe(state);
     expect(reloadedMark('shell')).toBeUndefined();
+  });
+
+  it('follows what is typed once typing pauses, in one write, and stops when told', async () => {
+    vi.useFakeTimers();
+    const typed = ref<string | undefined>(undefined);
+    const writes = vi.spyOn(history, 'replaceState');
+    const stop = keepMark('chat', () => typed.value);
+    for (const text of ['M', 'Me', 'Mee', 'Meet']) {
+      typed.value = text;
+      await nextTick();
+      vi.advanceTimersByTime(MARK_WRITE_PAUSE_MS / 5);
+    }
+    expect(reloadedMark('chat')).toBeUndefined();
+    vi.advanceTimersByTime(MARK_WRITE_PAUSE_MS);
+    expect([reloadedMark('chat'), writes.mock.calls.length]).toEqual(['Meet', 1]);
+    // Closed: written at once, and a write still waiting goes with it.
+    typed.value = 'Meet at';
+    await nextTick();
+    typed.value = undefined;
+    await nextTick();
+    expect(reloadedMark('chat')).toBeUndefined();
+    vi.advanceTimersByTime(MARK_WRITE_PAUSE_MS);
+    expect(reloadedMark('chat')).toBeUndefined();
+    stop();
+    typed.value = 'late';
+    await nextTick();
+    vi.advanceTimersByTime(MARK_WRITE_PAUSE_MS);
+    expect(reloadedMark('chat')).toBeUndefined();
+    writes.mockRestore();
+    vi.useRealTimers();
   });
 });
