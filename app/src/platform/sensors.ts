@@ -65,6 +65,8 @@ export interface BackgroundTrackerOptions {
   distanceFilter?: number;
   /** Stop tracking when the application is terminated. */
   stopOnTerminate?: boolean;
+  /** The text of the notification shown while the phone tracks in the background, in the app's language. */
+  backgroundMessage?: string;
 }
 
 export interface BackgroundTrackerPlatform {

@@ -3,6 +3,7 @@ import { setStored } from '@/core/stored';
 import { debugError } from '@/core/log';
 import { isAnyMeetupJoined } from '@/core/meetupStatus';
 import { platform, type PositionFix } from '@/platform';
+import { text } from '@/core/texts';
 
 /** A background fix keeps the own position current; it is not uploaded and leaves the quality display alone. */
 export function callbackFn(fix: PositionFix): void {
@@ -33,6 +34,7 @@ export async function backgroundTrackerInit(action: 'start' | 'stop'): Promise<v
       stationaryRadius: 5,
       distanceFilter: 5,
       stopOnTerminate: true,
+      backgroundMessage: text('radar.trackingNotice'),
       onLocation: callbackFn,
       onError: failureFn,
     });

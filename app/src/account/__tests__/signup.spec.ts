@@ -6,7 +6,8 @@ import { setNavigator } from '@/core/navigation';
 import type { SimPlatform } from '@/platform/sim';
 import { installFakeService, settle } from '@/service/__tests__/fakeService';
 import { freshDevice } from '@/service/__tests__/setup';
-import { searchCountries } from '../countryCodes.ts';
+import { countryLabel, countryName, searchCountries } from '../countryCodes.ts';
+import { setLanguage } from '@/core/texts';
 import { Step1Ctrl } from '../Step1Ctrl.ts';
 import { Step3Ctrl } from '../Step3Ctrl.ts';
 import { RESEND_BLOCK_MS, VerifyCodeCtrl } from '../VerifyCodeCtrl.ts';
@@ -104,6 +105,18 @@ describe('the country list', () => {
   it('ignores case and matches codes and names', () => {
     expect(searchCountries('GERM').map((c) => c.n)).toEqual(['Germany']);
     expect(searchCountries('Gb').map((c) => c.i)).toEqual(['gb']);
+  });
+
+  it('in German: names in German, found by them or by the English ones, listed by the German name', async () => {
+    await setLanguage('de');
+    try {
+      expect(searchCountries('Deutschl').map(countryLabel)).toEqual(['(+49) Deutschland']);
+      expect(searchCountries('germany').map((c) => c.i)).toEqual(['de']);
+      const names = searchCountries('').map(countryName);
+      expect(names.indexOf('Österreich')).toBeLessThan(names.indexOf('Polen'));
+    } finally {
+      await setLanguage('en');
+    }
   });
 
   it('holds every ISO 3166-1 country once, each with digits for a dialing code', () => {

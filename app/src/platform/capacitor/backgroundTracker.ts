@@ -34,7 +34,7 @@ export class CapacitorBackgroundTracker implements BackgroundTrackerPlatform {
     this.watcher = BackgroundGeolocation.addWatcher(
       {
         backgroundTitle: 'Rendezra',
-        backgroundMessage: 'Keeping your meetup up to date.',
+        backgroundMessage: this.options?.backgroundMessage ?? 'Keeping your meetup up to date.',
         // Going to the background is no moment to ask; the foreground watch has asked already.
         requestPermissions: false,
         stale: false,
