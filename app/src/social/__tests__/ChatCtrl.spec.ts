@@ -5,7 +5,8 @@ import { globals } from '@/core/globals';
 import { installFakeService } from '@/service/__tests__/fakeService';
 import { freshDevice } from '@/service/__tests__/setup';
 import { chatDialog } from '../chatDialog.ts';
-import { chatDays, longDate, sendTimeText } from '../chatDisplay.ts';
+import { chatDays, longDate, messageTime, sendTimeText } from '../chatDisplay.ts';
+import { setLanguage } from '@/core/texts';
 import { ChatCtrl } from '../ChatCtrl.ts';
 
 const ME = '7';
@@ -179,7 +180,13 @@ describe('chat texts', () => {
     [new Date(2026, 0, 1, 0, 0, 0), 'January 01, 2026 00:0:0'],
   ])('send time of %s is %s', (date, text) => expect(sendTimeText(date)).toBe(text));
 
-  it('names days in full with no leading zero', () => {
+  it('names days in full with no leading zero, in the chosen language', async () => {
     expect(longDate('2026-03-05')).toBe('March 5, 2026');
+    await setLanguage('de');
+    try {
+      expect([longDate('2026-03-05'), messageTime({ MSG_DATE: '', TIME: 'December 05, 2015 14:7:9' })]).toEqual(['5. März 2026', '14:07']);
+    } finally {
+      await setLanguage('en');
+    }
   });
 });
