@@ -87,6 +87,7 @@ test.describe('languages', () => {
       acceptLabel: 'Aceitar',
       me: 'Eu',
       radar: /^Radar(, norte em cima, sem rumo da bússola)?: /,
+      scale: '100m',
       lastUpdate: /Última atualização|Pedido pendente|Offline/,
       meetupRow: ['Criado por: Ann', '1 amigo convidado, 1 confirmado', '16:40'],
       dir: 'ltr',
@@ -107,6 +108,7 @@ test.describe('languages', () => {
       acceptLabel: 'Annehmen',
       me: 'Ich',
       radar: /^Radar(, Norden oben, kein Kompasskurs)?: /,
+      scale: '100m',
       lastUpdate: /Zuletzt aktualisiert|Anfrage offen|Offline/,
       meetupRow: ['Erstellt von: Ann', '1 Freund eingeladen, 1 bestätigt', '16:40'],
       dir: 'ltr',
@@ -127,6 +129,7 @@ test.describe('languages', () => {
       acceptLabel: 'قبول',
       me: 'أنا',
       radar: /^الرادار(، الشمال في الأعلى، دون اتجاه من البوصلة)?: /,
+      scale: '100م',
       lastUpdate: /آخر تحديث|الطلب معلّق|غير متصل/,
       meetupRow: ['أنشأه: Ann', 'صديق واحد مدعو، أكّد واحد', '4:40 م'],
       dir: 'rtl',
@@ -196,6 +199,7 @@ test.describe('languages', () => {
       await expect(page.locator('.rz-member-info').first()).toContainText(phrase.lastUpdate);
       await expect(page.locator('.rz-radar-stack')).toHaveAttribute('dir', 'ltr');
       await expect(page.getByRole('img', { name: phrase.radar })).toHaveCount(1);
+      await expect(page.locator('.rz-radar-stack')).toContainText(phrase.scale);
       expect(await cutTexts(page)).toEqual([]);
       await page.screenshot({ path: `${SCREENS}/${short}-radar.png` });
       await expectAccessible(page, `${short}-radar`);

@@ -77,9 +77,17 @@ export function screenAngle(bearing: number, heading: number): number {
 
 export type ScaleUnit = 'M' | 'F';
 
-/** The three scale labels, inner to outer (the outer one where the outer band ends): metres unless the stored unit is "F". */
-export function scaleLabels(unit: string | undefined): [string, string, string] {
-  return unit === 'F' ? ['100ft', '175ft', '330ft'] : ['30m', '50m', '100m'];
+/** How a scale label is written: the number and the unit's symbol, "30m" and "100ft" in English. */
+export type ScaleWriter = (value: number, feet: boolean) => string;
+
+/**
+ * The three scale labels, inner to outer (the outer one where the outer band ends): metres unless the
+ * stored unit is "F".
+ */
+export function scaleLabels(unit: string | undefined, write: ScaleWriter = (value, feet) => `${value}${feet ? 'ft' : 'm'}`): [string, string, string] {
+  const feet = unit === 'F';
+  const [inner, middle, outer] = (feet ? [100, 175, 330] : [30, 50, 100]).map((value) => write(value, feet));
+  return [inner, middle, outer];
 }
 
 /** Where each scale label sits on the face: offsets from its top-left corner in px, inner to outer. */
