@@ -1,7 +1,6 @@
-import type { GetSpotUsersReply, Id, MeetupContactRecord, MeetupRequestRecord } from '@rendezra/protocol';
+import type { GetSpotUsersReply, MeetupContactRecord, MeetupRequestRecord } from '@rendezra/protocol';
 import { nextTick, reactive } from 'vue';
 import { trackView } from '@/core/analytics';
-import { AppState } from '@/core/AppState';
 import { broadcast, onAppEvent } from '@/core/events';
 import { alert } from '@/core/feedback';
 import type { RadarPoint } from '@/core/globals';
@@ -14,10 +13,10 @@ import { Timers } from '@/core/timers';
 import { GetEvents } from '@/meetups/MeetupHandler';
 import { MeetupStatus, sameId } from '@/core/meetupStatus';
 import { LocationHandler } from '@/radar/LocationHandler';
-import { LAST_SHOWN_KEY, type RadarSession } from '@/radar/radarSession';
-import { callEndpoint, isSuccess } from '@/service/api';
+import type { RadarSession } from '@/radar/radarSession';
+import { reopenLastShown, rememberShown } from '@/radar/lastShown';
 import { loadSealing } from '@/service/sealed';
-import type * as SpotStates from '@/service/spotStates';
+import * as SpotStates from '@/service/spotStates';
 import type { OpenedSpotState } from '@/service/sealing/open';
 import { closeSideMenu, forbidMenuDrag } from '@/shell/menu';
 import { openChat } from '@/social/chatDialog';
@@ -26,36 +25,21 @@ import { MemberMessages } from './memberMessages.ts';
 import { leaveEvent, onReached, removeContact, removeRequest } from './memberActions.ts';
 import { radarEngine } from '@/radar/radarEngine';
 import { clearInRangeBanner, showInRangeBanner } from '@/radar/inRangeNotice';
-import { handOverFields, isOwnUpdateStale, pollFields, shortName } from '@/radar/radarFields';
+import { isOwnUpdateStale, pollFields, shortName } from '@/radar/radarFields';
 import { initialRadarState, SHOW_SINGLE_KEY, type RadarScreenState, type SingleView } from './radarState.ts';
 import { autoRemind, remind2Hours, remindMe, remindRequest } from './reminders.ts';
 import { showRadarTips } from './radarTips.ts';
 import { MeetingPointCtrl } from './meetingPointCtrl.ts';
+import { POLL_MS, REFRESHED_POLL_MS, StatePolling } from './statePolling.ts';
 import { receiveMeetingPoint } from '@/service/meetingPoints';
 
-/** The first polls come this often; from the first refresh on, every REFRESHED_POLL_MS. */
-export const POLL_MS = 2000;
-export const REFRESHED_POLL_MS = 3000;
-/**
- * While the live channel is healthy it brings every change, so the timer's ticks only redraw the last
- * state (the ages and the offline rule move on as a poll's reply would make them) and a real poll
- * goes only this often, in case the stream missed something; a stream gone silent without a word is
- * told by its heartbeats' silence, which hands over to the polls at once. Its reply is a whole state
- * (members' boxes change every few seconds), so it goes seldom.
- */
-export const LIVE_POLL_MS = 300_000;
 /** The own position is uploaded again for a stale own record at most this often (its reply takes a round trip to show). */
 export const STALE_REFRESH_MS = 15_000;
 /**
- * The meetups' radar states, where every state enters (the poll's replies included). Its code comes
- * with the live channel's, after the first screen; the screen waits for it a turn at most.
+ * The meetups' radar states, where every state enters (the stream's and the poll's alike), with those
+ * an earlier run kept opened first (the radar opens on them).
  */
-/** The radar states, with those an earlier run kept opened first (the radar opens on them). */
-const spotStates = () =>
-  import('@/service/spotStates').then(async (spots) => {
-    await spots.readKeptSpots();
-    return spots;
-  });
+const spotStates = () => SpotStates.readKeptSpots().then(() => SpotStates);
 
 /** The list fills the window below the header and the radar area. */
 const LIST_OFFSET_PX = 390;
@@ -68,11 +52,6 @@ function isNewer(candidate: string | null | undefined, than: string | null | und
   const a = candidate ? Date.parse(candidate) : Number.NaN;
   const b = than ? Date.parse(than) : Number.NaN;
   return Number.isFinite(a) && (!Number.isFinite(b) || a > b);
-}
-
-interface LastShown {
-  EVENT_ID: Id;
-  EVENT_NAME: string;
 }
 
 export const holderId = (index: number): string => `GolaHolder_${index}`;
@@ -93,20 +72,23 @@ export class RadarViewCtrl {
     () => this.state.USER_ID,
     (member) => this.chat(member),
   );
+  /** The fallback transport of the meetup's state: its replies come back through the spot states. */
+  private readonly polling = new StatePolling({
+    meetupId: () => this.session.MeetupSpotID,
+    userId: () => this.state.USER_ID,
+    lastState: () => this.spots?.lastSpotState(this.session.MeetupSpotID ?? ''),
+    receive: (meetupId, reply) => spotStates().then(({ receiveSpotState }) => receiveSpotState(meetupId, reply)),
+    redraw: (state, quiet) => this.applyState(state, { quiet }),
+  });
   /** Closes every open row's swipe actions (the screen supplies how). */
   closeOptions: () => void = () => {};
-  private pollTimer: ReturnType<typeof setInterval> | undefined;
   private readonly timers = new Timers();
   private subscriptions: Array<() => void> = [];
   private closed = false;
-  /** When the last poll was sent (ms since the epoch). */
-  private polledAt = 0;
   /** The screen opened on a kept state, which placed the dots already. */
   private openedOnKnown = false;
   /** The spot states, once their code is here. */
   private spots: typeof SpotStates | undefined;
-  /** The live channel's stream is healthy (as last announced). */
-  private liveHealthy = false;
   /** This screen reopened the meetup shown last (once at most). */
   private reopened = false;
   /** Each member's status in the last state drawn: a member who leaves is told once, as it happens. */
@@ -133,7 +115,7 @@ export class RadarViewCtrl {
     if (meetupId === undefined || !this.session.hasMeetup) {
       this.closed = true;
       void spotStates().then((spots) => {
-        if (this.reopened || !this.handOverLastShown(spots)) {
+        if (this.reopened || !reopenLastShown(this.session, (id) => spots.lastSpotState(id)?.state)) {
           go('/Events');
           return;
         }
@@ -143,8 +125,7 @@ export class RadarViewCtrl {
       });
       return;
     }
-    const shown: LastShown = { EVENT_ID: meetupId, EVENT_NAME: AppState.EVENT_NAME ?? '' };
-    LocalStore.set(LAST_SHOWN_KEY, shown);
+    rememberShown(this.session);
     closeSideMenu();
     forbidMenuDrag();
     LocationHandler.watchLocation();
@@ -169,12 +150,7 @@ export class RadarViewCtrl {
       () => this.messages.stop(),
       onAppEvent('application_resumed', () => void this.poll()),
       onAppEvent('network.changed', () => this.timers.after(REFRESHED_POLL_MS, () => void this.poll())),
-      onAppEvent('live.health', (healthy) => {
-        const broke = this.liveHealthy && healthy !== true;
-        this.liveHealthy = healthy === true;
-        // The stream broke: the poll takes over at once, not at the next tick.
-        if (broke) void this.poll();
-      }),
+      onAppEvent('live.health', (healthy) => this.polling.liveHealth(healthy)),
     ];
     broadcast('live.health.ask');
     // The meetup's keys now, not when a box or an upload first needs them: the creator waiting for a
@@ -194,8 +170,7 @@ export class RadarViewCtrl {
   close(): void {
     this.closed = true;
     this.guests.state.visible = false;
-    clearInterval(this.pollTimer);
-    this.pollTimer = undefined;
+    this.polling.stop();
     this.timers.clear();
     for (const unsubscribe of this.subscriptions) unsubscribe();
     this.subscriptions = [];
@@ -235,31 +210,9 @@ export class RadarViewCtrl {
     return actions;
   }
 
-  /**
-   * One request for the members' positions. Its reply goes where the live channel's states go
-   * (`receiveSpotState`), which hands it back to this screen: the list is rebuilt and the dots re-placed.
-   */
+  /** One request for the members' positions now: the list is rebuilt and the dots re-placed when its reply is in. */
   poll(): Promise<void> {
-    const meetupId = this.session.MeetupSpotID;
-    this.polledAt = Date.now();
-    return callEndpoint('GetSpotUsers', { EVENT_ID: meetupId, USER_ID: this.state.USER_ID }, (reply) => {
-      if (isSuccess(reply) && meetupId !== undefined) return spotStates().then(({ receiveSpotState }) => receiveSpotState(meetupId, reply));
-    });
-  }
-
-  /**
-   * A tick of the polling timer: a poll, unless the live channel keeps the state current. Without
-   * the stream the last state is drawn again first (only drawn), so the members' ages and the dots'
-   * places from the user's own moving position go on while replies are slow or fail.
-   */
-  private tick(): void {
-    const spot = this.spots?.lastSpotState(this.session.MeetupSpotID ?? '');
-    if (!this.liveHealthy || !spot || Date.now() - this.polledAt >= LIVE_POLL_MS) {
-      if (spot && !this.liveHealthy) this.applyState(spot.state, { quiet: true });
-      void this.poll();
-      return;
-    }
-    this.applyState(spot.state);
+    return this.polling.poll();
   }
 
   /**
@@ -278,21 +231,6 @@ export class RadarViewCtrl {
     this.openedOnKnown = true;
     // A state kept from an earlier run holds the point's box only: it is opened again here.
     void receiveMeetingPoint(this.session.MeetupSpotID ?? '', spot.state.MEETING_POINT);
-  }
-
-  /**
-   * The hand-over of the meetup shown last, made from its kept state as view-on-radar makes it from
-   * the list: false when no state of it is kept (or the user may no longer watch it).
-   */
-  private handOverLastShown(spots: typeof SpotStates): boolean {
-    const last = LocalStore.getJSON<LastShown | null>(LAST_SHOWN_KEY, null);
-    const spot = last && typeof last === 'object' ? spots.lastSpotState(last.EVENT_ID) : undefined;
-    if (!last || !spot || spot.state.USERS.length === 0) return false;
-    const userId = stored('USER_ID');
-    const points = [...spot.state.USERS].sort(radar_compare).map((member, index) => handOverFields({ ...member }, index, userId));
-    this.session.handOver(last.EVENT_ID, points, spot.state.REQUESTS);
-    AppState.EVENT_NAME = String(last.EVENT_NAME ?? '');
-    return true;
   }
 
   /** The user may no longer watch this meetup (left, removed, expired): back to the list, as an expired poll does. */
@@ -402,9 +340,8 @@ export class RadarViewCtrl {
   }
 
   private startPolling(period: number): void {
-    clearInterval(this.pollTimer);
-    if (this.closed) return;
-    this.pollTimer = setInterval(() => this.tick(), period);
+    if (this.closed) this.polling.stop();
+    else this.polling.start(period);
   }
 
   /** Focuses on the member of row `index`: only that member's dot and row, with the user's own. */

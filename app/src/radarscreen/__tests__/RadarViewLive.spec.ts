@@ -8,7 +8,8 @@ import { meetup, member } from '@/service/__tests__/fixtures';
 import { applyLiveEvent } from '@/service/live/applyLive';
 import { setLiveHealthy } from '@/service/live/liveEvents';
 import { flushSpotStates, forgetSpotStates, lastSpotState, readKeptSpots, resetSpotStates, spotStatesSettled } from '@/service/spotStates';
-import { LIVE_POLL_MS, RadarViewCtrl } from '../RadarViewCtrl.ts';
+import { RadarViewCtrl } from '../RadarViewCtrl.ts';
+import { LIVE_POLL_MS } from '../statePolling.ts';
 import { flush, radarHarness, sealedMembers, type Harness } from './radarHarness.ts';
 import { radarSession } from '@/radar/radarSession';
 
