@@ -23,15 +23,18 @@ test.describe('the answer about the position', () => {
       const page = await phone.newPage();
       const dialogs = await countDialogs(page);
       const warnings = () => dialogs.filter((line) => line.includes(WARNING)).length;
-      const storedLatitude = () => page.evaluate((key) => localStorage.getItem(key), `${STORE_PREFIX}latitude`);
+      const stored = (name: string) => page.evaluate((key) => localStorage.getItem(key), `${STORE_PREFIX}${name}`);
       await answerPermissions(page, service.url, { geolocation: answer });
       // The dashboard's data is in once GetData has answered; the launch's own fix was decided before.
       const loaded = page.waitForResponse((response) => response.url().includes('GetData'));
       await page.goto(service.url);
       await loaded;
       await expect(page).toHaveURL(/\/Dashboard$/, { timeout: 20_000 });
-      if (answer === 'granted') await expect.poll(async () => Number(await storedLatitude())).toBeCloseTo(AT.latitude, 4);
-      else expect(await storedLatitude()).toBeNull();
+      // The fix is kept for the next launch sealed for this installation, never in the clear.
+      if (answer === 'granted') await expect.poll(async () => JSON.parse((await stored('own_fix')) ?? '{}'), { timeout: 20_000 }).toMatchObject({ SEALED: expect.any(String) });
+      else expect(await stored('own_fix')).toBeNull();
+      expect(await stored('latitude')).toBeNull();
+      expect((await stored('own_fix')) ?? '').not.toContain(String(AT.latitude).slice(0, 5));
       expect(warnings(), 'nothing said at launch').toBe(0);
 
       await page.getByRole('button', { name: 'Mark This Spot' }).click();

@@ -138,3 +138,36 @@ test('mark a spot, walk 120 m away, find it on the radar and on the map, delete 
   await expect(page).toHaveURL(/\/Dashboard$/);
   await phone.close();
 });
+
+test("a spot an older app kept in the clear is sealed at the first launch and still there after a reload; the store holds no coordinate", async ({ browser, service }) => {
+  const phone = await phoneContext(browser, PARKED);
+  const spot = {
+    id: 'a1b2c3d4',
+    name: 'Red Car',
+    valid_for_text: 'Until Cancelled',
+    valid_for_value: 5,
+    valid_for_type: 'UC',
+    coords: { latitude: '48.137154', longitude: '11.576124' },
+    date_added: new Date().toISOString(),
+    date_expiry: new Date(Date.now() + 86_400_000).toISOString(),
+  };
+  await signedInUser(phone, service, {
+    name: 'Olga',
+    phone: '+12015550167',
+    store: { saved_locations: JSON.stringify({ locations: { [spot.id]: spot } }), latitude: '48.137154', longitude: '11.576124', accuracy: '7' },
+  });
+  const page = await phone.newPage();
+  await page.goto(service.url);
+  await expect(page).toHaveURL(/\/Dashboard$/, { timeout: 20_000 });
+  const store = () => page.evaluate(() => JSON.stringify(Object.entries(localStorage).filter(([key]) => key.startsWith('CapacitorStorage.'))));
+  await expect.poll(store, { timeout: 20_000 }).toMatch(/saved_locations","\{\\"USER_ID/);
+  await expect.poll(store, { timeout: 20_000 }).not.toMatch(/48\.13|11\.57|Red Car/);
+
+  for (const round of ['first launch', 'after a reload']) {
+    if (round === 'after a reload') await page.reload();
+    await openInApp(page, '/SavedLocations');
+    await expect(page.locator('.spots-row'), round).toContainText('Red Car');
+  }
+  expect(await store()).not.toMatch(/48\.13|11\.57|Red Car/);
+  await phone.close();
+});

@@ -1,19 +1,22 @@
+import { globals } from '@/core/globals';
 import { debugError } from '@/core/log';
-import { stored, setStored } from '@/core/stored';
+import { setStored } from '@/core/stored';
 import { platform } from '@/platform';
 
 /**
- * The country lookup for the sign-up screens (`initReverseGeoCoding`): the stored position becomes
- * `google_country_name` and `google_country_short_code` through the platform's offline geocoder.
+ * The country lookup for the sign-up screens (`initReverseGeoCoding`): the phone's position in this
+ * run becomes `google_country_name` and `google_country_short_code` through the platform's offline
+ * geocoder. (Before an account there is no kept position: it is kept only sealed for an account.)
  * Both keys are emptied first, so a failed or empty lookup leaves no stale guess.
  */
 export async function initReverseGeoCoding(): Promise<void> {
   setStored('google_country_name', '');
   setStored('google_country_short_code', '');
-  const latitude = Number(stored('latitude'));
-  const longitude = Number(stored('longitude'));
-  if (!stored('latitude') || !stored('longitude') || !Number.isFinite(latitude) || !Number.isFinite(longitude)) {
-    debugError('Country lookup', 'no stored position');
+  const { LATITUDE, LONGITUDE } = globals.GlobalCoords;
+  const latitude = Number(LATITUDE);
+  const longitude = Number(LONGITUDE);
+  if (LATITUDE === '' || LONGITUDE === '' || !Number.isFinite(latitude) || !Number.isFinite(longitude)) {
+    debugError('Country lookup', 'no position yet');
     return;
   }
   try {

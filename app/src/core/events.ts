@@ -14,7 +14,10 @@ export type AppEventName =
   | 'live.message'
   | 'live.notice'
   | 'live.health'
-  | 'live.health.ask';
+  | 'live.health.ask'
+  // Signed out, or the session ended elsewhere: what the phone opened of the account's kept entries
+  // (its own last fix, the saved spots) is forgotten.
+  | 'account.forgotten';
 
 type Handler = (detail?: unknown) => void;
 const handlers = new Map<string, Set<Handler>>();

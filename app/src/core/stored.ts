@@ -63,7 +63,10 @@ export const STORED = {
   preTime: text(),
   /** A meetup's code opened as an address before this phone had an account: joined once signed in. */
   pending_meetup_code: text(),
-  /** The last own fix: degrees and metres as text (an unknown accuracy as "null"). */
+  /**
+   * An older build's last own fix in the clear: degrees and metres as text (an unknown accuracy as
+   * "null"). Read once, kept sealed and emptied (service/ownFix.ts); nothing writes them now.
+   */
   latitude: text(),
   longitude: text(),
   accuracy: text(),

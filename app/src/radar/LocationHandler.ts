@@ -15,8 +15,11 @@ export const POOR_FIX_METRES = 100;
 
 export { UpdateLocationServicesStatus } from './locationReports.ts';
 
+/** The own fix's keeping (sealed, with the cryptography): its code comes with the first fix, not with the first screen. */
+const ownFixKeeper = () => import('@/service/ownFix');
+
 /**
- * Foreground location tracking, once per run: keeps `GlobalCoords` and the stored position current,
+ * Foreground location tracking, once per run: keeps `GlobalCoords` and the own fix (kept sealed) current,
  * shows the quality of the fix, uploads the position under a throttle (a move at once, at most every
  * 2 s while a member is near and every 10 s while nobody is; a still phone every 10 s and 30 s), and
  * reports whether location services work.
@@ -180,9 +183,8 @@ export class LocationTracker {
     AppState.popup_latitude = fix.latitude;
     AppState.popup_longitude = fix.longitude;
     AppState.popup_horizontal_accuracy = accuracyText(accuracy);
-    setStored('latitude', String(fix.latitude));
-    setStored('longitude', String(fix.longitude));
-    setStored('accuracy', String(fix.accuracy));
+    // Kept for an account only (sealed for it): before sign-up the fix stays in memory.
+    if (stored('USER_ID')) void ownFixKeeper().then(({ keepOwnFix }) => keepOwnFix(fix.latitude, fix.longitude, fix.accuracy));
     // The first fix since the start or resume: the stored position is fresh again, nothing waits for one.
     if (stored('gpsInitialized')) setStored('gpsInitialized', false);
     if (this.locationStatus === 'OFF') {

@@ -1,5 +1,4 @@
 import { globals } from '@/core/globals';
-import { setStored } from '@/core/stored';
 import { debugError } from '@/core/log';
 import { isAnyMeetupJoined } from '@/core/meetupStatus';
 import { platform, type PositionFix } from '@/platform';
@@ -8,8 +7,11 @@ import { text } from '@/core/texts';
 /** A background fix keeps the own position current; it is not uploaded and leaves the quality display alone. */
 export function callbackFn(fix: PositionFix): void {
   Object.assign(globals.GlobalCoords, { LATITUDE: fix.latitude, LONGITUDE: fix.longitude });
-  setStored('latitude', String(fix.latitude));
-  setStored('longitude', String(fix.longitude));
+  // Written at once: the app may be ended in the background before a timer runs.
+  void import('@/service/ownFix').then(({ flushOwnFix, keepOwnFix }) => {
+    keepOwnFix(fix.latitude, fix.longitude, fix.accuracy);
+    return flushOwnFix();
+  });
   platform().backgroundTracker.finish();
 }
 

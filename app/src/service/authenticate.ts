@@ -1,6 +1,7 @@
 import type { AuthenticateReply } from '@rendezra/protocol';
 import { sendDirect } from '@/service/api';
 import { stored } from '@/core/stored';
+import { broadcast } from '@/core/events';
 import { forgetPhoneNotices } from './phoneNotices.ts';
 import { formatLocale } from '@/core/language';
 
@@ -39,12 +40,18 @@ export async function authenticateStoredUser(): Promise<AuthOutcome> {
 }
 
 /**
- * Forgets every member position this phone holds (memory and store) and its own in-range notices:
- * the account can no longer watch its meetups here.
+ * Forgets every member position this phone holds (memory and store), its own in-range notices, its
+ * own last fix and the saved spots: the account can no longer watch its meetups here, and the next
+ * account on the phone finds nothing of it.
  */
 export function forgetKeptOfAccount(): Promise<void> {
   forgetPhoneNotices();
-  return import('./spotStates.ts').then((spots) => spots.forgetSpotStates());
+  // At once: what is opened in memory goes, and no write started before lands after.
+  broadcast('account.forgotten');
+  return import('./spotStates.ts').then((spots) => {
+    spots.forgetKeptEntries();
+    return spots.forgetSpotStates();
+  });
 }
 
 /** Where a refused or session-less account goes (after the screens' 1000 ms pause). */

@@ -1,11 +1,16 @@
 import type { GetSpotUsersReply, Id, LiveMember, MeetupContactRecord } from '@rendezra/protocol';
-import { LocalStore } from '@/core/LocalStore';
 import { sameId } from '@/core/meetupStatus';
 import { debugError } from '@/core/log';
-import { platform } from '@/platform';
-import { fromBase64Url, toBase64Url, utf8 } from '@/platform/bytes';
 import { recordsOf, storedUserId } from './api.ts';
 import { loadSealing } from './sealed.ts';
+import { spotStatesEntry } from './keptSealed.ts';
+
+/**
+ * The other kept entries (the own fix, the saved spots) and their sign-out step, for the features that
+ * load them when they read or write: through this module their code travels with the radar states',
+ * which come with the first screen anyway, and adds no file of its own to it.
+ */
+export { forgetKeptEntries, ownFixEntry, savedSpotsEntry, unreadableSpotsEntry } from './keptSealed.ts';
 import { hasArrived } from './arrivals.ts';
 import { forgetMeetingPoint, receiveMeetingPoint, resetMeetingPoints } from './meetingPoints.ts';
 
@@ -17,12 +22,6 @@ export interface SpotState {
 
 type Listener = (spot: SpotState | undefined) => void;
 
-/**
- * The store key: the signed-in user's id and the kept states, sealed with a key only this
- * installation holds (the ordinary store is readable by anything that reads the phone's files; the
- * members' positions in it are not).
- */
-const STORE_KEY = 'spot_states';
 /** States older than this are not worth opening a radar on. */
 const KEEP_MS = 48 * 3_600_000;
 /** Meetups kept at most; the oldest states go first. */
@@ -30,17 +29,8 @@ const KEEP_MAX = 20;
 /** Writes to the store are gathered: at most one every this many ms. */
 const WRITE_DELAY_MS = 2000;
 
-/** What the store holds: whose states, and the states sealed for this installation. */
-interface Stored {
-  USER_ID: string;
-  SEALED: string;
-}
-
 /** The kept states as sealed: by meetup id, its last state and when it came. */
 type KeptSpots = Record<string, { STATE: GetSpotUsersReply; RECEIVED: number }>;
-
-/** What binds a sealed copy of the kept states to its place: this store key and this user. */
-const keptContext = (userId: string) => utf8(`rendezra spot states v1|${userId}`);
 
 let spots: Map<string, SpotState> | undefined;
 let writeTimer: ReturnType<typeof setTimeout> | undefined;
@@ -64,12 +54,12 @@ export function readKeptSpots(): Promise<void> {
 }
 
 async function readKept(): Promise<void> {
-  const stored = LocalStore.getJSON<Partial<Stored> & { SPOTS?: unknown }>(STORE_KEY, {});
-  if (stored && typeof stored === 'object' && 'SPOTS' in stored) LocalStore.set(STORE_KEY, '');
   const userId = storedUserId();
-  if (!stored || typeof stored.SEALED !== 'string' || stored.USER_ID !== userId || !userId) return;
-  const plain = await platform().crypto.openForSelf(fromBase64Url(stored.SEALED), keptContext(userId));
-  const kept = JSON.parse(new TextDecoder().decode(plain)) as KeptSpots;
+  const found = await spotStatesEntry.read(userId);
+  // Others' positions an older app kept in the clear are not worth keeping: they go.
+  if (found.kind === 'clear') spotStatesEntry.clear();
+  if (found.kind !== 'opened') return;
+  const kept = found.value as KeptSpots;
   if (!kept || typeof kept !== 'object' || storedUserId() !== userId) return;
   const oldest = Date.now() - KEEP_MS;
   const held = load();
@@ -100,15 +90,13 @@ export function flushSpotStates(): Promise<void> {
   writeTimer = undefined;
   const userId = storedUserId();
   if (!spots || !userId) return Promise.resolve();
-  const kept: KeptSpots = {};
-  for (const [id, spot] of [...spots.entries()].sort(([, a], [, b]) => b.receivedAt - a.receivedAt).slice(0, KEEP_MAX)) kept[id] = { STATE: spot.state, RECEIVED: spot.receivedAt };
+  const states: KeptSpots = {};
+  for (const [id, spot] of [...spots.entries()].sort(([, a], [, b]) => b.receivedAt - a.receivedAt).slice(0, KEEP_MAX)) states[id] = { STATE: spot.state, RECEIVED: spot.receivedAt };
   const generation = cleared;
-  return platform()
-    .crypto.sealForSelf(utf8(JSON.stringify(kept)), keptContext(userId))
-    .then((sealed) => {
-      // Signed out while it was sealed: nothing of that account is written.
-      if (generation === cleared && storedUserId() === userId) LocalStore.set(STORE_KEY, { USER_ID: userId, SEALED: toBase64Url(sealed) } satisfies Stored);
-    })
+  // Signed out while it was sealed: nothing of that account is written.
+  return spotStatesEntry
+    .write(userId, states, () => generation === cleared)
+    .then(() => undefined)
     .catch((error: unknown) => debugError('The radar states could not be kept', error));
 }
 
@@ -129,7 +117,7 @@ export async function forgetSpotStates(): Promise<void> {
   reading = Promise.resolve();
   opening.clear();
   resetMeetingPoints();
-  LocalStore.set(STORE_KEY, '');
+  spotStatesEntry.clear();
   for (const id of ids) notify(id, undefined);
   await loadSealing()
     .then((sealing) => sealing.forgetSealing())

@@ -10,7 +10,7 @@ import { setStored } from '@/core/stored';
 /**
  * Signs out: the service ends this phone's session (`Logout`), so whoever holds the phone next must
  * verify the number by code to get in; the account, name and photo stay on the phone, the members'
- * positions and the in-range notices it kept do not. `afterLogout`
+ * positions, the in-range notices, its own last fix and the saved spots it kept do not. `afterLogout`
  * runs right after `Logout` is sent (the More dialog closes there); the side menu's sign-out also turns
  * the tour off.
  */

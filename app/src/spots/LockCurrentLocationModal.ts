@@ -13,7 +13,15 @@ import { loadSealing } from '@/service/sealed';
 import { Loader } from '@/service/Loader';
 import { SavedLocationHandler } from './SavedLocationHandler.ts';
 import type { SavedSpot } from './savedSpot.ts';
-import { setStored, stored, storedOr } from '@/core/stored';
+import { setStored, stored } from '@/core/stored';
+
+/**
+ * Opens the saved spots kept sealed by an earlier run (an older app's clear entry is sealed on the way).
+ * The launch calls it after the first screen through this module, which the first screen loads anyway.
+ */
+export function openKeptSpots(): Promise<void> {
+  return SavedLocationHandler.ready();
+}
 
 /** The validity texts the service accepts. */
 type SpotValidityText = '6 Hours' | '1 Day' | 'Until Cancelled';
@@ -158,7 +166,7 @@ export class LockCurrentLocationDialog {
     // its reply is not needed.
     const userId = storedUserId();
     void loadSealing()
-      .then((sealing) => sealing.sealSpot(spot.id, Number(storedOr('latitude', undefined)), Number(storedOr('longitude', undefined))))
+      .then((sealing) => sealing.sealSpot(spot.id, Number(spot.coords.latitude), Number(spot.coords.longitude)))
       .catch(() => '')
       .then((sealed) =>
         callEndpoint('AddSavedLocation', {

@@ -1,15 +1,19 @@
 import type { Duration } from '@/core/durations';
 import { newGuid } from '@/core/ids';
 import { LocalStore } from '@/core/LocalStore';
-import { storedOr } from '@/core/stored';
 import { debugError } from '@/core/log';
 import { capitalize } from '@/core/text';
+import { storedUserId } from '@/service/api';
+import { onAppEvent } from '@/core/events';
+import { LocationHandler } from '@/radar/LocationHandler';
 import { expiryOf, spotName, type SavedSpot } from './savedSpot.ts';
 
-/** The store entry of the saved spots: `{"locations": {<id>: <spot>, ...}}`. */
-export const SAVED_LOCATIONS_KEY = 'saved_locations';
-/** Where an entry that could not be read at all is kept before it is first overwritten. */
-export const UNREADABLE_COPY_KEY = 'saved_locations_unreadable';
+/**
+ * The sealed entries of the saved spots (`saved_locations`: `{"locations": {<id>: <spot>, ...}}`, which
+ * older apps kept in the clear) and of an unreadable one kept aside (service/keptSealed.ts), loaded with
+ * the radar states' code when the spots are opened.
+ */
+const entries = () => import('@/service/spotStates');
 
 /** A validity as the dialog hands it over: text, value and type. */
 export type Validity = Pick<Duration, 'Value' | 'type'> & { Text: string };
@@ -35,81 +39,150 @@ function readSpot(key: string, value: unknown): SavedSpot | undefined {
 }
 
 /**
- * The saved spots of this device: a map by id held for the whole run and written back to
- * `saved_locations` as a whole at every change. Loading drops expired spots from memory and store.
- * Members of the entry that are not spots (another version's or a damaged record) are never shown and
- * are written back unchanged, so nothing readable is lost; an entry that is not JSON at all counts as
- * no spots and is copied aside before the first save replaces it.
+ * The saved spots of this device: a map by id held for the whole run and kept in `saved_locations` as a
+ * whole, sealed for this installation, at every change. The entry is opened once per run, after the
+ * first screen (`ready`); an older app's clear entry is read then, sealed in its place, so no spot is
+ * lost and none stays in the clear. Expired spots leave memory and store. Members of the entry that are
+ * not spots (another version's or a damaged record) are never shown and are written back unchanged,
+ * so nothing readable is lost; an entry that is not JSON at all, or does not open, counts as no spots
+ * and is copied aside before the first save replaces it.
  */
 export class SavedLocationStore {
   private readonly spots = new Map<string, SavedSpot>();
   private foreign: Record<string, unknown> = {};
   /** The entry as found when it could not be read, kept aside by the first save. */
   private unreadable: string | undefined;
+  private opening: Promise<void> | undefined;
+  /** The entry has been opened (or found empty): saves may replace it. */
+  private opened = false;
+  /** A change came before the entry was opened: it is saved once it is. */
+  private changed = false;
+  /** The writes, one after another, so that an older map never lands after a newer one. */
+  private writing: Promise<unknown> = Promise.resolve();
+  /** Counts the sign-outs: a write started before one does not land after it. */
+  private forgotten = 0;
 
   constructor(private readonly now: () => Date = () => new Date()) {}
 
-  /** Reads the stored entry into memory; expired spots leave memory and store. Every operation starts with it, so nothing stored is overwritten unseen. */
-  private load(): void {
-    const text = LocalStore.get(SAVED_LOCATIONS_KEY);
-    if (text === undefined) return;
-    let stored: unknown;
-    try {
-      stored = JSON.parse(text);
-    } catch {
-      stored = undefined;
+  /** Opens the kept spots, once per run; a change made meanwhile stays. Screens that list the spots wait for it. */
+  ready(): Promise<void> {
+    this.opening ??= this.open()
+      .catch((error: unknown) => debugError('The saved spots did not open', error))
+      .finally(() => {
+        this.opened = true;
+        this.dropExpired();
+        if (this.changed) this.save();
+      });
+    return this.opening;
+  }
+
+  private async open(): Promise<void> {
+    const userId = storedUserId();
+    const era = this.forgotten;
+    const { savedSpotsEntry, unreadableSpotsEntry } = await entries();
+    const aside = await unreadableSpotsEntry.read(userId);
+    if (aside.kind === 'clear') await unreadableSpotsEntry.write(userId, aside.text, () => era === this.forgotten);
+    const found = await savedSpotsEntry.read(userId);
+    // Signed out meanwhile: nothing of that account is shown.
+    if (era !== this.forgotten) return;
+    if (found.kind === 'unopened') {
+      debugError('saved_locations does not open here; it counts as no spots');
+      this.unreadable = found.text;
+      return;
+    }
+    if (found.kind === 'none') return;
+    let stored: unknown = found.kind === 'opened' ? found.value : undefined;
+    if (found.kind === 'clear') {
+      // An older app's entry: sealed in its place by the save below.
+      this.changed = true;
+      try {
+        stored = JSON.parse(found.text);
+      } catch {
+        stored = undefined;
+      }
     }
     const locations = isRecord(stored) && isRecord(stored.locations) ? stored.locations : undefined;
     if (!locations) {
-      if (text.trim() !== '') {
-        debugError('saved_locations is unreadable; it counts as no spots');
-        this.unreadable = text;
-      }
+      debugError('saved_locations is unreadable; it counts as no spots');
+      if (found.kind === 'clear' && found.text.trim() !== '') this.unreadable = found.text;
       return;
     }
-    const now = this.now().getTime();
-    const foreign: Record<string, unknown> = {};
-    let dropped = false;
     for (const [key, value] of Object.entries(locations)) {
       const spot = readSpot(key, value);
-      if (!spot) {
-        foreign[key] = value;
-      } else if (now <= Date.parse(spot.date_expiry)) {
-        this.spots.set(spot.id, spot);
-      } else {
-        this.spots.delete(spot.id);
+      if (!spot) this.foreign[key] = value;
+      else if (!this.spots.has(spot.id)) this.spots.set(spot.id, spot);
+    }
+  }
+
+  /** Drops expired spots from memory, and from the store when any was dropped. Every operation starts with it. */
+  private dropExpired(): void {
+    void this.ready();
+    const now = this.now().getTime();
+    let dropped = false;
+    for (const [id, spot] of this.spots) {
+      if (now > Date.parse(spot.date_expiry)) {
+        this.spots.delete(id);
         dropped = true;
       }
     }
-    this.foreign = foreign;
     if (dropped) this.save();
   }
 
   private save(): void {
-    if (this.unreadable !== undefined && !LocalStore.has(UNREADABLE_COPY_KEY)) LocalStore.set(UNREADABLE_COPY_KEY, this.unreadable);
+    if (!this.opened) {
+      this.changed = true;
+      return;
+    }
+    this.changed = false;
+    const userId = storedUserId();
+    const era = this.forgotten;
+    const still = () => era === this.forgotten;
+    const aside = this.unreadable;
     this.unreadable = undefined;
     const locations: Record<string, unknown> = { ...this.foreign };
     for (const [id, spot] of this.spots) locations[id] = spot;
-    LocalStore.set(SAVED_LOCATIONS_KEY, { locations });
+    this.writing = this.writing
+      .then(async () => {
+        const { savedSpotsEntry, unreadableSpotsEntry } = await entries();
+        if (aside !== undefined && !LocalStore.get(unreadableSpotsEntry.key)) await unreadableSpotsEntry.write(userId, aside, still);
+        if (!(await savedSpotsEntry.write(userId, { locations }, still)) && still()) debugError('The saved spots are kept in memory only: no account to seal them for');
+      })
+      .catch((error: unknown) => debugError('The saved spots could not be kept', error));
+  }
+
+  /** Resolves once the entry is open and every change so far is written. */
+  written(): Promise<void> {
+    return this.ready().then(() => this.writing.then(() => undefined));
+  }
+
+  /** Sign-out: the spots of the account are forgotten (the store's entry is emptied by the caller). */
+  forget(): void {
+    this.forgotten++;
+    this.spots.clear();
+    this.foreign = {};
+    this.unreadable = undefined;
+    this.changed = false;
+    this.opened = true;
+    this.opening = Promise.resolve();
   }
 
   /** Every unexpired spot (the screen orders them). */
   getAllJSON(): SavedSpot[] {
-    this.load();
+    this.dropExpired();
     return [...this.spots.values()].map((spot) => ({ ...spot, coords: { ...spot.coords } }));
   }
 
   /** A new spot at the stored position, named by the naming rule, valid from now. */
   addLocation(title: string, validity: Validity): SavedSpot {
-    this.load();
+    this.dropExpired();
     const now = this.now();
-    const latitude = storedOr('latitude', undefined);
-    const longitude = storedOr('longitude', undefined);
+    // Saving asks for a fix of this run first (the dialog): position watching holds it.
+    const { latitude, longitude } = LocationHandler;
     const spot: SavedSpot = {
       id: newGuid(),
       name: spotName(title.trim()),
       ...validityFields(validity),
-      coords: { ...(latitude !== undefined && { latitude }), ...(longitude !== undefined && { longitude }) },
+      coords: { ...(latitude !== '' && { latitude: String(latitude) }), ...(longitude !== '' && { longitude: String(longitude) }) },
       date_added: now.toISOString(),
       date_expiry: expiryOf(now, validity).toISOString(),
     };
@@ -120,7 +193,7 @@ export class SavedLocationStore {
 
   /** Renames a spot and restarts its validity from now; its id and position stay. An unknown id changes nothing. */
   updateLocation(id: string, title: string, validity: Validity): SavedSpot | undefined {
-    this.load();
+    this.dropExpired();
     const old = this.spots.get(id);
     if (!old) return undefined;
     const now = this.now();
@@ -138,7 +211,7 @@ export class SavedLocationStore {
   }
 
   deleteLocationById(id: string): void {
-    this.load();
+    this.dropExpired();
     this.spots.delete(id);
     this.save();
   }
@@ -150,7 +223,7 @@ export class SavedLocationStore {
    * stored. Names compare ignoring case.
    */
   isExistingLocation(id: string, title: string): boolean {
-    this.load();
+    this.dropExpired();
     const typed = title.trim().toLowerCase();
     const wanted = id === '' ? spotName(title.trim()).toLowerCase() : typed;
     for (const spot of this.spots.values()) {
@@ -170,7 +243,9 @@ function validityFields(validity: Validity): Pick<SavedSpot, 'valid_for_text' | 
 /** The saved spots of the run. */
 export let SavedLocationHandler = new SavedLocationStore();
 
-/** A new run's store (tests): memory is filled again from LocalStore on the next read. */
+onAppEvent('account.forgotten', () => SavedLocationHandler.forget());
+
+/** A new run's store (tests): memory is filled again from the store once it is opened. */
 export function resetSavedLocationHandler(now?: () => Date): SavedLocationStore {
   SavedLocationHandler = new SavedLocationStore(now);
   return SavedLocationHandler;

@@ -20,6 +20,8 @@ import { setTour } from '@/shell/tour/tour';
 import { DialogsHandler } from './LockCurrentLocationModal.ts';
 import { positionsNeededElsewhere } from './positionNeeds.ts';
 import { SavedLocationHandler } from './SavedLocationHandler.ts';
+import { readKeptOwnFix } from '@/service/ownFix';
+import { lastPosition } from './lastPosition.ts';
 import type { SavedSpot } from './savedSpot.ts';
 import { stored } from '@/core/stored';
 
@@ -53,9 +55,10 @@ export interface SavedLocationsState {
   showRadarMap: string;
 }
 
-/** The user's stored position (empty texts before the first fix). */
+/** The user's last known position (empty texts before the first fix). */
 function storedPosition(): LatLng {
-  return { latitude: stored('latitude'), longitude: stored('longitude') };
+  const fix = lastPosition();
+  return { latitude: fix?.latitude ?? '', longitude: fix?.longitude ?? '' };
 }
 
 /** Newest first by the time of saving or last edit. */
@@ -94,7 +97,17 @@ export class SavedLocationsCtrl {
     this.loadList();
     this.state.center = storedPosition();
     this.state.spot = storedPosition();
+    // What an earlier run kept opens after the first screen (it is sealed): the screen shows it once open.
+    let open = true;
+    void Promise.all([SavedLocationHandler.ready(), readKeptOwnFix()]).then(() => {
+      if (!open) return;
+      this.loadList();
+      if (!this.state.center.latitude) this.state.center = storedPosition();
+      if (!this.state.spot.latitude) this.state.spot = storedPosition();
+      if (!this.state.radarOpen) this.reopenSpotRadar();
+    });
     this.cleanups.push(
+      () => (open = false),
       onAppEvent('rendezra.location', () => this.loadList()),
       onAppEvent('application_paused', () => this.endTracking()),
       onAppEvent('application_resumed', () => {
@@ -102,14 +115,20 @@ export class SavedLocationsCtrl {
       }),
     );
     // Reloaded on a spot's radar: the radar again, while the spot is still saved.
+    if (this.reopenSpotRadar()) return;
+    if (stored('showTips')) {
+      this.timers.after(TIP_AFTER_MS, () => {
+        if (this.state.saved_locations.length > 0) tipService().show(SWIPE_TIP_ANCHOR, text('tip_swipe_left'), { position: 'top center', view: 'SavedLocations' });
+      });
+    }
+  }
+
+  /** Reloaded on a spot's radar: the radar again, while the spot is still saved. True when it opened. */
+  private reopenSpotRadar(): boolean {
     const reopened = this.state.saved_locations.find((spot) => spot.id === reloadedMark(SPOT_RADAR_MARK));
-    if (reopened) {
-      this.viewDetail(reopened);
-      return;
-    }
-    if (stored('showTips') && this.state.saved_locations.length > 0) {
-      this.timers.after(TIP_AFTER_MS, () => tipService().show(SWIPE_TIP_ANCHOR, text('tip_swipe_left'), { position: 'top center', view: 'SavedLocations' }));
-    }
+    if (!reopened) return false;
+    this.viewDetail(reopened);
+    return true;
   }
 
   /** Leaving the screen: the compass stops, and position watching unless a meetup needs it. */

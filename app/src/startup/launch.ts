@@ -8,6 +8,7 @@ import { DEFAULT_THUMB } from '@/core/assets';
 import { restoreSavedState } from '@/service/sync';
 import { afterFirstContent } from './afterFirstContent.ts';
 import { stored, setStored, isStored, storedOr } from '@/core/stored';
+import { loadedInTurn } from '@/core/turns';
 
 /**
  * Device ready: the address book (when a country is known), push registration, analytics. The code of
@@ -37,7 +38,15 @@ export function onPlatformReady(): void {
       .catch(() => {});
     // Only where location is already allowed: a first launch asks nothing before sign-up; the radar and
     // Mark This Spot ask when they are first used.
-    if (!stored('LOGOUT')) void locationHandler().then((handler) => handler.fixIfAllowed());
+    if (!stored('LOGOUT')) {
+      void locationHandler().then((handler) => handler.fixIfAllowed());
+      // An account's own last fix and saved spots are kept sealed: opened now, each in a turn of its
+      // own, so the screens that show them open on them (an older app's clear copies are sealed on the way).
+      if (stored('USER_ID')) {
+        void loadedInTurn(() => import('@/service/ownFix')).then(({ readKeptOwnFix }) => readKeptOwnFix());
+        void loadedInTurn(() => import('@/spots/LockCurrentLocationModal')).then(({ openKeptSpots }) => openKeptSpots());
+      }
+    }
     if (device.info().isNative) void keyboard.applyAppSettings().catch(() => {});
   });
 }

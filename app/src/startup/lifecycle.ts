@@ -21,6 +21,7 @@ export function onPause(): void {
   // Only a signed-in member of an accepted meetup keeps reporting its position from the background.
   if (!signedOut() && AcceptedMeetupsCount() > 0) backgroundTrackerInit('start');
   updateUserState(false);
+  void import('@/service/ownFix').then(({ flushOwnFix }) => flushOwnFix());
 }
 
 /** The application came back to the foreground. */

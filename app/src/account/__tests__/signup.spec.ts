@@ -1,3 +1,4 @@
+import { globals } from '@/core/globals';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppState } from '@/core/AppState';
 import { LocalStore } from '@/core/LocalStore';
@@ -85,8 +86,9 @@ describe('Step-3: the profile photo', () => {
     expect([ctrl.state.photo, LocalStore.has('tmpURI')]).toEqual(['', false]);
   });
 
-  it('guesses the country from the stored position', async () => {
-    await phone({ latitude: '51.5', longitude: '-0.12' });
+  it("guesses the country from this run's position", async () => {
+    await phone();
+    globals.GlobalCoords = { LATITUDE: 51.5, LONGITUDE: -0.12 };
     sim.geocoder.country = { code: 'GB', name: 'United Kingdom' };
     new Step3Ctrl();
     await settle();
@@ -139,7 +141,8 @@ describe('VerifyNumber: country and number', () => {
   });
 
   it('takes a guess that arrives after set-up, unless the user picked a country first', async () => {
-    await phone({ latitude: '48.85', longitude: '2.35' });
+    await phone();
+    globals.GlobalCoords = { LATITUDE: 48.85, LONGITUDE: 2.35 };
     sim.geocoder.country = { code: 'FR', name: 'France' };
     const late = new VerifyNumberCtrl();
     await settle();

@@ -5,12 +5,14 @@ import { setNavigator } from '@/core/navigation';
 import { setPlatform } from '@/platform';
 import { radarSession } from '@/radar/radarSession';
 import { createSimPlatform, type SimPlatform } from '@/platform/sim';
+import { resetOwnFix } from '@/service/ownFix';
 
 /** A fresh simulated phone with the given store, and a navigator that records where the app went. */
 export async function freshApp(store: Record<string, string> = {}): Promise<{ sim: SimPlatform; visited: string[] }> {
   const sim = createSimPlatform({ store });
   setPlatform(sim);
   await LocalStore.load(sim.store);
+  resetOwnFix();
   resetAppState();
   resetGlobals();
   radarSession.reset();

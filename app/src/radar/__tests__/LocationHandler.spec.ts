@@ -1,3 +1,4 @@
+import { ownFix } from '@/service/ownFix';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppState } from '@/core/AppState';
 import { globals } from '@/core/globals';
@@ -60,11 +61,12 @@ describe('fix handling', () => {
     expect([AppState.gps_accuracy, AppState.popup_horizontal_accuracy]).toEqual([quality, text]);
   });
 
-  it('keeps the own position in GlobalCoords, the store and the GPS status', async () => {
+  it('keeps the own position in GlobalCoords, the own fix (never in the clear in the store) and the GPS status', async () => {
     LocationHandler.watchLocation();
     await fixAt(0, 48.85, 12);
     expect(globals.GlobalCoords).toEqual({ LATITUDE: 48.85, LONGITUDE: -0.12 });
-    expect([LocalStore.get('latitude'), LocalStore.get('longitude'), LocalStore.get('accuracy')]).toEqual(['48.85', '-0.12', '12']);
+    expect(ownFix()).toEqual({ latitude: '48.85', longitude: '-0.12', accuracy: '12' });
+    expect([LocalStore.get('latitude'), LocalStore.get('longitude'), LocalStore.get('accuracy')]).toEqual([undefined, undefined, undefined]);
     await showGPSAlert();
     expect(sim.dialogs.shown.at(-1)).toEqual({
       kind: 'alert',

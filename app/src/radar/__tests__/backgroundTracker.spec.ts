@@ -1,3 +1,4 @@
+import { ownFix } from '@/service/ownFix';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppState } from '@/core/AppState';
 import { globals } from '@/core/globals';
@@ -47,7 +48,8 @@ describe('backgroundTrackerInit', () => {
     sim.backgroundTracker.deliver(40.7, -74, 80);
     await settle();
     expect(globals.GlobalCoords).toEqual({ LATITUDE: 40.7, LONGITUDE: -74 });
-    expect([LocalStore.get('latitude'), LocalStore.get('longitude'), LocalStore.has('accuracy')]).toEqual(['40.7', '-74', false]);
+    expect(ownFix()).toEqual({ latitude: '40.7', longitude: '-74', accuracy: '80' });
+    expect(LocalStore.has('latitude')).toBe(false);
     expect(sim.backgroundTracker.finished).toBe(1);
     expect(AppState.gps_accuracy).toBe('');
     expect(LocalStore.has('preTime')).toBe(false);

@@ -5,6 +5,7 @@ import { setPlatform } from '@/platform';
 import { radarSession } from '@/radar/radarSession';
 import { createSimPlatform, type SimPlatform } from '@/platform/sim';
 import { resetSpotStates } from '@/service/spotStates';
+import { resetOwnFix } from '@/service/ownFix';
 
 /** A fresh simulated device with the given store contents, and clean app state, globals and radar session. */
 export async function freshDevice(store: Record<string, string> = {}): Promise<SimPlatform> {
@@ -12,6 +13,7 @@ export async function freshDevice(store: Record<string, string> = {}): Promise<S
   setPlatform(sim);
   await LocalStore.load(sim.store);
   resetSpotStates();
+  resetOwnFix();
   resetAppState();
   resetGlobals();
   radarSession.reset();

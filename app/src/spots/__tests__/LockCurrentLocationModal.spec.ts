@@ -88,7 +88,7 @@ describe('the mark-this-spot dialog', () => {
     await vi.waitFor(() => expect(service.last('AddSavedLocation')).toMatchObject({ USER_ID: '7', LOCATION_TITLE: 'my car', VALID_FOR: '6 Hours' }), { timeout: 15_000 });
     const copy = service.last('AddSavedLocation');
     expect(copy).not.toHaveProperty('LOCATION_COORDS');
-    const spotId = Object.keys(LocalStore.getJSON<{ locations: Record<string, unknown> }>('saved_locations', { locations: {} }).locations)[0];
+    const [spotId] = SavedLocationHandler.getAllJSON().map((spot) => spot.id);
     const { decodeFix } = await import('@/service/sealing/positionBox');
     const opened = decodeFix(await sim.crypto.openForSelf(fromBase64Url(copy.SEALED), utf8(`rendezra spot v1|${spotId}`)));
     expect([opened.latitude, opened.longitude]).toEqual([48.137154, 11.576124]);
