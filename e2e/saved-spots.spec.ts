@@ -168,6 +168,12 @@ test("a spot an older app kept in the clear is sealed at the first launch and st
     await openInApp(page, '/SavedLocations');
     await expect(page.locator('.spots-row'), round).toContainText('Red Car');
   }
+  // Reloaded on the spot's radar: the radar opens again once the sealed spots are open.
+  await page.locator('.spots-row').click();
+  const radar = page.locator('ion-modal.rz-spot-radar');
+  await expect(radar.locator('ion-title')).toHaveText('Red Car');
+  await page.reload();
+  await expect(radar.locator('ion-title')).toHaveText('Red Car', { timeout: 20_000 });
   expect(await store()).not.toMatch(/48\.13|11\.57|Red Car/);
   await phone.close();
 });
