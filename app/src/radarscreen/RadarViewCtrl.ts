@@ -4,7 +4,6 @@ import { trackView } from '@/core/analytics';
 import { broadcast, onAppEvent } from '@/core/events';
 import { alert } from '@/core/feedback';
 import type { RadarPoint } from '@/core/globals';
-import { LocalStore } from '@/core/LocalStore';
 import { stored } from '@/core/stored';
 import { text } from '@/core/texts';
 import { go } from '@/core/navigation';
@@ -26,10 +25,12 @@ import { leaveEvent, onReached, removeContact, removeRequest } from './memberAct
 import { radarEngine } from '@/radar/radarEngine';
 import { clearInRangeBanner, showInRangeBanner } from '@/radar/inRangeNotice';
 import { isOwnUpdateStale, pollFields, shortName } from '@/radar/radarFields';
-import { initialRadarState, SHOW_SINGLE_KEY, type RadarScreenState, type SingleView } from './radarState.ts';
+import { initialRadarState, type RadarScreenState, type SingleView } from './radarState.ts';
+import { chooseMember, chosenMember, listedMembers } from './singleView.ts';
 import { autoRemind, remind2Hours, remindMe, remindRequest } from './reminders.ts';
 import { showRadarTips } from './radarTips.ts';
 import { MeetingPointCtrl } from './meetingPointCtrl.ts';
+import { markHolder, placeApproved, placeHandedOver } from './dotPlacement.ts';
 import { POLL_MS, REFRESHED_POLL_MS, StatePolling } from './statePolling.ts';
 import { receiveMeetingPoint } from '@/service/meetingPoints';
 
@@ -54,8 +55,6 @@ function isNewer(candidate: string | null | undefined, than: string | null | und
   return Number.isFinite(a) && (!Number.isFinite(b) || a > b);
 }
 
-export const holderId = (index: number): string => `GolaHolder_${index}`;
-export const dotId = (index: number): string => `dvGola_${index}`;
 
 /**
  * The radar screen `RadarView`: one meetup's members on the radar and in a list, polled every two
@@ -131,9 +130,9 @@ export class RadarViewCtrl {
     LocationHandler.watchLocation();
     radarEngine().resetPlacements();
     this.state.golas = this.session.RadarList;
-    void nextTick(() => this.placeHandedOver());
+    void nextTick(() => this.drawHandedOver());
     trackView('RadarView Screen');
-    LocalStore.set(SHOW_SINGLE_KEY, 'false');
+    chooseMember(null);
     this.state.USER_ID = stored('USER_ID');
     this.state.listHeight = Math.max(0, this.windowHeight() - LIST_OFFSET_PX);
     this.startPolling(POLL_MS);
@@ -246,15 +245,8 @@ export class RadarViewCtrl {
     // The radar fields are written onto the records: copies, so the kept state stays as received.
     const users = Array.isArray(reply.USERS) ? reply.USERS.map((member) => ({ ...member })) : [];
     if (!quiet && (users.length === 0 || reply.IsEventExpired === true)) go('/Events');
-    const single = LocalStore.get(SHOW_SINGLE_KEY) !== 'false';
-    const chosen = single ? LocalStore.getJSON<SingleView | null>(SHOW_SINGLE_KEY, null) : null;
-    let list = users;
-    if (chosen) {
-      const pair = users.filter((member) => sameId(member.USER_ID, chosen.USER_ID) || sameId(member.USER_ID, chosen.FRIEND_ID));
-      // Without the chosen member in the reply, every member is listed.
-      if (pair.some((member) => sameId(member.USER_ID, chosen.FRIEND_ID))) list = pair;
-    }
-    list = [...list].sort(radar_compare);
+    const chosen = chosenMember();
+    const list = [...listedMembers(users, chosen)].sort(radar_compare);
     const points = list.map((member, index) => pollFields(member, index, this.state.USER_ID, chosen?.FRIEND_COLOR));
     if (!chosen) this.session.RadarList = points;
     let stale = false;
@@ -273,7 +265,7 @@ export class RadarViewCtrl {
     this.state.requests = Array.isArray(reply.REQUESTS) ? reply.REQUESTS : [];
     // Holder i belongs to member i once the screen shows the new list.
     void nextTick(() => {
-      this.placeApproved(points);
+      this.drawDots(points);
       if (!this.closed) this.meetingPoint.update(points, quiet);
     });
   }
@@ -289,46 +281,14 @@ export class RadarViewCtrl {
     }
   }
 
-  /**
-   * Places every approved member other than the user and shows its holder. A member who is no longer
-   * approved (left, say, while signed out, which keeps a holder) is hidden rather than left at its
-   * last place.
-   */
-  private placeApproved(points: RadarPoint[]): void {
-    if (this.closed) return;
-    points.forEach((point, index) => {
-      if (this.isOwn(point)) return;
-      if (point.JOIN_EVENT_STATUS !== MeetupStatus.APPROVED) {
-        this.mark(point, 'pending', false);
-        return;
-      }
-      this.mark(point, 'approved', Boolean(point.COORDS));
-      this.place(point, index);
-    });
+  /** The dots of a state drawn, once the screen shows its list (holder i belongs to member i). */
+  private drawDots(points: RadarPoint[]): void {
+    if (!this.closed) placeApproved(this.state, points);
   }
 
-  /** The first placement, from the hand-over: approved holders shown and placed, the others hidden. */
-  private placeHandedOver(): void {
-    if (this.closed || this.openedOnKnown) return;
-    this.state.golas.forEach((point, index) => {
-      if (point.JOIN_EVENT_STATUS === MeetupStatus.APPROVED) {
-        // The centre dot stands for the user: the own holder is never placed.
-        if (!this.isOwn(point)) this.place(point, index);
-        this.mark(point, 'approved', Boolean(point.COORDS));
-      } else {
-        this.mark(point, 'pending', false);
-      }
-    });
-  }
-
-  private place(point: RadarPoint, index: number): void {
-    if (!point.COORDS) return;
-    const name = point.DISPLAY_NAME ?? point.USER_NAME;
-    radarEngine().RotateGola(point.USER_ID, name, holderId(index), dotId(index), point.COORDS.LATITUDE, point.COORDS.LONGITUDE, point.ACCURACY);
-  }
-
-  private mark(point: MeetupContactRecord, status: 'approved' | 'pending', visible: boolean): void {
-    this.state.holders[String(point.USER_ID)] = { status, visible };
+  /** The dots of the hand-over, unless a kept state placed them already. */
+  private drawHandedOver(): void {
+    if (!this.closed && !this.openedOnKnown) placeHandedOver(this.state);
   }
 
   /** Uploads the own position now and polls every three seconds from here on. */
@@ -354,7 +314,7 @@ export class RadarViewCtrl {
     }
     for (const marks of Object.values(this.state.holders)) marks.visible = false;
     this.state.myGolaVisible = true;
-    this.mark(member, this.state.holders[String(member.USER_ID)]?.status ?? 'approved', true);
+    markHolder(this.state, member, this.state.holders[String(member.USER_ID)]?.status ?? 'approved', true);
     const own = this.state.holders[this.state.USER_ID];
     if (own) own.visible = false;
     this.state.showRequests = false;
@@ -363,7 +323,7 @@ export class RadarViewCtrl {
     this.state.users = [...(self ? [self] : []), member].sort(radar_compare);
     this.state.scrollToTop++;
     const record: SingleView = { USER_ID: this.state.USER_ID, FRIEND_ID: member.USER_ID, FRIEND_COLOR: member.POINT_COLOR ?? '' };
-    LocalStore.set(SHOW_SINGLE_KEY, record);
+    chooseMember(record);
   }
 
   /** Back to every member: approved holders shown again, invitation rows back. */
@@ -373,7 +333,7 @@ export class RadarViewCtrl {
     this.state.showRequests = true;
     this.state.users = this.session.RadarList;
     this.state.scrollToTop++;
-    LocalStore.set(SHOW_SINGLE_KEY, 'false');
+    chooseMember(null);
   }
 
   /** Back: from one member to all members, from all members off the screen. */
