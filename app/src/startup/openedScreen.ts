@@ -5,6 +5,7 @@ import { pendingMeetupIds } from '@/meetups/meetupList';
 import { LocalStore } from '@/core/LocalStore';
 import { reloadedMark } from '@/core/entryMarks';
 import { FRIENDS_KEY } from '@/service/lists';
+import { loadSealing } from '@/service/sealed';
 import { refreshState } from '@/service/sync';
 import { SIGNED_IN_VIEWS } from './signedOutGuard.ts';
 import { signedIn } from './signedIn.ts';
@@ -38,7 +39,13 @@ export function refreshOpenedScreen(view: string): void {
   if (reloadedMark('markSpot')) void import('@/spots/markSpotReload').then(({ reopenMarkSpotAfterReload }) => reopenMarkSpotAfterReload());
   const known = pendingMeetupIds();
   void refreshState().then(() => {
-    if (!signedIn() || !SIGNED_IN_VIEWS.has(GetCurrentView())) return;
+    if (!signedIn()) return;
+    // The installation's signed key goes to the service, as after a launch through the initializing
+    // screen: members who invite this user wrap the meetup's key for it ahead.
+    void loadSealing()
+      .then((sealing) => sealing.keyring.register())
+      .catch(() => {});
+    if (!SIGNED_IN_VIEWS.has(GetCurrentView())) return;
     void import('@/meetups/liveMeetups').then(({ offerInvitationNewSince }) => offerInvitationNewSince(known));
   });
 }

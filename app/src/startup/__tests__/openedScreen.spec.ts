@@ -77,6 +77,15 @@ describe('a page opened straight on a signed-in screen, with invitations waiting
     expect(invitePopup.open).toBe(false);
   });
 
+  it("sends the installation's signed key once the refresh is in, as a launch through the initializing screen does", async () => {
+    const service = installFakeService({ GetData: () => ({ STATUS: 'SUCCESS', EVENTS: [], FRIENDS: [], CONVERSATIONS: [], NOTIFICATIONS: [] }) });
+    const { keyring } = await import('@/service/sealing');
+    keyring.forget();
+    await reloadOn('Dashboard', []);
+    await vi.waitFor(() => expect(service.to('RegisterDeviceKey')).toHaveLength(1));
+    expect(service.last('RegisterDeviceKey')).toMatchObject({ USER_ID: '7' });
+  });
+
   it('offers nothing over the way in: signed out before the refresh came', async () => {
     serverList = [invitation(6)];
     await reloadOn('Dashboard', []);
