@@ -25,6 +25,8 @@ export interface KeyService {
 export interface SeenMember {
   name: string;
   approved: boolean;
+  /** The member who made the meetup: its phone makes the meetup's first key. */
+  creator?: boolean;
 }
 
 /** The identity keys this phone has seen for each member, kept for the signed-in account. */
@@ -95,6 +97,8 @@ interface MeetupEntry {
   waitingSince?: number;
   /** Replies taken while a sync ran (see `receive`): a fetch that left before one may bring an older epoch. */
   taken: number;
+  /** Since when this phone has found no key made yet while the creator's phone was listed (ms). */
+  firstKeySince?: number;
 }
 
 /**
@@ -103,6 +107,13 @@ interface MeetupEntry {
  * without signing out), which no service can tell from phones that sleep.
  */
 export const KEY_WAIT_MS = 60_000;
+
+/**
+ * How long a member's phone leaves the meetup's first key to the creator's phone, which learns of the
+ * meetup first and makes it at once (ms): two phones making it at once cost a refused epoch and two
+ * round trips more. A creator's phone that is off lets the next member make it.
+ */
+export const FIRST_KEY_WAIT_MS = 10_000;
 
 /** "ready": the current key is here; "waiting": a key exists but no member has shared it with this phone yet. */
 export type KeyState = 'ready' | 'waiting' | 'unknown';
@@ -167,6 +178,18 @@ export class MeetupKeyring {
       this.registered = undefined;
       return false;
     });
+  }
+
+  /**
+   * Registered for this run, or listed already by the reply the service sent with another answer (this
+   * device's key stays registered with its session from an earlier run): no round trip before it is read.
+   */
+  private async registeredFor(given: GetMeetupKeysReply | undefined): Promise<boolean> {
+    if (given && Array.isArray(given.MEMBERS)) {
+      const [me, own] = [this.userId(), await this.crypto().publicKey()];
+      if (given.MEMBERS.some((device) => Number(device?.USER_ID) === me && device?.PUBLIC_KEY === own)) return true;
+    }
+    return this.register();
   }
 
   private pinOwn(identityKey: string): void {
@@ -279,7 +302,7 @@ export class MeetupKeyring {
       entry.syncing = this.run(eventId, entry, 2, reply).finally(() => (entry.syncing = undefined));
       return entry.syncing;
     }
-    if (reply?.STATUS !== STATUS.SUCCESS || !(await this.register())) return;
+    if (reply?.STATUS !== STATUS.SUCCESS || !(await this.registeredFor(reply))) return;
     const before = this.state(eventId);
     const seen = this.seen(eventId);
     const trusted = await this.trustedDevices(Array.isArray(reply.MEMBERS) ? reply.MEMBERS : [], seen);
@@ -387,9 +410,11 @@ export class MeetupKeyring {
 
   /** Fetches the meetup's keys (or takes the reply given) and shares or turns over what is due. */
   private async fetchAndShare(eventId: number, entry: MeetupEntry, tries: number, given?: GetMeetupKeysReply): Promise<void> {
-    if (!(await this.register())) return;
     const taken = entry.taken;
-    const reply = given ?? (await this.service.fetch(eventId));
+    // The fetch need not wait for this run's registration: the session's device key usually stands
+    // from an earlier run, and the reply says whether it does.
+    const [registered, reply] = await Promise.all([this.registeredFor(given), given ?? this.service.fetch(eventId)]);
+    if (!registered) return;
     if (reply === 'refused') {
       entry.refused = true;
       entry.syncedAt = this.now();
@@ -425,15 +450,19 @@ export class MeetupKeyring {
     if (current === 0 || entry.epochs.has(current)) entry.waitingSince = undefined;
     else entry.waitingSince ??= this.now();
     const waitedLong = entry.waitingSince !== undefined && this.now() - entry.waitingSince >= KEY_WAIT_MS;
+    const creatorListed = trusted.some((device) => device.userId !== me && !device.invited && seen.get(device.userId)?.creator === true);
+    if (current === 0 && creatorListed) entry.firstKeySince ??= this.now();
+    else entry.firstKeySince = undefined;
+    const makesFirst = current === 0 && (entry.firstKeySince === undefined || this.now() - entry.firstKeySince >= FIRST_KEY_WAIT_MS);
     const rotate =
-      current === 0 ||
+      makesFirst ||
       reply.ROTATE === true ||
       (known &&
         (junk ||
           departed ||
           // The service says this device holds the key but hands no copy, no device holds it any more, or
           // the holders listed have not shared it for an upload interval.
-          (!entry.epochs.has(current) && (ownListed?.hasKey === true || !trusted.some((device) => device.hasKey && !device.invited) || waitedLong))));
+          (current > 0 && !entry.epochs.has(current) && (ownListed?.hasKey === true || !trusted.some((device) => device.hasKey && !device.invited) || waitedLong))));
     let status: string | undefined = STATUS.SUCCESS;
     if (rotate) {
       // The first key of the meetup, or a new one: wrapped for the trusted devices of the members shown only.

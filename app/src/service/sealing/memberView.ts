@@ -1,15 +1,21 @@
-import type { MeetupContactRecord } from '@rendezra/protocol';
+import type { MeetupContactRecord, MeetupRecord } from '@rendezra/protocol';
 import { AppState } from '@/core/AppState';
 import { MeetupStatus } from '@/core/meetupStatus';
 import type { SeenMember } from './meetupKeys.ts';
 
-/** The members of one meetup from a list that reached the screen, by USER_ID; those who left are not members. */
-function membersOf(contacts: readonly MeetupContactRecord[]): Map<number, SeenMember> {
+/**
+ * The members of one meetup from a list that reached the screen, by USER_ID; those who left are not
+ * members. The meetup's creator (from its record in the meetup list) is marked.
+ */
+function membersOf(contacts: readonly MeetupContactRecord[], record: MeetupRecord | undefined): Map<number, SeenMember> {
   const members = new Map<number, SeenMember>();
+  const creator = record?.CREATOR?.USER_ID;
   for (const contact of contacts) {
     if (!contact || contact.JOIN_EVENT_STATUS === MeetupStatus.LEFT) continue;
     const name = contact.CONTACT_NAME || contact.USER_NAME || '';
-    members.set(Number(contact.USER_ID), { name, approved: contact.JOIN_EVENT_STATUS === MeetupStatus.APPROVED });
+    const member: SeenMember = { name, approved: contact.JOIN_EVENT_STATUS === MeetupStatus.APPROVED };
+    if (creator !== undefined && creator !== '' && String(creator) === String(contact.USER_ID)) member.creator = true;
+    members.set(Number(contact.USER_ID), member);
   }
   return members;
 }
@@ -32,7 +38,7 @@ const seen = new Map<number, Seen>();
 /** The radar's member list of a meetup came in: the newest the user sees. */
 export function noteRadarMembers(eventId: number, users: readonly MeetupContactRecord[]): void {
   const record = AppState.MEETUP_SPOTS.find((meetup) => Number(meetup.EVENT_ID) === eventId);
-  seen.set(eventId, { members: membersOf(users), departed: departedOf(users), record, contacts: record?.EVENT_CONTACTS });
+  seen.set(eventId, { members: membersOf(users, record), departed: departedOf(users), record, contacts: record?.EVENT_CONTACTS });
 }
 
 /**
@@ -54,7 +60,7 @@ function latest(eventId: number): Seen | undefined {
   const known = seen.get(eventId);
   if (known && known.record === record && known.contacts === record?.EVENT_CONTACTS) return known;
   if (!record || !Array.isArray(record.EVENT_CONTACTS)) return known;
-  const fromList = { members: membersOf(record.EVENT_CONTACTS), departed: departedOf(record.EVENT_CONTACTS), record, contacts: record.EVENT_CONTACTS };
+  const fromList = { members: membersOf(record.EVENT_CONTACTS, record), departed: departedOf(record.EVENT_CONTACTS), record, contacts: record.EVENT_CONTACTS };
   seen.set(eventId, fromList);
   return fromList;
 }

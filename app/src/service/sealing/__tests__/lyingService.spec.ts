@@ -3,7 +3,7 @@ import { deviceKeyStatement, keyCopyStatement, keyWrapContext, memberList } from
 import { describe, expect, it } from 'vitest';
 import { toBase64Url } from '@/platform/bytes';
 import { SimCrypto } from '@/platform/sim/crypto';
-import { KEY_WAIT_MS, MeetupKeyring, MemoryPins, type KeyService, type SeenMember, type SharedCopy } from '../meetupKeys.ts';
+import { FIRST_KEY_WAIT_MS, KEY_WAIT_MS, MeetupKeyring, MemoryPins, type KeyService, type SeenMember, type SharedCopy } from '../meetupKeys.ts';
 import { openFix, sealFix } from '../positionBox.ts';
 
 const EVENT = 12;
@@ -233,6 +233,33 @@ describe('meetup keys against a service that lies (real Web Crypto)', () => {
     expect(ben.keyring.currentKey(EVENT)).toEqual({ key, epoch: 1 });
     expect(service.epoch).toBe(1);
     expect(shares).toBe(0);
+  });
+
+  it.each([
+    ["the creator's phone makes it: the newcomer who found none waits and opens its copy", true],
+    ["the creator's phone stays silent: the newcomer makes it after a while, and the creator opens that", false],
+  ])("the meetup's first key: %s", async (_name, creatorOnline) => {
+    const service = new FakeKeyService();
+    service.approved = new Set([ANN, BEN]);
+    const [ann, ben] = [new Phone(service, 'Ann', ANN, [ANN, BEN]), new Phone(service, 'Ben', BEN, [ANN, BEN])];
+    for (const phone of [ann, ben]) phone.seen.set(ANN, { name: 'Ann', approved: true, creator: true });
+    await Promise.all([ann.keyring.register(), ben.keyring.register()]);
+    await ben.keyring.sync(EVENT);
+    expect(service.epoch).toBe(0);
+    const started = clock.now;
+    try {
+      if (creatorOnline) {
+        const box = await ann.seal();
+        expect(await ben.opens(box, ann)).toBe(true);
+      } else {
+        clock.now += FIRST_KEY_WAIT_MS;
+        const box = await ben.seal();
+        expect(await ann.opens(box, ben)).toBe(true);
+      }
+      expect([service.epoch, service.shares.filter((share) => share.isNew).map((share) => share.phone)]).toEqual([1, [creatorOnline ? 'Ann' : 'Ben']]);
+    } finally {
+      clock.now = started;
+    }
   });
 
   it('a copy the service wrapped with its own key, under any sender, is refused, and the phone turns the key over', async () => {
