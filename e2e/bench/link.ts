@@ -8,7 +8,7 @@
  * Root and Linux only (namespaces, taps): `npm run bench:link` from the repository root. Settings:
  * BENCH_LINK_HOLD_S (the standing-still hold, 300 s), BENCH_LINK_WALK_S (60 s), BENCH_LINK_ONLY=1|2
  * (one profile), BENCH_LINK_TRACE=1 (each request, reply and live event from "Accept" to the first
- * dot), BENCH_SKIP_BUILD=1 (the app is built already), CHROMIUM_PATH.
+ * dot; =launch: from Ben's launch on), BENCH_SKIP_BUILD=1 (the app is built already), CHROMIUM_PATH.
  */
 import { execFileSync, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -139,6 +139,7 @@ async function runProfile(browser: Browser, network: LinkNetwork, port: number, 
     let streamOpen = false;
     b.page.on('response', (response) => void (response.url().includes('/api/live') && (streamOpen = true)));
     const launchedAt = Date.now();
+    const launchTrace = process.env.BENCH_LINK_TRACE === 'launch' ? await traceApi([['Ann', a.page], ['Ben', b.page]], launchedAt) : undefined;
     await b.page.reload();
     await until("Ben's dashboard after the launch", async () => b.page.url().endsWith('/Dashboard') && (await b.page.locator('ion-content:visible').count()) > 0, 120_000).catch((error: unknown) => {
       throw new Error(`${String(error)} (at ${b.page.url()})`);
@@ -170,7 +171,7 @@ async function runProfile(browser: Browser, network: LinkNetwork, port: number, 
     await row.click();
     await until("Ann's radar", () => a.page.url().endsWith('/RadarView'), 120_000);
     const acceptedAt = Date.now();
-    const stopTrace = process.env.BENCH_LINK_TRACE === '1' ? await traceApi([['Ann', a.page], ['Ben', b.page]], acceptedAt) : async () => {};
+    const stopTrace = launchTrace ?? (process.env.BENCH_LINK_TRACE === '1' ? await traceApi([['Ann', a.page], ['Ben', b.page]], acceptedAt) : async () => {});
     await popup.getByRole('button', { name: 'Accept' }).click();
     await until("Ann's dot on Ben's radar", async () => (await distanceOf(b.page, a.user.USER_ID)).startsWith(`${STEPS[0]} m`), 180_000);
     const firstDotMs = Date.now() - acceptedAt;
