@@ -218,6 +218,8 @@ describe('two phones meet over the real web service', () => {
     await cy.meetups.LeaveEvent({ EVENT_ID: eventId, USER_ID: cyId, ACTION: 'LEAVE' });
     const annNow = { latitude: 51.5004, longitude: -0.1193 };
     ann.sim.position.moveTo(annNow.latitude, annNow.longitude, 5);
+    // Sent now, not when the far-move spacing ends: the turnover is what is tested, not the throttle.
+    ann.location.LocationHandler.UpdateLastLocation();
     let boxAfter = '';
     await vi.waitFor(
       async () => {
@@ -387,6 +389,7 @@ describe('two phones meet over the real web service', () => {
     await cy.meetups.LeaveEvent({ EVENT_ID: eventId, USER_ID: cyId, ACTION: 'LEAVE' });
     // Ann's next upload is refused under the old key: her phone turns it over.
     ann.sim.position.moveTo(51.5004, -0.1193, 5);
+    ann.location.LocationHandler.UpdateLastLocation();
     await vi.waitFor(
       async () => {
         await spotUsers(ann, eventId);
