@@ -74,4 +74,32 @@ test.describe('a reload keeps what a person was typing', () => {
     await expect(dialog).toBeHidden();
     await phone.close();
   });
+
+  test("in a meetup's edit: it opens again with the title as typed, and Cancel still puts the old one back", async ({ browser, service }) => {
+    const phone = await phoneContext(browser, AT);
+    const ann = await signedInUser(phone, service, { name: 'Ann', phone: '+12015557721' });
+    service.admin(['create-meetup', ann.USER_ID, '--name', 'Pier', '--scheduled']);
+    const page = await phone.newPage();
+    await page.goto(service.url);
+    await expect(page).toHaveURL(/\/Dashboard$/, { timeout: 20_000 });
+    await openInApp(page, '/Events');
+    const row = page.locator('.events-row').first();
+    await expect(row).toContainText('Pier', { timeout: 15_000 });
+    await page.getByRole('button', { name: 'Options: Pier' }).click();
+    await page.locator('ion-action-sheet').getByRole('button', { name: 'Edit' }).click();
+    const edit = page.locator('ion-modal.rz-edit-event');
+    const title = typable(edit.getByLabel('Title'));
+    await title.fill('Pier 17');
+    await kept(page, 'Pier 17');
+    await page.reload();
+    await expect(title).toHaveValue('Pier 17', { timeout: 20_000 });
+    await edit.getByRole('button', { name: 'Cancel' }).click();
+    await expect(edit).toBeHidden();
+    await expect(row.locator('.rz-row-title')).toHaveText('Pier');
+    await page.reload();
+    await expect(row).toContainText('Pier', { timeout: 20_000 });
+    await expect(edit).toBeHidden();
+    await phone.close();
+  });
 });
+

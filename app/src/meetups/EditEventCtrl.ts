@@ -2,6 +2,7 @@ import type { MeetupRecord } from '@rendezra/protocol';
 import { reactive } from 'vue';
 import { storedDayTime } from '@/core/clock';
 import { validityText, type Duration } from '@/core/durations';
+import { keepMark, reloadedMark } from '@/core/entryMarks';
 import { alert } from '@/core/feedback';
 import { EventType } from '@/core/records';
 import { text } from '@/core/texts';
@@ -20,6 +21,19 @@ export interface EditEventState {
   DurationText: string;
   DurationValue: number | undefined;
   DurationType: Duration['type'] | undefined;
+}
+
+/** The history entry's mark of an open edit and its title as typed (see core/entryMarks.ts). */
+const EDIT_MARK = 'meetupEdit';
+
+/** The edit the page was reloaded over, if any. */
+function keptEdit(): { EVENT_ID: string; EVENT_NAME: string } | undefined {
+  try {
+    const kept = JSON.parse(reloadedMark(EDIT_MARK) ?? 'null') as { EVENT_ID?: unknown; EVENT_NAME?: unknown } | null;
+    return typeof kept?.EVENT_ID === 'string' && typeof kept.EVENT_NAME === 'string' ? { EVENT_ID: kept.EVENT_ID, EVENT_NAME: kept.EVENT_NAME } : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 /** The edit dialog "Edit Meet Up" of the meetups screen: title, validity, guests, "Update". */
@@ -56,6 +70,20 @@ export class EditEventCtrl {
       DurationText: validityText(meetup.EVENT_DURATION),
       open: true,
     });
+  }
+
+  /** Keeps the open edit and its title as typed on the history entry, for a reload; returns the function that stops it. */
+  keepOverReload(): () => void {
+    return keepMark(EDIT_MARK, () => (this.state.open && this.event ? JSON.stringify({ EVENT_ID: String(this.event.EVENT_ID), EVENT_NAME: this.event.EVENT_NAME }) : undefined));
+  }
+
+  /** The page was reloaded over an edit of one of `meetups`: it opens again with the title as typed. */
+  reopenAfterReload(meetups: readonly MeetupRecord[]): void {
+    const kept = keptEdit();
+    const meetup = kept && meetups.find((each) => String(each.EVENT_ID) === kept.EVENT_ID);
+    if (!kept || !meetup) return;
+    this.editEvent(meetup);
+    meetup.EVENT_NAME = kept.EVENT_NAME;
   }
 
   /** "Update" is enabled while the title is not empty. */

@@ -81,6 +81,7 @@ export class EventsCtrl {
     this.state.showJoinEvent = false;
     this.state.emptyHeight = Math.max(0, this.windowHeight() - 40);
     this.doRefresh();
+    this.edit.reopenAfterReload(this.meetups);
     // An invitation the live channel brings while the list is shown opens its details here.
     arrivedInvitation.details = (meetup) => this.viewEventFriends(this.meetups.indexOf(meetup), true);
     if (param === 'VIEW_PENDING') {
