@@ -23,14 +23,16 @@ import { InviteFriendsCtrl } from './InviteFriendsCtrl.ts';
 import { MemberMessages } from './memberMessages.ts';
 import { leaveEvent, onReached, removeContact, removeRequest } from './memberActions.ts';
 import { radarEngine } from '@/radar/radarEngine';
-import { clearInRangeBanner, showInRangeBanner } from '@/radar/inRangeNotice';
-import { isOwnUpdateStale, pollFields, shortName } from '@/radar/radarFields';
+import { clearInRangeBanner } from '@/radar/inRangeNotice';
+import { isOwnUpdateStale, pollFields } from '@/radar/radarFields';
 import { initialRadarState, type RadarScreenState, type SingleView } from './radarState.ts';
 import { chooseMember, chosenMember, listedMembers } from './singleView.ts';
 import { autoRemind, remind2Hours, remindMe, remindRequest } from './reminders.ts';
 import { showRadarTips } from './radarTips.ts';
 import { MeetingPointCtrl } from './meetingPointCtrl.ts';
 import { markHolder, placeApproved, placeHandedOver } from './dotPlacement.ts';
+import { Departures } from './departures.ts';
+import { newerOfEach } from './lastKnown.ts';
 import { POLL_MS, REFRESHED_POLL_MS, StatePolling } from './statePolling.ts';
 import { receiveMeetingPoint } from '@/service/meetingPoints';
 
@@ -47,14 +49,6 @@ const LIST_OFFSET_PX = 390;
 
 /** A swipe action of a member row, in the order the row shows them. */
 export type MemberAction = 'arrived' | 'chat' | 'leave' | 'remove' | 'remindInvite' | 'remindOffline';
-
-/** True when `candidate` is a later date-time than `than` (or `than` has none). */
-function isNewer(candidate: string | null | undefined, than: string | null | undefined): boolean {
-  const a = candidate ? Date.parse(candidate) : Number.NaN;
-  const b = than ? Date.parse(than) : Number.NaN;
-  return Number.isFinite(a) && (!Number.isFinite(b) || a > b);
-}
-
 
 /**
  * The radar screen `RadarView`: one meetup's members on the radar and in a list, polled every two
@@ -90,8 +84,8 @@ export class RadarViewCtrl {
   private spots: typeof SpotStates | undefined;
   /** This screen reopened the meetup shown last (once at most). */
   private reopened = false;
-  /** Each member's status in the last state drawn: a member who leaves is told once, as it happens. */
-  private readonly statuses = new Map<string, string>();
+  /** Members who leave are told once, as it happens. */
+  private readonly departures = new Departures((point) => this.isOwn(point));
   /** When a stale own record last had the own position uploaded (ms since the epoch). */
   private staleRefreshAt = 0;
 
@@ -222,10 +216,7 @@ export class RadarViewCtrl {
   private openOnLastKnown(): void {
     const spot = this.spots?.lastSpotState(this.session.MeetupSpotID ?? '');
     if (!spot || this.session.RadarList.length === 0) return;
-    const users = this.session.RadarList.map((handed) => {
-      const kept = spot.state.USERS.find((member) => sameId(member.USER_ID, handed.USER_ID));
-      return kept && isNewer(kept.DATE_UPDATED, handed.DATE_UPDATED) ? kept : handed;
-    });
+    const users = newerOfEach(this.session.RadarList, spot.state.USERS);
     this.applyState({ ...spot.state, USERS: users, REQUESTS: this.session.Requests, IsEventExpired: false }, { quiet: true });
     this.openedOnKnown = true;
     // A state kept from an earlier run holds the point's box only: it is opened again here.
@@ -259,7 +250,7 @@ export class RadarViewCtrl {
       this.staleRefreshAt = Date.now();
       this.doRefresh();
     }
-    this.tellDepartures(points);
+    this.departures.tell(points);
     this.state.users = points;
     this.state.golas = points;
     this.state.requests = Array.isArray(reply.REQUESTS) ? reply.REQUESTS : [];
@@ -268,17 +259,6 @@ export class RadarViewCtrl {
       this.drawDots(points);
       if (!this.closed) this.meetingPoint.update(points, quiet);
     });
-  }
-
-  /** A member seen before who has now left: a short notice over the radar (the first state tells nothing). */
-  private tellDepartures(points: readonly RadarPoint[]): void {
-    for (const point of points) {
-      const id = String(point.USER_ID);
-      const before = this.statuses.get(id);
-      this.statuses.set(id, point.JOIN_EVENT_STATUS);
-      if (before === undefined || before === MeetupStatus.LEFT || point.JOIN_EVENT_STATUS !== MeetupStatus.LEFT || this.isOwn(point)) continue;
-      showInRangeBanner(`${shortName(point.DISPLAY_NAME ?? point.USER_NAME)} ${text('radar.left')}`);
-    }
   }
 
   /** The dots of a state drawn, once the screen shows its list (holder i belongs to member i). */
