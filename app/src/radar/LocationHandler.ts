@@ -15,8 +15,11 @@ export const POOR_FIX_METRES = 100;
 
 export { UpdateLocationServicesStatus } from './locationReports.ts';
 
-/** The own fix's keeping (sealed, with the cryptography): its code comes with the first fix, not with the first screen. */
-const ownFixKeeper = () => import('@/service/ownFix');
+/**
+ * The own fix's keeping (sealed, with the cryptography): its code comes with the first fix of an
+ * account, not with the first screen. (The one place that loads it for position tracking.)
+ */
+export const ownFixKeeper = () => import('@/service/ownFix');
 
 /**
  * Foreground location tracking, once per run: keeps `GlobalCoords` and the own fix (kept sealed) current,

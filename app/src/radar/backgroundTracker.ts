@@ -2,13 +2,14 @@ import { globals } from '@/core/globals';
 import { debugError } from '@/core/log';
 import { isAnyMeetupJoined } from '@/core/meetupStatus';
 import { platform, type PositionFix } from '@/platform';
+import { ownFixKeeper } from './LocationHandler.ts';
 import { text } from '@/core/texts';
 
 /** A background fix keeps the own position current; it is not uploaded and leaves the quality display alone. */
 export function callbackFn(fix: PositionFix): void {
   Object.assign(globals.GlobalCoords, { LATITUDE: fix.latitude, LONGITUDE: fix.longitude });
   // Written at once: the app may be ended in the background before a timer runs.
-  void import('@/service/ownFix').then(({ flushOwnFix, keepOwnFix }) => {
+  void ownFixKeeper().then(({ flushOwnFix, keepOwnFix }) => {
     keepOwnFix(fix.latitude, fix.longitude, fix.accuracy);
     return flushOwnFix();
   });

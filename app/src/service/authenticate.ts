@@ -48,10 +48,7 @@ export function forgetKeptOfAccount(): Promise<void> {
   forgetPhoneNotices();
   // At once: what is opened in memory goes, and no write started before lands after.
   broadcast('account.forgotten');
-  return import('./spotStates.ts').then((spots) => {
-    spots.forgetKeptEntries();
-    return spots.forgetSpotStates();
-  });
+  return Promise.all([import('./keptSealed.ts').then((kept) => kept.forgetKeptEntries()), import('./spotStates.ts').then((spots) => spots.forgetSpotStates())]).then(() => undefined);
 }
 
 /** Where a refused or session-less account goes (after the screens' 1000 ms pause). */

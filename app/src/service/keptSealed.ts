@@ -27,8 +27,8 @@ const isSealed = (value: unknown): value is Stored =>
  * app on a rooted phone) whose value the phone keeps for the next launch sealed with a key only this
  * installation holds, not extractable, and bound to the entry's name and its user: a copy moved to
  * another entry or account does not open. The value is JSON; reading and sealing wait for the
- * cryptography, which loads after the first screen. (Only the radar states import this module; the
- * others reach it through them, so it adds no file of its own to the first screen.)
+ * cryptography, which loads after the first screen; its users load this module when they first read
+ * or write, so it has no part in the first screen. (The radar states' entry is spotStates.ts's own.)
  */
 export class SealedEntry {
   constructor(
@@ -81,8 +81,6 @@ export class SealedEntry {
   }
 }
 
-/** The members' radar states kept for the next launch. */
-export const spotStatesEntry = new SealedEntry('spot_states', 'spot states');
 /** The phone's own last fix. */
 export const ownFixEntry = new SealedEntry('own_fix', 'own fix');
 /** The saved spots. */
@@ -93,7 +91,8 @@ export const unreadableSpotsEntry = new SealedEntry('saved_locations_unreadable'
 /**
  * Sign-out (or a session ended elsewhere): every kept entry of the account is emptied and what is being
  * sealed is not written (the features have forgotten what they opened on "account.forgotten", and
- * drop their writes started before it). The radar states have their own step (spotStates.ts).
+ * drop their writes started before it). The radar states have their own step (spotStates.ts), so do
+ * the in-range notices (phoneNotices.ts).
  */
 export function forgetKeptEntries(): void {
   generation++;

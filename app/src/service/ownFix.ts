@@ -3,8 +3,8 @@ import { debugError } from '@/core/log';
 import { storedUserId } from './api.ts';
 import { onAppEvent } from '@/core/events';
 
-/** The sealed entry, loaded with the radar states' code (see spotStates.ts). */
-const entry = () => import('./spotStates.ts').then(({ ownFixEntry }) => ownFixEntry);
+/** The sealed entry; its code comes when the fix is first read or written (see keptSealed.ts). */
+const entry = () => import('./keptSealed.ts').then(({ ownFixEntry }) => ownFixEntry);
 
 /** The phone's own last fix, as texts of decimal degrees and metres (the form saved spots keep). */
 export interface OwnFix {

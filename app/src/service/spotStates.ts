@@ -1,16 +1,15 @@
 import type { GetSpotUsersReply, Id, LiveMember, MeetupContactRecord } from '@rendezra/protocol';
+import { LocalStore } from '@/core/LocalStore';
 import { sameId } from '@/core/meetupStatus';
 import { debugError } from '@/core/log';
 import { recordsOf, storedUserId } from './api.ts';
 import { loadSealing } from './sealed.ts';
-import { spotStatesEntry } from './keptSealed.ts';
 
-/**
- * The other kept entries (the own fix, the saved spots) and their sign-out step, for the features that
- * load them when they read or write: through this module their code travels with the radar states',
- * which come with the first screen anyway, and adds no file of its own to it.
- */
-export { forgetKeptEntries, ownFixEntry, savedSpotsEntry, unreadableSpotsEntry } from './keptSealed.ts';
+/** The store key of the kept states, sealed for this installation (keptSealed.ts). */
+const STORE_KEY = 'spot_states';
+/** The sealed entry; its code comes when the states are first read or written, not with the first screen. */
+const keptEntry = () => import('./keptSealed.ts').then(({ SealedEntry }) => (entry ??= new SealedEntry(STORE_KEY, 'spot states')));
+let entry: import('./keptSealed.ts').SealedEntry | undefined;
 import { hasArrived } from './arrivals.ts';
 import { forgetMeetingPoint, receiveMeetingPoint, resetMeetingPoints } from './meetingPoints.ts';
 
@@ -55,9 +54,11 @@ export function readKeptSpots(): Promise<void> {
 
 async function readKept(): Promise<void> {
   const userId = storedUserId();
-  const found = await spotStatesEntry.read(userId);
+  // Nothing kept: nothing to load or open.
+  if (!LocalStore.get(STORE_KEY)) return;
+  const found = await (await keptEntry()).read(userId);
   // Others' positions an older app kept in the clear are not worth keeping: they go.
-  if (found.kind === 'clear') spotStatesEntry.clear();
+  if (found.kind === 'clear') LocalStore.set(STORE_KEY, '');
   if (found.kind !== 'opened') return;
   const kept = found.value as KeptSpots;
   if (!kept || typeof kept !== 'object' || storedUserId() !== userId) return;
@@ -94,8 +95,8 @@ export function flushSpotStates(): Promise<void> {
   for (const [id, spot] of [...spots.entries()].sort(([, a], [, b]) => b.receivedAt - a.receivedAt).slice(0, KEEP_MAX)) states[id] = { STATE: spot.state, RECEIVED: spot.receivedAt };
   const generation = cleared;
   // Signed out while it was sealed: nothing of that account is written.
-  return spotStatesEntry
-    .write(userId, states, () => generation === cleared)
+  return keptEntry()
+    .then((kept) => kept.write(userId, states, () => generation === cleared))
     .then(() => undefined)
     .catch((error: unknown) => debugError('The radar states could not be kept', error));
 }
@@ -117,7 +118,7 @@ export async function forgetSpotStates(): Promise<void> {
   reading = Promise.resolve();
   opening.clear();
   resetMeetingPoints();
-  spotStatesEntry.clear();
+  LocalStore.set(STORE_KEY, '');
   for (const id of ids) notify(id, undefined);
   await loadSealing()
     .then((sealing) => sealing.forgetSealing())

@@ -1,6 +1,5 @@
 import type { Duration } from '@/core/durations';
 import { newGuid } from '@/core/ids';
-import { LocalStore } from '@/core/LocalStore';
 import { debugError } from '@/core/log';
 import { capitalize } from '@/core/text';
 import { storedUserId } from '@/service/api';
@@ -8,12 +7,8 @@ import { onAppEvent } from '@/core/events';
 import { LocationHandler } from '@/radar/LocationHandler';
 import { expiryOf, spotName, type SavedSpot } from './savedSpot.ts';
 
-/**
- * The sealed entries of the saved spots (`saved_locations`: `{"locations": {<id>: <spot>, ...}}`, which
- * older apps kept in the clear) and of an unreadable one kept aside (service/keptSealed.ts), loaded with
- * the radar states' code when the spots are opened.
- */
-const entries = () => import('@/service/spotStates');
+/** How the spots are kept sealed for the next launch: its code comes when they are opened or saved. */
+const kept = () => import('./keptSpots.ts');
 
 /** A validity as the dialog hands it over: text, value and type. */
 export type Validity = Pick<Duration, 'Value' | 'type'> & { Text: string };
@@ -77,37 +72,14 @@ export class SavedLocationStore {
   }
 
   private async open(): Promise<void> {
-    const userId = storedUserId();
     const era = this.forgotten;
-    const { savedSpotsEntry, unreadableSpotsEntry } = await entries();
-    const aside = await unreadableSpotsEntry.read(userId);
-    if (aside.kind === 'clear') await unreadableSpotsEntry.write(userId, aside.text, () => era === this.forgotten);
-    const found = await savedSpotsEntry.read(userId);
+    const found = await (await kept()).openKeptSpots(storedUserId(), () => era === this.forgotten);
     // Signed out meanwhile: nothing of that account is shown.
-    if (era !== this.forgotten) return;
-    if (found.kind === 'unopened') {
-      debugError('saved_locations does not open here; it counts as no spots');
-      this.unreadable = found.text;
-      return;
-    }
-    if (found.kind === 'none') return;
-    let stored: unknown = found.kind === 'opened' ? found.value : undefined;
-    if (found.kind === 'clear') {
-      // An older app's entry: sealed in its place by the save below.
-      this.changed = true;
-      try {
-        stored = JSON.parse(found.text);
-      } catch {
-        stored = undefined;
-      }
-    }
-    const locations = isRecord(stored) && isRecord(stored.locations) ? stored.locations : undefined;
-    if (!locations) {
-      debugError('saved_locations is unreadable; it counts as no spots');
-      if (found.kind === 'clear' && found.text.trim() !== '') this.unreadable = found.text;
-      return;
-    }
-    for (const [key, value] of Object.entries(locations)) {
+    if (!found || era !== this.forgotten) return;
+    // An older app's clear entry is sealed in its place by the save that follows the opening.
+    if (found.clear) this.changed = true;
+    this.unreadable = found.unreadable;
+    for (const [key, value] of Object.entries(found.locations)) {
       const spot = readSpot(key, value);
       if (!spot) this.foreign[key] = value;
       else if (!this.spots.has(spot.id)) this.spots.set(spot.id, spot);
@@ -142,11 +114,7 @@ export class SavedLocationStore {
     const locations: Record<string, unknown> = { ...this.foreign };
     for (const [id, spot] of this.spots) locations[id] = spot;
     this.writing = this.writing
-      .then(async () => {
-        const { savedSpotsEntry, unreadableSpotsEntry } = await entries();
-        if (aside !== undefined && !LocalStore.get(unreadableSpotsEntry.key)) await unreadableSpotsEntry.write(userId, aside, still);
-        if (!(await savedSpotsEntry.write(userId, { locations }, still)) && still()) debugError('The saved spots are kept in memory only: no account to seal them for');
-      })
+      .then(async () => (await kept()).writeKeptSpots(userId, locations, aside, still))
       .catch((error: unknown) => debugError('The saved spots could not be kept', error));
   }
 

@@ -1,5 +1,6 @@
 import { AcceptedMeetupsCount } from '@/meetups/MeetupHandler';
 import { backgroundTrackerInit } from '@/radar/backgroundTracker';
+import { ownFixKeeper } from '@/radar/LocationHandler';
 import { GetData, updateUserState } from '@/service/sync';
 import { AppState } from '@/core/AppState';
 import { broadcast } from '@/core/events';
@@ -21,7 +22,7 @@ export function onPause(): void {
   // Only a signed-in member of an accepted meetup keeps reporting its position from the background.
   if (!signedOut() && AcceptedMeetupsCount() > 0) backgroundTrackerInit('start');
   updateUserState(false);
-  void import('@/service/ownFix').then(({ flushOwnFix }) => flushOwnFix());
+  void ownFixKeeper().then(({ flushOwnFix }) => flushOwnFix());
 }
 
 /** The application came back to the foreground. */

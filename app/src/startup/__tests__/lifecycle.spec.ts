@@ -17,7 +17,7 @@ vi.mock('@/service/sync', () => ({
   updateUserState: vi.fn(),
 }));
 vi.mock('@/meetups/MeetupHandler', () => ({ AcceptedMeetupsCount: () => meetups.accepted, PendingMeetupsCount: () => 0 }));
-vi.mock('@/radar/LocationHandler', () => ({ LocationHandler: { watchLocation: vi.fn(), getCurrentPosition: vi.fn() } }));
+vi.mock('@/radar/LocationHandler', () => ({ LocationHandler: { watchLocation: vi.fn(), getCurrentPosition: vi.fn() }, ownFixKeeper: () => import('@/service/ownFix') }));
 vi.mock('@/radar/backgroundTracker', () => ({ backgroundTrackerInit: vi.fn() }));
 
 const { GetData, updateUserState } = await import('@/service/sync');
