@@ -147,6 +147,33 @@ test.describe("the radar's member list", () => {
     await phoneB.close();
   });
 
+  test('at 360 × 560 the in-range banner comes between the dial and the member list, over no row', async ({ browser, service }) => {
+    test.setTimeout(120_000);
+    // A 640 px phone with the browser's bars.
+    const phoneA = await browser.newContext({ ...devices['Pixel 7'], viewport: { width: 360, height: 560 }, permissions: ['geolocation'], geolocation: { ...ANN_AT, accuracy: 5 } });
+    phoneA.on('page', checkScreensWithAxe);
+    await recordAttention(phoneA);
+    const phoneB = await phoneContext(browser, offset(ANN_AT, 90, 60));
+    const { ben, pageA } = await meetupAccepted(service, phoneA, phoneB, ['+12015558877', '+12015558888']);
+    await openMeetupRadar(pageA, 'Ben');
+    await faceHeading(pageA, 0);
+    await expect(pageA.locator(`.rz-member[data-user-id="${ben.USER_ID}"] .rz-distance`)).toHaveText(/^60 m/, { timeout: 20_000 });
+    await expectInRangeBanner(pageA, 'Ben is in your range');
+    await pageA.screenshot({ path: 'test-results/screens/radar-in-range-360.png' });
+    // The list ends at the foot of the screen and scrolls: pushed down by the banner, Ben's row is
+    // still reached whole.
+    const list = pageA.locator('.rz-members');
+    expect(await list.evaluate((element) => element.getBoundingClientRect().bottom)).toBeLessThanOrEqual(560);
+    const benRow = pageA.locator(`.rz-member[data-user-id="${ben.USER_ID}"]`);
+    await benRow.scrollIntoViewIfNeeded();
+    await expect.poll(async () => {
+      const box = (await benRow.boundingBox())!;
+      return box.y + box.height;
+    }).toBeLessThanOrEqual(560);
+    await phoneA.close();
+    await phoneB.close();
+  });
+
   test('at 360 × 640 without a compass nothing covers a dot: neither the north-up notice nor its label', async ({ browser, service }) => {
     test.setTimeout(120_000);
     // Ann's phone gives no heading: her radar runs north-up and says so.

@@ -153,6 +153,12 @@ export async function expectInRangeBanner(page: Page, message: string): Promise<
     const box = (await free.filter({ visible: true }).first().boundingBox())!;
     expect(bannerBox.y, 'the banner leaves Back and the title free').toBeGreaterThanOrEqual(box.y + box.height);
   }
+  // Nor over a row of the member list, where the distances are read.
+  for (const row of await page.locator('.rz-member').filter({ visible: true }).all()) {
+    const box = (await row.boundingBox())!;
+    const apart = box.y >= bannerBox.y + bannerBox.height || box.y + box.height <= bannerBox.y;
+    expect(apart, 'the banner leaves the member rows free').toBe(true);
+  }
   await expect.poll(async () => (await attentionOf(page)).sounds).toContain('/sounds/in-range.wav');
   expect((await attentionOf(page)).vibrations).toContainEqual([200, 100, 200]);
 }
