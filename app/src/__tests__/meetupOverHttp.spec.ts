@@ -405,6 +405,8 @@ describe('two phones meet over the real web service', () => {
       async () => {
         await receivePoint(bo, eventId);
         after = await receivePoint(ann, eventId);
+        // A reply that did not come (a busy machine, an unchanged state) leaves no record: wait on.
+        expect(after?.SEALED).toBeTruthy();
         expect(after?.SEALED).not.toBe(before?.SEALED);
       },
       { timeout: 20_000, interval: 300 },
