@@ -376,6 +376,8 @@ describe('two phones meet over the real web service', () => {
     await ann.api.callEndpoint('AddEventFriends', { USER_ID: annId, EVENT_ID: eventId, EVENT_NAME: '', EVENT_REQUESTS: [{ CONTACT_NAME: 'Cy', PHONE_NUMBER: cyNumber }] });
     await cy.meetups.JoinEvent({ EVENT_ID: eventId, USER_ID: cyId });
     await cy.meetups.GetEvents({ USER_ID: cyId });
+    // These phones run no live channel: keys travel by the follow-up fetches alone, which back off to
+    // 30 s apart, so each wait below allows two of them.
     await vi.waitFor(
       async () => {
         await spotUsers(ann, eventId);
@@ -383,7 +385,7 @@ describe('two phones meet over the real web service', () => {
         await spotUsers(cy, eventId);
         expect(cy.sealing.keyring.currentKey(Number(eventId))).toBeDefined();
       },
-      { timeout: 20_000, interval: 200 },
+      { timeout: 65_000, interval: 200 },
     );
     const heldByCy = cy.sealing.keyring.currentKey(Number(eventId))!;
     await cy.meetups.LeaveEvent({ EVENT_ID: eventId, USER_ID: cyId, ACTION: 'LEAVE' });
@@ -396,7 +398,7 @@ describe('two phones meet over the real web service', () => {
         await spotUsers(bo, eventId);
         expect(bo.sealing.keyring.currentKey(Number(eventId))!.epoch).toBeGreaterThan(heldByCy.epoch);
       },
-      { timeout: 20_000, interval: 200 },
+      { timeout: 65_000, interval: 200 },
     );
 
     // Bo's phone receives the point under the old key and seals it again under the new one.
@@ -409,7 +411,7 @@ describe('two phones meet over the real web service', () => {
         expect(after?.SEALED).toBeTruthy();
         expect(after?.SEALED).not.toBe(before?.SEALED);
       },
-      { timeout: 20_000, interval: 300 },
+      { timeout: 65_000, interval: 300 },
     );
     expect(after).toMatchObject({ SET_BY: Number(boId), SET_AT: before!.SET_AT });
     const { placeEpoch, openPlace } = await import('@/service/sealing/meetingPointBox');
@@ -418,5 +420,5 @@ describe('two phones meet over the real web service', () => {
     await vi.waitFor(() => expect(ann.sealing.keyring.keyFor(Number(eventId), epoch)).toBeDefined(), { timeout: 10_000 });
     expect(await openPlace(ann.sim.crypto, ann.sealing.keyring.keyFor(Number(eventId), epoch)!, after!.SEALED, eventId, boId, epoch)).toMatchObject(gate);
     await expect(openPlace(cy.sim.crypto, heldByCy.key, after!.SEALED, eventId, boId, epoch)).rejects.toThrow();
-  }, 80_000);
+  }, 240_000);
 });
