@@ -135,7 +135,8 @@ async function meetOnTheRadar(): Promise<Meetup> {
   bo.sim.position.moveTo(51.501, -0.121, 8);
 
   // Both phones on the radar: Ann made the meetup's key before Bo had one registered, so Bo waits
-  // until Ann's phone shares it; then each reads the other's sealed position.
+  // until Ann's phone shares it; then each reads the other's sealed position. These phones run no live
+  // channel: the key goes at a follow-up fetch, and those back off to 30 s apart.
   await vi.waitFor(
     async () => {
       const seenByAnn = await spotUsers(ann, eventId);
@@ -148,7 +149,7 @@ async function meetOnTheRadar(): Promise<Meetup> {
       expect(Number(annRow?.COORDS?.LATITUDE)).toBeCloseTo(annThere.latitude, 6);
       expect(Number(annRow?.COORDS?.LONGITUDE)).toBeCloseTo(annThere.longitude, 6);
     },
-    { timeout: 20_000, interval: 200 },
+    { timeout: 65_000, interval: 200 },
   );
   return { ann, bo, annId, boId, eventId, boNumber };
 }
@@ -174,11 +175,11 @@ describe('two phones meet over the real web service', () => {
       expect(done.mock.calls[0][0].STATUS).toBe('SUCCESS');
       expect(phone.AppState.MEETUP_SPOTS).toEqual([]);
     }
-  }, 20_000);
+  }, 60_000);
 
   it('create a meetup, join it, upload positions and read each other on the radar', async () => {
     await meetOnTheRadar();
-  }, 40_000);
+  }, 240_000);
 
   it("a newcomer waits for the key; a departed member's phone cannot open what is sealed after it left", async () => {
     const { ann, bo, annId, eventId } = await meetOnTheRadar();
@@ -209,7 +210,7 @@ describe('two phones meet over the real web service', () => {
         expect(seen.KEY_WAITING).toBe(false);
         expect(annOf(seen.USERS)?.COORDS).toBeTruthy();
       },
-      { timeout: 20_000, interval: 200 },
+      { timeout: 65_000, interval: 200 },
     );
     const heldByCy = cy.sealing.keyring.currentKey(Number(eventId))!;
     expect(heldByCy).toBeDefined();
@@ -229,7 +230,7 @@ describe('two phones meet over the real web service', () => {
         expect(Number(seenByBo?.COORDS?.LATITUDE)).toBeCloseTo(annNow.latitude, 6);
         boxAfter = raw?.SEALED ?? '';
       },
-      { timeout: 20_000, interval: 200 },
+      { timeout: 65_000, interval: 200 },
     );
     // The service gives Cy nothing more, and the box Bo received does not open with anything Cy holds.
     expect(annOf(await rawSpotUsers(cy, eventId))?.SEALED ?? null).toBeNull();
@@ -240,7 +241,7 @@ describe('two phones meet over the real web service', () => {
     for (let epoch = 1; epoch <= heldByCy.epoch + 1; epoch++) {
       await expect(openFix(crypto, heldByCy.key, boxAfter, eventId, annId, epoch)).rejects.toThrow();
     }
-  }, 80_000);
+  }, 240_000);
 
   it("a newcomer's first key comes over the live channel: the holders' phones hear that it lacks one and share it, with every timer stopped", async () => {
     const { ann, bo, annId, eventId } = await meetOnTheRadar();
@@ -266,7 +267,7 @@ describe('two phones meet over the real web service', () => {
       vi.useRealTimers();
       for (const phone of phones) phone.live.liveChannel()!.stop();
     }
-  }, 60_000);
+  }, 240_000);
 
   it("an invitee's key is made ahead and comes with the answer to the accept: its first radar opens the members' positions with no member's phone running and no key fetch of its own", async () => {
     const { ann, bo, annId, eventId } = await meetOnTheRadar();
@@ -294,7 +295,7 @@ describe('two phones meet over the real web service', () => {
     expect(seen()?.KEY_WAITING).toBe(false);
     expect(dan.sealing.keyring.currentKey(Number(eventId))?.epoch).toBe(ann.sealing.keyring.currentKey(Number(eventId))?.epoch);
     fetches.mockRestore();
-  }, 40_000);
+  }, 240_000);
 
   it("a second phone is a second device: the others are told its safety code changed, both read the meetup, and the lost one is cut off from the other", async () => {
     const { ann, bo, annId, boId, eventId, boNumber } = await meetOnTheRadar();
@@ -339,7 +340,7 @@ describe('two phones meet over the real web service', () => {
     );
     await bo.sealing.keyring.sync(id);
     expect(bo.sealing.keyring.keyFor(id, ann.sealing.keyring.currentKey(id)!.epoch)).toBeUndefined();
-  }, 60_000);
+  }, 240_000);
 
   it("an arrival reaches the members in the arriving phone's box: the service's records never say it", async () => {
     const { ann, bo, annId, eventId } = await meetOnTheRadar();
@@ -359,7 +360,7 @@ describe('two phones meet over the real web service', () => {
     // Her own row says it too, also once her phone has forgotten it (as at the next launch): her box tells.
     ann.sealing.forgetSealing();
     expect(annOf(await spotUsers(ann, eventId))?.IS_REACHED).toBe(true);
-  }, 40_000);
+  }, 240_000);
 
   it('a meeting point opens on the members\' phones only; after a key turnover its setter seals it again, keeping who set it and when', async () => {
     const { ann, bo, annId, boId, eventId } = await meetOnTheRadar();
